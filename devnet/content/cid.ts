@@ -4,18 +4,24 @@
 // The IPFS packages ship as ES modules only (no "require" export), and this repository's
 // TypeScript runs as CommonJS under tsx, so they are loaded with import() once.
 import type { ImporterOptions, WritableStorage } from 'ipfs-unixfs-importer';
+import type * as BlockstoreFs from 'blockstore-fs';
+import type * as Exporter from 'ipfs-unixfs-exporter';
+import type * as Importer from 'ipfs-unixfs-importer';
+import type * as Chunker from 'ipfs-unixfs-importer/chunker';
+import type * as Layout from 'ipfs-unixfs-importer/layout';
+import type * as Cids from 'multiformats/cid';
 import type { CID } from 'multiformats/cid';
 
 export const CHUNK_SIZE = 262144;
 export const MAX_CHILDREN_PER_NODE = 174;
 
 interface IpfsModules {
-  importer: typeof import('ipfs-unixfs-importer');
-  chunker: typeof import('ipfs-unixfs-importer/chunker');
-  layout: typeof import('ipfs-unixfs-importer/layout');
-  exporter: typeof import('ipfs-unixfs-exporter');
-  cid: typeof import('multiformats/cid');
-  fs: typeof import('blockstore-fs');
+  importer: typeof Importer;
+  chunker: typeof Chunker;
+  layout: typeof Layout;
+  exporter: typeof Exporter;
+  cid: typeof Cids;
+  fs: typeof BlockstoreFs;
 }
 
 let modules: Promise<IpfsModules> | undefined;

@@ -41,7 +41,10 @@ async function referenceCid(bin: string, bytes: Uint8Array): Promise<string> {
   return (JSON.parse(line) as { CIDv0: string }).CIDv0;
 }
 
-async function post(store: ContentStore, body: string | Uint8Array): Promise<Response> {
+async function post(
+  store: ContentStore,
+  body: string | Uint8Array<ArrayBuffer>,
+): Promise<Response> {
   return fetch(`${store.apiUrl}/add`, {
     method: 'POST',
     headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
