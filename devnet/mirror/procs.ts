@@ -96,10 +96,16 @@ export class Daemon {
     const [cmd, args] = withDeathSignal(opts.bin, opts.args);
     const out = openSync(opts.outFile, 'a');
     try {
-      const child = spawn(cmd, args, { cwd: opts.cwd, stdio: ['ignore', out, out], env: cephEnv() });
+      const child = spawn(cmd, args, {
+        cwd: opts.cwd,
+        stdio: ['ignore', out, out],
+        env: cephEnv(),
+      });
       await new Promise<void>((resolve, reject) => {
         child.once('spawn', () => resolve());
-        child.once('error', (err) => reject(new Error(`cannot start ${opts.name} (${opts.bin}): ${err.message}`)));
+        child.once('error', (err) =>
+          reject(new Error(`cannot start ${opts.name} (${opts.bin}): ${err.message}`)),
+        );
       });
       track(child);
       return new Daemon(opts.name, child, [opts.outFile, ...opts.logFiles]);
@@ -164,7 +170,11 @@ export function runCommand(
 ): Promise<{ stdout: string; stderr: string }> {
   const [cmd, fullArgs] = withDeathSignal(bin, args);
   return new Promise((resolve, reject) => {
-    const child = spawn(cmd, fullArgs, { cwd: opts.cwd, stdio: ['pipe', 'pipe', 'pipe'], env: cephEnv() });
+    const child = spawn(cmd, fullArgs, {
+      cwd: opts.cwd,
+      stdio: ['pipe', 'pipe', 'pipe'],
+      env: cephEnv(),
+    });
     track(child);
     const out: Buffer[] = [];
     const err: Buffer[] = [];
@@ -187,7 +197,9 @@ export function runCommand(
         resolve({ stdout, stderr });
         return;
       }
-      const why = timedOut ? `timed out after ${opts.timeoutMs} ms` : `exited with ${code ?? signal}`;
+      const why = timedOut
+        ? `timed out after ${opts.timeoutMs} ms`
+        : `exited with ${code ?? signal}`;
       const tail = stderr.trim().split('\n').slice(-15).join('\n');
       reject(new CommandError(`${label} ${why}${tail ? `:\n${tail}` : ''}`, stdout, stderr));
     });

@@ -1,10 +1,18 @@
 import { randomUUID } from 'node:crypto';
-import { constants as fsConstants } from 'node:fs';
-import { access, mkdir, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { accessSync, constants as fsConstants } from 'node:fs';
+import { mkdir, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import net from 'node:net';
 import path from 'node:path';
 import { MON_ID, OSD_ID, RGW_NAME, cephLayout, renderCephConf, type CephLayout } from './ceph-conf';
-import { Daemon, describeLogs, isAlive, killStale, processMentions, runCommand, sleep } from './procs';
+import {
+  Daemon,
+  describeLogs,
+  isAlive,
+  killStale,
+  processMentions,
+  runCommand,
+  sleep,
+} from './procs';
 import { md5Base64, s3Request, type S3Target } from './s3-request';
 
 export const APT_INSTALL_COMMAND = 'apt-get install -y radosgw ceph-mon ceph-osd ceph-common';
@@ -62,12 +70,12 @@ export interface MirrorHandle {
   stop(): Promise<void>;
 }
 
-async function findOnPath(bin: string): Promise<string | null> {
+function findOnPath(bin: string): string | null {
   const dirs = (process.env.PATH ?? '').split(':').filter(Boolean);
   for (const dir of [...dirs, '/usr/bin', '/usr/sbin']) {
     const candidate = path.join(dir, bin);
     try {
-      await access(candidate, fsConstants.X_OK);
+      accessSync(candidate, fsConstants.X_OK);
       return candidate;
     } catch {
       // keep looking
@@ -76,13 +84,15 @@ async function findOnPath(bin: string): Promise<string | null> {
   return null;
 }
 
-export async function mirrorAvailable(): Promise<{ ok: boolean; why?: string }> {
-  const missing: string[] = [];
-  for (const bin of REQUIRED_BINARIES) {
-    if ((await findOnPath(bin)) === null) missing.push(bin);
-  }
+/** Whether the Ceph binaries are installed; `why` says what to install when not. */
+export function mirrorAvailableSync(): { ok: boolean; why?: string } {
+  const missing = REQUIRED_BINARIES.filter((bin) => findOnPath(bin) === null);
   if (missing.length === 0) return { ok: true };
   return { ok: false, why: `not installed: ${missing.join(', ')}; run: ${APT_INSTALL_COMMAND}` };
+}
+
+export async function mirrorAvailable(): Promise<{ ok: boolean; why?: string }> {
+  return mirrorAvailableSync();
 }
 
 // S3 bucket naming rules (domain-style names allowed, as path-style addressing is used)
@@ -103,17 +113,25 @@ function validate(opts: MirrorOptions): Required<Omit<MirrorOptions, 'log'>> {
     accessKeyId: opts.accessKeyId ?? creds.accessKeyId,
     secretAccessKey: opts.secretAccessKey ?? creds.secretAccessKey,
   };
-  if (!Number.isInteger(v.port) || v.port < 0 || v.port > 65535) throw new Error(`mirror: bad port ${String(v.port)}`);
+  if (!Number.isInteger(v.port) || v.port < 0 || v.port > 65535)
+    throw new Error(`mirror: bad port ${String(v.port)}`);
   if (!DATA_DIR_RE.test(v.dataDir)) {
-    throw new Error(`mirror: data dir must be a plain path (letters, digits, . _ / @ + -): ${v.dataDir}`);
+    throw new Error(
+      `mirror: data dir must be a plain path (letters, digits, . _ / @ + -): ${v.dataDir}`,
+    );
   }
-  if (!BUCKET_RE.test(v.bucket) || v.bucket.includes('..')) throw new Error(`mirror: bad bucket name ${v.bucket}`);
+  if (!BUCKET_RE.test(v.bucket) || v.bucket.includes('..'))
+    throw new Error(`mirror: bad bucket name ${v.bucket}`);
   if (!REGION_RE.test(v.region)) throw new Error(`mirror: bad region ${v.region}`);
   if (!ACCESS_KEY_RE.test(v.accessKeyId)) {
-    throw new Error('mirror: the access key id must be 16-128 letters or digits (DEVNET_S3_ACCESS_KEY)');
+    throw new Error(
+      'mirror: the access key id must be 16-128 letters or digits (DEVNET_S3_ACCESS_KEY)',
+    );
   }
   if (!SECRET_KEY_RE.test(v.secretAccessKey)) {
-    throw new Error('mirror: the secret access key must be 16-128 of A-Z a-z 0-9 + / = . _ ~ - (DEVNET_S3_SECRET_KEY)');
+    throw new Error(
+      'mirror: the secret access key must be 16-128 of A-Z a-z 0-9 + / = . _ ~ - (DEVNET_S3_SECRET_KEY)',
+    );
   }
   return v;
 }
@@ -156,11 +174,17 @@ const OWNED_ENTRIES = ['ceph.conf', 'mon', 'osd', 'rgw', 'run', 'log', 'crash', 
 
 async function readLock(layout: CephLayout): Promise<LockRecord | null> {
   try {
-    const parsed: unknown = JSON.parse(await readFile(path.join(layout.dataDir, LOCK_FILE), 'utf8'));
+    const parsed: unknown = JSON.parse(
+      await readFile(path.join(layout.dataDir, LOCK_FILE), 'utf8'),
+    );
     if (typeof parsed !== 'object' || parsed === null) return null;
     const rec = parsed as Partial<LockRecord>;
     if (typeof rec.owner !== 'number' || !Array.isArray(rec.pids)) return null;
-    return { owner: rec.owner, conf: String(rec.conf ?? layout.conf), pids: rec.pids.filter(Number.isInteger) };
+    return {
+      owner: rec.owner,
+      conf: String(rec.conf ?? layout.conf),
+      pids: rec.pids.filter(Number.isInteger),
+    };
   } catch {
     return null;
   }
@@ -180,7 +204,9 @@ async function pidFilePids(layout: CephLayout): Promise<number[]> {
     return pids;
   }
   for (const name of names.filter((n) => n.endsWith('.pid'))) {
-    const pid = Number((await readFile(path.join(layout.runDir, name), 'utf8').catch(() => '')).trim());
+    const pid = Number(
+      (await readFile(path.join(layout.runDir, name), 'utf8').catch(() => '')).trim(),
+    );
     if (Number.isInteger(pid) && pid > 0) pids.push(pid);
   }
   return pids;
@@ -188,23 +214,51 @@ async function pidFilePids(layout: CephLayout): Promise<number[]> {
 
 const activeDirs = new Set<string>();
 
+const MARKER_FILE = '.devnet-mirror';
+
 async function claimDataDir(layout: CephLayout): Promise<void> {
-  if (activeDirs.has(layout.dataDir)) throw new Error(`mirror: ${layout.dataDir} is already in use by this process`);
-  const lock = await readLock(layout);
-  if (lock && lock.owner !== process.pid && isAlive(lock.owner)) {
-    throw new Error(`mirror: ${layout.dataDir} is in use by process ${lock.owner}`);
-  }
-  // only processes started with this data dir's ceph.conf are ours to end
-  const candidates = new Set([...(lock?.pids ?? []), ...(await pidFilePids(layout))]);
-  for (const pid of candidates) {
-    if (pid !== process.pid && processMentions(pid, layout.conf)) await killStale(pid);
-  }
+  if (activeDirs.has(layout.dataDir))
+    throw new Error(`mirror: ${layout.dataDir} is already in use by this process`);
   activeDirs.add(layout.dataDir);
+  try {
+    // each start wipes the cluster files, so never adopt a directory someone else filled
+    const entries = await readdir(layout.dataDir);
+    if (entries.length > 0 && !entries.includes(MARKER_FILE)) {
+      throw new Error(
+        `mirror: ${layout.dataDir} is not empty and was not made by the mirror; give it a new or empty directory`,
+      );
+    }
+    const lock = await readLock(layout);
+    // only processes started with this data dir's ceph.conf are ours to end
+    const ours = (pid: number): boolean => pid !== process.pid && processMentions(pid, layout.conf);
+    const listed = (lock?.pids ?? []).filter(ours);
+    if (lock && lock.owner !== process.pid && isAlive(lock.owner) && listed.length > 0) {
+      throw new Error(`mirror: ${layout.dataDir} is in use by process ${lock.owner}`);
+    }
+    for (const pid of new Set([...listed, ...(await pidFilePids(layout)).filter(ours)]))
+      await killStale(pid);
+    await writeFile(
+      path.join(layout.dataDir, MARKER_FILE),
+      'data dir of the devnet S3 mirror (radosgw)\n',
+    );
+  } catch (e) {
+    activeDirs.delete(layout.dataDir);
+    throw e;
+  }
 }
 
 async function resetDataDir(layout: CephLayout): Promise<void> {
-  await Promise.all(OWNED_ENTRIES.map((e) => rm(path.join(layout.dataDir, e), { recursive: true, force: true })));
-  for (const dir of [layout.monData, path.join(layout.osdData, `ceph-${OSD_ID}`), layout.rgwData, layout.runDir, layout.logDir, layout.crashDir]) {
+  await Promise.all(
+    OWNED_ENTRIES.map((e) => rm(path.join(layout.dataDir, e), { recursive: true, force: true })),
+  );
+  for (const dir of [
+    layout.monData,
+    path.join(layout.osdData, `ceph-${OSD_ID}`),
+    layout.rgwData,
+    layout.runDir,
+    layout.logDir,
+    layout.crashDir,
+  ]) {
     await mkdir(dir, { recursive: true });
   }
 }
@@ -247,15 +301,24 @@ export async function startMirror(options: MirrorOptions): Promise<MirrorHandle>
     await writeLock(layout, []);
     const log = (name: string): string => path.join(layout.logDir, `${name}.log`);
     const cephCli = (label: string, args: readonly string[], timeoutMs = 30000) =>
-      runCommand(label, 'ceph', ['-c', layout.conf, '--connect-timeout', '20', ...args], { cwd: layout.dataDir, timeoutMs });
+      runCommand(label, 'ceph', ['-c', layout.conf, '--connect-timeout', '20', ...args], {
+        cwd: layout.dataDir,
+        timeoutMs,
+      });
     const rgwAdmin = (label: string, args: readonly string[], input?: string) =>
-      runCommand(label, 'radosgw-admin', ['-c', layout.conf, ...args], { cwd: layout.dataDir, timeoutMs: 60000, input });
+      runCommand(label, 'radosgw-admin', ['-c', layout.conf, ...args], {
+        cwd: layout.dataDir,
+        timeoutMs: 60000,
+        input,
+      });
 
     // fails fast with the daemon's own log when it dies while we wait on it
     const guard = async <T>(work: Promise<T>, what: string): Promise<T> => {
       const deaths = daemons.map((d) =>
         d.exited.then(async (info) => {
-          throw new StartError(`mirror: ${d.name} exited (${info.code ?? info.signal}) while ${what}\n${await d.logTail()}`);
+          throw new StartError(
+            `mirror: ${d.name} exited (${info.code ?? info.signal}) while ${what}\n${await d.logTail()}`,
+          );
         }),
       );
       try {
@@ -263,24 +326,41 @@ export async function startMirror(options: MirrorOptions): Promise<MirrorHandle>
       } catch (e) {
         if (e instanceof StartError) throw e;
         const logs = await describeLogs(daemons.map((d) => d.logFiles).flat());
-        throw new StartError(`mirror: failed while ${what}: ${(e as Error).message}${logs ? `\n${logs}` : ''}`);
+        throw new StartError(
+          `mirror: failed while ${what}: ${(e as Error).message}${logs ? `\n${logs}` : ''}`,
+        );
       } finally {
         for (const p of deaths) p.catch(() => undefined);
       }
     };
     const record = async (d: Daemon): Promise<void> => {
       daemons.push(d);
-      await writeLock(layout, daemons.map((x) => x.pid));
+      await writeLock(
+        layout,
+        daemons.map((x) => x.pid),
+      );
     };
 
     // the two stores can be made at once: the OSD's mkfs needs no mon
     await guard(
       Promise.all([
-        runCommand('ceph-mon --mkfs', 'ceph-mon', ['-c', layout.conf, '--mkfs', '-i', MON_ID], { cwd: layout.dataDir, timeoutMs: 30000 }),
+        runCommand('ceph-mon --mkfs', 'ceph-mon', ['-c', layout.conf, '--mkfs', '-i', MON_ID], {
+          cwd: layout.dataDir,
+          timeoutMs: 30000,
+        }),
         runCommand(
           'ceph-osd --mkfs',
           'ceph-osd',
-          ['-c', layout.conf, '--mkfs', '-i', String(OSD_ID), '--osd-uuid', osdUuid, '--no-mon-config'],
+          [
+            '-c',
+            layout.conf,
+            '--mkfs',
+            '-i',
+            String(OSD_ID),
+            '--osd-uuid',
+            osdUuid,
+            '--no-mon-config',
+          ],
           { cwd: layout.dataDir, timeoutMs: 30000 },
         ),
       ]),
@@ -297,7 +377,10 @@ export async function startMirror(options: MirrorOptions): Promise<MirrorHandle>
       cwd: layout.dataDir,
     });
     await record(mon);
-    await guard(cephCli('ceph osd new', ['osd', 'new', osdUuid, String(OSD_ID)]), 'registering the OSD with the mon');
+    await guard(
+      cephCli('ceph osd new', ['osd', 'new', osdUuid, String(OSD_ID)]),
+      'registering the OSD with the mon',
+    );
     mark('mon up');
 
     const osd = await Daemon.start({
@@ -315,13 +398,22 @@ export async function startMirror(options: MirrorOptions): Promise<MirrorHandle>
     // the first radosgw-admin call makes the default zone group, zone and pools;
     // keys go in on stdin, so they never show in a process list
     await guard(
-      rgwAdmin('radosgw-admin metadata put user', ['metadata', 'put', `user:${S3_USER}`], userMetadata(opts)),
+      rgwAdmin(
+        'radosgw-admin metadata put user',
+        ['metadata', 'put', `user:${S3_USER}`],
+        userMetadata(opts),
+      ),
       'creating the S3 user',
     );
     mark('user created');
     // the api name is what S3 calls the region (bucket location constraint)
     await guard(
-      rgwAdmin('radosgw-admin zonegroup modify', ['zonegroup', 'modify', '--rgw-zonegroup=default', `--api-name=${opts.region}`]),
+      rgwAdmin('radosgw-admin zonegroup modify', [
+        'zonegroup',
+        'modify',
+        '--rgw-zonegroup=default',
+        `--api-name=${opts.region}`,
+      ]),
       'setting the region of the zone group',
     );
     mark('zone group set');
@@ -387,8 +479,20 @@ function userMetadata(opts: { accessKeyId: string; secretAccessKey: string }): s
       default_placement: '',
       default_storage_class: '',
       placement_tags: [],
-      bucket_quota: { enabled: false, check_on_raw: false, max_size: -1, max_size_kb: 0, max_objects: -1 },
-      user_quota: { enabled: false, check_on_raw: false, max_size: -1, max_size_kb: 0, max_objects: -1 },
+      bucket_quota: {
+        enabled: false,
+        check_on_raw: false,
+        max_size: -1,
+        max_size_kb: 0,
+        max_objects: -1,
+      },
+      user_quota: {
+        enabled: false,
+        check_on_raw: false,
+        max_size: -1,
+        max_size_kb: 0,
+        max_objects: -1,
+      },
       temp_url_keys: [],
       type: 'rgw',
       mfa_ids: [],
@@ -398,7 +502,11 @@ function userMetadata(opts: { accessKeyId: string; secretAccessKey: string }): s
 }
 
 async function waitForOsdUp(
-  cephCli: (label: string, args: readonly string[], timeoutMs?: number) => Promise<{ stdout: string }>,
+  cephCli: (
+    label: string,
+    args: readonly string[],
+    timeoutMs?: number,
+  ) => Promise<{ stdout: string }>,
   timeoutMs = 60000,
 ): Promise<void> {
   const deadline = Date.now() + timeoutMs;
@@ -423,7 +531,8 @@ async function waitForHttp(endpoint: string, timeoutMs = 60000): Promise<void> {
     } catch (e) {
       last = (e as Error).message;
     }
-    if (Date.now() > deadline) throw new Error(`radosgw did not answer on ${endpoint} within ${timeoutMs} ms (${last})`);
+    if (Date.now() > deadline)
+      throw new Error(`radosgw did not answer on ${endpoint} within ${timeoutMs} ms (${last})`);
     await sleep(50);
   }
 }
@@ -447,7 +556,10 @@ async function createBucket(target: S3Target, bucket: string): Promise<void> {
   const create =
     '<CreateBucketConfiguration xmlns="http://s3.amazonaws.com/doc/2006-03-01/">' +
     `<LocationConstraint>${target.region}</LocationConstraint></CreateBucketConfiguration>`;
-  await expectOk(await s3Request(target, { method: 'PUT', path: `/${bucket}`, body: create }), 'create bucket');
+  await expectOk(
+    await s3Request(target, { method: 'PUT', path: `/${bucket}`, body: create }),
+    'create bucket',
+  );
   await expectOk(
     await s3Request(target, {
       method: 'PUT',

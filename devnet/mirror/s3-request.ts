@@ -16,14 +16,17 @@ export interface S3RequestInit {
   path: string;
   query?: Record<string, string>;
   headers?: Record<string, string>;
-  body?: string | Uint8Array;
+  body?: string | Uint8Array<ArrayBuffer>;
   /** sign with this x-amz-content-sha256 instead of the body's real hash */
   payloadHash?: string;
 }
 
 /** RFC 3986 escaping, as SigV4 wants it. */
 function escape(text: string): string {
-  return encodeURIComponent(text).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+  return encodeURIComponent(text).replace(
+    /[!'()*]/g,
+    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
 }
 
 function escapePath(p: string): string {

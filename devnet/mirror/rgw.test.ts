@@ -1,0 +1,321 @@
+import assert from 'node:assert/strict';
+import { createHash, randomBytes } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { isAlive } from './procs';
+import { mirrorAvailableSync, startMirror, type MirrorHandle } from './rgw';
+import { s3Request, type S3Target } from './s3-request';
+
+const available = mirrorAvailableSync();
+
+// keys of the shape the app is given: 20 and 40 characters, the secret with '+' and '/'
+const ACCESS_KEY_ID = `TEST${randomBytes(8).toString('hex').toUpperCase()}`;
+const SECRET_ACCESS_KEY = randomBytes(30).toString('base64');
+const BUCKET = 'mirror-test.tallora.local';
+const REGION = 'eu-west-2';
+const APP_ORIGIN = 'http://localhost:8081';
+
+const HASH = 'QmT78zSuBmuS4z925WZfrqQ1qHaJ56DQaTfyMUF7F8ff5o';
+const DOCUMENT = JSON.stringify({
+  title: 'Crème brûlée, 4/4 ★',
+  rating: 4,
+  text: 'line one\nline "two"',
+});
+
+function errorCode(xml: string): string | undefined {
+  return /<Code>([^<]*)<\/Code>/.exec(xml)?.[1];
+}
+
+describe('mirror bucket on radosgw', { skip: available.ok ? false : available.why }, () => {
+  let dataDir: string;
+  let mirror: MirrorHandle;
+  let target: S3Target;
+  const objectUrl = (key: string): string => `${mirror.endpoint}/${mirror.bucket}/${key}`;
+
+  before(async () => {
+    dataDir = await mkdtemp(path.join(os.tmpdir(), 'mirror-test-'));
+    mirror = await startMirror({
+      port: 0,
+      dataDir,
+      bucket: BUCKET,
+      region: REGION,
+      accessKeyId: ACCESS_KEY_ID,
+      secretAccessKey: SECRET_ACCESS_KEY,
+    });
+    target = {
+      endpoint: mirror.endpoint,
+      region: mirror.region,
+      accessKeyId: mirror.accessKeyId,
+      secretAccessKey: mirror.secretAccessKey,
+    };
+  });
+
+  after(async () => {
+    await mirror?.stop();
+    if (dataDir) await rm(dataDir, { recursive: true, force: true });
+  });
+
+  test('hands back the settings it was started with on a loopback endpoint', () => {
+    assert.match(mirror.endpoint, /^http:\/\/127\.0\.0\.1:\d+$/);
+    assert.equal(mirror.endpoint, `http://127.0.0.1:${mirror.port}`);
+    assert.deepEqual(
+      {
+        bucket: mirror.bucket,
+        region: mirror.region,
+        accessKeyId: mirror.accessKeyId,
+        secretAccessKey: mirror.secretAccessKey,
+      },
+      {
+        bucket: BUCKET,
+        region: REGION,
+        accessKeyId: ACCESS_KEY_ID,
+        secretAccessKey: SECRET_ACCESS_KEY,
+      },
+    );
+  });
+
+  test('a signed public-read put of a document is readable anonymously with the same bytes', async () => {
+    const put = await s3Request(target, {
+      method: 'PUT',
+      path: `/${BUCKET}/${HASH}`,
+      headers: { 'content-type': 'json', 'x-amz-acl': 'public-read' },
+      body: DOCUMENT,
+    });
+    assert.equal(put.status, 200, await put.text());
+    const md5 = createHash('md5').update(DOCUMENT).digest('hex');
+    assert.equal(put.headers.get('etag'), `"${md5}"`);
+
+    const get = await fetch(objectUrl(HASH));
+    assert.equal(get.status, 200);
+    assert.equal(get.headers.get('content-type'), 'json');
+    assert.deepEqual(Buffer.from(await get.arrayBuffer()), Buffer.from(DOCUMENT, 'utf8'));
+  });
+
+  const refused: {
+    name: string;
+    key: string;
+    send: () => Promise<Response>;
+    status: number;
+    code: string;
+  }[] = [
+    {
+      name: 'a wrong secret',
+      key: 'wrong-secret',
+      send: () =>
+        s3Request(
+          { ...target, secretAccessKey: randomBytes(30).toString('base64') },
+          {
+            method: 'PUT',
+            path: `/${BUCKET}/wrong-secret`,
+            headers: { 'x-amz-acl': 'public-read' },
+            body: DOCUMENT,
+          },
+        ),
+      status: 403,
+      code: 'SignatureDoesNotMatch',
+    },
+    {
+      name: 'an unknown access key',
+      key: 'unknown-key',
+      send: () =>
+        s3Request(
+          { ...target, accessKeyId: 'AKIAUNKNOWNUNKNOWN00' },
+          { method: 'PUT', path: `/${BUCKET}/unknown-key`, body: DOCUMENT },
+        ),
+      status: 403,
+      code: 'InvalidAccessKeyId',
+    },
+    {
+      name: 'a body hash that does not match the body',
+      key: 'wrong-hash',
+      send: () =>
+        s3Request(target, {
+          method: 'PUT',
+          path: `/${BUCKET}/wrong-hash`,
+          headers: { 'content-type': 'json', 'x-amz-acl': 'public-read' },
+          body: DOCUMENT,
+          // correctly signed, but the hash is that of a different body
+          payloadHash: createHash('sha256').update(`${DOCUMENT} `).digest('hex'),
+        }),
+      status: 400,
+      code: 'XAmzContentSHA256Mismatch',
+    },
+    {
+      name: 'no signature at all',
+      key: 'anonymous',
+      send: () =>
+        fetch(`${target.endpoint}/${BUCKET}/anonymous`, {
+          method: 'PUT',
+          headers: { 'x-amz-acl': 'public-read' },
+          body: DOCUMENT,
+        }),
+      status: 403,
+      code: 'AccessDenied',
+    },
+  ];
+  for (const c of refused) {
+    test(`a put with ${c.name} is refused and stores nothing`, async () => {
+      const res = await c.send();
+      const body = await res.text();
+      assert.equal(res.status, c.status, body);
+      assert.equal(errorCode(body), c.code);
+      const check = await s3Request(target, { method: 'GET', path: `/${BUCKET}/${c.key}` });
+      assert.equal(check.status, 404);
+      assert.equal(errorCode(await check.text()), 'NoSuchKey');
+    });
+  }
+
+  test('an object put without public-read is not readable anonymously, only by its owner', async () => {
+    const key = 'QmbFMke1KXqnYyBBWxB74N4c5SBnJMVAiMNRcGu6x1AwQH';
+    const put = await s3Request(target, {
+      method: 'PUT',
+      path: `/${BUCKET}/${key}`,
+      headers: { 'content-type': 'json' },
+      body: DOCUMENT,
+    });
+    assert.equal(put.status, 200, await put.text());
+
+    const anonymous = await fetch(objectUrl(key));
+    assert.equal(anonymous.status, 403);
+    assert.equal(errorCode(await anonymous.text()), 'AccessDenied');
+
+    const owner = await s3Request(target, { method: 'GET', path: `/${BUCKET}/${key}` });
+    assert.equal(owner.status, 200);
+    assert.equal(await owner.text(), DOCUMENT);
+  });
+
+  test('answers the browser preflight of the signed PUT from another origin', async () => {
+    // the headers a SigV4 signer adds, plus the object's own
+    const requested = [
+      'authorization',
+      'content-type',
+      'x-amz-acl',
+      'x-amz-content-sha256',
+      'x-amz-date',
+      'x-amz-user-agent',
+    ];
+    const res = await fetch(objectUrl(HASH), {
+      method: 'OPTIONS',
+      headers: {
+        origin: APP_ORIGIN,
+        'access-control-request-method': 'PUT',
+        'access-control-request-headers': requested.join(','),
+      },
+    });
+    assert.equal(res.status, 200, await res.text());
+    assert.ok(['*', APP_ORIGIN].includes(res.headers.get('access-control-allow-origin') ?? ''));
+    assert.match(res.headers.get('access-control-allow-methods') ?? '', /\bPUT\b/);
+    const allowed = (res.headers.get('access-control-allow-headers') ?? '')
+      .toLowerCase()
+      .split(/\s*,\s*/);
+    for (const h of requested)
+      assert.ok(
+        allowed.includes(h) || allowed.includes('*'),
+        `header ${h} not allowed: ${allowed.join(',')}`,
+      );
+  });
+
+  test('a cross-origin signed PUT and anonymous GET carry the CORS answer headers', async () => {
+    const key = 'QmCorsCheckCorsCheckCorsCheckCorsCheckCorsChe';
+    const put = await s3Request(target, {
+      method: 'PUT',
+      path: `/${BUCKET}/${key}`,
+      headers: { 'content-type': 'json', 'x-amz-acl': 'public-read', origin: APP_ORIGIN },
+      body: DOCUMENT,
+    });
+    assert.equal(put.status, 200, await put.text());
+    assert.ok(['*', APP_ORIGIN].includes(put.headers.get('access-control-allow-origin') ?? ''));
+    assert.match(put.headers.get('access-control-expose-headers') ?? '', /\bETag\b/i);
+
+    const get = await fetch(objectUrl(key), { headers: { origin: APP_ORIGIN } });
+    assert.equal(get.status, 200);
+    assert.ok(['*', APP_ORIGIN].includes(get.headers.get('access-control-allow-origin') ?? ''));
+    assert.equal(await get.text(), DOCUMENT);
+  });
+
+  test('the bucket reports the configured region as its location', async () => {
+    const res = await s3Request(target, {
+      method: 'GET',
+      path: `/${BUCKET}`,
+      query: { location: '' },
+    });
+    const body = await res.text();
+    assert.equal(res.status, 200, body);
+    assert.match(body, new RegExp(`<LocationConstraint[^>]*>${REGION}</LocationConstraint>`));
+  });
+
+  test('a second start in the same data dir is refused while the first runs', async () => {
+    await assert.rejects(startMirror({ port: 0, dataDir }), /already in use/);
+    const still = await fetch(objectUrl(HASH));
+    assert.equal(still.status, 200);
+    await still.arrayBuffer();
+  });
+
+  test('stop ends radosgw, the OSD and the mon', async () => {
+    const pids = Object.values(mirror.pids);
+    assert.equal(pids.length, 3);
+    assert.ok(pids.every(isAlive));
+    await mirror.stop();
+    assert.deepEqual(pids.filter(isAlive), []);
+    await assert.rejects(fetch(`${mirror.endpoint}/`));
+    assert.equal(existsSync(path.join(dataDir, 'mirror.lock.json')), false);
+  });
+});
+
+describe('mirror settings', () => {
+  const good = {
+    port: 0,
+    bucket: 'tallora-mirror.local',
+    accessKeyId: 'A'.repeat(20),
+    secretAccessKey: 'b'.repeat(40),
+  };
+  const cases: { name: string; change: Record<string, unknown>; error: RegExp }[] = [
+    {
+      name: 'an upper-case bucket name',
+      change: { bucket: 'Tallora_Mirror' },
+      error: /bad bucket name/,
+    },
+    {
+      name: 'a bucket name that is an IP address',
+      change: { bucket: '10.0.0.1' },
+      error: /bad bucket name/,
+    },
+    { name: 'a short access key', change: { accessKeyId: 'short' }, error: /DEVNET_S3_ACCESS_KEY/ },
+    {
+      name: 'a secret with a space',
+      change: { secretAccessKey: `${'b'.repeat(39)} ` },
+      error: /DEVNET_S3_SECRET_KEY/,
+    },
+    { name: 'a port out of range', change: { port: 70000 }, error: /bad port/ },
+    { name: 'a region with a slash', change: { region: 'eu/west' }, error: /bad region/ },
+  ];
+  for (const c of cases) {
+    test(`${c.name} is refused before anything is created`, async () => {
+      const dataDir = path.join(os.tmpdir(), `mirror-never-${randomBytes(4).toString('hex')}`);
+      await assert.rejects(
+        startMirror({ ...good, dataDir, ...c.change } as Parameters<typeof startMirror>[0]),
+        c.error,
+      );
+      assert.equal(existsSync(dataDir), false);
+    });
+  }
+
+  test('a data dir whose name ceph.conf would misread is refused', async () => {
+    const dataDir = path.join(os.tmpdir(), 'mirror $HOME #1');
+    await assert.rejects(startMirror({ ...good, dataDir }), /plain path/);
+    assert.equal(existsSync(dataDir), false);
+  });
+
+  test('error messages about keys never contain the key', async () => {
+    const secret = `${'s'.repeat(30)} leaked?`;
+    const dataDir = path.join(os.tmpdir(), `mirror-never-${randomBytes(4).toString('hex')}`);
+    const err = await startMirror({ ...good, dataDir, secretAccessKey: secret }).catch(
+      (e: Error) => e,
+    );
+    assert.ok(err instanceof Error);
+    assert.ok(!err.message.includes(secret));
+  });
+});
