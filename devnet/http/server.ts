@@ -250,6 +250,8 @@ export function createServer(options: JsonServerOptions, handler: Handler): http
     }
   });
 
+  trackConnections(server);
+
   // Malformed HTTP never reaches the handler; answer it and drop the connection.
   server.on('clientError', (_err: Error, socket: Socket) => {
     if (socket.writable && !socket.destroyed) {
@@ -281,6 +283,38 @@ export function listen(
   });
 }
 
+interface ConnectionTracker {
+  /** Requests in progress on each open socket. */
+  active: Map<Socket, number>;
+  stopping: boolean;
+}
+
+const trackers = new WeakMap<http.Server, ConnectionTracker>();
+
+/**
+ * Counts the requests in progress on each socket, so that stop() closes a keep-alive
+ * socket as soon as its last answer is out, instead of leaving it to the grace timer.
+ */
+export function trackConnections(server: http.Server): void {
+  if (trackers.has(server)) return;
+  const tracker: ConnectionTracker = { active: new Map(), stopping: false };
+  trackers.set(server, tracker);
+  server.on('connection', (socket: Socket) => {
+    tracker.active.set(socket, 0);
+    socket.once('close', () => tracker.active.delete(socket));
+  });
+  server.prependListener('request', (req: http.IncomingMessage, res: http.ServerResponse) => {
+    const socket = req.socket;
+    tracker.active.set(socket, (tracker.active.get(socket) ?? 0) + 1);
+    if (tracker.stopping) res.shouldKeepAlive = false;
+    res.once('close', () => {
+      const left = Math.max(0, (tracker.active.get(socket) ?? 1) - 1);
+      tracker.active.set(socket, left);
+      if (tracker.stopping && left === 0) socket.end();
+    });
+  });
+}
+
 /**
  * Stops accepting connections, closes idle keep-alive sockets at once and, after a short
  * grace time for answers still being written, every remaining socket.
@@ -294,6 +328,11 @@ export function stopServer(server: http.Server, graceMs = 1000): Promise<void> {
       clearTimeout(timer);
       resolve();
     });
+    const tracker = trackers.get(server);
+    if (tracker) {
+      tracker.stopping = true;
+      for (const [socket, active] of tracker.active) if (active === 0) socket.end();
+    }
     server.closeIdleConnections();
   });
 }
