@@ -7,6 +7,7 @@ import {
   createPublicClient,
   createWalletClient,
   defineChain,
+  getAddress,
   http,
   type Abi,
   type Address,
@@ -122,7 +123,7 @@ export async function deploy(
   const hash = await wallet.deployContract({ abi: contract.abi, bytecode: contract.bytecode, args });
   const receipt = await receiptOf(ctx, hash, label);
   if (!receipt.contractAddress) throw new Error(`${label}: no contract address in receipt`);
-  return receipt.contractAddress;
+  return getAddress(receipt.contractAddress);
 }
 
 export async function read<T>(ctx: ChainContext, call: ContractCall): Promise<T> {

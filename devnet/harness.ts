@@ -1,0 +1,163 @@
+// Starts the local platform (devnet/main.ts) as a child process and hands back its
+// settings. Loaded from Jest and Playwright set-up code, so it uses Node built-ins only.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+export interface MirrorSettings {
+  endpoint: string;
+  region: string;
+  bucket: string;
+  accessKeyId: string;
+  secretAccessKey: string;
+}
+
+export interface DevnetPorts {
+  node: number;
+  config: number;
+  contentApi: number;
+  gateway: number;
+  faucet: number;
+  mirror: number | null;
+}
+
+/** What <stateDir>/settings.json holds; the app build and the tests read these names. */
+export interface DevnetSettings {
+  configUrl: string;
+  nodeUrl: string;
+  nodeHttpUrl: string;
+  chainId: number;
+  mainAddress: string;
+  tokenAddress: string;
+  talloraAbiHash: string;
+  kivTokenAbiHash: string;
+  contentApiUrl: string;
+  contentGatewayUrl: string;
+  faucetUrl: string;
+  mirror: MirrorSettings | null;
+  linkDocumentHash: string;
+  stateDir: string;
+  ports: DevnetPorts;
+}
+
+export interface LaunchOptions {
+  /** every part on a free port (default true); false uses the fixed default ports */
+  freePorts?: boolean;
+  stateDir: string;
+  /** run without the S3 mirror (no radosgw needed) */
+  noMirror?: boolean;
+  /** environment of the child; defaults to this process's */
+  env?: NodeJS.ProcessEnv;
+  /** copy the child's output to this process's stdout/stderr */
+  echo?: boolean;
+  /** give up waiting for the platform after this long (default 120 s) */
+  timeoutMs?: number;
+}
+
+export interface RunningDevnet {
+  settings: DevnetSettings;
+  pid: number;
+  stop(): Promise<void>;
+}
+
+export const READY_PREFIX = 'DEVNET_READY ';
+const TAIL_LINES = 40;
+const STOP_GRACE_MS = 30_000;
+
+const REPO_ROOT = path.resolve(typeof __dirname === 'string' ? __dirname : path.join(process.cwd(), 'devnet'), '..');
+
+export function settingsPath(stateDir: string): string {
+  return path.join(stateDir, 'settings.json');
+}
+
+export function readSettings(stateDir: string): DevnetSettings {
+  return JSON.parse(readFileSync(settingsPath(stateDir), 'utf8')) as DevnetSettings;
+}
+
+function exited(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => child.once('exit', () => resolve()));
+}
+
+async function terminate(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  child.kill('SIGTERM');
+  const timer = setTimeout(() => child.kill('SIGKILL'), STOP_GRACE_MS);
+  await exited(child);
+  clearTimeout(timer);
+}
+
+export function launchDevnet(options: LaunchOptions): Promise<RunningDevnet> {
+  const stateDir = path.resolve(options.stateDir);
+  const args = ['--import', 'tsx', path.join(REPO_ROOT, 'devnet', 'main.ts'), '--state-dir', stateDir];
+  if (options.freePorts ?? true) args.push('--free-ports');
+  if (options.noMirror) args.push('--no-mirror');
+  // the child stops by itself when this process goes away and its stdin closes
+  args.push('--exit-with-stdin');
+  const child = spawn(process.execPath, args, {
+    cwd: REPO_ROOT,
+    env: options.env ?? process.env,
+    stdio: ['pipe', 'pipe', 'pipe'],
+  });
+
+  const tail: string[] = [];
+  const remember = (line: string) => {
+    tail.push(line);
+    if (tail.length > TAIL_LINES) tail.shift();
+  };
+
+  return new Promise<RunningDevnet>((resolve, reject) => {
+    let settled = false;
+    const fail = (why: string) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      void terminate(child).then(() =>
+        reject(new Error(`devnet: ${why}\n--- last output ---\n${tail.join('\n')}`)),
+      );
+    };
+    const timer = setTimeout(() => fail(`not ready after ${options.timeoutMs ?? 120_000} ms`), options.timeoutMs ?? 120_000);
+
+    let stdoutBuffer = '';
+    child.stdout.setEncoding('utf8');
+    child.stdout.on('data', (chunk: string) => {
+      if (options.echo) process.stdout.write(chunk);
+      stdoutBuffer += chunk;
+      let nl: number;
+      while ((nl = stdoutBuffer.indexOf('\n')) >= 0) {
+        const line = stdoutBuffer.slice(0, nl);
+        stdoutBuffer = stdoutBuffer.slice(nl + 1);
+        if (line.startsWith(READY_PREFIX) && !settled) {
+          settled = true;
+          clearTimeout(timer);
+          // the line itself leaves secrets out; the file has everything
+          let settings: DevnetSettings;
+          try {
+            settings = readSettings(stateDir);
+          } catch (e) {
+            settled = false;
+            fail(`ready, but settings unreadable: ${(e as Error).message}`);
+            return;
+          }
+          resolve({ settings, pid: child.pid ?? -1, stop: () => terminate(child) });
+        } else {
+          remember(line);
+        }
+      }
+    });
+    let stderrBuffer = '';
+    child.stderr.setEncoding('utf8');
+    child.stderr.on('data', (chunk: string) => {
+      if (options.echo) process.stderr.write(chunk);
+      stderrBuffer += chunk;
+      const lines = stderrBuffer.split('\n');
+      stderrBuffer = lines.pop() ?? '';
+      lines.forEach(remember);
+    });
+    child.on('error', (err) => fail(`cannot start: ${err.message}`));
+    child.on('exit', (code, signal) => {
+      if (stderrBuffer) remember(stderrBuffer);
+      fail(`exited early (${signal ?? `code ${code}`})`);
+    });
+  });
+}
