@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { createHash, randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -252,6 +253,47 @@ describe('mirror bucket on radosgw', { skip: available.ok ? false : available.wh
     const still = await fetch(objectUrl(HASH));
     assert.equal(still.status, 200);
     await still.arrayBuffer();
+  });
+
+  test('a port that is taken is reported as such', async () => {
+    const busy = net.createServer();
+    await new Promise<void>((resolve) => busy.listen(0, '127.0.0.1', resolve));
+    const port = (busy.address() as net.AddressInfo).port;
+    const otherDir = await mkdtemp(path.join(os.tmpdir(), 'mirror-busy-'));
+    try {
+      await assert.rejects(
+        startMirror({ port, dataDir: otherDir }),
+        new RegExp(`port ${port} on 127\\.0\\.0\\.1 is not free`),
+      );
+    } finally {
+      busy.close();
+      await rm(otherDir, { recursive: true, force: true });
+    }
+  });
+
+  test('a directory holding files of others is refused and left as it was', async () => {
+    const foreign = await mkdtemp(path.join(os.tmpdir(), 'mirror-foreign-'));
+    try {
+      await writeFile(path.join(foreign, 'notes.txt'), 'keep me');
+      await mkdir(path.join(foreign, 'log'));
+      await assert.rejects(
+        startMirror({ port: 0, dataDir: foreign }),
+        /not empty and was not made by the mirror/,
+      );
+      assert.deepEqual((await readdir(foreign)).sort(), ['log', 'notes.txt']);
+    } finally {
+      await rm(foreign, { recursive: true, force: true });
+    }
+  });
+
+  test('no log of the cluster contains the secret key', async () => {
+    const logDir = path.join(dataDir, 'log');
+    const files = await readdir(logDir);
+    assert.ok(files.length > 0);
+    for (const f of files) {
+      const text = await readFile(path.join(logDir, f), 'utf8');
+      assert.equal(text.includes(SECRET_ACCESS_KEY), false, `${f} contains the secret`);
+    }
   });
 
   test('stop ends radosgw, the OSD and the mon', async () => {

@@ -223,7 +223,8 @@ async function claimDataDir(layout: CephLayout): Promise<void> {
   try {
     // each start wipes the cluster files, so never adopt a directory someone else filled
     const entries = await readdir(layout.dataDir);
-    if (entries.length > 0 && !entries.includes(MARKER_FILE)) {
+    const known = new Set([...OWNED_ENTRIES, LOCK_FILE, MARKER_FILE]);
+    if (!entries.includes(MARKER_FILE) && entries.some((e) => !known.has(e))) {
       throw new Error(
         `mirror: ${layout.dataDir} is not empty and was not made by the mirror; give it a new or empty directory`,
       );
