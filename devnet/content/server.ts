@@ -210,7 +210,8 @@ export async function startContentStore(options: ContentStoreOptions): Promise<C
       try {
         checkJson(bytes);
       } catch (err) {
-        throw new Error(err instanceof Error ? err.message : String(err));
+        const why = err instanceof Error ? err.message : String(err);
+        throw new Error(`content store: cannot add: ${why.replace(/^body /, 'text ')}`);
       }
       return add(bytes);
     },
