@@ -100,6 +100,8 @@ export class Daemon {
         cwd: opts.cwd,
         stdio: ['ignore', out, out],
         env: cephEnv(),
+        // own process group: a Ctrl-C in the terminal reaches only us, and we stop in order
+        detached: true,
       });
       await new Promise<void>((resolve, reject) => {
         child.once('spawn', () => resolve());
@@ -174,6 +176,7 @@ export function runCommand(
       cwd: opts.cwd,
       stdio: ['pipe', 'pipe', 'pipe'],
       env: cephEnv(),
+      detached: true,
     });
     track(child);
     const out: Buffer[] = [];
