@@ -1,0 +1,98 @@
+import {
+  base64ToBytes,
+  bytesToBase64,
+  bytesToHex,
+  bytesToUtf8,
+  hexToBytes,
+  utf8ToBytes,
+} from './bytes';
+
+const text = (s: string) => Uint8Array.from(s, (c) => c.charCodeAt(0));
+const randomBytes = (n: number) =>
+  Uint8Array.from({ length: n }, () => Math.floor(Math.random() * 256));
+
+describe('base64', () => {
+  // RFC 4648 section 10.
+  it.each([
+    ['', ''],
+    ['f', 'Zg=='],
+    ['fo', 'Zm8='],
+    ['foo', 'Zm9v'],
+    ['foob', 'Zm9vYg=='],
+    ['fooba', 'Zm9vYmE='],
+    ['foobar', 'Zm9vYmFy'],
+  ])('encodes %j as %j and back', (plain, encoded) => {
+    expect(bytesToBase64(text(plain))).toBe(encoded);
+    expect(base64ToBytes(encoded)).toEqual(text(plain));
+  });
+
+  it('agrees with btoa on random bytes of every length up to 64', () => {
+    for (let n = 0; n <= 64; n++) {
+      const bytes = randomBytes(n);
+      const encoded = btoa(String.fromCharCode(...bytes));
+      expect(bytesToBase64(bytes)).toBe(encoded);
+      expect(base64ToBytes(encoded)).toEqual(bytes);
+    }
+  });
+
+  it.each([
+    ['length not a multiple of 4', 'Zm9vY'],
+    ['URL alphabet', 'ab-_'],
+    ['whitespace', 'Zm9v Zm9v'],
+    ['padding in the middle', 'Zg==Zm9v'],
+    ['unused bits set', 'Zh=='],
+    ['three padding characters', 'Z==='],
+  ])('refuses %s', (_name, encoded) => {
+    expect(() => base64ToBytes(encoded)).toThrow('invalid base64');
+  });
+});
+
+describe('hex', () => {
+  it('round-trips and reads either case', () => {
+    const bytes = Uint8Array.from([0, 1, 0x7f, 0x80, 0xab, 0xff]);
+    expect(bytesToHex(bytes)).toBe('00017f80abff');
+    expect(hexToBytes('00017F80ABff')).toEqual(bytes);
+  });
+
+  it.each(['abc', '0g', '0x00'])('refuses %j', (hex) => {
+    expect(() => hexToBytes(hex)).toThrow('invalid hex');
+  });
+});
+
+describe('utf8', () => {
+  it.each([
+    'plain ascii',
+    'Grüße, ñandú',
+    'مرحبا بالعالم',
+    'emoji 😀👍🏽 and 𝄞',
+    'control \u0000\u0001\u001f\u007f',
+    '\uffff\u0800\u07ff',
+  ])('agrees with TextEncoder on %j and decodes back', (s) => {
+    const bytes = utf8ToBytes(s);
+    expect(bytes).toEqual(new TextEncoder().encode(s));
+    expect(bytesToUtf8(bytes)).toBe(s);
+  });
+
+  it('turns lone surrogates into U+FFFD as TextEncoder does', () => {
+    const s = 'a\ud800b\udc00';
+    expect(utf8ToBytes(s)).toEqual(new TextEncoder().encode(s));
+  });
+
+  it('decodes a long text', () => {
+    const s = 'ab😀'.repeat(10_000);
+    expect(bytesToUtf8(utf8ToBytes(s))).toBe(s);
+  });
+
+  it.each([
+    ['stray continuation byte', [0x80]],
+    ['truncated sequence', [0xe2, 0x82]],
+    ['overlong two-byte form', [0xc0, 0xaf]],
+    ['overlong three-byte form', [0xe0, 0x80, 0xaf]],
+    ['encoded surrogate', [0xed, 0xa0, 0x80]],
+    ['beyond U+10FFFF', [0xf4, 0x90, 0x80, 0x80]],
+    ['bad continuation', [0xc3, 0x28]],
+    ['byte 0xff', [0xff]],
+  ])('refuses %s', (_name, bytes) => {
+    expect(() => bytesToUtf8(Uint8Array.from(bytes))).toThrow('invalid utf-8');
+  });
+});
