@@ -1,0 +1,98 @@
+import type { ConfigDocument, ConfigSource, Fetch, Log } from './types';
+
+/** The standard headers that forbid any cache to answer; sent, exactly these, on every read. */
+export const NO_CACHE_HEADERS: Readonly<Record<string, string>> = Object.freeze({
+  'Cache-Control': 'no-cache, no-store, must-revalidate',
+  Pragma: 'no-cache',
+  Expires: '0',
+});
+
+export const CONFIG_PATH = '/config-rinkeby-mvp.json';
+
+/**
+ * Reads a response body as a configuration document. The status is not looked at: any
+ * body that parses as a JSON object is the document. Anything else (not JSON, an array,
+ * a bare value) is refused, since no reader could take a key from it.
+ */
+export function parseConfigDocument(body: string): ConfigDocument {
+  const parsed: unknown = JSON.parse(body);
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
+    throw new TypeError('configuration document is not a JSON object');
+  }
+  return { ...(parsed as Record<string, unknown>) };
+}
+
+export interface AppConfigDeps {
+  url: string;
+  fetch: Fetch;
+  log: Log;
+}
+
+/** The remote configuration, fetched afresh on every read of `config`; never cached. */
+export class AppConfig implements ConfigSource {
+  readonly url: string;
+  private readonly fetch: Fetch;
+  private readonly log: Log;
+
+  constructor({ url, fetch, log }: AppConfigDeps) {
+    this.url = url;
+    this.fetch = fetch;
+    this.log = log;
+  }
+
+  /** Each read is one GET; resolves with a fresh document, or with nothing when it fails. */
+  get config(): Promise<ConfigDocument | undefined> {
+    return this.read();
+  }
+
+  private async read(): Promise<ConfigDocument | undefined> {
+    try {
+      const response = await this.fetch(this.url, {
+        method: 'GET',
+        headers: { ...NO_CACHE_HEADERS },
+      });
+      return parseConfigDocument(await response.text());
+    } catch (error) {
+      this.log.error('Failed to load config from ' + this.url, error);
+      return undefined;
+    }
+  }
+}
+
+// Readers of single keys. A key that is absent or of the wrong form reads as nothing,
+// so each caller fails in its own stated way rather than on a bad value later.
+
+export function configText(doc: ConfigDocument | undefined, key: string): string | undefined {
+  const value = doc?.[key];
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+const ADDRESS = /^0x[0-9a-fA-F]{40}$/;
+
+export function configAddress(doc: ConfigDocument | undefined, key: string): string | undefined {
+  const value = configText(doc, key);
+  return value !== undefined && ADDRESS.test(value) ? value : undefined;
+}
+
+/** An absolute URL with one of the given schemes (lower-case), e.g. ['ws:', 'wss:']. */
+export function configUrl(
+  doc: ConfigDocument | undefined,
+  key: string,
+  schemes: readonly string[],
+): string | undefined {
+  const value = configText(doc, key);
+  if (value === undefined) return undefined;
+  const match = /^([a-zA-Z][a-zA-Z0-9+.-]*:)\/\/[^/?#\s]+/.exec(value);
+  if (!match || !schemes.includes(match[1].toLowerCase()) || /\s/.test(value)) return undefined;
+  return value;
+}
+
+export function configObject(
+  doc: ConfigDocument | undefined,
+  key: string,
+): Readonly<Record<string, unknown>> | undefined {
+  const value = doc?.[key];
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : undefined;
+}

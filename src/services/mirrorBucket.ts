@@ -1,0 +1,119 @@
+import { SignatureV4 } from '@smithy/signature-v4';
+import { Sha256Checksum } from './sha256';
+import type { Fetch } from './types';
+
+export interface MirrorSettings {
+  endpoint: string;
+  region: string;
+  bucket: string;
+  accessKeyId: string;
+  secretAccessKey: string;
+}
+
+export interface MirrorObject {
+  key: string;
+  body: string;
+  contentType: string;
+  acl: string;
+}
+
+/** Where documents are mirrored; the content store only ever puts. */
+export interface ObjectStore {
+  put(object: MirrorObject): Promise<void>;
+}
+
+/** A refusal by the bucket, with the S3 error code when the answer names one. */
+export class MirrorError extends Error {
+  constructor(
+    message: string,
+    readonly status?: number,
+    readonly code?: string,
+  ) {
+    super(message);
+    this.name = 'MirrorError';
+  }
+}
+
+const ENDPOINT = /^(https?):\/\/([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::(\d{1,5}))?\/?$/;
+const BUCKET = /^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/;
+const KEY = /^[A-Za-z0-9._-]{1,256}$/;
+
+export interface MirrorBucketDeps {
+  settings: MirrorSettings;
+  fetch: Fetch;
+  now?: () => Date;
+}
+
+/**
+ * S3-compatible bucket addressed path-style (endpoint/bucket/key), requests signed with
+ * SigV4 in pure JavaScript. Credentials stay inside the signer and never reach a message.
+ */
+export class MirrorBucket implements ObjectStore {
+  private readonly signer: SignatureV4;
+  private readonly fetch: Fetch;
+  private readonly now: () => Date;
+  private readonly settings: MirrorSettings;
+
+  constructor({ settings, fetch, now = () => new Date() }: MirrorBucketDeps) {
+    this.settings = settings;
+    this.fetch = fetch;
+    this.now = now;
+    this.signer = new SignatureV4({
+      service: 's3',
+      region: settings.region,
+      credentials: {
+        accessKeyId: settings.accessKeyId,
+        secretAccessKey: settings.secretAccessKey,
+      },
+      sha256: Sha256Checksum,
+      // S3 signs the path as sent, without escaping it a second time
+      uriEscapePath: false,
+      applyChecksum: true,
+    });
+  }
+
+  async put({ key, body, contentType, acl }: MirrorObject): Promise<void> {
+    const { endpoint, bucket, region, accessKeyId, secretAccessKey } = this.settings;
+    const match = ENDPOINT.exec(endpoint);
+    if (!match) throw new MirrorError('mirror endpoint is not an http(s) origin');
+    if (!BUCKET.test(bucket)) throw new MirrorError('mirror bucket name is not valid');
+    if (!KEY.test(key)) throw new MirrorError('mirror object key is not valid');
+    if (!region || !accessKeyId || !secretAccessKey) {
+      throw new MirrorError('mirror credentials are not configured');
+    }
+    const [, scheme, hostname, port] = match;
+    const path = `/${bucket}/${key}`;
+    const host = port !== undefined ? `${hostname}:${port}` : hostname;
+    const signed = await this.signer.sign(
+      {
+        method: 'PUT',
+        protocol: `${scheme}:`,
+        hostname,
+        port: port !== undefined ? Number(port) : undefined,
+        path,
+        query: {},
+        headers: { host, 'content-type': contentType, 'x-amz-acl': acl },
+        body,
+      },
+      { signingDate: this.now() },
+    );
+    const headers: Record<string, string> = {};
+    for (const [name, value] of Object.entries(signed.headers)) {
+      // the client sets Host itself (browsers refuse to let code set it)
+      if (name.toLowerCase() !== 'host') headers[name] = value;
+    }
+    const response = await this.fetch(`${scheme}://${host}${path}`, {
+      method: 'PUT',
+      headers,
+      body,
+    });
+    if (response.ok) return;
+    const text = await response.text().catch(() => '');
+    const code = /<Code>([^<]{1,100})<\/Code>/.exec(text)?.[1];
+    throw new MirrorError(
+      `mirror put refused: HTTP ${response.status}${code ? ' ' + code : ''}`,
+      response.status,
+      code,
+    );
+  }
+}
