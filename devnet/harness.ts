@@ -64,7 +64,10 @@ export const READY_PREFIX = 'DEVNET_READY ';
 const TAIL_LINES = 40;
 const STOP_GRACE_MS = 30_000;
 
-const REPO_ROOT = path.resolve(typeof __dirname === 'string' ? __dirname : path.join(process.cwd(), 'devnet'), '..');
+const REPO_ROOT = path.resolve(
+  typeof __dirname === 'string' ? __dirname : path.join(process.cwd(), 'devnet'),
+  '..',
+);
 
 export function settingsPath(stateDir: string): string {
   return path.join(stateDir, 'settings.json');
@@ -89,7 +92,13 @@ async function terminate(child: ChildProcess): Promise<void> {
 
 export function launchDevnet(options: LaunchOptions): Promise<RunningDevnet> {
   const stateDir = path.resolve(options.stateDir);
-  const args = ['--import', 'tsx', path.join(REPO_ROOT, 'devnet', 'main.ts'), '--state-dir', stateDir];
+  const args = [
+    '--import',
+    'tsx',
+    path.join(REPO_ROOT, 'devnet', 'main.ts'),
+    '--state-dir',
+    stateDir,
+  ];
   if (options.freePorts ?? true) args.push('--free-ports');
   if (options.noMirror) args.push('--no-mirror');
   // the child stops by itself when this process goes away and its stdin closes
@@ -116,7 +125,10 @@ export function launchDevnet(options: LaunchOptions): Promise<RunningDevnet> {
         reject(new Error(`devnet: ${why}\n--- last output ---\n${tail.join('\n')}`)),
       );
     };
-    const timer = setTimeout(() => fail(`not ready after ${options.timeoutMs ?? 120_000} ms`), options.timeoutMs ?? 120_000);
+    const timer = setTimeout(
+      () => fail(`not ready after ${options.timeoutMs ?? 120_000} ms`),
+      options.timeoutMs ?? 120_000,
+    );
 
     let stdoutBuffer = '';
     child.stdout.setEncoding('utf8');

@@ -26,7 +26,12 @@ import { startConfigServer } from './config/server';
 import { startContentStore } from './content/server';
 import { startFaucet } from './faucet/server';
 import { READY_PREFIX, type DevnetSettings } from './harness';
-import { mirrorAvailable, mirrorCredentialsFromEnv, startMirror, type MirrorHandle } from './mirror/rgw';
+import {
+  mirrorAvailable,
+  mirrorCredentialsFromEnv,
+  startMirror,
+  type MirrorHandle,
+} from './mirror/rgw';
 import { writeKeys } from './seed/keys';
 import { seedPlatform } from './seed/seed';
 
@@ -79,24 +84,31 @@ export async function startPlatform(options: PlatformOptions): Promise<RunningPl
   const running: Stoppable[] = [];
   // stop in reverse start order, the mirror always last: it is slowest and others may write to it
   const stopAll = async (): Promise<void> => {
-    const order = [...running].reverse().sort((a, b) => Number(a.name === 'mirror') - Number(b.name === 'mirror'));
+    const order = [...running]
+      .reverse()
+      .sort((a, b) => Number(a.name === 'mirror') - Number(b.name === 'mirror'));
     for (const part of order) {
-      await part.stop().catch((e: unknown) => log(`stopping ${part.name}: ${(e as Error).message}`));
+      await part
+        .stop()
+        .catch((e: unknown) => log(`stopping ${part.name}: ${(e as Error).message}`));
     }
     running.length = 0;
   };
 
   let mirrorPromise: Promise<MirrorHandle> | null = null;
-  const mirrorPromiseSettled = () => (mirrorPromise ?? Promise.resolve()).then(
-    () => undefined,
-    () => undefined,
-  );
+  const mirrorPromiseSettled = () =>
+    (mirrorPromise ?? Promise.resolve()).then(
+      () => undefined,
+      () => undefined,
+    );
   try {
     // the mirror takes longest, so it starts first and the rest comes up meanwhile
     if (!options.noMirror) {
       const available = await mirrorAvailable();
       if (!available.ok) {
-        throw new Error(`the S3 mirror cannot start: ${available.why ?? 'radosgw missing'} (or pass --no-mirror)`);
+        throw new Error(
+          `the S3 mirror cannot start: ${available.why ?? 'radosgw missing'} (or pass --no-mirror)`,
+        );
       }
       mirrorPromise = startMirror({
         port: port(DEFAULT_PORTS.mirror),
@@ -104,23 +116,32 @@ export async function startPlatform(options: PlatformOptions): Promise<RunningPl
         ...mirrorCredentialsFromEnv(env),
         log,
       });
-      mirrorPromise.then((m) => running.push({ name: 'mirror', stop: () => m.stop() })).catch(() => undefined);
+      mirrorPromise
+        .then((m) => running.push({ name: 'mirror', stop: () => m.stop() }))
+        .catch(() => undefined);
     }
 
     const accounts = deriveAccounts(mnemonicSetting(env));
     const faucetKey: KeyPair = settingsFromEnv.faucetKey
-      ? { privateKey: settingsFromEnv.faucetKey, address: privateKeyToAddress(settingsFromEnv.faucetKey) }
+      ? {
+          privateKey: settingsFromEnv.faucetKey,
+          address: privateKeyToAddress(settingsFromEnv.faucetKey),
+        }
       : (accounts[ROLES.faucet] as KeyPair);
-    const nodeAccounts = accounts.some((a) => a.address === faucetKey.address) ? accounts : [...accounts, faucetKey];
+    const nodeAccounts = accounts.some((a) => a.address === faucetKey.address)
+      ? accounts
+      : [...accounts, faucetKey];
 
     const compiled = compileContracts();
     const [node, content] = await Promise.all([
-      startNode({ port: port(DEFAULT_PORTS.node), chainId: settingsFromEnv.chainId, accounts: nodeAccounts }).then(
-        (n) => {
-          running.push({ name: 'node', stop: () => n.stop() });
-          return n;
-        },
-      ),
+      startNode({
+        port: port(DEFAULT_PORTS.node),
+        chainId: settingsFromEnv.chainId,
+        accounts: nodeAccounts,
+      }).then((n) => {
+        running.push({ name: 'node', stop: () => n.stop() });
+        return n;
+      }),
       startContentStore({
         apiPort: port(DEFAULT_PORTS.contentApi),
         gatewayPort: port(DEFAULT_PORTS.gateway),
@@ -150,7 +171,9 @@ export async function startPlatform(options: PlatformOptions): Promise<RunningPl
     });
     seeded.keys.faucet = faucetKey;
     writeKeys(stateDir, seeded.keys);
-    log(`seeded ${seeded.products.length} products, ${seeded.reviews.length} reviews, ${seeded.surveys.length} surveys`);
+    log(
+      `seeded ${seeded.products.length} products, ${seeded.reviews.length} reviews, ${seeded.surveys.length} surveys`,
+    );
 
     const faucet = await startFaucet({
       port: port(DEFAULT_PORTS.faucet),
@@ -196,7 +219,10 @@ export async function startPlatform(options: PlatformOptions): Promise<RunningPl
     };
     // the document lives in a file the server re-reads, so the admin tool can change it live
     writeConfig(stateDir, configDocument(settings, settingsFromEnv));
-    const config = await startConfigServer({ port: port(DEFAULT_PORTS.config), documentPath: configPath(stateDir) });
+    const config = await startConfigServer({
+      port: port(DEFAULT_PORTS.config),
+      documentPath: configPath(stateDir),
+    });
     running.push({ name: 'config server', stop: () => config.stop() });
     settings.configUrl = config.configUrl;
     settings.ports.config = config.port;
@@ -225,7 +251,13 @@ interface CliArgs {
 }
 
 export function parseArgs(argv: readonly string[]): CliArgs {
-  const args: CliArgs = { freePorts: false, stateDir: DEFAULT_STATE_DIR, noMirror: false, exitWithStdin: false, help: false };
+  const args: CliArgs = {
+    freePorts: false,
+    stateDir: DEFAULT_STATE_DIR,
+    noMirror: false,
+    exitWithStdin: false,
+    help: false,
+  };
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
     if (a === '--free-ports') args.freePorts = true;
@@ -303,7 +335,9 @@ async function main(): Promise<void> {
     `  state          ${s.stateDir}  (settings.json, config.json, keys.json)`,
   ];
   if (platform.heaviestTx) {
-    lines.push(`  heaviest deploy/seed transaction: ${platform.heaviestTx.label}, ${platform.heaviestTx.gasUsed} gas`);
+    lines.push(
+      `  heaviest deploy/seed transaction: ${platform.heaviestTx.label}, ${platform.heaviestTx.gasUsed} gas`,
+    );
   }
   console.log(lines.join('\n'));
   console.log(`${READY_PREFIX}${JSON.stringify(printableSettings(s))}`);

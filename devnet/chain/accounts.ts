@@ -30,7 +30,13 @@ export function mnemonicSetting(env: NodeJS.ProcessEnv = process.env): string {
 
 /** BIP-39 seed, then BIP-44 Ethereum path m/44'/60'/0'/0/i, as every wallet and Hardhat derive it. */
 export function deriveAccounts(mnemonic: string, count: number = ACCOUNT_COUNT): KeyPair[] {
-  const seed = pbkdf2Sync(Buffer.from(mnemonic.normalize('NFKD'), 'utf8'), 'mnemonic', 2048, 64, 'sha512');
+  const seed = pbkdf2Sync(
+    Buffer.from(mnemonic.normalize('NFKD'), 'utf8'),
+    'mnemonic',
+    2048,
+    64,
+    'sha512',
+  );
   const master = HDKey.fromMasterSeed(seed);
   const accounts: KeyPair[] = [];
   for (let i = 0; i < count; i++) {

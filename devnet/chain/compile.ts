@@ -2,7 +2,14 @@
 // compiler). The output is cached by a hash of everything that goes into it, so a warm
 // start-up skips the compiler entirely.
 import { createHash } from 'node:crypto';
-import { mkdirSync, readFileSync, readdirSync, renameSync, writeFileSync, existsSync } from 'node:fs';
+import {
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  renameSync,
+  writeFileSync,
+  existsSync,
+} from 'node:fs';
 import path from 'node:path';
 import type { Abi, Hex } from 'viem';
 
@@ -29,13 +36,19 @@ interface SolcOutput {
   errors?: SolcError[];
   contracts?: Record<
     string,
-    Record<string, { abi: Abi; evm: { bytecode: { object: string }; deployedBytecode: { object: string } } }>
+    Record<
+      string,
+      { abi: Abi; evm: { bytecode: { object: string }; deployedBytecode: { object: string } } }
+    >
   >;
 }
 
 interface Solc {
   version(): string;
-  compile(input: string, callbacks: { import: (p: string) => { contents: string } | { error: string } }): string;
+  compile(
+    input: string,
+    callbacks: { import: (p: string) => { contents: string } | { error: string } },
+  ): string;
 }
 
 const OPTIMIZER_RUNS = 200;
@@ -73,7 +86,9 @@ function standardInput(sources: Record<string, { content: string }>): string {
     sources,
     settings: {
       optimizer: { enabled: true, runs: OPTIMIZER_RUNS },
-      outputSelection: { '*': { '*': ['abi', 'evm.bytecode.object', 'evm.deployedBytecode.object'] } },
+      outputSelection: {
+        '*': { '*': ['abi', 'evm.bytecode.object', 'evm.deployedBytecode.object'] },
+      },
     },
   });
 }
@@ -87,8 +102,9 @@ export function compileContracts(options: CompileOptions = {}): CompiledContract
   // solc is large; load it only when the cache misses
   const sources = readSources();
   const input = standardInput(sources);
-  const solcVersion = (JSON.parse(readFileSync(require.resolve('solc/package.json'), 'utf8')) as { version: string })
-    .version;
+  const solcVersion = (
+    JSON.parse(readFileSync(require.resolve('solc/package.json'), 'utf8')) as { version: string }
+  ).version;
   const key = createHash('sha256')
     .update(JSON.stringify({ input, solcVersion, oz: openZeppelinVersion() }))
     .digest('hex')
@@ -103,7 +119,9 @@ export function compileContracts(options: CompileOptions = {}): CompiledContract
   const output = JSON.parse(solc.compile(input, { import: resolveImport })) as SolcOutput;
   const errors = (output.errors ?? []).filter((e) => e.severity === 'error');
   if (errors.length > 0) {
-    throw new Error(`solidity compilation failed:\n${errors.map((e) => e.formattedMessage).join('\n')}`);
+    throw new Error(
+      `solidity compilation failed:\n${errors.map((e) => e.formattedMessage).join('\n')}`,
+    );
   }
   const result = {} as CompiledContracts;
   for (const name of CONTRACT_NAMES) {

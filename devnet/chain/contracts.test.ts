@@ -52,7 +52,10 @@ describe('users', () => {
     await f.call(u, 'registerUser', ['alice']);
     assert.equal(await f.view<string>('getUsername', [u.address]), 'alice');
     const logs = await events('LogUserRegistered', { user: u.address });
-    assert.deepEqual(logs.map((l) => argsOf(l).username), ['alice']);
+    assert.deepEqual(
+      logs.map((l) => argsOf(l).username),
+      ['alice'],
+    );
     await refused(f.call(u, 'registerUser', ['alice2']), 'AlreadyRegistered');
     assert.equal(await f.view<string>('getUsername', [u.address]), 'alice');
   });
@@ -68,7 +71,10 @@ describe('users', () => {
 describe('roles and products', () => {
   it('lets only the owner grant roles and announce products', async () => {
     const stranger = f.users[2]!;
-    await refused(f.call(stranger, 'addValidator', [stranger.address]), 'OwnableUnauthorizedAccount');
+    await refused(
+      f.call(stranger, 'addValidator', [stranger.address]),
+      'OwnableUnauthorizedAccount',
+    );
     await refused(
       f.call(stranger, 'addProduct', ['x', '', '', addr('p-stranger'), 1n, 1n]),
       'OwnableUnauthorizedAccount',
@@ -78,7 +84,14 @@ describe('roles and products', () => {
   });
 
   it('announces products filterable by category', async () => {
-    await f.call(f.owner, 'addProduct', ['Phone A', 'data:image/png;base64,AA==', 'first', addr('p1'), 5n, 1n]);
+    await f.call(f.owner, 'addProduct', [
+      'Phone A',
+      'data:image/png;base64,AA==',
+      'first',
+      addr('p1'),
+      5n,
+      1n,
+    ]);
     await f.call(f.owner, 'addProduct', ['Laptop B', '', 'second', addr('p2'), 5n, 2n]);
     await f.call(f.owner, 'addProduct', ['Hotel C', '', 'third', addr('p3'), 2n, 1n]);
     const tech = await events('LogProductAdded', { categoryId: 5n });
@@ -92,8 +105,14 @@ describe('roles and products', () => {
         ['Laptop B', '', 'second', addr('p2'), 5n, 2n],
       ],
     );
-    await refused(f.call(f.owner, 'addProduct', ['again', '', '', addr('p1'), 5n, 1n]), 'ProductExists');
-    await refused(f.call(f.owner, 'addProduct', ['none', '', '', addr('p4'), 0n, 1n]), 'InvalidCategory');
+    await refused(
+      f.call(f.owner, 'addProduct', ['again', '', '', addr('p1'), 5n, 1n]),
+      'ProductExists',
+    );
+    await refused(
+      f.call(f.owner, 'addProduct', ['none', '', '', addr('p4'), 0n, 1n]),
+      'InvalidCategory',
+    );
   });
 });
 
@@ -114,7 +133,12 @@ describe('reviews', () => {
     const author = f.users[0]!;
     const mine = await events('LogReviewAdded', { authorAddress: author.address });
     assert.deepEqual(
-      mine.map((l) => [argsOf(l).reviewAddress, argsOf(l).productAddress, argsOf(l).rating, argsOf(l).metaJsonHash]),
+      mine.map((l) => [
+        argsOf(l).reviewAddress,
+        argsOf(l).productAddress,
+        argsOf(l).rating,
+        argsOf(l).metaJsonHash,
+      ]),
       [
         [r1, product, 4, 'QmDoc1'],
         [r2, product, 2, 'QmDoc2'],
@@ -184,11 +208,13 @@ describe('reviews', () => {
     for (const [who, args, error] of cases) await refused(f.call(who, 'voteReview', args), error);
     const votes = await f.view<readonly [bigint, bigint]>('getReviewVotes', [r1]);
     assert.deepEqual(votes, [2n, 1n]);
-    const outputs = f.compiled.Tallora.abi.find((x) => x.type === 'function' && x.name === 'getReviewVotes');
-    assert.deepEqual(
-      outputs && 'outputs' in outputs ? outputs.outputs.map((o) => o.name) : [],
-      ['upvotes', 'downvotes'],
+    const outputs = f.compiled.Tallora.abi.find(
+      (x) => x.type === 'function' && x.name === 'getReviewVotes',
     );
+    assert.deepEqual(outputs && 'outputs' in outputs ? outputs.outputs.map((o) => o.name) : [], [
+      'upvotes',
+      'downvotes',
+    ]);
     assert.equal(await f.view<number>('getVote', [r1, c.address]), -1);
   });
 });
@@ -205,7 +231,8 @@ describe('surveys', () => {
 
   before(async () => {
     [owner, other] = f.surveyOwners as [KeyPair, KeyPair];
-    for (const o of [owner, other]) await f.tokenCall(f.owner, 'transfer', [o.address, parseEther('1000')]);
+    for (const o of [owner, other])
+      await f.tokenCall(f.owner, 'transfer', [o.address, parseEther('1000')]);
   });
 
   it('runs a survey through its stages, each event naming the acting user', async () => {
@@ -221,11 +248,20 @@ describe('surveys', () => {
     // 25 funded, 10 paid, 15 back to the owner
     assert.equal(await f.balanceOf(owner.address), before - REWARD);
 
-    for (const name of ['LogSurveyAdded', 'LogSurveyFunded', 'LogSurveyStarted', 'LogSurveyCompleted']) {
-      const logs = (await events(name, { user: owner.address })).filter((l) => argsOf(l).surveyJsonHash === hash);
+    for (const name of [
+      'LogSurveyAdded',
+      'LogSurveyFunded',
+      'LogSurveyStarted',
+      'LogSurveyCompleted',
+    ]) {
+      const logs = (await events(name, { user: owner.address })).filter(
+        (l) => argsOf(l).surveyJsonHash === hash,
+      );
       assert.equal(logs.length, 1, name);
     }
-    const [started] = (await events('LogSurveyStarted')).filter((l) => argsOf(l).surveyJsonHash === hash);
+    const [started] = (await events('LogSurveyStarted')).filter(
+      (l) => argsOf(l).surveyJsonHash === hash,
+    );
     const s = argsOf(started!);
     assert.deepEqual([s.title, s.publicKey, s.rewardPerSurvey], ['Life', PUBLIC_KEY, REWARD]);
     const answered = await events('LogSurveyAnswered', { user: f.users[0]!.address });
@@ -256,7 +292,10 @@ describe('surveys', () => {
     await refused(f.call(owner, 'resetSurveyAnswer', [hash, u.address]), 'NotAnswered');
     await f.call(u, 'answerSurvey', [hash, 'QmC']);
     assert.equal(await f.balanceOf(u.address), userBefore + 2n * REWARD);
-    const answers = await f.view<readonly { user: Address; answersHash: string }[]>('getSurveyAnswers', [hash]);
+    const answers = await f.view<readonly { user: Address; answersHash: string }[]>(
+      'getSurveyAnswers',
+      [hash],
+    );
     assert.deepEqual(
       answers.map((x) => [x.user, x.answersHash]),
       [
@@ -309,7 +348,10 @@ describe('surveys', () => {
   it('checks the start: public key text, reward and funds', async () => {
     const hash = 'QmSurveyStart';
     await f.call(owner, 'addSurvey', [hash]);
-    await refused(f.call(owner, 'startSurvey', [hash, 'T', PUBLIC_KEY, REWARD]), 'WrongSurveyStage');
+    await refused(
+      f.call(owner, 'startSurvey', [hash, 'T', PUBLIC_KEY, REWARD]),
+      'WrongSurveyStage',
+    );
     await fund(owner, hash, REWARD);
     const badKeys: [string, string][] = [
       ['127 digits', PUBLIC_KEY.slice(1)],
@@ -323,7 +365,10 @@ describe('surveys', () => {
       await refused(f.call(owner, 'startSurvey', [hash, 'T', key, REWARD]), 'InvalidPublicKey');
     }
     await refused(f.call(owner, 'startSurvey', [hash, 'T', PUBLIC_KEY, 0n]), 'InvalidReward');
-    await refused(f.call(owner, 'startSurvey', [hash, 'T', PUBLIC_KEY, REWARD + 1n]), 'InsufficientFunds');
+    await refused(
+      f.call(owner, 'startSurvey', [hash, 'T', PUBLIC_KEY, REWARD + 1n]),
+      'InsufficientFunds',
+    );
     await refused(f.call(owner, 'fundSurvey', [hash, 0n]), 'ZeroAmount');
     await f.call(owner, 'startSurvey', [hash, 'T', PUBLIC_KEY, REWARD]);
     // no top-up once running: a funding event would read as a step back
@@ -341,7 +386,10 @@ describe('surveys', () => {
 
 describe('multicall', () => {
   it('answers batched reads at the standard address', async () => {
-    const client = createPublicClient({ chain: f.ctx.chain, transport: http(f.node.httpUrl, { retryCount: 0 }) });
+    const client = createPublicClient({
+      chain: f.ctx.chain,
+      transport: http(f.node.httpUrl, { retryCount: 0 }),
+    });
     const abi = f.compiled.KivToken.abi;
     const results = await client.multicall({
       contracts: [

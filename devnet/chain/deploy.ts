@@ -29,7 +29,11 @@ export async function publishAbis(
   return { talloraAbiHash, kivTokenAbiHash };
 }
 
-export async function deployToken(ctx: ChainContext, owner: KeyPair, compiled: CompiledContracts): Promise<Address> {
+export async function deployToken(
+  ctx: ChainContext,
+  owner: KeyPair,
+  compiled: CompiledContracts,
+): Promise<Address> {
   return deploy(ctx, owner, compiled.KivToken, [INITIAL_KIV_SUPPLY], 'deploy KivToken');
 }
 
@@ -46,7 +50,12 @@ export async function deployMain(
     await send(
       ctx,
       owner,
-      { address: mainAddress, abi: compiled.Tallora.abi, functionName: 'addValidator', args: [validator] },
+      {
+        address: mainAddress,
+        abi: compiled.Tallora.abi,
+        functionName: 'addValidator',
+        args: [validator],
+      },
       'addValidator',
     );
   }

@@ -19,7 +19,11 @@ export interface ChainFixture {
   /** a main-contract call from `from`, waiting for its receipt */
   call(from: KeyPair, functionName: string, args?: readonly unknown[]): ReturnType<typeof send>;
   view<T>(functionName: string, args?: readonly unknown[]): Promise<T>;
-  tokenCall(from: KeyPair, functionName: string, args?: readonly unknown[]): ReturnType<typeof send>;
+  tokenCall(
+    from: KeyPair,
+    functionName: string,
+    args?: readonly unknown[],
+  ): ReturnType<typeof send>;
   balanceOf(address: Address): Promise<bigint>;
   stop(): Promise<void>;
 }
@@ -44,7 +48,10 @@ export async function startChainFixture(chainId = 31337): Promise<ChainFixture> 
     validators.map((v) => v.address),
   );
   // with the token's errors, a refused transferFrom inside a main-contract call decodes too
-  const mainAbi = [...compiled.Tallora.abi, ...compiled.KivToken.abi.filter((x) => x.type === 'error')];
+  const mainAbi = [
+    ...compiled.Tallora.abi,
+    ...compiled.KivToken.abi.filter((x) => x.type === 'error'),
+  ];
   const tokenAbi = compiled.KivToken.abi;
   return {
     node,
@@ -56,12 +63,19 @@ export async function startChainFixture(chainId = 31337): Promise<ChainFixture> 
     users: ROLES.users.map(at),
     main,
     token,
-    call: (from, functionName, args = []) => send(ctx, from, { address: main, abi: mainAbi, functionName, args }),
+    call: (from, functionName, args = []) =>
+      send(ctx, from, { address: main, abi: mainAbi, functionName, args }),
     view: <T>(functionName: string, args: readonly unknown[] = []) =>
       read<T>(ctx, { address: main, abi: mainAbi, functionName, args }),
     tokenCall: (from, functionName, args = []) =>
       send(ctx, from, { address: token, abi: tokenAbi, functionName, args }),
-    balanceOf: (address) => read<bigint>(ctx, { address: token, abi: tokenAbi, functionName: 'balanceOf', args: [address] }),
+    balanceOf: (address) =>
+      read<bigint>(ctx, {
+        address: token,
+        abi: tokenAbi,
+        functionName: 'balanceOf',
+        args: [address],
+      }),
     stop: () => node.stop(),
   };
 }

@@ -64,7 +64,10 @@ async function createProvider(chainId: number, accounts: KeyPair[]): Promise<Eth
       hardhat: {
         chainId,
         blockGasLimit: BLOCK_GAS_LIMIT,
-        accounts: accounts.map((a) => ({ privateKey: a.privateKey, balance: ACCOUNT_BALANCE_WEI.toString() })),
+        accounts: accounts.map((a) => ({
+          privateKey: a.privateKey,
+          balance: ACCOUNT_BALANCE_WEI.toString(),
+        })),
         mining: { auto: true, interval: 0 },
         loggingEnabled: false,
       },
@@ -80,7 +83,11 @@ export async function startNode(options: NodeOptions): Promise<NodeHandle> {
   const provider = await createProvider(chainId, accounts);
 
   const { JsonRpcServer } = hardhatModule<{
-    JsonRpcServer: new (c: { hostname: string; port: number; provider: EthereumProvider }) => JsonRpcServerLike;
+    JsonRpcServer: new (c: {
+      hostname: string;
+      port: number;
+      provider: EthereumProvider;
+    }) => JsonRpcServerLike;
   }>('internal/hardhat-network/jsonrpc/server');
   const server = new JsonRpcServer({ hostname, port: options.port, provider });
   // Hardhat's listen() never rejects; a taken port would surface as an unhandled error.
@@ -95,12 +102,17 @@ export async function startNode(options: NodeOptions): Promise<NodeHandle> {
     }, reject);
   }).catch((err: NodeJS.ErrnoException) => {
     throw new Error(
-      err.code === 'EADDRINUSE' ? `node: port ${options.port} is already in use` : `node: ${err.message}`,
+      err.code === 'EADDRINUSE'
+        ? `node: port ${options.port} is already in use`
+        : `node: ${err.message}`,
     );
   });
 
   const multicall = compileContracts().Multicall3;
-  await provider.request({ method: 'hardhat_setCode', params: [MULTICALL3_ADDRESS, multicall.deployedBytecode] });
+  await provider.request({
+    method: 'hardhat_setCode',
+    params: [MULTICALL3_ADDRESS, multicall.deployedBytecode],
+  });
 
   let stopped = false;
   return {

@@ -30,7 +30,8 @@ export interface EnvSettings {
 function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   const raw = env[name]?.trim();
   if (!raw) return fallback;
-  if (!/^\d+$/.test(raw)) throw new Error(`${name} must be a whole number (got ${JSON.stringify(raw)})`);
+  if (!/^\d+$/.test(raw))
+    throw new Error(`${name} must be a whole number (got ${JSON.stringify(raw)})`);
   return Number(raw);
 }
 
@@ -40,7 +41,8 @@ export function envSettings(env: NodeJS.ProcessEnv = process.env): EnvSettings {
     throw new Error('DEVNET_FAUCET_KEY must be "0x" followed by 64 hexadecimal digits');
   }
   const amount = env.DEVNET_FAUCET_AMOUNT_WEI?.trim();
-  if (amount && !/^\d+$/.test(amount)) throw new Error('DEVNET_FAUCET_AMOUNT_WEI must be a whole number of wei');
+  if (amount && !/^\d+$/.test(amount))
+    throw new Error('DEVNET_FAUCET_AMOUNT_WEI must be a whole number of wei');
   return {
     chainId: intSetting(env, 'DEVNET_CHAIN_ID', 31337),
     faucetKey: faucetKey as `0x${string}` | null,
@@ -78,7 +80,12 @@ export function configDocument(settings: DevnetSettings, env: EnvSettings): Conf
       IPFS_PORT: settings.ports.contentApi,
       IPFS_VERSION: CONTENT_API_VERSION,
     },
-    ipfsRead: { IPFS_PROTOCOL: 'http', IPFS_HOST: '127.0.0.1', IPFS_PORT: settings.ports.gateway, IPFS_ROOT: GATEWAY_ROOT },
+    ipfsRead: {
+      IPFS_PROTOCOL: 'http',
+      IPFS_HOST: '127.0.0.1',
+      IPFS_PORT: settings.ports.gateway,
+      IPFS_ROOT: GATEWAY_ROOT,
+    },
     FAUCET_API: settings.faucetUrl.replace(/\/+$/, ''),
     appVersion: env.appVersion,
     // already in the form they take inside a mailto: link

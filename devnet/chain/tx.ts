@@ -54,7 +54,11 @@ function localHttp(url: string) {
 export function chainContext(httpUrl: string, chainId: number): ChainContext {
   const chain = devnetChain(chainId, httpUrl);
   // automine answers each transaction already mined, so short polling costs nothing
-  const publicClient = createPublicClient({ chain, transport: localHttp(httpUrl), pollingInterval: 50 });
+  const publicClient = createPublicClient({
+    chain,
+    transport: localHttp(httpUrl),
+    pollingInterval: 50,
+  });
   return { chain, httpUrl, publicClient, gasLog: [] };
 }
 
@@ -78,12 +82,22 @@ export function revertErrorName(err: unknown): string | undefined {
 /** A one-line message for a failed call, naming the contract's reason when there is one. */
 export function describeError(err: unknown): string {
   const name = revertErrorName(err);
-  if (name) return `refused by the contract: ${name}`;
+  if (name) {
+    const reverted =
+      err instanceof BaseError ? err.walk((e) => e instanceof ContractFunctionRevertedError) : null;
+    const args =
+      reverted instanceof ContractFunctionRevertedError ? (reverted.data?.args ?? []) : [];
+    return `refused by the contract: ${name}${args.length ? `(${args.map(String).join(', ')})` : ''}`;
+  }
   if (err instanceof BaseError) return err.shortMessage;
   return err instanceof Error ? err.message : String(err);
 }
 
-async function receiptOf(ctx: ChainContext, hash: Hash, label: string): Promise<TransactionReceipt> {
+async function receiptOf(
+  ctx: ChainContext,
+  hash: Hash,
+  label: string,
+): Promise<TransactionReceipt> {
   const receipt = await ctx.publicClient.waitForTransactionReceipt({ hash });
   ctx.gasLog.push({ label, gasUsed: receipt.gasUsed, hash });
   if (receipt.status !== 'success') throw new Error(`${label}: transaction ${hash} reverted`);
@@ -98,7 +112,11 @@ export async function send(
   label: string = call.functionName,
 ): Promise<TransactionReceipt> {
   const account = privateKeyToAccount(from.privateKey);
-  const wallet = createWalletClient({ account, chain: ctx.chain, transport: localHttp(ctx.httpUrl) });
+  const wallet = createWalletClient({
+    account,
+    chain: ctx.chain,
+    transport: localHttp(ctx.httpUrl),
+  });
   // simulate first: a refusal then carries the contract's error name
   const { request } = await ctx.publicClient.simulateContract({
     account,
@@ -119,8 +137,16 @@ export async function deploy(
   label: string,
 ): Promise<Address> {
   const account = privateKeyToAccount(from.privateKey);
-  const wallet = createWalletClient({ account, chain: ctx.chain, transport: localHttp(ctx.httpUrl) });
-  const hash = await wallet.deployContract({ abi: contract.abi, bytecode: contract.bytecode, args });
+  const wallet = createWalletClient({
+    account,
+    chain: ctx.chain,
+    transport: localHttp(ctx.httpUrl),
+  });
+  const hash = await wallet.deployContract({
+    abi: contract.abi,
+    bytecode: contract.bytecode,
+    args,
+  });
   const receipt = await receiptOf(ctx, hash, label);
   if (!receipt.contractAddress) throw new Error(`${label}: no contract address in receipt`);
   return getAddress(receipt.contractAddress);
@@ -136,5 +162,8 @@ export async function read<T>(ctx: ChainContext, call: ContractCall): Promise<T>
 }
 
 export function heaviest(gasLog: readonly GasRecord[]): GasRecord | undefined {
-  return gasLog.reduce<GasRecord | undefined>((max, r) => (max === undefined || r.gasUsed > max.gasUsed ? r : max), undefined);
+  return gasLog.reduce<GasRecord | undefined>(
+    (max, r) => (max === undefined || r.gasUsed > max.gasUsed ? r : max),
+    undefined,
+  );
 }

@@ -239,7 +239,10 @@ export function seedProducts(): SeedProduct[] {
     for (const sub of category.subcategories) {
       for (const [name, description] of sub.products) {
         const id = products.length + 1;
-        const image = dataUrl('image/png', gradientPng(160, 120, hueColour(id), hueColour(id + 7, 0.35)));
+        const image = dataUrl(
+          'image/png',
+          gradientPng(160, 120, hueColour(id), hueColour(id + 7, 0.35)),
+        );
         products.push({
           id,
           name,
@@ -270,7 +273,9 @@ export function linkDocument(products: readonly SeedProduct[]): unknown[] {
         subcategories: category.subcategories.map((sub) => ({
           id: sub.id,
           name: sub.name,
-          products: products.filter((p) => p.categoryId === category.id && p.subcategoryId === sub.id),
+          products: products.filter(
+            (p) => p.categoryId === category.id && p.subcategoryId === sub.id,
+          ),
         })),
       })),
     },

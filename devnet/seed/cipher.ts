@@ -3,7 +3,14 @@
 //   IV (16) | ephemeral public key, uncompressed (65) | MAC (32) | ciphertext
 // The MAC covers IV, ephemeral key and ciphertext. The seed encrypts with it (so the
 // seeded envelopes are readable) and the admin tool decrypts with it.
-import { createCipheriv, createDecipheriv, createHash, createHmac, timingSafeEqual, randomBytes } from 'node:crypto';
+import {
+  createCipheriv,
+  createDecipheriv,
+  createHash,
+  createHmac,
+  timingSafeEqual,
+  randomBytes,
+} from 'node:crypto';
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 
 const IV_LEN = 16;
@@ -25,8 +32,16 @@ function bigintToMinimalBytes(n: bigint): Buffer {
   return Buffer.from(hex, 'hex');
 }
 
-function sharedKeys(secret: Uint8Array, publicPoint: Uint8Array): { encKey: Buffer; macKey: Buffer } {
-  const point = secp256k1.Point.fromBytes(publicPoint);
+function sharedKeys(
+  secret: Uint8Array,
+  publicPoint: Uint8Array,
+): { encKey: Buffer; macKey: Buffer } {
+  let point;
+  try {
+    point = secp256k1.Point.fromBytes(publicPoint);
+  } catch {
+    throw new Error('the public key is not a curve point');
+  }
   const scalar = BigInt(`0x${Buffer.from(secret).toString('hex')}`);
   // the x coordinate with leading zero bytes dropped, hashed as is
   const x = bigintToMinimalBytes(point.multiply(scalar).toAffine().x);
@@ -35,7 +50,8 @@ function sharedKeys(secret: Uint8Array, publicPoint: Uint8Array): { encKey: Buff
 }
 
 function parsePublicKeyText(text: string): Uint8Array {
-  if (!/^[0-9a-fA-F]{128}$/.test(text)) throw new Error('public key must be exactly 128 hexadecimal digits');
+  if (!/^[0-9a-fA-F]{128}$/.test(text))
+    throw new Error('public key must be exactly 128 hexadecimal digits');
   return Buffer.concat([Buffer.from([4]), Buffer.from(text, 'hex')]);
 }
 
@@ -47,7 +63,10 @@ function parsePrivateKeyText(text: string): Buffer {
 
 export function keyPairFromSecret(secret: Uint8Array): EncryptionKeyPair {
   const pub = secp256k1.getPublicKey(secret, false);
-  return { publicKey: Buffer.from(pub.subarray(1)).toString('hex'), privateKey: Buffer.from(secret).toString('hex') };
+  return {
+    publicKey: Buffer.from(pub.subarray(1)).toString('hex'),
+    privateKey: Buffer.from(secret).toString('hex'),
+  };
 }
 
 export function generateKeyPair(): EncryptionKeyPair {
@@ -63,7 +82,11 @@ export interface EncryptRandomness {
  * Encrypts to a public key given as 128 hex digits. Randomness may be supplied so that
  * seeded data comes out the same on every run; otherwise it is drawn fresh.
  */
-export function encrypt(publicKeyText: string, message: Uint8Array, randomness?: EncryptRandomness): Buffer {
+export function encrypt(
+  publicKeyText: string,
+  message: Uint8Array,
+  randomness?: EncryptRandomness,
+): Buffer {
   const recipient = parsePublicKeyText(publicKeyText);
   const ephemeralSecret = randomness?.ephemeralSecret ?? secp256k1.utils.randomSecretKey();
   const iv = Buffer.from(randomness?.iv ?? randomBytes(IV_LEN));
@@ -72,11 +95,19 @@ export function encrypt(publicKeyText: string, message: Uint8Array, randomness?:
   const { encKey, macKey } = sharedKeys(ephemeralSecret, recipient);
   const cipher = createCipheriv('aes-256-cbc', encKey, iv);
   const ciphertext = Buffer.concat([cipher.update(message), cipher.final()]);
-  const mac = createHmac('sha256', macKey).update(iv).update(ephemeralPublic).update(ciphertext).digest();
+  const mac = createHmac('sha256', macKey)
+    .update(iv)
+    .update(ephemeralPublic)
+    .update(ciphertext)
+    .digest();
   return Buffer.concat([iv, ephemeralPublic, mac, ciphertext]);
 }
 
-export function encryptText(publicKeyText: string, text: string, randomness?: EncryptRandomness): string {
+export function encryptText(
+  publicKeyText: string,
+  text: string,
+  randomness?: EncryptRandomness,
+): string {
   return encrypt(publicKeyText, Buffer.from(text, 'utf8'), randomness).toString('base64');
 }
 
@@ -91,8 +122,13 @@ export function decrypt(privateKeyText: string, data: Uint8Array): Buffer {
   const mac = bytes.subarray(IV_LEN + EPHEMERAL_LEN, HEADER_LEN);
   const ciphertext = bytes.subarray(HEADER_LEN);
   const { encKey, macKey } = sharedKeys(parsePrivateKeyText(privateKeyText), ephemeralPublic);
-  const expected = createHmac('sha256', macKey).update(iv).update(ephemeralPublic).update(ciphertext).digest();
-  if (!timingSafeEqual(expected, mac)) throw new Error('MAC check failed: wrong key or altered message');
+  const expected = createHmac('sha256', macKey)
+    .update(iv)
+    .update(ephemeralPublic)
+    .update(ciphertext)
+    .digest();
+  if (!timingSafeEqual(expected, mac))
+    throw new Error('MAC check failed: wrong key or altered message');
   const decipher = createDecipheriv('aes-256-cbc', encKey, iv);
   return Buffer.concat([decipher.update(ciphertext), decipher.final()]);
 }

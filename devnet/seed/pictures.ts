@@ -39,7 +39,15 @@ const mix = (a: Rgb, b: Rgb, t: number): Rgb => [
 ];
 
 /** Colour of a pixel: a diagonal gradient from `from` to `to`, every other band a little darker. */
-function patternColour(x: number, y: number, w: number, h: number, from: Rgb, to: Rgb, band: number): Rgb {
+function patternColour(
+  x: number,
+  y: number,
+  w: number,
+  h: number,
+  from: Rgb,
+  to: Rgb,
+  band: number,
+): Rgb {
   const base = mix(from, to, (x + y) / (w + h - 2));
   const dark = Math.floor((x + y) / band) % 2 === 1;
   return dark ? mix(base, [0, 0, 0], 0.12) : base;
@@ -102,7 +110,10 @@ const DC_VALUES = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11];
 const AC_BITS = [1, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0];
 const AC_VALUES = [0x00]; // end of block
 
-function huffmanCodes(bits: number[], values: number[]): Map<number, { code: number; length: number }> {
+function huffmanCodes(
+  bits: number[],
+  values: number[],
+): Map<number, { code: number; length: number }> {
   const codes = new Map<number, { code: number; length: number }>();
   let code = 0;
   let k = 0;
@@ -124,7 +135,11 @@ function segment(marker: number, body: number[]): Buffer {
 }
 
 /** A JPEG of `blocksWide` x `blocksHigh` flat 8x8 blocks, block colours from `colourAt`. */
-export function mosaicJpeg(blocksWide: number, blocksHigh: number, colourAt: (bx: number, by: number) => Rgb): Buffer {
+export function mosaicJpeg(
+  blocksWide: number,
+  blocksHigh: number,
+  colourAt: (bx: number, by: number) => Rgb,
+): Buffer {
   const width = blocksWide * 8;
   const height = blocksHigh * 8;
   const quant = 8; // with a flat block the DC coefficient is 8 * (v - 128); q=8 keeps it v - 128
@@ -132,7 +147,23 @@ export function mosaicJpeg(blocksWide: number, blocksHigh: number, colourAt: (bx
   out.push(segment(0xe0, [0x4a, 0x46, 0x49, 0x46, 0x00, 1, 1, 0, 0, 1, 0, 1, 0, 0]));
   out.push(segment(0xdb, [0x00, ...new Array<number>(64).fill(quant)]));
   out.push(
-    segment(0xc0, [8, height >> 8, height & 0xff, width >> 8, width & 0xff, 3, 1, 0x11, 0, 2, 0x11, 0, 3, 0x11, 0]),
+    segment(0xc0, [
+      8,
+      height >> 8,
+      height & 0xff,
+      width >> 8,
+      width & 0xff,
+      3,
+      1,
+      0x11,
+      0,
+      2,
+      0x11,
+      0,
+      3,
+      0x11,
+      0,
+    ]),
   );
   out.push(segment(0xc4, [0x00, ...DC_BITS, ...DC_VALUES, 0x10, ...AC_BITS, ...AC_VALUES]));
   out.push(segment(0xda, [3, 1, 0x00, 2, 0x00, 3, 0x00, 0, 63, 0]));
@@ -191,5 +222,9 @@ export function hueColour(index: number, lightness = 0.55): Rgb {
     if (u < 2 / 3) return p + (q - p) * (2 / 3 - u) * 6;
     return p;
   };
-  return [clamp(channel(hue + 1 / 3) * 255), clamp(channel(hue) * 255), clamp(channel(hue - 1 / 3) * 255)];
+  return [
+    clamp(channel(hue + 1 / 3) * 255),
+    clamp(channel(hue) * 255),
+    clamp(channel(hue - 1 / 3) * 255),
+  ];
 }

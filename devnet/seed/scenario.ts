@@ -46,8 +46,22 @@ export const REVIEWS: readonly SeedReview[] = [
     status: 'approved',
     votes: [[3, -1]],
   },
-  { author: 3, productId: 1, rating: 2, text: 'The dessert was forgettable.', status: 'pending', votes: [] },
-  { author: 1, productId: 1, rating: 1, text: 'BUY CHEAP WATCHES AT ...', status: 'rejected', votes: [] },
+  {
+    author: 3,
+    productId: 1,
+    rating: 2,
+    text: 'The dessert was forgettable.',
+    status: 'pending',
+    votes: [],
+  },
+  {
+    author: 1,
+    productId: 1,
+    rating: 1,
+    text: 'BUY CHEAP WATCHES AT ...',
+    status: 'rejected',
+    votes: [],
+  },
   {
     author: 2,
     productId: 4,
@@ -56,7 +70,14 @@ export const REVIEWS: readonly SeedReview[] = [
     status: 'approved',
     votes: [[0, 1]],
   },
-  { author: 0, productId: 4, rating: 3, text: 'Nice place, pricey drinks.', status: 'approved', votes: [] },
+  {
+    author: 0,
+    productId: 4,
+    rating: 3,
+    text: 'Nice place, pricey drinks.',
+    status: 'approved',
+    votes: [],
+  },
   {
     author: 3,
     productId: 13,
@@ -68,9 +89,30 @@ export const REVIEWS: readonly SeedReview[] = [
       [1, 1],
     ],
   },
-  { author: 0, productId: 13, rating: 2, text: 'Too hard after level 40.', status: 'pending', votes: [] },
-  { author: 0, productId: 19, rating: 4, text: 'The battery really does last two days.', status: 'approved', votes: [] },
-  { author: 2, productId: 19, rating: 2, text: 'The camera struggles at night.', status: 'rejected', votes: [] },
+  {
+    author: 0,
+    productId: 13,
+    rating: 2,
+    text: 'Too hard after level 40.',
+    status: 'pending',
+    votes: [],
+  },
+  {
+    author: 0,
+    productId: 19,
+    rating: 4,
+    text: 'The battery really does last two days.',
+    status: 'approved',
+    votes: [],
+  },
+  {
+    author: 2,
+    productId: 19,
+    rating: 2,
+    text: 'The camera struggles at night.',
+    status: 'rejected',
+    votes: [],
+  },
 ];
 
 export interface SurveyQuestion {
@@ -125,7 +167,11 @@ export const SURVEYS: readonly SeedSurvey[] = [
       description: 'A few questions about working from home.',
       questions: [
         { text: 'How many days a week do you work remotely?', type: 'range', from: 0, to: 5 },
-        { text: 'Where do you work best?', type: 'choice', choices: ['Home', 'Office', 'Coworking space'] },
+        {
+          text: 'Where do you work best?',
+          type: 'choice',
+          choices: ['Home', 'Office', 'Coworking space'],
+        },
       ],
     },
   },
@@ -151,7 +197,11 @@ export const SURVEYS: readonly SeedSurvey[] = [
       questions: [
         { text: 'How many hours a day do you use your phone?', type: 'range', from: 1, to: 10 },
         { text: 'Do you use a phone case?', type: 'yesno' },
-        { text: 'Which brand is your phone?', type: 'choice', choices: ['Nova', 'Orbit', 'Pulse', 'Other'] },
+        {
+          text: 'Which brand is your phone?',
+          type: 'choice',
+          choices: ['Nova', 'Orbit', 'Pulse', 'Other'],
+        },
       ],
     },
   },
@@ -163,11 +213,16 @@ export const SURVEYS: readonly SeedSurvey[] = [
     reward: '2.5',
     document: {
       title: 'Weekend plans',
-      description: 'What do you like to do at the weekend? Types are written in mixed case on purpose.',
+      description:
+        'What do you like to do at the weekend? Types are written in mixed case on purpose.',
       questions: [
         { text: 'How adventurous are your weekends?', type: 'Range', from: '1', to: '5' },
         { text: 'Do you travel at weekends?', type: 'YESNO' },
-        { text: 'Pick a favourite activity', type: 'Choice', choices: ['Hiking', 'Cinema', 'Concerts', 'Sleeping in'] },
+        {
+          text: 'Pick a favourite activity',
+          type: 'Choice',
+          choices: ['Hiking', 'Cinema', 'Concerts', 'Sleeping in'],
+        },
       ],
     },
   },
@@ -180,11 +235,17 @@ export const SURVEYS: readonly SeedSurvey[] = [
     answers: [
       {
         user: 1,
-        answers: { 'How many streaming services do you pay for?': 2, 'Would you share an account?': 'no' },
+        answers: {
+          'How many streaming services do you pay for?': 2,
+          'Would you share an account?': 'no',
+        },
       },
       {
         user: 0,
-        answers: { 'How many streaming services do you pay for?': 1, 'Would you share an account?': 'yes' },
+        answers: {
+          'How many streaming services do you pay for?': 1,
+          'Would you share an account?': 'yes',
+        },
       },
     ],
     document: {
@@ -207,7 +268,11 @@ export const SURVEYS: readonly SeedSurvey[] = [
       title: 'Public transport',
       description: 'Paused while we fix a question.',
       questions: [
-        { text: 'How often do you take the bus?', type: 'choice', choices: ['Daily', 'Weekly', 'Rarely', 'Never'] },
+        {
+          text: 'How often do you take the bus?',
+          type: 'choice',
+          choices: ['Daily', 'Weekly', 'Rarely', 'Never'],
+        },
       ],
     },
   },

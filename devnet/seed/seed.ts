@@ -57,7 +57,8 @@ function labelBytes(label: string): Uint8Array {
 
 export function surveyKeyPair(slug: string): EncryptionKeyPair {
   const secret = labelBytes(`survey-key/${slug}`);
-  if (!secp256k1.utils.isValidSecretKey(secret)) throw new Error(`derived key for ${slug} is out of range`);
+  if (!secp256k1.utils.isValidSecretKey(secret))
+    throw new Error(`derived key for ${slug} is out of range`);
   return keyPairFromSecret(secret);
 }
 
@@ -74,7 +75,12 @@ function account(accounts: readonly KeyPair[], index: number): KeyPair {
 }
 
 /** The review document, members in the order readers expect, as compact JSON. */
-export function reviewDocument(image: string, text: string, rating: number, username: string): string {
+export function reviewDocument(
+  image: string,
+  text: string,
+  rating: number,
+  username: string,
+): string {
   return JSON.stringify({ image, text, rating, author: { username } });
 }
 
@@ -93,7 +99,14 @@ export async function announceProducts(
         address: mainAddress,
         abi,
         functionName: 'addProduct',
-        args: [p.name, p.image, p.description, p.productAddress, BigInt(p.categoryId), BigInt(p.subcategoryId)],
+        args: [
+          p.name,
+          p.image,
+          p.description,
+          p.productAddress,
+          BigInt(p.categoryId),
+          BigInt(p.subcategoryId),
+        ],
       },
       `addProduct ${p.id}`,
     );
@@ -102,21 +115,40 @@ export async function announceProducts(
 
 export async function seedPlatform(input: SeedInput): Promise<SeedResult> {
   const { ctx, compiled, mainAddress, tokenAddress, accounts, store } = input;
-  const mainAbi: Abi = [...compiled.Tallora.abi, ...compiled.KivToken.abi.filter((x) => x.type === 'error')];
+  const mainAbi: Abi = [
+    ...compiled.Tallora.abi,
+    ...compiled.KivToken.abi.filter((x) => x.type === 'error'),
+  ];
   const owner = account(accounts, ROLES.owner);
   const validators = ROLES.validators.map((i) => account(accounts, i));
   const surveyOwners = ROLES.surveyOwners.map((i) => account(accounts, i));
-  const users = ROLES.users.map((i, n) => ({ ...account(accounts, i), username: USERNAMES[n] as string }));
+  const users = ROLES.users.map((i, n) => ({
+    ...account(accounts, i),
+    username: USERNAMES[n] as string,
+  }));
   const main = (from: KeyPair, functionName: string, args: readonly unknown[], label?: string) =>
-    send(ctx, from, { address: mainAddress, abi: mainAbi, functionName, args }, label ?? functionName);
+    send(
+      ctx,
+      from,
+      { address: mainAddress, abi: mainAbi, functionName, args },
+      label ?? functionName,
+    );
   const token = (from: KeyPair, functionName: string, args: readonly unknown[]) =>
-    send(ctx, from, { address: tokenAddress, abi: compiled.KivToken.abi, functionName, args }, `KIV ${functionName}`);
+    send(
+      ctx,
+      from,
+      { address: tokenAddress, abi: compiled.KivToken.abi, functionName, args },
+      `KIV ${functionName}`,
+    );
 
   // documents go to the content store while the chain work runs
   const products = seedProducts();
   const linkDocumentHash = early(store(JSON.stringify(linkDocument(products))));
   const reviewDocs = REVIEWS.map((r, n) => {
-    const image = dataUrl('image/jpeg', mosaicFor(hueColour(n * 3 + 1), hueColour(n * 3 + 2, 0.35)));
+    const image = dataUrl(
+      'image/jpeg',
+      mosaicFor(hueColour(n * 3 + 1), hueColour(n * 3 + 2, 0.35)),
+    );
     return early(store(reviewDocument(image, r.text, r.rating, USERNAMES[r.author])));
   });
   const surveyDocs = SURVEYS.map((s) => early(store(JSON.stringify(s.document))));
@@ -130,12 +162,23 @@ export async function seedPlatform(input: SeedInput): Promise<SeedResult> {
     if (!product) throw new Error(`scenario names unknown product ${r.productId}`);
     const reviewAddress = derivedAddress(`review/${n + 1}`);
     const metaJsonHash = await (reviewDocs[n] as Promise<string>);
-    await main(users[r.author] as KeyPair, 'createReview', [reviewAddress, product.productAddress, r.rating, metaJsonHash]);
+    await main(users[r.author] as KeyPair, 'createReview', [
+      reviewAddress,
+      product.productAddress,
+      r.rating,
+      metaJsonHash,
+    ]);
     const validator = validators[n % validators.length] as KeyPair;
     if (r.status === 'approved') await main(validator, 'approveReview', [reviewAddress]);
     if (r.status === 'rejected') await main(validator, 'rejectReview', [reviewAddress]);
-    for (const [voter, vote] of r.votes) await main(users[voter] as KeyPair, 'voteReview', [reviewAddress, vote]);
-    reviews.push({ reviewAddress, productAddress: product.productAddress, metaJsonHash, status: r.status });
+    for (const [voter, vote] of r.votes)
+      await main(users[voter] as KeyPair, 'voteReview', [reviewAddress, vote]);
+    reviews.push({
+      reviewAddress,
+      productAddress: product.productAddress,
+      metaJsonHash,
+      status: r.status,
+    });
   }
 
   for (const o of surveyOwners) await token(owner, 'transfer', [o.address, SURVEY_OWNER_KIV]);
