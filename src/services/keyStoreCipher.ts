@@ -41,7 +41,8 @@ export interface KeyStore {
   [member: string]: unknown;
 }
 
-export type KeyStoreFailure = 'malformed' | 'undecryptable' | 'no-account';
+/** `absent`: no record under the e-mail address (raised by the device records). */
+export type KeyStoreFailure = 'absent' | 'malformed' | 'undecryptable' | 'no-account';
 
 /** Deliberately says nothing about the record or the password. */
 export class KeyStoreError extends Error {

@@ -1,0 +1,169 @@
+import type { TextStore } from '../platform/storeTypes';
+import {
+  decryptKeyStore,
+  encryptKeyStore,
+  KeyStoreError,
+  recordForm,
+  toAccount,
+  type Account,
+  type KeyStore,
+  type RandomSource,
+  type ScryptParams,
+} from './keyStoreCipher';
+
+export const SAVED_ACCOUNT = 'savedAccount';
+export const SAVED_CONTRACT_ADDRESS = 'savedContractAddress';
+
+const TAG = 'deviceRecords';
+
+export interface DeviceRecordsLog {
+  error(tag: string, ...details: unknown[]): void;
+}
+
+export interface DeviceRecordsOptions {
+  /** Cost of newly written key store records; lowered only by tests. */
+  scrypt?: ScryptParams;
+  random?: RandomSource;
+}
+
+const messageOf = (error: unknown): string =>
+  error instanceof Error ? `${error.name}: ${error.message}` : 'unknown error';
+
+/**
+ * The onboarding records on this device: the signed-in account in the protected store; the
+ * last seen main contract address and one encrypted key store per e-mail address (the key is
+ * the address exactly as typed) in the key-value store. Nothing here logs a password, a
+ * private key or a record's content.
+ */
+export class DeviceRecords {
+  private readonly upgrades = new Set<Promise<void>>();
+
+  constructor(
+    private readonly protectedStore: TextStore,
+    private readonly keyValueStore: TextStore,
+    private readonly log: DeviceRecordsLog,
+    private readonly options: DeviceRecordsOptions = {},
+  ) {}
+
+  /** The saved account, or null when there is none or it cannot be read (then logged). */
+  async readSavedAccount(): Promise<Account | null> {
+    const raw = await this.protectedStore.getItem(SAVED_ACCOUNT);
+    if (raw === null) return null;
+    let account: Account | null = null;
+    try {
+      account = toAccount(JSON.parse(raw));
+    } catch {
+      // not JSON: reported below
+    }
+    if (!account) this.log.error(TAG, 'saved account is unreadable; treated as absent');
+    return account;
+  }
+
+  storeAccount(account: Account): Promise<void> {
+    const checked = toAccount(account);
+    if (!checked) return Promise.reject(new Error('not an account'));
+    return this.protectedStore.setItem(SAVED_ACCOUNT, JSON.stringify(checked));
+  }
+
+  removeSavedAccount(): Promise<void> {
+    return this.protectedStore.removeItem(SAVED_ACCOUNT);
+  }
+
+  readSavedContractAddress(): Promise<string | null> {
+    return this.keyValueStore.getItem(SAVED_CONTRACT_ADDRESS);
+  }
+
+  writeSavedContractAddress(address: string): Promise<void> {
+    return this.keyValueStore.setItem(SAVED_CONTRACT_ADDRESS, address);
+  }
+
+  /** Whether a readable record is kept under the e-mail address; a corrupt one counts as none. */
+  async hasKeyStore(email: string): Promise<boolean> {
+    if (!isRecordKey(email)) return false;
+    const raw = await this.keyValueStore.getItem(email);
+    if (raw === null) return false;
+    if (recordForm(raw) === null) {
+      this.log.error(TAG, 'key store record is unreadable; treated as absent');
+      return false;
+    }
+    return true;
+  }
+
+  /** Encrypts a key store holding the account as member "0" and writes it under the address. */
+  async writeKeyStore(email: string, account: Account, password: string): Promise<void> {
+    const checked = toAccount(account);
+    if (!checked) throw new Error('not an account');
+    if (!isRecordKey(email)) throw new Error('not an e-mail address');
+    const record = await encryptKeyStore(
+      { '0': checked },
+      password,
+      this.options.random,
+      this.options.scrypt,
+    );
+    await this.keyValueStore.setItem(email, record);
+  }
+
+  /**
+   * The account of member "0" of the key store under the address. Fails with a KeyStoreError
+   * whose message says nothing of the cause; the caller shows one message for all of them.
+   * An older record that opens is rewritten in the current form in the background: sign-in
+   * does not wait for the two extra derivations, and the old record stays until its
+   * replacement has been written and opened with the same password.
+   */
+  async readKeyStore(email: string, password: string): Promise<Account> {
+    const raw = isRecordKey(email) ? await this.keyValueStore.getItem(email) : null;
+    if (raw === null) throw new KeyStoreError('absent');
+    let keyStore: KeyStore;
+    try {
+      keyStore = await decryptKeyStore(raw, password);
+    } catch (error) {
+      const reason = error instanceof KeyStoreError ? error.reason : 'undecryptable';
+      // A wrong password is ordinary; a record that is damaged is worth a line in the log.
+      if (reason === 'malformed' || reason === 'no-account') {
+        this.log.error(TAG, `key store record is unreadable (${reason}); treated as absent`);
+      }
+      throw error instanceof KeyStoreError ? error : new KeyStoreError(reason);
+    }
+    if (recordForm(raw) === 'legacy') this.track(this.upgrade(email, raw, keyStore, password));
+    return keyStore['0'];
+  }
+
+  /** Resolves when every background record upgrade started so far has ended. */
+  async upgradesSettled(): Promise<void> {
+    while (this.upgrades.size > 0) await Promise.all([...this.upgrades]);
+  }
+
+  private track(task: Promise<void>): void {
+    const tracked = task.catch((error: unknown) => {
+      this.log.error(TAG, 'key store upgrade failed; older record kept:', messageOf(error));
+    });
+    this.upgrades.add(tracked);
+    void tracked.finally(() => this.upgrades.delete(tracked));
+  }
+
+  private async upgrade(
+    email: string,
+    legacy: string,
+    keyStore: KeyStore,
+    password: string,
+  ): Promise<void> {
+    const record = await encryptKeyStore(
+      keyStore,
+      password,
+      this.options.random,
+      this.options.scrypt,
+    );
+    const reopened = await decryptKeyStore(record, password);
+    if (JSON.stringify(reopened) !== JSON.stringify(keyStore)) {
+      throw new Error('rewritten record does not match');
+    }
+    // Leave the record alone if something replaced it while this ran.
+    if ((await this.keyValueStore.getItem(email)) !== legacy) return;
+    await this.keyValueStore.setItem(email, record);
+  }
+}
+
+// Every e-mail address holds an at sign; the other record names do not, so they never meet.
+function isRecordKey(email: string): boolean {
+  return email.includes('@');
+}
