@@ -236,6 +236,7 @@ describe('malformed records', () => {
     ['N not a power of two', JSON.stringify({ ...v2, N: 1000 })],
     ['N far too large', JSON.stringify({ ...v2, N: 2 ** 30 })],
     ['r far too large', JSON.stringify({ ...v2, r: 1e6 })],
+    ['N and r together past 256 MiB', JSON.stringify({ ...v2, N: 2 ** 20, r: 8 })],
     ['p zero', JSON.stringify({ ...v2, p: 0 })],
     ['another key length', JSON.stringify({ ...v2, dkLen: 16 })],
     ['salt not base64', JSON.stringify({ ...v2, salt: '#'.repeat(24) })],

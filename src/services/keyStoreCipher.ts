@@ -62,11 +62,11 @@ export interface ScryptParams {
 }
 
 // Bounds for parameters read from a record: a damaged record must not make us allocate
-// gigabytes or spin for minutes (128 * r * N bytes: at most 256 MiB here).
+// gigabytes or spin for minutes. scrypt needs about 128 * r * (N + p + 1) bytes.
 const MAX_LOG_N = 20;
 const MAX_R = 16;
 const MAX_P = 4;
-const MAX_MEM = 128 * MAX_R * 2 ** MAX_LOG_N + 1024 * 1024;
+const MAX_MEM = 256 * 1024 * 1024;
 const KEY_LEN = 32;
 const SALT_LEN = 16;
 const NONCE_LEN = 12;
@@ -160,7 +160,8 @@ function parseRecord(recordJson: string): ParsedRecord {
     !Number.isInteger(p) ||
     (p as number) < 1 ||
     (p as number) > MAX_P ||
-    dkLen !== KEY_LEN
+    dkLen !== KEY_LEN ||
+    128 * (r as number) * (N + (p as number) + 1) > MAX_MEM
   ) {
     throw new KeyStoreError('malformed');
   }
