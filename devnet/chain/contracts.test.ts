@@ -1,7 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { createPublicClient, http, isAddressEqual, parseEther, type Address, type Hex } from 'viem';
-import { privateKeyToAddress } from 'viem/accounts';
+import {
+  createPublicClient,
+  createWalletClient,
+  http,
+  isAddressEqual,
+  parseEther,
+  type Address,
+  type Hex,
+} from 'viem';
+import { privateKeyToAccount, privateKeyToAddress } from 'viem/accounts';
 import { keccak256, toHex } from 'viem';
 import type { KeyPair } from './accounts';
 import { startChainFixture, type ChainFixture } from './fixture';
@@ -381,6 +389,27 @@ describe('surveys', () => {
     await f.call(owner, 'addSurvey', [hash]);
     await f.tokenCall(owner, 'approve', [f.main, 0n]);
     await refused(f.call(owner, 'fundSurvey', [hash, REWARD]), 'ERC20InsufficientAllowance');
+  });
+});
+
+describe('gas budget', () => {
+  it('accepts a transaction given half the block gas limit, as the app sends them', async () => {
+    const client = createWalletClient({
+      account: privateKeyToAccount(f.users[3]!.privateKey),
+      chain: f.ctx.chain,
+      transport: http(f.node.httpUrl, { retryCount: 0 }),
+    });
+    const block = await f.ctx.publicClient.getBlock();
+    const hash = await client.writeContract({
+      address: f.main,
+      abi: f.compiled.Tallora.abi,
+      functionName: 'registerUser',
+      args: ['dave'],
+      gas: block.gasLimit / 2n,
+      type: 'legacy',
+    });
+    const receipt = await f.ctx.publicClient.waitForTransactionReceipt({ hash });
+    assert.equal(receipt.status, 'success');
   });
 });
 
