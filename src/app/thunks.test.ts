@@ -1,0 +1,51 @@
+import { AccountHolder } from '../services/accountHolder';
+import { RecordingLog } from '../services/testing/fakes';
+import { TokenWallet } from '../services/tokenWallet';
+import type { ContractClient } from '../services/contractClient';
+import type { AppServices } from './services';
+import { createAppStore } from './store';
+import { loadMyBalance } from './thunks';
+
+const ME = '0x70997970C51812dc3A010C7d01b50e0d17dc79C8';
+
+function setup(balanceOf: (who: unknown) => string) {
+  const accounts = new AccountHolder();
+  accounts.setMyAddress(ME);
+  const asked: unknown[] = [];
+  const contract = {
+    call: async (method: string, args: unknown[] = []) => {
+      if (method === 'decimals') return '18';
+      asked.push(args[0]);
+      return balanceOf(args[0]);
+    },
+  } as unknown as ContractClient;
+  const log = new RecordingLog();
+  const alert = jest.fn();
+  const tokenWallet = new TokenWallet({ token: { contract: Promise.resolve(contract) }, accounts });
+  const services = { tokenWallet, log, alert } as unknown as AppServices;
+  return { store: createAppStore(services), log, alert, asked };
+}
+
+describe('loadMyBalance', () => {
+  it('stores the signed-in balance in whole tokens when no address is given', async () => {
+    const { store, asked, alert } = setup(() => '1000000000000000000000000');
+    await store.dispatch(loadMyBalance());
+    expect(store.getState().state.myBalance).toBe(1_000_000);
+    expect(asked).toEqual([ME]);
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  it('logs, alerts "Something went wrong!" and stores the failure, without passing it on', async () => {
+    const refusal = new Error('execution reverted');
+    const { store, log, alert } = setup(() => {
+      throw refusal;
+    });
+    await expect(
+      store.dispatch(loadMyBalance('0x3C44CdDdB6a900fa2b585dd299e03d12FA4293BC')),
+    ).resolves.toBeUndefined();
+    expect(log.entries).toEqual([{ level: 'error', tag: 'loadMyBalance', details: [refusal] }]);
+    expect(alert).toHaveBeenCalledWith('Something went wrong!');
+    expect(store.getState().state.error).toBe(refusal);
+    expect(store.getState().state.myBalance).toBe(0);
+  });
+});

@@ -1,0 +1,221 @@
+import { ContentStore, READ_TIME_LIMIT_MS } from './contentStore';
+import { MirrorError, type MirrorObject, type ObjectStore } from './mirrorBucket';
+import {
+  FixedConfig,
+  ManualTimers,
+  recordingFetch,
+  RecordingLog,
+  settle,
+  type FakeAnswer,
+} from './testing/fakes';
+
+const HASH = 'QmT78zSuBmuS4z925WZfrqQ1qHaJ56DQaTfyMUF7F8ff5o';
+const CONFIG = {
+  ipfsStore: {
+    IPFS_PROTOCOL: 'http',
+    IPFS_HOST: '127.0.0.1',
+    IPFS_PORT: 8701,
+    IPFS_VERSION: '/api/v0',
+  },
+  ipfsRead: { IPFS_PROTOCOL: 'http', IPFS_HOST: '127.0.0.1', IPFS_PORT: 8702, IPFS_ROOT: '/ipfs' },
+};
+
+class RecordingMirror implements ObjectStore {
+  readonly puts: MirrorObject[] = [];
+  constructor(private readonly refusal?: Error) {}
+  async put(object: MirrorObject): Promise<void> {
+    this.puts.push(object);
+    if (this.refusal) throw this.refusal;
+  }
+}
+
+async function makeStore(
+  answer: FakeAnswer,
+  options: { doc?: object; mirror?: RecordingMirror } = {},
+) {
+  const fetch = recordingFetch(answer);
+  const log = new RecordingLog();
+  const timers = new ManualTimers();
+  const mirror = options.mirror ?? new RecordingMirror();
+  const store = new ContentStore({
+    config: new FixedConfig('doc' in options ? (options.doc as never) : CONFIG),
+    fetch,
+    mirror,
+    log,
+    timers,
+  });
+  await store.endpointsRead;
+  return { store, fetch, log, timers, mirror };
+}
+
+const added = () =>
+  new Response(JSON.stringify({ Hash: HASH }), { headers: { 'ipfs-hash': HASH } });
+
+describe('ContentStore.store', () => {
+  it('posts the JSON text with both JSON headers, then mirrors the same text under the hash', async () => {
+    const { store, fetch, mirror } = await makeStore(added);
+    const review = { text: 'Good', rating: 3 };
+    await expect(store.store(review)).resolves.toBe(HASH);
+    expect(fetch.requests).toEqual([
+      {
+        url: 'http://127.0.0.1:8701/api/v0/add',
+        method: 'POST',
+        headers: { accept: 'application/json', 'content-type': 'application/json' },
+        body: '{"text":"Good","rating":3}',
+        signal: undefined,
+      },
+    ]);
+    expect(mirror.puts).toEqual([
+      { key: HASH, body: '{"text":"Good","rating":3}', contentType: 'json', acl: 'public-read' },
+    ]);
+  });
+
+  it('stores a plain string as its quoted JSON text', async () => {
+    const { store, fetch, mirror } = await makeStore(added);
+    await store.store('envelope');
+    expect(fetch.requests[0].body).toBe('"envelope"');
+    expect(mirror.puts[0].body).toBe('"envelope"');
+  });
+
+  it.each([
+    [
+      'no ipfs-hash header',
+      () => new Response('{"Hash":"x"}', { status: 400 }),
+      /without an ipfs-hash/,
+    ],
+    [
+      'a malformed hash',
+      () => new Response('', { headers: { 'ipfs-hash': '../../x' } }),
+      /malformed/,
+    ],
+    [
+      'an unreachable write API',
+      () => {
+        throw new TypeError('Network request failed');
+      },
+      /Network request failed/,
+    ],
+  ])('fails with %s and mirrors nothing', async (_name, answer, message) => {
+    const { store, mirror } = await makeStore(answer);
+    await expect(store.store({ a: 1 })).rejects.toThrow(message);
+    expect(mirror.puts).toHaveLength(0);
+  });
+
+  it('fails with the mirror refusal after the document was added', async () => {
+    const refusal = new MirrorError(
+      'mirror put refused: HTTP 403 AccessDenied',
+      403,
+      'AccessDenied',
+    );
+    const { store, fetch } = await makeStore(added, { mirror: new RecordingMirror(refusal) });
+    await expect(store.store({ a: 1 })).rejects.toBe(refusal);
+    expect(fetch.requests).toHaveLength(1);
+  });
+
+  it('takes the first of repeated ipfs-hash values', async () => {
+    const { store } = await makeStore(() => {
+      const headers = new Headers();
+      headers.append('ipfs-hash', HASH);
+      headers.append('ipfs-hash', 'QmOther');
+      return new Response('', { headers });
+    });
+    await expect(store.store(1)).resolves.toBe(HASH);
+  });
+});
+
+describe('ContentStore.get', () => {
+  it('GETs the gateway URL with both JSON headers and parses the body', async () => {
+    const { store, fetch } = await makeStore(() => new Response('{"title":"Survey"}'));
+    await expect(store.get(HASH)).resolves.toEqual({ title: 'Survey' });
+    expect(fetch.requests[0]).toMatchObject({
+      url: `http://127.0.0.1:8702/ipfs/${HASH}`,
+      method: 'GET',
+      headers: { accept: 'application/json', 'content-type': 'application/json' },
+    });
+  });
+
+  it.each([
+    ['an empty body as null', () => new Response(''), null],
+    [
+      'an error answer whose body is JSON',
+      () => new Response('{"Message":"no link"}', { status: 500 }),
+      { Message: 'no link' },
+    ],
+  ])('resolves %s', async (_name, answer, expected) => {
+    const { store } = await makeStore(answer);
+    await expect(store.get(HASH)).resolves.toEqual(expected);
+  });
+
+  it.each([
+    ['an HTML answer', () => new Response('<!doctype html><p>gateway error</p>', { status: 502 })],
+    [
+      'a network failure',
+      () => {
+        throw new TypeError('Network request failed');
+      },
+    ],
+  ])('resolves with nothing and logs "ipfs error" for %s', async (_name, answer) => {
+    const { store, log } = await makeStore(answer);
+    await expect(store.get(HASH)).resolves.toBeUndefined();
+    expect(log.entries[0].tag).toBe('ipfs error');
+    expect(log.entries[0].details[0]).toBe('/' + HASH);
+  });
+
+  it('gives up after 10000 ms without an answer, aborting the request', async () => {
+    const { store, fetch, log, timers } = await makeStore(
+      () => new Promise<Response>(() => undefined),
+    );
+    let result: unknown = 'pending';
+    void store.get(HASH).then((r) => (result = r));
+    await settle();
+    timers.advance(READ_TIME_LIMIT_MS - 1);
+    await settle();
+    expect(result).toBe('pending');
+    timers.advance(1);
+    await settle();
+    expect(result).toBeUndefined();
+    expect(log.text).toContain('ipfs error /' + HASH + ' TimeLimitError: timeout');
+    expect(fetch.requests[0].signal?.aborted).toBe(true);
+  });
+
+  it('does not request a hash that could change the path', async () => {
+    const { store, fetch, log } = await makeStore(() => new Response('{}'));
+    await expect(store.get('../admin')).resolves.toBeUndefined();
+    expect(fetch.requests).toHaveLength(0);
+    expect(log.entries[0].tag).toBe('ipfs error');
+  });
+});
+
+describe('ContentStore endpoints', () => {
+  it.each([
+    ['the configuration read failed', undefined],
+    ['ipfsRead is missing', { ipfsStore: CONFIG.ipfsStore }],
+    ['ipfsStore has the wrong type', { ...CONFIG, ipfsStore: 'http://127.0.0.1:8701' }],
+  ])('fails store, get and the URLs at once, without a request, when %s', async (_name, doc) => {
+    const { store, fetch } = await makeStore(() => new Response('{}'), { doc });
+    expect(store.apiStore).toBeUndefined();
+    expect(store.apiRead).toBeUndefined();
+    await expect(store.store({})).rejects.toThrow(/not known/);
+    await expect(store.get(HASH)).rejects.toThrow(/not known/);
+    expect(() => store.getApiUrl('/add')).toThrow(/not known/);
+    expect(() => store.getFileUrl('/x')).toThrow(/not known/);
+    expect(fetch.requests).toHaveLength(0);
+  });
+
+  it('reads the configuration once, at creation', async () => {
+    const config = new FixedConfig(CONFIG);
+    const fetch = recordingFetch(added);
+    const store = new ContentStore({
+      config,
+      fetch,
+      mirror: new RecordingMirror(),
+      log: new RecordingLog(),
+    });
+    expect(config.reads).toBe(1);
+    await store.get(HASH).catch(() => undefined);
+    await store.endpointsRead;
+    await store.store({});
+    await store.get(HASH);
+    expect(config.reads).toBe(1);
+  });
+});

@@ -1,0 +1,199 @@
+import {
+  decodeFunctionData,
+  encodeAbiParameters,
+  encodeEventTopics,
+  encodeFunctionResult,
+  parseAbi,
+  type Abi,
+  type Hex,
+} from 'viem';
+import { createContractClient, parseAbiDocument, splitFilter, toPlain } from './contractClient';
+import { fakeChain, type RpcCall } from './testing/fakeNode';
+
+const ABI = parseAbi([
+  'function getReviewVotes(address reviewAddress) view returns (uint256 upvotes, uint256 downvotes)',
+  'function getUsername(address user) view returns (string)',
+  'function decimals() view returns (uint8)',
+  'function voteReview(address reviewAddress, int8 vote)',
+  'event LogReviewAdded(address indexed authorAddress, address indexed reviewAddress, address indexed productAddress, uint8 rating, string metaJsonHash)',
+  'event LogProductAdded(string name, string image, string description, address productAddress, uint256 indexed categoryId, uint256 subcategoryId)',
+]) as Abi;
+const CONTRACT = '0x5fbdb2315678afecb367f032d93f642f64180aa3';
+const AUTHOR = '0x70997970C51812dc3A010C7d01b50e0d17dc79C8';
+const REVIEW_A = '0x3C44CdDdB6a900fa2b585dd299e03d12FA4293BC';
+const REVIEW_B = '0x90F79bf6EB2c4f870365E785982E1f101E93b906';
+const PRODUCT = '0x15d34AAf54267DB7D7c367839AAf71A00a2C6A65';
+
+function reviewLog(review: string, block: number, index: number) {
+  return {
+    address: CONTRACT,
+    topics: encodeEventTopics({
+      abi: ABI,
+      eventName: 'LogReviewAdded',
+      args: { authorAddress: AUTHOR, reviewAddress: review, productAddress: PRODUCT },
+    } as never),
+    data: encodeAbiParameters([{ type: 'uint8' }, { type: 'string' }], [3, 'QmReview' + block]),
+    blockNumber: '0x' + block.toString(16),
+    blockHash: '0x' + '11'.repeat(32),
+    transactionHash: '0x' + String(block).padStart(64, '0'),
+    transactionIndex: '0x0',
+    logIndex: '0x' + index.toString(16),
+    removed: false,
+  };
+}
+
+describe('parseAbiDocument', () => {
+  it('takes a compiler ABI', () => {
+    expect(parseAbiDocument(JSON.parse(JSON.stringify(ABI)))).toHaveLength(6);
+  });
+
+  it.each([
+    ['an object', { abi: [] }],
+    ['a string', '[]'],
+    ['null', null],
+    ['a list of strings', ['function f()']],
+    ['an item of unknown kind', [{ type: 'method', name: 'f', inputs: [] }]],
+    ['a function without a name', [{ type: 'function', inputs: [], outputs: [] }]],
+    [
+      'an unknown parameter type',
+      [{ type: 'function', name: 'f', inputs: [{ type: 'uint7' }], outputs: [] }],
+    ],
+    ['inputs that are not a list', [{ type: 'event', name: 'E', inputs: 'x' }]],
+    [
+      'a tuple without components',
+      [{ type: 'function', name: 'f', inputs: [{ type: 'tuple' }], outputs: [] }],
+    ],
+  ])('refuses %s', (_name, doc) => {
+    expect(() => parseAbiDocument(doc)).toThrow(TypeError);
+  });
+});
+
+describe('toPlain', () => {
+  it('turns whole numbers into decimal text, through lists and named values', () => {
+    expect(toPlain({ a: 10n ** 24n, b: [1, -1n], c: 'x', d: true, e: undefined })).toEqual({
+      a: '1000000000000000000000000',
+      b: ['1', '-1'],
+      c: 'x',
+      d: true,
+      e: null,
+    });
+  });
+});
+
+describe('splitFilter', () => {
+  const event = ABI.find((i) => i.type === 'event' && i.name === 'LogProductAdded') as never;
+  it('sends indexed fields as topics, checks the others here, and knows an empty list matches nothing', () => {
+    expect(splitFilter(event, { categoryId: '2', productAddress: [PRODUCT] })).toEqual({
+      topics: { categoryId: 2n },
+      local: [{ name: 'productAddress', address: true, values: [PRODUCT] }],
+      matchesNothing: false,
+    });
+    expect(splitFilter(event, { categoryId: [] }).matchesNothing).toBe(true);
+    expect(splitFilter(event, { categoryId: undefined }).topics).toEqual({});
+    expect(() => splitFilter(event, { category: 1 })).toThrow(
+      'LogProductAdded has no field category',
+    );
+  });
+});
+
+describe('contract client', () => {
+  it('calls a view by name and gives several outputs as named decimal texts', async () => {
+    const chain = fakeChain(({ method }: RpcCall) => {
+      if (method !== 'eth_call') throw new Error(method);
+      return encodeFunctionResult({
+        abi: ABI,
+        functionName: 'getReviewVotes',
+        result: [3n, 1n],
+      } as never);
+    });
+    const client = createContractClient({ chain, abi: ABI, address: CONTRACT });
+    await expect(client.call('getReviewVotes', [REVIEW_A])).resolves.toEqual({
+      upvotes: '3',
+      downvotes: '1',
+    });
+    const [request] = chain.calls[0].params as [{ to: string; data: Hex; from?: string }];
+    expect(request.to).toBe(CONTRACT);
+    expect(request.from).toBeUndefined();
+    expect(decodeFunctionData({ abi: ABI, data: request.data }).args).toEqual([REVIEW_A]);
+  });
+
+  it('sends the caller address with a view when given, or the default sender', async () => {
+    const chain = fakeChain(() =>
+      encodeFunctionResult({ abi: ABI, functionName: 'decimals', result: 18 } as never),
+    );
+    const client = createContractClient({
+      chain,
+      abi: ABI,
+      address: CONTRACT,
+      defaultSender: AUTHOR,
+    });
+    await expect(client.call('decimals')).resolves.toBe('18');
+    await client.call('decimals', [], { from: REVIEW_A });
+    const froms = chain.calls.map((c) => (c.params[0] as { from?: string }).from?.toLowerCase());
+    expect(froms).toEqual([AUTHOR.toLowerCase(), REVIEW_A.toLowerCase()]);
+  });
+
+  it('reads past events from block 0 with indexed filters, a list meaning any of', async () => {
+    const chain = fakeChain(({ method }) => {
+      if (method !== 'eth_getLogs') throw new Error(method);
+      return [reviewLog(REVIEW_A, 5, 0), reviewLog(REVIEW_B, 9, 2)];
+    });
+    const client = createContractClient({ chain, abi: ABI, address: CONTRACT });
+    const records = await client.getPastEvents('LogReviewAdded', {
+      filter: { authorAddress: AUTHOR, reviewAddress: [REVIEW_A, REVIEW_B] },
+    });
+
+    const [query] = chain.calls[0].params as [
+      { address: string; fromBlock: string; toBlock: string; topics: unknown[] },
+    ];
+    expect(query.address).toBe(CONTRACT);
+    expect(query.fromBlock).toBe('0x0');
+    expect(query.toBlock).toBe('latest');
+    const pad = (a: string) => '0x' + a.slice(2).toLowerCase().padStart(64, '0');
+    expect(query.topics.slice(1)).toEqual([pad(AUTHOR), [pad(REVIEW_A), pad(REVIEW_B)], null]);
+
+    expect(records).toEqual([
+      {
+        event: 'LogReviewAdded',
+        blockNumber: 5,
+        returnValues: {
+          authorAddress: AUTHOR,
+          reviewAddress: REVIEW_A,
+          productAddress: PRODUCT,
+          rating: '3',
+          metaJsonHash: 'QmReview5',
+        },
+        transactionHash: '0x' + '5'.padStart(64, '0'),
+        logIndex: 0,
+      },
+      expect.objectContaining({ blockNumber: 9, logIndex: 2 }),
+    ]);
+  });
+
+  it('asks nothing for a filter with an empty list, and fails for an unknown event', async () => {
+    const chain = fakeChain(() => []);
+    const client = createContractClient({ chain, abi: ABI, address: CONTRACT });
+    await expect(
+      client.getPastEvents('LogReviewAdded', { filter: { reviewAddress: [] } }),
+    ).resolves.toEqual([]);
+    await expect(client.getPastEvents('LogNothing')).rejects.toThrow(
+      'contract has no event LogNothing',
+    );
+    expect(chain.calls).toHaveLength(0);
+  });
+
+  it('prepares a call with its arguments in the types the method takes', () => {
+    const client = createContractClient({
+      chain: fakeChain(() => null),
+      abi: ABI,
+      address: CONTRACT,
+    });
+    const call = client.prepare('voteReview', [REVIEW_A, -1]);
+    expect(decodeFunctionData({ abi: ABI, data: call.data })).toEqual({
+      functionName: 'voteReview',
+      args: [REVIEW_A, -1],
+    });
+    expect(() => client.prepare('vote', [])).toThrow('contract has no method vote');
+    expect(() => client.prepare('voteReview', [REVIEW_A])).toThrow();
+  });
+});

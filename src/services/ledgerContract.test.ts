@@ -1,0 +1,313 @@
+import { encodeFunctionResult, parseAbi, parseTransaction, type Abi, type Hex } from 'viem';
+import { privateKeyToAccount } from 'viem/accounts';
+import { AccountHolder } from './accountHolder';
+import type { ChainClient } from './chainClient';
+import {
+  gasBudget,
+  LedgerContract,
+  MAIN_CONTRACT_KEYS,
+  NodeError,
+  TRANSACTION_GAS_CAP,
+  TransactionFailedError,
+  type DocumentSource,
+} from './ledgerContract';
+import { SerialQueue } from './serialQueue';
+import { fakeChain, RpcRefusal, type RpcCall } from './testing/fakeNode';
+import { FixedConfig, RecordingLog } from './testing/fakes';
+
+const ABI = parseAbi([
+  'function registerUser(string name)',
+  'function getUsername(address user) view returns (string)',
+]) as Abi;
+const ABI_HASH = 'QmbFMke1KXqnYyBBWxB74N4c5SBnJMVAiMNRcGu6x1AwQH';
+const MAIN = '0x5FbDB2315678afecb367f032d93F642f64180aa3';
+const MOVED = '0xe7f1725E7734CE288F8367e1Bb143E90bb3F0512';
+// a public test key (Hardhat's second account)
+const KEY = '0x59c6995e998f97a5a0044966f0945389dc9e86dae88c7a8412f4603b6b78690d';
+const ME = privateKeyToAccount(KEY).address;
+const TX_HASH = '0x' + 'ab'.repeat(32);
+
+class Documents implements DocumentSource {
+  gets = 0;
+  constructor(public answers: unknown[]) {}
+  async get(): Promise<unknown> {
+    this.gets += 1;
+    const answer = this.answers.length > 1 ? this.answers.shift() : this.answers[0];
+    if (answer instanceof Error) throw answer;
+    return answer;
+  }
+}
+
+interface NodeState {
+  gasLimit: bigint;
+  status: '0x0' | '0x1';
+  /** counts a handed-over transaction as pending at once, as nodes do */
+  nonce: number;
+  refuseSend?: RpcRefusal;
+}
+
+function node(state: NodeState) {
+  return fakeChain(({ method, params }: RpcCall) => {
+    switch (method) {
+      case 'eth_getBlockByNumber':
+        return {
+          number: '0x10',
+          hash: '0x' + '01'.repeat(32),
+          parentHash: '0x' + '02'.repeat(32),
+          gasLimit: '0x' + state.gasLimit.toString(16),
+          gasUsed: '0x0',
+          timestamp: '0x1',
+          transactions: [],
+          logsBloom: null,
+          baseFeePerGas: null,
+        };
+      case 'eth_chainId':
+        return '0xaa36a7'; // 11155111
+      case 'eth_getTransactionCount':
+        return '0x' + state.nonce.toString(16);
+      case 'eth_gasPrice':
+        return '0x3b9aca00';
+      case 'eth_sendRawTransaction':
+        if (state.refuseSend) throw state.refuseSend;
+        state.nonce += 1;
+        return TX_HASH;
+      case 'eth_getTransactionReceipt':
+        return {
+          transactionHash: TX_HASH,
+          blockNumber: '0x11',
+          blockHash: '0x' + '03'.repeat(32),
+          status: state.status,
+          gasUsed: '0x5208',
+          cumulativeGasUsed: '0x5208',
+          effectiveGasPrice: '0x3b9aca00',
+          from: ME.toLowerCase(),
+          to: MAIN.toLowerCase(),
+          logs: [],
+          logsBloom: '0x' + '00'.repeat(256),
+          transactionIndex: '0x0',
+          type: '0x0',
+          contractAddress: null,
+        };
+      case 'eth_call':
+        return encodeFunctionResult({
+          abi: ABI,
+          functionName: 'getUsername',
+          result: 'alice',
+        } as never);
+      default:
+        throw new Error(`unexpected ${method} ${JSON.stringify(params)}`);
+    }
+  });
+}
+
+function setup(
+  options: {
+    state?: Partial<NodeState>;
+    doc?: object | undefined;
+    documents?: Documents;
+    signedIn?: boolean;
+  } = {},
+) {
+  const state: NodeState = { gasLimit: 30_000_000n, status: '0x1', nonce: 7, ...options.state };
+  const chain = node(state);
+  const config = new FixedConfig(
+    'doc' in options ? (options.doc as never) : { TALLORA_ADDRESS: MAIN, talloraAbi: ABI_HASH },
+  );
+  const documents = options.documents ?? new Documents([ABI]);
+  const accounts = new AccountHolder();
+  if (options.signedIn !== false) {
+    accounts.setMyAddress(ME);
+    accounts.setPrivateKey(KEY);
+  }
+  const log = new RecordingLog();
+  const contract = new LedgerContract({
+    name: 'MainContract',
+    keys: MAIN_CONTRACT_KEYS,
+    config,
+    node: { getClient: async () => chain as ChainClient },
+    content: documents,
+    accounts,
+    sendQueue: new SerialQueue(),
+    log,
+  });
+  const sent = () =>
+    chain.calls
+      .filter((c) => c.method === 'eth_sendRawTransaction')
+      .map((c) => parseTransaction(c.params[0] as Hex));
+  return { contract, chain, config, documents, accounts, log, state, sent };
+}
+
+describe('gasBudget', () => {
+  it.each([
+    [101n, 50n],
+    [30_000_000n, 15_000_000n],
+    [33_554_432n, TRANSACTION_GAS_CAP],
+    [60_000_000n, TRANSACTION_GAS_CAP],
+  ])('a block gas limit of %s gives %s', (limit, gas) => {
+    expect(gasBudget(limit)).toBe(gas);
+  });
+});
+
+describe('LedgerContract.contract', () => {
+  it('reads the configuration on every access, and fetches the interface only until a client is made', async () => {
+    const { contract, config, documents } = setup();
+    const first = await contract.contract;
+    const second = await contract.contract;
+    expect(first).toBeDefined();
+    expect(second).toBe(first);
+    expect(config.reads).toBe(2);
+    expect(documents.gets).toBe(1);
+    expect(contract.contractAddress).toBe(MAIN);
+    expect(contract.contractAbiHash).toBe(ABI_HASH);
+    await expect(first!.call('getUsername', [ME])).resolves.toBe('alice');
+  });
+
+  it('fails, even with a client made, when the configuration read gives nothing', async () => {
+    const { contract, config } = setup();
+    await contract.contract;
+    config.doc = undefined;
+    await expect(contract.contract).rejects.toThrow('configuration not available');
+  });
+
+  it.each([
+    ['no address', { talloraAbi: ABI_HASH }, /TALLORA_ADDRESS/],
+    [
+      'an address of the wrong type',
+      { TALLORA_ADDRESS: 42, talloraAbi: ABI_HASH },
+      /TALLORA_ADDRESS/,
+    ],
+    ['no interface hash', { TALLORA_ADDRESS: MAIN }, /talloraAbi/],
+  ])('fails when the configuration has %s', async (_name, doc, message) => {
+    const { contract } = setup({ doc });
+    await expect(contract.ready()).rejects.toThrow(message);
+    await expect(contract.contract).rejects.toThrow(message);
+  });
+
+  it.each([
+    ['is not available', undefined],
+    ['is not an ABI', { abi: 'no' }],
+    ['is an HTML page read as a string', '<html></html>'],
+  ])(
+    'resolves with nothing when the interface document %s, and tries again next time',
+    async (_name, bad) => {
+      const documents = new Documents([bad, ABI]);
+      const { contract, log } = setup({ documents });
+      await expect(contract.contract).resolves.toBeUndefined();
+      expect(log.entries[0]).toMatchObject({ level: 'error', tag: 'MainContract' });
+      await expect(contract.contract).resolves.toBeDefined();
+      expect(documents.gets).toBe(2);
+    },
+  );
+
+  it('fails when the content store cannot start the read', async () => {
+    const { contract } = setup({
+      documents: new Documents([new Error('content store read gateway is not known')]),
+    });
+    await expect(contract.contract).rejects.toThrow('not known');
+  });
+});
+
+describe('LedgerContract.sendSigned', () => {
+  it('signs a legacy transaction for the node chain id, with half the block gas limit and the node nonce and price', async () => {
+    const { contract, sent, chain } = setup({ state: { gasLimit: 101n } });
+    const client = await contract.contract;
+    await expect(
+      contract.sendSigned(client!.prepare('registerUser', ['alice'])),
+    ).resolves.toBeUndefined();
+    const [tx] = sent();
+    expect(tx).toMatchObject({
+      type: 'legacy',
+      chainId: 11155111,
+      gas: 50n,
+      nonce: 7,
+      gasPrice: 1_000_000_000n,
+    });
+    expect(tx.to?.toLowerCase()).toBe(MAIN.toLowerCase());
+    expect(tx.value).toBeUndefined();
+    const count = chain.calls.find((c) => c.method === 'eth_getTransactionCount');
+    expect(count?.params).toEqual([ME, 'pending']);
+  });
+
+  it('caps the gas at 16,777,216', async () => {
+    const { contract, sent } = setup({ state: { gasLimit: 60_000_000n } });
+    const client = await contract.contract;
+    await contract.sendSigned(client!.prepare('registerUser', ['alice']));
+    expect(sent()[0].gas).toBe(16_777_216n);
+  });
+
+  it('fails with the receipt when the mined transaction failed', async () => {
+    const { contract } = setup({ state: { status: '0x0' } });
+    const client = await contract.contract;
+    const failure = await contract
+      .sendSigned(client!.prepare('registerUser', ['']))
+      .catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(TransactionFailedError);
+    expect((failure as TransactionFailedError).receipt).toMatchObject({
+      status: 'reverted',
+      transactionHash: TX_HASH,
+      blockNumber: 17n,
+    });
+  });
+
+  it('passes the node refusal through in its own words', async () => {
+    const refusal = new RpcRefusal(-32000, 'replacement transaction underpriced');
+    const { contract } = setup({ state: { refuseSend: refusal } });
+    const client = await contract.contract;
+    const failure = await contract
+      .sendSigned(client!.prepare('registerUser', ['bob']))
+      .catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(NodeError);
+    expect((failure as NodeError).message).toBe('replacement transaction underpriced');
+    expect((failure as NodeError).code).toBe(-32000);
+  });
+
+  it('addresses transactions to the address last read, while views keep the client made first', async () => {
+    const { contract, config, sent, chain } = setup();
+    const client = await contract.contract;
+    config.doc = { TALLORA_ADDRESS: MOVED, talloraAbi: ABI_HASH };
+    const again = await contract.contract;
+    await again!.call('getUsername', [ME]);
+    await contract.sendSigned(again!.prepare('registerUser', ['alice']));
+    expect(again).toBe(client);
+    const view = chain.calls.find((c) => c.method === 'eth_call');
+    expect((view?.params[0] as { to: string }).to.toLowerCase()).toBe(MAIN.toLowerCase());
+    expect(sent()[0].to?.toLowerCase()).toBe(MOVED.toLowerCase());
+  });
+
+  it.each([
+    ['nobody is signed in', () => undefined, /no signed-in account/],
+    [
+      'the key does not belong to the address',
+      (a: AccountHolder) => (a.setMyAddress(MAIN), a.setPrivateKey(KEY)),
+      /does not belong/,
+    ],
+    [
+      'the key is malformed',
+      (a: AccountHolder) => (a.setMyAddress(ME), a.setPrivateKey('0x1234')),
+      /malformed/,
+    ],
+  ])('fails before sending anything when %s', async (_name, signIn, message) => {
+    const { contract, accounts, sent } = setup({ signedIn: false });
+    const client = await contract.contract;
+    signIn(accounts);
+    const failure = await contract
+      .sendSigned(client!.prepare('registerUser', ['x']))
+      .catch((e: unknown) => e);
+    expect(String(failure)).toMatch(message);
+    expect(String(failure)).not.toContain(KEY.slice(2));
+    expect(sent()).toHaveLength(0);
+  });
+
+  it('gives two sends of one account started together different nonces', async () => {
+    const { contract, chain } = setup();
+    const client = await contract.contract;
+    await Promise.all([
+      contract.sendSigned(client!.prepare('registerUser', ['a'])),
+      contract.sendSigned(client!.prepare('registerUser', ['b'])),
+    ]);
+    const nonces = chain.calls
+      .filter((c) => c.method === 'eth_sendRawTransaction')
+      .map((c) => parseTransaction(c.params[0] as Hex).nonce);
+    expect(nonces).toEqual([7, 8]);
+  });
+});

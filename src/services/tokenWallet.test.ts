@@ -1,0 +1,84 @@
+import { AccountHolder } from './accountHolder';
+import type { ContractClient, PlainValue } from './contractClient';
+import { TokenWallet, wholeTokens } from './tokenWallet';
+
+describe('wholeTokens', () => {
+  it.each([
+    ['150', 2, 1],
+    ['99', 2, 0],
+    ['1000000000000000000', 18, 1],
+    ['999999999999999999', 18, 0],
+    ['12345', 0, 12345],
+    ['0', 18, 0],
+    ['1000000000000000000000000', 18, 1_000_000],
+    ['9007199254740991000000000000000000', 18, 9007199254740991],
+  ])('%s base units with %i decimals are %i whole tokens', (amount, decimals, expected) => {
+    expect(wholeTokens(amount, decimals)).toBe(expected);
+    expect(wholeTokens(amount, String(decimals))).toBe(expected);
+  });
+
+  it.each([
+    ['2^53 whole tokens', '9007199254740992000000000000000000', 18],
+    ['2^53 with no decimals', '9007199254740992', 0],
+  ])('fails for %s, which a number cannot hold exactly', (_name, amount, decimals) => {
+    expect(() => wholeTokens(amount, decimals)).toThrow(RangeError);
+  });
+
+  it.each(['', '-5', '1.5', '1e18', ' 10', '0x10'])('refuses the amount %p', (amount) => {
+    expect(() => wholeTokens(amount, 18)).toThrow(TypeError);
+  });
+});
+
+function fakeToken(views: Record<string, (args: readonly unknown[]) => PlainValue>) {
+  const calls: Array<{ method: string; args: readonly unknown[] }> = [];
+  const contract = {
+    call: async (method: string, args: readonly unknown[] = []) => {
+      calls.push({ method, args });
+      const view = views[method];
+      if (!view) throw new Error(`no method ${method}`);
+      return view(args);
+    },
+  } as unknown as ContractClient;
+  return { token: { contract: Promise.resolve(contract) }, calls };
+}
+
+describe('TokenWallet', () => {
+  const ME = '0x70997970C51812dc3A010C7d01b50e0d17dc79C8';
+  const OTHER = '0x3C44CdDdB6a900fa2b585dd299e03d12FA4293BC';
+
+  it('reads the balance of the given address, or of the signed-in one', async () => {
+    const accounts = new AccountHolder();
+    accounts.setMyAddress(ME);
+    const { token, calls } = fakeToken({
+      balanceOf: ([who]) => (who === ME ? '1000000000000000000000000' : '7'),
+    });
+    const wallet = new TokenWallet({ token, accounts });
+    await expect(wallet.getMyBalance()).resolves.toBe('1000000000000000000000000');
+    await expect(wallet.getMyBalance(OTHER)).resolves.toBe('7');
+    expect(calls).toEqual([
+      { method: 'balanceOf', args: [ME] },
+      { method: 'balanceOf', args: [OTHER] },
+    ]);
+  });
+
+  it('formats with the decimals read from the contract on every conversion', async () => {
+    const { token, calls } = fakeToken({ decimals: () => '18' });
+    const wallet = new TokenWallet({ token, accounts: new AccountHolder() });
+    await expect(wallet.getTokenAmountFormatted('1500000000000000000')).resolves.toBe(1);
+    await expect(wallet.getTokenAmountFormatted('1000000000000000000000000')).resolves.toBe(
+      1_000_000,
+    );
+    expect(calls.filter((c) => c.method === 'decimals')).toHaveLength(2);
+  });
+
+  it('fails when the token contract is not available', async () => {
+    const wallet = new TokenWallet({
+      token: { contract: Promise.resolve(undefined) },
+      accounts: new AccountHolder(),
+    });
+    await expect(wallet.getMyBalance(OTHER)).rejects.toThrow('token contract not available');
+    await expect(wallet.getTokenAmountFormatted('1')).rejects.toThrow(
+      'token contract not available',
+    );
+  });
+});
