@@ -1,28 +1,21 @@
 import { useEffect } from 'react';
-import { Text, View } from 'react-native';
-import { Provider } from 'react-redux';
 import * as SplashScreen from 'expo-splash-screen';
+import { showAlert } from '../platform/alert';
+import { log } from '../platform/log';
+import { Root } from './Root';
 import { createServices } from './services';
 import { readBuildSettings } from './settings';
 import { createAppStore } from './store';
-import { ServicesContext } from './ServicesContext';
 
 void SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
-const services = createServices(readBuildSettings());
+const services = createServices(readBuildSettings(), { log, alert: showAlert });
 const store = createAppStore(services);
 
 export function App() {
+  // Hidden once the root view is shown, not when the first network read completes.
   useEffect(() => {
     void SplashScreen.hideAsync().catch(() => undefined);
   }, []);
-  return (
-    <Provider store={store}>
-      <ServicesContext.Provider value={services}>
-        <View testID="Auth">
-          <Text>Auth</Text>
-        </View>
-      </ServicesContext.Provider>
-    </Provider>
-  );
+  return <Root store={store} services={services} />;
 }

@@ -1,0 +1,161 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { colors } from '../../components/theme';
+import { AuthScreen } from '../../screens/auth/AuthScreen';
+import { CategoriesScreen } from '../../screens/feed/CategoriesScreen';
+import { FeedMenuScreen } from '../../screens/feed/FeedMenuScreen';
+import { LoadingScreen } from '../../screens/loading/LoadingScreen';
+import { AddReviewScreen } from '../../screens/reviews/AddReviewScreen';
+import { MyReviewsScreen } from '../../screens/reviews/MyReviewsScreen';
+import { ReviewScreen } from '../../screens/reviews/ReviewScreen';
+import { ReviewsScreen } from '../../screens/reviews/ReviewsScreen';
+import { ReviewSubmitSuccessScreen } from '../../screens/reviews/ReviewSubmitSuccessScreen';
+import { SettingsScreen } from '../../screens/settings/SettingsScreen';
+import { CompletedSurveysScreen } from '../../screens/surveys/CompletedSurveysScreen';
+import { SurveyScreen } from '../../screens/surveys/SurveyScreen';
+import { SurveysScreen } from '../../screens/surveys/SurveysScreen';
+import { WalletScreen } from '../../screens/wallet/WalletScreen';
+import { PROFILE_SWITCH, SURVEYS_SWITCH } from './headerConfig';
+import { RouteSwitchHeader } from './RouteSwitchHeader';
+import {
+  NavigatorIds,
+  type FeedStackParamList,
+  type ProfileStackParamList,
+  type RootParamList,
+  type SurveysStackParamList,
+  type TabParamList,
+} from './routes';
+import { switchRouter } from './switchRouter';
+import { TabIcon } from './TabIcon';
+
+const RootStack = createNativeStackNavigator<RootParamList>();
+const Tabs = createBottomTabNavigator<TabParamList>();
+const FeedStackNav = createNativeStackNavigator<FeedStackParamList>();
+const ProfileStackNav = createNativeStackNavigator<ProfileStackParamList>();
+const SurveysStackNav = createNativeStackNavigator<SurveysStackParamList>();
+
+const content = { contentStyle: { backgroundColor: colors.background } };
+// Screens with a header of their own draw it in their body.
+const ownHeader = { headerShown: false } as const;
+
+function FeedStack() {
+  return (
+    <FeedStackNav.Navigator
+      id={NavigatorIds.Feed}
+      initialRouteName="FeedMenu"
+      screenOptions={{ ...content, ...ownHeader }}
+    >
+      <FeedStackNav.Screen name="FeedMenu" component={FeedMenuScreen} />
+      <FeedStackNav.Screen name="Categories" component={CategoriesScreen} />
+      <FeedStackNav.Screen name="Reviews" component={ReviewsScreen} />
+      <FeedStackNav.Screen name="Review" component={ReviewScreen} />
+      <FeedStackNav.Screen name="Settings" component={SettingsScreen} />
+      <FeedStackNav.Screen name="AddReview" component={AddReviewScreen} />
+    </FeedStackNav.Navigator>
+  );
+}
+
+function ProfileStack() {
+  return (
+    <ProfileStackNav.Navigator
+      id={NavigatorIds.Profile}
+      initialRouteName="Wallet"
+      screenOptions={{
+        ...content,
+        header: ({ navigation, route }) => (
+          <RouteSwitchHeader navigation={navigation} route={route} {...PROFILE_SWITCH} />
+        ),
+      }}
+    >
+      <ProfileStackNav.Screen name="Wallet" component={WalletScreen} />
+      <ProfileStackNav.Screen name="MyReviews" component={MyReviewsScreen} />
+      <ProfileStackNav.Screen name="Settings" component={SettingsScreen} options={ownHeader} />
+    </ProfileStackNav.Navigator>
+  );
+}
+
+function SurveysStack() {
+  return (
+    <SurveysStackNav.Navigator
+      id={NavigatorIds.Surveys}
+      initialRouteName="Surveys"
+      screenOptions={{
+        ...content,
+        header: ({ navigation, route }) => (
+          <RouteSwitchHeader navigation={navigation} route={route} {...SURVEYS_SWITCH} />
+        ),
+      }}
+    >
+      <SurveysStackNav.Screen name="Surveys" component={SurveysScreen} />
+      <SurveysStackNav.Screen name="Survey" component={SurveyScreen} options={ownHeader} />
+      <SurveysStackNav.Screen name="CompletedSurveys" component={CompletedSurveysScreen} />
+      <SurveysStackNav.Screen name="Settings" component={SettingsScreen} options={ownHeader} />
+    </SurveysStackNav.Navigator>
+  );
+}
+
+function AppTabs() {
+  return (
+    <Tabs.Navigator
+      id={NavigatorIds.tabs}
+      initialRouteName="Feed"
+      screenOptions={{
+        headerShown: false,
+        // The same label colour either way: the icon alone marks the selected tab.
+        tabBarActiveTintColor: colors.tabLabel,
+        tabBarInactiveTintColor: colors.tabLabel,
+        tabBarStyle: { backgroundColor: colors.tabBar, borderTopColor: colors.tabBarBorder },
+        sceneStyle: { backgroundColor: colors.background },
+      }}
+    >
+      <Tabs.Screen
+        name="Feed"
+        component={FeedStack}
+        options={{
+          tabBarLabel: 'Feed',
+          tabBarButtonTestID: 'tab-Feed',
+          tabBarIcon: ({ focused }) => <TabIcon name="feed" focused={focused} />,
+        }}
+      />
+      <Tabs.Screen
+        name="Profile"
+        component={ProfileStack}
+        options={{
+          tabBarLabel: 'Profile',
+          tabBarButtonTestID: 'tab-Profile',
+          tabBarIcon: ({ focused }) => <TabIcon name="profile" focused={focused} />,
+        }}
+      />
+      <Tabs.Screen
+        name="Surveys"
+        component={SurveysStack}
+        options={{
+          tabBarLabel: 'Surveys',
+          tabBarButtonTestID: 'tab-Surveys',
+          tabBarIcon: ({ focused }) => <TabIcon name="survey" focused={focused} />,
+        }}
+      />
+    </Tabs.Navigator>
+  );
+}
+
+/**
+ * The top-level switch: `Auth` first, one route at a time and no history between them, so
+ * a route that is left is closed and made anew next time (leaving `App` drops the tabs'
+ * history).
+ */
+export function RootNavigator() {
+  return (
+    <RootStack.Navigator
+      id={NavigatorIds.root}
+      initialRouteName="Auth"
+      UNSTABLE_router={switchRouter}
+      screenOptions={{ ...content, headerShown: false, animation: 'none' }}
+    >
+      <RootStack.Screen name="Auth" component={AuthScreen} />
+      <RootStack.Screen name="LoadingScreen" component={LoadingScreen} />
+      <RootStack.Screen name="ReviewSubmitSuccess" component={ReviewSubmitSuccessScreen} />
+      <RootStack.Screen name="App" component={AppTabs} />
+    </RootStack.Navigator>
+  );
+}

@@ -1,0 +1,241 @@
+import { createNavigationContainerRef, type NavigationState } from '@react-navigation/native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Root } from '../Root';
+import { createAppStore } from '../store';
+import { makeTestServices } from '../testServices';
+import type { LoadingScreenParams, RootParamList } from './routes';
+
+// The Surveys placeholder is swapped for one with buttons that navigate by name through the
+// real helper, standing in for screens that reach other tabs and the top level.
+jest.mock('../../screens/surveys/SurveysScreen', () => {
+  const React = require('react');
+  const { Pressable, Text, View } = require('react-native');
+  const { navigateTo } = require('./navigateTo');
+  const targets = ['Wallet', 'Feed', 'Auth', 'Settings', 'CompletedSurveys'];
+  return {
+    SurveysScreen: ({ navigation }: { navigation: unknown }) =>
+      React.createElement(
+        View,
+        null,
+        React.createElement(Text, { testID: 'Surveys' }, 'Surveys'),
+        ...targets.map((route) =>
+          React.createElement(Pressable, {
+            key: route,
+            testID: `go-${route}`,
+            onPress: () => navigateTo(navigation, route),
+          }),
+        ),
+      ),
+  };
+});
+
+// Two development warnings of React Navigation are expected: the tab `Surveys` holds a
+// stack whose first route is also `Surveys`, and the loading screen's operation is a promise.
+const expectedWarnings = [/same name nested inside one another/, /Non-serializable values/];
+let warn: jest.SpyInstance;
+beforeEach(() => {
+  warn = jest.spyOn(console, 'warn').mockImplementation((message: unknown) => {
+    if (!expectedWarnings.some((pattern) => pattern.test(String(message)))) {
+      throw new Error(`unexpected warning: ${String(message)}`);
+    }
+  });
+});
+afterEach(() => warn.mockRestore());
+
+function renderApp(testEntry = true) {
+  const services = makeTestServices({ testEntry });
+  const store = createAppStore(services);
+  const ref = createNavigationContainerRef<RootParamList>();
+  render(<Root store={store} services={services} navigationRef={ref} />);
+  return { ref, store };
+}
+
+type Ref = ReturnType<typeof renderApp>['ref'];
+
+const names = (state: NavigationState | undefined) => state?.routes.map((r) => r.name);
+const topRoutes = (ref: Ref) => names(ref.getRootState());
+const appState = (ref: Ref) => ref.getRootState().routes[0].state as NavigationState | undefined;
+const tabState = (ref: Ref, tab: string) =>
+  appState(ref)?.routes.find((r) => r.name === tab)?.state as NavigationState | undefined;
+const selectedTab = (ref: Ref) => {
+  const tabs = appState(ref);
+  return tabs ? tabs.routes[tabs.index].name : undefined;
+};
+const shown = (ref: Ref) => ref.getCurrentRoute()?.name;
+
+const selectedFlag = (testID: string) =>
+  screen.getByTestId(testID).props.accessibilityState?.selected === true;
+
+function enterApp() {
+  fireEvent.press(screen.getByRole('button', { name: 'Enter app (test)' }));
+}
+
+describe('navigation map', () => {
+  it('starts on Auth and offers the test entry only when the build asks for it', () => {
+    const { ref } = renderApp(false);
+    expect(screen.getByTestId('Auth')).toBeTruthy();
+    expect(shown(ref)).toBe('Auth');
+    expect(screen.queryByText('Enter app (test)')).toBeNull();
+  });
+
+  it('switches to App at FeedMenu in the Feed tab, with no history at the top level', () => {
+    const { ref } = renderApp();
+    enterApp();
+    expect(screen.getByTestId('FeedMenu')).toBeTruthy();
+    expect(topRoutes(ref)).toEqual(['App']);
+    expect(screen.queryByTestId('Auth')).toBeNull();
+    expect(names(appState(ref))).toEqual(['Feed', 'Profile', 'Surveys']);
+    expect(selectedTab(ref)).toBe('Feed');
+    expect(tabState(ref, 'Feed')?.routeNames).toEqual([
+      'FeedMenu',
+      'Categories',
+      'Reviews',
+      'Review',
+      'Settings',
+      'AddReview',
+    ]);
+    expect(selectedFlag('tab-Feed')).toBe(true);
+    expect(selectedFlag('tab-Profile')).toBe(false);
+  });
+
+  it('gives each tab its stack, first route first', () => {
+    const { ref } = renderApp();
+    enterApp();
+    fireEvent.press(screen.getByTestId('tab-Profile'));
+    expect(shown(ref)).toBe('Wallet');
+    expect(tabState(ref, 'Profile')?.routeNames).toEqual(['Wallet', 'MyReviews', 'Settings']);
+    fireEvent.press(screen.getByTestId('tab-Surveys'));
+    expect(shown(ref)).toBe('Surveys');
+    expect(tabState(ref, 'Surveys')?.routeNames).toEqual([
+      'Surveys',
+      'Survey',
+      'CompletedSurveys',
+      'Settings',
+    ]);
+    expect(selectedFlag('tab-Surveys')).toBe(true);
+    expect(selectedFlag('tab-Profile')).toBe(false);
+  });
+
+  it.each([
+    ['Feed', 'FeedMenu'],
+    ['Profile', 'Wallet'],
+    ['Surveys', 'Surveys'],
+  ])('opens Settings on top of the %s stack and goes back to %s', (tab, first) => {
+    const { ref } = renderApp();
+    enterApp();
+    fireEvent.press(screen.getByTestId(`tab-${tab}`));
+    expect(shown(ref)).toBe(first);
+    fireEvent.press(screen.getByTestId('header-settings'));
+    expect(shown(ref)).toBe('Settings');
+    expect(selectedTab(ref)).toBe(tab);
+    expect(names(tabState(ref, tab))).toEqual([first, 'Settings']);
+    fireEvent.press(screen.getByTestId('header-back'));
+    expect(shown(ref)).toBe(first);
+    expect(names(tabState(ref, tab))).toEqual([first]);
+  });
+
+  it('replaces Wallet by MyReviews from the Profile header, leaving nothing to go back to', () => {
+    const { ref } = renderApp();
+    enterApp();
+    fireEvent.press(screen.getByTestId('tab-Profile'));
+    fireEvent.press(screen.getByTestId('segment-MyReviews'));
+    expect(shown(ref)).toBe('MyReviews');
+    expect(names(tabState(ref, 'Profile'))).toEqual(['MyReviews']);
+    expect(screen.getByTestId('segment-MyReviews').props.accessibilityState).toEqual(
+      expect.objectContaining({ selected: true }),
+    );
+    // The segment of the shown screen makes a new instance of it; history stays one deep.
+    const before = tabState(ref, 'Profile')?.routes[0].key;
+    fireEvent.press(screen.getByTestId('segment-MyReviews'));
+    expect(names(tabState(ref, 'Profile'))).toEqual(['MyReviews']);
+    expect(tabState(ref, 'Profile')?.routes[0].key).not.toBe(before);
+    fireEvent.press(screen.getByTestId('segment-Wallet'));
+    expect(names(tabState(ref, 'Profile'))).toEqual(['Wallet']);
+  });
+
+  it('marks the segment of the route actually shown', () => {
+    const { ref } = renderApp();
+    enterApp();
+    fireEvent.press(screen.getByTestId('tab-Surveys'));
+    fireEvent.press(screen.getByTestId('go-CompletedSurveys'));
+    expect(shown(ref)).toBe('CompletedSurveys');
+    const top = screen.getAllByTestId('segment-CompletedSurveys').at(-1);
+    expect(top?.props.accessibilityState).toEqual(expect.objectContaining({ selected: true }));
+  });
+
+  it('selects the Profile tab for Wallet opened from the Surveys tab', () => {
+    const { ref } = renderApp();
+    enterApp();
+    fireEvent.press(screen.getByTestId('tab-Surveys'));
+    fireEvent.press(screen.getByTestId('go-Wallet'));
+    expect(selectedTab(ref)).toBe('Profile');
+    expect(shown(ref)).toBe('Wallet');
+    expect(names(tabState(ref, 'Surveys'))).toEqual(['Surveys']);
+    expect(topRoutes(ref)).toEqual(['App']);
+  });
+
+  it('selects the Feed tab by its name and opens Settings in the stack it is asked from', () => {
+    const { ref } = renderApp();
+    enterApp();
+    fireEvent.press(screen.getByTestId('tab-Surveys'));
+    fireEvent.press(screen.getByTestId('go-Settings'));
+    expect(names(tabState(ref, 'Surveys'))).toEqual(['Surveys', 'Settings']);
+    fireEvent.press(screen.getByTestId('header-back'));
+    fireEvent.press(screen.getByTestId('go-Feed'));
+    expect(selectedTab(ref)).toBe('Feed');
+    expect(shown(ref)).toBe('FeedMenu');
+  });
+
+  it('starts at FeedMenu in the Feed tab after leaving App and coming back', () => {
+    const { ref } = renderApp();
+    enterApp();
+    fireEvent.press(screen.getByTestId('tab-Profile'));
+    fireEvent.press(screen.getByTestId('segment-MyReviews'));
+    fireEvent.press(screen.getByTestId('tab-Surveys'));
+    fireEvent.press(screen.getByTestId('go-Auth'));
+    expect(topRoutes(ref)).toEqual(['Auth']);
+    expect(screen.queryByTestId('FeedMenu')).toBeNull();
+    enterApp();
+    expect(shown(ref)).toBe('FeedMenu');
+    expect(selectedTab(ref)).toBe('Feed');
+    expect(tabState(ref, 'Profile')).toBeUndefined();
+    expect(tabState(ref, 'Surveys')).toBeUndefined();
+  });
+
+  describe('loading screen on the top level', () => {
+    function openLoading(ref: Ref, params: LoadingScreenParams) {
+      act(() => ref.navigate('LoadingScreen', params));
+    }
+
+    it('replaces itself by the next screen when the operation succeeds', async () => {
+      const { ref } = renderApp();
+      let finish: () => void = () => undefined;
+      const operation = new Promise<void>((resolve) => (finish = resolve));
+      openLoading(ref, {
+        loadingPromise: operation,
+        title: 'Creating your account',
+        nextScreen: 'App',
+      });
+      expect(topRoutes(ref)).toEqual(['LoadingScreen']);
+      expect(screen.getByText('Creating your account')).toBeTruthy();
+      await act(async () => finish());
+      expect(topRoutes(ref)).toEqual(['App']);
+      expect(shown(ref)).toBe('FeedMenu');
+    });
+
+    it('leads "Back" after a failed review submission to the Feed tab', async () => {
+      const { ref } = renderApp();
+      openLoading(ref, {
+        loadingPromise: Promise.reject('The transaction was rejected.'),
+        title: 'Submitting your review',
+        nextScreen: 'ReviewSubmitSuccess',
+        nextScreenOnError: 'Feed',
+      });
+      expect(await screen.findByText('The transaction was rejected.')).toBeTruthy();
+      fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+      expect(topRoutes(ref)).toEqual(['App']);
+      expect(selectedTab(ref)).toBe('Feed');
+      expect(shown(ref)).toBe('FeedMenu');
+    });
+  });
+});

@@ -1,0 +1,163 @@
+import type { NavigatorScreenParams } from '@react-navigation/native';
+import type { CatalogueEntry } from '../store';
+
+/** A record handed between screens whose fields belong to the screen that reads them. */
+export type RouteRecord = Readonly<Record<string, unknown>>;
+
+/** A product as the main contract announced it; `Reviews` reads these four fields. */
+export type ProductRecord = RouteRecord & {
+  readonly name?: string;
+  readonly image?: string;
+  readonly description?: string;
+  readonly productAddress?: string;
+};
+
+export interface CategoriesParams {
+  data: { categoryId: number | string; categories: CatalogueEntry[] };
+  name: string;
+  parent: string;
+}
+export interface ReviewsParams {
+  data: ProductRecord;
+  parent?: string;
+}
+export interface ReviewParams {
+  review: RouteRecord;
+  parent: string;
+}
+export interface AddReviewParams {
+  product: ProductRecord;
+}
+export interface SurveyParams {
+  data: RouteRecord;
+}
+
+export type TopRoute = 'Auth' | 'LoadingScreen' | 'ReviewSubmitSuccess' | 'App';
+export type TabRoute = 'Feed' | 'Profile' | 'Surveys';
+export type FeedRoute = 'FeedMenu' | 'Categories' | 'Reviews' | 'Review' | 'Settings' | 'AddReview';
+export type ProfileRoute = 'Wallet' | 'MyReviews' | 'Settings';
+export type SurveysRoute = 'Surveys' | 'Survey' | 'CompletedSurveys' | 'Settings';
+
+/** Every name a screen may navigate to: the top-level routes, the tabs and the stacks' routes. */
+export type TargetRoute = TopRoute | TabRoute | FeedRoute | ProfileRoute | SurveysRoute;
+
+/** The routes that take no parameters: what the loading screen may go on to. */
+export type ParamlessRoute = Exclude<
+  TargetRoute,
+  'LoadingScreen' | 'Categories' | 'Reviews' | 'Review' | 'AddReview' | 'Survey'
+>;
+
+export interface LoadingScreenParams {
+  /** The operation, already started; it fails with a text meant for the user. */
+  loadingPromise: PromiseLike<unknown>;
+  title: string;
+  subtitle?: string;
+  nextScreen: ParamlessRoute;
+  nextScreenOnError?: ParamlessRoute;
+  errorTitle?: string;
+}
+
+export type FeedStackParamList = {
+  FeedMenu: undefined;
+  Categories: CategoriesParams;
+  Reviews: ReviewsParams;
+  Review: ReviewParams;
+  Settings: undefined;
+  AddReview: AddReviewParams;
+};
+export type ProfileStackParamList = {
+  Wallet: undefined;
+  MyReviews: undefined;
+  Settings: undefined;
+};
+export type SurveysStackParamList = {
+  Surveys: undefined;
+  Survey: SurveyParams;
+  CompletedSurveys: undefined;
+  Settings: undefined;
+};
+export type TabParamList = {
+  Feed: NavigatorScreenParams<FeedStackParamList> | undefined;
+  Profile: NavigatorScreenParams<ProfileStackParamList> | undefined;
+  Surveys: NavigatorScreenParams<SurveysStackParamList> | undefined;
+};
+export type RootParamList = {
+  Auth: undefined;
+  LoadingScreen: LoadingScreenParams;
+  ReviewSubmitSuccess: undefined;
+  App: NavigatorScreenParams<TabParamList> | undefined;
+};
+
+/** Parameters by target name; a tab name (or `App`) only selects it. */
+export type TargetParamList = {
+  Auth: undefined;
+  LoadingScreen: LoadingScreenParams;
+  ReviewSubmitSuccess: undefined;
+  App: undefined;
+  Feed: undefined;
+  Profile: undefined;
+} & FeedStackParamList &
+  ProfileStackParamList &
+  SurveysStackParamList;
+
+/** Navigator ids, so that a route can be looked up level by level. */
+export const NavigatorIds = {
+  root: 'Root',
+  tabs: 'Tabs',
+  Feed: 'FeedStack',
+  Profile: 'ProfileStack',
+  Surveys: 'SurveysStack',
+} as const;
+export type NavigatorId = (typeof NavigatorIds)[keyof typeof NavigatorIds];
+
+export const TOP_ROUTES: readonly TopRoute[] = [
+  'Auth',
+  'LoadingScreen',
+  'ReviewSubmitSuccess',
+  'App',
+];
+export const TAB_ROUTES: readonly TabRoute[] = ['Feed', 'Profile', 'Surveys'];
+/** Each tab's stack, first route first. */
+export const STACK_ROUTES: {
+  readonly Feed: readonly FeedRoute[];
+  readonly Profile: readonly ProfileRoute[];
+  readonly Surveys: readonly SurveysRoute[];
+} = {
+  Feed: ['FeedMenu', 'Categories', 'Reviews', 'Review', 'Settings', 'AddReview'],
+  Profile: ['Wallet', 'MyReviews', 'Settings'],
+  Surveys: ['Surveys', 'Survey', 'CompletedSurveys', 'Settings'],
+};
+
+const TARGETS: ReadonlySet<string> = new Set<string>([
+  ...TOP_ROUTES,
+  ...TAB_ROUTES,
+  ...STACK_ROUTES.Feed,
+  ...STACK_ROUTES.Profile,
+  ...STACK_ROUTES.Surveys,
+]);
+
+export function isTargetRoute(value: unknown): value is TargetRoute {
+  return typeof value === 'string' && TARGETS.has(value);
+}
+
+const WITH_PARAMS: ReadonlySet<string> = new Set([
+  'LoadingScreen',
+  'Categories',
+  'Reviews',
+  'Review',
+  'AddReview',
+  'Survey',
+]);
+
+export function isParamlessRoute(value: unknown): value is ParamlessRoute {
+  return isTargetRoute(value) && !WITH_PARAMS.has(value);
+}
+
+declare global {
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends RootParamListOfApp {}
+  }
+}
+type RootParamListOfApp = RootParamList;

@@ -1,0 +1,161 @@
+import Entypo from '@expo/vector-icons/Entypo';
+import { LinearGradient } from 'expo-linear-gradient';
+import type { ReactNode } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { colors, gradientDirections, type Gradient, type GradientDirection } from './theme';
+
+export interface GradientHeaderProps {
+  gradient: Gradient;
+  direction?: GradientDirection;
+  children: ReactNode;
+  testID?: string;
+}
+
+/** A header background that reaches under the translucent status bar; content starts below it. */
+export function GradientHeader({
+  gradient,
+  direction = 'diagonal',
+  children,
+  testID,
+}: GradientHeaderProps) {
+  const insets = useSafeAreaInsets();
+  const { start, end } = gradientDirections[direction];
+  return (
+    <LinearGradient
+      colors={gradient}
+      start={start}
+      end={end}
+      style={[styles.header, { paddingTop: insets.top + 8 }]}
+      testID={testID}
+    >
+      {children}
+    </LinearGradient>
+  );
+}
+
+export interface BackControlProps {
+  onPress: () => void;
+  /** Text after the chevron ("Categories", "Cancel"); the chevron alone when absent. */
+  label?: string;
+}
+
+/** A thin left chevron, optionally followed by a label on one line. */
+export function BackControl({ onPress, label }: BackControlProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      role="button"
+      accessibilityLabel={label ? label : 'Back'}
+      hitSlop={12}
+      style={styles.back}
+      testID="header-back"
+    >
+      <Entypo name="chevron-thin-left" size={20} color={colors.text} />
+      {label ? (
+        <Text style={styles.backLabel} numberOfLines={1}>
+          {label}
+        </Text>
+      ) : null}
+    </Pressable>
+  );
+}
+
+/** The settings picture; the caller decides where it leads. */
+export function SettingsButton({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      role="button"
+      accessibilityLabel="Settings"
+      hitSlop={12}
+      testID="header-settings"
+    >
+      <Image source={require('../assets/img/other/settings.png')} style={styles.settings} />
+    </Pressable>
+  );
+}
+
+export interface BarHeaderProps {
+  gradient: Gradient;
+  direction?: GradientDirection;
+  title?: string;
+  left?: ReactNode;
+  right?: ReactNode;
+}
+
+/** A one-row bar: a control on the left, a one-line title kept centred, an optional control on the right. */
+export function BarHeader({ gradient, direction, title, left, right }: BarHeaderProps) {
+  return (
+    <GradientHeader gradient={gradient} direction={direction}>
+      <View style={styles.bar}>
+        <View style={[styles.side, styles.sideLeft]}>{left}</View>
+        <Text style={styles.barTitle} numberOfLines={1} ellipsizeMode="tail" role="heading">
+          {title ?? ''}
+        </Text>
+        <View style={[styles.side, styles.sideRight]}>{right}</View>
+      </View>
+    </GradientHeader>
+  );
+}
+
+export interface TitleHeaderProps {
+  gradient: Gradient;
+  direction?: GradientDirection;
+  title: string;
+  /** A top row control on the left (a back row). */
+  left?: ReactNode;
+  /** A top row control on the right (the settings picture). */
+  right?: ReactNode;
+  /** Drawn under the title (the route switch). */
+  children?: ReactNode;
+}
+
+/** A top row of controls, then a large bold title, then whatever the screen adds. */
+export function TitleHeader({
+  gradient,
+  direction,
+  title,
+  left,
+  right,
+  children,
+}: TitleHeaderProps) {
+  return (
+    <GradientHeader gradient={gradient} direction={direction}>
+      <View style={styles.topRow}>
+        <View style={styles.topLeft}>{left}</View>
+        <View>{right}</View>
+      </View>
+      <Text style={styles.largeTitle} role="heading">
+        {title}
+      </Text>
+      {children}
+    </GradientHeader>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { paddingHorizontal: 16, paddingBottom: 12 },
+  back: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
+  backLabel: { color: colors.text, fontSize: 16, marginLeft: 4, flexShrink: 1 },
+  settings: { width: 26, height: 26 },
+  bar: { flexDirection: 'row', alignItems: 'center', minHeight: 36 },
+  side: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  sideLeft: { justifyContent: 'flex-start' },
+  sideRight: { justifyContent: 'flex-end' },
+  barTitle: {
+    flex: 2,
+    color: colors.text,
+    fontSize: 17,
+    fontWeight: '600',
+    textAlign: 'center',
+  },
+  topRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    minHeight: 28,
+  },
+  topLeft: { flexShrink: 1 },
+  largeTitle: { color: colors.text, fontSize: 32, fontWeight: 'bold', marginTop: 8 },
+});

@@ -1,0 +1,29 @@
+/** Colours shared by the shell and the screens. */
+export const colors = {
+  background: '#14102b',
+  surface: '#221b45',
+  text: '#ffffff',
+  textFaint: 'rgba(255, 255, 255, 0.65)',
+  textDark: '#1c1638',
+  light: '#ffffff',
+  veil: 'rgba(0, 0, 0, 0.35)',
+  tabBar: '#1c1638',
+  tabBarBorder: '#2f2760',
+  tabLabel: '#d8d3f0',
+  accent: '#7b61ff',
+} as const;
+
+/** A background gradient: three colours, in order. */
+export type Gradient = readonly [string, string, string];
+
+// The Feed stack's headers and Settings share the first; the Survey header uses the Surveys one.
+export const FEED_GRADIENT: Gradient = ['#3b1f7a', '#5a3fb8', '#7b61ff'];
+export const PROFILE_GRADIENT: Gradient = ['#0c4a6e', '#0e7490', '#14b8a6'];
+export const SURVEYS_GRADIENT: Gradient = ['#7c2d12', '#c2410c', '#f59e0b'];
+
+/** Gradient directions: diagonal runs down and to the right, horizontal left to right. */
+export const gradientDirections = {
+  diagonal: { start: { x: 0, y: 0 }, end: { x: 1, y: 1 } },
+  horizontal: { start: { x: 0, y: 0.5 }, end: { x: 1, y: 0.5 } },
+} as const;
+export type GradientDirection = keyof typeof gradientDirections;

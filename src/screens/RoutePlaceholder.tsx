@@ -1,0 +1,35 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { colors } from '../components/theme';
+
+export interface RoutePlaceholderProps {
+  /** The route name, shown and used as the test id. */
+  route: string;
+  /** A line about the parameters the route was opened with. */
+  detail?: string;
+  header?: ReactNode;
+  children?: ReactNode;
+}
+
+/** Stands in for a screen that is not built yet, so the map can be walked end to end. */
+export function RoutePlaceholder({ route, detail, header, children }: RoutePlaceholderProps) {
+  return (
+    <View style={styles.screen}>
+      {header}
+      <View style={styles.body}>
+        <Text style={styles.name} testID={route}>
+          {route}
+        </Text>
+        {detail ? <Text style={styles.detail}>{detail}</Text> : null}
+        {children}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  name: { color: colors.text, fontSize: 22, fontWeight: '600' },
+  detail: { color: colors.textFaint, fontSize: 14, marginTop: 8, textAlign: 'center' },
+});

@@ -1,0 +1,103 @@
+import { useEffect, useMemo, useState } from 'react';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useAppSelector } from '../../app/hooks';
+import { navigateTo } from '../../app/navigation/navigateTo';
+import type { RootScreenProps } from '../../app/navigation/screenProps';
+import { colors } from '../../components/theme';
+import {
+  backTarget,
+  failureText,
+  MISSING_OPERATION,
+  NO_NEXT_SCREEN,
+  readLoadingRequest,
+} from './loadingRequest';
+
+/** Waits for an operation that is already under way, then goes on, or shows its failure. */
+export function LoadingScreen({ navigation, route }: RootScreenProps<'LoadingScreen'>) {
+  const request = useMemo(() => readLoadingRequest(route.params), [route.params]);
+  const loadingMessage = useAppSelector((s) => s.state.loadingMessage);
+  const [error, setError] = useState('');
+
+  useEffect(() => {
+    const { operation, nextScreen } = request;
+    if (!operation) {
+      setError(MISSING_OPERATION);
+      return;
+    }
+    let shown = true;
+    Promise.resolve(operation).then(
+      () => {
+        if (!shown) return;
+        if (nextScreen) navigateTo(navigation, nextScreen);
+        else setError(NO_NEXT_SCREEN);
+      },
+      (reason: unknown) => {
+        if (shown) setError(failureText(reason));
+      },
+    );
+    return () => {
+      shown = false;
+    };
+  }, [request, navigation]);
+
+  const onBack = () => {
+    const target = backTarget(request);
+    if (target) navigateTo(navigation, target);
+  };
+
+  return (
+    <View style={styles.screen} testID="LoadingScreen">
+      {error === '' ? (
+        <View style={styles.column}>
+          <Text style={styles.title}>{request.title}</Text>
+          {request.subtitle !== '' ? <Text style={styles.subtitle}>{request.subtitle}</Text> : null}
+          <ActivityIndicator size="large" color={colors.text} style={styles.spinner} />
+          <Text style={styles.message} testID="loading-message">
+            {loadingMessage}
+          </Text>
+        </View>
+      ) : (
+        <View style={styles.column}>
+          <Text style={styles.title}>{request.errorTitle}</Text>
+          <Text style={styles.subtitle} testID="loading-error">
+            {error}
+          </Text>
+          <Image
+            source={require('../../assets/error.png')}
+            style={styles.picture}
+            resizeMode="contain"
+            testID="loading-error-picture"
+          />
+          <Pressable role="button" style={styles.button} onPress={onBack}>
+            <Text style={styles.buttonText}>Back</Text>
+          </Pressable>
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 32,
+    backgroundColor: colors.background,
+  },
+  column: { alignItems: 'center', maxWidth: 480 },
+  title: { color: colors.text, fontSize: 22, fontWeight: 'bold', textAlign: 'center' },
+  subtitle: { color: colors.textFaint, fontSize: 15, marginTop: 8, textAlign: 'center' },
+  spinner: { marginTop: 32 },
+  message: { color: colors.text, fontSize: 15, marginTop: 24, textAlign: 'center' },
+  picture: { width: 96, height: 96, marginTop: 32 },
+  button: {
+    marginTop: 32,
+    paddingHorizontal: 36,
+    paddingVertical: 12,
+    borderRadius: 24,
+    borderWidth: 1,
+    borderColor: colors.text,
+  },
+  buttonText: { color: colors.text, fontSize: 16, fontWeight: '600' },
+});

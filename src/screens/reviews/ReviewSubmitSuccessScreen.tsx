@@ -1,0 +1,6 @@
+import type { RootScreenProps } from '../../app/navigation/screenProps';
+import { RoutePlaceholder } from '../RoutePlaceholder';
+
+export function ReviewSubmitSuccessScreen(_props: RootScreenProps<'ReviewSubmitSuccess'>) {
+  return <RoutePlaceholder route="ReviewSubmitSuccess" />;
+}

@@ -1,0 +1,21 @@
+import type { SurveysScreenProps } from '../../app/navigation/screenProps';
+import { BackControl, BarHeader } from '../../components/headers';
+import { SURVEYS_GRADIENT } from '../../components/theme';
+import { readRecord, readText } from '../params';
+import { RoutePlaceholder } from '../RoutePlaceholder';
+
+export function SurveyScreen({ navigation, route }: SurveysScreenProps<'Survey'>) {
+  const title = readText(readRecord(route.params, 'data'), 'title') ?? '';
+  return (
+    <RoutePlaceholder
+      route="Survey"
+      header={
+        <BarHeader
+          gradient={SURVEYS_GRADIENT}
+          title={title}
+          left={<BackControl onPress={() => navigation.goBack()} />}
+        />
+      }
+    />
+  );
+}

@@ -1,0 +1,6 @@
+import type { SurveysScreenProps } from '../../app/navigation/screenProps';
+import { RoutePlaceholder } from '../RoutePlaceholder';
+
+export function SurveysScreen(_props: SurveysScreenProps<'Surveys'>) {
+  return <RoutePlaceholder route="Surveys" />;
+}

@@ -1,0 +1,6 @@
+import type { ProfileScreenProps } from '../../app/navigation/screenProps';
+import { RoutePlaceholder } from '../RoutePlaceholder';
+
+export function WalletScreen(_props: ProfileScreenProps<'Wallet'>) {
+  return <RoutePlaceholder route="Wallet" />;
+}
