@@ -14,6 +14,8 @@ import { NodeConnection } from '../services/nodeConnection';
 import { SerialQueue } from '../services/serialQueue';
 import { TokenWallet } from '../services/tokenWallet';
 import type { Fetch, Log } from '../services/types';
+import { showAlert } from '../platform/alert';
+import { log as platformLog } from '../platform/log';
 import type { BuildSettings } from './settings';
 
 /** Shows a plain alert carrying one message (or, with a title, the survey alert). */
@@ -47,17 +49,6 @@ export interface ServiceOverrides {
   mirror?: ObjectStore;
 }
 
-const consoleLog: Log = {
-  error: (tag, ...details) => console.error(tag, ...details),
-  info: (tag, ...details) => console.info(tag, ...details),
-};
-
-// Until the platform's alert dialogs are wired in, an alert goes to the log.
-const logAlert =
-  (log: Log): ShowAlert =>
-  (message, title) =>
-    log.info('alert', title ?? '', message);
-
 /**
  * Makes every service once. The content store, the faucet client and both contract
  * accessors start their configuration reads and the node connection here, unawaited.
@@ -67,8 +58,8 @@ export function createServices(
   overrides: ServiceOverrides = {},
 ): AppServices {
   const fetch: Fetch = overrides.fetch ?? ((input, init) => globalThis.fetch(input, init));
-  const log = overrides.log ?? consoleLog;
-  const alert = overrides.alert ?? logAlert(log);
+  const log = overrides.log ?? platformLog;
+  const alert = overrides.alert ?? showAlert;
 
   const appConfig = new AppConfig({ url: settings.configUrl, fetch, log });
   const accountHolder = new AccountHolder();

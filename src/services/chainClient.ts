@@ -52,6 +52,8 @@ export interface ChainClientOptions {
   pollingIntervalMs?: number;
   /** Limit of one request over the socket. */
   requestTimeoutMs?: number;
+  /** Batch views through Multicall3 when the chain has it (default true). */
+  batchViews?: boolean;
 }
 
 type SocketLike = {
@@ -92,7 +94,7 @@ export async function createChainClient(
   try {
     chainId = await probe.getChainId();
     const code = await probe.getCode({ address: MULTICALL3_ADDRESS });
-    multicall = code !== undefined && code !== '0x';
+    multicall = (options.batchViews ?? true) && code !== undefined && code !== '0x';
   } catch (error) {
     // a socket that opened but failed to answer is closed; one that never opened is gone
     const rpc = await probe.transport.getRpcClient().catch(() => undefined);

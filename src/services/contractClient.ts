@@ -243,7 +243,8 @@ export function createContractClient({
       const from = (options?.from ?? defaultSender) as Address | undefined;
       const result: unknown = await client.readContract({
         address,
-        abi: [fn],
+        // the whole interface, so that a refusal decodes to the contract's own error
+        abi,
         functionName: fn.name,
         args: coerceArgs(fn, args),
         // a call with a sender cannot go through Multicall3 (it would be the sender)

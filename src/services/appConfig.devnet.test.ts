@@ -1,0 +1,103 @@
+import { AppConfig } from './appConfig';
+import { ContentStore } from './contentStore';
+import { FaucetClient } from './faucetClient';
+import { LedgerContract, MAIN_CONTRACT_KEYS } from './ledgerContract';
+import { NodeConnection } from './nodeConnection';
+import { SerialQueue } from './serialQueue';
+import { AccountHolder } from './accountHolder';
+import { createChainClient } from './chainClient';
+import {
+  control,
+  controlUrl,
+  devnetConfig,
+  devnetSettings,
+  realFetch,
+  type PrivateConfig,
+} from './testing/devnet';
+import { recordingFetch, RecordingLog } from './testing/fakes';
+
+const settings = devnetSettings();
+
+describe('AppConfig against the devnet', () => {
+  it('reads the served document afresh: two reads are two requests, and a change is seen', async () => {
+    const shared = new AppConfig({
+      url: settings.configUrl,
+      fetch: realFetch,
+      log: new RecordingLog(),
+    });
+    const doc = await shared.config;
+    expect(doc).toMatchObject({
+      NODE_URL: settings.nodeUrl,
+      TALLORA_ADDRESS: settings.mainAddress,
+    });
+
+    const served = await control<PrivateConfig>('POST', '/configs', { document: { ...doc } });
+    const fetch = recordingFetch((request) => realFetch(request.url, { headers: request.headers }));
+    const config = new AppConfig({ url: served.configUrl, fetch, log: new RecordingLog() });
+    const first = await config.config;
+    await control('PUT', `/configs/${served.id}`, {
+      document: { ...doc, NODE_URL: 'ws://127.0.0.1:1' },
+    });
+    const second = await config.config;
+
+    expect(first?.NODE_URL).toBe(settings.nodeUrl);
+    expect(second?.NODE_URL).toBe('ws://127.0.0.1:1');
+    expect(fetch.requests).toHaveLength(2);
+    await expect(control('GET', `/configs/${served.id}`)).resolves.toEqual({ requests: 2 });
+  });
+
+  it.each([
+    ['an HTML page', () => controlUrl() + '/html/config-rinkeby-mvp.json'],
+    ['a refused connection', () => 'http://127.0.0.1:1/config-rinkeby-mvp.json'],
+  ])('resolves with nothing for %s and logs the URL', async (_name, url) => {
+    const log = new RecordingLog();
+    const config = new AppConfig({ url: url(), fetch: realFetch, log });
+    await expect(config.config).resolves.toBeUndefined();
+    expect(log.text).toContain('Failed to load config from ' + url());
+  });
+
+  it('a document that lacks keys or has keys of the wrong type ends each service in its stated way', async () => {
+    const good = await devnetConfig();
+    const served = await control<PrivateConfig>('POST', '/configs', {
+      document: {
+        NODE_URL: 8545,
+        TALLORA_ADDRESS: true,
+        ipfsStore: good.ipfsStore,
+        FAUCET_API: ['x'],
+      },
+    });
+    const log = new RecordingLog();
+    const config = new AppConfig({ url: served.configUrl, fetch: realFetch, log });
+    const node = new NodeConnection({
+      config,
+      connect: (url) => createChainClient(url, { log }),
+      log,
+    });
+    const content = new ContentStore({
+      config,
+      fetch: realFetch,
+      mirror: { put: async () => undefined },
+      log,
+    });
+    const faucet = new FaucetClient({ config, fetch: realFetch, log });
+    const main = new LedgerContract({
+      name: 'MainContract',
+      keys: MAIN_CONTRACT_KEYS,
+      config,
+      node,
+      content,
+      accounts: new AccountHolder(),
+      sendQueue: new SerialQueue(),
+      log,
+    });
+    await Promise.all([content.endpointsRead, faucet.urlRead]);
+
+    await expect(node.getClient()).rejects.toThrow(/NODE_URL/);
+    await expect(content.get(settings.talloraAbiHash)).rejects.toThrow(/not known/);
+    await expect(faucet.sendETH('0x90F79bf6EB2c4f870365E785982E1f101E93b906')).rejects.toThrow(
+      /faucet address not known/,
+    );
+    await expect(main.contract).rejects.toThrow(/TALLORA_ADDRESS/);
+    expect(log.entries.every((e) => e.level === 'error')).toBe(true);
+  });
+});

@@ -1,0 +1,126 @@
+import { ContentStore } from './contentStore';
+import { LedgerContract, MAIN_CONTRACT_KEYS } from './ledgerContract';
+import { MirrorBucket, MirrorError } from './mirrorBucket';
+import { NodeConnection } from './nodeConnection';
+import { AccountHolder } from './accountHolder';
+import { SerialQueue } from './serialQueue';
+import { createChainClient } from './chainClient';
+import { controlUrl, devnetConfig, devnetSettings, realFetch } from './testing/devnet';
+import { FixedConfig, RecordingLog } from './testing/fakes';
+import type { ConfigDocument } from './types';
+
+jest.setTimeout(60_000);
+const settings = devnetSettings();
+const mirrorIt = settings.mirror ? it : it.skip;
+
+function readRecordAt(url: string) {
+  const [, protocol, host, port, root] = /^(\w+):\/\/([^:/]+):(\d+)(\/.*)?$/.exec(url)!;
+  return {
+    IPFS_PROTOCOL: protocol,
+    IPFS_HOST: host,
+    IPFS_PORT: Number(port),
+    IPFS_ROOT: root ?? '',
+  };
+}
+
+describe('ContentStore against the devnet', () => {
+  let doc: ConfigDocument;
+  beforeAll(async () => {
+    doc = await devnetConfig();
+  });
+
+  function store(overrides: Partial<ConfigDocument> = {}, mirror = settings.mirror) {
+    const log = new RecordingLog();
+    const content = new ContentStore({
+      config: new FixedConfig({ ...doc, ...overrides }),
+      fetch: realFetch,
+      mirror: mirror
+        ? new MirrorBucket({ settings: mirror, fetch: realFetch })
+        : { put: async () => undefined },
+      log,
+    });
+    return { content, log };
+  }
+
+  mirrorIt(
+    'stores a document readable through the gateway, and its mirror object anonymously with the same bytes',
+    async () => {
+      const { content } = store();
+      await content.endpointsRead;
+      const review = {
+        text: `Lovely place ${Date.now()}`,
+        rating: 4,
+        picture: 'data:image/jpeg;base64,/9j/',
+      };
+      const hash = await content.store(review);
+      expect(hash).toMatch(/^Qm[1-9A-HJ-NP-Za-km-z]{44}$/);
+      await expect(content.get(hash)).resolves.toEqual(review);
+
+      const { endpoint, bucket } = settings.mirror!;
+      const object = await realFetch(`${endpoint}/${bucket}/${hash}`);
+      expect(object.status).toBe(200);
+      expect(await object.text()).toBe(JSON.stringify(review));
+      const gateway = await realFetch(content.getFileUrl('/' + hash));
+      expect(await gateway.text()).toBe(JSON.stringify(review));
+    },
+  );
+
+  mirrorIt(
+    'fails store with the bucket refusal when the secret is wrong, and logs no secret',
+    async () => {
+      const wrong = { ...settings.mirror!, secretAccessKey: 'x'.repeat(40) };
+      const { content, log } = store({}, wrong);
+      await content.endpointsRead;
+      const failure = await content.store({ refused: Date.now() }).catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(MirrorError);
+      expect(failure).toMatchObject({ status: 403, code: 'SignatureDoesNotMatch' });
+      expect(String(failure)).not.toContain(wrong.secretAccessKey);
+      expect(log.text).not.toContain(settings.mirror!.secretAccessKey);
+    },
+  );
+
+  it('resolves get with nothing after the 10000 ms limit when the gateway never answers', async () => {
+    const { content, log } = store({ ipfsRead: readRecordAt(controlUrl() + '/silent') });
+    await content.endpointsRead;
+    const started = Date.now();
+    await expect(content.get(settings.talloraAbiHash)).resolves.toBeUndefined();
+    const waited = Date.now() - started;
+    console.log(`silent gateway: get resolved with nothing after ${waited} ms`);
+    expect(waited).toBeGreaterThanOrEqual(10_000);
+    expect(waited).toBeLessThan(11_000);
+    expect(log.text).toContain(`ipfs error /${settings.talloraAbiHash} TimeLimitError: timeout`);
+  });
+
+  it('resolves get with nothing when the gateway answers HTML', async () => {
+    const { content, log } = store({ ipfsRead: readRecordAt(controlUrl() + '/html') });
+    await content.endpointsRead;
+    await expect(content.get(settings.talloraAbiHash)).resolves.toBeUndefined();
+    expect(log.entries[0].tag).toBe('ipfs error');
+  });
+
+  it('gives no contract client for an interface document that is not an ABI', async () => {
+    const { content } = store({}, null);
+    await content.endpointsRead;
+    const notAbi = await content.store({ abi: 'not an interface', at: Date.now() });
+    const log = new RecordingLog();
+    const config = new FixedConfig({ ...doc, talloraAbi: notAbi });
+    const node = new NodeConnection({
+      config,
+      connect: (url) => createChainClient(url, { log }),
+      log,
+    });
+    const main = new LedgerContract({
+      name: 'MainContract',
+      keys: MAIN_CONTRACT_KEYS,
+      config,
+      node,
+      content,
+      accounts: new AccountHolder(),
+      sendQueue: new SerialQueue(),
+      log,
+    });
+    await expect(main.contract).resolves.toBeUndefined();
+    expect(log.text).toContain('MainContract TypeError: interface document is not an ABI array');
+    await node.close();
+  });
+});
