@@ -30,10 +30,11 @@ export const ActionTypes = {
   SUBMIT_ANSWERS_DONE: 'survey/SUBMIT_ANSWERS_DONE',
 } as const;
 
-export interface PayloadAction<T extends string, P> {
+// A type alias, not an interface: the store's dispatch takes actions with an index signature.
+export type PayloadAction<T extends string, P> = {
   type: T;
   payload: P;
-}
+};
 
 export const setLoadingAction = (loading: boolean): PayloadAction<'app/SET_LOADING', boolean> => ({
   type: ActionTypes.SET_LOADING,

@@ -54,7 +54,7 @@ type Ref = ReturnType<typeof renderApp>['ref'];
 
 const names = (state: NavigationState | undefined) => state?.routes.map((r) => r.name);
 const topRoutes = (ref: Ref) => names(ref.getRootState());
-const appState = (ref: Ref) => ref.getRootState().routes[0].state as NavigationState | undefined;
+const appState = (ref: Ref) => ref.getRootState()?.routes[0]?.state as NavigationState | undefined;
 const tabState = (ref: Ref, tab: string) =>
   appState(ref)?.routes.find((r) => r.name === tab)?.state as NavigationState | undefined;
 const selectedTab = (ref: Ref) => {

@@ -50,7 +50,11 @@ export function LoadingScreen({ navigation, route }: RootScreenProps<'LoadingScr
       {error === '' ? (
         <View style={styles.column}>
           <Text style={styles.title}>{request.title}</Text>
-          {request.subtitle !== '' ? <Text style={styles.subtitle}>{request.subtitle}</Text> : null}
+          {request.subtitle !== '' ? (
+            <Text style={styles.subtitle} testID="loading-subtitle">
+              {request.subtitle}
+            </Text>
+          ) : null}
           <ActivityIndicator size="large" color={colors.text} style={styles.spinner} />
           <Text style={styles.message} testID="loading-message">
             {loadingMessage}

@@ -1,0 +1,120 @@
+import type { Action } from '@reduxjs/toolkit';
+import {
+  appReducer,
+  createAppStore,
+  initialRecord,
+  loadCategoriesAction,
+  loadMyBalanceAction,
+  setError,
+  setLoadingAction,
+  setLoadingMessage,
+  submitAnswersDone,
+  type AppRecord,
+  type AppThunk,
+} from './store';
+import { makeTestServices } from './testServices';
+
+const catalogue = [{ id: 1, name: 'Apps', subcategories: [{ id: 10, name: 'Games' }] }];
+const failure = new Error('node unreachable');
+
+function freshStore() {
+  const services = makeTestServices();
+  return { services, store: createAppStore(services) };
+}
+
+describe('app store', () => {
+  it('reads the initial record through the one member `state`', () => {
+    const { store } = freshStore();
+    expect(Object.keys(store.getState())).toEqual(['state']);
+    expect(store.getState().state).toEqual({
+      categories: [],
+      myBalance: 0,
+      loading: false,
+      loadingMessage: 'Loading...',
+      error: undefined,
+    });
+  });
+
+  it.each([
+    ['setLoadingAction', 'app/SET_LOADING', setLoadingAction(true), 'loading', true],
+    ['setError', 'SET_ERROR', setError(failure), 'error', failure],
+    [
+      'setLoadingMessage',
+      'SET_LOADING_MESSAGE',
+      setLoadingMessage('Creating your account on the blockchain...'),
+      'loadingMessage',
+      'Creating your account on the blockchain...',
+    ],
+    [
+      'loadCategoriesAction',
+      'categories/LOAD_CATEGORIES',
+      loadCategoriesAction(catalogue),
+      'categories',
+      catalogue,
+    ],
+    ['loadMyBalanceAction', 'wallet/LOAD_MY_BALANCE', loadMyBalanceAction(42), 'myBalance', 42],
+  ] as const)(
+    '%s makes "%s" and sets only its field',
+    (_creator, type, action, field: keyof AppRecord, value) => {
+      expect(action).toEqual({ type, payload: value });
+      const { store } = freshStore();
+      const before = store.getState().state;
+      store.dispatch(action);
+      const after = store.getState().state;
+      expect(after).not.toBe(before);
+      expect(after[field]).toBe(value);
+      expect(after).toEqual({ ...before, [field]: value });
+      // the previous record is left as it was
+      expect(before).toEqual(initialRecord);
+    },
+  );
+
+  it('leaves every field unchanged on "survey/SUBMIT_ANSWERS_DONE"', () => {
+    expect(submitAnswersDone()).toEqual({ type: 'survey/SUBMIT_ANSWERS_DONE', payload: undefined });
+    const { store } = freshStore();
+    store.dispatch(loadMyBalanceAction(7));
+    const before = store.getState().state;
+    store.dispatch(submitAnswersDone({ surveyJsonHash: 'Qm…' }));
+    expect(store.getState().state).toEqual(before);
+    expect(store.getState().state.myBalance).toBe(7);
+  });
+
+  it.each([['UNKNOWN'], ['app/set_loading'], ['SET_ERROR ']])(
+    'returns the same record for the unknown type "%s"',
+    (type) => {
+      const record: AppRecord = { ...initialRecord, myBalance: 3 };
+      expect(appReducer(record, { type, payload: 1 } as Action)).toBe(record);
+    },
+  );
+
+  it('keeps the last dispatched value when two actions set one field', () => {
+    const { store } = freshStore();
+    store.dispatch(setLoadingMessage('Saving your review to decentralized storage...'));
+    store.dispatch(setLoadingMessage('Sending your review to the blockchain...'));
+    expect(store.getState().state.loadingMessage).toBe('Sending your review to the blockchain...');
+  });
+
+  it('runs a deferred action with dispatch and the services, and hands back its result', async () => {
+    const { store, services } = freshStore();
+    let finish: (value: string) => void = () => undefined;
+    const deferred: AppThunk<Promise<string>> = async (dispatch, getState, extra) => {
+      expect(extra).toBe(services);
+      dispatch(setLoadingAction(true));
+      const value = await new Promise<string>((resolve) => (finish = resolve));
+      dispatch(setLoadingAction(false));
+      return `${value}:${getState().state.loading}`;
+    };
+    const pending = store.dispatch(deferred);
+    expect(store.getState().state.loading).toBe(true);
+    finish('done');
+    await expect(pending).resolves.toBe('done:false');
+  });
+
+  it('passes a deferred action’s failure on to the caller', async () => {
+    const { store } = freshStore();
+    const failing: AppThunk = async () => {
+      throw failure;
+    };
+    await expect(store.dispatch(failing)).rejects.toBe(failure);
+  });
+});

@@ -1,0 +1,61 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { Text } from 'react-native';
+import { BackControl, BarHeader, SettingsButton, TitleHeader } from './headers';
+import { FEED_GRADIENT, SURVEYS_GRADIENT } from './theme';
+
+describe('header pieces', () => {
+  // The chevron's icon font settles after the first render.
+  const settle = () => act(async () => undefined);
+
+  it('draws a bar with a back chevron on the left and the title on one line', async () => {
+    const onBack = jest.fn();
+    render(
+      <BarHeader
+        gradient={SURVEYS_GRADIENT}
+        title="A survey with a very long title that will not fit"
+        left={<BackControl onPress={onBack} />}
+      />,
+    );
+    await settle();
+    const title = screen.getByRole('heading');
+    expect(title).toHaveTextContent('A survey with a very long title that will not fit');
+    expect(title.props.numberOfLines).toBe(1);
+    expect(screen.UNSAFE_getByType(LinearGradient).props.colors).toEqual(SURVEYS_GRADIENT);
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(onBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('labels a back row with its text and runs the gradient the way it is told', async () => {
+    render(
+      <TitleHeader
+        gradient={FEED_GRADIENT}
+        direction="horizontal"
+        title="Apps"
+        left={<BackControl label="Categories" onPress={() => undefined} />}
+      >
+        <Text>below</Text>
+      </TitleHeader>,
+    );
+    await settle();
+    expect(screen.getByRole('heading')).toHaveTextContent('Apps');
+    expect(
+      within(screen.getByRole('button', { name: 'Categories' })).getByText('Categories'),
+    ).toBeTruthy();
+    expect(screen.getByText('below')).toBeTruthy();
+    const gradient = screen.UNSAFE_getByType(LinearGradient).props;
+    expect(gradient.start).toEqual({ x: 0, y: 0.5 });
+    expect(gradient.end).toEqual({ x: 1, y: 0.5 });
+  });
+
+  it('shows the settings picture and leaves where it leads to the caller', () => {
+    const onPress = jest.fn();
+    render(<SettingsButton onPress={onPress} />);
+    const button = screen.getByRole('button', { name: 'Settings' });
+    expect(screen.UNSAFE_getByType(require('react-native').Image).props.source).toEqual(
+      require('../assets/img/other/settings.png'),
+    );
+    fireEvent.press(button);
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,177 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Provider } from 'react-redux';
+import type { NavigationHandle } from '../../app/navigation/navigateTo';
+import type { RootScreenProps } from '../../app/navigation/screenProps';
+import { createAppStore, setLoadingMessage } from '../../app/store';
+import { makeTestServices } from '../../app/testServices';
+import { LoadingScreen } from './LoadingScreen';
+import { MISSING_OPERATION } from './loadingRequest';
+
+type Props = RootScreenProps<'LoadingScreen'>;
+
+// The top-level switch's handle: the loading screen is one of its routes.
+function rootHandle() {
+  const dispatch = jest.fn();
+  const handle: NavigationHandle = {
+    dispatch,
+    getId: () => 'Root',
+    getParent: () => undefined,
+  };
+  return { handle, dispatch };
+}
+
+function renderLoading(params: unknown, message = 'Loading...') {
+  const store = createAppStore(makeTestServices());
+  store.dispatch(setLoadingMessage(message));
+  const { handle, dispatch } = rootHandle();
+  render(
+    <Provider store={store}>
+      <LoadingScreen
+        navigation={handle as unknown as Props['navigation']}
+        route={{ key: 'LoadingScreen-1', name: 'LoadingScreen', params } as Props['route']}
+      />
+    </Provider>,
+  );
+  return { store, dispatch };
+}
+
+const never = () => new Promise<never>(() => undefined);
+const navigated = (name: string, params?: object) => ({
+  type: 'NAVIGATE',
+  payload: params === undefined ? { name } : { name, params },
+});
+const back = () => screen.queryByRole('button', { name: 'Back' });
+
+describe('LoadingScreen', () => {
+  it('shows the title, subtitle and the step text the caller set before opening it', () => {
+    renderLoading(
+      {
+        loadingPromise: never(),
+        title: 'Creating your account',
+        subtitle: 'This may take a minute.',
+        nextScreen: 'App',
+      },
+      'Transferring some test Ether to your new wallet...',
+    );
+    expect(screen.getByText('Creating your account')).toBeTruthy();
+    expect(screen.getByTestId('loading-subtitle')).toHaveTextContent('This may take a minute.');
+    expect(screen.getByTestId('loading-message')).toHaveTextContent(
+      'Transferring some test Ether to your new wallet...',
+    );
+    expect(back()).toBeNull();
+  });
+
+  it('follows the step text as the operation sets new ones', () => {
+    const { store } = renderLoading({ loadingPromise: never(), title: 'T', nextScreen: 'App' });
+    expect(screen.getByTestId('loading-message')).toHaveTextContent('Loading...');
+    act(() => {
+      store.dispatch(setLoadingMessage('Creating your account on the blockchain...'));
+    });
+    expect(screen.getByTestId('loading-message')).toHaveTextContent(
+      'Creating your account on the blockchain...',
+    );
+  });
+
+  it('draws no subtitle line when the subtitle is empty', () => {
+    renderLoading({ loadingPromise: never(), title: 'Working', subtitle: '', nextScreen: 'Auth' });
+    expect(screen.getByText('Working')).toBeTruthy();
+    expect(screen.queryByTestId('loading-subtitle')).toBeNull();
+  });
+
+  it('goes on to the next screen when the operation succeeds, whatever its value', async () => {
+    const { dispatch } = renderLoading({
+      loadingPromise: Promise.resolve({ ignored: true }),
+      title: 'Submitting your review',
+      nextScreen: 'ReviewSubmitSuccess',
+      nextScreenOnError: 'Feed',
+    });
+    await act(async () => undefined);
+    expect(dispatch).toHaveBeenCalledTimes(1);
+    expect(dispatch).toHaveBeenCalledWith(navigated('ReviewSubmitSuccess'));
+    expect(back()).toBeNull();
+  });
+
+  it.each([
+    ['absent', undefined, 'An error occurred'],
+    ['empty', '', 'An error occurred'],
+    ['given', 'We have updated the app', 'We have updated the app'],
+  ])(
+    'titles the failure view with the default when errorTitle is %s',
+    async (_c, errorTitle, title) => {
+      renderLoading({
+        loadingPromise: Promise.reject('Please register again to see the updates.'),
+        title: '',
+        subtitle: '',
+        nextScreen: 'Auth',
+        nextScreenOnError: 'Auth',
+        errorTitle,
+      });
+      expect(await screen.findByText(title)).toBeTruthy();
+      expect(screen.getByTestId('loading-error')).toHaveTextContent(
+        'Please register again to see the updates.',
+      );
+      expect(screen.getByTestId('loading-error-picture').props.source).toEqual(
+        require('../../assets/error.png'),
+      );
+      expect(screen.queryByTestId('loading-message')).toBeNull();
+      expect(back()).toBeTruthy();
+    },
+  );
+
+  it.each([
+    [
+      'nextScreenOnError when given',
+      { nextScreen: 'Auth', nextScreenOnError: 'Auth' },
+      [navigated('Auth')],
+    ],
+    ['Auth after a failed step into App', { nextScreen: 'App' }, [navigated('Auth')]],
+    [
+      'the Feed tab after a failed review',
+      { nextScreen: 'ReviewSubmitSuccess', nextScreenOnError: 'Feed' },
+      [navigated('App', { screen: 'Feed' })],
+    ],
+    ['nowhere otherwise', { nextScreen: 'ReviewSubmitSuccess' }, []],
+  ])('leads "Back" to %s', async (_c, routes, expected) => {
+    const { dispatch } = renderLoading({
+      loadingPromise: Promise.reject('It failed.'),
+      title: 'T',
+      ...routes,
+    });
+    fireEvent.press(await screen.findByRole('button', { name: 'Back' }));
+    expect(dispatch.mock.calls.map(([action]) => action)).toEqual(expected);
+  });
+
+  it('shows an operation that had already failed when the screen opened', async () => {
+    const operation = Promise.reject('The faucet did not answer.');
+    operation.catch(() => undefined);
+    await Promise.resolve();
+    renderLoading({ loadingPromise: operation, title: 'Creating your account', nextScreen: 'App' });
+    expect(await screen.findByText('The faucet did not answer.')).toBeTruthy();
+    expect(screen.getByText('An error occurred')).toBeTruthy();
+  });
+
+  it.each([
+    [
+      'an Error by its message',
+      new Error('insufficient funds for gas'),
+      'insufficient funds for gas',
+    ],
+    ['a plain object as JSON', { code: 4001, reason: 'denied' }, '{"code":4001,"reason":"denied"}'],
+    ['a number as text', 503, '503'],
+  ])('shows %s', async (_c, reason, text) => {
+    renderLoading({ loadingPromise: Promise.reject(reason), title: 'T', nextScreen: 'App' });
+    expect(await screen.findByTestId('loading-error')).toHaveTextContent(text);
+  });
+
+  it.each([
+    ['no parameters at all', undefined],
+    ['no operation', { title: 'T', nextScreen: 'App' }],
+    ['an operation that is not one', { loadingPromise: 'soon', title: 7, nextScreen: 'Nowhere' }],
+  ])('shows the failure view, without crashing, for %s', async (_c, params) => {
+    const { dispatch } = renderLoading(params);
+    expect(await screen.findByTestId('loading-error')).toHaveTextContent(MISSING_OPERATION);
+    expect(screen.getByText('An error occurred')).toBeTruthy();
+    expect(back()).toBeTruthy();
+    expect(dispatch).not.toHaveBeenCalled();
+  });
+});
