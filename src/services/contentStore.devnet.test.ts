@@ -5,7 +5,14 @@ import { NodeConnection } from './nodeConnection';
 import { AccountHolder } from './accountHolder';
 import { SerialQueue } from './serialQueue';
 import { createChainClient } from './chainClient';
-import { controlUrl, devnetConfig, devnetSettings, realFetch } from './testing/devnet';
+import {
+  controlUrl,
+  devnetConfig,
+  devnetSettings,
+  realFetch,
+  sleep,
+  watchUnhandledRejections,
+} from './testing/devnet';
 import { FixedConfig, RecordingLog } from './testing/fakes';
 import type { ConfigDocument } from './types';
 
@@ -22,6 +29,16 @@ function readRecordAt(url: string) {
     IPFS_ROOT: root ?? '',
   };
 }
+
+// every fault below must end in its stated result, never in a stray rejection
+let rejections: ReturnType<typeof watchUnhandledRejections>;
+beforeAll(() => {
+  rejections = watchUnhandledRejections();
+});
+afterAll(async () => {
+  await sleep(200);
+  expect(rejections.stop()).toEqual([]);
+});
 
 describe('ContentStore against the devnet', () => {
   let doc: ConfigDocument;

@@ -24,6 +24,7 @@ import {
   nodeRpc,
   realFetch,
   sleep,
+  watchUnhandledRejections,
   type PrivateChain,
 } from './testing/devnet';
 import { FixedConfig, RecordingLog } from './testing/fakes';
@@ -82,6 +83,16 @@ async function needContract(source: Promise<ContractClient | undefined>): Promis
   if (!contract) throw new Error('contract client not made');
   return contract;
 }
+
+// every fault below must end in its stated result, never in a stray rejection
+let rejections: ReturnType<typeof watchUnhandledRejections>;
+beforeAll(() => {
+  rejections = watchUnhandledRejections();
+});
+afterAll(async () => {
+  await sleep(200);
+  expect(rejections.stop()).toEqual([]);
+});
 
 describe('contracts on the shared devnet', () => {
   const p = platform(
