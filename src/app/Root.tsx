@@ -25,17 +25,16 @@ const theme: Theme = {
 export interface RootProps {
   store: AppStore;
   services: AppServices;
-  onReady?: () => void;
   navigationRef?: Ref<NavigationContainerRef<RootParamList>>;
 }
 
 /** The store, the services and the navigation map, as every screen sees them. */
-export function Root({ store, services, onReady, navigationRef }: RootProps) {
+export function Root({ store, services, navigationRef }: RootProps) {
   return (
     <Provider store={store}>
       <ServicesContext.Provider value={services}>
         <SafeAreaProvider>
-          <NavigationContainer ref={navigationRef} theme={theme} onReady={onReady}>
+          <NavigationContainer ref={navigationRef} theme={theme}>
             <StatusBar style="light" />
             <RootNavigator />
           </NavigationContainer>

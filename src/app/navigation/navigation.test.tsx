@@ -1,5 +1,6 @@
 import { createNavigationContainerRef, type NavigationState } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { Root } from '../Root';
 import { createAppStore } from '../store';
 import { makeTestServices } from '../testServices';
@@ -96,6 +97,11 @@ describe('navigation map', () => {
     ]);
     expect(selectedFlag('tab-Feed')).toBe(true);
     expect(selectedFlag('tab-Profile')).toBe(false);
+    // the selected tab is told apart by its icon alone
+    const labelColor = (tab: string) =>
+      StyleSheet.flatten(within(screen.getByTestId(`tab-${tab}`)).getByText(tab).props.style).color;
+    expect(labelColor('Feed')).toBe(labelColor('Profile'));
+    expect(labelColor('Feed')).toBe(labelColor('Surveys'));
   });
 
   it('gives each tab its stack, first route first', () => {

@@ -5,7 +5,7 @@ import type { RootScreenProps } from '../../app/navigation/screenProps';
 import { createAppStore, setLoadingMessage } from '../../app/store';
 import { makeTestServices } from '../../app/testServices';
 import { LoadingScreen } from './LoadingScreen';
-import { MISSING_OPERATION } from './loadingRequest';
+import { MISSING_OPERATION, NO_NEXT_SCREEN } from './loadingRequest';
 
 type Props = RootScreenProps<'LoadingScreen'>;
 
@@ -172,6 +172,16 @@ describe('LoadingScreen', () => {
     expect(await screen.findByTestId('loading-error')).toHaveTextContent(MISSING_OPERATION);
     expect(screen.getByText('An error occurred')).toBeTruthy();
     expect(back()).toBeTruthy();
+    expect(dispatch).not.toHaveBeenCalled();
+  });
+
+  it('shows the failure view when a finished operation names no known screen to go on to', async () => {
+    const { dispatch } = renderLoading({
+      loadingPromise: Promise.resolve(),
+      title: 'T',
+      nextScreen: 'Nowhere',
+    });
+    expect(await screen.findByTestId('loading-error')).toHaveTextContent(NO_NEXT_SCREEN);
     expect(dispatch).not.toHaveBeenCalled();
   });
 });
