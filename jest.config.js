@@ -40,7 +40,8 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.devnet.test.ts'],
       globalSetup: '<rootDir>/jest/devnetGlobalSetup.ts',
       globalTeardown: '<rootDir>/jest/devnetGlobalTeardown.ts',
-      testTimeout: 60000,
+      // testTimeout is not a per-project option in Jest 29.
+      setupFilesAfterEnv: ['<rootDir>/jest/setupDevnet.ts'],
     },
   ],
 };

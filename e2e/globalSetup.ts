@@ -31,7 +31,12 @@ export default async function globalSetup(): Promise<void> {
     ['export', '--platform', 'web', '--output-dir', outDir, '--clear'],
     {
       cwd: join(__dirname, '..'),
-      env: { ...process.env, ...buildEnvFor(devnet.settings), EXPO_PUBLIC_TEST_ENTRY: '1', CI: '1' },
+      env: {
+        ...process.env,
+        ...buildEnvFor(devnet.settings),
+        EXPO_PUBLIC_TEST_ENTRY: '1',
+        CI: '1',
+      },
       maxBuffer: 64 * 1024 * 1024,
     },
   );

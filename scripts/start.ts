@@ -40,7 +40,9 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => void stopAll(web.stop));
   process.on('SIGTERM', () => void stopAll(web.stop));
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
-  console.log(`\nTallora is running at ${web.url}  (ready in ${seconds} s; Ctrl-C stops everything)`);
+  console.log(
+    `\nTallora is running at ${web.url}  (ready in ${seconds} s; Ctrl-C stops everything)`,
+  );
 }
 
 main().catch((e: unknown) => {

@@ -69,6 +69,8 @@ async function createProvider(chainId: number, accounts: KeyPair[]): Promise<Eth
           balance: ACCOUNT_BALANCE_WEI.toString(),
         })),
         mining: { auto: true, interval: 0 },
+        // Public networks mine a reverting transaction with a failed receipt; so must we.
+        throwOnTransactionFailures: false,
         loggingEnabled: false,
       },
     },
