@@ -31,7 +31,7 @@ async function main(): Promise<void> {
   console.log('Building the web app…');
   await run(
     join(root, 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', 'web', '--output-dir', outDir],
+    ['export', '--platform', 'web', '--output-dir', outDir, '--clear'],
     { cwd: root, env: { ...process.env, ...buildEnvFor(devnet.settings) }, maxBuffer: 1 << 26 },
   );
   const web = await serveStatic(outDir);

@@ -223,12 +223,13 @@ describe('contracts on the shared devnet', () => {
     const events = await main.getPastEvents('LogUserRegistered', { filter: { user: address } });
     expect(events.map((e) => e.returnValues.username)).toEqual([name]);
 
-    // refused by the contract: this node refuses at once, in its own words
+    // refused by the contract: mined, as on a public network, with a failed receipt
     const refusal = await p.main
       .sendSigned(main.prepare('registerUser', ['again']))
       .catch((e: unknown) => e);
-    expect(refusal).toBeInstanceOf(NodeError);
-    expect((refusal as Error).message).toMatch(/revert/i);
+    expect(refusal).toBeInstanceOf(TransactionFailedError);
+    expect((refusal as TransactionFailedError).receipt.status).toBe('reverted');
+    await expect(main.call('getUsername', [address])).resolves.toBe(name);
   });
 
   it('passes the node refusal of a sender without ether through', async () => {
