@@ -16,7 +16,10 @@ const types: Record<string, string> = {
 };
 
 /** Serves an exported web build; unknown paths fall back to index.html as a single-page app. */
-export async function serveStatic(root: string): Promise<{ url: string; stop(): Promise<void> }> {
+export async function serveStatic(
+  root: string,
+  port = 0,
+): Promise<{ url: string; stop(): Promise<void> }> {
   const server = createServer(async (req, res) => {
     try {
       const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
@@ -33,10 +36,13 @@ export async function serveStatic(root: string): Promise<{ url: string; stop(): 
       res.writeHead(500).end('error');
     }
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', resolve);
+  });
+  const bound = (server.address() as AddressInfo).port;
   return {
-    url: `http://127.0.0.1:${port}`,
+    url: `http://127.0.0.1:${bound}`,
     stop: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();

@@ -34,7 +34,7 @@ async function main(): Promise<void> {
     ['export', '--platform', 'web', '--output-dir', outDir, '--clear'],
     { cwd: root, env: { ...process.env, ...buildEnvFor(devnet.settings) }, maxBuffer: 1 << 26 },
   );
-  const web = await serveStatic(outDir);
+  const web = await serveStatic(outDir, Number(process.env.TALLORA_WEB_PORT ?? 8081));
   process.removeAllListeners('SIGINT');
   process.removeAllListeners('SIGTERM');
   process.on('SIGINT', () => void stopAll(web.stop));
