@@ -3,6 +3,8 @@ import { AnswerCipher } from '../services/answerCipher';
 import { AppConfig } from '../services/appConfig';
 import { createChainClient, type ChainClientFactory } from '../services/chainClient';
 import { ContentStore } from '../services/contentStore';
+import { DeviceRecords } from '../services/deviceRecords';
+import type { ScryptParams } from '../services/keyStoreCipher';
 import { FaucetClient } from '../services/faucetClient';
 import {
   LedgerContract,
@@ -15,7 +17,12 @@ import { SerialQueue } from '../services/serialQueue';
 import { TokenWallet } from '../services/tokenWallet';
 import type { Fetch, Log } from '../services/types';
 import { showAlert } from '../platform/alert';
+import { keyValueStore as platformKeyValueStore } from '../platform/keyValueStore';
+import { openURL as platformOpenURL, type OpenURL } from '../platform/linking';
 import { log as platformLog } from '../platform/log';
+import { createProtectedStore } from '../platform/protectedStore';
+import type { TextStore } from '../platform/storeTypes';
+import { KeptChainClient } from '../screens/auth/keptChainClient';
 import type { BuildSettings } from './settings';
 
 /** Shows a plain alert carrying one message (or, with a title, the survey alert). */
@@ -38,6 +45,11 @@ export interface AppServices {
   tokenContract: LedgerContract;
   tokenWallet: TokenWallet;
   answerCipher: AnswerCipher;
+  deviceRecords: DeviceRecords;
+  /** The chain client the sign-in screen's start-up check obtained, kept for the run. */
+  keptChainClient: KeptChainClient;
+  /** The platform's URL opener (mail links, web pages). */
+  openURL: OpenURL;
 }
 
 /** Collaborators a test or a platform may hand in instead of the defaults. */
@@ -47,6 +59,11 @@ export interface ServiceOverrides {
   alert?: ShowAlert;
   connect?: ChainClientFactory;
   mirror?: ObjectStore;
+  protectedStore?: TextStore;
+  keyValueStore?: TextStore;
+  openURL?: OpenURL;
+  /** Cost of newly written key store records; lowered only by tests. */
+  scrypt?: ScryptParams;
 }
 
 /**
@@ -87,6 +104,12 @@ export function createServices(
   const tokenContract = ledger('TokenContract', TOKEN_CONTRACT_KEYS);
   const tokenWallet = new TokenWallet({ token: tokenContract, accounts: accountHolder });
   const answerCipher = new AnswerCipher();
+  const deviceRecords = new DeviceRecords(
+    overrides.protectedStore ?? createProtectedStore(log),
+    overrides.keyValueStore ?? platformKeyValueStore,
+    log,
+    overrides.scrypt ? { scrypt: overrides.scrypt } : {},
+  );
 
   return {
     settings,
@@ -101,5 +124,8 @@ export function createServices(
     tokenContract,
     tokenWallet,
     answerCipher,
+    deviceRecords,
+    keptChainClient: new KeptChainClient(),
+    openURL: overrides.openURL ?? platformOpenURL,
   };
 }

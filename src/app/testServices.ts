@@ -1,3 +1,9 @@
+import { AccountHolder } from '../services/accountHolder';
+import type { AppConfig } from '../services/appConfig';
+import { DeviceRecords } from '../services/deviceRecords';
+import type { NodeConnection } from '../services/nodeConnection';
+import type { TextStore } from '../platform/storeTypes';
+import { KeptChainClient } from '../screens/auth/keptChainClient';
 import type { AppServices } from './services';
 import type { BuildSettings } from './settings';
 
@@ -8,19 +14,51 @@ const settings: BuildSettings = {
   testEntry: false,
 };
 
+/** A device store in memory; `map` shows exactly what was written. */
+export class MemoryTextStore implements TextStore {
+  readonly map = new Map<string, string>();
+  async getItem(key: string): Promise<string | null> {
+    return this.map.get(key) ?? null;
+  }
+  async setItem(key: string, value: string): Promise<void> {
+    this.map.set(key, value);
+  }
+  async removeItem(key: string): Promise<void> {
+    this.map.delete(key);
+  }
+}
+
 /**
- * Services for rendering the shell in tests: the build settings, a silent log and a recorded
- * alert. The chain and content services are left out (the shell's screens do not touch them);
- * a test that needs one passes it in `extra`.
+ * Services for rendering the shell in tests: the build settings, a silent log, a recorded
+ * alert and URL opener, and an offline device with nothing saved (no configuration, no node,
+ * empty stores). The other chain and content services are left out (the shell's screens do
+ * not touch them); a test that needs one passes it in `extra`.
  */
 export function makeTestServices(
   overrides: Partial<BuildSettings> = {},
   extra: Partial<AppServices> = {},
 ): AppServices {
+  const log = { info: jest.fn(), error: jest.fn() };
+  const offlineConfig = {
+    get config() {
+      return Promise.resolve(undefined);
+    },
+  } as unknown as AppConfig;
+  const offlineNode = {
+    getClient: () => Promise.reject(new Error('offline (test services)')),
+  } as unknown as NodeConnection;
   const partial: Partial<AppServices> = {
     settings: { ...settings, ...overrides },
-    log: { info: jest.fn(), error: jest.fn() },
+    log,
     alert: jest.fn(),
+    openURL: jest.fn(async () => undefined),
+    appConfig: offlineConfig,
+    nodeConnection: offlineNode,
+    accountHolder: new AccountHolder(),
+    deviceRecords: new DeviceRecords(new MemoryTextStore(), new MemoryTextStore(), log, {
+      scrypt: { N: 2 ** 10, r: 8, p: 1 },
+    }),
+    keptChainClient: new KeptChainClient(),
     ...extra,
   };
   // Only the members above exist; reaching any other is a test bug and fails loudly.

@@ -1,20 +1,135 @@
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useAppSelector } from '../../app/hooks';
+import { navigateTo } from '../../app/navigation/navigateTo';
 import type { SettingsScreenProps } from '../../app/navigation/screenProps';
+import { useServices } from '../../app/ServicesContext';
 import { BackControl, BarHeader } from '../../components/headers';
-import { FEED_GRADIENT } from '../../components/theme';
-import { RoutePlaceholder } from '../RoutePlaceholder';
+import { LoadingIndicator } from '../../components/LoadingIndicator';
+import { colors, FEED_GRADIENT } from '../../components/theme';
+import { ATTRIBUTION, handOver, readAppVersion, reportIssue, signOut } from './settingsActions';
+
+/** Shown when the saved account could not be removed; the user is still signed in. */
+export const SIGN_OUT_FAILED = 'Signing out failed. Please try again.';
 
 export function SettingsScreen({ navigation }: SettingsScreenProps) {
+  const services = useServices();
+  const loading = useAppSelector((s) => s.state.loading);
+  const [appVersion, setAppVersion] = useState('');
+  const signingOut = useRef(false);
+
+  useEffect(() => {
+    let shown = true;
+    void readAppVersion(services.appConfig).then((version) => {
+      if (shown) setAppVersion(version);
+    });
+    return () => {
+      shown = false;
+    };
+  }, [services]);
+
+  const onReportIssue = () => {
+    void reportIssue(services);
+  };
+
+  const onSignOut = () => {
+    if (signingOut.current) return;
+    signingOut.current = true;
+    signOut(services.deviceRecords).then(
+      () => navigateTo(navigation, 'Auth'),
+      (error: unknown) => {
+        signingOut.current = false;
+        services.log.error('settings', 'saved account not removed:', String(error));
+        services.alert(SIGN_OUT_FAILED);
+      },
+    );
+  };
+
+  const link = (part: { text: string; url: string }) => (
+    <Text
+      role="link"
+      style={styles.link}
+      onPress={() => handOver(services.openURL, part.url, services.log)}
+      testID={`attribution-${part.text}`}
+    >
+      {part.text}
+    </Text>
+  );
+
   return (
-    <RoutePlaceholder
-      route="Settings"
-      header={
-        <BarHeader
-          gradient={FEED_GRADIENT}
-          direction="horizontal"
-          title="Settings"
-          left={<BackControl onPress={() => navigation.goBack()} />}
-        />
-      }
-    />
+    <View style={styles.screen} testID="Settings">
+      <BarHeader
+        gradient={FEED_GRADIENT}
+        direction="horizontal"
+        title="Settings"
+        left={<BackControl onPress={() => navigation.goBack()} />}
+      />
+      <LoadingIndicator loading={loading} />
+      <ScrollView contentContainerStyle={styles.body}>
+        <Text style={styles.heading} role="heading">
+          Settings
+        </Text>
+        <Pressable
+          role="button"
+          style={[styles.button, styles.outlined]}
+          onPress={onReportIssue}
+          testID="settings-report-issue"
+        >
+          <Text style={styles.buttonText}>Report Issue</Text>
+        </Pressable>
+        <Pressable
+          role="button"
+          style={[styles.button, styles.filled]}
+          onPress={onSignOut}
+          testID="settings-sign-out"
+        >
+          <Text style={styles.buttonText}>Sign Out</Text>
+        </Pressable>
+        <Text style={styles.faint} testID="settings-version">
+          {appVersion}
+        </Text>
+        <Text style={styles.faint} testID="settings-attribution">
+          {ATTRIBUTION.before}
+          {link(ATTRIBUTION.author)}
+          {ATTRIBUTION.middle}
+          {link(ATTRIBUTION.site)}
+          {ATTRIBUTION.beforeLicence}
+          {link(ATTRIBUTION.licence)}
+          {ATTRIBUTION.after}
+        </Text>
+      </ScrollView>
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  body: { alignItems: 'center', paddingHorizontal: 24, paddingTop: 32, paddingBottom: 48 },
+  heading: {
+    alignSelf: 'stretch',
+    color: colors.text,
+    fontSize: 34,
+    fontWeight: 'bold',
+    marginBottom: 32,
+  },
+  button: {
+    width: '100%',
+    maxWidth: 420,
+    alignItems: 'center',
+    paddingVertical: 14,
+    borderRadius: 28,
+    marginBottom: 16,
+  },
+  outlined: { borderWidth: 1.5, borderColor: colors.accent },
+  filled: { backgroundColor: colors.accent },
+  buttonText: { color: colors.text, fontSize: 17, fontWeight: '600' },
+  faint: {
+    color: colors.textFaint,
+    fontSize: 12,
+    textAlign: 'center',
+    marginTop: 16,
+    maxWidth: 420,
+    lineHeight: 18,
+  },
+  link: { textDecorationLine: 'underline' },
+});

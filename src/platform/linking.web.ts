@@ -1,0 +1,15 @@
+/** Hands a URL (mail link, web page) to the browser; resolves once it has been handed over. */
+export type OpenURL = (url: string) => Promise<void>;
+
+/*
+ * Web pages open in a new tab, so the app keeps its place; the opener is cut off from them.
+ * Other schemes (mailto:) go to the page's location, which the browser hands to the
+ * registered mail application without leaving the app.
+ */
+export const openURL: OpenURL = async (url) => {
+  if (/^https?:\/\//i.test(url)) {
+    globalThis.open?.(url, '_blank', 'noopener,noreferrer');
+  } else {
+    globalThis.location.assign(url);
+  }
+};

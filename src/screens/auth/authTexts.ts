@@ -1,0 +1,24 @@
+// What the sign-in and registration screen says, word for word.
+
+export const EMAIL_NOT_VALID = 'Email is not valid!';
+export const USERNAME_REQUIRED = 'Username is required!';
+export const PASSWORD_TOO_SHORT = 'The password is too short!';
+export const EMAIL_TAKEN = 'This email is taken!';
+export const WALLET_CREATION_FAILED = 'Wallet creation failed!';
+export const FAUCET_FAILED = 'Failed to receive eth from the faucet!';
+export const REGISTRATION_FAILED = 'Failed to register the user on the blockchain!';
+export const INVALID_CREDENTIALS = 'Invalid Credentials!';
+
+export const CONTRACT_CHANGED_TITLE = 'We have updated the app';
+export const CONTRACT_CHANGED_TEXT = 'Please register again to see the updates.';
+
+export const REGISTRATION_TITLE = 'Creating your account';
+export const REGISTRATION_SUBTITLE = 'This may take a minute.';
+
+/** The registration's step texts, in the order it sets them. */
+export const REGISTRATION_STEPS = {
+  faucet: 'Transferring some test Ether to your new wallet...',
+  contract: 'Creating your account on the blockchain...',
+  records: 'Initializing the app...',
+  done: 'Loading...',
+} as const;

@@ -1,0 +1,154 @@
+import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
+import type { AccountHolder } from '../../services/accountHolder';
+import type { DeviceRecords } from '../../services/deviceRecords';
+import type { FaucetClient } from '../../services/faucetClient';
+import type { Account } from '../../services/keyStoreCipher';
+import type { LedgerContract } from '../../services/ledgerContract';
+import type { Log } from '../../services/types';
+import {
+  EMAIL_TAKEN,
+  FAUCET_FAILED,
+  REGISTRATION_FAILED,
+  REGISTRATION_STEPS,
+  REGISTRATION_SUBTITLE,
+  REGISTRATION_TITLE,
+  WALLET_CREATION_FAILED,
+} from './authTexts';
+import { describeError, registerFormProblem, setAccount } from './credentials';
+import type { KeptChainClient } from './keptChainClient';
+import type { LoadingScreenParams } from '../../app/navigation/routes';
+
+export interface RegistrationForm {
+  email: string;
+  userName: string;
+  password: string;
+}
+
+const TAG = 'auth.register';
+
+/**
+ * The checks before anything is made, in order; the first failing one's message, or
+ * undefined. The e-mail address names its record exactly as typed.
+ */
+export async function registrationProblem(
+  records: Pick<DeviceRecords, 'hasKeyStore'>,
+  form: RegistrationForm,
+  log: Pick<Log, 'error'>,
+): Promise<string | undefined> {
+  const problem = registerFormProblem(form.email, form.userName, form.password);
+  if (problem) return problem;
+  let taken: boolean;
+  try {
+    taken = await records.hasKeyStore(form.email);
+  } catch (error) {
+    // Going on could overwrite a record we failed to see; nothing has been made yet.
+    log.error(TAG, 'key store lookup failed:', describeError(error));
+    return WALLET_CREATION_FAILED;
+  }
+  return taken ? EMAIL_TAKEN : undefined;
+}
+
+/**
+ * A fresh key pair from the secure random source. Refused (throws) while no chain client
+ * has been obtained: without one the registration could not go on anyway.
+ */
+export function createWallet(
+  kept: KeptChainClient,
+  makeKey: () => `0x${string}` = generatePrivateKey,
+): Account {
+  if (!kept.client) throw new Error('no chain client yet');
+  const privateKey = makeKey();
+  const { address } = privateKeyToAccount(privateKey);
+  return { address, privateKey };
+}
+
+export interface RegistrationDeps {
+  faucetClient: Pick<FaucetClient, 'sendETH'>;
+  accountHolder: Pick<AccountHolder, 'setPrivateKey' | 'setMyAddress'>;
+  mainContract: Pick<LedgerContract, 'contract' | 'sendSigned'>;
+  deviceRecords: Pick<DeviceRecords, 'storeAccount' | 'writeKeyStore'>;
+  setLoadingMessage: (message: string) => void;
+  log: Pick<Log, 'error'>;
+}
+
+/** A failure whose message is meant for the user. */
+export class RegistrationError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'RegistrationError';
+  }
+}
+
+/**
+ * The registration operation, from the faucet to the device records. The first step text
+ * is set before this returns, so a loading screen opened right after shows it. Fails with a
+ * RegistrationError whose message is the text for the user.
+ *
+ * Both device records are written and waited for before it succeeds: the account exists on
+ * the chain by then, and a write still pending when the app is closed would lose its key
+ * for good. A failed write fails the operation; no secret reaches the log.
+ */
+export async function runRegistration(
+  deps: RegistrationDeps,
+  account: Account,
+  form: RegistrationForm,
+): Promise<void> {
+  const { faucetClient, accountHolder, mainContract, deviceRecords, setLoadingMessage, log } = deps;
+
+  setLoadingMessage(REGISTRATION_STEPS.faucet);
+  try {
+    // Any answer counts, whatever its status: the contract step shows whether ether came.
+    await faucetClient.sendETH(account.address);
+  } catch (error) {
+    log.error(TAG, 'faucet request failed:', describeError(error));
+    throw new RegistrationError(FAUCET_FAILED);
+  }
+
+  // sendSigned signs with the account the holder has.
+  setAccount(accountHolder, account);
+
+  setLoadingMessage(REGISTRATION_STEPS.contract);
+  try {
+    const contract = await mainContract.contract;
+    if (!contract) throw new Error('main contract client not available');
+    await mainContract.sendSigned(contract.prepare('registerUser', [form.userName]));
+  } catch (error) {
+    log.error(TAG, 'registerUser failed:', describeError(error));
+    throw new RegistrationError(REGISTRATION_FAILED);
+  }
+
+  setLoadingMessage(REGISTRATION_STEPS.records);
+  const [saved, keyStore] = await Promise.allSettled([
+    deviceRecords.storeAccount(account),
+    deviceRecords.writeKeyStore(form.email, account, form.password),
+  ]);
+  if (saved.status === 'rejected' || keyStore.status === 'rejected') {
+    if (saved.status === 'rejected') {
+      log.error(TAG, 'saved account not written:', describeError(saved.reason));
+    }
+    if (keyStore.status === 'rejected') {
+      log.error(TAG, 'key store not written:', describeError(keyStore.reason));
+    }
+    throw new RegistrationError(REGISTRATION_FAILED);
+  }
+
+  setLoadingMessage(REGISTRATION_STEPS.done);
+}
+
+/** Starts the registration and gives the loading screen's parameters that observe it. */
+export function startRegistration(
+  deps: RegistrationDeps,
+  account: Account,
+  form: RegistrationForm,
+): LoadingScreenParams {
+  const operation = runRegistration(deps, account, { ...form });
+  // Observed by the loading screen; handled here too so that an early failure is not
+  // reported as unhandled before that screen has subscribed.
+  operation.catch(() => undefined);
+  return {
+    loadingPromise: operation,
+    title: REGISTRATION_TITLE,
+    subtitle: REGISTRATION_SUBTITLE,
+    nextScreen: 'App',
+  };
+}

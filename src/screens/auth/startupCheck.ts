@@ -1,0 +1,86 @@
+import type { LoadingScreenParams } from '../../app/navigation/routes';
+import type { AccountHolder } from '../../services/accountHolder';
+import { configText } from '../../services/appConfig';
+import type { DeviceRecords } from '../../services/deviceRecords';
+import type { ClientSource } from '../../services/nodeConnection';
+import type { ConfigSource, Log } from '../../services/types';
+import { CONTRACT_CHANGED_TEXT, CONTRACT_CHANGED_TITLE } from './authTexts';
+import { describeError, setAccount } from './credentials';
+import type { KeptChainClient } from './keptChainClient';
+
+export interface StartupCheckDeps {
+  deviceRecords: Pick<
+    DeviceRecords,
+    | 'readSavedAccount'
+    | 'readSavedContractAddress'
+    | 'writeSavedContractAddress'
+    | 'removeSavedAccount'
+  >;
+  nodeConnection: ClientSource;
+  appConfig: ConfigSource;
+  accountHolder: Pick<AccountHolder, 'setPrivateKey' | 'setMyAddress'>;
+  keptChainClient: KeptChainClient;
+  log: Pick<Log, 'error'>;
+}
+
+/**
+ * `restored`: the saved account is signed in, open App. `contractChanged`: the saved account
+ * was dropped, show the notice. `stay`: nothing saved. `failed`: a step failed (logged).
+ */
+export type StartupOutcome = 'restored' | 'contractChanged' | 'stay' | 'failed';
+
+const TAG = 'auth.startupCheck';
+
+/**
+ * Run each time the sign-in screen is made. `stillWanted` is asked before the saved account
+ * is signed in: once the user has started a sign-in or registration, or the screen is gone,
+ * an account restored late would replace theirs under a registration's feet.
+ */
+export async function runStartupCheck(
+  deps: StartupCheckDeps,
+  stillWanted: () => boolean = () => true,
+): Promise<StartupOutcome> {
+  const { deviceRecords, nodeConnection, appConfig, accountHolder, keptChainClient, log } = deps;
+  try {
+    // An unreadable record reads as none and is logged by the device records.
+    const account = await deviceRecords.readSavedAccount();
+
+    keptChainClient.client = await nodeConnection.getClient();
+
+    const configured = configText(await appConfig.config, 'TALLORA_ADDRESS');
+    if (configured === undefined) throw new Error('configuration without TALLORA_ADDRESS');
+
+    const saved = await deviceRecords.readSavedContractAddress();
+    // A first run (nothing saved, or an empty text) is no change; the texts compare exactly.
+    const changed = saved !== null && saved !== '' && saved !== configured;
+
+    await deviceRecords.writeSavedContractAddress(configured);
+
+    if (changed) {
+      await deviceRecords.removeSavedAccount();
+      return 'contractChanged';
+    }
+    if (!account) return 'stay';
+    if (!stillWanted()) return 'stay';
+    setAccount(accountHolder, account);
+    return 'restored';
+  } catch (error) {
+    log.error(TAG, 'start-up check ended early:', describeError(error));
+    return 'failed';
+  }
+}
+
+/** The loading screen's parameters for the notice that the main contract was replaced. */
+export function contractChangedNotice(): LoadingScreenParams {
+  const failed = Promise.reject(new Error(CONTRACT_CHANGED_TEXT));
+  // Handled here so that the browser does not report it before the loading screen looks.
+  failed.catch(() => undefined);
+  return {
+    loadingPromise: failed,
+    title: '',
+    subtitle: '',
+    nextScreen: 'Auth',
+    nextScreenOnError: 'Auth',
+    errorTitle: CONTRACT_CHANGED_TITLE,
+  };
+}
