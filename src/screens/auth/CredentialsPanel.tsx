@@ -1,5 +1,5 @@
 import Entypo from '@expo/vector-icons/Entypo';
-import type { ComponentProps } from 'react';
+import { useState, type ComponentProps } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -56,8 +56,10 @@ function Field({
   secure,
   testID,
 }: FieldProps) {
+  // The field's border shows the focus (the browser's own outline is turned off).
+  const [focused, setFocused] = useState(false);
   return (
-    <View style={styles.field}>
+    <View style={[styles.field, focused && styles.fieldFocused]}>
       <Entypo name={glyph} size={18} color={colors.textDark} style={styles.glyph} />
       <TextInput
         style={styles.input}
@@ -66,8 +68,14 @@ function Field({
         accessibilityLabel={placeholder}
         value={value}
         onChangeText={onChangeText}
-        onFocus={() => onFocusChange(true)}
-        onBlur={() => onFocusChange(false)}
+        onFocus={() => {
+          setFocused(true);
+          onFocusChange(true);
+        }}
+        onBlur={() => {
+          setFocused(false);
+          onFocusChange(false);
+        }}
         autoCorrect={false}
         autoCapitalize="none"
         spellCheck={false}
@@ -187,6 +195,7 @@ const styles = StyleSheet.create({
     borderColor: 'rgba(28, 22, 56, 0.25)',
     borderRadius: 24,
   },
+  fieldFocused: { borderColor: colors.accent },
   glyph: { marginRight: 10 },
   input: {
     flex: 1,
@@ -194,6 +203,7 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     fontSize: 16,
     color: colors.textDark,
+    outlineWidth: 0,
   },
   action: {
     flexDirection: 'row',

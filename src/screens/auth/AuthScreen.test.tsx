@@ -1,0 +1,376 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Provider } from 'react-redux';
+import type { NavigationHandle } from '../../app/navigation/navigateTo';
+import type { RootScreenProps } from '../../app/navigation/screenProps';
+import type { AppServices } from '../../app/services';
+import { ServicesContext } from '../../app/ServicesContext';
+import { createAppStore } from '../../app/store';
+import { makeTestServices, MemoryTextStore } from '../../app/testServices';
+import { AccountHolder } from '../../services/accountHolder';
+import type { AppConfig } from '../../services/appConfig';
+import type { ChainClient } from '../../services/chainClient';
+import type { ContractClient, PreparedCall } from '../../services/contractClient';
+import { DeviceRecords, SAVED_ACCOUNT, SAVED_CONTRACT_ADDRESS } from '../../services/deviceRecords';
+import type { FaucetClient } from '../../services/faucetClient';
+import type { Account } from '../../services/keyStoreCipher';
+import type { LedgerContract } from '../../services/ledgerContract';
+import type { NodeConnection } from '../../services/nodeConnection';
+import { FixedConfig, RecordingLog } from '../../services/testing/fakes';
+import { AuthScreen } from './AuthScreen';
+import { CredentialsPanel } from './CredentialsPanel';
+
+type Props = RootScreenProps<'Auth'>;
+
+const MAIN = '0xe7f1725E7734CE288F8367e1Bb143E90bb3F0512';
+const ACCOUNT: Account = {
+  address: '0x5B38Da6a701c568545dCfcB03FcB875f56beddC4',
+  privateKey: '0x503f38a9c967ed597e47fe25643985f032b072db8075426a92110f82df48dfcb',
+};
+const TAKEN = 'taken@example.com';
+const PASSWORD = 'hunter22';
+
+interface Options {
+  online?: boolean;
+  savedAccount?: Account;
+  savedAddress?: string;
+}
+
+async function setup({ online = true, savedAccount, savedAddress }: Options = {}) {
+  const secure = new MemoryTextStore();
+  const kv = new MemoryTextStore();
+  const log = new RecordingLog();
+  const deviceRecords = new DeviceRecords(secure, kv, log, { scrypt: { N: 2 ** 10, r: 8, p: 1 } });
+  await deviceRecords.writeKeyStore(TAKEN, ACCOUNT, PASSWORD);
+  if (savedAccount) secure.map.set(SAVED_ACCOUNT, JSON.stringify(savedAccount));
+  if (savedAddress) kv.map.set(SAVED_CONTRACT_ADDRESS, savedAddress);
+
+  const accountHolder = new AccountHolder();
+  const sendETH = jest.fn(async (_address: string) => new Response('ok'));
+  const sendSigned = jest.fn(async (_call: PreparedCall) => undefined);
+  const contract = {
+    prepare: (method: string, args: readonly unknown[] = []) => ({ method, args, data: '0x' }),
+  };
+  const services = makeTestServices(
+    {},
+    {
+      deviceRecords,
+      accountHolder,
+      appConfig: new FixedConfig(
+        online ? { TALLORA_ADDRESS: MAIN } : undefined,
+      ) as unknown as AppConfig,
+      nodeConnection: {
+        getClient: () =>
+          online
+            ? Promise.resolve({ chainId: 31337 } as ChainClient)
+            : Promise.reject(new Error('offline')),
+      } as unknown as NodeConnection,
+      faucetClient: { sendETH } as unknown as FaucetClient,
+      mainContract: {
+        get contract() {
+          return Promise.resolve(contract as unknown as ContractClient);
+        },
+        sendSigned,
+      } as unknown as LedgerContract,
+      log,
+    },
+  );
+  const store = createAppStore(services);
+  const dispatch = jest.fn();
+  const handle: NavigationHandle & { addListener: jest.Mock } = {
+    dispatch,
+    getId: () => 'Root',
+    getParent: () => undefined,
+    addListener: jest.fn(() => () => undefined),
+  };
+  render(
+    <Provider store={store}>
+      <ServicesContext.Provider value={services}>
+        <AuthScreen
+          navigation={handle as unknown as Props['navigation']}
+          route={{ key: 'Auth-1', name: 'Auth', params: undefined } as Props['route']}
+        />
+      </ServicesContext.Provider>
+    </Provider>,
+  );
+  // the start-up check
+  await act(async () => undefined);
+  return { services, store, dispatch, secure, kv, log, accountHolder, sendETH, sendSigned };
+}
+
+const alertOf = (services: AppServices) => services.alert as jest.Mock;
+const navigations = (dispatch: jest.Mock) =>
+  dispatch.mock.calls.map(([action]) => (action as { payload: { name: string } }).payload.name);
+
+// The panel's glyph font settles after it is drawn.
+async function open(mode: 'Login' | 'Register') {
+  fireEvent.press(screen.getByTestId(mode === 'Login' ? 'auth-open-login' : 'auth-open-register'));
+  await act(async () => undefined);
+}
+
+function fill(fields: { email?: string; userName?: string; password?: string }) {
+  if (fields.email !== undefined)
+    fireEvent.changeText(screen.getByPlaceholderText('Email'), fields.email);
+  if (fields.userName !== undefined) {
+    fireEvent.changeText(screen.getByPlaceholderText('Username'), fields.userName);
+  }
+  if (fields.password !== undefined) {
+    fireEvent.changeText(screen.getByPlaceholderText('Password'), fields.password);
+  }
+}
+
+async function submit() {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('auth-submit'));
+  });
+}
+
+describe('AuthScreen', () => {
+  it('shows the logo, the title and the two buttons, and no panel', async () => {
+    await setup();
+    expect(screen.getByTestId('auth-logo')).toBeTruthy();
+    expect(screen.getByRole('heading')).toHaveTextContent('Tallora');
+    expect(screen.getByTestId('auth-open-login')).toHaveTextContent('Login');
+    expect(screen.getByTestId('auth-open-register')).toHaveTextContent('Register');
+    expect(screen.queryByTestId('auth-panel')).toBeNull();
+  });
+
+  it.each([
+    ['Login', ['Email', 'Password']],
+    ['Register', ['Email', 'Username', 'Password']],
+  ] as const)('opens the panel in %s mode with its fields and caption', async (mode, fields) => {
+    await setup();
+    await open(mode);
+    expect(screen.getByTestId('auth-submit')).toHaveTextContent(mode);
+    for (const placeholder of ['Email', 'Username', 'Password']) {
+      expect(screen.queryByPlaceholderText(placeholder) !== null).toBe(
+        (fields as readonly string[]).includes(placeholder),
+      );
+    }
+    for (const placeholder of fields) {
+      const field = screen.getByPlaceholderText(placeholder);
+      expect(field.props).toMatchObject({ autoCorrect: false, autoCapitalize: 'none' });
+      expect(field.props.secureTextEntry === true).toBe(placeholder === 'Password');
+      expect(field.props.submitBehavior).toBe('blurAndSubmit');
+    }
+  });
+
+  it('closes with the cross and keeps the typed texts for the next opening', async () => {
+    await setup();
+    await open('Register');
+    fill({ email: 'ada@example.com', userName: 'ada' });
+    fireEvent.press(screen.getByTestId('auth-close'));
+    expect(screen.queryByTestId('auth-panel')).toBeNull();
+    await open('Login');
+    expect(screen.getByPlaceholderText('Email').props.value).toBe('ada@example.com');
+    expect(screen.getByTestId('auth-submit')).toHaveTextContent('Login');
+  });
+
+  it('hides the panel logo while a field has the focus', async () => {
+    await setup();
+    await open('Register');
+    expect(screen.getByTestId('auth-panel-logo')).toBeTruthy();
+    fireEvent(screen.getByPlaceholderText('Password'), 'focus');
+    expect(screen.queryByTestId('auth-panel-logo')).toBeNull();
+    fireEvent(screen.getByPlaceholderText('Password'), 'blur');
+    expect(screen.getByTestId('auth-panel-logo')).toBeTruthy();
+    // closing clears the focus flag too
+    fireEvent(screen.getByPlaceholderText('Email'), 'focus');
+    fireEvent.press(screen.getByTestId('auth-close'));
+    await open('Register');
+    expect(screen.getByTestId('auth-panel-logo')).toBeTruthy();
+  });
+
+  const LONG = 'x'.repeat(20_000);
+  type Mode = 'Login' | 'Register';
+  type Fields = { email: string; userName?: string; password: string };
+  const refusals: [string, Mode, Fields, string][] = [
+    [
+      'a bad address',
+      'Register',
+      { email: 'ada@', userName: '', password: '' },
+      'Email is not valid!',
+    ],
+    [
+      'no user name',
+      'Register',
+      { email: 'ada@example.com', userName: '', password: '1' },
+      'Username is required!',
+    ],
+    [
+      'a short password',
+      'Register',
+      { email: 'ada@example.com', userName: 'ada', password: 'abcd' },
+      'The password is too short!',
+    ],
+    [
+      'a taken address',
+      'Register',
+      { email: TAKEN, userName: 'ada', password: 'abcde' },
+      'This email is taken!',
+    ],
+    [
+      'emoji, controls and very long text',
+      'Register',
+      { email: '😀\u202e\u0000@', userName: LONG, password: LONG },
+      'Email is not valid!',
+    ],
+    [
+      'a bad address',
+      'Login',
+      { email: 'not an address', password: PASSWORD },
+      'Email is not valid!',
+    ],
+    ['a short password', 'Login', { email: TAKEN, password: 'abcd' }, 'The password is too short!'],
+    [
+      'an unknown address',
+      'Login',
+      { email: 'eve@example.com', password: PASSWORD },
+      'Invalid Credentials!',
+    ],
+    ['a wrong password', 'Login', { email: TAKEN, password: 'hunter23' }, 'Invalid Credentials!'],
+    [
+      'the address in other letters',
+      'Login',
+      { email: 'Taken@example.com', password: PASSWORD },
+      'Invalid Credentials!',
+    ],
+    [
+      'very long right-to-left text',
+      'Login',
+      { email: `${LONG}@example.com`, password: `שלום${LONG}` },
+      'Invalid Credentials!',
+    ],
+  ];
+  it.each(refusals)(
+    'refuses %s in %s mode with one alert over the open panel',
+    async (_case, mode, fields, text) => {
+      const t = await setup();
+      await open(mode);
+      fill(fields);
+      await submit();
+      expect(alertOf(t.services).mock.calls).toEqual([[text]]);
+      expect(screen.getByTestId('auth-panel')).toBeTruthy();
+      expect(screen.getByPlaceholderText('Email').props.value).toBe(fields.email);
+      expect(t.dispatch).not.toHaveBeenCalled();
+      expect(t.sendETH).not.toHaveBeenCalled();
+      // the action button is ready again
+      expect(screen.getByTestId('auth-submit').props.accessibilityState).toMatchObject({
+        busy: false,
+      });
+    },
+  );
+
+  it('refuses a registration with "Wallet creation failed!" when the check got no chain client', async () => {
+    const t = await setup({ online: false });
+    await open('Register');
+    fill({ email: 'ada@example.com', userName: 'ada', password: PASSWORD });
+    await submit();
+    expect(alertOf(t.services).mock.calls).toEqual([['Wallet creation failed!']]);
+    expect(t.sendETH).not.toHaveBeenCalled();
+  });
+
+  it('starts one registration for a double press and hands it to the loading screen', async () => {
+    const t = await setup();
+    await open('Register');
+    fill({ email: 'ada@example.com', userName: 'ada', password: PASSWORD });
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('auth-submit'));
+      fireEvent.press(screen.getByTestId('auth-submit'));
+    });
+    await waitFor(() => expect(t.dispatch).toHaveBeenCalledTimes(1));
+    const action = t.dispatch.mock.calls[0][0] as {
+      payload: { name: string; params: Record<string, unknown> };
+    };
+    expect(action.payload.name).toBe('LoadingScreen');
+    expect(action.payload.params).toMatchObject({
+      title: 'Creating your account',
+      subtitle: 'This may take a minute.',
+      nextScreen: 'App',
+    });
+    expect(action.payload.params).not.toHaveProperty('nextScreenOnError');
+    await act(async () => {
+      await (action.payload.params.loadingPromise as Promise<void>);
+    });
+    expect(t.sendETH).toHaveBeenCalledTimes(1);
+    expect(t.sendSigned).toHaveBeenCalledTimes(1);
+    expect(t.sendSigned.mock.calls[0][0]).toMatchObject({ method: 'registerUser', args: ['ada'] });
+    expect(t.store.getState().state.loadingMessage).toBe('Loading...');
+    expect(t.kv.map.has('ada@example.com')).toBe(true);
+    expect(alertOf(t.services)).not.toHaveBeenCalled();
+  });
+
+  it('signs in from the key store and opens App', async () => {
+    const t = await setup();
+    await open('Login');
+    fill({ email: TAKEN, password: PASSWORD });
+    await submit();
+    await waitFor(() => expect(navigations(t.dispatch)).toEqual(['App']));
+    expect(t.accountHolder.getMyAddress()).toBe(ACCOUNT.address);
+    expect(screen.queryByTestId('auth-panel')).toBeNull();
+  });
+
+  it('signs the saved account back in at start-up and opens App', async () => {
+    const t = await setup({ savedAccount: ACCOUNT, savedAddress: MAIN });
+    expect(navigations(t.dispatch)).toEqual(['App']);
+    expect(t.accountHolder.getMyPrivateKey()).toBe(ACCOUNT.privateKey);
+  });
+
+  it('shows the update notice when the main contract changed since the last run', async () => {
+    const t = await setup({
+      savedAccount: ACCOUNT,
+      savedAddress: '0x9fE46736679d2D9a65F0992F2272dE9f3c7fa6e0',
+    });
+    expect(navigations(t.dispatch)).toEqual(['LoadingScreen']);
+    const params = t.dispatch.mock.calls[0][0].payload.params;
+    expect(params).toMatchObject({
+      errorTitle: 'We have updated the app',
+      nextScreenOnError: 'Auth',
+    });
+    await expect(params.loadingPromise).rejects.toThrow(
+      'Please register again to see the updates.',
+    );
+    expect(t.secure.map.has(SAVED_ACCOUNT)).toBe(false);
+    expect(t.accountHolder.getMyAddress()).toBeUndefined();
+  });
+
+  it('stays silently on a start-up check that fails: no alert, a log line', async () => {
+    const t = await setup({ online: false, savedAccount: ACCOUNT, savedAddress: MAIN });
+    expect(t.dispatch).not.toHaveBeenCalled();
+    expect(alertOf(t.services)).not.toHaveBeenCalled();
+    expect(t.log.text).toContain('start-up check ended early');
+    // sign-in needs neither network nor chain
+    await open('Login');
+    fill({ email: TAKEN, password: PASSWORD });
+    await submit();
+    await waitFor(() => expect(navigations(t.dispatch)).toEqual(['App']));
+  });
+});
+
+describe('CredentialsPanel', () => {
+  it('is captioned "Submit" while no mode is set, and its button runs the handler it is given', async () => {
+    const onSubmit = jest.fn();
+    const noop = () => undefined;
+    render(
+      <CredentialsPanel
+        visible
+        authType=""
+        email=""
+        userName=""
+        password=""
+        inputFocused={false}
+        busy={false}
+        onChangeEmail={noop}
+        onChangeUserName={noop}
+        onChangePassword={noop}
+        onFocusChange={noop}
+        onSubmit={onSubmit}
+        onClose={noop}
+      />,
+    );
+    await act(async () => undefined);
+    expect(screen.getByTestId('auth-submit')).toHaveTextContent('Submit');
+    expect(screen.queryByPlaceholderText('Username')).toBeNull();
+    fireEvent.press(screen.getByTestId('auth-submit'));
+    expect(onSubmit).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,236 @@
+import { privateKeyToAccount } from 'viem/accounts';
+import { MemoryTextStore } from '../../app/testServices';
+import { AccountHolder } from '../../services/accountHolder';
+import type { ChainClient } from '../../services/chainClient';
+import type { ContractClient, PreparedCall } from '../../services/contractClient';
+import { DeviceRecords, SAVED_ACCOUNT } from '../../services/deviceRecords';
+import { decryptKeyStore, type Account } from '../../services/keyStoreCipher';
+import { RecordingLog } from '../../services/testing/fakes';
+import {
+  EMAIL_NOT_VALID,
+  EMAIL_TAKEN,
+  FAUCET_FAILED,
+  PASSWORD_TOO_SHORT,
+  REGISTRATION_FAILED,
+  REGISTRATION_STEPS,
+  USERNAME_REQUIRED,
+  WALLET_CREATION_FAILED,
+} from './authTexts';
+import { KeptChainClient } from './keptChainClient';
+import {
+  createWallet,
+  registrationProblem,
+  runRegistration,
+  startRegistration,
+  type RegistrationDeps,
+  type RegistrationForm,
+} from './register';
+
+const FAST = { N: 2 ** 10, r: 8, p: 1 };
+const PRIVATE_KEY = '0x503f38a9c967ed597e47fe25643985f032b072db8075426a92110f82df48dfcb';
+const ACCOUNT: Account = {
+  address: privateKeyToAccount(PRIVATE_KEY).address,
+  privateKey: PRIVATE_KEY,
+};
+const FORM: RegistrationForm = {
+  email: 'Ada@Example.com',
+  userName: 'ada',
+  password: 'hunter22',
+};
+
+describe('registrationProblem', () => {
+  const records = new DeviceRecords(
+    new MemoryTextStore(),
+    new MemoryTextStore(),
+    new RecordingLog(),
+    {
+      scrypt: FAST,
+    },
+  );
+  beforeAll(() => records.writeKeyStore('taken@example.com', ACCOUNT, 'whatever1'));
+
+  it.each([
+    [
+      'a bad address, before anything else',
+      { email: 'ada@', userName: '', password: '' },
+      EMAIL_NOT_VALID,
+    ],
+    ['no user name, before the password', { userName: '', password: '1' }, USERNAME_REQUIRED],
+    ['a four-character password', { password: 'abcd' }, PASSWORD_TOO_SHORT],
+    ['four emoji as a password', { password: '😀😀😀😀' }, PASSWORD_TOO_SHORT],
+    ['a taken address, last', { email: 'taken@example.com' }, EMAIL_TAKEN],
+    ['a five-character password', { password: 'abcde' }, undefined],
+    ['a user name of spaces', { userName: '   ' }, undefined],
+    ['the taken address in other letters', { email: 'Taken@example.com' }, undefined],
+    [
+      'right-to-left text and control characters',
+      { userName: 'שלום\u0000\u202e', password: 'סיסמה\n\t!' },
+      undefined,
+    ],
+    [
+      'a very long user name and password',
+      { userName: 'n'.repeat(100_000), password: 'p'.repeat(100_000) },
+      undefined,
+    ],
+    ['a very long address', { email: 'a'.repeat(100_000) + '@example.com' }, undefined],
+  ])('answers %s', async (_case, change, expected) => {
+    const log = new RecordingLog();
+    await expect(registrationProblem(records, { ...FORM, ...change }, log)).resolves.toBe(expected);
+  });
+
+  it('refuses to go on when the device cannot say whether the address is taken', async () => {
+    const log = new RecordingLog();
+    const broken = { hasKeyStore: () => Promise.reject(new Error('storage unavailable')) };
+    await expect(registrationProblem(broken, FORM, log)).resolves.toBe(WALLET_CREATION_FAILED);
+    expect(log.text).toContain('storage unavailable');
+  });
+});
+
+describe('createWallet', () => {
+  it('makes a fresh key pair whose address belongs to the key', () => {
+    const kept = new KeptChainClient();
+    kept.client = {} as ChainClient;
+    const a = createWallet(kept);
+    const b = createWallet(kept);
+    expect(a.privateKey).toMatch(/^0x[0-9a-f]{64}$/);
+    expect(a.address).toBe(privateKeyToAccount(a.privateKey as `0x${string}`).address);
+    expect(b.privateKey).not.toBe(a.privateKey);
+  });
+
+  it('refuses while the start-up check has obtained no chain client', () => {
+    expect(() => createWallet(new KeptChainClient())).toThrow();
+  });
+});
+
+function fakes(
+  options: {
+    faucet?: () => Promise<Response>;
+    contract?: 'none' | 'ok';
+    send?: () => Promise<void>;
+  } = {},
+) {
+  const steps: string[] = [];
+  const log = new RecordingLog();
+  const secure = new MemoryTextStore();
+  const kv = new MemoryTextStore();
+  const holder = new AccountHolder();
+  const deviceRecords = new DeviceRecords(secure, kv, log, { scrypt: FAST });
+  const events: string[] = [];
+  const prepare = jest.fn((method: string, args: readonly unknown[] = []): PreparedCall => ({
+    method,
+    args,
+    data: '0x1234',
+  }));
+  const sendSigned = jest.fn(async (_call: PreparedCall) => {
+    // the transaction is signed with whatever the holder has at this moment
+    events.push(`send as ${holder.getMyAddress()}`);
+    if (options.send) await options.send();
+  });
+  const sendETH = jest.fn(async (address: string) => {
+    events.push(`faucet ${address}`);
+    return options.faucet ? options.faucet() : new Response('ok');
+  });
+  const deps: RegistrationDeps = {
+    faucetClient: { sendETH },
+    accountHolder: holder,
+    mainContract: {
+      get contract() {
+        return Promise.resolve(
+          options.contract === 'none' ? undefined : ({ prepare } as unknown as ContractClient),
+        );
+      },
+      sendSigned,
+    },
+    deviceRecords,
+    setLoadingMessage: (message) => steps.push(message),
+    log,
+  };
+  return { deps, steps, log, secure, kv, holder, prepare, sendSigned, sendETH, events };
+}
+
+const noSecrets = (log: RecordingLog) => {
+  expect(log.text).not.toContain(PRIVATE_KEY.slice(2));
+  expect(log.text).not.toContain(FORM.password);
+};
+
+describe('runRegistration', () => {
+  it('funds, signs in, registers the name, saves both records, then says Loading...', async () => {
+    const t = fakes();
+    const running = runRegistration(t.deps, ACCOUNT, FORM);
+    // the first step text is there before the caller opens the loading screen
+    expect(t.steps).toEqual([REGISTRATION_STEPS.faucet]);
+    await running;
+
+    expect(t.steps).toEqual([
+      REGISTRATION_STEPS.faucet,
+      REGISTRATION_STEPS.contract,
+      REGISTRATION_STEPS.records,
+      REGISTRATION_STEPS.done,
+    ]);
+    expect(t.events).toEqual([`faucet ${ACCOUNT.address}`, `send as ${ACCOUNT.address}`]);
+    expect(t.prepare).toHaveBeenCalledWith('registerUser', [FORM.userName]);
+    expect(t.sendSigned).toHaveBeenCalledWith(expect.objectContaining({ method: 'registerUser' }));
+    expect(JSON.parse(t.secure.map.get(SAVED_ACCOUNT)!)).toEqual(ACCOUNT);
+    // the key store is under the address exactly as typed, and opens with the password
+    expect(t.kv.map.has('ada@example.com')).toBe(false);
+    await expect(decryptKeyStore(t.kv.map.get(FORM.email)!, FORM.password)).resolves.toEqual({
+      '0': ACCOUNT,
+    });
+    noSecrets(t.log);
+  });
+
+  it('goes on when the faucet answers with an error status', async () => {
+    const t = fakes({ faucet: async () => new Response('busy', { status: 500 }) });
+    await expect(runRegistration(t.deps, ACCOUNT, FORM)).resolves.toBeUndefined();
+    expect(t.sendSigned).toHaveBeenCalledTimes(1);
+  });
+
+  it('stops at the faucet when no answer comes: nothing signed in, sent or saved', async () => {
+    const t = fakes({ faucet: () => Promise.reject(new TypeError('Failed to fetch')) });
+    await expect(runRegistration(t.deps, ACCOUNT, FORM)).rejects.toThrow(FAUCET_FAILED);
+    expect(t.steps).toEqual([REGISTRATION_STEPS.faucet]);
+    expect(t.holder.getMyAddress()).toBeUndefined();
+    expect(t.sendSigned).not.toHaveBeenCalled();
+    expect(t.secure.map.size + t.kv.map.size).toBe(0);
+    expect(t.log.text).toContain('Failed to fetch');
+  });
+
+  it.each([
+    ['the contract client cannot be had', { contract: 'none' as const }],
+    ['the transaction fails', { send: () => Promise.reject(new Error('execution reverted')) }],
+  ])('fails with the chain text when %s; the account stays signed in, unsaved', async (_c, o) => {
+    const t = fakes(o);
+    await expect(runRegistration(t.deps, ACCOUNT, FORM)).rejects.toThrow(REGISTRATION_FAILED);
+    expect(t.steps).toEqual([REGISTRATION_STEPS.faucet, REGISTRATION_STEPS.contract]);
+    expect(t.holder.getMyAddress()).toBe(ACCOUNT.address);
+    expect(t.secure.map.size + t.kv.map.size).toBe(0);
+    noSecrets(t.log);
+  });
+
+  it('fails like the chain step when a device record cannot be written', async () => {
+    const t = fakes();
+    t.secure.setItem = () => Promise.reject(new Error('keychain unavailable'));
+    await expect(runRegistration(t.deps, ACCOUNT, FORM)).rejects.toThrow(REGISTRATION_FAILED);
+    expect(t.steps).not.toContain(REGISTRATION_STEPS.done);
+    expect(t.log.text).toContain('saved account not written');
+    // the other record was still written, so e-mail and password can open it later
+    expect(t.kv.map.has(FORM.email)).toBe(true);
+    noSecrets(t.log);
+  });
+});
+
+describe('startRegistration', () => {
+  it('gives the loading screen the running operation with its texts', async () => {
+    const t = fakes();
+    const params = startRegistration(t.deps, ACCOUNT, FORM);
+    expect(params).toEqual({
+      loadingPromise: expect.any(Promise),
+      title: 'Creating your account',
+      subtitle: 'This may take a minute.',
+      nextScreen: 'App',
+    });
+    expect(t.steps).toEqual([REGISTRATION_STEPS.faucet]);
+    await expect(params.loadingPromise).resolves.toBeUndefined();
+    expect(t.sendETH).toHaveBeenCalledTimes(1);
+  });
+});

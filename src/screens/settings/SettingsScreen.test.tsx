@@ -1,0 +1,144 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { Provider } from 'react-redux';
+import type { SettingsScreenProps } from '../../app/navigation/screenProps';
+import { ServicesContext } from '../../app/ServicesContext';
+import { createAppStore, setLoadingAction } from '../../app/store';
+import { makeTestServices, MemoryTextStore } from '../../app/testServices';
+import type { AppConfig } from '../../services/appConfig';
+import { DeviceRecords, SAVED_ACCOUNT } from '../../services/deviceRecords';
+import { FixedConfig, RecordingLog } from '../../services/testing/fakes';
+import { FEED_GRADIENT } from '../../components/theme';
+import { SettingsScreen, SIGN_OUT_FAILED } from './SettingsScreen';
+
+const CONFIG = {
+  appVersion: 'Version 0.1.0 (devnet)',
+  USER_MVP_SUPPORT: {
+    EMAIL: 'support@tallora.local',
+    SUBJECT: 'Tallora Mobile & you',
+    BODY: 'What happened?%0A',
+  },
+};
+
+async function setup(doc: Record<string, unknown> | null = CONFIG) {
+  const secure = new MemoryTextStore();
+  const kv = new MemoryTextStore();
+  const log = new RecordingLog();
+  secure.map.set(SAVED_ACCOUNT, '{"address":"0x1","privateKey":"0x2"}');
+  kv.map.set('ada@example.com', '{"version":2}');
+  const config = new FixedConfig(doc ?? undefined);
+  const openURL = jest.fn(() => new Promise<void>(() => undefined));
+  const services = makeTestServices(
+    {},
+    {
+      appConfig: config as unknown as AppConfig,
+      deviceRecords: new DeviceRecords(secure, kv, log),
+      openURL,
+      log,
+    },
+  );
+  const store = createAppStore(services);
+  const dispatch = jest.fn();
+  const goBack = jest.fn();
+  // The Profile stack's handle inside the tabs inside the top-level switch.
+  const root = { dispatch, getId: () => 'Root', getParent: () => undefined };
+  const tabs = { dispatch: jest.fn(), getId: () => 'Tabs', getParent: () => root };
+  const navigation = {
+    dispatch: jest.fn(),
+    getId: () => 'ProfileStack',
+    getParent: () => tabs,
+    goBack,
+  } as unknown as SettingsScreenProps['navigation'];
+  render(
+    <Provider store={store}>
+      <ServicesContext.Provider value={services}>
+        <SettingsScreen
+          navigation={navigation}
+          route={{ key: 'Settings-1', name: 'Settings' } as SettingsScreenProps['route']}
+        />
+      </ServicesContext.Provider>
+    </Provider>,
+  );
+  await act(async () => undefined);
+  return { services, store, dispatch, goBack, secure, kv, config, openURL, log };
+}
+
+describe('SettingsScreen', () => {
+  it('draws its own gradient header, the heading, both buttons and the version line', async () => {
+    await setup();
+    const gradient = screen.UNSAFE_getByType(LinearGradient).props;
+    expect(gradient.colors).toEqual(FEED_GRADIENT);
+    expect(gradient.start).toEqual({ x: 0, y: 0.5 });
+    expect(screen.getAllByRole('heading').map((h) => h.props.children)).toEqual([
+      'Settings',
+      'Settings',
+    ]);
+    expect(screen.getByTestId('settings-report-issue')).toHaveTextContent('Report Issue');
+    expect(screen.getByTestId('settings-sign-out')).toHaveTextContent('Sign Out');
+    expect(screen.getByTestId('settings-version')).toHaveTextContent('Version 0.1.0 (devnet)');
+    expect(screen.queryByTestId('loading-indicator')).toBeNull();
+  });
+
+  it('leaves the version line empty, and says nothing, without configuration', async () => {
+    const t = await setup(null);
+    expect(screen.getByTestId('settings-version').props.children).toBe('');
+    expect(t.services.alert).not.toHaveBeenCalled();
+  });
+
+  it('opens the support mail, unescaped, from a fresh configuration read per press', async () => {
+    const t = await setup();
+    const readsBefore = t.config.reads;
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('settings-report-issue'));
+    });
+    expect(t.openURL).toHaveBeenCalledWith(
+      'mailto:support@tallora.local?subject=Tallora Mobile & you&body=What happened?%0A',
+    );
+    expect(t.config.reads).toBe(readsBefore + 1);
+  });
+
+  it('signs out by removing the saved account only, then opens Auth', async () => {
+    const t = await setup();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('settings-sign-out'));
+    });
+    expect(t.secure.map.has(SAVED_ACCOUNT)).toBe(false);
+    expect(t.kv.map.has('ada@example.com')).toBe(true);
+    expect(t.dispatch).toHaveBeenCalledWith({ type: 'NAVIGATE', payload: { name: 'Auth' } });
+  });
+
+  it('stays and says so when the saved account cannot be removed', async () => {
+    const t = await setup();
+    t.secure.removeItem = () => Promise.reject(new Error('keychain locked'));
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('settings-sign-out'));
+    });
+    expect(t.dispatch).not.toHaveBeenCalled();
+    expect(t.services.alert).toHaveBeenCalledWith(SIGN_OUT_FAILED);
+  });
+
+  it('credits the icons with three links that the URL opener opens', async () => {
+    const t = await setup();
+    expect(screen.getByTestId('settings-attribution')).toHaveTextContent(
+      'Icons: Entypo pictograms by Daniel Bruce (entypo.com), licensed under CC BY-SA 4.0.',
+    );
+    for (const [text, url] of [
+      ['Daniel Bruce', 'https://www.danielbruce.se'],
+      ['entypo.com', 'https://www.entypo.com'],
+      ['CC BY-SA 4.0', 'https://creativecommons.org/licenses/by-sa/4.0/'],
+    ]) {
+      fireEvent.press(screen.getByTestId(`attribution-${text}`));
+      expect(t.openURL).toHaveBeenLastCalledWith(url);
+    }
+  });
+
+  it('goes back with the chevron and shows the overlay while the store is busy', async () => {
+    const t = await setup();
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(t.goBack).toHaveBeenCalledTimes(1);
+    act(() => {
+      t.store.dispatch(setLoadingAction(true));
+    });
+    expect(screen.getByTestId('loading-indicator')).toBeTruthy();
+  });
+});
