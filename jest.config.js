@@ -1,27 +1,5 @@
 // Unit tests (fast loop) and integration tests against a devnet started by the global setup.
-const esmPackages = [
-  '.pnpm',
-  'react-native',
-  '@react-native',
-  '@react-native-community',
-  'expo',
-  '@expo',
-  '@expo-google-fonts',
-  'react-navigation',
-  '@react-navigation',
-  'react-redux',
-  '@reduxjs',
-  'immer',
-  '@noble',
-  '@scure',
-  'viem',
-  'ox',
-  'abitype',
-  '@smithy',
-  '@aws-crypto',
-  '@aws-sdk',
-];
-const transformIgnorePatterns = [`/node_modules/(?!(${esmPackages.join('|')}))`];
+const { transformIgnorePatterns } = require('./jest/transformIgnore');
 
 module.exports = {
   projects: [

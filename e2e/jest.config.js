@@ -1,8 +1,11 @@
 // End-to-end tests: the exported web build in Debian's Chromium against a devnet on free ports.
+const { transformIgnorePatterns } = require('../jest/transformIgnore');
+
 module.exports = {
   rootDir: '..',
   displayName: 'e2e',
   preset: 'jest-expo/node',
+  transformIgnorePatterns,
   testMatch: ['<rootDir>/e2e/**/*.e2e.test.ts'],
   globalSetup: '<rootDir>/e2e/globalSetup.ts',
   globalTeardown: '<rootDir>/e2e/globalTeardown.ts',

@@ -6,11 +6,13 @@ import { Root } from './Root';
 import { createServices } from './services';
 import { readBuildSettings } from './settings';
 import { createAppStore } from './store';
+import { exposeForTests } from './testHooks';
 
 void SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
 const services = createServices(readBuildSettings(), { log, alert: showAlert });
 const store = createAppStore(services);
+exposeForTests(services);
 
 export function App() {
   // Hidden once the root view is shown, not when the first network read completes.
