@@ -14,6 +14,7 @@ import {
 } from 'react-native';
 import { colors } from '../../components/theme';
 import { keyboardAvoidance } from '../../platform/keyboard';
+import { KeepFocus } from '../../platform/KeepFocus';
 
 /** The panel's mode; empty while none is set. */
 export type AuthType = 'Login' | 'Register' | '';
@@ -96,15 +97,17 @@ export function CredentialsPanel(props: CredentialsPanelProps) {
       <KeyboardAvoidingView behavior={keyboardAvoidance} style={styles.veil}>
         <View style={styles.sheet} testID="auth-panel">
           <View style={styles.closeRow}>
-            <Pressable
-              onPress={props.onClose}
-              role="button"
-              accessibilityLabel="Close"
-              hitSlop={12}
-              testID="auth-close"
-            >
-              <Entypo name="cross" size={26} color={colors.textDark} />
-            </Pressable>
+            <KeepFocus>
+              <Pressable
+                onPress={props.onClose}
+                role="button"
+                accessibilityLabel="Close"
+                hitSlop={12}
+                testID="auth-close"
+              >
+                <Entypo name="cross" size={26} color={colors.textDark} />
+              </Pressable>
+            </KeepFocus>
           </View>
           {inputFocused ? null : (
             <Image
@@ -147,17 +150,19 @@ export function CredentialsPanel(props: CredentialsPanelProps) {
               testID="auth-password"
             />
           </ScrollView>
-          <Pressable
-            onPress={props.onSubmit}
-            role="button"
-            accessibilityLabel={caption}
-            accessibilityState={{ busy }}
-            style={[styles.action, busy && styles.actionBusy]}
-            testID="auth-submit"
-          >
-            {busy ? <ActivityIndicator color={colors.text} style={styles.actionSpinner} /> : null}
-            <Text style={styles.actionText}>{caption}</Text>
-          </Pressable>
+          <KeepFocus>
+            <Pressable
+              onPress={props.onSubmit}
+              role="button"
+              accessibilityLabel={caption}
+              accessibilityState={{ busy }}
+              style={[styles.action, busy && styles.actionBusy]}
+              testID="auth-submit"
+            >
+              {busy ? <ActivityIndicator color={colors.text} style={styles.actionSpinner} /> : null}
+              <Text style={styles.actionText}>{caption}</Text>
+            </Pressable>
+          </KeepFocus>
         </View>
       </KeyboardAvoidingView>
     </Modal>
@@ -203,6 +208,8 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     fontSize: 16,
     color: colors.textDark,
+    // the field's border shows the focus instead of the browser's outline
+    outlineStyle: 'solid',
     outlineWidth: 0,
   },
   action: {

@@ -1,0 +1,21 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Pressable, Text } from 'react-native';
+import { KeepFocus } from './KeepFocus.web';
+
+describe('KeepFocus on the web', () => {
+  it('keeps the focus where it is on mouse-down and still lets the control act', () => {
+    const onPress = jest.fn();
+    render(
+      <KeepFocus>
+        <Pressable onPress={onPress} testID="control">
+          <Text>Close</Text>
+        </Pressable>
+      </KeepFocus>,
+    );
+    const preventDefault = jest.fn();
+    fireEvent(screen.getByTestId('control'), 'mouseDown', { preventDefault });
+    expect(preventDefault).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByTestId('control'));
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+});
