@@ -1,0 +1,100 @@
+// The app's services, made the way src/app/services.ts makes them, against a
+// configuration URL of the benchmark's choosing. The mirror bucket is left out (no
+// scenario writes documents yet); each client has its own connections.
+import { privateKeyToAccount } from 'viem/accounts';
+import type { Hex } from 'viem';
+import { AccountHolder } from '../src/services/accountHolder';
+import { AppConfig } from '../src/services/appConfig';
+import { createChainClient } from '../src/services/chainClient';
+import { ContentStore } from '../src/services/contentStore';
+import {
+  LedgerContract,
+  MAIN_CONTRACT_KEYS,
+  TOKEN_CONTRACT_KEYS,
+} from '../src/services/ledgerContract';
+import { NodeConnection } from '../src/services/nodeConnection';
+import { SerialQueue } from '../src/services/serialQueue';
+import { TokenWallet } from '../src/services/tokenWallet';
+import type { Fetch, Log } from '../src/services/types';
+
+/** Keeps what the services log; the runner reports the count and the first few. */
+export class BenchLog implements Log {
+  readonly errors: string[] = [];
+
+  error(tag: string, ...details: unknown[]): void {
+    const text = details.map((d) => (d instanceof Error ? `${d.name}: ${d.message}` : String(d)));
+    this.errors.push([tag, ...text].join(' '));
+  }
+
+  info(): void {}
+}
+
+const nodeFetch: Fetch = (input, init) => globalThis.fetch(input, init);
+
+export interface ClientOptions {
+  /** batch views through Multicall3 (the app's default, true) */
+  batchViews?: boolean;
+}
+
+export interface BenchClient {
+  log: BenchLog;
+  config: AppConfig;
+  node: NodeConnection;
+  content: ContentStore;
+  accounts: AccountHolder;
+  main: LedgerContract;
+  token: LedgerContract;
+  wallet: TokenWallet;
+  signIn(privateKey: Hex): void;
+  close(): Promise<void>;
+}
+
+export interface BenchConnection {
+  log: BenchLog;
+  config: AppConfig;
+  node: NodeConnection;
+}
+
+/** Only the configuration and the node connection: the first thing the app opens. */
+export function makeConnection(configUrl: string, options: ClientOptions = {}): BenchConnection {
+  const log = new BenchLog();
+  const config = new AppConfig({ url: configUrl, fetch: nodeFetch, log });
+  const node = new NodeConnection({
+    config,
+    connect: (url) => createChainClient(url, { log, batchViews: options.batchViews }),
+    log,
+  });
+  return { log, config, node };
+}
+
+/** Every service a loader stands on; construction starts their reads, as at app start. */
+export function makeClient(configUrl: string, options: ClientOptions = {}): BenchClient {
+  const { log, config, node } = makeConnection(configUrl, options);
+  const content = new ContentStore({
+    config,
+    fetch: nodeFetch,
+    mirror: { put: async () => undefined },
+    log,
+  });
+  const accounts = new AccountHolder();
+  const sendQueue = new SerialQueue();
+  const common = { config, node, content, accounts, sendQueue, log };
+  const main = new LedgerContract({ name: 'MainContract', keys: MAIN_CONTRACT_KEYS, ...common });
+  const token = new LedgerContract({ name: 'TokenContract', keys: TOKEN_CONTRACT_KEYS, ...common });
+  const wallet = new TokenWallet({ token, accounts });
+  return {
+    log,
+    config,
+    node,
+    content,
+    accounts,
+    main,
+    token,
+    wallet,
+    signIn(privateKey) {
+      accounts.setMyAddress(privateKeyToAccount(privateKey).address);
+      accounts.setPrivateKey(privateKey);
+    },
+    close: () => node.close(),
+  };
+}

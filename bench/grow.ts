@@ -1,0 +1,224 @@
+// Grows the seeded devnet: more products (announced by the owner) and reviews on them
+// (written by the seeded users, half approved by a validator). Transactions go straight
+// to the node's HTTP side, not through the proxies, signed here with explicit nonces so
+// that none waits for another's receipt; the automining node mines each as it arrives.
+import {
+  createPublicClient,
+  encodeFunctionData,
+  http,
+  parseAbi,
+  parseAbiItem,
+  type Address,
+  type Hex,
+  type PublicClient,
+} from 'viem';
+import { privateKeyToAccount, type PrivateKeyAccount } from 'viem/accounts';
+import { CATEGORIES, derivedAddress } from '../devnet/seed/catalogue';
+import { dataUrl, gradientPng, hueColour, mosaicFor } from '../devnet/seed/pictures';
+
+const PRODUCT_ADDED = parseAbiItem(
+  'event LogProductAdded(string name, string image, string description, address productAddress, uint256 indexed categoryId, uint256 subcategoryId)',
+);
+const REVIEW_ADDED = parseAbiItem(
+  'event LogReviewAdded(address indexed authorAddress, address indexed reviewAddress, address indexed productAddress, uint8 rating, string metaJsonHash)',
+);
+
+const GROW_ABI = parseAbi([
+  'function addProduct(string name, string image, string description, address productAddress, uint256 categoryId, uint256 subcategoryId)',
+  'function createReview(address reviewAddress, address productAddress, uint8 rating, string metaJsonHash)',
+  'function approveReview(address reviewAddress)',
+]);
+
+/** Each of our transactions stays far below the 2^24 per-transaction cap (EIP-7825). */
+const TX_GAS = 1_000_000n;
+
+interface KeyPair {
+  address: Address;
+  privateKey: Hex;
+}
+
+export interface GrowTarget {
+  httpUrl: string;
+  chainId: number;
+  mainAddress: Address;
+  owner: KeyPair;
+  validator: KeyPair;
+  reviewers: readonly KeyPair[];
+  /** stores a JSON document in the content store, giving its hash */
+  storeDocument(json: string): Promise<string>;
+}
+
+export interface DataSet {
+  /** products announced here (beyond the seed) */
+  products: number;
+  reviews: number;
+  approved: number;
+  /** of the announced products, how many are in category 5 */
+  inCategory5: number;
+  /** addresses of the announced products, in order */
+  productAddresses: Address[];
+  /** reviews written on each product, by address */
+  reviewCounts: Record<string, number>;
+}
+
+/** (category, sub-category) pairs of the app's catalogue, cycled through by new products. */
+const SLOTS = CATEGORIES.flatMap((c) =>
+  c.subcategories.map((s) => ({ categoryId: c.id, subcategoryId: s.id })),
+);
+
+class Sender {
+  private nonce: number | undefined;
+  readonly account: PrivateKeyAccount;
+
+  constructor(
+    key: KeyPair,
+    private readonly client: PublicClient,
+    private readonly chainId: number,
+    private readonly gasPrice: () => Promise<bigint>,
+  ) {
+    this.account = privateKeyToAccount(key.privateKey);
+  }
+
+  async send(to: Address, data: Hex): Promise<Hex> {
+    if (this.nonce === undefined) {
+      this.nonce = await this.client.getTransactionCount({
+        address: this.account.address,
+        blockTag: 'pending',
+      });
+    }
+    const raw = await this.account.signTransaction({
+      type: 'legacy',
+      to,
+      data,
+      gas: TX_GAS,
+      gasPrice: await this.gasPrice(),
+      nonce: this.nonce,
+      chainId: this.chainId,
+    });
+    this.nonce += 1;
+    return this.client.sendRawTransaction({ serializedTransaction: raw });
+  }
+}
+
+export class DataGrower {
+  readonly set: DataSet = {
+    products: 0,
+    reviews: 0,
+    approved: 0,
+    inCategory5: 0,
+    productAddresses: [],
+    reviewCounts: {},
+  };
+  private readonly client: PublicClient;
+  private readonly owner: Sender;
+  private readonly validator: Sender;
+  private readonly reviewers: Sender[];
+  private readonly last = new Map<Sender, Hex>();
+  private price: bigint | undefined;
+
+  constructor(private readonly target: GrowTarget) {
+    this.client = createPublicClient({ transport: http(target.httpUrl, { retryCount: 0 }) });
+    const gasPrice = async () => (this.price ??= await this.client.getGasPrice());
+    const sender = (k: KeyPair) => new Sender(k, this.client, target.chainId, gasPrice);
+    this.owner = sender(target.owner);
+    this.validator = sender(target.validator);
+    this.reviewers = target.reviewers.map(sender);
+    if (this.reviewers.length === 0) throw new Error('grow: no reviewer keys');
+  }
+
+  private async send(from: Sender, data: Hex): Promise<void> {
+    this.last.set(from, await from.send(this.target.mainAddress, data));
+  }
+
+  /** Announces products and adds reviews until the set holds `products` and `reviews`. */
+  async growTo(products: number, reviews: number): Promise<void> {
+    while (this.set.products < products) {
+      const n = this.set.products + 1;
+      const slot = SLOTS[(n - 1) % SLOTS.length];
+      const productAddress = derivedAddress(`bench/product/${n}`);
+      const image = dataUrl(
+        'image/png',
+        gradientPng(160, 120, hueColour(n), hueColour(n + 7, 0.35)),
+      );
+      await this.send(
+        this.owner,
+        encodeFunctionData({
+          abi: GROW_ABI,
+          functionName: 'addProduct',
+          args: [
+            `Bench product ${n}`,
+            image,
+            `Product ${n} announced by the benchmark to grow the data set.`,
+            productAddress,
+            BigInt(slot.categoryId),
+            BigInt(slot.subcategoryId),
+          ],
+        }),
+      );
+      this.set.products = n;
+      this.set.productAddresses.push(productAddress);
+      if (slot.categoryId === 5) this.set.inCategory5 += 1;
+    }
+
+    const picture = dataUrl('image/jpeg', mosaicFor(hueColour(3), hueColour(11, 0.35)));
+    const pending: Address[] = [];
+    while (this.set.reviews < reviews) {
+      const n = this.set.reviews + 1;
+      if (this.set.productAddresses.length === 0) throw new Error('grow: reviews need products');
+      // reviews pile up on a few products, as they do on popular ones
+      const product = this.set.productAddresses[(n - 1) % Math.min(8, this.set.products)];
+      const rating = 1 + (n % 4);
+      const hash = await this.target.storeDocument(
+        JSON.stringify({
+          image: picture,
+          text: `Review ${n} written by the benchmark.`,
+          rating,
+          author: { username: `reviewer${n % this.reviewers.length}` },
+        }),
+      );
+      const reviewAddress = derivedAddress(`bench/review/${n}`);
+      await this.send(
+        this.reviewers[n % this.reviewers.length],
+        encodeFunctionData({
+          abi: GROW_ABI,
+          functionName: 'createReview',
+          args: [reviewAddress, product, rating, hash],
+        }),
+      );
+      this.set.reviews = n;
+      this.set.reviewCounts[product] = (this.set.reviewCounts[product] ?? 0) + 1;
+      if (n % 2 === 0) pending.push(reviewAddress);
+    }
+    for (const reviewAddress of pending) {
+      await this.send(
+        this.validator,
+        encodeFunctionData({ abi: GROW_ABI, functionName: 'approveReview', args: [reviewAddress] }),
+      );
+      this.set.approved += 1;
+    }
+    await this.settle();
+  }
+
+  /** Waits for each sender's last transaction and fails if any reverted. */
+  private async settle(): Promise<void> {
+    for (const hash of this.last.values()) {
+      const receipt = await this.client.waitForTransactionReceipt({ hash, pollingInterval: 20 });
+      if (receipt.status !== 'success') throw new Error(`grow: transaction ${hash} reverted`);
+    }
+    this.last.clear();
+    // a reverted transaction in the middle shows as a missing event
+    const range = { address: this.target.mainAddress, fromBlock: 0n, toBlock: 'latest' } as const;
+    const products = await this.client.getLogs({ ...range, event: PRODUCT_ADDED });
+    const ours = products.filter((l) => (l.args.name ?? '').startsWith('Bench product ')).length;
+    if (ours !== this.set.products) {
+      throw new Error(`grow: ${ours} products on chain, ${this.set.products} sent`);
+    }
+    const reviews = await this.client.getLogs({ ...range, event: REVIEW_ADDED });
+    const ourReviews = reviews.filter((l) =>
+      this.set.productAddresses.includes(l.args.productAddress as Address),
+    ).length;
+    if (ourReviews !== this.set.reviews) {
+      throw new Error(`grow: ${ourReviews} reviews on chain, ${this.set.reviews} sent`);
+    }
+  }
+}

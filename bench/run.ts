@@ -1,0 +1,548 @@
+// `npm run bench`: starts a devnet on free ports, puts a latency-adding proxy in front of
+// the node, the content gateway, the write API and a configuration document that names
+// the proxies, grows the data set step by step, and measures each scenario at each
+// one-way latency: median time, requests counted at the proxies, and the floor (round
+// trips on the critical path × RTT). Prints a table and writes bench/results/<time>.json.
+//
+//   npm run bench -- [--latencies 0,20,80] [--sizes 0,50,200,800] [--runs 5]
+//                    [--only id,id] [--echo]
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { getAddress, type Address, type Hex } from 'viem';
+import { generatePrivateKey, privateKeyToAddress } from 'viem/accounts';
+import { readConfig } from '../devnet/chain/settings';
+import { CONFIG_PATH, startConfigServer, type ConfigServer } from '../devnet/config/server';
+import { launchDevnet, type RunningDevnet } from '../devnet/harness';
+import { seedProducts } from '../devnet/seed/catalogue';
+import { mosaicFor, dataUrl, hueColour } from '../devnet/seed/pictures';
+import { readKeys } from '../devnet/seed/keys';
+import { makeClient, makeConnection, type BenchClient, type BenchLog } from './client';
+import { DataGrower } from './grow';
+import {
+  addCounts,
+  diffCounts,
+  emptyCounts,
+  startLatencyProxy,
+  type LatencyProxy,
+  type ProxyCounts,
+} from './proxy';
+import type { BenchContext, Scenario } from './scenario';
+import { SCENARIOS } from './scenarios';
+
+const BENCH_DIR = __dirname;
+const TRIAL_LIMIT_MS = 60_000;
+const BENCH_LIMIT_MS = 5 * 60_000;
+const DOCUMENTS = 20;
+
+// ---- options ----
+
+interface Options {
+  latencies: number[];
+  sizes: number[];
+  runs: number;
+  only: string[] | undefined;
+  echo: boolean;
+}
+
+function numberList(value: string | undefined, flag: string, max: number): number[] {
+  const items = (value ?? '').split(',').filter((s) => s !== '');
+  const numbers = items.map(Number);
+  if (items.length === 0 || numbers.some((n) => !Number.isInteger(n) || n < 0 || n > max)) {
+    throw new Error(`${flag} takes whole numbers from 0 to ${max}, separated by commas`);
+  }
+  return numbers;
+}
+
+function parseOptions(argv: string[]): Options {
+  const options: Options = {
+    latencies: [0, 20, 80],
+    sizes: [0, 50, 200, 800],
+    runs: 5,
+    only: undefined,
+    echo: false,
+  };
+  for (let i = 0; i < argv.length; i++) {
+    const flag = argv[i];
+    const value = (): string | undefined => argv[++i];
+    if (flag === '--latencies') options.latencies = numberList(value(), flag, 2000);
+    else if (flag === '--sizes')
+      options.sizes = numberList(value(), flag, 5000).sort((a, b) => a - b);
+    else if (flag === '--runs') options.runs = numberList(value(), flag, 50)[0] || 1;
+    else if (flag === '--only') options.only = (value() ?? '').split(',').filter(Boolean);
+    else if (flag === '--echo') options.echo = true;
+    else throw new Error(`unknown option ${flag}`);
+  }
+  if (options.only) {
+    const unknown = options.only.filter((id) => !SCENARIOS.some((s) => s.id === id));
+    if (unknown.length > 0) throw new Error(`no scenario ${unknown.join(', ')}`);
+  }
+  return options;
+}
+
+// ---- small helpers ----
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function withLimit<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what}: no answer within ${ms} ms`)), ms);
+  });
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+}
+
+function median(values: number[]): number {
+  if (values.length === 0) return NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+const round = (n: number, places = 1) => Math.round(n * 10 ** places) / 10 ** places;
+
+function message(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+// ---- results ----
+
+interface TrialCounts {
+  node: ProxyCounts;
+  http: ProxyCounts;
+}
+
+interface TrialResult {
+  ms: number;
+  counts: TrialCounts;
+}
+
+interface Measurement {
+  scenario: string;
+  title: string;
+  extraProducts: number;
+  extraReviews: number;
+  latencyMs: number;
+  rttMs: number;
+  floorRtt: number;
+  floorPath: string;
+  floorMs: number;
+  medianMs: number | null;
+  minMs: number | null;
+  maxMs: number | null;
+  /** median time over the floor; null when the floor is 0 (no added latency) */
+  ratio: number | null;
+  /** medians over the trials */
+  rpcRequests: number | null;
+  httpRequests: number | null;
+  connections: number | null;
+  multicalls: number | null;
+  multicallViews: number | null;
+  /** bytes from the node and the HTTP servers to the client */
+  bytesDown: number | null;
+  /** JSON-RPC methods and HTTP routes of the median trial */
+  rpcByMethod: Record<string, number>;
+  httpByRoute: Record<string, number>;
+  trials: TrialResult[];
+  errors: string[];
+  serviceLog: string[];
+}
+
+// ---- the bench ----
+
+class Bench {
+  private devnet?: RunningDevnet;
+  private stateDir?: string;
+  private configServer?: ConfigServer;
+  private proxies: {
+    node?: LatencyProxy;
+    gateway?: LatencyProxy;
+    api?: LatencyProxy;
+    config?: LatencyProxy;
+  } = {};
+  private warm?: Promise<BenchClient>;
+  private warmLog?: BenchLog;
+  private readonly trialClients: BenchLog[] = [];
+  private readonly openClients = new Set<{ close(): Promise<void> }>();
+  readonly measurements: Measurement[] = [];
+
+  constructor(private readonly options: Options) {}
+
+  private allProxies(): LatencyProxy[] {
+    return Object.values(this.proxies).filter((p): p is LatencyProxy => p !== undefined);
+  }
+
+  private httpProxies(): LatencyProxy[] {
+    const { config, gateway, api } = this.proxies;
+    return [config, gateway, api].filter((p): p is LatencyProxy => p !== undefined);
+  }
+
+  private snapshot(): TrialCounts {
+    const http = this.httpProxies().reduce((sum, p) => addCounts(sum, p.counts()), emptyCounts());
+    return { node: this.proxies.node?.counts() ?? emptyCounts(), http };
+  }
+
+  async run(): Promise<boolean> {
+    const started = performance.now();
+    const { options } = this;
+    this.stateDir = mkdtempSync(path.join(os.tmpdir(), 'tallora-bench-'));
+    process.stdout.write('starting the devnet… ');
+    const devnet = await launchDevnet({
+      freePorts: true,
+      stateDir: this.stateDir,
+      noMirror: true,
+      echo: options.echo,
+    });
+    this.devnet = devnet;
+    const settings = devnet.settings;
+    console.log(`ready in ${Math.round(performance.now() - started)} ms`);
+
+    const target = (port: number, name: string) => startLatencyProxy({ targetPort: port, name });
+    this.proxies.node = await target(settings.ports.node, 'node');
+    this.proxies.gateway = await target(settings.ports.gateway, 'gateway');
+    this.proxies.api = await target(settings.ports.contentApi, 'write API');
+
+    // the devnet's own document, with the node and the content store behind the proxies
+    const base = readConfig(this.stateDir);
+    const document = {
+      ...base,
+      NODE_URL: `ws://127.0.0.1:${this.proxies.node.port}`,
+      ipfsStore: { ...base.ipfsStore, IPFS_PORT: this.proxies.api.port },
+      ipfsRead: { ...base.ipfsRead, IPFS_PORT: this.proxies.gateway.port },
+    };
+    this.configServer = await startConfigServer({ port: 0, getDocument: () => document });
+    this.proxies.config = await target(this.configServer.port, 'config');
+    const configUrl = this.proxies.config.url + CONFIG_PATH;
+
+    const keys = readKeys(this.stateDir);
+    const storeDocument = async (json: string): Promise<string> => {
+      const response = await fetch(`${settings.contentApiUrl}/add`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: json,
+      });
+      const hash = response.headers.get('ipfs-hash');
+      if (!response.ok || !hash)
+        throw new Error(`content store refused a document (${response.status})`);
+      return hash;
+    };
+    const picture = dataUrl('image/jpeg', mosaicFor(hueColour(5), hueColour(13, 0.35)));
+    const documents: string[] = [];
+    for (let i = 0; i < DOCUMENTS; i++) {
+      documents.push(
+        await storeDocument(
+          JSON.stringify({
+            image: picture,
+            text: `Document ${i} to read`,
+            rating: 1 + (i % 4),
+            author: { username: 'bench' },
+          }),
+        ),
+      );
+    }
+
+    const grower = new DataGrower({
+      httpUrl: settings.nodeHttpUrl,
+      chainId: settings.chainId,
+      mainAddress: getAddress(settings.mainAddress),
+      owner: keys.owner,
+      validator: keys.validators[0],
+      reviewers: keys.users,
+      storeDocument,
+    });
+    const seed = seedProducts();
+
+    let funded = 0;
+    const fundedKey = async (): Promise<Hex> => {
+      const key = generatePrivateKey();
+      const response = await fetch(settings.nodeHttpUrl, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({
+          jsonrpc: '2.0',
+          id: ++funded,
+          method: 'hardhat_setBalance',
+          params: [privateKeyToAddress(key), '0xde0b6b3a7640000'],
+        }),
+      });
+      const answer = (await response.json()) as { error?: { message: string } };
+      if (answer.error) throw new Error(`hardhat_setBalance: ${answer.error.message}`);
+      return key;
+    };
+
+    const track = <T extends { close(): Promise<void>; log: BenchLog }>(client: T): T => {
+      this.trialClients.push(client.log);
+      this.openClients.add(client);
+      const close = client.close.bind(client);
+      client.close = async () => {
+        this.openClients.delete(client);
+        await close();
+      };
+      return client;
+    };
+
+    const context = (latencyMs: number): BenchContext => ({
+      latencyMs,
+      data: grower.set,
+      seed: {
+        productAddresses: seed.map((p) => p.productAddress as Address),
+        inCategory5: seed.filter((p) => p.categoryId === 5).length,
+        users: keys.users.map((u) => ({ address: u.address, username: u.username })),
+      },
+      documents,
+      configUrl,
+      warmClient: () => {
+        this.warm ??= (async () => {
+          const client = makeClient(configUrl);
+          this.warmLog = client.log;
+          this.openClients.add(client);
+          const contract = await client.main.contract;
+          if (!contract) throw new Error('the warm client has no MainContract client');
+          return client;
+        })();
+        return this.warm;
+      },
+      newClient: (clientOptions) => track(makeClient(configUrl, clientOptions)),
+      newConnection: (clientOptions) => {
+        const connection = makeConnection(configUrl, clientOptions);
+        return track({ log: connection.log, close: () => connection.node.close(), connection })
+          .connection;
+      },
+      dropHttpConnections: async () => {
+        await Promise.all(this.httpProxies().map((p) => p.dropConnections()));
+        // the client's pool sees the sockets close before the next request
+        await sleep(20);
+      },
+      fundedKey,
+    });
+
+    const scenarios = SCENARIOS.filter((s) => !options.only || options.only.includes(s.id));
+    let ok = true;
+    console.log(headerText());
+    for (const [index, size] of options.sizes.entries()) {
+      const growStart = performance.now();
+      await grower.growTo(size, Math.floor(size / 2));
+      console.log(
+        `data set: +${grower.set.products} products, +${grower.set.reviews} reviews ` +
+          `(${grower.set.approved} approved) in ${Math.round(performance.now() - growStart)} ms`,
+      );
+      for (const latency of options.latencies) {
+        for (const proxy of this.allProxies()) proxy.setLatency(latency);
+        for (const scenario of scenarios) {
+          if (!scenario.perSize && index > 0) continue;
+          const ctx = context(latency);
+          if (scenario.applies && !scenario.applies(ctx)) continue;
+          if (performance.now() - started > BENCH_LIMIT_MS) {
+            console.log(`time limit reached; ${scenario.id} and the rest left out`);
+            return false;
+          }
+          const m = await this.measure(scenario, ctx, grower.set.products, grower.set.reviews);
+          this.measurements.push(m);
+          if (m.errors.length > 0) ok = false;
+          console.log(rowText(m));
+        }
+      }
+    }
+    return ok;
+  }
+
+  private async measure(
+    scenario: Scenario,
+    ctx: BenchContext,
+    extraProducts: number,
+    extraReviews: number,
+  ): Promise<Measurement> {
+    const runs = scenario.runs ?? this.options.runs;
+    const rttMs = 2 * ctx.latencyMs;
+    const trials: TrialResult[] = [];
+    const errors: string[] = [];
+    const warmErrorsBefore = this.warmLog?.errors.length ?? 0;
+    this.trialClients.length = 0;
+
+    for (let i = scenario.warmup ? -1 : 0; i < runs; i++) {
+      let trial;
+      try {
+        trial = await withLimit(scenario.prepare(ctx), TRIAL_LIMIT_MS, `${scenario.id} prepare`);
+      } catch (error) {
+        errors.push(`prepare: ${message(error)}`);
+        break;
+      }
+      try {
+        const before = this.snapshot();
+        const t0 = performance.now();
+        await withLimit(trial.run(), TRIAL_LIMIT_MS, scenario.id);
+        const ms = performance.now() - t0;
+        // what the run set going lands at the proxies within a round trip
+        await sleep(rttMs + 30);
+        const after = this.snapshot();
+        await trial.check?.();
+        const unread = after.node.unreadFrames - before.node.unreadFrames;
+        if (unread > 0) errors.push(`the node proxy could not read ${unread} frame(s)`);
+        if (i >= 0) {
+          trials.push({
+            ms,
+            counts: {
+              node: diffCounts(before.node, after.node),
+              http: diffCounts(before.http, after.http),
+            },
+          });
+        }
+      } catch (error) {
+        errors.push(message(error));
+      } finally {
+        await trial
+          .dispose?.()
+          .catch((error: unknown) => errors.push(`dispose: ${message(error)}`));
+      }
+      if (errors.length >= 3) break;
+    }
+
+    const serviceLog = [
+      ...this.trialClients.flatMap((log) => log.errors),
+      ...(this.warmLog?.errors.slice(warmErrorsBefore) ?? []),
+    ];
+    const times = trials.map((t) => t.ms);
+    const medianMs = trials.length ? median(times) : null;
+    const pick = (f: (t: TrialResult) => number) => (trials.length ? median(trials.map(f)) : null);
+    // the trial whose time is nearest the median stands for the others in the details
+    const typical = [...trials].sort(
+      (a, b) => Math.abs(a.ms - (medianMs ?? 0)) - Math.abs(b.ms - (medianMs ?? 0)),
+    )[0];
+    const floorMs = scenario.floor.rtt * rttMs;
+    return {
+      scenario: scenario.id,
+      title: scenario.title,
+      extraProducts,
+      extraReviews,
+      latencyMs: ctx.latencyMs,
+      rttMs,
+      floorRtt: scenario.floor.rtt,
+      floorPath: scenario.floor.path,
+      floorMs,
+      medianMs: medianMs === null ? null : round(medianMs),
+      minMs: trials.length ? round(Math.min(...times)) : null,
+      maxMs: trials.length ? round(Math.max(...times)) : null,
+      ratio: medianMs !== null && floorMs > 0 ? round(medianMs / floorMs, 2) : null,
+      rpcRequests: pick((t) => t.counts.node.rpcRequests),
+      httpRequests: pick((t) => t.counts.http.httpRequests),
+      connections: pick((t) => t.counts.node.connections + t.counts.http.connections),
+      multicalls: pick((t) => t.counts.node.multicalls),
+      multicallViews: pick((t) => t.counts.node.multicallViews),
+      bytesDown: pick((t) => t.counts.node.bytesDown + t.counts.http.bytesDown),
+      rpcByMethod: typical?.counts.node.rpc ?? {},
+      httpByRoute: typical?.counts.http.http ?? {},
+      trials: trials.map((t) => ({ ...t, ms: round(t.ms, 2) })),
+      errors,
+      serviceLog: [...new Set(serviceLog)].slice(0, 10),
+    };
+  }
+
+  async stop(): Promise<void> {
+    const quietly = (p: Promise<unknown> | undefined) => p?.catch(() => undefined);
+    await Promise.all([...this.openClients].map((c) => quietly(c.close())));
+    await Promise.all(this.allProxies().map((p) => quietly(p.stop())));
+    await quietly(this.configServer?.stop());
+    await quietly(this.devnet?.stop());
+    if (this.stateDir) rmSync(this.stateDir, { recursive: true, force: true });
+  }
+}
+
+// ---- output ----
+
+const COLUMNS: Array<[string, number, (m: Measurement) => string]> = [
+  ['scenario', 20, (m) => m.scenario],
+  ['+prod', 6, (m) => String(m.extraProducts)],
+  ['L ms', 5, (m) => String(m.latencyMs)],
+  ['median ms', 10, (m) => (m.medianMs === null ? 'failed' : m.medianMs.toFixed(1))],
+  ['floor', 6, (m) => `${m.floorRtt} RTT`],
+  ['floor ms', 9, (m) => String(m.floorMs)],
+  ['×floor', 7, (m) => (m.ratio === null ? '–' : m.ratio.toFixed(2))],
+  [
+    'RTTs',
+    5,
+    (m) => (m.medianMs === null || m.rttMs === 0 ? '–' : (m.medianMs / m.rttMs).toFixed(1)),
+  ],
+  ['RPC', 4, (m) => (m.rpcRequests === null ? '–' : String(m.rpcRequests))],
+  ['HTTP', 5, (m) => (m.httpRequests === null ? '–' : String(m.httpRequests))],
+  ['conns', 5, (m) => (m.connections === null ? '–' : String(m.connections))],
+  ['kB in', 6, (m) => (m.bytesDown === null ? '–' : (m.bytesDown / 1024).toFixed(1))],
+];
+
+function rowText(m: Measurement): string {
+  const cells = COLUMNS.map(([, width, get], i) =>
+    i === 0 ? get(m).padEnd(width) : get(m).padStart(width),
+  );
+  const note = m.errors.length ? `  ! ${m.errors[0]}` : '';
+  return cells.join('  ') + note;
+}
+
+function headerText(): string {
+  return COLUMNS.map(([name, width], i) =>
+    i === 0 ? name.padEnd(width) : name.padStart(width),
+  ).join('  ');
+}
+
+/** The table as Markdown, for the README. */
+function markdownTable(measurements: Measurement[]): string {
+  const lines = [
+    `| ${COLUMNS.map(([name]) => name).join(' | ')} |`,
+    `| ${COLUMNS.map((_, i) => (i === 0 ? '---' : '---:')).join(' | ')} |`,
+  ];
+  for (const m of measurements) lines.push(`| ${COLUMNS.map(([, , get]) => get(m)).join(' | ')} |`);
+  return lines.join('\n');
+}
+
+async function main(): Promise<number> {
+  let options: Options;
+  try {
+    options = parseOptions(process.argv.slice(2));
+  } catch (error) {
+    console.error(`bench: ${message(error)}`);
+    return 2;
+  }
+  const bench = new Bench(options);
+  const stopOnSignal = () => {
+    void bench.stop().finally(() => process.exit(130));
+  };
+  process.once('SIGINT', stopOnSignal);
+  process.once('SIGTERM', stopOnSignal);
+
+  const started = new Date();
+  let ok = false;
+  try {
+    ok = await bench.run();
+  } catch (error) {
+    console.error(`bench: ${message(error)}`);
+  } finally {
+    await bench.stop();
+  }
+
+  const measurements = bench.measurements;
+  if (measurements.length > 0) {
+    console.log('\n' + markdownTable(measurements));
+    const problems = measurements.filter((m) => m.serviceLog.length > 0);
+    for (const m of problems) {
+      console.log(
+        `\n${m.scenario} L=${m.latencyMs}: the services logged: ${m.serviceLog.join(' | ')}`,
+      );
+    }
+    const dir = path.join(BENCH_DIR, 'results');
+    mkdirSync(dir, { recursive: true });
+    const file = path.join(dir, `${started.toISOString().replace(/[:.]/g, '-')}.json`);
+    const report = {
+      startedAt: started.toISOString(),
+      durationMs: Date.now() - started.getTime(),
+      machine: { cpus: os.cpus().length, cpu: os.cpus()[0]?.model ?? '?', node: process.version },
+      options,
+      measurements,
+    };
+    writeFileSync(file, JSON.stringify(report, null, 2) + '\n');
+    console.log(
+      `\nwritten: ${path.relative(process.cwd(), file)} (${Math.round(report.durationMs / 1000)} s)`,
+    );
+  }
+  return ok ? 0 : 1;
+}
+
+void main().then((code) => process.exit(code));

@@ -1,0 +1,64 @@
+// What a benchmark scenario is and what it is given. A scenario prepares a trial
+// (untimed), the runner times the trial's run and counts the requests it causes at the
+// proxies, then checks and disposes of it (untimed).
+import type { Address, Hex } from 'viem';
+import type { BenchClient, BenchConnection, ClientOptions } from './client';
+import type { DataSet } from './grow';
+
+export interface Trial {
+  /** the timed part; fails when its result is wrong */
+  run(): Promise<void>;
+  /** untimed checks after the run (those that need requests of their own) */
+  check?(): Promise<void>;
+  dispose?(): Promise<void>;
+}
+
+export interface Floor {
+  /** round trips on the critical path of an ideal client (one RTT is 2 × the one-way latency) */
+  rtt: number;
+  /** how the round trips add up */
+  path: string;
+}
+
+export interface Scenario {
+  id: string;
+  title: string;
+  floor: Floor;
+  /** measured at every data size; otherwise at the first only */
+  perSize?: boolean;
+  /** one untimed trial first, so that connections and caches are as in steady use */
+  warmup?: boolean;
+  /** trials per measurement (default: the runner's) */
+  runs?: number;
+  /** whether it can be measured on this data set (default: always) */
+  applies?(ctx: BenchContext): boolean;
+  prepare(ctx: BenchContext): Promise<Trial>;
+}
+
+export interface SeedUser {
+  address: Address;
+  username: string;
+}
+
+export interface BenchContext {
+  /** one-way latency the proxies add now */
+  latencyMs: number;
+  /** products and reviews announced beyond the seed at this step */
+  data: Readonly<DataSet>;
+  /** the seed's products in category 5 and its users (names as registered) */
+  seed: { productAddresses: Address[]; inCategory5: number; users: SeedUser[] };
+  /** content hashes of documents stored for reading (20 or more) */
+  documents: readonly string[];
+  /** the configuration document that points at the proxies */
+  configUrl: string;
+  /** a client kept for the whole run: socket open, interface documents fetched */
+  warmClient(): Promise<BenchClient>;
+  /** a new client (its own connections); the trial closes it */
+  newClient(options?: ClientOptions): BenchClient;
+  /** only the configuration and node connection, as the app's first step makes them */
+  newConnection(options?: ClientOptions): BenchConnection;
+  /** cuts every HTTP connection through the proxies, so the next requests open new ones */
+  dropHttpConnections(): Promise<void>;
+  /** a new key holding test ether (set on the node directly, not through the proxies) */
+  fundedKey(): Promise<Hex>;
+}

@@ -1,0 +1,212 @@
+// The scenario list. The screens' loaders will join it as they are written: a loader
+// scenario prepares the services (ctx.warmClient() for a running app, ctx.newClient()
+// for a cold start), runs the loader in `run`, and checks what it returns against the
+// data set in ctx.data.
+import type { ContractClient, PlainValue } from '../src/services/contractClient';
+import type { BenchClient } from './client';
+import type { BenchContext, Scenario, Trial } from './scenario';
+
+function expect(condition: boolean, what: string): void {
+  if (!condition) throw new Error(`wrong result: ${what}`);
+}
+
+async function mainContract(client: BenchClient): Promise<ContractClient> {
+  const contract = await client.main.contract;
+  if (!contract) throw new Error('MainContract.contract resolved with nothing');
+  return contract;
+}
+
+/** A trial on the shared warm client, whose run is `fn` on the main contract client. */
+function onWarm(
+  ctx: BenchContext,
+  fn: (contract: ContractClient, client: BenchClient) => Promise<void>,
+): Promise<Trial> {
+  return ctx.warmClient().then(async (client) => {
+    const contract = await mainContract(client);
+    return { run: () => fn(contract, client) };
+  });
+}
+
+/** 50 views: each seeded user's name and 46 seeded products' isProduct. */
+async function fiftyViews(ctx: BenchContext, contract: ContractClient): Promise<void> {
+  const users = ctx.seed.users.slice(0, 4);
+  const products = ctx.seed.productAddresses.slice(0, 50 - users.length);
+  expect(users.length + products.length === 50, 'the seed has 4 users and 46 products');
+  const results: PlainValue[] = await Promise.all([
+    ...users.map((u) => contract.call('getUsername', [u.address])),
+    ...products.map((p) => contract.call('isProduct', [p])),
+  ]);
+  users.forEach((u, i) => expect(results[i] === u.username, `getUsername of ${u.username}`));
+  expect(
+    results.slice(users.length).every((r) => r === true),
+    'isProduct of every seeded product',
+  );
+}
+
+export const SCENARIOS: Scenario[] = [
+  {
+    id: 'first-client',
+    title: 'first client: config read, WebSocket, chain checks',
+    floor: {
+      rtt: 5,
+      path: 'config: connect 1 + GET 1; node: connect 1 + upgrade 1; chain id with Multicall3 code 1',
+    },
+    async prepare(ctx) {
+      await ctx.dropHttpConnections();
+      const { node } = ctx.newConnection();
+      return {
+        run: async () => {
+          const client = await node.getClient();
+          expect(client.multicall, 'Multicall3 found on the chain');
+        },
+        dispose: () => node.close(),
+      };
+    },
+  },
+  {
+    id: 'contract-cold',
+    title: 'MainContract.contract on new services (config + ABI + node)',
+    floor: {
+      rtt: 5,
+      path: 'config 2 then ABI 2 (connect + GET), beside config 2 then node 2 then checks 1',
+    },
+    async prepare(ctx) {
+      await ctx.dropHttpConnections();
+      let client: BenchClient | undefined;
+      return {
+        run: async () => {
+          client = ctx.newClient();
+          const contract = await mainContract(client);
+          expect(contract.abi.length > 0, 'the interface document');
+        },
+        dispose: async () => client?.close(),
+      };
+    },
+  },
+  {
+    id: 'contract-warm',
+    title: 'MainContract.contract again (client and ABI kept)',
+    floor: { rtt: 1, path: 'the configuration is read afresh on every use: GET 1' },
+    warmup: true,
+    async prepare(ctx) {
+      const client = await ctx.warmClient();
+      return {
+        run: async () => {
+          await mainContract(client);
+        },
+      };
+    },
+  },
+  {
+    id: 'views-50',
+    title: '50 views started together (Multicall3)',
+    floor: { rtt: 1, path: 'one batch: 1' },
+    warmup: true,
+    prepare: (ctx) => onWarm(ctx, (contract) => fiftyViews(ctx, contract)),
+  },
+  {
+    id: 'views-50-unbatched',
+    title: '50 views started together, batching off',
+    floor: { rtt: 1, path: '50 requests pipelined on one socket: 1' },
+    warmup: true,
+    async prepare(ctx) {
+      const client = ctx.newClient({ batchViews: false });
+      const contract = await mainContract(client);
+      return { run: () => fiftyViews(ctx, contract), dispose: () => client.close() };
+    },
+  },
+  {
+    id: 'events-category',
+    title: "getPastEvents('LogProductAdded', {categoryId: 5})",
+    floor: { rtt: 1, path: 'eth_getLogs: 1' },
+    perSize: true,
+    warmup: true,
+    prepare: (ctx) =>
+      onWarm(ctx, async (contract) => {
+        const events = await contract.getPastEvents('LogProductAdded', {
+          filter: { categoryId: 5 },
+        });
+        const want = ctx.seed.inCategory5 + ctx.data.inCategory5;
+        expect(events.length === want, `${events.length} events in category 5, ${want} announced`);
+        expect(
+          events.every((e) => e.returnValues.categoryId === '5'),
+          'every event in category 5',
+        );
+      }),
+  },
+  {
+    id: 'events-reviews',
+    title: "getPastEvents('LogReviewAdded', {productAddress}) of the most reviewed product",
+    floor: { rtt: 1, path: 'eth_getLogs: 1' },
+    perSize: true,
+    warmup: true,
+    applies: (ctx) => ctx.data.reviews > 0,
+    prepare: (ctx) =>
+      onWarm(ctx, async (contract) => {
+        const product = ctx.data.productAddresses[0];
+        const want = ctx.data.reviewCounts[product] ?? 0;
+        const events = await contract.getPastEvents('LogReviewAdded', {
+          filter: { productAddress: product },
+        });
+        expect(events.length === want, `${events.length} reviews, ${want} written`);
+      }),
+  },
+  {
+    id: 'content-20-cold',
+    title: '20 ContentStore.get in parallel, no open connections',
+    floor: { rtt: 2, path: '20 connections in parallel: connect 1 + GET 1' },
+    async prepare(ctx) {
+      const client = await ctx.warmClient();
+      await ctx.dropHttpConnections();
+      return { run: () => readDocuments(ctx, client) };
+    },
+  },
+  {
+    id: 'content-20-warm',
+    title: '20 ContentStore.get in parallel, connections kept alive',
+    floor: { rtt: 1, path: 'GET 1 on each of 20 kept connections' },
+    warmup: true,
+    async prepare(ctx) {
+      const client = await ctx.warmClient();
+      return { run: () => readDocuments(ctx, client) };
+    },
+  },
+  {
+    id: 'send-signed',
+    title: 'sendSigned(registerUser) from a new account, to its first confirmation',
+    floor: {
+      rtt: 3,
+      path: 'nonce, gas price and gas limit together 1; send 1; receipt 1 (the node mines at once)',
+    },
+    async prepare(ctx) {
+      const key = await ctx.fundedKey();
+      const client = ctx.newClient();
+      const contract = await mainContract(client);
+      client.signIn(key);
+      const name = `bench-${key.slice(2, 10)}`;
+      const call = contract.prepare('registerUser', [name]);
+      return {
+        run: () => client.main.sendSigned(call),
+        async check() {
+          const address = client.accounts.getMyAddress() as string;
+          const registered = await contract.call('getUsername', [address]);
+          expect(registered === name, 'the name is registered');
+        },
+        dispose: () => client.close(),
+      };
+    },
+  },
+];
+
+async function readDocuments(ctx: BenchContext, client: BenchClient): Promise<void> {
+  const hashes = ctx.documents.slice(0, 20);
+  const docs = await Promise.all(hashes.map((h) => client.content.get(h)));
+  docs.forEach((doc, i) =>
+    expect(
+      doc !== null &&
+        typeof doc === 'object' &&
+        typeof (doc as { text?: unknown }).text === 'string',
+      `document ${hashes[i]}`,
+    ),
+  );
+}
