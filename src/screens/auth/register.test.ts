@@ -39,14 +39,11 @@ const FORM: RegistrationForm = {
 };
 
 describe('registrationProblem', () => {
-  const records = new DeviceRecords(
-    new MemoryTextStore(),
-    new MemoryTextStore(),
-    new RecordingLog(),
-    {
-      scrypt: FAST,
-    },
-  );
+  const kv = new MemoryTextStore();
+  const recordsLog = new RecordingLog();
+  const records = new DeviceRecords(new MemoryTextStore(), kv, recordsLog, { scrypt: FAST });
+  // a record that no longer opens counts as none: the address may be registered again
+  kv.map.set('damaged@example.com', '{"salt":{"words":[1],"sigBytes":9}}');
   beforeAll(() => records.writeKeyStore('taken@example.com', ACCOUNT, 'whatever1'));
 
   it.each([
@@ -62,6 +59,7 @@ describe('registrationProblem', () => {
     ['a five-character password', { password: 'abcde' }, undefined],
     ['a user name of spaces', { userName: '   ' }, undefined],
     ['the taken address in other letters', { email: 'Taken@example.com' }, undefined],
+    ['an address whose record is damaged', { email: 'damaged@example.com' }, undefined],
     [
       'right-to-left text and control characters',
       { userName: 'שלום\u0000\u202e', password: 'סיסמה\n\t!' },
@@ -76,6 +74,12 @@ describe('registrationProblem', () => {
   ])('answers %s', async (_case, change, expected) => {
     const log = new RecordingLog();
     await expect(registrationProblem(records, { ...FORM, ...change }, log)).resolves.toBe(expected);
+  });
+
+  it('reports a damaged record in the log only', async () => {
+    const log = new RecordingLog();
+    await registrationProblem(records, { ...FORM, email: 'damaged@example.com' }, log);
+    expect(recordsLog.text).toContain('key store record is unreadable');
   });
 
   it('refuses to go on when the device cannot say whether the address is taken', async () => {
