@@ -92,8 +92,11 @@ export async function createChainClient(
   let chainId: number;
   let multicall: boolean;
   try {
-    chainId = await probe.getChainId();
-    const code = await probe.getCode({ address: MULTICALL3_ADDRESS });
+    const [id, code] = await Promise.all([
+      probe.getChainId(),
+      probe.getCode({ address: MULTICALL3_ADDRESS }),
+    ]);
+    chainId = id;
     multicall = (options.batchViews ?? true) && code !== undefined && code !== '0x';
   } catch (error) {
     // a socket that opened but failed to answer is closed; one that never opened is gone

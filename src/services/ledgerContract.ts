@@ -179,12 +179,6 @@ export class LedgerContract {
   async sendSigned(call: PreparedCall): Promise<void> {
     const chain = await this.node.getClient();
     const client = chain.publicClient;
-    const [block, chainId] = await Promise.all([
-      client.getBlock({ blockTag: 'latest' }),
-      client.getChainId(),
-    ]).catch((error: unknown) => {
-      throw nodeError(error);
-    });
     const from = this.accounts.getMyAddress();
     const privateKey = this.accounts.getMyPrivateKey();
     const to = this.contractAddress;
@@ -194,21 +188,27 @@ export class LedgerContract {
     if (!isAddressEqual(account.address, from as Address)) {
       throw new Error('the signed-in address does not belong to its private key');
     }
-    const gas = gasBudget(block.gasLimit);
+    // One round trip for everything the signature needs; only the nonce waits for the
+    // account's previous send, so two sends started together get consecutive nonces.
+    const network = Promise.all([
+      client.getBlock({ blockTag: 'latest' }),
+      client.getChainId(),
+      client.getGasPrice(),
+    ]);
+    network.catch(() => undefined); // observed below; a failure must not go unhandled first
 
     let hash: Hex;
     try {
-      // nonce taken and transaction handed over before the account's next send asks
       hash = await this.sendQueue.run(account.address.toLowerCase(), async () => {
-        const [nonce, gasPrice] = await Promise.all([
+        const [nonce, [block, chainId, gasPrice]] = await Promise.all([
           client.getTransactionCount({ address: account.address, blockTag: 'pending' }),
-          client.getGasPrice(),
+          network,
         ]);
         const raw = await account.signTransaction({
           type: 'legacy',
           to: to as Address,
           data: call.data,
-          gas,
+          gas: gasBudget(block.gasLimit),
           gasPrice,
           nonce,
           chainId,
