@@ -295,6 +295,29 @@ describe('signing up and in, in the browser', () => {
     }
   });
 
+  it('treats a damaged saved account as absent and says so only in the console', async () => {
+    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+    try {
+      await context.addInitScript(() => {
+        localStorage.setItem('protected:savedAccount', '{"v":1,"iv":"AAAA","ct":"not sealed"}');
+      });
+      const page = await context.newPage();
+      const w = watch(page);
+      const errors: string[] = [];
+      page.on('console', (m) => {
+        if (m.type() === 'error') errors.push(m.text());
+      });
+      await page.goto(state.baseUrl);
+      await page.getByTestId('Auth').waitFor();
+      await page.waitForTimeout(500);
+      expect(await page.getByTestId('auth-open-login').isVisible()).toBe(true);
+      expect(errors.join('\n')).toContain('treated as absent');
+      expect(w.dialogs).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('asks to register again after the main contract is replaced (runs last: it replaces the contract)', async () => {
     const configFile = join(settings.stateDir, 'config.json');
     const settingsFile = join(settings.stateDir, 'settings.json');
