@@ -4,41 +4,9 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-export interface MirrorSettings {
-  endpoint: string;
-  region: string;
-  bucket: string;
-  accessKeyId: string;
-  secretAccessKey: string;
-}
+import type { DevnetSettings } from './settingsTypes';
 
-export interface DevnetPorts {
-  node: number;
-  config: number;
-  contentApi: number;
-  gateway: number;
-  faucet: number;
-  mirror: number | null;
-}
-
-/** What <stateDir>/settings.json holds; the app build and the tests read these names. */
-export interface DevnetSettings {
-  configUrl: string;
-  nodeUrl: string;
-  nodeHttpUrl: string;
-  chainId: number;
-  mainAddress: string;
-  tokenAddress: string;
-  talloraAbiHash: string;
-  kivTokenAbiHash: string;
-  contentApiUrl: string;
-  contentGatewayUrl: string;
-  faucetUrl: string;
-  mirror: MirrorSettings | null;
-  linkDocumentHash: string;
-  stateDir: string;
-  ports: DevnetPorts;
-}
+export type { DevnetPorts, DevnetSettings, MirrorSettings } from './settingsTypes';
 
 export interface LaunchOptions {
   /** every part on a free port (default true); false uses the fixed default ports */

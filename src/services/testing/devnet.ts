@@ -1,28 +1,9 @@
 // Access to the platform the devnet test project starts (jest/devnetGlobalSetup.ts).
 import type { ChainClient } from '../chainClient';
 import type { ConfigDocument, Fetch } from '../types';
+import type { DevnetSettings } from '../../../devnet/settingsTypes';
 
-export interface DevnetSettings {
-  configUrl: string;
-  nodeUrl: string;
-  nodeHttpUrl: string;
-  chainId: number;
-  mainAddress: string;
-  tokenAddress: string;
-  talloraAbiHash: string;
-  kivTokenAbiHash: string;
-  contentApiUrl: string;
-  contentGatewayUrl: string;
-  faucetUrl: string;
-  mirror: {
-    endpoint: string;
-    region: string;
-    bucket: string;
-    accessKeyId: string;
-    secretAccessKey: string;
-  } | null;
-  linkDocumentHash: string;
-}
+export type { DevnetSettings };
 
 export function devnetSettings(): DevnetSettings {
   const text = process.env.DEVNET_SETTINGS;
