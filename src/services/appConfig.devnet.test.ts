@@ -12,23 +12,14 @@ import {
   devnetConfig,
   devnetSettings,
   realFetch,
-  sleep,
-  watchUnhandledRejections,
+  expectNoUnhandledRejections,
   type PrivateConfig,
 } from './testing/devnet';
 import { recordingFetch, RecordingLog } from './testing/fakes';
 
 const settings = devnetSettings();
 
-// every fault below must end in its stated result, never in a stray rejection
-let rejections: ReturnType<typeof watchUnhandledRejections>;
-beforeAll(() => {
-  rejections = watchUnhandledRejections();
-});
-afterAll(async () => {
-  await sleep(200);
-  expect(rejections.stop()).toEqual([]);
-});
+expectNoUnhandledRejections();
 
 describe('AppConfig against the devnet', () => {
   it('reads the served document afresh: two reads are two requests, and a change is seen', async () => {

@@ -10,8 +10,7 @@ import {
   devnetConfig,
   devnetSettings,
   realFetch,
-  sleep,
-  watchUnhandledRejections,
+  expectNoUnhandledRejections,
 } from './testing/devnet';
 import { FixedConfig, RecordingLog } from './testing/fakes';
 import type { ConfigDocument } from './types';
@@ -30,15 +29,7 @@ function readRecordAt(url: string) {
   };
 }
 
-// every fault below must end in its stated result, never in a stray rejection
-let rejections: ReturnType<typeof watchUnhandledRejections>;
-beforeAll(() => {
-  rejections = watchUnhandledRejections();
-});
-afterAll(async () => {
-  await sleep(200);
-  expect(rejections.stop()).toEqual([]);
-});
+expectNoUnhandledRejections();
 
 describe('ContentStore against the devnet', () => {
   let doc: ConfigDocument;

@@ -24,7 +24,7 @@ import {
   nodeRpc,
   realFetch,
   sleep,
-  watchUnhandledRejections,
+  expectNoUnhandledRejections,
   type PrivateChain,
 } from './testing/devnet';
 import { FixedConfig, RecordingLog } from './testing/fakes';
@@ -84,15 +84,7 @@ async function needContract(source: Promise<ContractClient | undefined>): Promis
   return contract;
 }
 
-// every fault below must end in its stated result, never in a stray rejection
-let rejections: ReturnType<typeof watchUnhandledRejections>;
-beforeAll(() => {
-  rejections = watchUnhandledRejections();
-});
-afterAll(async () => {
-  await sleep(200);
-  expect(rejections.stop()).toEqual([]);
-});
+expectNoUnhandledRejections();
 
 describe('contracts on the shared devnet', () => {
   const p = platform(

@@ -93,6 +93,18 @@ export function watchUnhandledRejections(): { stop(): unknown[] } {
 
 export const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+/** Fails the file if any fault it provokes ends in a stray rejection instead of its stated result. */
+export function expectNoUnhandledRejections(): void {
+  let rejections: ReturnType<typeof watchUnhandledRejections>;
+  beforeAll(() => {
+    rejections = watchUnhandledRejections();
+  });
+  afterAll(async () => {
+    await sleep(200);
+    expect(rejections.stop()).toEqual([]);
+  });
+}
+
 /** Counts the JSON-RPC messages a chain client sends over its socket, by method. */
 export async function countSocketRequests(
   client: ChainClient,
