@@ -1,6 +1,6 @@
 import { createServices } from './services';
 import { RecordingLog } from '../services/testing/fakes';
-import { devnetSettings, realFetch } from '../services/testing/devnet';
+import { buildSettingsFor, devnetSettings, realFetch } from '../services/testing/devnet';
 
 jest.setTimeout(60_000);
 
@@ -8,21 +8,11 @@ describe('the shared services on the devnet', () => {
   it('start from the build settings alone and reach every part', async () => {
     const settings = devnetSettings();
     const log = new RecordingLog();
-    const services = createServices(
-      {
-        configUrl: settings.configUrl,
-        mirror: settings.mirror ?? {
-          endpoint: 'http://127.0.0.1:1',
-          region: 'eu-west-2',
-          bucket: 'none.local',
-          accessKeyId: '',
-          secretAccessKey: '',
-        },
-        linkDocumentHash: settings.linkDocumentHash,
-        testEntry: false,
-      },
-      { fetch: realFetch, log, alert: jest.fn() },
-    );
+    const services = createServices(buildSettingsFor(settings), {
+      fetch: realFetch,
+      log,
+      alert: jest.fn(),
+    });
     try {
       await Promise.all([services.contentStore.endpointsRead, services.faucetClient.urlRead]);
       const [main, token] = await Promise.all([

@@ -2,8 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { keyValueStore } from '../platform/keyValueStore';
 import type { TextStore } from '../platform/storeTypes';
 import { DeviceRecords, SAVED_ACCOUNT, SAVED_CONTRACT_ADDRESS } from './deviceRecords';
-import { decryptKeyStore, KeyStoreError, recordForm, type Account } from './keyStoreCipher';
-import { legacyRecord, openWithNode } from './keyStoreCipher.testkit';
+import { decryptKeyStore, recordForm, type Account } from './keyStoreCipher';
+import { keyStoreFailure, legacyRecord, openWithNode } from './keyStoreCipher.testkit';
 
 const account: Account = {
   address: '0x5B38Da6a701c568545dCfcB03FcB875f56beddC4',
@@ -57,17 +57,6 @@ afterEach(async () => {
 });
 
 const stored = (key: string) => AsyncStorage.getItem(key);
-
-async function rejection(promise: Promise<unknown>): Promise<KeyStoreError> {
-  try {
-    await promise;
-  } catch (error) {
-    expect(error).toBeInstanceOf(KeyStoreError);
-    expect((error as Error).message).toBe('key store could not be opened');
-    return error as KeyStoreError;
-  }
-  throw new Error('expected a failure');
-}
 
 describe('saved account', () => {
   it('is written to the protected store only, read back and removed', async () => {
@@ -157,16 +146,16 @@ describe('key stores', () => {
   it('tell apart addresses that differ in letter case', async () => {
     await records.writeKeyStore('Alice@Example.com', account, PASSWORD);
     expect(await records.hasKeyStore('alice@example.com')).toBe(false);
-    expect((await rejection(records.readKeyStore('alice@example.com', PASSWORD))).reason).toBe(
-      'absent',
-    );
+    expect(
+      (await keyStoreFailure(records.readKeyStore('alice@example.com', PASSWORD))).reason,
+    ).toBe('absent');
     expect(await records.readKeyStore('Alice@Example.com', PASSWORD)).toEqual(account);
   });
 
   it('refuse a wrong password and an unknown address with the same message, unlogged', async () => {
     await records.writeKeyStore('alice@example.com', account, PASSWORD);
-    const wrong = await rejection(records.readKeyStore('alice@example.com', 'correct horsE'));
-    const unknown = await rejection(records.readKeyStore('bob@example.com', PASSWORD));
+    const wrong = await keyStoreFailure(records.readKeyStore('alice@example.com', 'correct horsE'));
+    const unknown = await keyStoreFailure(records.readKeyStore('bob@example.com', PASSWORD));
     expect(wrong.message).toBe(unknown.message);
     expect(log.lines).toEqual([]);
   });
@@ -184,9 +173,9 @@ describe('key stores', () => {
   it('treat a corrupt record as absent and log it without its content', async () => {
     await AsyncStorage.setItem('alice@example.com', '{"salt":{"words":[1,2],"sigBytes":8},"cip');
     expect(await records.hasKeyStore('alice@example.com')).toBe(false);
-    expect((await rejection(records.readKeyStore('alice@example.com', PASSWORD))).reason).toBe(
-      'malformed',
-    );
+    expect(
+      (await keyStoreFailure(records.readKeyStore('alice@example.com', PASSWORD))).reason,
+    ).toBe('malformed');
     expect(log.lines).toEqual([
       'deviceRecords key store record is unreadable; treated as absent',
       'deviceRecords key store record is unreadable (malformed); treated as absent',
@@ -230,7 +219,7 @@ describe('older key store records', () => {
   it('stay untouched after a wrong password', async () => {
     const old = legacyJson();
     await AsyncStorage.setItem('alice@example.com', old);
-    await rejection(records.readKeyStore('alice@example.com', 'wrong password'));
+    await keyStoreFailure(records.readKeyStore('alice@example.com', 'wrong password'));
     await records.upgradesSettled();
     expect(await stored('alice@example.com')).toBe(old);
   });
@@ -287,9 +276,9 @@ describe('older key store records', () => {
 
   it('whose key store lacks member "0" are refused and logged', async () => {
     await AsyncStorage.setItem('alice@example.com', legacyJson({ '1': account }));
-    expect((await rejection(records.readKeyStore('alice@example.com', PASSWORD))).reason).toBe(
-      'no-account',
-    );
+    expect(
+      (await keyStoreFailure(records.readKeyStore('alice@example.com', PASSWORD))).reason,
+    ).toBe('no-account');
     expect(log.lines).toEqual([
       'deviceRecords key store record is unreadable (no-account); treated as absent',
     ]);

@@ -2,12 +2,11 @@ import {
   decryptKeyStore,
   encryptKeyStore,
   isLegacyRecord,
-  KeyStoreError,
   recordForm,
   SCRYPT_PARAMS,
   type KeyStore,
 } from './keyStoreCipher';
-import { legacyRecord, nodeCrypto, openWithNode } from './keyStoreCipher.testkit';
+import { keyStoreFailure, legacyRecord, nodeCrypto, openWithNode } from './keyStoreCipher.testkit';
 
 const account = {
   address: '0x5B38Da6a701c568545dCfcB03FcB875f56beddC4',
@@ -21,17 +20,6 @@ const FAST = { N: 2 ** 10, r: 8, p: 1 };
 // Independent of the module's own codec.
 const toBase64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
 const fromBase64 = (text: string) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
-
-async function failure(promise: Promise<unknown>): Promise<KeyStoreError> {
-  try {
-    await promise;
-  } catch (error) {
-    expect(error).toBeInstanceOf(KeyStoreError);
-    expect((error as Error).message).toBe('key store could not be opened');
-    return error as KeyStoreError;
-  }
-  throw new Error('expected a failure');
-}
 
 describe('legacy records', () => {
   it('reads a record with signed words', async () => {
@@ -70,7 +58,7 @@ describe('legacy records', () => {
   ])('uses the UTF-8 bytes of %s password', async (_name, password) => {
     const record = JSON.stringify(legacyRecord(JSON.stringify(keyStore), password));
     expect((await decryptKeyStore(record, password))['0']).toEqual(account);
-    expect((await failure(decryptKeyStore(record, password.slice(1)))).reason).toBe(
+    expect((await keyStoreFailure(decryptKeyStore(record, password.slice(1)))).reason).toBe(
       'undecryptable',
     );
   });
@@ -78,7 +66,7 @@ describe('legacy records', () => {
   it('refuses a wrong password', async () => {
     const record = JSON.stringify(legacyRecord(JSON.stringify(keyStore), 'secret'));
     for (const wrong of ['Secret', 'secret ', 'secre', '', 'another password']) {
-      expect((await failure(decryptKeyStore(record, wrong))).reason).toBe('undecryptable');
+      expect((await keyStoreFailure(decryptKeyStore(record, wrong))).reason).toBe('undecryptable');
     }
   });
 
@@ -90,7 +78,7 @@ describe('legacy records', () => {
       [account],
     ]) {
       const record = JSON.stringify(legacyRecord(JSON.stringify(inner), 'secret'));
-      expect((await failure(decryptKeyStore(record, 'secret'))).reason).toBe('no-account');
+      expect((await keyStoreFailure(decryptKeyStore(record, 'secret'))).reason).toBe('no-account');
     }
   });
 });
@@ -149,7 +137,7 @@ describe('version 2 records', () => {
   it('refuse a wrong password', async () => {
     const record = await encryptKeyStore(keyStore, 'secret', undefined, FAST);
     for (const wrong of ['Secret', 'secret ', '']) {
-      expect((await failure(decryptKeyStore(record, wrong))).reason).toBe('undecryptable');
+      expect((await keyStoreFailure(decryptKeyStore(record, wrong))).reason).toBe('undecryptable');
     }
   });
 
@@ -174,7 +162,7 @@ describe('version 2 records', () => {
   ])('refuse a record after a change to %s', async (_name, change) => {
     const record = JSON.parse(await encryptKeyStore(keyStore, 'secret', undefined, FAST));
     change(record);
-    expect((await failure(decryptKeyStore(JSON.stringify(record), 'secret'))).reason).toBe(
+    expect((await keyStoreFailure(decryptKeyStore(JSON.stringify(record), 'secret'))).reason).toBe(
       'undecryptable',
     );
   });
@@ -246,6 +234,6 @@ describe('malformed records', () => {
   ])('%s', async (_name, record) => {
     expect(recordForm(record)).toBeNull();
     expect(isLegacyRecord(record)).toBe(false);
-    expect((await failure(decryptKeyStore(record, 'secret'))).reason).toBe('malformed');
+    expect((await keyStoreFailure(decryptKeyStore(record, 'secret'))).reason).toBe('malformed');
   });
 });

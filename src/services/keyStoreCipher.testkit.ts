@@ -2,6 +2,8 @@
 // so the reader is checked against something it shares no code with. Node's crypto is loaded
 // through Jest so the app's type settings stay free of Node's globals.
 
+import { KeyStoreError } from './keyStoreCipher';
+
 interface NodeHash {
   update(data: Uint8Array): NodeHash;
   digest(): Uint8Array;
@@ -101,4 +103,16 @@ export function openWithNode(recordJson: string, password: string): string {
   decipher.setAuthTag(body.subarray(body.length - 16));
   const plain = concat(decipher.update(body.subarray(0, body.length - 16)), decipher.final());
   return new TextDecoder().decode(plain);
+}
+
+/** Awaits a key store failure and checks that its message names nothing. */
+export async function keyStoreFailure(promise: Promise<unknown>): Promise<KeyStoreError> {
+  try {
+    await promise;
+  } catch (error) {
+    expect(error).toBeInstanceOf(KeyStoreError);
+    expect((error as Error).message).toBe('key store could not be opened');
+    return error as KeyStoreError;
+  }
+  throw new Error('expected a failure');
 }

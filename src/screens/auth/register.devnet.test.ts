@@ -4,6 +4,7 @@ import { MemoryTextStore } from '../../app/testServices';
 import { SAVED_ACCOUNT, SAVED_CONTRACT_ADDRESS } from '../../services/deviceRecords';
 import { recordForm } from '../../services/keyStoreCipher';
 import {
+  buildSettingsFor,
   control,
   devnetConfig,
   devnetSettings,
@@ -44,27 +45,13 @@ function startApp(
   stores = { secure: new MemoryTextStore(), kv: new MemoryTextStore() },
 ): Device {
   const log = new RecordingLog();
-  const services = createServices(
-    {
-      configUrl,
-      mirror: settings.mirror ?? {
-        endpoint: 'http://127.0.0.1:1',
-        region: 'eu-west-2',
-        bucket: 'none.local',
-        accessKeyId: '',
-        secretAccessKey: '',
-      },
-      linkDocumentHash: settings.linkDocumentHash,
-      testEntry: false,
-    },
-    {
-      fetch: realFetch,
-      log,
-      alert: jest.fn(),
-      protectedStore: stores.secure,
-      keyValueStore: stores.kv,
-    },
-  );
+  const services = createServices(buildSettingsFor(settings, configUrl), {
+    fetch: realFetch,
+    log,
+    alert: jest.fn(),
+    protectedStore: stores.secure,
+    keyValueStore: stores.kv,
+  });
   return { services, ...stores, log, steps: [] };
 }
 

@@ -2,8 +2,28 @@
 import type { ChainClient } from '../chainClient';
 import type { ConfigDocument, Fetch } from '../types';
 import type { DevnetSettings } from '../../../devnet/settingsTypes';
+import type { BuildSettings } from '../../app/settings';
 
 export type { DevnetSettings };
+
+/** The app's build settings for the test devnet (a dead mirror when it runs without one). */
+export function buildSettingsFor(
+  settings: DevnetSettings,
+  configUrl = settings.configUrl,
+): BuildSettings {
+  return {
+    configUrl,
+    mirror: settings.mirror ?? {
+      endpoint: 'http://127.0.0.1:1',
+      region: 'eu-west-2',
+      bucket: 'none.local',
+      accessKeyId: '',
+      secretAccessKey: '',
+    },
+    linkDocumentHash: settings.linkDocumentHash,
+    testEntry: false,
+  };
+}
 
 export function devnetSettings(): DevnetSettings {
   const text = process.env.DEVNET_SETTINGS;
