@@ -1,21 +1,17 @@
-// The app's services, made the way src/app/services.ts makes them, against a
+// The app's network services, made by the same builder as the app's, against a
 // configuration URL of the benchmark's choosing. The mirror bucket is left out (no
 // scenario writes documents yet); each client has its own connections.
 import { privateKeyToAccount } from 'viem/accounts';
 import type { Hex } from 'viem';
-import { AccountHolder } from '../src/services/accountHolder';
+import type { AccountHolder } from '../src/services/accountHolder';
 import { AppConfig } from '../src/services/appConfig';
 import { createChainClient } from '../src/services/chainClient';
-import { ContentStore } from '../src/services/contentStore';
-import {
-  LedgerContract,
-  MAIN_CONTRACT_KEYS,
-  TOKEN_CONTRACT_KEYS,
-} from '../src/services/ledgerContract';
+import { createChainServices } from '../src/services/chainServices';
+import type { ContentStore } from '../src/services/contentStore';
+import type { LedgerContract } from '../src/services/ledgerContract';
 import { NodeConnection } from '../src/services/nodeConnection';
-import { SerialQueue } from '../src/services/serialQueue';
-import { TokenWallet } from '../src/services/tokenWallet';
-import type { Fetch, Log } from '../src/services/types';
+import type { TokenWallet } from '../src/services/tokenWallet';
+import type { ConfigSource, Fetch, Log } from '../src/services/types';
 
 /** Keeps what the services log; the runner reports the count and the first few. */
 export class BenchLog implements Log {
@@ -38,7 +34,7 @@ export interface ClientOptions {
 
 export interface BenchClient {
   log: BenchLog;
-  config: AppConfig;
+  config: ConfigSource;
   node: NodeConnection;
   content: ContentStore;
   accounts: AccountHolder;
@@ -69,32 +65,28 @@ export function makeConnection(configUrl: string, options: ClientOptions = {}): 
 
 /** Every service a loader stands on; construction starts their reads, as at app start. */
 export function makeClient(configUrl: string, options: ClientOptions = {}): BenchClient {
-  const { log, config, node } = makeConnection(configUrl, options);
-  const content = new ContentStore({
-    config,
+  const log = new BenchLog();
+  const services = createChainServices({
+    configUrl,
     fetch: nodeFetch,
-    mirror: { put: async () => undefined },
     log,
+    mirror: { put: async () => undefined },
+    connect: (url) => createChainClient(url, { log, batchViews: options.batchViews }),
   });
-  const accounts = new AccountHolder();
-  const sendQueue = new SerialQueue();
-  const common = { config, node, content, accounts, sendQueue, log };
-  const main = new LedgerContract({ name: 'MainContract', keys: MAIN_CONTRACT_KEYS, ...common });
-  const token = new LedgerContract({ name: 'TokenContract', keys: TOKEN_CONTRACT_KEYS, ...common });
-  const wallet = new TokenWallet({ token, accounts });
+  const accounts = services.accountHolder;
   return {
     log,
-    config,
-    node,
-    content,
+    config: services.appConfig,
+    node: services.nodeConnection,
+    content: services.contentStore,
     accounts,
-    main,
-    token,
-    wallet,
+    main: services.mainContract,
+    token: services.tokenContract,
+    wallet: services.tokenWallet,
     signIn(privateKey) {
       accounts.setMyAddress(privateKeyToAccount(privateKey).address);
       accounts.setPrivateKey(privateKey);
     },
-    close: () => node.close(),
+    close: () => services.nodeConnection.close(),
   };
 }

@@ -1,21 +1,11 @@
 import { ContractFunctionRevertedError, parseEther, type BaseError } from 'viem';
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
-import { AccountHolder } from './accountHolder';
 import { AppConfig } from './appConfig';
 import { createChainClient, type ChainClient } from './chainClient';
-import { ContentStore } from './contentStore';
+import { createChainServices } from './chainServices';
 import type { ContractClient } from './contractClient';
-import { FaucetClient } from './faucetClient';
-import {
-  LedgerContract,
-  MAIN_CONTRACT_KEYS,
-  NodeError,
-  TOKEN_CONTRACT_KEYS,
-  TransactionFailedError,
-} from './ledgerContract';
+import { NodeError, TransactionFailedError } from './ledgerContract';
 import { MirrorBucket } from './mirrorBucket';
-import { NodeConnection } from './nodeConnection';
-import { SerialQueue } from './serialQueue';
 import {
   control,
   countSocketRequests,
@@ -28,7 +18,6 @@ import {
   type PrivateChain,
 } from './testing/devnet';
 import { FixedConfig, RecordingLog } from './testing/fakes';
-import { TokenWallet } from './tokenWallet';
 import type { ConfigSource } from './types';
 
 jest.setTimeout(60_000);
@@ -37,8 +26,14 @@ const settings = devnetSettings();
 function platform(config: ConfigSource, options: { batchViews?: boolean } = {}) {
   const log = new RecordingLog();
   const clients: ChainClient[] = [];
-  const node = new NodeConnection({
+  const services = createChainServices({
+    configUrl: settings.configUrl,
     config,
+    fetch: realFetch,
+    log,
+    mirror: settings.mirror
+      ? new MirrorBucket({ settings: settings.mirror, fetch: realFetch })
+      : { put: async () => undefined },
     connect: async (url) => {
       const client = await createChainClient(url, {
         log,
@@ -48,33 +43,22 @@ function platform(config: ConfigSource, options: { batchViews?: boolean } = {}) 
       clients.push(client);
       return client;
     },
-    log,
   });
-  const mirror = settings.mirror
-    ? new MirrorBucket({ settings: settings.mirror, fetch: realFetch })
-    : { put: async () => undefined };
-  const content = new ContentStore({ config, fetch: realFetch, mirror, log });
-  const accounts = new AccountHolder();
-  const sendQueue = new SerialQueue();
-  const common = { config, node, content, accounts, sendQueue, log };
-  const main = new LedgerContract({ name: 'MainContract', keys: MAIN_CONTRACT_KEYS, ...common });
-  const token = new LedgerContract({ name: 'TokenContract', keys: TOKEN_CONTRACT_KEYS, ...common });
-  const wallet = new TokenWallet({ token, accounts });
-  const faucet = new FaucetClient({ config, fetch: realFetch, log });
+  const accounts = services.accountHolder;
   return {
     log,
-    node,
-    content,
+    node: services.nodeConnection,
+    content: services.contentStore,
     accounts,
-    main,
-    token,
-    wallet,
-    faucet,
+    main: services.mainContract,
+    token: services.tokenContract,
+    wallet: services.tokenWallet,
+    faucet: services.faucetClient,
     signIn(key: `0x${string}`) {
       accounts.setMyAddress(privateKeyToAccount(key).address);
       accounts.setPrivateKey(key);
     },
-    close: () => node.close(),
+    close: () => services.nodeConnection.close(),
   };
 }
 
