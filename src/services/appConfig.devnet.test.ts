@@ -1,11 +1,5 @@
 import { AppConfig } from './appConfig';
-import { ContentStore } from './contentStore';
-import { FaucetClient } from './faucetClient';
-import { LedgerContract, MAIN_CONTRACT_KEYS } from './ledgerContract';
-import { NodeConnection } from './nodeConnection';
-import { SerialQueue } from './serialQueue';
-import { AccountHolder } from './accountHolder';
-import { createChainClient } from './chainClient';
+import { createChainServices } from './chainServices';
 import {
   control,
   controlUrl,
@@ -70,28 +64,16 @@ describe('AppConfig against the devnet', () => {
       },
     });
     const log = new RecordingLog();
-    const config = new AppConfig({ url: served.configUrl, fetch: realFetch, log });
-    const node = new NodeConnection({
-      config,
-      connect: (url) => createChainClient(url, { log }),
-      log,
-    });
-    const content = new ContentStore({
-      config,
+    const {
+      nodeConnection: node,
+      contentStore: content,
+      faucetClient: faucet,
+      mainContract: main,
+    } = createChainServices({
+      configUrl: served.configUrl,
       fetch: realFetch,
+      log,
       mirror: { put: async () => undefined },
-      log,
-    });
-    const faucet = new FaucetClient({ config, fetch: realFetch, log });
-    const main = new LedgerContract({
-      name: 'MainContract',
-      keys: MAIN_CONTRACT_KEYS,
-      config,
-      node,
-      content,
-      accounts: new AccountHolder(),
-      sendQueue: new SerialQueue(),
-      log,
     });
     await Promise.all([content.endpointsRead, faucet.urlRead]);
 

@@ -1,10 +1,6 @@
+import { createChainServices } from './chainServices';
 import { ContentStore } from './contentStore';
-import { LedgerContract, MAIN_CONTRACT_KEYS } from './ledgerContract';
 import { MirrorBucket, MirrorError } from './mirrorBucket';
-import { NodeConnection } from './nodeConnection';
-import { AccountHolder } from './accountHolder';
-import { SerialQueue } from './serialQueue';
-import { createChainClient } from './chainClient';
 import {
   controlUrl,
   devnetConfig,
@@ -111,21 +107,12 @@ describe('ContentStore against the devnet', () => {
     await content.endpointsRead;
     const notAbi = await content.store({ abi: 'not an interface', at: Date.now() });
     const log = new RecordingLog();
-    const config = new FixedConfig({ ...doc, talloraAbi: notAbi });
-    const node = new NodeConnection({
-      config,
-      connect: (url) => createChainClient(url, { log }),
+    const { nodeConnection: node, mainContract: main } = createChainServices({
+      configUrl: settings.configUrl,
+      config: new FixedConfig({ ...doc, talloraAbi: notAbi }),
+      fetch: realFetch,
       log,
-    });
-    const main = new LedgerContract({
-      name: 'MainContract',
-      keys: MAIN_CONTRACT_KEYS,
-      config,
-      node,
-      content,
-      accounts: new AccountHolder(),
-      sendQueue: new SerialQueue(),
-      log,
+      mirror: { put: async () => undefined },
     });
     await expect(main.contract).resolves.toBeUndefined();
     expect(log.text).toContain('MainContract TypeError: interface document is not an ABI array');
