@@ -14,6 +14,9 @@ describe('app shell in the browser', () => {
     const { context, page, errors } = await openApp(browser);
     try {
       await page.getByTestId('Auth').waitFor();
+      await page.getByRole('heading', { name: 'Tallora' }).waitFor();
+      expect(await page.getByRole('button', { name: 'Login', exact: true }).count()).toBe(1);
+      expect(await page.getByRole('button', { name: 'Register', exact: true }).count()).toBe(1);
       await page.getByRole('button', { name: 'Enter app (test)' }).click();
       await page.getByTestId('FeedMenu').waitFor();
 
