@@ -32,6 +32,7 @@ import {
   startMirror,
   type MirrorHandle,
 } from './mirror/rgw';
+import { installMirrorPackages } from './mirror/install';
 import { writeKeys } from './seed/keys';
 import { seedPlatform } from './seed/seed';
 
@@ -104,7 +105,8 @@ export async function startPlatform(options: PlatformOptions): Promise<RunningPl
   try {
     // the mirror takes longest, so it starts first and the rest comes up meanwhile
     if (!options.noMirror) {
-      const available = await mirrorAvailable();
+      let available = await mirrorAvailable();
+      if (!available.ok && installMirrorPackages(log)) available = await mirrorAvailable();
       if (!available.ok) {
         throw new Error(
           `the S3 mirror cannot start: ${available.why ?? 'radosgw missing'} (or pass --no-mirror)`,

@@ -15,7 +15,8 @@ import {
 } from './procs';
 import { md5Base64, s3Request, type S3Target } from './s3-request';
 
-export const APT_INSTALL_COMMAND = 'apt-get install -y radosgw ceph-mon ceph-osd ceph-common';
+export const MIRROR_PACKAGES = ['radosgw', 'ceph-mon', 'ceph-osd', 'ceph-common'] as const;
+export const APT_INSTALL_COMMAND = `apt-get install -y ${MIRROR_PACKAGES.join(' ')}`;
 
 export const DEFAULT_MIRROR_PORT = 8704;
 export const DEFAULT_MIRROR_BUCKET = 'tallora-mirror.local';
@@ -70,7 +71,7 @@ export interface MirrorHandle {
   stop(): Promise<void>;
 }
 
-function findOnPath(bin: string): string | null {
+export function findOnPath(bin: string): string | null {
   const dirs = (process.env.PATH ?? '').split(':').filter(Boolean);
   for (const dir of [...dirs, '/usr/bin', '/usr/sbin']) {
     const candidate = path.join(dir, bin);
