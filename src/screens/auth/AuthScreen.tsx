@@ -5,6 +5,7 @@ import { navigateTo } from '../../app/navigation/navigateTo';
 import type { RootScreenProps } from '../../app/navigation/screenProps';
 import { useServices } from '../../app/ServicesContext';
 import { setLoadingMessage } from '../../app/store';
+import { RoundButton } from '../../components/RoundButton';
 import { colors } from '../../components/theme';
 import { WALLET_CREATION_FAILED } from './authTexts';
 import { CredentialsPanel, type AuthType } from './CredentialsPanel';
@@ -142,22 +143,20 @@ export function AuthScreen({ navigation }: RootScreenProps<'Auth'>) {
         <Text style={styles.title} role="heading">
           Tallora
         </Text>
-        <Pressable
-          role="button"
-          style={[styles.button, styles.filled]}
+        <RoundButton
+          title="Login"
+          look="filled"
+          style={styles.button}
           onPress={() => openModal('Login')}
           testID="auth-open-login"
-        >
-          <Text style={[styles.buttonText, styles.filledText]}>Login</Text>
-        </Pressable>
-        <Pressable
-          role="button"
-          style={[styles.button, styles.light]}
+        />
+        <RoundButton
+          title="Register"
+          look="light"
+          style={styles.button}
           onPress={() => openModal('Register')}
           testID="auth-open-register"
-        >
-          <Text style={[styles.buttonText, styles.lightText]}>Register</Text>
-        </Pressable>
+        />
         {services.settings.testEntry ? (
           // The end-to-end tests' way into the tab bar; test builds only.
           <Pressable
@@ -205,19 +204,7 @@ const styles = StyleSheet.create({
     marginTop: 16,
     marginBottom: 40,
   },
-  button: {
-    width: '85%',
-    maxWidth: 420,
-    alignItems: 'center',
-    paddingVertical: 14,
-    borderRadius: 28,
-    marginTop: 14,
-  },
-  filled: { backgroundColor: colors.accent },
-  light: { backgroundColor: colors.light },
-  buttonText: { fontSize: 17, fontWeight: '600' },
-  filledText: { color: colors.text },
-  lightText: { color: colors.textDark },
+  button: { width: '85%', marginTop: 14 },
   testEntry: { marginTop: 24, paddingHorizontal: 20, paddingVertical: 10 },
   testEntryText: { color: colors.textFaint, fontSize: 14 },
 });

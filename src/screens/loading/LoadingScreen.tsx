@@ -1,8 +1,9 @@
 import { useEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 import { useAppSelector } from '../../app/hooks';
 import { navigateTo } from '../../app/navigation/navigateTo';
 import type { RootScreenProps } from '../../app/navigation/screenProps';
+import { RoundButton } from '../../components/RoundButton';
 import { colors } from '../../components/theme';
 import {
   backTarget,
@@ -72,9 +73,7 @@ export function LoadingScreen({ navigation, route }: RootScreenProps<'LoadingScr
             resizeMode="contain"
             testID="loading-error-picture"
           />
-          <Pressable role="button" style={styles.button} onPress={onBack}>
-            <Text style={styles.buttonText}>Back</Text>
-          </Pressable>
+          <RoundButton title="Back" look="outlined" style={styles.button} onPress={onBack} />
         </View>
       )}
     </View>
@@ -95,13 +94,5 @@ const styles = StyleSheet.create({
   spinner: { marginTop: 32 },
   message: { color: colors.text, fontSize: 15, marginTop: 24, textAlign: 'center' },
   picture: { width: 96, height: 96, marginTop: 32 },
-  button: {
-    marginTop: 32,
-    paddingHorizontal: 36,
-    paddingVertical: 12,
-    borderRadius: 24,
-    borderWidth: 1,
-    borderColor: colors.text,
-  },
-  buttonText: { color: colors.text, fontSize: 16, fontWeight: '600' },
+  button: { marginTop: 32, paddingHorizontal: 36, borderColor: colors.text },
 });

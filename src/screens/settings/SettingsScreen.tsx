@@ -1,11 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useAppSelector } from '../../app/hooks';
 import { navigateTo } from '../../app/navigation/navigateTo';
 import type { SettingsScreenProps } from '../../app/navigation/screenProps';
 import { useServices } from '../../app/ServicesContext';
 import { BackControl, BarHeader } from '../../components/headers';
 import { LoadingIndicator } from '../../components/LoadingIndicator';
+import { RoundButton } from '../../components/RoundButton';
 import { colors, FEED_GRADIENT } from '../../components/theme';
 import { ATTRIBUTION, handOver, readAppVersion, reportIssue, signOut } from './settingsActions';
 
@@ -69,22 +70,20 @@ export function SettingsScreen({ navigation }: SettingsScreenProps) {
         <Text style={styles.heading} role="heading">
           Settings
         </Text>
-        <Pressable
-          role="button"
-          style={[styles.button, styles.outlined]}
+        <RoundButton
+          title="Report Issue"
+          look="outlined"
+          style={styles.button}
           onPress={onReportIssue}
           testID="settings-report-issue"
-        >
-          <Text style={styles.buttonText}>Report Issue</Text>
-        </Pressable>
-        <Pressable
-          role="button"
-          style={[styles.button, styles.filled]}
+        />
+        <RoundButton
+          title="Sign Out"
+          look="filled"
+          style={styles.button}
           onPress={onSignOut}
           testID="settings-sign-out"
-        >
-          <Text style={styles.buttonText}>Sign Out</Text>
-        </Pressable>
+        />
         <Text style={styles.faint} testID="settings-version">
           {appVersion}
         </Text>
@@ -112,17 +111,7 @@ const styles = StyleSheet.create({
     fontWeight: 'bold',
     marginBottom: 32,
   },
-  button: {
-    width: '100%',
-    maxWidth: 420,
-    alignItems: 'center',
-    paddingVertical: 14,
-    borderRadius: 28,
-    marginBottom: 16,
-  },
-  outlined: { borderWidth: 1.5, borderColor: colors.accent },
-  filled: { backgroundColor: colors.accent },
-  buttonText: { color: colors.text, fontSize: 17, fontWeight: '600' },
+  button: { width: '100%', marginBottom: 16 },
   faint: {
     color: colors.textFaint,
     fontSize: 12,
