@@ -58,24 +58,36 @@ async function terminate(child: ChildProcess): Promise<void> {
   clearTimeout(timer);
 }
 
-export function launchDevnet(options: LaunchOptions): Promise<RunningDevnet> {
-  const stateDir = path.resolve(options.stateDir);
-  const args = [
-    '--import',
-    'tsx',
-    path.join(REPO_ROOT, 'devnet', 'main.ts'),
-    '--state-dir',
-    stateDir,
-  ];
-  if (options.freePorts ?? true) args.push('--free-ports');
-  if (options.noMirror) args.push('--no-mirror');
-  // the child stops by itself when this process goes away and its stdin closes
-  args.push('--exit-with-stdin');
-  const child = spawn(process.execPath, args, {
-    cwd: REPO_ROOT,
-    env: options.env ?? process.env,
-    stdio: ['pipe', 'pipe', 'pipe'],
-  });
+export interface ReadyChild {
+  child: ChildProcess;
+  /** the ready line, without its prefix */
+  ready: string;
+  stop(): Promise<void>;
+}
+
+export interface SpawnReadyOptions {
+  /** what the error messages call it */
+  name: string;
+  /** a TypeScript file, run with tsx */
+  script: string;
+  args?: readonly string[];
+  readyPrefix: string;
+  env?: NodeJS.ProcessEnv;
+  echo?: boolean;
+  timeoutMs?: number;
+}
+
+/**
+ * Runs a script of ours as a child and resolves once it prints its ready line; on an early
+ * exit or a time-out it is stopped and the error carries the tail of what it printed.
+ */
+export function spawnUntilReady(options: SpawnReadyOptions): Promise<ReadyChild> {
+  const timeoutMs = options.timeoutMs ?? 120_000;
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', options.script, ...(options.args ?? [])],
+    { cwd: REPO_ROOT, env: options.env ?? process.env, stdio: ['pipe', 'pipe', 'pipe'] },
+  );
 
   const tail: string[] = [];
   const remember = (line: string) => {
@@ -83,20 +95,17 @@ export function launchDevnet(options: LaunchOptions): Promise<RunningDevnet> {
     if (tail.length > TAIL_LINES) tail.shift();
   };
 
-  return new Promise<RunningDevnet>((resolve, reject) => {
+  return new Promise<ReadyChild>((resolve, reject) => {
     let settled = false;
     const fail = (why: string) => {
       if (settled) return;
       settled = true;
       clearTimeout(timer);
       void terminate(child).then(() =>
-        reject(new Error(`devnet: ${why}\n--- last output ---\n${tail.join('\n')}`)),
+        reject(new Error(`${options.name}: ${why}\n--- last output ---\n${tail.join('\n')}`)),
       );
     };
-    const timer = setTimeout(
-      () => fail(`not ready after ${options.timeoutMs ?? 120_000} ms`),
-      options.timeoutMs ?? 120_000,
-    );
+    const timer = setTimeout(() => fail(`not ready after ${timeoutMs} ms`), timeoutMs);
 
     let stdoutBuffer = '';
     child.stdout.setEncoding('utf8');
@@ -107,19 +116,14 @@ export function launchDevnet(options: LaunchOptions): Promise<RunningDevnet> {
       while ((nl = stdoutBuffer.indexOf('\n')) >= 0) {
         const line = stdoutBuffer.slice(0, nl);
         stdoutBuffer = stdoutBuffer.slice(nl + 1);
-        if (line.startsWith(READY_PREFIX) && !settled) {
+        if (line.startsWith(options.readyPrefix) && !settled) {
           settled = true;
           clearTimeout(timer);
-          // the line itself leaves secrets out; the file has everything
-          let settings: DevnetSettings;
-          try {
-            settings = readSettings(stateDir);
-          } catch (e) {
-            settled = false;
-            fail(`ready, but settings unreadable: ${(e as Error).message}`);
-            return;
-          }
-          resolve({ settings, pid: child.pid ?? -1, stop: () => terminate(child) });
+          resolve({
+            child,
+            ready: line.slice(options.readyPrefix.length).trim(),
+            stop: () => terminate(child),
+          });
         } else {
           remember(line);
         }
@@ -140,4 +144,31 @@ export function launchDevnet(options: LaunchOptions): Promise<RunningDevnet> {
       fail(`exited early (${signal ?? `code ${code}`})`);
     });
   });
+}
+
+export async function launchDevnet(options: LaunchOptions): Promise<RunningDevnet> {
+  const stateDir = path.resolve(options.stateDir);
+  const args = ['--state-dir', stateDir];
+  if (options.freePorts ?? true) args.push('--free-ports');
+  if (options.noMirror) args.push('--no-mirror');
+  // the child stops by itself when this process goes away and its stdin closes
+  args.push('--exit-with-stdin');
+  const running = await spawnUntilReady({
+    name: 'devnet',
+    script: path.join(REPO_ROOT, 'devnet', 'main.ts'),
+    args,
+    readyPrefix: READY_PREFIX,
+    env: options.env,
+    echo: options.echo,
+    timeoutMs: options.timeoutMs,
+  });
+  // the ready line leaves secrets out; the file has everything
+  let settings: DevnetSettings;
+  try {
+    settings = readSettings(stateDir);
+  } catch (e) {
+    await running.stop();
+    throw new Error(`devnet: ready, but settings unreadable: ${(e as Error).message}`);
+  }
+  return { settings, pid: running.child.pid ?? -1, stop: running.stop };
 }

@@ -1,10 +1,10 @@
 import { execFile } from 'node:child_process';
-import { createDecipheriv, scryptSync } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { Browser, Page } from 'playwright-core';
 import { createPublicClient, http, parseAbi, type Address } from 'viem';
+import { openWithNode } from '../src/services/keyStoreCipher.testkit';
 import { e2eState, launchBrowser, openApp } from './browser';
 
 // Sign-up, sign-in and sign-out in the web build against the local platform. Every test
@@ -105,28 +105,12 @@ const localStorageOf = (page: Page) =>
   });
 
 /** Opens a stored key store record with Node's own scrypt and AES-GCM. */
-function openKeyStore(
-  recordJson: string,
-  password: string,
-): { address: string; privateKey: string } {
-  const r = JSON.parse(recordJson) as Record<string, string & number>;
-  const body = Buffer.from(r.ciphertext, 'base64');
-  const key = scryptSync(password, Buffer.from(r.salt, 'base64'), r.dkLen, {
-    N: r.N,
-    r: r.r,
-    p: r.p,
-    maxmem: 256 * 1024 * 1024,
-  });
-  const decipher = createDecipheriv('aes-256-gcm', key, Buffer.from(r.nonce, 'base64'));
-  decipher.setAuthTag(body.subarray(body.length - 16));
-  const plain = Buffer.concat([
-    decipher.update(body.subarray(0, body.length - 16)),
-    decipher.final(),
-  ]);
-  return (JSON.parse(plain.toString('utf8')) as { '0': { address: string; privateKey: string } })[
-    '0'
-  ];
-}
+const openKeyStore = (recordJson: string, password: string) =>
+  (
+    JSON.parse(openWithNode(recordJson, password)) as {
+      '0': { address: string; privateKey: string };
+    }
+  )['0'];
 
 const usernameOf = (address: string) =>
   chain.readContract({

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { launchDevnet } from '../devnet/harness';
 import { buildEnvFor } from '../scripts/buildEnv';
-import { serveStatic } from './staticServer';
+import { serveStatic } from '../scripts/staticServer';
 
 const run = promisify(execFile);
 

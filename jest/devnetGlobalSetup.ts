@@ -1,11 +1,11 @@
 // Starts the local platform on free ports for the integration tests, plus the control
 // child (jest/devnetGlobalControl.ts) for the pieces a test stops or changes. Tests find
 // them through DEVNET_SETTINGS_FILE / DEVNET_SETTINGS and DEVNET_CONTROL_URL.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { launchDevnet, type RunningDevnet } from '../devnet/harness';
+import { launchDevnet, spawnUntilReady, type RunningDevnet } from '../devnet/harness';
 import { mirrorAvailableSync } from '../devnet/mirror/rgw';
 
 export interface DevnetGlobals {
@@ -14,32 +14,13 @@ export interface DevnetGlobals {
   stateDir: string;
 }
 
-const CONTROL_READY = 'CONTROL_READY ';
-
-function startControl(): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(__dirname, 'devnetGlobalControl.ts')],
-    { cwd: path.join(__dirname, '..'), stdio: ['pipe', 'pipe', 'inherit'] },
-  );
-  return new Promise((resolve, reject) => {
-    let buffer = '';
-    const timer = setTimeout(() => reject(new Error('test control did not start')), 60_000);
-    child.stdout?.setEncoding('utf8');
-    child.stdout?.on('data', (chunk: string) => {
-      buffer += chunk;
-      const line = buffer.split('\n').find((l) => l.startsWith(CONTROL_READY));
-      if (line) {
-        clearTimeout(timer);
-        resolve({ child, url: line.slice(CONTROL_READY.length).trim() });
-      }
-    });
-    child.on('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`test control exited (${code})`));
-    });
+const startControl = () =>
+  spawnUntilReady({
+    name: 'test control',
+    script: path.join(__dirname, 'devnetGlobalControl.ts'),
+    readyPrefix: 'CONTROL_READY ',
+    timeoutMs: 60_000,
   });
-}
 
 export default async function devnetGlobalSetup(): Promise<void> {
   const started = Date.now();
@@ -56,7 +37,7 @@ export default async function devnetGlobalSetup(): Promise<void> {
   process.env.DEVNET_SETTINGS_FILE = file;
   // tests run without Node's file API (src/ is app code), so the settings also travel inline
   process.env.DEVNET_SETTINGS = JSON.stringify(devnet.settings);
-  process.env.DEVNET_CONTROL_URL = control.url;
+  process.env.DEVNET_CONTROL_URL = control.ready;
   const globals: DevnetGlobals = { devnet, control: control.child, stateDir };
   (globalThis as { __devnet?: DevnetGlobals }).__devnet = globals;
   console.log(`\ndevnet ready in ${Date.now() - started} ms`);

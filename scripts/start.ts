@@ -3,7 +3,7 @@ import { execFile } from 'node:child_process';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { launchDevnet } from '../devnet/harness';
-import { serveStatic } from '../e2e/staticServer';
+import { serveStatic } from './staticServer';
 import { buildEnvFor } from './buildEnv';
 
 const run = promisify(execFile);

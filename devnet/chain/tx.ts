@@ -104,6 +104,14 @@ async function receiptOf(
   return receipt;
 }
 
+function walletFor(ctx: ChainContext, from: KeyPair) {
+  const account = privateKeyToAccount(from.privateKey);
+  return {
+    account,
+    wallet: createWalletClient({ account, chain: ctx.chain, transport: localHttp(ctx.httpUrl) }),
+  };
+}
+
 /** Signs and sends a contract call, waits for it to be mined, and fails unless it succeeded. */
 export async function send(
   ctx: ChainContext,
@@ -111,12 +119,7 @@ export async function send(
   call: ContractCall,
   label: string = call.functionName,
 ): Promise<TransactionReceipt> {
-  const account = privateKeyToAccount(from.privateKey);
-  const wallet = createWalletClient({
-    account,
-    chain: ctx.chain,
-    transport: localHttp(ctx.httpUrl),
-  });
+  const { account, wallet } = walletFor(ctx, from);
   // simulate first: a refusal then carries the contract's error name
   const { request } = await ctx.publicClient.simulateContract({
     account,
@@ -136,12 +139,7 @@ export async function deploy(
   args: readonly unknown[],
   label: string,
 ): Promise<Address> {
-  const account = privateKeyToAccount(from.privateKey);
-  const wallet = createWalletClient({
-    account,
-    chain: ctx.chain,
-    transport: localHttp(ctx.httpUrl),
-  });
+  const { wallet } = walletFor(ctx, from);
   const hash = await wallet.deployContract({
     abi: contract.abi,
     bytecode: contract.bytecode,

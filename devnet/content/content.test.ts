@@ -1,13 +1,13 @@
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
 import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
-import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { promisify } from 'node:util';
 import { CHUNK_SIZE, MAX_CHILDREN_PER_NODE, cidOf } from './cid';
+import { rawGet } from '../http/rawGet';
 import { startContentStore } from './server';
 import type { ContentStore } from './server';
 
@@ -55,20 +55,6 @@ async function post(
 async function read(store: ContentStore, hash: string): Promise<Response> {
   return fetch(`${store.gatewayUrl}/${hash}`, {
     headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
-  });
-}
-
-/** A request whose path is sent exactly as written (fetch would normalise it). */
-function rawGet(port: number, rawPath: string): Promise<{ status: number; body: string }> {
-  return new Promise((resolve, reject) => {
-    const req = http.request({ host: '127.0.0.1', port, path: rawPath, method: 'GET' }, (res) => {
-      let body = '';
-      res.setEncoding('utf8');
-      res.on('data', (c: string) => (body += c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
-    });
-    req.on('error', reject);
-    req.end();
   });
 }
 
