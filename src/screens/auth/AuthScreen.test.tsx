@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
-import type { NavigationHandle } from '../../app/navigation/navigateTo';
-import type { RootScreenProps } from '../../app/navigation/screenProps';
-import type { AppServices } from '../../app/services';
-import { ServicesContext } from '../../app/ServicesContext';
-import { createAppStore } from '../../app/store';
-import { makeTestServices, MemoryTextStore } from '../../app/testServices';
+import type { NavigationHandle } from '../../navigation/navigateTo';
+import type { RootScreenProps } from '../../navigation/screenProps';
+import type { AppServices } from '../../state/services';
+import { ServicesContext } from '../../state/services';
+import { createAppStore } from '../../state/store';
+import { makeTestServices, MemoryTextStore } from '../../state/testServices';
 import { AccountHolder } from '../../services/accountHolder';
 import type { AppConfig } from '../../services/appConfig';
 import type { ChainClient } from '../../services/chainClient';

@@ -1,4 +1,4 @@
-import { MemoryTextStore } from '../../app/testServices';
+import { MemoryTextStore } from '../../state/testServices';
 import { AccountHolder } from '../../services/accountHolder';
 import { DeviceRecords, SAVED_ACCOUNT } from '../../services/deviceRecords';
 import { recordForm, type Account } from '../../services/keyStoreCipher';

@@ -15,8 +15,8 @@ import {
   WALLET_CREATION_FAILED,
 } from './authTexts';
 import { describeError, registerFormProblem, setAccount } from './credentials';
-import type { KeptChainClient } from './keptChainClient';
-import type { LoadingScreenParams } from '../../app/navigation/routes';
+import type { KeptChainClient } from '../../services/keptChainClient';
+import type { LoadingScreenParams } from '../../navigation/routes';
 
 export interface RegistrationForm {
   email: string;

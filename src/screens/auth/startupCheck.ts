@@ -1,4 +1,4 @@
-import type { LoadingScreenParams } from '../../app/navigation/routes';
+import type { LoadingScreenParams } from '../../navigation/routes';
 import type { AccountHolder } from '../../services/accountHolder';
 import { configText } from '../../services/appConfig';
 import type { DeviceRecords } from '../../services/deviceRecords';
@@ -6,7 +6,7 @@ import type { ClientSource } from '../../services/nodeConnection';
 import type { ConfigSource, Log } from '../../services/types';
 import { CONTRACT_CHANGED_TEXT, CONTRACT_CHANGED_TITLE } from './authTexts';
 import { describeError, setAccount } from './credentials';
-import type { KeptChainClient } from './keptChainClient';
+import type { KeptChainClient } from '../../services/keptChainClient';
 
 export interface StartupCheckDeps {
   deviceRecords: Pick<

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Provider } from 'react-redux';
-import type { SettingsScreenProps } from '../../app/navigation/screenProps';
-import { ServicesContext } from '../../app/ServicesContext';
-import { createAppStore, setLoadingAction } from '../../app/store';
-import { makeTestServices, MemoryTextStore } from '../../app/testServices';
+import type { SettingsScreenProps } from '../../navigation/screenProps';
+import { ServicesContext } from '../../state/services';
+import { createAppStore, setLoadingAction } from '../../state/store';
+import { makeTestServices, MemoryTextStore } from '../../state/testServices';
 import type { AppConfig } from '../../services/appConfig';
 import { DeviceRecords, SAVED_ACCOUNT } from '../../services/deviceRecords';
 import { FixedConfig, RecordingLog } from '../../services/testing/fakes';

@@ -2,7 +2,7 @@
 import type { ChainClient } from '../chainClient';
 import type { ConfigDocument, Fetch } from '../types';
 import type { DevnetSettings } from '../../../devnet/settingsTypes';
-import type { BuildSettings } from '../../app/settings';
+import type { BuildSettings } from '../buildSettings';
 
 export type { DevnetSettings };
 

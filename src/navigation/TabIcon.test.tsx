@@ -2,12 +2,12 @@ import { render, screen } from '@testing-library/react-native';
 import { TabIcon, tabIconKey, type TabIconName } from './TabIcon';
 
 const tabs = {
-  feed: require('../../assets/img/tabs/feed.png'),
-  feedActive: require('../../assets/img/tabs/feed_active.png'),
-  profile: require('../../assets/img/tabs/profile.png'),
-  profileActive: require('../../assets/img/tabs/profile_active.png'),
-  survey: require('../../assets/img/tabs/survey_inactive.png'),
-  surveyActive: require('../../assets/img/tabs/survey_active.png'),
+  feed: require('../assets/img/tabs/feed.png'),
+  feedActive: require('../assets/img/tabs/feed_active.png'),
+  profile: require('../assets/img/tabs/profile.png'),
+  profileActive: require('../assets/img/tabs/profile_active.png'),
+  survey: require('../assets/img/tabs/survey_inactive.png'),
+  surveyActive: require('../assets/img/tabs/survey_active.png'),
 };
 
 const source = (name: string) => screen.getByTestId(`tab-icon-${name}`).props.source;

@@ -1,17 +1,17 @@
 import { createNavigationContainerRef, type NavigationState } from '@react-navigation/native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { Root } from '../Root';
-import { createAppStore } from '../store';
-import { makeTestServices } from '../testServices';
-import type { LoadingScreenParams, RootParamList } from './routes';
+import { Root } from './Root';
+import { createAppStore } from '../state/store';
+import { makeTestServices } from '../state/testServices';
+import type { LoadingScreenParams, RootParamList } from '../navigation/routes';
 
 // The Surveys placeholder is swapped for one with buttons that navigate by name through the
 // real helper, standing in for screens that reach other tabs and the top level.
-jest.mock('../../screens/surveys/SurveysScreen', () => {
+jest.mock('../screens/surveys/SurveysScreen', () => {
   const React = require('react');
   const { Pressable, Text, View } = require('react-native');
-  const { navigateTo } = require('./navigateTo');
+  const { navigateTo } = require('../navigation/navigateTo');
   const targets = ['Wallet', 'Feed', 'Auth', 'Settings', 'CompletedSurveys'];
   return {
     SurveysScreen: ({ navigation }: { navigation: unknown }) =>
