@@ -4,8 +4,7 @@ import type { BuildSettings } from '../services/buildSettings';
 import type { ChainServices } from '../services/chainServices';
 import type { DeviceRecords } from '../services/deviceRecords';
 import type { KeptChainClient } from '../services/keptChainClient';
-import type { Log } from '../services/types';
-import type { OpenURL } from '../platform/linking';
+import type { Log, OpenURL } from '../services/types';
 
 /**
  * The shared service instances, made once at start-up and handed to screens through

@@ -1,3 +1,4 @@
+import { describeError } from '../../services/errors';
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
 import type { AccountHolder } from '../../services/accountHolder';
 import type { DeviceRecords } from '../../services/deviceRecords';
@@ -14,7 +15,7 @@ import {
   REGISTRATION_TITLE,
   WALLET_CREATION_FAILED,
 } from './authTexts';
-import { describeError, registerFormProblem, setAccount } from './credentials';
+import { registerFormProblem, setAccount } from './credentials';
 import type { KeptChainClient } from '../../services/keptChainClient';
 import type { LoadingScreenParams } from '../../navigation/routes';
 
