@@ -1,0 +1,26 @@
+import { execFile } from 'node:child_process';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+
+const run = promisify(execFile);
+const repoRoot = join(__dirname, '..');
+
+export interface ExportOptions {
+  /** the Expo project to export (default: this app) */
+  projectRoot?: string;
+  outDir: string;
+  env?: Record<string, string>;
+  sourceMaps?: boolean;
+}
+
+/** `expo export --platform web` with the settings every web build of this project uses. */
+export async function exportWeb(options: ExportOptions): Promise<void> {
+  const projectRoot = options.projectRoot ?? repoRoot;
+  const args = ['export', '--platform', 'web', '--output-dir', options.outDir, '--clear'];
+  if (options.sourceMaps) args.push('--source-maps', 'true');
+  await run(join(repoRoot, 'node_modules', '.bin', 'expo'), args, {
+    cwd: projectRoot,
+    env: { ...process.env, ...options.env },
+    maxBuffer: 1 << 26,
+  });
+}
