@@ -1,13 +1,10 @@
-import { execFile } from 'node:child_process';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 import { launchDevnet } from '../devnet/harness';
 import { buildEnvFor } from '../scripts/buildEnv';
+import { exportWeb } from '../scripts/exportWeb';
 import { serveStatic } from '../scripts/staticServer';
-
-const run = promisify(execFile);
 
 export interface E2EState {
   baseUrl: string;
@@ -26,20 +23,11 @@ export default async function globalSetup(): Promise<void> {
 
   const outDir = join(__dirname, '.artifacts', 'web');
   mkdirSync(outDir, { recursive: true });
-  await run(
-    join(__dirname, '..', 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', 'web', '--output-dir', outDir, '--clear'],
-    {
-      cwd: join(__dirname, '..'),
-      env: {
-        ...process.env,
-        ...buildEnvFor(devnet.settings),
-        EXPO_PUBLIC_TEST_ENTRY: '1',
-        CI: '1',
-      },
-      maxBuffer: 64 * 1024 * 1024,
-    },
-  );
+  // the production export, as the start command builds it
+  await exportWeb({
+    outDir,
+    env: { ...buildEnvFor(devnet.settings), EXPO_PUBLIC_TEST_ENTRY: '1', CI: '1' },
+  });
   const web = await serveStatic(outDir);
   handles.stops.push(web.stop);
 

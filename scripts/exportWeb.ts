@@ -13,6 +13,15 @@ export interface ExportOptions {
   sourceMaps?: boolean;
 }
 
+/**
+ * Metro keeps every export of every module unless told to shake the graph: with these, unused
+ * exports of ES modules (most of viem, ox and noble) are dropped from the web bundle.
+ */
+export const TREE_SHAKING_ENV = {
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+} as const;
+
 /** `expo export --platform web` with the settings every web build of this project uses. */
 export async function exportWeb(options: ExportOptions): Promise<void> {
   const projectRoot = options.projectRoot ?? repoRoot;
@@ -20,7 +29,7 @@ export async function exportWeb(options: ExportOptions): Promise<void> {
   if (options.sourceMaps) args.push('--source-maps', 'true');
   await run(join(repoRoot, 'node_modules', '.bin', 'expo'), args, {
     cwd: projectRoot,
-    env: { ...process.env, ...options.env },
+    env: { ...process.env, ...options.env, ...TREE_SHAKING_ENV },
     maxBuffer: 1 << 26,
   });
 }

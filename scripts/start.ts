@@ -1,12 +1,10 @@
 // `npm start`: the whole local platform, then the app's web build pointed at it.
-import { execFile } from 'node:child_process';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 import { launchDevnet } from '../devnet/harness';
 import { serveStatic } from './staticServer';
 import { buildEnvFor } from './buildEnv';
+import { exportWeb } from './exportWeb';
 
-const run = promisify(execFile);
 const root = join(__dirname, '..');
 
 async function main(): Promise<void> {
@@ -29,11 +27,7 @@ async function main(): Promise<void> {
 
   const outDir = join(root, 'dist');
   console.log('Building the web app…');
-  await run(
-    join(root, 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', 'web', '--output-dir', outDir, '--clear'],
-    { cwd: root, env: { ...process.env, ...buildEnvFor(devnet.settings) }, maxBuffer: 1 << 26 },
-  );
+  await exportWeb({ outDir, env: buildEnvFor(devnet.settings) });
   const web = await serveStatic(outDir, Number(process.env.TALLORA_WEB_PORT ?? 8081));
   process.removeAllListeners('SIGINT');
   process.removeAllListeners('SIGTERM');

@@ -1,6 +1,6 @@
 // `npm run bench:web`: this app's web build beside Expo's blank app, in Chromium, on a phone's
 // network and unthrottled; see bench/README.md.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { launchDevnet } from '../../devnet/harness';
@@ -43,7 +43,49 @@ const SETTINGS: Setting[] = [
 ];
 const ENCODINGS: Record<Served, Encoding[]> = { gzip: ['gzip'], br: ['br', 'gzip'], none: [] };
 
+/** The scripts the page names: what must load before anything draws. */
+function entryScripts(dist: string): Set<string> {
+  const page = readFileSync(join(dist, 'index.html'), 'utf8');
+  return new Set([...page.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)].map((m) => m[1]));
+}
+
+/** `--sizes`: the app's build alone, its entry scripts' weight and make-up; no browser. */
+async function sizesOnly(): Promise<void> {
+  const work = mkdtempSync(join(tmpdir(), 'tallora-bench-web-'));
+  try {
+    const dist = join(work, 'app');
+    await exportWeb({ outDir: dist, sourceMaps: true });
+    await precompress(dist);
+    const entry = entryScripts(dist);
+    const atStart: Makeup = new Map();
+    const onDemand: Makeup = new Map();
+    let raw = 0;
+    let gz = 0;
+    let br = 0;
+    let chunks = 0;
+    for (const file of jsFilesOf(dist)) {
+      const start = entry.has(relativeTo(dist, file));
+      merge(start ? atStart : onDemand, makeupOf(file));
+      if (start) {
+        raw += statSync(file).size;
+        gz += statSync(`${file}.gz`).size;
+        br += statSync(`${file}.br`).size;
+      } else chunks += 1;
+    }
+    const kb = (n: number) => `${Math.round(n / 1024).toLocaleString('en')} KB`;
+    console.log(
+      `entry scripts: ${kb(raw)} raw, ${kb(gz)} gzip, ${kb(br)} brotli; ${chunks} chunks on demand\n`,
+    );
+    console.log(formatMakeup('This app, JS loaded at start', atStart));
+    console.log('');
+    console.log(formatMakeup('This app, JS loaded on demand', onDemand, 15));
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
 async function main(): Promise<void> {
+  if (process.argv.includes('--sizes')) return sizesOnly();
   const runs = option('runs', 7);
   const started = Date.now();
   const stops: (() => Promise<void>)[] = [];
