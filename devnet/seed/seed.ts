@@ -57,7 +57,7 @@ function labelBytes(label: string): Uint8Array {
 
 export function surveyKeyPair(slug: string): EncryptionKeyPair {
   const secret = labelBytes(`survey-key/${slug}`);
-  if (!secp256k1.utils.isValidSecretKey(secret))
+  if (!secp256k1.utils.isValidPrivateKey(secret))
     throw new Error(`derived key for ${slug} is out of range`);
   return keyPairFromSecret(secret);
 }

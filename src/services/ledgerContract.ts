@@ -1,5 +1,4 @@
 import { BaseError, isAddressEqual, type Address, type Hex, type TransactionReceipt } from 'viem';
-import { privateKeyToAccount, type PrivateKeyAccount } from 'viem/accounts';
 import type { AccountHolder } from './accountHolder';
 import { configAddress, configText } from './appConfig';
 import {
@@ -9,6 +8,7 @@ import {
   type PreparedCall,
 } from './contractClient';
 import type { ChainClient } from './chainClient';
+import { addressOfKey, signTransaction } from './keys';
 import type { ClientSource } from './nodeConnection';
 import type { SerialQueue } from './serialQueue';
 import type { ConfigSource, Log } from './types';
@@ -80,9 +80,16 @@ export interface LedgerContractDeps {
   log: Log;
 }
 
-function accountFor(privateKey: string): PrivateKeyAccount {
+interface SigningAccount {
+  address: Address;
+  signTransaction(transaction: Parameters<typeof signTransaction>[1]): Hex;
+}
+
+function accountFor(privateKey: string): SigningAccount {
   try {
-    return privateKeyToAccount(privateKey as Hex);
+    const key = privateKey as Hex;
+    const address = addressOfKey(key);
+    return { address, signTransaction: (transaction) => signTransaction(key, transaction) };
   } catch {
     // the library's message may quote the key
     throw new Error('the signed-in private key is malformed');
@@ -204,7 +211,7 @@ export class LedgerContract {
           client.getTransactionCount({ address: account.address, blockTag: 'pending' }),
           network,
         ]);
-        const raw = await account.signTransaction({
+        const raw = account.signTransaction({
           type: 'legacy',
           to: to as Address,
           data: call.data,
