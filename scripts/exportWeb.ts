@@ -29,7 +29,14 @@ export async function exportWeb(options: ExportOptions): Promise<void> {
   if (options.sourceMaps) args.push('--source-maps', 'true');
   await run(join(repoRoot, 'node_modules', '.bin', 'expo'), args, {
     cwd: projectRoot,
-    env: { ...process.env, ...options.env, ...TREE_SHAKING_ENV },
+    // a production build even when started from a test run (Jest sets NODE_ENV=test)
+    env: {
+      ...process.env,
+      ...options.env,
+      ...TREE_SHAKING_ENV,
+      NODE_ENV: 'production',
+      BABEL_ENV: 'production',
+    },
     maxBuffer: 1 << 26,
   });
 }
