@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -21,6 +21,8 @@ export default async function globalSetup(): Promise<void> {
   (globalThis as { __e2e?: Handles }).__e2e = handles;
 
   const stateDir = mkdtempSync(join(tmpdir(), 'tallora-e2e-'));
+  // stops run last-first, so the folder goes after the devnet has stopped
+  handles.stops.push(async () => rmSync(stateDir, { recursive: true, force: true }));
   const devnet = await launchDevnet({ freePorts: true, stateDir });
   handles.stops.push(devnet.stop);
 
