@@ -5,7 +5,7 @@ import type { RootScreenProps } from '../../navigation/screenProps';
 import type { AppServices } from '../../state/services';
 import { ServicesContext } from '../../state/services';
 import { createAppStore } from '../../state/store';
-import { makeTestServices, MemoryTextStore } from '../../state/testServices';
+import { makeTestServices, MemoryTextStore } from '../../state/testing/services';
 import { AccountHolder } from '../../services/accountHolder';
 import type { AppConfig } from '../../services/appConfig';
 import type { ChainClient } from '../../services/chainClient';
@@ -17,6 +17,7 @@ import type { LedgerContract } from '../../services/ledgerContract';
 import type { NodeConnection } from '../../services/nodeConnection';
 import { FixedConfig, RecordingLog } from '../../services/testing/fakes';
 import { AuthScreen } from './AuthScreen';
+import { closedPanel } from './authPanel';
 import { CredentialsPanel } from './CredentialsPanel';
 
 type Props = RootScreenProps<'Auth'>;
@@ -87,7 +88,7 @@ async function setup({ online = true, savedAccount, savedAddress }: Options = {}
       <ServicesContext.Provider value={services}>
         <AuthScreen
           navigation={handle as unknown as Props['navigation']}
-          route={{ key: 'Auth-1', name: 'Auth', params: undefined } as Props['route']}
+          route={{ key: 'Auth-1', name: 'Auth', params: undefined }}
         />
       </ServicesContext.Provider>
     </Provider>,
@@ -293,7 +294,7 @@ describe('AuthScreen', () => {
     });
     expect(t.sendETH).toHaveBeenCalledTimes(1);
     expect(t.sendSigned).toHaveBeenCalledTimes(1);
-    expect(t.sendSigned.mock.calls[0][0]).toMatchObject({ method: 'registerUser', args: ['ada'] });
+    expect(t.sendSigned.mock.calls[0]![0]).toMatchObject({ method: 'registerUser', args: ['ada'] });
     expect(t.store.getState().state.loadingMessage).toBe('Loading...');
     expect(t.kv.map.has('ada@example.com')).toBe(true);
     expect(alertOf(t.services)).not.toHaveBeenCalled();
@@ -352,16 +353,8 @@ describe('CredentialsPanel', () => {
     const noop = () => undefined;
     render(
       <CredentialsPanel
-        visible
-        authType=""
-        email=""
-        userName=""
-        password=""
-        inputFocused={false}
-        busy={false}
-        onChangeEmail={noop}
-        onChangeUserName={noop}
-        onChangePassword={noop}
+        state={{ ...closedPanel, open: true }}
+        onEdit={noop}
         onFocusChange={noop}
         onSubmit={onSubmit}
         onClose={noop}

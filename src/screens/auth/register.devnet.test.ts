@@ -1,7 +1,7 @@
 import { createPublicClient, formatEther, http, parseAbi, type Address } from 'viem';
 import { createServices } from '../../app/services';
 import type { AppServices } from '../../state/services';
-import { MemoryTextStore } from '../../state/testServices';
+import { MemoryTextStore } from '../../state/testing/services';
 import { SAVED_ACCOUNT, SAVED_CONTRACT_ADDRESS } from '../../services/deviceRecords';
 import { recordForm } from '../../services/keyStoreCipher';
 import {
@@ -70,13 +70,8 @@ function app(configUrl: string, stores?: { secure: MemoryTextStore; kv: MemoryTe
 function register(device: Device, form: { email: string; userName: string; password: string }) {
   const { services } = device;
   const account = createWallet(services.keptChainClient);
-  const operation = runRegistration(
-    {
-      ...services,
-      setLoadingMessage: (message) => device.steps.push(message),
-    },
-    account,
-    form,
+  const operation = runRegistration(services, account, form, (message) =>
+    device.steps.push(message),
   );
   return { account, operation };
 }
