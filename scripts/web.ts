@@ -47,10 +47,10 @@ export async function runningDevnet(
 export function splitArgs(argv: readonly string[]): { stateDir: string; expoArgs: string[] } {
   const expoArgs: string[] = [];
   let stateDir = DEFAULT_STATE_DIR;
-  for (let i = 0; i < argv.length; i++) {
-    const a = argv[i] as string;
+  const rest = [...argv];
+  for (let a = rest.shift(); a !== undefined; a = rest.shift()) {
     if (a === '--state-dir') {
-      const dir = argv[++i];
+      const dir = rest.shift();
       if (!dir || dir.startsWith('--')) throw new Error('--state-dir needs a directory');
       stateDir = path.resolve(dir);
     } else expoArgs.push(a);
