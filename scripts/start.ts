@@ -75,7 +75,7 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => void stopAll());
   process.on('SIGTERM', () => void stopAll());
 
-  const outDir = join(root, 'dist');
+  const outDir = join(root, 'dist', 'web');
   console.log('Building the web app…');
   await run(
     join(root, 'node_modules', '.bin', 'expo'),
