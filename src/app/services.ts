@@ -1,3 +1,4 @@
+import type { ShowAlert } from '../services/alerts';
 import type { ChainClientFactory } from '../services/chainClient';
 import { createChainServices, type ChainServices } from '../services/chainServices';
 import { DeviceRecords } from '../services/deviceRecords';
@@ -13,8 +14,7 @@ import type { TextStore } from '../platform/storeTypes';
 import { KeptChainClient } from '../screens/auth/keptChainClient';
 import type { BuildSettings } from './settings';
 
-/** Shows a plain alert carrying one message (or, with a title, the survey alert). */
-export type ShowAlert = (message: string, title?: string) => void;
+export type { ShowAlert };
 
 /**
  * The shared service instances, made once at start-up and handed to screens through
@@ -52,11 +52,13 @@ export function createServices(
 ): AppServices {
   const fetch: Fetch = overrides.fetch ?? ((input, init) => globalThis.fetch(input, init));
   const log = overrides.log ?? platformLog;
+  const alert = overrides.alert ?? showAlert;
   const chain = createChainServices({
     configUrl: settings.configUrl,
     mirror: overrides.mirror ?? new MirrorBucket({ settings: settings.mirror, fetch }),
     fetch,
     log,
+    alert,
     connect: overrides.connect,
   });
   const deviceRecords = new DeviceRecords(
@@ -69,7 +71,7 @@ export function createServices(
     ...chain,
     settings,
     log,
-    alert: overrides.alert ?? showAlert,
+    alert,
     deviceRecords,
     keptChainClient: new KeptChainClient(),
     openURL: overrides.openURL ?? platformOpenURL,

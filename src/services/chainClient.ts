@@ -11,6 +11,13 @@ import { realTimers, type Log, type Timers } from './types';
 /** Where public networks (and our local node) keep Multicall3. */
 export const MULTICALL3_ADDRESS = '0xcA11bde05977b3631167028862bE2a173976CA11';
 
+/**
+ * Call data carried by one Multicall3 batch. viem's default (1 kB) splits a list's views into
+ * one eth_call per six or so; at 64 kB a thousand surveys' views go out in a few calls, each
+ * far below a node's gas cap for eth_call (a simple view costs some 5,000 gas through it).
+ */
+export const MULTICALL_BATCH_BYTES = 64 * 1024;
+
 /** The one Ethereum client of a run, with what was learnt from the node when it was made. */
 export interface ChainClient {
   readonly publicClient: PublicClient<Transport, Chain>;
@@ -115,7 +122,7 @@ export async function createChainClient(
   const publicClient = createPublicClient({
     chain,
     transport,
-    batch: multicall ? { multicall: { wait: 0 } } : undefined,
+    batch: multicall ? { multicall: { wait: 0, batchSize: MULTICALL_BATCH_BYTES } } : undefined,
     pollingInterval: options.pollingIntervalMs ?? 1000,
   });
 
