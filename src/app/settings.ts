@@ -1,14 +1,6 @@
 // Build settings. Expo inlines EXPO_PUBLIC_* at build time only when read as literal
 // `process.env.EXPO_PUBLIC_…` expressions, so each is spelled out.
-import type { MirrorSettings } from '../services/mirrorBucket';
-
-export interface BuildSettings {
-  configUrl: string;
-  mirror: MirrorSettings;
-  linkDocumentHash: string;
-  /** Lets the end-to-end tests enter the tab bar without an account; release builds leave it unset. */
-  testEntry: boolean;
-}
+import type { BuildSettings } from '../services/buildSettings';
 
 const orDefault = (value: string | undefined, fallback: string): string =>
   value === undefined || value === '' ? fallback : value;

@@ -1,3 +1,4 @@
+import { isAddressText } from './address';
 import type { ConfigDocument, ConfigSource, Fetch, Log } from './types';
 
 /** The standard headers that forbid any cache to answer; sent, exactly these, on every read. */
@@ -67,11 +68,9 @@ export function configText(doc: ConfigDocument | undefined, key: string): string
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
-const ADDRESS = /^0x[0-9a-fA-F]{40}$/;
-
 export function configAddress(doc: ConfigDocument | undefined, key: string): string | undefined {
   const value = configText(doc, key);
-  return value !== undefined && ADDRESS.test(value) ? value : undefined;
+  return isAddressText(value) ? value : undefined;
 }
 
 /** An absolute URL with one of the given schemes (lower-case), e.g. ['ws:', 'wss:']. */
@@ -83,7 +82,8 @@ export function configUrl(
   const value = configText(doc, key);
   if (value === undefined) return undefined;
   const match = /^([a-zA-Z][a-zA-Z0-9+.-]*:)\/\/[^/?#\s]+/.exec(value);
-  if (!match || !schemes.includes(match[1].toLowerCase()) || /\s/.test(value)) return undefined;
+  const scheme = match?.[1]?.toLowerCase();
+  if (scheme === undefined || !schemes.includes(scheme) || /\s/.test(value)) return undefined;
   return value;
 }
 

@@ -1,4 +1,5 @@
 import {
+  AbiEncodingLengthMismatchError,
   encodeFunctionData,
   type Abi,
   type AbiEvent,
@@ -134,7 +135,16 @@ export function coerceArgument(param: AbiParameter, value: unknown): unknown {
     return value;
   }
   if (param.type === 'tuple' && 'components' in param && value && typeof value === 'object') {
-    if (Array.isArray(value)) return value.map((v, i) => coerceArgument(param.components[i], v));
+    if (Array.isArray(value)) {
+      // The encoder drops extra members silently, so a wrong length is refused here.
+      if (value.length !== param.components.length) {
+        throw new AbiEncodingLengthMismatchError({
+          expectedLength: param.components.length,
+          givenLength: value.length,
+        });
+      }
+      return param.components.map((c, i) => coerceArgument(c, value[i]));
+    }
     const out: Record<string, unknown> = {};
     for (const c of param.components) {
       if (c.name) out[c.name] = coerceArgument(c, (value as Record<string, unknown>)[c.name]);
@@ -258,7 +268,7 @@ export function createContractClient({
         args: coerceArgs(fn, args),
         // a call with a sender cannot go through Multicall3 (it would be the sender)
         ...(from ? { account: from } : {}),
-      } as Parameters<typeof client.readContract>[0]);
+      });
       return plainResult(fn, result);
     },
     async getPastEvents(name, query) {
@@ -272,7 +282,7 @@ export function createContractClient({
         fromBlock: 0n,
         toBlock: 'latest',
         strict: true,
-      } as Parameters<typeof client.getLogs>[0]);
+      });
       const records: EventRecord[] = [];
       for (const log of logs as unknown as Array<{
         args: unknown;
@@ -298,7 +308,7 @@ export function createContractClient({
         abi: [fn],
         functionName: fn.name,
         args: coerceArgs(fn, args),
-      } as Parameters<typeof encodeFunctionData>[0]);
+      });
       return { method, args, data };
     },
   };

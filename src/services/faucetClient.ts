@@ -1,7 +1,6 @@
+import { isAddressText } from './address';
 import { configUrl } from './appConfig';
 import type { ConfigSource, Fetch, Log } from './types';
-
-const ADDRESS = /^0x[0-9a-fA-F]{40}$/;
 
 export interface FaucetClientDeps {
   config: ConfigSource;
@@ -40,7 +39,7 @@ export class FaucetClient {
   /** Resolves with the faucet's answer whatever its status; fails only when none arrives. */
   async sendETH(address: string): Promise<Response> {
     if (!this.url) throw new Error('faucet address not known (configuration not read)');
-    if (typeof address !== 'string' || !ADDRESS.test(address)) {
+    if (!isAddressText(address)) {
       throw new TypeError('not an account address');
     }
     return this.fetch(this.url + '/request/eth/' + address, { method: 'GET' });

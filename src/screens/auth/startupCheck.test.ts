@@ -1,11 +1,11 @@
-import { MemoryTextStore } from '../../app/testServices';
+import { MemoryTextStore } from '../../state/testing/services';
 import type { ChainClient } from '../../services/chainClient';
 import { AccountHolder } from '../../services/accountHolder';
 import { DeviceRecords, SAVED_ACCOUNT, SAVED_CONTRACT_ADDRESS } from '../../services/deviceRecords';
 import type { Account } from '../../services/keyStoreCipher';
 import { FixedConfig, RecordingLog } from '../../services/testing/fakes';
 import { CONTRACT_CHANGED_TEXT, CONTRACT_CHANGED_TITLE } from './authTexts';
-import { KeptChainClient } from './keptChainClient';
+import { KeptChainClient } from '../../services/keptChainClient';
 import { contractChangedNotice, runStartupCheck, type StartupCheckDeps } from './startupCheck';
 
 const ACCOUNT: Account = {

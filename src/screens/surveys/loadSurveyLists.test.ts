@@ -127,7 +127,7 @@ describe('loadAvailableSurveys', () => {
     const { deps, views } = setup({ records: [started('A', 3), started('B', 5), started('C', 7)] });
     let sync = 0;
     const call = (deps.mainContract as unknown as { contract: Promise<ContractClient> }).contract;
-    const contract = (await call) as ContractClient;
+    const contract = await call;
     const original = contract.call.bind(contract);
     let firstAnswered = false;
     (contract as { call: ContractClient['call'] }).call = (...args) => {

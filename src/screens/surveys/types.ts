@@ -87,7 +87,7 @@ export function readSurveyQuestion(value: unknown): SurveyQuestion {
   const to = bound(value.to);
   if (to !== undefined) question.to = to;
   if (Array.isArray(choices) && choices.every((c) => typeof c === 'string')) {
-    question.choices = [...(choices as string[])];
+    question.choices = [...choices];
   }
   return question;
 }

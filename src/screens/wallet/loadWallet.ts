@@ -1,4 +1,5 @@
-import { formatEther, isAddress, type Address } from 'viem';
+import { formatEther } from 'viem';
+import { isAddressText } from '../../services/address';
 import type { ChainServices } from '../../services/chainServices';
 import type { DeviceRecords } from '../../services/deviceRecords';
 import type { Log } from '../../services/types';
@@ -30,9 +31,9 @@ export async function loadEtherAmount(
   deps: Pick<ChainServices, 'nodeConnection'>,
   address: string,
 ): Promise<string> {
-  if (!isAddress(address, { strict: false })) throw new TypeError('not an address');
+  if (!isAddressText(address)) throw new TypeError('not an address');
   const client = await deps.nodeConnection.getClient();
-  return formatEther(await client.publicClient.getBalance({ address: address as Address }));
+  return formatEther(await client.publicClient.getBalance({ address }));
 }
 
 /** The ether balance and the registered user name, together. */
