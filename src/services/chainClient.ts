@@ -65,6 +65,13 @@ type SocketLike = {
 let socketSerial = 0;
 
 /**
+ * Call data per Multicall3 batch. viem's default (1,024 bytes, about 28 small views) would
+ * split a list's views into one call per 28 rows; this keeps up to about 1,800 small views
+ * in one, well within a node's gas limit for a call (a vote count costs about 6,000 gas).
+ */
+export const MULTICALL_BATCH_BYTES = 65_536;
+
+/**
  * Opens the WebSocket to the node, learns the chain id and whether Multicall3 is deployed,
  * and makes the client. The connection is kept up for the rest of the run: when it drops,
  * it is reopened in the background with growing, jittered delays until the node answers,
@@ -115,7 +122,7 @@ export async function createChainClient(
   const publicClient = createPublicClient({
     chain,
     transport,
-    batch: multicall ? { multicall: { wait: 0 } } : undefined,
+    batch: multicall ? { multicall: { wait: 0, batchSize: MULTICALL_BATCH_BYTES } } : undefined,
     pollingInterval: options.pollingIntervalMs ?? 1000,
   });
 

@@ -50,7 +50,7 @@ describe('readReviewDocument', () => {
     ['a rating above 4', { ...doc, rating: 5 }, /rating .*5/],
     ['a rating of 0', { ...doc, rating: 0 }, /rating/],
     ['a rating that is not whole', { ...doc, rating: 2.5 }, /rating/],
-    ['no rating', { text: 'x', author: { username: 'a' } }, /rating .*nothing/],
+    ['no rating', { error: 'not found' }, /has no rating \(members: error\)/],
     ['null (an empty body)', null, /not an object: null/],
     ['a list', [doc], /not an object/],
     ['a bare string', 'review', /not an object: "review"/],

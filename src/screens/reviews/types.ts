@@ -38,6 +38,11 @@ export function readReviewDocument(
     return undefined;
   }
   const { rating } = value;
+  if (rating === undefined) {
+    // an error answer taken as a document shows here: name what it holds instead
+    note(`review document has no rating (members: ${Object.keys(value).slice(0, 6).join(', ')})`);
+    return undefined;
+  }
   if (typeof rating !== 'number' || !Number.isInteger(rating) || rating < 1 || rating > 4) {
     note(`review rating is not a whole number from 1 to 4: ${shortForm(rating)}`);
     return undefined;
