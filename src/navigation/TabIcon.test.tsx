@@ -1,5 +1,5 @@
 import { render, screen } from '@testing-library/react-native';
-import { TabIcon, tabIconKey, type TabIconName } from './TabIcon';
+import { TabIcon, tabIconKey } from './TabIcon';
 
 const tabs = {
   feed: require('../assets/img/tabs/feed.png'),
@@ -22,7 +22,7 @@ describe('TabIcon', () => {
     ['survey', undefined, tabs.survey],
     ['survey', true, tabs.surveyActive],
   ] as const)('shows the right picture for %s with focused %s', (name, focused, picture) => {
-    render(<TabIcon name={name as TabIconName} focused={focused} />);
+    render(<TabIcon name={name} focused={focused} />);
     expect(source(name)).toEqual(picture);
   });
 

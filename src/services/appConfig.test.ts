@@ -68,7 +68,7 @@ describe('AppConfig', () => {
     const config = new AppConfig({ url: URL, fetch: recordingFetch(answer), log });
     await expect(config.config).resolves.toBeUndefined();
     expect(log.entries).toHaveLength(1);
-    expect(log.entries[0].level).toBe('error');
+    expect(log.entries[0]!.level).toBe('error');
     expect(log.text).toContain('Failed to load config from ' + URL);
   });
 });

@@ -82,7 +82,8 @@ export function configUrl(
   const value = configText(doc, key);
   if (value === undefined) return undefined;
   const match = /^([a-zA-Z][a-zA-Z0-9+.-]*:)\/\/[^/?#\s]+/.exec(value);
-  if (!match || !schemes.includes(match[1].toLowerCase()) || /\s/.test(value)) return undefined;
+  const scheme = match?.[1]?.toLowerCase();
+  if (scheme === undefined || !schemes.includes(scheme) || /\s/.test(value)) return undefined;
   return value;
 }
 

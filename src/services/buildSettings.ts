@@ -1,5 +1,7 @@
 import type { MirrorSettings } from './mirrorBucket';
 
+export type { MirrorSettings };
+
 /** What a build fixes; everything else comes from the configuration document at run time. */
 export interface BuildSettings {
   configUrl: string;

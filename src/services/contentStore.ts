@@ -97,7 +97,7 @@ export class ContentStore {
     if (body === undefined) throw new TypeError('document has no JSON form');
     const response = await this.fetch(url, { method, headers: { ...JSON_HEADERS }, body });
     // Headers joins repeated fields with ", "; the first one counts
-    const hash = response.headers.get('ipfs-hash')?.split(',')[0].trim();
+    const hash = response.headers.get('ipfs-hash')?.split(',')[0]?.trim();
     if (!hash) throw new Error(`write API answered HTTP ${response.status} without an ipfs-hash`);
     if (!isContentHash(hash)) throw new Error('write API answered a malformed ipfs-hash');
     return hash;

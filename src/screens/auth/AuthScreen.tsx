@@ -113,7 +113,7 @@ export function AuthScreen({ navigation }: RootScreenProps<'Auth'>) {
     pending.current = true;
     setBusy(true);
     const run = authType === 'Register' ? handleRegister : handleLogin;
-    run()
+    void run()
       .catch((error: unknown) => {
         services.log.error('auth', 'unexpected failure:', error instanceof Error ? error.name : '');
         return false;

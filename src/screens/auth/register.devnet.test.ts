@@ -1,7 +1,7 @@
 import { createPublicClient, formatEther, http, parseAbi, type Address } from 'viem';
 import { createServices } from '../../app/services';
 import type { AppServices } from '../../state/services';
-import { MemoryTextStore } from '../../state/testServices';
+import { MemoryTextStore } from '../../state/testing/services';
 import { SAVED_ACCOUNT, SAVED_CONTRACT_ADDRESS } from '../../services/deviceRecords';
 import { recordForm } from '../../services/keyStoreCipher';
 import {

@@ -1,5 +1,5 @@
 import { privateKeyToAccount } from 'viem/accounts';
-import { MemoryTextStore } from '../../state/testServices';
+import { MemoryTextStore } from '../../state/testing/services';
 import { AccountHolder } from '../../services/accountHolder';
 import type { ChainClient } from '../../services/chainClient';
 import type { ContractClient, PreparedCall } from '../../services/contractClient';

@@ -1,4 +1,4 @@
-import { MemoryTextStore } from '../../state/testServices';
+import { MemoryTextStore } from '../../state/testing/services';
 import type { ChainClient } from '../../services/chainClient';
 import { AccountHolder } from '../../services/accountHolder';
 import { DeviceRecords, SAVED_ACCOUNT, SAVED_CONTRACT_ADDRESS } from '../../services/deviceRecords';

@@ -3,7 +3,7 @@ import { Provider } from 'react-redux';
 import type { NavigationHandle } from '../../navigation/navigateTo';
 import type { RootScreenProps } from '../../navigation/screenProps';
 import { createAppStore, setLoadingMessage } from '../../state/store';
-import { makeTestServices } from '../../state/testServices';
+import { makeTestServices } from '../../state/testing/services';
 import { LoadingScreen } from './LoadingScreen';
 import { MISSING_OPERATION, NO_NEXT_SCREEN } from './loadingRequest';
 

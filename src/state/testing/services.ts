@@ -1,11 +1,11 @@
-import { AccountHolder } from '../services/accountHolder';
-import type { AppConfig } from '../services/appConfig';
-import { DeviceRecords } from '../services/deviceRecords';
-import type { NodeConnection } from '../services/nodeConnection';
-import type { TextStore } from '../services/types';
-import { KeptChainClient } from '../services/keptChainClient';
-import type { AppServices } from './services';
-import type { BuildSettings } from '../services/buildSettings';
+import { AccountHolder } from '../../services/accountHolder';
+import type { AppConfig } from '../../services/appConfig';
+import { DeviceRecords } from '../../services/deviceRecords';
+import type { NodeConnection } from '../../services/nodeConnection';
+import type { TextStore } from '../../services/types';
+import { KeptChainClient } from '../../services/keptChainClient';
+import type { AppServices } from '../services';
+import type { BuildSettings } from '../../services/buildSettings';
 
 const settings: BuildSettings = {
   configUrl: 'http://127.0.0.1:1/config-rinkeby-mvp.json',
