@@ -230,7 +230,7 @@ export async function emitEventAt(
   args: Record<string, unknown>,
 ): Promise<void> {
   const event = parseAbiItem(`event ${signature}`) as AbiEvent;
-  const topics = encodeEventTopics({ abi: [event], eventName: event.name, args } as never);
+  const topics = encodeEventTopics({ abi: [event], eventName: event.name, args });
   if (topics.length !== 4) throw new Error('the emitter writes events with exactly four topics');
   const plain = event.inputs.filter((input) => !input.indexed);
   const data = encodeAbiParameters(
