@@ -265,10 +265,9 @@ function loaderServices(client: BenchClient) {
 async function focusReviews(ctx: BenchContext, client: BenchClient): Promise<void> {
   const { focus } = ctx.data;
   const loaded = await loadProductReviews(loaderServices(client), focus.productAddress);
-  expect(loaded !== undefined, 'the review list loaded');
-  const reviews = loaded?.reviews ?? [];
+  const { reviews } = loaded;
   expect(reviews.length === focus.reviews, `${reviews.length} reviews, ${focus.reviews} approved`);
-  expect(loaded?.totalRating === focus.ratingSum / focus.reviews, 'the average of the ratings');
+  expect(loaded.totalRating === focus.ratingSum / focus.reviews, 'the average of the ratings');
   expect(
     reviews.every((r) => r.likes === 0 && r.text.startsWith('Focus review ')),
     'every review read whole',
