@@ -13,8 +13,9 @@ export const MULTICALL3_ADDRESS = '0xcA11bde05977b3631167028862bE2a173976CA11';
 
 /**
  * Call data carried by one Multicall3 batch. viem's default (1 kB) splits a list's views into
- * one eth_call per six or so; at 64 kB a thousand surveys' views go out in a few calls, each
- * far below a node's gas cap for eth_call (a simple view costs some 5,000 gas through it).
+ * one eth_call per few dozen rows; 64 kB keeps up to about 1,800 vote counts in one. Measured
+ * on the devnet: 1,000 vote counts cost 8.3M gas in one call, 1,800 cost 15.5M, within what
+ * nodes allow a call.
  */
 export const MULTICALL_BATCH_BYTES = 64 * 1024;
 
