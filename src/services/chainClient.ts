@@ -11,6 +11,14 @@ import { realTimers, type Log, type Timers } from './types';
 /** Where public networks (and our local node) keep Multicall3. */
 export const MULTICALL3_ADDRESS = '0xcA11bde05977b3631167028862bE2a173976CA11';
 
+/**
+ * Call data carried by one Multicall3 batch. viem's default (1 kB) splits a list's views into
+ * one eth_call per few dozen rows; 64 kB keeps up to about 1,800 vote counts in one. Measured
+ * on the devnet: 1,000 vote counts cost 8.3M gas in one call, 1,800 cost 15.5M, within what
+ * nodes allow a call.
+ */
+export const MULTICALL_BATCH_BYTES = 64 * 1024;
+
 /** The one Ethereum client of a run, with what was learnt from the node when it was made. */
 export interface ChainClient {
   readonly publicClient: PublicClient<Transport, Chain>;
@@ -115,7 +123,7 @@ export async function createChainClient(
   const publicClient = createPublicClient({
     chain,
     transport,
-    batch: multicall ? { multicall: { wait: 0 } } : undefined,
+    batch: multicall ? { multicall: { wait: 0, batchSize: MULTICALL_BATCH_BYTES } } : undefined,
     pollingInterval: options.pollingIntervalMs ?? 1000,
   });
 
