@@ -1,5 +1,6 @@
 import { ContentStore, READ_TIME_LIMIT_MS } from './contentStore';
 import { MirrorError, type MirrorObject, type ObjectStore } from './mirrorBucket';
+import { READ_HEADERS as WEB_READ_HEADERS } from './readHeaders.web';
 import {
   FixedConfig,
   ManualTimers,
@@ -31,7 +32,12 @@ class RecordingMirror implements ObjectStore {
 
 async function makeStore(
   answer: FakeAnswer,
-  options: { doc?: object; mirror?: RecordingMirror } = {},
+  options: {
+    doc?: object;
+    mirror?: RecordingMirror;
+    readHeaders?: Record<string, string>;
+    documentCacheBytes?: number;
+  } = {},
 ) {
   const fetch = recordingFetch(answer);
   const log = new RecordingLog();
@@ -43,6 +49,8 @@ async function makeStore(
     mirror,
     log,
     timers,
+    readHeaders: options.readHeaders,
+    documentCacheBytes: options.documentCacheBytes,
   });
   await store.endpointsRead;
   return { store, fetch, log, timers, mirror };
@@ -183,6 +191,69 @@ describe('ContentStore.get', () => {
     await expect(store.get('../admin')).resolves.toBeUndefined();
     expect(fetch.requests).toHaveLength(0);
     expect(log.entries[0]!.tag).toBe('ipfs error');
+  });
+});
+
+describe('ContentStore.get in the browser', () => {
+  it('sends Accept alone, so the read needs no CORS preflight', async () => {
+    const { store, fetch } = await makeStore(() => new Response('{"title":"Survey"}'), {
+      readHeaders: WEB_READ_HEADERS,
+    });
+    await expect(store.get(HASH)).resolves.toEqual({ title: 'Survey' });
+    expect(fetch.requests[0]!.headers).toEqual({ accept: 'application/json' });
+  });
+});
+
+describe('ContentStore.get of a document read before', () => {
+  const OTHER = 'QmbFMke1KXqnYyBBWxB74N4c5SBnJMVAiMNRcGu6x1AwQH';
+
+  it('answers from memory, with a fresh object each time', async () => {
+    const { store, fetch } = await makeStore(() => new Response('{"text":"Good","rating":3}'));
+    const first = (await store.get(HASH)) as Record<string, unknown>;
+    first.votes = 7; // a caller adds its own fields
+    const second = await store.get(HASH);
+    expect(second).toEqual({ text: 'Good', rating: 3 });
+    expect(second).not.toBe(first);
+    expect(fetch.requests).toHaveLength(1);
+  });
+
+  it.each([
+    ['a network failure', () => Promise.reject(new TypeError('Network request failed'))],
+    ['a body that is not JSON', () => Promise.resolve(new Response('<p>busy</p>'))],
+    [
+      'an error answer, even with a JSON body',
+      () => Promise.resolve(new Response('{}', { status: 504 })),
+    ],
+  ])('reads again after %s', async (_case, failure) => {
+    let calls = 0;
+    const { store, fetch } = await makeStore(() => {
+      calls += 1;
+      return calls === 1 ? failure() : Promise.resolve(new Response('{"ok":true}'));
+    });
+    await store.get(HASH);
+    await expect(store.get(HASH)).resolves.toEqual({ ok: true });
+    await expect(store.get(HASH)).resolves.toEqual({ ok: true });
+    expect(fetch.requests).toHaveLength(2);
+  });
+
+  it('reads again a document its byte budget has dropped', async () => {
+    // each entry: 46-character hash + 12-character text = 116 bytes; room for one
+    const { store, fetch } = await makeStore(() => new Response('{"n":123456}'), {
+      documentCacheBytes: 200,
+    });
+    await store.get(HASH);
+    await store.get(OTHER);
+    await store.get(OTHER);
+    expect(fetch.requests).toHaveLength(2);
+    await store.get(HASH);
+    expect(fetch.requests.map((r) => r.url.slice(-46))).toEqual([HASH, OTHER, HASH]);
+  });
+
+  it('leaves paths read by requestFile uncached', async () => {
+    const { store, fetch } = await makeStore(() => new Response('{}'));
+    await store.requestFile('/' + HASH);
+    await store.requestFile('/' + HASH);
+    expect(fetch.requests).toHaveLength(2);
   });
 });
 

@@ -1,10 +1,14 @@
 import { configObject } from './appConfig';
 import { endpointUrl, isContentHash, readEndpoint, type Endpoint } from './endpoints';
 import type { ObjectStore } from './mirrorBucket';
+import { READ_HEADERS } from './readHeaders';
+import { TextCache } from './textCache';
 import { withTimeLimit } from './timeLimit';
 import { realTimers, type ConfigSource, type Fetch, type Log, type Timers } from './types';
 
 export const READ_TIME_LIMIT_MS = 10000;
+/** Room for the documents read in this run (their texts); about 2 MB. */
+export const DOCUMENT_CACHE_BYTES = 2 * 1024 * 1024;
 
 const JSON_HEADERS: Readonly<Record<string, string>> = Object.freeze({
   Accept: 'application/json',
@@ -29,12 +33,17 @@ export interface ContentStoreDeps {
   log: Log;
   timers?: Timers;
   readTimeLimitMs?: number;
+  /** headers of a read (default: this platform's) */
+  readHeaders?: Readonly<Record<string, string>>;
+  documentCacheBytes?: number;
 }
 
 /**
  * Client of the content-addressed store: writes through the write API and mirrors each
  * document into the bucket; reads through the gateway under a time limit. The endpoints
- * are learnt from one configuration read at creation.
+ * are learnt from one configuration read at creation. A document named by its content hash
+ * never changes, so the ones read in this run are kept (within a budget of bytes) and read
+ * again only once dropped; a failed read, or an error answer, is never kept.
  */
 export class ContentStore {
   apiStore?: Endpoint;
@@ -47,6 +56,8 @@ export class ContentStore {
   private readonly log: Log;
   private readonly timers: Timers;
   private readonly readTimeLimitMs: number;
+  private readonly readHeaders: Readonly<Record<string, string>>;
+  private readonly documents: TextCache;
 
   constructor({
     config,
@@ -55,12 +66,16 @@ export class ContentStore {
     log,
     timers = realTimers,
     readTimeLimitMs = READ_TIME_LIMIT_MS,
+    readHeaders = READ_HEADERS,
+    documentCacheBytes = DOCUMENT_CACHE_BYTES,
   }: ContentStoreDeps) {
     this.fetch = fetch;
     this.mirror = mirror;
     this.log = log;
     this.timers = timers;
     this.readTimeLimitMs = readTimeLimitMs;
+    this.readHeaders = readHeaders;
+    this.documents = new TextCache(documentCacheBytes);
     this.endpointsRead = config.config.then(
       (doc) => {
         const store = readEndpoint(configObject(doc, 'ipfsStore'), true);
@@ -122,23 +137,38 @@ export class ContentStore {
       this.log.error('ipfs error', String(hash), new Error('not a content hash'));
       return Promise.resolve(undefined);
     }
-    return this.requestFile('/' + hash);
+    const kept = this.documents.get(hash);
+    // parsed afresh: callers may add fields to the object they are given
+    if (kept !== undefined) return Promise.resolve(JSON.parse(kept) as unknown);
+    return this.read('/' + hash).then((read) => {
+      if (read?.ok) this.documents.set(hash, read.text);
+      return read?.document;
+    });
   }
 
   async requestFile(path: string): Promise<unknown> {
+    return (await this.read(path))?.document;
+  }
+
+  private async read(
+    path: string,
+  ): Promise<{ document: unknown; text: string; ok: boolean } | undefined> {
     const url = this.getFileUrl(path);
     const abort = new AbortController();
     try {
       // the limit covers the whole read, body included, so a stalled answer cannot hang it
-      const text = await withTimeLimit(
-        this.fetch(url, { method: 'GET', headers: { ...JSON_HEADERS }, signal: abort.signal }).then(
-          (response) => response.text(),
-        ),
+      const { text, ok } = await withTimeLimit(
+        this.fetch(url, {
+          method: 'GET',
+          headers: { ...this.readHeaders },
+          signal: abort.signal,
+        }).then(async (response) => ({ text: await response.text(), ok: response.ok })),
         this.readTimeLimitMs,
         this.timers,
         () => abort.abort(),
       );
-      return JSON.parse(text === '' ? 'null' : text) as unknown;
+      const document = JSON.parse(text === '' ? 'null' : text) as unknown;
+      return { document, text, ok };
     } catch (error) {
       this.log.error('ipfs error', path, error);
       return undefined;
