@@ -1,12 +1,14 @@
 import { execFile } from 'node:child_process';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+import { precompress } from './precompress';
+import { addSplash } from './splash';
 
 const run = promisify(execFile);
 const repoRoot = join(__dirname, '..');
 
 export interface ExportOptions {
-  /** the Expo project to export (default: this app) */
+  /** the Expo project to export (default: this app, whose page then gets its splash) */
   projectRoot?: string;
   outDir: string;
   env?: Record<string, string>;
@@ -22,7 +24,10 @@ export const TREE_SHAKING_ENV = {
   EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
 } as const;
 
-/** `expo export --platform web` with the settings every web build of this project uses. */
+/**
+ * `expo export --platform web` with the settings every web build of this project uses, then
+ * brotli and gzip copies of every text file for the server to send as they are.
+ */
 export async function exportWeb(options: ExportOptions): Promise<void> {
   const projectRoot = options.projectRoot ?? repoRoot;
   const args = ['export', '--platform', 'web', '--output-dir', options.outDir, '--clear'];
@@ -39,4 +44,6 @@ export async function exportWeb(options: ExportOptions): Promise<void> {
     },
     maxBuffer: 1 << 26,
   });
+  if (!options.projectRoot) await addSplash(options.outDir);
+  await precompress(options.outDir);
 }

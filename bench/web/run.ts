@@ -7,7 +7,6 @@ import { launchDevnet } from '../../devnet/harness';
 import { launchBrowser } from '../../e2e/browser';
 import { buildEnvFor } from '../../scripts/buildEnv';
 import { exportWeb } from '../../scripts/exportWeb';
-import { precompress } from '../../scripts/precompress';
 import type { Encoding } from '../../scripts/encoding';
 import { serveStatic } from '../../scripts/staticServer';
 import { makeBlankApp } from './blankApp';
@@ -55,7 +54,6 @@ async function sizesOnly(): Promise<void> {
   try {
     const dist = join(work, 'app');
     await exportWeb({ outDir: dist, sourceMaps: true });
-    await precompress(dist);
     const entry = entryScripts(dist);
     const atStart: Makeup = new Map();
     const onDemand: Makeup = new Map();
@@ -106,7 +104,6 @@ async function main(): Promise<void> {
     const blankDir = makeBlankApp();
     stops.push(async () => rmSync(blankDir, { recursive: true, force: true }));
     await exportWeb({ projectRoot: blankDir, outDir: dist.blank, sourceMaps: true });
-    await Promise.all([precompress(dist.app), precompress(dist.blank)]);
 
     const urls = new Map<string, string>();
     for (const subject of ['app', 'blank'] as const) {
