@@ -4,8 +4,8 @@
 // one-way latency: median time, requests counted at the proxies, and the floor (round
 // trips on the critical path × RTT). Prints a table and writes bench/results/<time>.json.
 //
-//   npm run bench -- [--latencies 0,20,80] [--sizes 0,50,200,800] [--runs 5]
-//                    [--only id,id] [--echo]
+//   npm run bench -- [--latencies 0,20,80] [--sizes 0,50,200,800] [--review-sizes 10,100,1000]
+//                    [--runs 5] [--only id,id] [--echo]
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -41,6 +41,8 @@ const DOCUMENTS = 20;
 interface Options {
   latencies: number[];
   sizes: number[];
+  /** approved reviews of the one focus product, for the review list scenarios */
+  reviewSizes: number[];
   runs: number;
   only: string[] | undefined;
   echo: boolean;
@@ -59,6 +61,7 @@ function parseOptions(argv: string[]): Options {
   const options: Options = {
     latencies: [0, 20, 80],
     sizes: [0, 50, 200, 800],
+    reviewSizes: [10, 100, 1000],
     runs: 5,
     only: undefined,
     echo: false,
@@ -69,6 +72,8 @@ function parseOptions(argv: string[]): Options {
     if (flag === '--latencies') options.latencies = numberList(value(), flag, 2000);
     else if (flag === '--sizes')
       options.sizes = numberList(value(), flag, 5000).sort((a, b) => a - b);
+    else if (flag === '--review-sizes')
+      options.reviewSizes = numberList(value(), flag, 5000).sort((a, b) => a - b);
     else if (flag === '--runs') options.runs = numberList(value(), flag, 50)[0] || 1;
     else if (flag === '--only') options.only = (value() ?? '').split(',').filter(Boolean);
     else if (flag === '--echo') options.echo = true;
@@ -123,6 +128,8 @@ interface Measurement {
   title: string;
   extraProducts: number;
   extraReviews: number;
+  /** approved reviews of the focus product (review list scenarios only) */
+  focusReviews: number | null;
   latencyMs: number;
   rttMs: number;
   floorRtt: number;
@@ -320,6 +327,19 @@ class Bench {
     const scenarios = SCENARIOS.filter((s) => !options.only || options.only.includes(s.id));
     let ok = true;
     console.log(headerText());
+    const step = async (scenario: Scenario, latency: number): Promise<boolean> => {
+      const ctx = context(latency);
+      if (scenario.applies && !scenario.applies(ctx)) return true;
+      if (performance.now() - started > BENCH_LIMIT_MS) {
+        console.log(`time limit reached; ${scenario.id} and the rest left out`);
+        return false;
+      }
+      const m = await this.measure(scenario, ctx, grower.set.products, grower.set.reviews);
+      this.measurements.push(m);
+      if (m.errors.length > 0) ok = false;
+      console.log(rowText(m));
+      return true;
+    };
     for (const [index, size] of options.sizes.entries()) {
       const growStart = performance.now();
       await grower.growTo(size, Math.floor(size / 2));
@@ -330,17 +350,23 @@ class Bench {
       for (const latency of options.latencies) {
         for (const proxy of this.allProxies()) proxy.setLatency(latency);
         for (const scenario of scenarios) {
-          if (!scenario.perSize && index > 0) continue;
-          const ctx = context(latency);
-          if (scenario.applies && !scenario.applies(ctx)) continue;
-          if (performance.now() - started > BENCH_LIMIT_MS) {
-            console.log(`time limit reached; ${scenario.id} and the rest left out`);
-            return false;
-          }
-          const m = await this.measure(scenario, ctx, grower.set.products, grower.set.reviews);
-          this.measurements.push(m);
-          if (m.errors.length > 0) ok = false;
-          console.log(rowText(m));
+          if (scenario.perReviewSize || (!scenario.perSize && index > 0)) continue;
+          if (!(await step(scenario, latency))) return false;
+        }
+      }
+    }
+    const reviewScenarios = scenarios.filter((s) => s.perReviewSize);
+    for (const reviews of reviewScenarios.length > 0 ? options.reviewSizes : []) {
+      const growStart = performance.now();
+      await grower.growFocusTo(reviews);
+      console.log(
+        `focus product: ${grower.set.focus.reviews} approved reviews in ` +
+          `${Math.round(performance.now() - growStart)} ms`,
+      );
+      for (const latency of options.latencies) {
+        for (const proxy of this.allProxies()) proxy.setLatency(latency);
+        for (const scenario of reviewScenarios) {
+          if (!(await step(scenario, latency))) return false;
         }
       }
     }
@@ -415,6 +441,7 @@ class Bench {
       title: scenario.title,
       extraProducts,
       extraReviews,
+      focusReviews: scenario.perReviewSize ? ctx.data.focus.reviews : null,
       latencyMs: ctx.latencyMs,
       rttMs,
       floorRtt: scenario.floor.rtt,
@@ -453,6 +480,7 @@ class Bench {
 const COLUMNS: Array<[string, number, (m: Measurement) => string]> = [
   ['scenario', 20, (m) => m.scenario],
   ['+prod', 6, (m) => String(m.extraProducts)],
+  ['reviews', 7, (m) => (m.focusReviews === null ? '' : String(m.focusReviews))],
   ['L ms', 5, (m) => String(m.latencyMs)],
   ['median ms', 10, (m) => (m.medianMs === null ? 'failed' : m.medianMs.toFixed(1))],
   ['floor', 6, (m) => `${m.floorRtt} RTT`],

@@ -26,6 +26,8 @@ export interface Scenario {
   floor: Floor;
   /** measured at every data size; otherwise at the first only */
   perSize?: boolean;
+  /** measured at each size of the focus product's review list (--review-sizes) instead */
+  perReviewSize?: boolean;
   /** one untimed trial first, so that connections and caches are as in steady use */
   warmup?: boolean;
   /** trials per measurement (default: the runner's) */

@@ -66,8 +66,9 @@ let socketSerial = 0;
 
 /**
  * Call data per Multicall3 batch. viem's default (1,024 bytes, about 28 small views) would
- * split a list's views into one call per 28 rows; this keeps up to about 1,800 small views
- * in one, well within a node's gas limit for a call (a vote count costs about 6,000 gas).
+ * split a list's vote counts into one call per 28 rows; this keeps up to about 1,800 in one.
+ * Measured on the devnet: 1,000 vote counts cost 8.3M gas in one call, 1,800 cost 15.5M, within
+ * what nodes allow a call (the block gas limit here, 50M by default on geth).
  */
 export const MULTICALL_BATCH_BYTES = 65_536;
 
