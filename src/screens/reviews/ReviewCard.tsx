@@ -1,5 +1,4 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { colors, spacing, typography } from '../../components/theme';
 import { oneDecimal } from './rating';
@@ -24,7 +23,9 @@ export function ReviewCard({ review, onOpen, onVote }: ReviewCardProps) {
   const prime = review.isPrime;
   const look = prime ? looks.prime : looks.plain;
   const pictures = VOTE_PICTURES[prime ? 'prime' : 'plain'];
-  const body = (
+  // The head and text open the review; the foot holds the vote buttons beside them, not
+  // inside (a screen reader does not reach a button within a button).
+  const summary = (
     <>
       <View style={styles.head}>
         <Image source={AVATAR_PICTURE} style={styles.avatar} accessible={false} />
@@ -50,6 +51,22 @@ export function ReviewCard({ review, onOpen, onVote }: ReviewCardProps) {
       <Text style={[styles.text, look.text]} numberOfLines={5} testID="review-text">
         {review.text}
       </Text>
+    </>
+  );
+  const content = (
+    <>
+      {onOpen ? (
+        <Pressable
+          onPress={onOpen}
+          role="button"
+          accessibilityLabel={`Review by ${review.author.username}`}
+          testID="review-open"
+        >
+          {summary}
+        </Pressable>
+      ) : (
+        summary
+      )}
       <View style={[styles.separator, look.separator]} />
       <View style={styles.foot}>
         <VoteCount
@@ -71,32 +88,21 @@ export function ReviewCard({ review, onOpen, onVote }: ReviewCardProps) {
       </View>
     </>
   );
-  const frame = (children: ReactNode) =>
-    prime ? (
-      <LinearGradient
-        colors={PRIME_GRADIENT}
-        start={{ x: 0, y: 0.5 }}
-        end={{ x: 1, y: 0.5 }}
-        style={styles.inner}
-      >
-        {children}
-      </LinearGradient>
-    ) : (
-      <View style={[styles.inner, styles.plain]}>{children}</View>
-    );
-  return onOpen ? (
-    <Pressable
-      onPress={onOpen}
-      role="button"
-      accessibilityLabel={`Review by ${review.author.username}`}
-      style={styles.card}
-      testID="review-card"
-    >
-      {frame(body)}
-    </Pressable>
-  ) : (
+  return (
     <View style={styles.card} testID="review-card">
-      {frame(body)}
+      {prime ? (
+        <LinearGradient
+          colors={PRIME_GRADIENT}
+          start={{ x: 0, y: 0.5 }}
+          end={{ x: 1, y: 0.5 }}
+          style={styles.inner}
+          testID="review-card-prime"
+        >
+          {content}
+        </LinearGradient>
+      ) : (
+        <View style={[styles.inner, styles.plain]}>{content}</View>
+      )}
     </View>
   );
 }

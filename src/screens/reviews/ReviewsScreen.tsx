@@ -90,6 +90,7 @@ export function ReviewsScreen({ navigation, route }: FeedScreenProps<'Reviews'>)
               </Text>
               <View
                 style={styles.stars}
+                accessible
                 role="img"
                 accessibilityLabel={`Rated ${oneDecimal(totalRating)} out of 4`}
                 testID="rating-stars"
