@@ -38,7 +38,10 @@ export async function loadFeedLink(
     }
     decision = decideLink(parsed, document, (problem) => log.info(LINK_TAG, problem));
   }
-  if (decision.kind === 'drop')
-    log.info(LINK_TAG, `${JSON.stringify(link)} dropped:`, decision.reason);
+  if (decision.kind === 'drop') {
+    // a link may be any text, of any length
+    const shown = link.length > 200 ? `${link.slice(0, 200)}…` : link;
+    log.info(LINK_TAG, `${JSON.stringify(shown)} dropped:`, decision.reason);
+  }
   return decision;
 }
