@@ -1,5 +1,5 @@
 import { Image as CachedImage } from 'expo-image';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import {
   FlatList,
   Image,
@@ -45,13 +45,10 @@ export function ReviewsScreen({ navigation, route }: FeedScreenProps<'Reviews'>)
   };
   const parent = readText(route.params, 'parent') ?? DEFAULT_BACK_LABEL;
 
-  // A load that cannot read the chain gives nothing: what is shown stays.
-  const shown = useRef(NO_REVIEWS);
-  const { data, loading, reload } = useScreenLoad(async () => {
-    const loaded = await loadProductReviews(services, product.productAddress);
-    if (loaded) shown.current = loaded;
-    return shown.current;
-  });
+  // A load that cannot read the chain fails (logged): what is shown stays.
+  const { data, loading, reload } = useScreenLoad(() =>
+    loadProductReviews(services, product.productAddress),
+  );
   const { reviews, totalRating } = data ?? NO_REVIEWS;
 
   const [pulled, setPulled] = useState(false);
