@@ -60,6 +60,9 @@ const PURE = [
   'src/screens/auth/credentials.ts',
   'src/screens/auth/isValidEmail.ts',
   'src/screens/loading/loadingRequest.ts',
+  'src/screens/surveys/questions.ts',
+  'src/screens/surveys/surveyRows.ts',
+  'src/screens/wallet/walletView.ts',
   'src/screens/readers.ts',
   'src/screens/feed/incomingLink.ts',
   'src/screens/feed/productRows.ts',
@@ -77,6 +80,7 @@ const PURE = [
   'src/services/errors.ts',
   'src/services/answerCipher.ts',
   'src/services/keyStoreCipher.ts',
+  'src/services/surveyStages.ts',
 ];
 const IO_MODULES = [
   {

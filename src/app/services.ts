@@ -35,11 +35,13 @@ export function createServices(
 ): AppServices {
   const fetch: Fetch = overrides.fetch ?? ((input, init) => globalThis.fetch(input, init));
   const log = overrides.log ?? platformLog;
+  const alert = overrides.alert ?? showAlert;
   const chain = createChainServices({
     configUrl: settings.configUrl,
     mirror: overrides.mirror ?? new MirrorBucket({ settings: settings.mirror, fetch }),
     fetch,
     log,
+    alert,
     connect: overrides.connect,
   });
   const deviceRecords = new DeviceRecords(
@@ -52,7 +54,7 @@ export function createServices(
     ...chain,
     settings,
     log,
-    alert: overrides.alert ?? showAlert,
+    alert,
     deviceRecords,
     keptChainClient: new KeptChainClient(),
     openURL: overrides.openURL ?? platformOpenURL,

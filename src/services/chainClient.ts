@@ -11,6 +11,14 @@ import { realTimers, type Log, type Timers } from './types';
 /** Where public networks (and our local node) keep Multicall3. */
 export const MULTICALL3_ADDRESS = '0xcA11bde05977b3631167028862bE2a173976CA11';
 
+/**
+ * Call data carried by one Multicall3 batch. viem's default (1 kB) splits a list's views into
+ * one eth_call per few dozen rows; 64 kB keeps up to about 1,800 vote counts in one. Measured
+ * on the devnet: 1,000 vote counts cost 8.3M gas in one call, 1,800 cost 15.5M, within what
+ * nodes allow a call.
+ */
+export const MULTICALL_BATCH_BYTES = 64 * 1024;
+
 /** The one Ethereum client of a run, with what was learnt from the node when it was made. */
 export interface ChainClient {
   readonly publicClient: PublicClient<Transport, Chain>;
@@ -63,14 +71,6 @@ type SocketLike = {
 };
 
 let socketSerial = 0;
-
-/**
- * Call data per Multicall3 batch. viem's default (1,024 bytes, about 28 small views) would
- * split a list's vote counts into one call per 28 rows; this keeps up to about 1,800 in one.
- * Measured on the devnet: 1,000 vote counts cost 8.3M gas in one call, 1,800 cost 15.5M, within
- * what nodes allow a call (the block gas limit here, 50M by default on geth).
- */
-export const MULTICALL_BATCH_BYTES = 65_536;
 
 /**
  * Opens the WebSocket to the node, learns the chain id and whether Multicall3 is deployed,

@@ -1,5 +1,12 @@
 import { loadCategories as readCatalogue, type Category } from '../services/catalogue';
-import { loadCategoriesAction, loadMyBalanceAction, setError, type AppThunk } from './store';
+import type { SurveyAnswers } from '../services/surveyLedger';
+import {
+  loadCategoriesAction,
+  loadMyBalanceAction,
+  setError,
+  submitAnswersDone,
+  type AppThunk,
+} from './store';
 
 /** Told to the user when a store load fails; the cause goes to the log and `error`. */
 export const SOMETHING_WENT_WRONG = 'Something went wrong!';
@@ -37,4 +44,15 @@ export const loadCategories =
       services.alert(SOMETHING_WENT_WRONG);
       dispatch(setError(error));
     }
+  };
+
+/**
+ * Encrypts the answers to the survey's owner, stores them and registers them on the main
+ * contract. Its failure is passed on unchanged and shows nothing: the survey screen tells.
+ */
+export const submitAnswers =
+  (surveyJsonHash: string, answers: SurveyAnswers, publicKey: string): AppThunk =>
+  async (dispatch, _getState, services) => {
+    await services.surveyLedger.submitAnswers(surveyJsonHash, answers, publicKey);
+    dispatch(submitAnswersDone());
   };

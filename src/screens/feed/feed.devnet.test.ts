@@ -70,7 +70,7 @@ describe('the seeded platform', () => {
     expect(decision).toMatchObject({ kind: 'open', product: { id: 1, name: 'Trattoria Lumen' } });
     const product = decision.kind === 'open' ? decision.product : undefined;
     const reviews = await loadProductReviews(a, product?.productAddress);
-    expect(reviews?.reviews).toHaveLength(3);
+    expect(reviews.reviews).toHaveLength(3);
   });
 
   test.each<[string, string, 0 | 1, unknown]>([
@@ -128,7 +128,7 @@ describe('a platform without products', () => {
   });
   afterAll(() => a.close());
 
-  it('gives an empty category, and logs a failure to read the chain', async () => {
+  it('gives an empty category, and fails, logged, when the chain cannot be read', async () => {
     const categories = await loadCategories();
     await expect(loadCategoryProducts(a, 1, categories)).resolves.toMatchObject({
       products: [],
@@ -136,8 +136,7 @@ describe('a platform without products', () => {
     });
     expect(a.log.entries).toEqual([]);
     await control('POST', `/chains/${chain.id}/stop`);
-    const failed = await loadCategoryProducts(a, 1, categories);
-    expect(failed).toEqual({ products: [], subcategories: [], rows: [] });
+    await expect(loadCategoryProducts(a, 1, categories)).rejects.toThrow();
     expect(a.log.text).toMatch(/error fetching products category 1/);
   });
 });

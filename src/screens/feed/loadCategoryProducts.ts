@@ -1,5 +1,5 @@
 // The category screen's load: the products announced in the category, in rows by
-// sub-category. Failures go to the log only; the screen then shows the empty notice.
+// sub-category. Failures go to the log only.
 import { describeError } from '../../services/errors';
 import type { LedgerContract } from '../../services/ledgerContract';
 import type { Log } from '../../services/types';
@@ -21,6 +21,10 @@ export interface CategoryProducts {
   rows: ProductRow[];
 }
 
+/**
+ * Reads the category's products. Fails, after logging, when the chain cannot be read: the
+ * screen then shows the empty notice (first load) or keeps its rows (a refresh).
+ */
 export async function loadCategoryProducts(
   { mainContract, log }: CategoryProductsServices,
   categoryId: number,
@@ -41,6 +45,6 @@ export async function loadCategoryProducts(
     return { products, subcategories, rows: groupProducts(products, subcategories) };
   } catch (error) {
     log.error(PRODUCTS_TAG, `category ${categoryId}:`, describeError(error));
-    return { products: [], subcategories: [], rows: [] };
+    throw error;
   }
 }

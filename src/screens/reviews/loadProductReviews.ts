@@ -60,13 +60,14 @@ async function fetchEntry(
 }
 
 /**
- * Loads the approved reviews of the product at `productAddress`. Nothing when the contract
- * or its events cannot be read (logged): the screen keeps what it shows.
+ * Loads the approved reviews of the product at `productAddress`. Fails, after logging, when
+ * the contract or its events cannot be read: the screen keeps what it shows (useScreenLoad
+ * keeps the last result). A review that cannot be read is left out and logged.
  */
 export async function loadProductReviews(
   { mainContract, contentStore, log }: ProductReviewsServices,
   productAddress: string | undefined,
-): Promise<ProductReviews | undefined> {
+): Promise<ProductReviews> {
   // without an address the event filter would match every product's reviews
   if (!isAddressText(productAddress)) {
     log.error(REVIEWS_TAG, 'product without an address:', String(productAddress));
@@ -92,7 +93,7 @@ export async function loadProductReviews(
     });
   } catch (error) {
     log.error(REVIEWS_TAG, `product ${productAddress}:`, describeError(error));
-    return undefined;
+    throw error;
   }
   // the join decides what is listed, whatever the node's filtering did
   const joined = added.filter((e) => {

@@ -82,21 +82,21 @@ describe('a seeded product', () => {
     const requests = await a.requests();
     const loaded = await loadProductReviews(a, productAddress);
     expect(
-      loaded?.reviews.map((r) => [r.author.username, r.rating, r.likes, r.dislikes, r.isPrime]),
+      loaded.reviews.map((r) => [r.author.username, r.rating, r.likes, r.dislikes, r.isPrime]),
     ).toEqual([
       ['alice', 4, 3, 0, false],
       ['bob', 3, 1, 1, false],
       ['carol', 3, 0, 1, false],
     ]);
-    expect(loaded?.reviews[0]?.text).toBe(
+    expect(loaded.reviews[0]?.text).toBe(
       'Best pizza crust in town. The cellar is cosy and the staff remember you.',
     );
-    expect(loaded?.reviews[0]?.image).toMatch(/^data:image\/jpeg;base64,/);
-    expect(loaded?.reviews.map((r) => r.reviewAddress.toLowerCase())).toEqual(
+    expect(loaded.reviews[0]?.image).toMatch(/^data:image\/jpeg;base64,/);
+    expect(loaded.reviews.map((r) => r.reviewAddress.toLowerCase())).toEqual(
       [all[0], all[1], all[2]].map((e) => (e?.returnValues.reviewAddress as string).toLowerCase()),
     );
-    expect(loaded?.totalRating).toBeCloseTo(10 / 3, 12);
-    expect(ratingLabel(loaded?.totalRating ?? 0)).toBe('Very Good');
+    expect(loaded.totalRating).toBeCloseTo(10 / 3, 12);
+    expect(ratingLabel(loaded.totalRating)).toBe('Very Good');
     // two event queries, then three vote counts as one Multicall3 call
     expect(requests.methods.filter((m) => m === 'eth_getLogs')).toHaveLength(2);
     expect(requests.methods.filter((m) => m === 'eth_call')).toHaveLength(1);
@@ -196,16 +196,16 @@ describe('reviews on a private chain', () => {
 
   const listed = async () => {
     const loaded = await loadProductReviews(a, product);
-    return loaded?.reviews.map((r) => [r.text, r.likes, r.dislikes]);
+    return loaded.reviews.map((r) => [r.text, r.likes, r.dislikes]);
   };
 
   it('leaves out pending, rejected, missing, hashless and misshapen reviews, saying why', async () => {
     const loaded = await loadProductReviews(a, product);
-    expect(loaded?.reviews.map((r) => [r.text, r.rating])).toEqual([
+    expect(loaded.reviews.map((r) => [r.text, r.rating])).toEqual([
       ['Fair.', 2],
       ['Good.', 4],
     ]);
-    expect(loaded?.totalRating).toBe(3);
+    expect(loaded.totalRating).toBe(3);
     const lines = a.log.entries.filter((e) => e.tag === REVIEW_TAG);
     const about = (review: string) =>
       lines.filter((e) => String(e.details[0]).toLowerCase() === review.toLowerCase());
@@ -241,7 +241,7 @@ describe('reviews on a private chain', () => {
     ]);
   });
 
-  it('keeps nothing when the chain cannot be read (the screen keeps its list)', async () => {
+  it('fails, logged, when the contract cannot be had (the screen keeps its list)', async () => {
     const broken = app({
       ...(await devnetConfig()),
       NODE_URL: chain.wsUrl,
@@ -249,7 +249,7 @@ describe('reviews on a private chain', () => {
       talloraAbi: 'Qm' + 'y'.repeat(44),
     });
     try {
-      await expect(loadProductReviews(broken, product)).resolves.toBeUndefined();
+      await expect(loadProductReviews(broken, product)).rejects.toThrow('no main contract client');
       expect(broken.log.text).toMatch(/error fetching reviews/);
     } finally {
       await broken.close();
