@@ -59,17 +59,18 @@ async function fetchEntry(
 }
 
 /**
- * Loads the signed-in writer's reviews, split by status, each list oldest first. Nothing
- * when the contract, the events or a status cannot be read (logged): the screen keeps what
- * it shows. A review whose document or votes cannot be had is left out (logged).
+ * Loads the signed-in writer's reviews, split by status, each list oldest first. Fails,
+ * logged, when nobody is signed in or the contract, the events or a status cannot be read,
+ * so the screen keeps what it shows. A review whose document or votes cannot be had is left
+ * out (logged).
  */
-export async function loadMyReviews(services: MyReviewsServices): Promise<MyReviews | undefined> {
+export async function loadMyReviews(services: MyReviewsServices): Promise<MyReviews> {
   const { accountHolder, mainContract, log } = services;
   const me = accountHolder.getMyAddress();
   // without an address the event filter would match every writer's reviews
   if (!isAddressText(me)) {
     log.error(MY_REVIEWS_TAG, 'nobody is signed in');
-    return undefined;
+    throw new Error('nobody is signed in');
   }
   let contract: ContractClient;
   let events: EventRecord[];
@@ -92,7 +93,7 @@ export async function loadMyReviews(services: MyReviewsServices): Promise<MyRevi
     });
   } catch (error) {
     log.error(MY_REVIEWS_TAG, describeError(error));
-    return undefined;
+    throw error;
   }
   const fetched = await Promise.all(
     events.map((e, i) => fetchEntry(e, statuses[i] ?? '', contract, services)),

@@ -231,18 +231,32 @@ describe('writing reviews on a private chain', () => {
       const shown = (
         list: { text: string; likes: number; dislikes: number; status: string }[] = [],
       ) => list.map((r) => [r.text, r.likes, r.dislikes, r.status]);
-      expect(shown(mine?.pending)).toEqual([['Waiting.', 0, 0, '0']]);
-      expect(shown(mine?.approved)).toEqual([['Kept.', 0, 0, '1']]);
-      expect(shown(mine?.rejected)).toEqual([['Refused.', 0, 0, '2']]);
-      expect(mine?.pending[0]?.reviewAddress.toLowerCase()).toBe(
+      expect(shown(mine.pending)).toEqual([['Waiting.', 0, 0, '0']]);
+      expect(shown(mine.approved)).toEqual([['Kept.', 0, 0, '1']]);
+      expect(shown(mine.rejected)).toEqual([['Refused.', 0, 0, '2']]);
+      expect(mine.pending[0]?.reviewAddress.toLowerCase()).toBe(
         waiting.reviewAddress.toLowerCase(),
       );
-      expect(mine?.pending[0]?.author.username).toBe('writer two');
+      expect(mine.pending[0]?.author.username).toBe('writer two');
       expect(requests.methods.filter((m) => m === 'eth_getLogs')).toHaveLength(1);
       expect(requests.methods.filter((m) => m === 'eth_call')).toHaveLength(2);
       expect(other.log.entries).toEqual([]);
     } finally {
       await other.close();
+    }
+  });
+
+  it('fails, logged, when nobody is signed in or the contract cannot be had (the screen keeps its lists)', async () => {
+    const nobody = app(shared);
+    const broken = app({ ...shared, talloraAbi: 'Qm' + 'y'.repeat(44) });
+    broken.signIn(writer().privateKey);
+    try {
+      await expect(loadMyReviews(nobody)).rejects.toThrow('nobody is signed in');
+      await expect(loadMyReviews(broken)).rejects.toThrow('no main contract client');
+      expect(nobody.log.text).toMatch(/error fetching my reviews/);
+      expect(broken.log.text).toMatch(/error fetching my reviews/);
+    } finally {
+      await Promise.all([nobody.close(), broken.close()]);
     }
   });
 });
