@@ -112,4 +112,17 @@ describe('CategoriesScreen', () => {
     expect(screen.getByRole('button', { name: 'Nova X2' })).toBeTruthy();
     expect(screen.queryByTestId('loading-indicator')).toBeNull();
   });
+
+  it('keeps its rows when a pull fails', async () => {
+    let answer = () => Promise.resolve<unknown[]>([product('Nova X2', '1')]);
+    const t = await setup(() => answer());
+    answer = () => Promise.reject(new Error('socket closed'));
+    await act(async () => {
+      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
+    expect(t.getPastEvents).toHaveBeenCalledTimes(2);
+    expect(screen.getByRole('button', { name: 'Nova X2' })).toBeTruthy();
+    expect(screen.queryByText('No products added yet. Come back soon!')).toBeNull();
+    expect(t.log.text).toMatch(/socket closed/);
+  });
 });

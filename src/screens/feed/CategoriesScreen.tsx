@@ -64,12 +64,13 @@ export function CategoriesScreen({ navigation, route }: FeedScreenProps<'Categor
       contentStyle={styles.body}
       testID="Categories"
     >
-      {data === undefined ? null : data.products.length === 0 ? (
-        <EmptyListNotice message={NO_PRODUCTS} />
-      ) : (
+      {/* a failed first load shows the notice too; a failed refresh keeps the rows */}
+      {data && data.products.length > 0 ? (
         data.rows.map((row) => (
           <ProductRowView key={row.subcategory.id} row={row} onOpen={openProduct} />
         ))
+      ) : loading ? null : (
+        <EmptyListNotice message={NO_PRODUCTS} />
       )}
     </Screen>
   );

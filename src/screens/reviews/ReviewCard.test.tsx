@@ -26,10 +26,13 @@ describe('ReviewCard', () => {
     expect(screen.getByTestId('review-text').props.numberOfLines).toBe(5);
     fireEvent.press(screen.getByRole('button', { name: 'Like, 1 like' }));
     fireEvent.press(screen.getByRole('button', { name: 'Dislike, 7 dislikes' }));
-    expect(onVote.mock.calls).toEqual([[1], [-1]]);
+    expect(onVote.mock.calls).toEqual([
+      [review(false), 1],
+      [review(false), -1],
+    ]);
     expect(onOpen).not.toHaveBeenCalled();
     fireEvent.press(screen.getByRole('button', { name: 'Review by alice' }));
-    expect(onOpen).toHaveBeenCalledTimes(1);
+    expect(onOpen).toHaveBeenCalledWith(review(false));
     expect(pictures()).toEqual(
       expect.arrayContaining([VOTE_PICTURES.plain.like, VOTE_PICTURES.plain.dislike]),
     );

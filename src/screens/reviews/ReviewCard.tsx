@@ -1,4 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
+import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { colors, spacing, typography } from '../../components/theme';
 import { oneDecimal } from './rating';
@@ -12,14 +13,17 @@ export const PRIME_LABEL = 'PRIME REVIEW';
 export interface ReviewCardProps {
   review: ReviewEntry;
   /** The product list's card: a tap opens the review, the pictures vote. Without: no action. */
-  onOpen?: () => void;
-  onVote?: (direction: VoteDirection) => void;
+  onOpen?: (review: ReviewEntry) => void;
+  onVote?: (review: ReviewEntry, direction: VoteDirection) => void;
 }
 
 const counted = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 
-/** One review in a list: author, rating, the first lines, and the vote counts. */
-export function ReviewCard({ review, onOpen, onVote }: ReviewCardProps) {
+/**
+ * One review in a list: author, rating, the first lines, and the vote counts. Drawn again
+ * only when its review or handlers change, so a long list scrolls without redrawing it.
+ */
+export const ReviewCard = memo(function ReviewCard({ review, onOpen, onVote }: ReviewCardProps) {
   const prime = review.isPrime;
   const look = prime ? looks.prime : looks.plain;
   const pictures = VOTE_PICTURES[prime ? 'prime' : 'plain'];
@@ -57,7 +61,7 @@ export function ReviewCard({ review, onOpen, onVote }: ReviewCardProps) {
     <>
       {onOpen ? (
         <Pressable
-          onPress={onOpen}
+          onPress={() => onOpen(review)}
           role="button"
           accessibilityLabel={`Review by ${review.author.username}`}
           testID="review-open"
@@ -73,7 +77,7 @@ export function ReviewCard({ review, onOpen, onVote }: ReviewCardProps) {
           picture={pictures.like}
           count={review.likes}
           label={`Like, ${counted(review.likes, 'like', 'likes')}`}
-          onPress={onVote && (() => onVote(1))}
+          onPress={onVote && (() => onVote(review, 1))}
           textStyle={look.text}
           testID="vote-like"
         />
@@ -81,7 +85,7 @@ export function ReviewCard({ review, onOpen, onVote }: ReviewCardProps) {
           picture={pictures.dislike}
           count={review.dislikes}
           label={`Dislike, ${counted(review.dislikes, 'dislike', 'dislikes')}`}
-          onPress={onVote && (() => onVote(-1))}
+          onPress={onVote && (() => onVote(review, -1))}
           textStyle={look.text}
           testID="vote-dislike"
         />
@@ -105,7 +109,7 @@ export function ReviewCard({ review, onOpen, onVote }: ReviewCardProps) {
       )}
     </View>
   );
-}
+});
 
 interface VoteCountProps {
   picture: ImageSourcePropType;

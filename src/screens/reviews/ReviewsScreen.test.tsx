@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
 import type { ContractClient } from '../../services/contractClient';
 import { RecordingLog, settle } from '../../services/testing/fakes';
 import type { AppServices } from '../../state/services';
@@ -170,5 +171,18 @@ describe('ReviewsScreen', () => {
     expect(overlayAtAlert).toEqual([false]);
     expect(screen.queryByTestId('loading-indicator')).toBeNull();
     expect(t.getPastEvents).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps the list and the average when a pull cannot read the chain', async () => {
+    const t = await setup(SEEDED);
+    t.getPastEvents.mockRejectedValueOnce(new Error('socket closed'));
+    await act(async () => {
+      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
+    expect(t.getPastEvents).toHaveBeenCalledTimes(3);
+    expect(authors()).toEqual(['bob says', 'carol says', 'alice says']);
+    expect(screen.getByTestId('rating-number')).toHaveTextContent('3.3');
+    expect(t.log.text).toMatch(/error fetching reviews.*socket closed/);
+    expect(t.services.alert).not.toHaveBeenCalled();
   });
 });

@@ -1,5 +1,5 @@
 import { Image as CachedImage } from 'expo-image';
-import { useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import {
   FlatList,
   Image,
@@ -45,13 +45,10 @@ export function ReviewsScreen({ navigation, route }: FeedScreenProps<'Reviews'>)
   };
   const parent = readText(route.params, 'parent') ?? DEFAULT_BACK_LABEL;
 
-  // A load that cannot read the chain gives nothing: what is shown stays.
-  const shown = useRef(NO_REVIEWS);
-  const { data, loading, reload } = useScreenLoad(async () => {
-    const loaded = await loadProductReviews(services, product.productAddress);
-    if (loaded) shown.current = loaded;
-    return shown.current;
-  });
+  // A load that cannot read the chain fails (logged): what is shown stays.
+  const { data, loading, reload } = useScreenLoad(() =>
+    loadProductReviews(services, product.productAddress),
+  );
   const { reviews, totalRating } = data ?? NO_REVIEWS;
 
   const [pulled, setPulled] = useState(false);
@@ -60,11 +57,24 @@ export function ReviewsScreen({ navigation, route }: FeedScreenProps<'Reviews'>)
     void reload().then(() => setPulled(false));
   };
 
-  const vote = async (review: ReviewEntry, direction: VoteDirection) => {
-    const outcome = await busy(() => voteOnReview(services, review.reviewAddress, direction));
-    if (outcome.ok) await reload();
-    else deferAlert(services.alert, outcome.message);
-  };
+  const vote = useCallback(
+    (review: ReviewEntry, direction: VoteDirection) => {
+      void busy(() => voteOnReview(services, review.reviewAddress, direction)).then((outcome) =>
+        outcome.ok ? reload() : deferAlert(services.alert, outcome.message),
+      );
+    },
+    [busy, services, reload],
+  );
+  const openReview = useCallback(
+    (review: ReviewEntry) => navigateTo(navigation, 'Review', { review, parent: product.name }),
+    [navigation, product.name],
+  );
+  const renderCard = useCallback(
+    ({ item }: { item: ReviewEntry }) => (
+      <ReviewCard review={item} onOpen={openReview} onVote={vote} />
+    ),
+    [openReview, vote],
+  );
 
   const { width } = useWindowDimensions();
   const header = (
@@ -140,13 +150,7 @@ export function ReviewsScreen({ navigation, route }: FeedScreenProps<'Reviews'>)
         keyExtractor={(review) => review.reviewAddress}
         ListHeaderComponent={header}
         ListEmptyComponent={loading ? null : <EmptyListNotice message={NO_APPROVED_REVIEWS} />}
-        renderItem={({ item }) => (
-          <ReviewCard
-            review={item}
-            onOpen={() => navigateTo(navigation, 'Review', { review: item, parent: product.name })}
-            onVote={(direction) => void vote(item, direction)}
-          />
-        )}
+        renderItem={renderCard}
         refreshControl={<RefreshControl refreshing={pulled} onRefresh={onRefresh} />}
         contentContainerStyle={styles.list}
         initialNumToRender={8}
