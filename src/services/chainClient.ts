@@ -131,18 +131,26 @@ export async function createChainClient(
   let attempt = 0;
   let timer: unknown;
   let current: { close(): void } | undefined;
+  /** the watched socket has closed and the watcher has not taken a new one yet */
+  let lost = false;
   const watched = new WeakSet<object>();
 
   const watch = async (): Promise<void> => {
     // gives the open socket, or opens one (a request may have reopened it already)
     const rpc = await publicClient.transport.getRpcClient();
+    if (closed) {
+      rpc.close();
+      return;
+    }
     current = rpc;
+    lost = false;
     const socket = rpc.socket as unknown as SocketLike;
     if (watched.has(socket)) return;
     watched.add(socket);
     const onClose = () => {
       socket.removeEventListener('close', onClose);
       if (closed) return;
+      lost = true;
       log.info('node', 'connection lost; reconnecting');
       schedule();
     };
@@ -179,6 +187,12 @@ export async function createChainClient(
       if (timer !== undefined) timers.clearTimeout(timer);
       timer = undefined;
       current?.close();
+      if (lost) {
+        // a request during the outage may have opened a socket the watcher has not taken
+        // yet; left open, it would keep the process alive
+        const reopened = await publicClient.transport.getRpcClient().catch(() => undefined);
+        reopened?.close();
+      }
     },
   };
 }
