@@ -242,14 +242,33 @@ describe('writing a review in the browser', () => {
     }
   });
 
-  it('ends on the storage failure when the content store refuses the write, and Back leads to the feed', async () => {
+  it('refuses a file that is not a picture; ends on the storage failure when the content store refuses the write, and Back leads to the feed', async () => {
     const { context, page } = await openApp(browser);
+    const alerts = dialogs(page);
     try {
       const me = await registerUser(page, 'Writer Refused');
+      await openProduct(page);
+      await page.getByTestId('header-add-review').click();
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'Pick Image' }).click();
+      await (
+        await chooser
+      ).setFiles({
+        name: 'notes.png',
+        mimeType: 'image/png',
+        buffer: Buffer.from('not a picture'),
+      });
+      for (let waited = 0; alerts.length === 0 && waited < 10_000; waited += 50) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      expect(alerts).toEqual(['This picture could not be read. Please pick another one.']);
+      expect(await page.getByTestId('picture-notice').count()).toBe(0);
+      await page.getByRole('button', { name: 'Cancel' }).click();
+      await page.getByTestId('Reviews').waitFor();
+
       await page.route(`${settings.contentApiUrl}/**`, (route) =>
         route.fulfill({ status: 503, body: 'write API down' }),
       );
-      await openProduct(page);
       await writeReview(page, 'Never stored.', 2);
       await page.getByText('Failed to save the data to decentralized storage!').waitFor({
         timeout: 60_000,

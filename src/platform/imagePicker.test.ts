@@ -71,10 +71,12 @@ it('answers a picker failure, and a picture that cannot be decoded as unreadable
     assets: [{ uri: 'file:///broken.png', width: 10, height: 10 }],
   });
   const broken = new Error('could not decode');
-  manipulator(() => Promise.reject(broken));
+  const { context, image } = manipulator(() => Promise.reject(broken));
   await expect(pickPicture({ fit: half })).resolves.toEqual({
     kind: 'failed',
     error: broken,
     unreadable: true,
   });
+  // the native images are let go on a failure too
+  expect([context.release, image.release].map((r) => r.mock.calls.length)).toEqual([1, 1]);
 });

@@ -25,25 +25,34 @@ export async function pickPicture({ fit }: PickOptions): Promise<PickOutcome> {
   } catch (error) {
     return { kind: 'failed', error, unreadable: false };
   }
+  let context: ReturnType<typeof ImageManipulator.manipulate>;
   try {
-    const context = ImageManipulator.manipulate(uri);
-    const stored = fit(original);
-    const image = await context.resize(stored).renderAsync();
-    const saved = await image.saveAsync({
-      format: SaveFormat.JPEG,
-      compress: JPEG_QUALITY,
-      base64: true,
-    });
-    context.release();
-    image.release();
-    if (!saved.base64) throw new Error('the JPEG came back without its data');
-    return {
-      kind: 'picked',
-      base64: saved.base64,
-      original,
-      stored: { width: saved.width, height: saved.height },
-    };
+    context = ImageManipulator.manipulate(uri);
   } catch (error) {
     return { kind: 'failed', error, unreadable: true };
+  }
+  try {
+    const image = await context.resize(fit(original)).renderAsync();
+    try {
+      const saved = await image.saveAsync({
+        format: SaveFormat.JPEG,
+        compress: JPEG_QUALITY,
+        base64: true,
+      });
+      if (!saved.base64) throw new Error('the JPEG came back without its data');
+      return {
+        kind: 'picked',
+        base64: saved.base64,
+        original,
+        stored: { width: saved.width, height: saved.height },
+      };
+    } finally {
+      image.release();
+    }
+  } catch (error) {
+    return { kind: 'failed', error, unreadable: true };
+  } finally {
+    // the native images are held until released
+    context.release();
   }
 }

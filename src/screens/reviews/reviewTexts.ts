@@ -18,7 +18,6 @@ export const REVIEW_PLACEHOLDER =
   "Tell your story! What was your experience like? What's great about it, and what's not so great?";
 export const PICK_IMAGE = 'Pick Image';
 export const SUBMIT = 'Submit';
-export const PICKER_TITLE = 'Select image for your review';
 /** A picked file that is not a picture we can read; nothing changes. */
 export const PICTURE_UNREADABLE = 'This picture could not be read. Please pick another one.';
 
