@@ -176,6 +176,8 @@ describe('browsing and judging, in the browser', () => {
   it("opens the product a page's address names, and alerts an unknown item", async () => {
     const { context, page, seen } = await signedInAs('alice');
     try {
+      // the sign-in keeps the account without waiting for the write: the next start needs it
+      await page.waitForFunction(() => localStorage.getItem('protected:savedAccount') !== null);
       await page.goto(`${state.baseUrl}/reviews/1`);
       await page.getByTestId('Reviews').waitFor();
       await page.getByTestId('Reviews').getByRole('heading', { name: 'Trattoria Lumen' }).waitFor();
