@@ -47,5 +47,11 @@ export async function renderFeedScreen<R extends keyof FeedStackParamList>(
       action.payload.name,
       action.payload.params,
     ]);
-  return { services, store, dispatch, goBack, opened, view };
+  /** The routes opened at the top level (the loading screen, `App`), with their parameters. */
+  const openedAtTop = () =>
+    root.dispatch.mock.calls.map(([action]: [{ payload: { name: string; params?: unknown } }]) => [
+      action.payload.name,
+      action.payload.params,
+    ]);
+  return { services, store, dispatch, goBack, opened, openedAtTop, view };
 }
