@@ -146,10 +146,10 @@ function fakes(
       sendSigned,
     },
     deviceRecords,
-    setLoadingMessage: (message) => steps.push(message),
     log,
   };
-  return { deps, steps, log, secure, kv, holder, prepare, sendSigned, sendETH, events };
+  const onStep = (message: string) => steps.push(message);
+  return { deps, onStep, steps, log, secure, kv, holder, prepare, sendSigned, sendETH, events };
 }
 
 const noSecrets = (log: RecordingLog) => {
@@ -160,7 +160,7 @@ const noSecrets = (log: RecordingLog) => {
 describe('runRegistration', () => {
   it('funds, signs in, registers the name, saves both records, then says Loading...', async () => {
     const t = fakes();
-    const running = runRegistration(t.deps, ACCOUNT, FORM);
+    const running = runRegistration(t.deps, ACCOUNT, FORM, t.onStep);
     // the first step text is there before the caller opens the loading screen
     expect(t.steps).toEqual([REGISTRATION_STEPS.faucet]);
     await running;
@@ -185,13 +185,13 @@ describe('runRegistration', () => {
 
   it('goes on when the faucet answers with an error status', async () => {
     const t = fakes({ faucet: async () => new Response('busy', { status: 500 }) });
-    await expect(runRegistration(t.deps, ACCOUNT, FORM)).resolves.toBeUndefined();
+    await expect(runRegistration(t.deps, ACCOUNT, FORM, t.onStep)).resolves.toBeUndefined();
     expect(t.sendSigned).toHaveBeenCalledTimes(1);
   });
 
   it('stops at the faucet when no answer comes: nothing signed in, sent or saved', async () => {
     const t = fakes({ faucet: () => Promise.reject(new TypeError('Failed to fetch')) });
-    await expect(runRegistration(t.deps, ACCOUNT, FORM)).rejects.toThrow(FAUCET_FAILED);
+    await expect(runRegistration(t.deps, ACCOUNT, FORM, t.onStep)).rejects.toThrow(FAUCET_FAILED);
     expect(t.steps).toEqual([REGISTRATION_STEPS.faucet]);
     expect(t.holder.getMyAddress()).toBeUndefined();
     expect(t.sendSigned).not.toHaveBeenCalled();
@@ -204,7 +204,9 @@ describe('runRegistration', () => {
     ['the transaction fails', { send: () => Promise.reject(new Error('execution reverted')) }],
   ])('fails with the chain text when %s; the account stays signed in, unsaved', async (_c, o) => {
     const t = fakes(o);
-    await expect(runRegistration(t.deps, ACCOUNT, FORM)).rejects.toThrow(REGISTRATION_FAILED);
+    await expect(runRegistration(t.deps, ACCOUNT, FORM, t.onStep)).rejects.toThrow(
+      REGISTRATION_FAILED,
+    );
     expect(t.steps).toEqual([REGISTRATION_STEPS.faucet, REGISTRATION_STEPS.contract]);
     expect(t.holder.getMyAddress()).toBe(ACCOUNT.address);
     expect(t.secure.map.size + t.kv.map.size).toBe(0);
@@ -214,7 +216,9 @@ describe('runRegistration', () => {
   it('fails like the chain step when a device record cannot be written', async () => {
     const t = fakes();
     t.secure.setItem = () => Promise.reject(new Error('keychain unavailable'));
-    await expect(runRegistration(t.deps, ACCOUNT, FORM)).rejects.toThrow(REGISTRATION_FAILED);
+    await expect(runRegistration(t.deps, ACCOUNT, FORM, t.onStep)).rejects.toThrow(
+      REGISTRATION_FAILED,
+    );
     expect(t.steps).not.toContain(REGISTRATION_STEPS.done);
     expect(t.log.text).toContain('saved account not written');
     // the other record was still written, so e-mail and password can open it later
@@ -224,17 +228,11 @@ describe('runRegistration', () => {
 });
 
 describe('startRegistration', () => {
-  it('gives the loading screen the running operation with its texts', async () => {
+  it('hands back the running operation with its first step already told', async () => {
     const t = fakes();
-    const params = startRegistration(t.deps, ACCOUNT, FORM);
-    expect(params).toEqual({
-      loadingPromise: expect.any(Promise),
-      title: 'Creating your account',
-      subtitle: 'This may take a minute.',
-      nextScreen: 'App',
-    });
+    const operation = startRegistration(t.deps, ACCOUNT, FORM, t.onStep);
     expect(t.steps).toEqual([REGISTRATION_STEPS.faucet]);
-    await expect(params.loadingPromise).resolves.toBeUndefined();
+    await expect(operation).resolves.toBeUndefined();
     expect(t.sendETH).toHaveBeenCalledTimes(1);
   });
 });

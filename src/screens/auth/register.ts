@@ -11,13 +11,10 @@ import {
   FAUCET_FAILED,
   REGISTRATION_FAILED,
   REGISTRATION_STEPS,
-  REGISTRATION_SUBTITLE,
-  REGISTRATION_TITLE,
   WALLET_CREATION_FAILED,
 } from './authTexts';
 import { registerFormProblem, setAccount } from './credentials';
 import type { KeptChainClient } from '../../services/keptChainClient';
-import type { LoadingScreenParams } from '../../navigation/routes';
 
 export interface RegistrationForm {
   email: string;
@@ -68,9 +65,11 @@ export interface RegistrationDeps {
   accountHolder: Pick<AccountHolder, 'setPrivateKey' | 'setMyAddress'>;
   mainContract: Pick<LedgerContract, 'contract' | 'sendSigned'>;
   deviceRecords: Pick<DeviceRecords, 'storeAccount' | 'writeKeyStore'>;
-  setLoadingMessage: (message: string) => void;
   log: Pick<Log, 'error'>;
 }
+
+/** Told the text of each step as it begins. */
+export type OnStep = (message: string) => void;
 
 /** A failure whose message is meant for the user. */
 export class RegistrationError extends Error {
@@ -93,8 +92,9 @@ export async function runRegistration(
   deps: RegistrationDeps,
   account: Account,
   form: RegistrationForm,
+  setLoadingMessage: OnStep,
 ): Promise<void> {
-  const { faucetClient, accountHolder, mainContract, deviceRecords, setLoadingMessage, log } = deps;
+  const { faucetClient, accountHolder, mainContract, deviceRecords, log } = deps;
 
   setLoadingMessage(REGISTRATION_STEPS.faucet);
   try {
@@ -136,20 +136,16 @@ export async function runRegistration(
   setLoadingMessage(REGISTRATION_STEPS.done);
 }
 
-/** Starts the registration and gives the loading screen's parameters that observe it. */
+/** Starts the registration; the first step text is set before this returns. */
 export function startRegistration(
   deps: RegistrationDeps,
   account: Account,
   form: RegistrationForm,
-): LoadingScreenParams {
-  const operation = runRegistration(deps, account, { ...form });
+  onStep: OnStep,
+): Promise<void> {
+  const operation = runRegistration(deps, account, { ...form }, onStep);
   // Observed by the loading screen; handled here too so that an early failure is not
   // reported as unhandled before that screen has subscribed.
   operation.catch(() => undefined);
-  return {
-    loadingPromise: operation,
-    title: REGISTRATION_TITLE,
-    subtitle: REGISTRATION_SUBTITLE,
-    nextScreen: 'App',
-  };
+  return operation;
 }
