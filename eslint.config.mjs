@@ -36,8 +36,9 @@ const zones = [
   },
   {
     target: './src/navigation',
-    from: ['./src/app', './src/screens'],
-    except: ['./*/types.ts'],
+    // globs, so that the exception is matched as a pattern (a plain path takes it literally)
+    from: ['./src/app/**', './src/screens/**'],
+    except: ['./src/screens/*/types.ts'],
     message: 'Navigation knows the screens’ record types only.',
   },
   {

@@ -1,4 +1,5 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
+import type { SurveyEntry } from '../screens/surveys/types';
 import type { CatalogueEntry } from '../state/store';
 
 /** A record handed between screens whose fields belong to the screen that reads them. */
@@ -29,7 +30,8 @@ export interface AddReviewParams {
   product: ProductRecord;
 }
 export interface SurveyParams {
-  data: RouteRecord;
+  /** the survey as its list read it; the screen still checks its shape */
+  data: SurveyEntry;
 }
 
 /** Each level's route names, in order; the unions and lookups below derive from these. */
