@@ -5,12 +5,16 @@
 import {
   createPublicClient,
   encodeFunctionData,
+  hexToBytes,
   http,
   parseAbi,
   parseAbiItem,
+  type Abi,
   type Address,
   type Hex,
   type PublicClient,
+  sha256,
+  toHex,
 } from 'viem';
 import { privateKeyToAccount, type PrivateKeyAccount } from 'viem/accounts';
 import { CATEGORIES, derivedAddress } from '../devnet/seed/catalogue';
@@ -219,6 +223,136 @@ export class DataGrower {
     ).length;
     if (ourReviews !== this.set.reviews) {
       throw new Error(`grow: ${ourReviews} reviews on chain, ${this.set.reviews} sent`);
+    }
+  }
+}
+
+// ---- surveys ----
+
+const SURVEY_ABI = parseAbi([
+  'function approve(address spender, uint256 amount) returns (bool)',
+  'function addSurvey(string surveyJsonHash)',
+  'function fundSurvey(string surveyJsonHash, uint256 amount)',
+  'function startSurvey(string surveyJsonHash, string title, string publicKey, uint256 rewardPerSurvey)',
+  'function answerSurvey(string surveyJsonHash, string answersHash)',
+]);
+
+const BASE58 = '123456789ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz';
+
+function base58(bytes: Uint8Array): string {
+  let n = BigInt(toHex(bytes));
+  let out = '';
+  while (n > 0n) {
+    out = BASE58[Number(n % 58n)] + out;
+    n /= 58n;
+  }
+  for (const b of bytes) {
+    if (b !== 0) break;
+    out = '1' + out;
+  }
+  return out;
+}
+
+/** A CIDv0-shaped content hash ("Qm" and 44 characters) named by a label; no document behind it. */
+export function labelHash(label: string): string {
+  return base58(new Uint8Array([0x12, 0x20, ...hexToBytes(sha256(toHex(label)))]));
+}
+
+export interface SurveyTarget {
+  httpUrl: string;
+  chainId: number;
+  mainAddress: Address;
+  tokenAddress: Address;
+  /** holds KIV; adds, funds and starts the surveys */
+  owner: KeyPair;
+  /** answers every survey the bench starts */
+  answerer: KeyPair;
+  /** the 128 hexadecimal digits the surveys publish */
+  publicKey: string;
+}
+
+export interface SurveySet {
+  /** surveys the bench started (and the answerer answered) */
+  surveys: number;
+}
+
+/** Starts surveys of one whole KIV each, every one answered by the same user. */
+export class SurveyGrower {
+  readonly set: SurveySet = { surveys: 0 };
+  private readonly client: PublicClient;
+  private readonly owner: Sender;
+  private readonly answerer: Sender;
+  private readonly last = new Map<Sender, Hex>();
+  private approved = false;
+  private price: bigint | undefined;
+
+  constructor(private readonly target: SurveyTarget) {
+    this.client = createPublicClient({ transport: http(target.httpUrl, { retryCount: 0 }) });
+    const gasPrice = async () => (this.price ??= await this.client.getGasPrice());
+    this.owner = new Sender(target.owner, this.client, target.chainId, gasPrice);
+    this.answerer = new Sender(target.answerer, this.client, target.chainId, gasPrice);
+  }
+
+  private async send(from: Sender, to: Address, data: Hex): Promise<void> {
+    this.last.set(from, await from.send(to, data));
+  }
+
+  private main(from: Sender, functionName: string, args: readonly unknown[]): Promise<void> {
+    // the names and arguments are ours, checked by the node's answer
+    const abi: Abi = SURVEY_ABI;
+    const data = encodeFunctionData({ abi, functionName, args });
+    return this.send(from, this.target.mainAddress, data);
+  }
+
+  async growTo(surveys: number): Promise<void> {
+    const { target } = this;
+    if (!this.approved) {
+      const max = 2n ** 256n - 1n;
+      await this.send(
+        this.owner,
+        target.tokenAddress,
+        encodeFunctionData({
+          abi: SURVEY_ABI,
+          functionName: 'approve',
+          args: [target.mainAddress, max],
+        }),
+      );
+      this.approved = true;
+    }
+    const reward = 10n ** 18n;
+    const answers = labelHash('bench/answers');
+    while (this.set.surveys < surveys) {
+      const n = this.set.surveys + 1;
+      const hash = labelHash(`bench/survey/${n}`);
+      await this.main(this.owner, 'addSurvey', [hash]);
+      await this.main(this.owner, 'fundSurvey', [hash, reward]);
+      await this.main(this.owner, 'startSurvey', [
+        hash,
+        `Bench survey ${n}`,
+        target.publicKey,
+        reward,
+      ]);
+      // the automining node has mined the start before this send arrives
+      await this.main(this.answerer, 'answerSurvey', [hash, answers]);
+      this.set.surveys = n;
+    }
+    for (const hash of this.last.values()) {
+      const receipt = await this.client.waitForTransactionReceipt({ hash, pollingInterval: 20 });
+      if (receipt.status !== 'success') throw new Error(`grow: transaction ${hash} reverted`);
+    }
+    this.last.clear();
+    const answered = await this.client.getLogs({
+      address: target.mainAddress,
+      event: parseAbiItem(
+        'event LogSurveyAnswered(address indexed user, string surveyJsonHash, string title, uint256 rewardPerSurvey, string answersHash)',
+      ),
+      args: { user: this.answerer.account.address },
+      fromBlock: 0n,
+      toBlock: 'latest',
+    });
+    const ours = answered.filter((l) => (l.args.title ?? '').startsWith('Bench survey ')).length;
+    if (ours !== this.set.surveys) {
+      throw new Error(`grow: ${ours} bench surveys answered on chain, ${this.set.surveys} sent`);
     }
   }
 }

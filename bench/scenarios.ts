@@ -2,7 +2,16 @@
 // scenario prepares the services (ctx.warmClient() for a running app, ctx.newClient()
 // for a cold start), runs the loader in `run`, and checks what it returns against the
 // data set in ctx.data.
+import type { Hex } from 'viem';
+import { privateKeyToAddress } from 'viem/accounts';
 import type { ContractClient, PlainValue } from '../src/services/contractClient';
+import { loadAvailableSurveys, loadCompletedSurveys } from '../src/screens/surveys/loadSurveyLists';
+import {
+  loadTokenBalance,
+  loadWalletAccount,
+  loadWalletHistory,
+  readWalletAddress,
+} from '../src/screens/wallet/loadWallet';
 import type { BenchClient } from './client';
 import type { BenchContext, Scenario, Trial } from './scenario';
 
@@ -41,6 +50,18 @@ async function fiftyViews(ctx: BenchContext, contract: ContractClient): Promise<
     results.slice(users.length).every((r) => r === true),
     'isProduct of every seeded product',
   );
+}
+
+/** A trial on the shared warm client signed in with the key; `fn` gets the loaders' services. */
+function asUser(
+  ctx: BenchContext,
+  key: Hex,
+  fn: (services: BenchClient['services'], address: string) => Promise<void>,
+): Promise<Trial> {
+  return ctx.warmClient().then((client) => {
+    client.signIn(key);
+    return { run: () => fn(client.services, privateKeyToAddress(key)) };
+  });
 }
 
 export const SCENARIOS: Scenario[] = [
@@ -197,6 +218,75 @@ export const SCENARIOS: Scenario[] = [
     },
   },
 ];
+
+const LIST_FLOOR = {
+  rtt: 3,
+  path:
+    'together: contract config 1; events config 1 + getLogs 1; decimals config 1 + eth_call 1; ' +
+    'then the views in one Multicall3 batch 1',
+};
+
+SCENARIOS.push(
+  {
+    id: 'surveys-available',
+    title: 'loadAvailableSurveys for a user who answered no bench survey',
+    floor: LIST_FLOOR,
+    bySurveys: true,
+    warmup: true,
+    prepare: (ctx) =>
+      asUser(ctx, ctx.surveyBystander, async (services) => {
+        const outcome = await loadAvailableSurveys(services);
+        const want = ctx.surveys.surveys + ctx.seededSurveys.availableToBystander;
+        const got = outcome.kind === 'loaded' ? outcome.surveys.length : outcome.kind;
+        expect(got === want, `${got} surveys listed, ${want} running and not answered`);
+      }),
+  },
+  {
+    id: 'surveys-completed',
+    title: 'loadCompletedSurveys for the user who answered every bench survey',
+    floor: LIST_FLOOR,
+    bySurveys: true,
+    warmup: true,
+    prepare: (ctx) =>
+      asUser(ctx, ctx.surveyAnswerer, async (services) => {
+        const outcome = await loadCompletedSurveys(services);
+        const want = ctx.surveys.surveys + ctx.seededSurveys.answeredByAnswerer;
+        const got = outcome.kind === 'loaded' ? outcome.surveys.length : outcome.kind;
+        expect(got === want, `${got} completed surveys listed, ${want} answered`);
+      }),
+  },
+  {
+    id: 'wallet',
+    title: 'the wallet: both balance loads, ether and user name, history (all started together)',
+    floor: {
+      rtt: 2,
+      path:
+        'each balance: config 1 then balanceOf and decimals 1; ether 1 beside config 1 + ' +
+        'getUsername 1; history: config 1 + getLogs 1 beside config 1 + decimals 1',
+    },
+    bySurveys: true,
+    warmup: true,
+    prepare: (ctx) =>
+      asUser(ctx, ctx.surveyAnswerer, async (services, address) => {
+        const deviceRecords = {
+          readSavedAccount: async () => ({ address, privateKey: ctx.surveyAnswerer }),
+        };
+        const [held, [saved, account], history] = await Promise.all([
+          loadTokenBalance(services),
+          readWalletAddress({ nodeConnection: services.nodeConnection, deviceRecords }).then((a) =>
+            Promise.all([loadTokenBalance(services, a), loadWalletAccount(services, a)]),
+          ),
+          loadWalletHistory(services),
+        ]);
+        const user = ctx.seed.users[0]?.username;
+        expect(held === saved && held > 0, `balance ${held} and ${saved}`);
+        expect(account.username === user && Number(account.ether) > 0, 'name and ether');
+        const want = ctx.surveys.surveys + ctx.seededSurveys.answeredByAnswerer;
+        const got = history.kind === 'loaded' ? history.history.length : history.kind;
+        expect(got === want, `${got} answers in the history, ${want} given`);
+      }),
+  },
+);
 
 async function readDocuments(ctx: BenchContext, client: BenchClient): Promise<void> {
   const hashes = ctx.documents.slice(0, 20);

@@ -78,7 +78,7 @@ describe('the wallet loaders', () => {
     const tokenWallet = {
       getMyBalance: async (address?: string) =>
         address ? '7' + '0'.repeat(18) : '2999999999999999999',
-      getTokenAmountFormatted: async (amount: string) => Number(BigInt(amount) / 10n ** 18n),
+      getTokenDecimals: async () => '18',
     };
     await expect(loadTokenBalance({ tokenWallet } as never)).resolves.toBe(2);
     await expect(loadTokenBalance({ tokenWallet } as never, ME)).resolves.toBe(7);

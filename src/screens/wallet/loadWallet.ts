@@ -2,6 +2,7 @@ import { formatEther } from 'viem';
 import { isAddressText } from '../../services/address';
 import type { ChainServices } from '../../services/chainServices';
 import type { DeviceRecords } from '../../services/deviceRecords';
+import { wholeTokens } from '../../services/tokenWallet';
 import type { Log } from '../../services/types';
 import { early, entriesNewestFirst } from '../surveys/surveyList';
 import type { HistoryEntry, WalletAccount } from './types';
@@ -11,8 +12,12 @@ export async function loadTokenBalance(
   deps: Pick<ChainServices, 'tokenWallet'>,
   address?: string,
 ): Promise<number> {
-  const balance = await deps.tokenWallet.getMyBalance(address);
-  return deps.tokenWallet.getTokenAmountFormatted(balance);
+  // the two views need nothing of each other: one round trip, not two
+  const [balance, decimals] = await Promise.all([
+    deps.tokenWallet.getMyBalance(address),
+    deps.tokenWallet.getTokenDecimals(),
+  ]);
+  return wholeTokens(balance, decimals);
 }
 
 /** The saved account's address, once the node connection is there. */
