@@ -29,10 +29,13 @@ const DOCUMENT = {
   ],
 };
 
-async function show(document: unknown = DOCUMENT, send = jest.fn(async () => undefined)) {
+type Send = (hash: string, answers: Map<string, unknown>, publicKey: string) => Promise<void>;
+
+async function show(document: unknown = DOCUMENT, sending: Send = async () => undefined) {
+  const send = jest.fn(sending);
   const moves: unknown[] = [];
   const navigation = stackNavigation();
-  navigation.reset = jest.fn((state: unknown) => moves.push(['reset', state]));
+  navigation.reset.mockImplementation((state: unknown) => moves.push(['reset', state]));
   navigation.tabs.dispatch.mockImplementation((action: unknown) => moves.push(['tabs', action]));
   const alert = jest.fn((message: string, title?: string) => moves.push(['alert', message, title]));
   const fetched = jest.fn(async () => document);
@@ -119,12 +122,9 @@ describe('SurveyScreen', () => {
 
   it('sends the answers in their order, then resets the list, opens Wallet and says what was earned', async () => {
     let busyWhileSending: boolean | undefined;
-    const t = await show(
-      DOCUMENT,
-      jest.fn(async () => {
-        busyWhileSending = t.store.getState().state.loading;
-      }),
-    );
+    const t = await show(DOCUMENT, async () => {
+      busyWhileSending = t.store.getState().state.loading;
+    });
     choose(2, 'No');
     act(() => {
       screen.UNSAFE_getByType(Slider).props.onSlidingComplete(3);
@@ -138,9 +138,9 @@ describe('SurveyScreen', () => {
       t.send.mock.invocationCallOrder[0] ?? 0,
     );
     expect(busyWhileSending).toBe(true);
-    const [hash, answers, key] = t.send.mock.calls[0] as unknown as [string, Map<string, unknown>];
+    const [hash, answers, key] = t.send.mock.calls[0] ?? [];
     expect([hash, key]).toEqual(['QmSurveyPhones', ENTRY.publicKey]);
-    expect([...answers]).toEqual([
+    expect([...(answers ?? [])]).toEqual([
       ['How many hours a day?', 3],
       ['Do you use a phone case?', 'yes'],
       ['Which brand is your phone?', 'Nova'],
@@ -156,14 +156,12 @@ describe('SurveyScreen', () => {
   it('after a failed submission moves on the same way with "Sorry, something went wrong."', async () => {
     const t = await show(
       { description: '', questions: [{ text: 'Scale', type: 'range', from: 2, to: 2 }] },
-      jest.fn(async () => {
+      async () => {
         throw new Error('transaction reverted');
-      }),
+      },
     );
     await submit();
-    expect([...(t.send.mock.calls[0] as unknown as [string, Map<string, unknown>])[1]]).toEqual([
-      ['Scale', 2],
-    ]);
+    expect([...(t.send.mock.calls[0]?.[1] ?? [])]).toEqual([['Scale', 2]]);
     expect(t.store.getState().state.loading).toBe(false);
     expect(t.moves.map((m) => (m as unknown[])[0])).toEqual(['reset', 'tabs', 'alert']);
     expect(t.moves.at(-1)).toEqual(['alert', '', 'Sorry, something went wrong.']);

@@ -14,6 +14,7 @@ export function stackNavigation(id = 'SurveysStack') {
     goBack: jest.fn(),
     dispatch: jest.fn(),
     replace: jest.fn(),
+    reset: jest.fn(),
     getId: () => id,
     getParent: () => tabs,
     tabs,
