@@ -125,6 +125,10 @@ describe('SurveyScreen', () => {
     const t = await show(DOCUMENT, async () => {
       busyWhileSending = t.store.getState().state.loading;
     });
+    // the Profile tab has been shown: its stack starts again at a new Wallet
+    t.navigation.tabs.getState.mockReturnValue({
+      routes: [{ name: 'Feed' }, { name: 'Profile', state: { key: 'profile-1' } }],
+    });
     choose(2, 'No');
     act(() => {
       screen.UNSAFE_getByType(Slider).props.onSlidingComplete(3);
@@ -148,6 +152,14 @@ describe('SurveyScreen', () => {
     expect(t.store.getState().state.loading).toBe(false);
     expect(t.moves).toEqual([
       ['reset', { index: 0, routes: [{ name: 'Surveys' }] }],
+      [
+        'tabs',
+        {
+          type: 'RESET',
+          payload: { index: 0, routes: [{ name: 'Wallet' }] },
+          target: 'profile-1',
+        },
+      ],
       ['tabs', { type: 'NAVIGATE', payload: { name: 'Profile', params: { screen: 'Wallet' } } }],
       ['alert', '', 'Congrats! You earned 10 KIV.'],
     ]);

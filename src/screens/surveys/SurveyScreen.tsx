@@ -1,3 +1,4 @@
+import { CommonActions } from '@react-navigation/native';
 import { useMemo, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { BackControl, BarHeader } from '../../components/headers';
@@ -58,6 +59,15 @@ export function SurveyScreen({ navigation, route }: SurveysScreenProps<'Survey'>
   const leave = (message: string) => {
     const tabs = navigation.getParent();
     navigation.reset({ index: 0, routes: [{ name: 'Surveys' }] });
+    // A Wallet already open would keep the figures from before the answer: the Profile stack,
+    // when it exists, starts again at a new Wallet, which loads them anew.
+    const profile = tabs?.getState().routes.find((r) => r.name === 'Profile')?.state;
+    if (tabs && typeof profile?.key === 'string') {
+      tabs.dispatch({
+        ...CommonActions.reset({ index: 0, routes: [{ name: 'Wallet' }] }),
+        target: profile.key,
+      });
+    }
     navigateTo(tabs ?? navigation, 'Wallet');
     services.alert('', message);
   };

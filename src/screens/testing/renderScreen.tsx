@@ -8,7 +8,15 @@ import { makeTestServices } from '../../state/testing/services';
 /** A stack screen's navigation handle whose moves are recorded. */
 export function stackNavigation(id = 'SurveysStack') {
   const root = { dispatch: jest.fn(), getId: () => 'Root', getParent: () => undefined };
-  const tabs = { dispatch: jest.fn(), getId: () => 'Tabs', getParent: () => root };
+  const tabs = {
+    dispatch: jest.fn(),
+    getId: () => 'Tabs',
+    getParent: () => root,
+    /** the tabs' routes; a tab's stack has a state once it has been shown */
+    getState: jest.fn((): { routes: { name: string; state?: { key: string } }[] } => ({
+      routes: [{ name: 'Feed' }, { name: 'Profile' }, { name: 'Surveys' }],
+    })),
+  };
   return {
     navigate: jest.fn(),
     goBack: jest.fn(),
