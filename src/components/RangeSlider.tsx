@@ -57,7 +57,10 @@ export function RangeSlider({ label, from, to, labels, onSelect, testID }: Range
             onSelect(value);
           }}
           accessibilityLabel={label}
-          accessibilityValue={{ min: from, max: to, now, text: String(now) }}
+          aria-valuemin={from}
+          aria-valuemax={to}
+          aria-valuenow={now}
+          aria-valuetext={String(now)}
           testID={testID}
         />
       </View>

@@ -36,6 +36,7 @@ async function show(document: unknown = DOCUMENT, sending: Send = async () => un
   const moves: unknown[] = [];
   const navigation = stackNavigation();
   navigation.reset.mockImplementation((state: unknown) => moves.push(['reset', state]));
+  navigation.tabs.reset.mockImplementation((state: unknown) => moves.push(['tabs.reset', state]));
   navigation.tabs.dispatch.mockImplementation((action: unknown) => moves.push(['tabs', action]));
   const alert = jest.fn((message: string, title?: string) => moves.push(['alert', message, title]));
   const fetched = jest.fn(async () => document);
@@ -84,7 +85,9 @@ describe('SurveyScreen', () => {
     ]);
     expect(slider.thumbImage).toBeTruthy();
     expect(slider.accessibilityLabel).toBe('How many hours a day?');
-    expect(slider.accessibilityValue).toMatchObject({ min: 1, max: 5, now: 1 });
+    expect([slider['aria-valuemin'], slider['aria-valuemax'], slider['aria-valuenow']]).toEqual([
+      1, 5, 1,
+    ]);
     expect(
       within(screen.getByTestId('question-1'))
         .getAllByText(/^\d+$/)
@@ -125,14 +128,11 @@ describe('SurveyScreen', () => {
     const t = await show(DOCUMENT, async () => {
       busyWhileSending = t.store.getState().state.loading;
     });
-    // the Profile tab has been shown: its stack starts again at a new Wallet
-    t.navigation.tabs.getState.mockReturnValue({
-      routes: [{ name: 'Feed' }, { name: 'Profile', state: { key: 'profile-1' } }],
-    });
     choose(2, 'No');
     act(() => {
       screen.UNSAFE_getByType(Slider).props.onSlidingComplete(3);
     });
+    expect(screen.UNSAFE_getByType(Slider).props['aria-valuetext']).toBe('3');
     choose(0, 'Nova');
     choose(2, 'Yes');
     await submit();
@@ -151,13 +151,15 @@ describe('SurveyScreen', () => {
     ]);
     expect(t.store.getState().state.loading).toBe(false);
     expect(t.moves).toEqual([
-      ['reset', { index: 0, routes: [{ name: 'Surveys' }] }],
       [
-        'tabs',
+        'tabs.reset',
         {
-          type: 'RESET',
-          payload: { index: 0, routes: [{ name: 'Wallet' }] },
-          target: 'profile-1',
+          index: 1,
+          routes: [
+            { name: 'Feed', key: 'Feed-1' },
+            { name: 'Profile', key: 'Profile-1', state: { routes: [{ name: 'Wallet' }] } },
+            { name: 'Surveys', key: 'Surveys-1', state: { routes: [{ name: 'Surveys' }] } },
+          ],
         },
       ],
       ['tabs', { type: 'NAVIGATE', payload: { name: 'Profile', params: { screen: 'Wallet' } } }],
@@ -175,7 +177,7 @@ describe('SurveyScreen', () => {
     await submit();
     expect([...(t.send.mock.calls[0]?.[1] ?? [])]).toEqual([['Scale', 2]]);
     expect(t.store.getState().state.loading).toBe(false);
-    expect(t.moves.map((m) => (m as unknown[])[0])).toEqual(['reset', 'tabs', 'alert']);
+    expect(t.moves.map((m) => (m as unknown[])[0])).toEqual(['tabs.reset', 'tabs', 'alert']);
     expect(t.moves.at(-1)).toEqual(['alert', '', 'Sorry, something went wrong.']);
   });
 

@@ -1,4 +1,4 @@
-import { CommonActions } from '@react-navigation/native';
+import type { NavigationState, PartialRoute, PartialState, Route } from '@react-navigation/native';
 import { useMemo, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { BackControl, BarHeader } from '../../components/headers';
@@ -58,15 +58,26 @@ export function SurveyScreen({ navigation, route }: SurveysScreenProps<'Survey'>
 
   const leave = (message: string) => {
     const tabs = navigation.getParent();
-    navigation.reset({ index: 0, routes: [{ name: 'Surveys' }] });
-    // A Wallet already open would keep the figures from before the answer: the Profile stack,
-    // when it exists, starts again at a new Wallet, which loads them anew.
-    const profile = tabs?.getState().routes.find((r) => r.name === 'Profile')?.state;
-    if (tabs && typeof profile?.key === 'string') {
-      tabs.dispatch({
-        ...CommonActions.reset({ index: 0, routes: [{ name: 'Wallet' }] }),
-        target: profile.key,
+    if (tabs) {
+      // One reset of the tabs: the Surveys stack holds a single new list, and the Profile stack
+      // a new Wallet, which loads its figures anew (an open one would show those from before).
+      const { routes } = tabs.getState();
+      const fresh: Readonly<Record<string, string>> = { Surveys: 'Surveys', Profile: 'Wallet' };
+      tabs.reset({
+        index: Math.max(
+          routes.findIndex((r) => r.name === 'Profile'),
+          0,
+        ),
+        routes: routes.map((r): PartialRoute<Route<string>> => {
+          const first = fresh[r.name];
+          if (first) return { name: r.name, key: r.key, state: { routes: [{ name: first }] } };
+          // the other tabs keep their stacks as they are
+          const state = r.state as PartialState<NavigationState> | undefined;
+          return { name: r.name, key: r.key, params: r.params, state };
+        }),
       });
+    } else {
+      navigation.reset({ index: 0, routes: [{ name: 'Surveys' }] });
     }
     navigateTo(tabs ?? navigation, 'Wallet');
     services.alert('', message);

@@ -10,11 +10,16 @@ export function stackNavigation(id = 'SurveysStack') {
   const root = { dispatch: jest.fn(), getId: () => 'Root', getParent: () => undefined };
   const tabs = {
     dispatch: jest.fn(),
+    reset: jest.fn(),
     getId: () => 'Tabs',
     getParent: () => root,
     /** the tabs' routes; a tab's stack has a state once it has been shown */
-    getState: jest.fn((): { routes: { name: string; state?: { key: string } }[] } => ({
-      routes: [{ name: 'Feed' }, { name: 'Profile' }, { name: 'Surveys' }],
+    getState: jest.fn(() => ({
+      routes: [
+        { name: 'Feed', key: 'Feed-1' },
+        { name: 'Profile', key: 'Profile-1' },
+        { name: 'Surveys', key: 'Surveys-1' },
+      ],
     })),
   };
   return {
