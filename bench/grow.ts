@@ -23,6 +23,9 @@ import { dataUrl, gradientPng, hueColour, mosaicFor } from '../devnet/seed/pictu
 const PRODUCT_ADDED = parseAbiItem(
   'event LogProductAdded(string name, string image, string description, address productAddress, uint256 indexed categoryId, uint256 subcategoryId)',
 );
+const REVIEW_APPROVED = parseAbiItem(
+  'event LogReviewApproved(address indexed productAddress, address indexed reviewAddress, address indexed validator)',
+);
 const REVIEW_ADDED = parseAbiItem(
   'event LogReviewAdded(address indexed authorAddress, address indexed reviewAddress, address indexed productAddress, uint8 rating, string metaJsonHash)',
 );
@@ -63,7 +66,20 @@ export interface DataSet {
   productAddresses: Address[];
   /** reviews written on each product, by address */
   reviewCounts: Record<string, number>;
+  /** one product whose reviews alone grow (all approved), for the review list's load */
+  focus: FocusProduct;
 }
+
+export interface FocusProduct {
+  productAddress: Address;
+  /** approved reviews on it */
+  reviews: number;
+  /** the sum of their ratings */
+  ratingSum: number;
+}
+
+/** The focus product's place in the catalogue: Transport, Cars. */
+export const FOCUS_CATEGORY = { categoryId: 9, subcategoryId: 1 } as const;
 
 /** (category, sub-category) pairs of the app's catalogue, cycled through by new products. */
 const SLOTS = CATEGORIES.flatMap((c) =>
@@ -112,7 +128,9 @@ export class DataGrower {
     inCategory5: 0,
     productAddresses: [],
     reviewCounts: {},
+    focus: { productAddress: derivedAddress('bench/focus-product'), reviews: 0, ratingSum: 0 },
   };
+  private focusAnnounced = false;
   private readonly client: PublicClient;
   private readonly owner: Sender;
   private readonly validator: Sender;
@@ -203,6 +221,62 @@ export class DataGrower {
     await this.settle();
   }
 
+  /** Writes approved reviews on the focus product (announced first) until it has `reviews`. */
+  async growFocusTo(reviews: number): Promise<void> {
+    const focus = this.set.focus;
+    if (!this.focusAnnounced) {
+      const image = dataUrl('image/png', gradientPng(160, 120, hueColour(2), hueColour(9, 0.35)));
+      await this.send(
+        this.owner,
+        encodeFunctionData({
+          abi: GROW_ABI,
+          functionName: 'addProduct',
+          args: [
+            'Bench focus product',
+            image,
+            'The one product whose reviews the benchmark grows.',
+            focus.productAddress,
+            BigInt(FOCUS_CATEGORY.categoryId),
+            BigInt(FOCUS_CATEGORY.subcategoryId),
+          ],
+        }),
+      );
+      this.focusAnnounced = true;
+    }
+    const picture = dataUrl('image/jpeg', mosaicFor(hueColour(4), hueColour(12, 0.35)));
+    const written: Address[] = [];
+    for (let n = focus.reviews + 1; n <= reviews; n++) {
+      const rating = 1 + ((n * 7) % 4);
+      const hash = await this.target.storeDocument(
+        JSON.stringify({
+          image: picture,
+          text: `Focus review ${n}, written by the benchmark.`,
+          rating,
+          author: { username: `reviewer${n % this.reviewers.length}` },
+        }),
+      );
+      const reviewAddress = derivedAddress(`bench/focus-review/${n}`);
+      await this.send(
+        this.reviewers[n % this.reviewers.length],
+        encodeFunctionData({
+          abi: GROW_ABI,
+          functionName: 'createReview',
+          args: [reviewAddress, focus.productAddress, rating, hash],
+        }),
+      );
+      written.push(reviewAddress);
+      focus.ratingSum += rating;
+    }
+    for (const reviewAddress of written) {
+      await this.send(
+        this.validator,
+        encodeFunctionData({ abi: GROW_ABI, functionName: 'approveReview', args: [reviewAddress] }),
+      );
+    }
+    focus.reviews += written.length;
+    await this.settle();
+  }
+
   /** Waits for each sender's last transaction and fails if any reverted. */
   private async settle(): Promise<void> {
     for (const hash of this.last.values()) {
@@ -223,6 +297,16 @@ export class DataGrower {
     ).length;
     if (ourReviews !== this.set.reviews) {
       throw new Error(`grow: ${ourReviews} reviews on chain, ${this.set.reviews} sent`);
+    }
+    const approved = await this.client.getLogs({
+      ...range,
+      event: REVIEW_APPROVED,
+      args: { productAddress: this.set.focus.productAddress },
+    });
+    if (approved.length !== this.set.focus.reviews) {
+      throw new Error(
+        `grow: ${approved.length} approved reviews of the focus product, ${this.set.focus.reviews} sent`,
+      );
     }
   }
 }

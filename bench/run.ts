@@ -5,6 +5,7 @@
 // trips on the critical path × RTT). Prints a table and writes bench/results/<time>.json.
 //
 //   npm run bench -- [--latencies 0,20,80] [--sizes 0,50,200,800] [--surveys 10,100,1000]
+//                    [--review-sizes 10,100,1000]
 //                    [--runs 5] [--only id,id] [--echo]
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -43,6 +44,8 @@ interface Options {
   latencies: number[];
   sizes: number[];
   surveys: number[];
+  /** approved reviews of the one focus product, for the review list scenarios */
+  reviewSizes: number[];
   runs: number;
   only: string[] | undefined;
   echo: boolean;
@@ -62,6 +65,7 @@ function parseOptions(argv: string[]): Options {
     latencies: [0, 20, 80],
     sizes: [0, 50, 200, 800],
     surveys: [10, 100, 1000],
+    reviewSizes: [10, 100, 1000],
     runs: 5,
     only: undefined,
     echo: false,
@@ -74,6 +78,8 @@ function parseOptions(argv: string[]): Options {
       options.sizes = numberList(value(), flag, 5000).sort((a, b) => a - b);
     else if (flag === '--surveys')
       options.surveys = numberList(value(), flag, 5000).sort((a, b) => a - b);
+    else if (flag === '--review-sizes')
+      options.reviewSizes = numberList(value(), flag, 5000).sort((a, b) => a - b);
     else if (flag === '--runs') options.runs = numberList(value(), flag, 50)[0] || 1;
     else if (flag === '--only') options.only = (value() ?? '').split(',').filter(Boolean);
     else if (flag === '--echo') options.echo = true;
@@ -130,6 +136,8 @@ interface Measurement {
   extraReviews: number;
   /** surveys the bench started beyond the seed's */
   extraSurveys: number;
+  /** approved reviews of the focus product (review list scenarios only) */
+  focusReviews: number | null;
   latencyMs: number;
   rttMs: number;
   floorRtt: number;
@@ -350,30 +358,21 @@ class Bench {
     const scenarios = SCENARIOS.filter((s) => !options.only || options.only.includes(s.id));
     let ok = true;
     console.log(headerText());
-    const runAll = async (
-      pick: (scenario: Scenario, index: number) => boolean,
-      index: number,
-    ): Promise<boolean> => {
-      for (const latency of options.latencies) {
-        for (const proxy of this.allProxies()) proxy.setLatency(latency);
-        for (const scenario of scenarios) {
-          if (!pick(scenario, index)) continue;
-          const ctx = context(latency);
-          if (scenario.applies && !scenario.applies(ctx)) continue;
-          if (performance.now() - started > BENCH_LIMIT_MS) {
-            console.log(`time limit reached; ${scenario.id} and the rest left out`);
-            return false;
-          }
-          const m = await this.measure(scenario, ctx, {
-            products: grower.set.products,
-            reviews: grower.set.reviews,
-            surveys: surveyGrower.set.surveys,
-          });
-          this.measurements.push(m);
-          if (m.errors.length > 0) ok = false;
-          console.log(rowText(m));
-        }
+    const step = async (scenario: Scenario, latency: number): Promise<boolean> => {
+      const ctx = context(latency);
+      if (scenario.applies && !scenario.applies(ctx)) return true;
+      if (performance.now() - started > BENCH_LIMIT_MS) {
+        console.log(`time limit reached; ${scenario.id} and the rest left out`);
+        return false;
       }
+      const m = await this.measure(scenario, ctx, {
+        products: grower.set.products,
+        reviews: grower.set.reviews,
+        surveys: surveyGrower.set.surveys,
+      });
+      this.measurements.push(m);
+      if (m.errors.length > 0) ok = false;
+      console.log(rowText(m));
       return true;
     };
     for (const [index, size] of options.sizes.entries()) {
@@ -383,18 +382,43 @@ class Bench {
         `data set: +${grower.set.products} products, +${grower.set.reviews} reviews ` +
           `(${grower.set.approved} approved) in ${Math.round(performance.now() - growStart)} ms`,
       );
-      const picked = (s: Scenario, i: number) => !s.bySurveys && (s.perSize === true || i === 0);
-      if (!(await runAll(picked, index))) return false;
+      for (const latency of options.latencies) {
+        for (const proxy of this.allProxies()) proxy.setLatency(latency);
+        for (const scenario of scenarios) {
+          if (scenario.perReviewSize || scenario.bySurveys) continue;
+          if (!scenario.perSize && index > 0) continue;
+          if (!(await step(scenario, latency))) return false;
+        }
+      }
     }
-    if (scenarios.some((s) => s.bySurveys)) {
-      for (const [index, count] of options.surveys.entries()) {
-        const growStart = performance.now();
-        await surveyGrower.growTo(count);
-        console.log(
-          `surveys: +${surveyGrower.set.surveys} started and answered in ` +
-            `${Math.round(performance.now() - growStart)} ms`,
-        );
-        if (!(await runAll((s) => s.bySurveys === true, index))) return false;
+    const surveyScenarios = scenarios.filter((s) => s.bySurveys);
+    for (const count of surveyScenarios.length > 0 ? options.surveys : []) {
+      const growStart = performance.now();
+      await surveyGrower.growTo(count);
+      console.log(
+        `surveys: +${surveyGrower.set.surveys} started and answered in ` +
+          `${Math.round(performance.now() - growStart)} ms`,
+      );
+      for (const latency of options.latencies) {
+        for (const proxy of this.allProxies()) proxy.setLatency(latency);
+        for (const scenario of surveyScenarios) {
+          if (!(await step(scenario, latency))) return false;
+        }
+      }
+    }
+    const reviewScenarios = scenarios.filter((s) => s.perReviewSize);
+    for (const reviews of reviewScenarios.length > 0 ? options.reviewSizes : []) {
+      const growStart = performance.now();
+      await grower.growFocusTo(reviews);
+      console.log(
+        `focus product: ${grower.set.focus.reviews} approved reviews in ` +
+          `${Math.round(performance.now() - growStart)} ms`,
+      );
+      for (const latency of options.latencies) {
+        for (const proxy of this.allProxies()) proxy.setLatency(latency);
+        for (const scenario of reviewScenarios) {
+          if (!(await step(scenario, latency))) return false;
+        }
       }
     }
     return ok;
@@ -468,6 +492,7 @@ class Bench {
       extraProducts: extra.products,
       extraReviews: extra.reviews,
       extraSurveys: extra.surveys,
+      focusReviews: scenario.perReviewSize ? ctx.data.focus.reviews : null,
       latencyMs: ctx.latencyMs,
       rttMs,
       floorRtt: scenario.floor.rtt,
@@ -507,6 +532,7 @@ const COLUMNS: Array<[string, number, (m: Measurement) => string]> = [
   ['scenario', 20, (m) => m.scenario],
   ['+prod', 6, (m) => String(m.extraProducts)],
   ['+surv', 6, (m) => String(m.extraSurveys)],
+  ['reviews', 7, (m) => (m.focusReviews === null ? '' : String(m.focusReviews))],
   ['L ms', 5, (m) => String(m.latencyMs)],
   ['median ms', 10, (m) => (m.medianMs === null ? 'failed' : m.medianMs.toFixed(1))],
   ['floor', 6, (m) => `${m.floorRtt} RTT`],

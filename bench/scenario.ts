@@ -28,6 +28,8 @@ export interface Scenario {
   perSize?: boolean;
   /** measured at every survey count (after the product sizes), and only there */
   bySurveys?: boolean;
+  /** measured at each size of the focus product's review list (--review-sizes) instead */
+  perReviewSize?: boolean;
   /** one untimed trial first, so that connections and caches are as in steady use */
   warmup?: boolean;
   /** trials per measurement (default: the runner's) */

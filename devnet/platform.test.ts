@@ -1,6 +1,6 @@
 // The seeded platform, started in-process, as the admin tool and the app's side see it.
 import assert from 'node:assert/strict';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -33,6 +33,7 @@ before(async () => {
 });
 after(async () => {
   await platform?.stop();
+  rmSync(stateDir, { recursive: true, force: true });
 });
 
 const main = (): Address => platform.settings.mainAddress as Address;
