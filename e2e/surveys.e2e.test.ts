@@ -1,4 +1,5 @@
 import { execFile } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { Browser, Page } from 'playwright-core';
@@ -39,23 +40,23 @@ const surveyHash = (title: string): string => {
   return found[0];
 };
 
-/** The owner's side: every answer of the survey, decrypted by the admin tool. */
-async function ownerReads(hash: string): Promise<{ user: string; answers: unknown }[]> {
+/** The survey owner's admin tool on the test platform; answers what it printed. */
+async function admin(...args: string[]): Promise<string> {
   const root = join(__dirname, '..');
   const { stdout } = await run(
     join(root, 'node_modules', '.bin', 'tsx'),
-    [
-      join(root, 'devnet', 'admin.ts'),
-      '--state-dir',
-      settings.stateDir,
-      'survey',
-      'answers',
-      hash,
-      '--json',
-    ],
+    [join(root, 'devnet', 'admin.ts'), '--state-dir', settings.stateDir, ...args],
     { cwd: root },
   );
-  return JSON.parse(stdout) as { user: string; answers: unknown }[];
+  return stdout;
+}
+
+/** The owner's side: every answer of the survey, decrypted by the admin tool. */
+async function ownerReads(hash: string): Promise<{ user: string; answers: unknown }[]> {
+  return JSON.parse(await admin('survey', 'answers', hash, '--json')) as {
+    user: string;
+    answers: unknown;
+  }[];
 }
 
 const visible = (page: Page, testID: string) => page.getByTestId(testID).filter({ visible: true });
@@ -178,6 +179,46 @@ describe('surveys in the browser', () => {
         'Survey Incomplete!',
         'Congrats! You earned 2 KIV.',
       ]);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+  it('shows a notice for questions it cannot draw, and they do not hold the survey back', async () => {
+    const file = join(settings.stateDir, 'odd-survey.json');
+    writeFileSync(
+      file,
+      JSON.stringify({
+        description: 'Two of these questions are broken on purpose.',
+        questions: [
+          { text: 'Which colour?', type: 'choice', choices: [] },
+          { text: 'How many pets?', type: 'range', from: 0, to: 3 },
+          { text: 'Backwards scale', type: 'range', from: 5, to: 2 },
+        ],
+      }),
+    );
+    const added = await admin('survey', 'add', file);
+    const hash = /survey (Qm\w+) added/.exec(added)?.[1];
+    if (!hash) throw new Error(`no survey hash in: ${added}`);
+    await admin('survey', 'fund', hash, '20');
+    await admin('survey', 'start', hash, '--title', 'Odd questions', '--reward', '1');
+
+    const { context, page, errors } = await openApp(browser);
+    const w = watch(page);
+    try {
+      const address = await registerNewUser(page, 'ike');
+      await openSurvey(page, 'Odd questions, 1 KIV');
+      const notice = 'This question cannot be shown. It is not needed to submit.';
+      await page.getByTestId('question-0').getByText(notice).waitFor();
+      await page.getByTestId('question-2').getByText(notice).waitFor();
+      expect(await page.getByRole('slider').count()).toBe(1);
+      // the one drawable question counts as answered at its start
+      await page.getByRole('button', { name: 'Submit' }).click();
+      expect(await dialogsShown(w)).toEqual(['Congrats! You earned 1 KIV.']);
+      const answers = (await ownerReads(hash)).filter(
+        (a) => a.user.toLowerCase() === address.toLowerCase(),
+      );
+      expect(answers.map((a) => a.answers)).toEqual([{ 'How many pets?': 0 }]);
       expect(errors).toEqual([]);
     } finally {
       await context.close();
