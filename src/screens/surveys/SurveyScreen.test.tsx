@@ -181,6 +181,17 @@ describe('SurveyScreen', () => {
     expect(t.moves.at(-1)).toEqual(['alert', '', 'Sorry, something went wrong.']);
   });
 
+  it('starts one submission for two quick presses, while the reward is still being converted', async () => {
+    const t = await show({ description: '', questions: [] });
+    fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+    for (let turn = 0; turn < 3; turn++) await settle();
+    expect(t.reward).toHaveBeenCalledTimes(1);
+    expect(t.send).toHaveBeenCalledTimes(1);
+    expect([...(t.send.mock.calls[0]?.[1] ?? [])]).toEqual([]);
+    expect(t.moves.filter((m) => (m as unknown[])[0] === 'alert')).toHaveLength(1);
+  });
+
   it('without a document shows only Submit, which does nothing', async () => {
     const t = await show(null);
     expect(screen.queryByTestId('question-0')).toBeNull();
