@@ -1,6 +1,6 @@
 import Slider from '@react-native-community/slider';
 import { useState } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, Platform, StyleSheet, Text, View } from 'react-native';
 import { colors, spacing, typography } from './theme';
 
 export interface RangeSliderProps {
@@ -16,6 +16,15 @@ export interface RangeSliderProps {
 }
 
 const THUMB = 28;
+
+// The web build reads the ARIA names; on phones the slider is a native view, which takes only
+// the accessibility value (only View turns ARIA names into it).
+function announced(min: number, max: number, now: number) {
+  const text = String(now);
+  return Platform.OS === 'web'
+    ? { 'aria-valuemin': min, 'aria-valuemax': max, 'aria-valuenow': now, 'aria-valuetext': text }
+    : { accessibilityValue: { min, max, now, text } };
+}
 
 /**
  * A slider in steps of 1 with the indicator picture as its thumb, the bar picture as its
@@ -57,10 +66,7 @@ export function RangeSlider({ label, from, to, labels, onSelect, testID }: Range
             onSelect(value);
           }}
           accessibilityLabel={label}
-          aria-valuemin={from}
-          aria-valuemax={to}
-          aria-valuenow={now}
-          aria-valuetext={String(now)}
+          {...announced(from, to, now)}
           testID={testID}
         />
       </View>

@@ -85,9 +85,7 @@ describe('SurveyScreen', () => {
     ]);
     expect(slider.thumbImage).toBeTruthy();
     expect(slider.accessibilityLabel).toBe('How many hours a day?');
-    expect([slider['aria-valuemin'], slider['aria-valuemax'], slider['aria-valuenow']]).toEqual([
-      1, 5, 1,
-    ]);
+    expect(slider.accessibilityValue).toEqual({ min: 1, max: 5, now: 1, text: '1' });
     expect(
       within(screen.getByTestId('question-1'))
         .getAllByText(/^\d+$/)
@@ -132,7 +130,7 @@ describe('SurveyScreen', () => {
     act(() => {
       screen.UNSAFE_getByType(Slider).props.onSlidingComplete(3);
     });
-    expect(screen.UNSAFE_getByType(Slider).props['aria-valuetext']).toBe('3');
+    expect(screen.UNSAFE_getByType(Slider).props.accessibilityValue.text).toBe('3');
     choose(0, 'Nova');
     choose(2, 'Yes');
     await submit();
