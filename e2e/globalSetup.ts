@@ -31,6 +31,11 @@ export default async function globalSetup(): Promise<void> {
 
   const outDir = WEB_BUILD_DIR;
   mkdirSync(outDir, { recursive: true });
+  // Metro keeps its transform cache under the temporary directory, and the build settings are
+  // inlined by the transform: two builds at once (other checkouts' runs) would share, and
+  // clear, one cache and take each other's devnet addresses. Each run builds in its own.
+  const buildTmp = join(stateDir, 'build-tmp');
+  mkdirSync(buildTmp, { recursive: true });
   await run(
     join(__dirname, '..', 'node_modules', '.bin', 'expo'),
     ['export', '--platform', 'web', '--output-dir', outDir, '--clear'],
@@ -41,6 +46,7 @@ export default async function globalSetup(): Promise<void> {
         ...buildEnvFor(devnet.settings),
         EXPO_PUBLIC_TEST_ENTRY: '1',
         CI: '1',
+        TMPDIR: buildTmp,
       },
       maxBuffer: 64 * 1024 * 1024,
     },
