@@ -1,6 +1,7 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { Category, Product } from '../screens/feed/types';
 import type { ReviewEntry } from '../screens/reviews/types';
+import type { SurveyEntry } from '../screens/surveys/types';
 
 /** A record handed between screens whose fields belong to the screen that reads them. */
 export type RouteRecord = Readonly<Record<string, unknown>>;
@@ -25,7 +26,8 @@ export interface AddReviewParams {
   product: Product;
 }
 export interface SurveyParams {
-  data: RouteRecord;
+  /** the survey as its list read it; the screen still checks its shape */
+  data: SurveyEntry;
 }
 
 /** Each level's route names, in order; the unions and lookups below derive from these. */
