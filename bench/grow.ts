@@ -34,6 +34,8 @@ const GROW_ABI = parseAbi([
   'function addProduct(string name, string image, string description, address productAddress, uint256 categoryId, uint256 subcategoryId)',
   'function createReview(address reviewAddress, address productAddress, uint8 rating, string metaJsonHash)',
   'function approveReview(address reviewAddress)',
+  'function rejectReview(address reviewAddress)',
+  'function registerUser(string name)',
 ]);
 
 /** Each of our transactions stays far below the 2^24 per-transaction cap (EIP-7825). */
@@ -51,6 +53,8 @@ export interface GrowTarget {
   owner: KeyPair;
   validator: KeyPair;
   reviewers: readonly KeyPair[];
+  /** the one writer whose own reviews grow (holds test ether; registered here) */
+  author: KeyPair;
   /** stores a JSON document in the content store, giving its hash */
   storeDocument(json: string): Promise<string>;
 }
@@ -68,7 +72,22 @@ export interface DataSet {
   reviewCounts: Record<string, number>;
   /** one product whose reviews alone grow (all approved), for the review list's load */
   focus: FocusProduct;
+  /** one writer's own reviews, grown with the focus product's, for "My Reviews" */
+  authored: AuthoredReviews;
 }
+
+export interface AuthoredReviews {
+  key: Hex;
+  address: Address;
+  username: string;
+  /** on a product of their own, so no other list changes; by state, and in all */
+  pending: number;
+  approved: number;
+  rejected: number;
+  reviews: number;
+}
+
+export const AUTHOR_NAME = 'bench-author';
 
 export interface FocusProduct {
   productAddress: Address;
@@ -129,8 +148,20 @@ export class DataGrower {
     productAddresses: [],
     reviewCounts: {},
     focus: { productAddress: derivedAddress('bench/focus-product'), reviews: 0, ratingSum: 0 },
+    authored: {
+      key: '0x',
+      address: '0x',
+      username: AUTHOR_NAME,
+      pending: 0,
+      approved: 0,
+      rejected: 0,
+      reviews: 0,
+    },
   };
   private focusAnnounced = false;
+  private authorReady = false;
+  private readonly authorProduct = derivedAddress('bench/author-product');
+  private readonly author: Sender;
   private readonly client: PublicClient;
   private readonly owner: Sender;
   private readonly validator: Sender;
@@ -146,6 +177,9 @@ export class DataGrower {
     this.validator = sender(target.validator);
     this.reviewers = target.reviewers.map(sender);
     if (this.reviewers.length === 0) throw new Error('grow: no reviewer keys');
+    this.author = sender(target.author);
+    this.set.authored.key = target.author.privateKey;
+    this.set.authored.address = target.author.address;
   }
 
   private async send(from: Sender, data: Hex): Promise<void> {
@@ -275,6 +309,83 @@ export class DataGrower {
     }
     focus.reviews += written.length;
     await this.settle();
+  }
+
+  /**
+   * Writes the author's reviews (on a product of their own) until they have `reviews`: a
+   * third each pending, approved and rejected, in turn.
+   */
+  async growAuthorTo(reviews: number): Promise<void> {
+    const authored = this.set.authored;
+    if (!this.authorReady) {
+      const image = dataUrl('image/png', gradientPng(160, 120, hueColour(5), hueColour(1, 0.35)));
+      await this.send(
+        this.owner,
+        encodeFunctionData({
+          abi: GROW_ABI,
+          functionName: 'addProduct',
+          args: [
+            'Bench author product',
+            image,
+            'The product one benchmark writer reviews.',
+            this.authorProduct,
+            BigInt(FOCUS_CATEGORY.categoryId),
+            BigInt(FOCUS_CATEGORY.subcategoryId),
+          ],
+        }),
+      );
+      await this.send(
+        this.author,
+        encodeFunctionData({ abi: GROW_ABI, functionName: 'registerUser', args: [AUTHOR_NAME] }),
+      );
+      this.authorReady = true;
+    }
+    const picture = dataUrl('image/jpeg', mosaicFor(hueColour(6), hueColour(2, 0.35)));
+    const decisions: [Address, 'approveReview' | 'rejectReview'][] = [];
+    for (let n = authored.reviews + 1; n <= reviews; n++) {
+      const rating = 1 + (n % 4);
+      const hash = await this.target.storeDocument(
+        JSON.stringify({
+          image: picture,
+          text: `My review ${n}, written by the benchmark.`,
+          rating,
+          author: { username: AUTHOR_NAME },
+        }),
+      );
+      const reviewAddress = derivedAddress(`bench/author-review/${n}`);
+      await this.send(
+        this.author,
+        encodeFunctionData({
+          abi: GROW_ABI,
+          functionName: 'createReview',
+          args: [reviewAddress, this.authorProduct, rating, hash],
+        }),
+      );
+      const state = n % 3;
+      if (state === 1) decisions.push([reviewAddress, 'approveReview']);
+      if (state === 2) decisions.push([reviewAddress, 'rejectReview']);
+      authored[state === 0 ? 'pending' : state === 1 ? 'approved' : 'rejected'] += 1;
+      authored.reviews = n;
+    }
+    for (const [reviewAddress, functionName] of decisions) {
+      await this.send(
+        this.validator,
+        encodeFunctionData({ abi: GROW_ABI, functionName, args: [reviewAddress] }),
+      );
+    }
+    await this.settle();
+    const mine = await this.client.getLogs({
+      address: this.target.mainAddress,
+      fromBlock: 0n,
+      toBlock: 'latest',
+      event: REVIEW_ADDED,
+      args: { authorAddress: authored.address },
+    });
+    if (mine.length !== authored.reviews) {
+      throw new Error(
+        `grow: ${mine.length} reviews of the author on chain, ${authored.reviews} sent`,
+      );
+    }
   }
 
   /** Waits for each sender's last transaction and fails if any reverted. */

@@ -257,6 +257,26 @@ class Bench {
       );
     }
 
+    let funded = 0;
+    const fundedKey = async (wei = '0xde0b6b3a7640000'): Promise<Hex> => {
+      const key = generatePrivateKey();
+      const response = await fetch(settings.nodeHttpUrl, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({
+          jsonrpc: '2.0',
+          id: ++funded,
+          method: 'hardhat_setBalance',
+          params: [privateKeyToAddress(key), wei],
+        }),
+      });
+      const answer = (await response.json()) as { error?: { message: string } };
+      if (answer.error) throw new Error(`hardhat_setBalance: ${answer.error.message}`);
+      return key;
+    };
+    // the author sends up to a thousand reviews of their own: 100 ether
+    const authorKey = await fundedKey('0x56bc75e2d63100000');
+
     const grower = new DataGrower({
       httpUrl: settings.nodeHttpUrl,
       chainId: settings.chainId,
@@ -264,6 +284,7 @@ class Bench {
       owner: keys.owner,
       validator: keys.validators[0],
       reviewers: keys.users,
+      author: { address: privateKeyToAddress(authorKey), privateKey: authorKey },
       storeDocument,
     });
     const seed = seedProducts();
@@ -285,24 +306,6 @@ class Bench {
       availableToBystander: runningSeeded.filter((v) => !v.answers?.some((a) => a.user === 1))
         .length,
       answeredByAnswerer: SURVEYS.filter((v) => v.answers?.some((a) => a.user === 0)).length,
-    };
-
-    let funded = 0;
-    const fundedKey = async (): Promise<Hex> => {
-      const key = generatePrivateKey();
-      const response = await fetch(settings.nodeHttpUrl, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({
-          jsonrpc: '2.0',
-          id: ++funded,
-          method: 'hardhat_setBalance',
-          params: [privateKeyToAddress(key), '0xde0b6b3a7640000'],
-        }),
-      });
-      const answer = (await response.json()) as { error?: { message: string } };
-      if (answer.error) throw new Error(`hardhat_setBalance: ${answer.error.message}`);
-      return key;
     };
 
     const track = <T extends { close(): Promise<void>; log: BenchLog }>(client: T): T => {
@@ -352,7 +355,7 @@ class Bench {
         // the client's pool sees the sockets close before the next request
         await sleep(20);
       },
-      fundedKey,
+      fundedKey: () => fundedKey(),
     });
 
     const scenarios = SCENARIOS.filter((s) => !options.only || options.only.includes(s.id));
@@ -410,8 +413,10 @@ class Bench {
     for (const reviews of reviewScenarios.length > 0 ? options.reviewSizes : []) {
       const growStart = performance.now();
       await grower.growFocusTo(reviews);
+      await grower.growAuthorTo(reviews);
       console.log(
-        `focus product: ${grower.set.focus.reviews} approved reviews in ` +
+        `focus product: ${grower.set.focus.reviews} approved reviews, one author: ` +
+          `${grower.set.authored.reviews} reviews, in ` +
           `${Math.round(performance.now() - growStart)} ms`,
       );
       for (const latency of options.latencies) {

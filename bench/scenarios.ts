@@ -5,7 +5,9 @@
 import type { Hex } from 'viem';
 import { privateKeyToAddress } from 'viem/accounts';
 import { loadCategoryProducts } from '../src/screens/feed/loadCategoryProducts';
+import { loadMyReviews } from '../src/screens/reviews/loadMyReviews';
 import { loadProductReviews } from '../src/screens/reviews/loadProductReviews';
+import { startReviewSubmission } from '../src/screens/reviews/submitReview';
 import { loadCategories } from '../src/services/catalogue';
 import type { ContractClient, PlainValue } from '../src/services/contractClient';
 import { loadAvailableSurveys, loadCompletedSurveys } from '../src/screens/surveys/loadSurveyLists';
@@ -376,3 +378,86 @@ async function readDocuments(ctx: BenchContext, client: BenchClient): Promise<vo
     ),
   );
 }
+
+/** A picture of the size a phone stores after scaling down (about 60 kB of base64). */
+const STORED_PICTURE = 'A'.repeat(60_000);
+
+SCENARIOS.push(
+  {
+    id: 'submit-review',
+    title:
+      'a review written: contract, user name, document stored, createReview to its confirmation',
+    floor: {
+      rtt: 6,
+      path:
+        'contract config 1; getUsername 1; POST /add 1 (the mirror is left out); ' +
+        'nonce, gas price and gas limit together 1; send 1; receipt 1',
+    },
+    warmup: true,
+    async prepare(ctx) {
+      const key = await ctx.fundedKey();
+      const client = await ctx.warmClient();
+      const contract = await mainContract(client);
+      client.signIn(key);
+      const username = `writer-${key.slice(2, 10)}`;
+      await client.main.sendSigned(contract.prepare('registerUser', [username]));
+      const productAddress = ctx.seed.productAddresses[0];
+      let reviewAddress = '';
+      return {
+        run: async () => {
+          const started = await startReviewSubmission(
+            { ...loaderServices(client), accountHolder: client.accounts },
+            {
+              productAddress,
+              rating: 3,
+              text: 'Written by the benchmark.',
+              imageBase64: STORED_PICTURE,
+            },
+            () => undefined,
+          );
+          expect(started !== undefined, 'the submission started');
+          reviewAddress = started?.reviewAddress ?? '';
+          expect((await started?.operation) === true, 'the submission succeeded');
+        },
+        async check() {
+          const [event] = await contract.getPastEvents('LogReviewAdded', {
+            filter: { reviewAddress },
+          });
+          const author = String(event?.returnValues.authorAddress).toLowerCase();
+          expect(author === privateKeyToAddress(key).toLowerCase(), 'the writer is the author');
+          const doc = (await client.content.get(String(event?.returnValues.metaJsonHash))) as {
+            author?: { username?: string };
+          };
+          expect(doc.author?.username === username, 'the stored document names the writer');
+        },
+      };
+    },
+  },
+  {
+    id: 'load-my-reviews',
+    title: "loadMyReviews of one writer, every review's state, document and votes",
+    floor: {
+      rtt: 4,
+      path: 'configuration 1 (contract); LogReviewAdded by author 1; statuses 1; documents and vote counts together 1',
+    },
+    perReviewSize: true,
+    warmup: true,
+    prepare: (ctx) =>
+      asUser(ctx, ctx.data.authored.key, async (services) => {
+        const { authored } = ctx.data;
+        const mine = await loadMyReviews(services);
+        const counts = [mine.pending.length, mine.approved.length, mine.rejected.length];
+        const want = [authored.pending, authored.approved, authored.rejected];
+        expect(
+          counts.join() === want.join(),
+          `${counts.join('/')} listed, ${want.join('/')} written`,
+        );
+        expect(
+          [...mine.pending, ...mine.approved, ...mine.rejected].every(
+            (r) => r.author.username === authored.username && r.text.startsWith('My review '),
+          ),
+          'every review read whole',
+        );
+      }),
+  },
+);

@@ -28,10 +28,20 @@ export default async function globalSetup(): Promise<void> {
 
   const outDir = WEB_BUILD_DIR;
   mkdirSync(outDir, { recursive: true });
+  // Metro keeps its transform cache under the temporary directory, and the build settings are
+  // inlined by the transform: two builds at once (other checkouts' runs) would share, and
+  // clear, one cache and take each other's devnet addresses. Each run builds in its own.
+  const buildTmp = join(stateDir, 'build-tmp');
+  mkdirSync(buildTmp, { recursive: true });
   // the production export, as the start command builds it
   await exportWeb({
     outDir,
-    env: { ...buildEnvFor(devnet.settings), EXPO_PUBLIC_TEST_ENTRY: '1', CI: '1' },
+    env: {
+      ...buildEnvFor(devnet.settings),
+      EXPO_PUBLIC_TEST_ENTRY: '1',
+      CI: '1',
+      TMPDIR: buildTmp,
+    },
   });
   const web = await serveStatic(outDir);
   handles.stops.push(web.stop);

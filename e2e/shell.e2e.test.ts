@@ -1,5 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { launchBrowser, openApp } from './browser';
+import { registerNewUser } from './session';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -17,8 +18,9 @@ describe('app shell in the browser', () => {
       await page.getByRole('heading', { name: 'Tallora' }).waitFor();
       expect(await page.getByRole('button', { name: 'Login', exact: true }).count()).toBe(1);
       expect(await page.getByRole('button', { name: 'Register', exact: true }).count()).toBe(1);
-      await page.getByRole('button', { name: 'Enter app (test)' }).click();
-      await page.getByTestId('FeedMenu').waitFor();
+      expect(await page.getByRole('button', { name: 'Enter app (test)' }).count()).toBe(1);
+      // the wallet and survey screens read the signed-in account's records: sign up first
+      await registerNewUser(page, 'ivy');
 
       await page.getByRole('tab', { name: /Profile/ }).click();
       await page.getByTestId('Wallet').waitFor();

@@ -37,6 +37,10 @@ interface Asset {
   svg: string;
   scales: number[];
   jpeg?: boolean;
+  /** JPEG quality (default 88). */
+  quality?: number;
+  /** Also written as a TypeScript module exporting the picture's base64 text under this path. */
+  embed?: { path: string; name: string; doc: string };
 }
 
 // ---------- SVG helpers ----------
@@ -404,6 +408,21 @@ function productPlaceholderSvg(): string {
   );
 }
 
+/** The review picture when the writer picked none: small, since every such review stores it. */
+function reviewPlaceholderSvg(): string {
+  return doc(
+    320,
+    240,
+    '<defs><linearGradient id="r" x1="0" y1="0" x2="1" y2="1">' +
+      '<stop offset="0" stop-color="#3b1f7a"/><stop offset="1" stop-color="#1c1638"/></linearGradient></defs>' +
+      '<rect width="320" height="240" fill="url(#r)"/>' +
+      '<g fill="none" stroke="#d8d3f0" stroke-width="5" stroke-linecap="round" stroke-linejoin="round">' +
+      '<rect x="110" y="72" width="100" height="92" rx="12"/>' +
+      '<path d="M118 152l26-30 18 20 13-13 27 23"/></g>' +
+      `<circle cx="183" cy="98" r="9" fill="${C.accent}"/>`,
+  );
+}
+
 function authBackgroundSvg(): string {
   // Soft shapes are radial fades rather than blurs: exact, and cheap to render.
   const blobs: [number, number, number, string, number][] = [
@@ -504,6 +523,20 @@ function assets(): Asset[] {
       jpeg: true,
     },
     { out: 'splash.png', width: 1242, height: 2436, svg: splashSvg(), scales: [1] },
+    {
+      out: 'img/other/review-placeholder.jpg',
+      width: 320,
+      height: 240,
+      svg: reviewPlaceholderSvg(),
+      scales: [1],
+      jpeg: true,
+      quality: 70,
+      embed: {
+        path: 'src/screens/reviews/placeholderPicture.ts',
+        name: 'REVIEW_PLACEHOLDER_JPEG',
+        doc: 'The review picture when none was picked: base64 JPEG data, without a data-URL prefix.',
+      },
+    },
   ];
   return list;
 }
@@ -559,13 +592,31 @@ async function main(): Promise<void> {
         let result = png;
         if (asset.jpeg) {
           result = join(work, 'render.jpg');
-          await run(MAGICK, [png, '-strip', '-quality', '88', '-sampling-factor', '4:2:0', result]);
+          const quality = String(asset.quality ?? 88);
+          await run(MAGICK, [
+            png,
+            '-strip',
+            '-quality',
+            quality,
+            '-sampling-factor',
+            '4:2:0',
+            result,
+          ]);
         }
-        if (await writeIfChanged(join(outDir, target), await readFile(result))) {
+        const bytes = await readFile(result);
+        if (await writeIfChanged(join(outDir, target), bytes)) {
           written++;
           console.log(`wrote src/assets/${target}`);
         } else {
           unchanged++;
+        }
+        if (asset.embed) {
+          const { path, name, doc: comment } = asset.embed;
+          const module =
+            `// Written by scripts/make-assets.ts from src/assets/${target}; do not edit.\n` +
+            `/** ${comment} */\n` +
+            `export const ${name} =\n  '${bytes.toString('base64')}';\n`;
+          if (await writeIfChanged(join(root, path), module)) console.log(`wrote ${path}`);
         }
       }
     }

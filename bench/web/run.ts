@@ -42,6 +42,16 @@ const SETTINGS: Setting[] = [
 ];
 const ENCODINGS: Record<Served, Encoding[]> = { gzip: ['gzip'], br: ['br', 'gzip'], none: [] };
 
+/**
+ * Metro's transform cache lives under TMPDIR and inlines the build settings: a build of its
+ * own, so runs in other checkouts at the same time neither clear nor feed it.
+ */
+function ownMetroCache(work: string): { TMPDIR: string } {
+  const dir = join(work, 'metro-tmp');
+  mkdirSync(dir, { recursive: true });
+  return { TMPDIR: dir };
+}
+
 /** The scripts the page names: what must load before anything draws. */
 function entryScripts(dist: string): Set<string> {
   const page = readFileSync(join(dist, 'index.html'), 'utf8');
@@ -53,7 +63,7 @@ async function sizesOnly(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'tallora-bench-web-'));
   try {
     const dist = join(work, 'app');
-    await exportWeb({ outDir: dist, sourceMaps: true });
+    await exportWeb({ outDir: dist, sourceMaps: true, env: ownMetroCache(work) });
     const entry = entryScripts(dist);
     const atStart: Makeup = new Map();
     const onDemand: Makeup = new Map();
@@ -97,13 +107,18 @@ async function main(): Promise<void> {
     console.log('Building the web app…');
     await exportWeb({
       outDir: dist.app,
-      env: buildEnvFor(devnet.settings),
+      env: { ...buildEnvFor(devnet.settings), ...ownMetroCache(work) },
       sourceMaps: true,
     });
     console.log('Building the blank app…');
     const blankDir = makeBlankApp();
     stops.push(async () => rmSync(blankDir, { recursive: true, force: true }));
-    await exportWeb({ projectRoot: blankDir, outDir: dist.blank, sourceMaps: true });
+    await exportWeb({
+      projectRoot: blankDir,
+      outDir: dist.blank,
+      sourceMaps: true,
+      env: ownMetroCache(work),
+    });
 
     const urls = new Map<string, string>();
     for (const subject of ['app', 'blank'] as const) {

@@ -5,6 +5,7 @@ import { log } from '../platform/log';
 import { Root } from './Root';
 import { createServices } from './services';
 import { readBuildSettings } from './settings';
+import { readMainContractEarly } from '../screens/feed/readMainContractEarly';
 import { createAppStore } from '../state/store';
 import { exposeForTests } from './testHooks';
 
@@ -12,6 +13,7 @@ void SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
 const services = createServices(readBuildSettings(), { log, alert: showAlert });
 const store = createAppStore(services);
+readMainContractEarly(services);
 exposeForTests(services);
 
 export function App() {

@@ -49,6 +49,7 @@ const pictures: [string, Kind, number, number, boolean][] = [
   ['error.png', 'png', 120, 120, true],
   ['auth_background.jpg', 'jpeg', 1080, 1920, false],
   ['splash.png', 'png', 1242, 2436, false],
+  ['img/other/review-placeholder.jpg', 'jpeg', 320, 240, false],
 ];
 
 // Every file React Native may pick: the base picture and, for small ones, its density variants.

@@ -9,16 +9,27 @@ export interface RoundButtonProps {
   onPress: () => void;
   /** Width and spacing belong to the screen that places the button. */
   style?: StyleProp<ViewStyle>;
+  /** Not pressable, drawn at half opacity, and told to screen readers as dimmed. */
+  disabled?: boolean;
   testID?: string;
 }
 
 /** The rounded caption button of the sign-in, settings and loading screens. */
-export function RoundButton({ title, look, onPress, style, testID }: RoundButtonProps) {
+export function RoundButton({
+  title,
+  look,
+  onPress,
+  style,
+  disabled = false,
+  testID,
+}: RoundButtonProps) {
   return (
     <Pressable
       role="button"
-      style={[styles.button, looks[look], style]}
+      style={[styles.button, looks[look], style, disabled && styles.disabled]}
       onPress={onPress}
+      disabled={disabled}
+      accessibilityState={{ disabled }}
       testID={testID}
     >
       <Text style={[styles.text, look === 'light' && styles.darkText]}>{title}</Text>
@@ -30,6 +41,7 @@ const styles = StyleSheet.create({
   button: { alignItems: 'center', paddingVertical: 14, borderRadius: 28, maxWidth: 420 },
   text: { ...typography.headline, color: colors.text },
   darkText: { color: colors.textDark },
+  disabled: { opacity: 0.5 },
 });
 
 const looks = StyleSheet.create({

@@ -13,6 +13,8 @@ export const colors = {
   tabBarBorder: '#2f2760',
   tabLabel: '#d8d3f0',
   accent: '#7b61ff',
+  /** a figure that is zero or below: nothing to spend */
+  warning: '#ff6b6b',
   placeholder: 'rgba(28, 22, 56, 0.45)',
   fieldBorder: 'rgba(28, 22, 56, 0.25)',
 } as const;

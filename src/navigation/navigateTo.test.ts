@@ -76,7 +76,13 @@ describe('navigateTo', () => {
 
   it('hands the parameters to the route itself, nested under the levels above it', () => {
     const { handle, sent } = fromTop();
-    const data = { title: 'Coffee habits' };
+    const data = {
+      surveyJsonHash: 'QmSurvey',
+      title: 'Coffee habits',
+      rewardPerSurvey: '0',
+      blockNumber: 1,
+      rewardPerSurveyFormatted: 0,
+    };
     navigateTo(handle, 'Survey', { data });
     expect(sent).toEqual([
       {

@@ -181,66 +181,17 @@ describe('AuthScreen', () => {
     expect(screen.getByTestId('auth-panel-logo')).toBeTruthy();
   });
 
-  const LONG = 'x'.repeat(20_000);
+  // Which texts are refused is decided by the sequences' own tables; here, one case per path.
   type Mode = 'Login' | 'Register';
   type Fields = { email: string; userName?: string; password: string };
   const refusals: [string, Mode, Fields, string][] = [
-    [
-      'a bad address',
-      'Register',
-      { email: 'ada@', userName: '', password: '' },
-      'Email is not valid!',
-    ],
-    [
-      'no user name',
-      'Register',
-      { email: 'ada@example.com', userName: '', password: '1' },
-      'Username is required!',
-    ],
-    [
-      'a short password',
-      'Register',
-      { email: 'ada@example.com', userName: 'ada', password: 'abcd' },
-      'The password is too short!',
-    ],
     [
       'a taken address',
       'Register',
       { email: TAKEN, userName: 'ada', password: 'abcde' },
       'This email is taken!',
     ],
-    [
-      'emoji, controls and very long text',
-      'Register',
-      { email: '😀\u202e\u0000@', userName: LONG, password: LONG },
-      'Email is not valid!',
-    ],
-    [
-      'a bad address',
-      'Login',
-      { email: 'not an address', password: PASSWORD },
-      'Email is not valid!',
-    ],
-    ['a short password', 'Login', { email: TAKEN, password: 'abcd' }, 'The password is too short!'],
-    [
-      'an unknown address',
-      'Login',
-      { email: 'eve@example.com', password: PASSWORD },
-      'Invalid Credentials!',
-    ],
     ['a wrong password', 'Login', { email: TAKEN, password: 'hunter23' }, 'Invalid Credentials!'],
-    [
-      'the address in other letters',
-      'Login',
-      { email: 'Taken@example.com', password: PASSWORD },
-      'Invalid Credentials!',
-    ],
-    [
-      'very long right-to-left text',
-      'Login',
-      { email: `${LONG}@example.com`, password: `שלום${LONG}` },
-      'Invalid Credentials!',
-    ],
   ];
   it.each(refusals)(
     'refuses %s in %s mode with one alert over the open panel',

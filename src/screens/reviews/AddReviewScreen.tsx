@@ -1,22 +1,211 @@
-import type { FeedScreenProps } from '../../navigation/screenProps';
+import { useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { HeaderImagePager } from '../../components/HeaderImagePager';
 import { BackControl, BarHeader } from '../../components/headers';
-import { FEED_GRADIENT } from '../../components/theme';
-import { readRecord, readText } from '../../navigation/params';
-import { RoutePlaceholder } from '../RoutePlaceholder';
+import { RoundButton } from '../../components/RoundButton';
+import { Screen } from '../../components/Screen';
+import { TextField } from '../../components/TextField';
+import { colors, FEED_GRADIENT, spacing, typography } from '../../components/theme';
+import { navigateTo } from '../../navigation/navigateTo';
+import { readParam } from '../../navigation/params';
+import type { LoadingScreenParams } from '../../navigation/routes';
+import type { FeedScreenProps } from '../../navigation/screenProps';
+import { pickPicture } from '../../platform/imagePicker';
+import { describeError } from '../../services/errors';
+import { useAppDispatch } from '../../state/hooks';
+import { useServices } from '../../state/services';
+import { setLoadingMessage } from '../../state/store';
+import { readProduct } from '../feed/types';
+import { canSubmit, fitWithin, pictureDataUrl, RATINGS, scaledNotice } from './reviewDraft';
+import {
+  CANCEL_LABEL,
+  PICK_IMAGE,
+  PICTURE_UNREADABLE,
+  QUESTION_AFTER,
+  QUESTION_BEFORE,
+  RATING_HIGH,
+  RATING_LOW,
+  REVIEW_PLACEHOLDER,
+  SUBMIT,
+  SUBMIT_SUBTITLE,
+  SUBMIT_TITLE,
+  WRITE_TITLE,
+} from './reviewTexts';
+import { startReviewSubmission } from './submitReview';
 
+export const PICKER_TAG = 'ImagePicker Error: ';
+
+/** The loading screen's parameters while a review is submitted. */
+function submissionScreen(operation: Promise<unknown>): LoadingScreenParams {
+  return {
+    loadingPromise: operation,
+    title: SUBMIT_TITLE,
+    subtitle: SUBMIT_SUBTITLE,
+    nextScreen: 'ReviewSubmitSuccess',
+    nextScreenOnError: 'Feed',
+  };
+}
+
+/** Rate a product, tell about it, add a picture, submit. */
 export function AddReviewScreen({ navigation, route }: FeedScreenProps<'AddReview'>) {
-  const product = readText(readRecord(route.params, 'product'), 'name') ?? '';
+  const services = useServices();
+  const dispatch = useAppDispatch();
+  const product = readProduct(readParam(route.params, 'product'));
+  const name = product?.name ?? '';
+
+  const [rating, setRating] = useState(0);
+  const [review, setReview] = useState('');
+  const [reviewImage, setReviewImage] = useState('');
+  const [notice, setNotice] = useState<string | undefined>(undefined);
+  // One submission per screen: a second press while the first prepares does nothing.
+  const submitting = useRef(false);
+
+  const onPick = () => {
+    // called within the press, so the browser lets the file chooser open
+    void pickPicture({ fit: fitWithin }).then((outcome) => {
+      if (outcome.kind === 'cancelled') return;
+      if (outcome.kind === 'failed') {
+        services.log.error(PICKER_TAG, describeError(outcome.error));
+        if (outcome.unreadable) services.alert(PICTURE_UNREADABLE);
+        return;
+      }
+      setReviewImage(outcome.base64);
+      setNotice(scaledNotice(outcome.original, outcome.stored));
+    });
+  };
+
+  const enabled = canSubmit(rating, review);
+  const onSubmit = () => {
+    if (!enabled || submitting.current) return;
+    submitting.current = true;
+    const draft = {
+      productAddress: product?.productAddress,
+      rating,
+      text: review,
+      imageBase64: reviewImage,
+    };
+    void startReviewSubmission(services, draft, (message) =>
+      dispatch(setLoadingMessage(message)),
+    ).then((started) => {
+      if (!started) {
+        // nothing was sent (logged): the form stays for another try
+        submitting.current = false;
+        return;
+      }
+      navigateTo(navigation, 'LoadingScreen', submissionScreen(started.operation));
+    });
+  };
+
   return (
-    <RoutePlaceholder
-      route="AddReview"
-      detail={product}
+    <Screen
       header={
         <BarHeader
           gradient={FEED_GRADIENT}
-          title="Write a Review"
-          left={<BackControl label="Cancel" onPress={() => navigation.goBack()} />}
+          title={WRITE_TITLE}
+          left={<BackControl label={CANCEL_LABEL} onPress={() => navigation.goBack()} />}
         />
       }
-    />
+      contentStyle={styles.body}
+      testID="AddReview"
+    >
+      <Text style={styles.question} role="heading">
+        {QUESTION_BEFORE}
+        {name}
+        {QUESTION_AFTER}
+      </Text>
+      <View style={styles.ratingRow} role="radiogroup" accessibilityLabel="Rating">
+        <Text style={styles.ratingWord}>{RATING_LOW}</Text>
+        {RATINGS.map((value) => {
+          const filled = rating >= value;
+          return (
+            <Pressable
+              key={value}
+              onPress={() => setRating(value)}
+              role="radio"
+              accessibilityLabel={`Rating ${value} of 4`}
+              accessibilityState={{ checked: rating === value, selected: rating === value }}
+              hitSlop={6}
+              style={[styles.circle, filled && styles.circleFilled]}
+              testID={`rating-${value}`}
+            >
+              <Text style={[styles.circleText, filled && styles.circleTextFilled]}>{value}</Text>
+            </Pressable>
+          );
+        })}
+        <Text style={styles.ratingWord}>{RATING_HIGH}</Text>
+      </View>
+      <TextField
+        placeholder={REVIEW_PLACEHOLDER}
+        value={review}
+        onChangeText={setReview}
+        multiline
+        style={styles.field}
+        testID="review-text-input"
+      />
+      <View style={styles.pager}>
+        <HeaderImagePager images={[pictureDataUrl(reviewImage)]} />
+      </View>
+      {notice ? (
+        <Text style={styles.notice} testID="picture-notice">
+          {notice}
+        </Text>
+      ) : null}
+      <RoundButton
+        title={PICK_IMAGE}
+        look="outlined"
+        style={styles.button}
+        onPress={onPick}
+        testID="pick-image"
+      />
+      <RoundButton
+        title={SUBMIT}
+        look="filled"
+        style={styles.button}
+        onPress={onSubmit}
+        disabled={!enabled}
+        testID="submit-review"
+      />
+    </Screen>
   );
 }
+
+const CIRCLE = 40;
+
+const styles = StyleSheet.create({
+  body: { paddingTop: spacing.xl, paddingBottom: spacing.xxxl, alignItems: 'center' },
+  question: {
+    ...typography.title,
+    color: colors.text,
+    textAlign: 'center',
+    paddingHorizontal: spacing.xl,
+  },
+  ratingRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginTop: spacing.xl,
+    marginBottom: spacing.xl,
+  },
+  ratingWord: { ...typography.callout, color: colors.textFaint, marginHorizontal: spacing.s },
+  circle: {
+    width: CIRCLE,
+    height: CIRCLE,
+    borderRadius: CIRCLE / 2,
+    borderWidth: 2,
+    borderColor: colors.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginHorizontal: spacing.xs,
+  },
+  circleFilled: { backgroundColor: colors.accent },
+  circleText: { ...typography.headline, color: colors.textFaint },
+  circleTextFilled: { color: colors.text },
+  field: { alignSelf: 'stretch', marginHorizontal: spacing.l },
+  pager: { alignSelf: 'stretch', marginTop: spacing.s },
+  notice: {
+    ...typography.caption,
+    color: colors.textFaint,
+    marginTop: spacing.s,
+    textAlign: 'center',
+  },
+  button: { alignSelf: 'stretch', marginHorizontal: spacing.xl, marginTop: spacing.l },
+});

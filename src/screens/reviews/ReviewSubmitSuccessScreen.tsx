@@ -1,6 +1,48 @@
+import { Image, StyleSheet, Text } from 'react-native';
+import { RoundButton } from '../../components/RoundButton';
+import { Screen } from '../../components/Screen';
+import { colors, spacing, typography } from '../../components/theme';
+import { navigateTo } from '../../navigation/navigateTo';
 import type { RootScreenProps } from '../../navigation/screenProps';
-import { RoutePlaceholder } from '../RoutePlaceholder';
+import { OK, SUBMITTED_TEXT, SUBMITTED_TITLE } from './reviewTexts';
 
-export function ReviewSubmitSuccessScreen(_props: RootScreenProps<'ReviewSubmitSuccess'>) {
-  return <RoutePlaceholder route="ReviewSubmitSuccess" />;
+/** The review is off to validation; OK leads back into the tabs. */
+export function ReviewSubmitSuccessScreen({ navigation }: RootScreenProps<'ReviewSubmitSuccess'>) {
+  return (
+    <Screen body="fixed" bottomInset contentStyle={styles.centre} testID="ReviewSubmitSuccess">
+      <Text style={styles.title} role="heading">
+        {SUBMITTED_TITLE}
+      </Text>
+      <Text style={styles.text}>{SUBMITTED_TEXT}</Text>
+      <Image
+        source={require('../../assets/stars.png')}
+        style={styles.stars}
+        resizeMode="contain"
+        accessible={false}
+        testID="submitted-stars"
+      />
+      <RoundButton
+        title={OK}
+        look="filled"
+        style={styles.button}
+        onPress={() => navigateTo(navigation, 'App')}
+        testID="submitted-ok"
+      />
+    </Screen>
+  );
 }
+
+const styles = StyleSheet.create({
+  centre: { alignItems: 'center', justifyContent: 'center', padding: spacing.xxl },
+  title: { ...typography.largeTitle, color: colors.text, textAlign: 'center' },
+  text: {
+    ...typography.callout,
+    color: colors.textFaint,
+    textAlign: 'center',
+    marginTop: spacing.m,
+    maxWidth: 420,
+    lineHeight: 22,
+  },
+  stars: { width: 220, height: 120, marginTop: spacing.xxl },
+  button: { width: '70%', marginTop: spacing.xxl },
+});

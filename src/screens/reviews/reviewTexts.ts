@@ -6,3 +6,57 @@ export const DEFAULT_BACK_LABEL = 'Categories';
 export const VOTE_PENDING =
   'Your previous transaction is still being processed by the blockchain. Please try again later.';
 export const VOTE_ONCE = 'You can vote only once per review!';
+
+// Writing a review
+export const WRITE_TITLE = 'Write a Review';
+export const CANCEL_LABEL = 'Cancel';
+export const QUESTION_BEFORE = 'How did you like ';
+export const QUESTION_AFTER = '?';
+export const RATING_LOW = 'Poor';
+export const RATING_HIGH = 'Great';
+export const REVIEW_PLACEHOLDER =
+  "Tell your story! What was your experience like? What's great about it, and what's not so great?";
+export const PICK_IMAGE = 'Pick Image';
+export const SUBMIT = 'Submit';
+/** A picked file that is not a picture we can read; nothing changes. */
+export const PICTURE_UNREADABLE = 'This picture could not be read. Please pick another one.';
+
+export const SUBMIT_TITLE = 'Submitting your review';
+export const SUBMIT_SUBTITLE = 'This may take a few minutes.';
+export const SUBMIT_STEPS = {
+  username: 'Submitting your review...',
+  storage: 'Saving your review to decentralized storage...',
+  chain: 'Sending your review to the blockchain...',
+  done: 'Loading...',
+} as const;
+export const SUBMIT_FAILED = 'Failed to submit your review! Please try again.';
+export const STORAGE_FAILED = 'Failed to save the data to decentralized storage!';
+export const CHAIN_FAILED = 'Failed to save the review to blockchain!';
+
+// Review submitted
+export const SUBMITTED_TITLE = 'Awesome!';
+export const SUBMITTED_TEXT =
+  "Your review has been submitted and it's off to be validated. You can follow its status in My Reviews. Once it is validated, it will be visible to the world!";
+export const OK = 'OK';
+
+// My reviews
+export const MY_REVIEWS_EMPTY = "You don't have any reviews yet!";
+export const MY_REVIEW_SECTIONS = {
+  pending: {
+    title: 'Pending validation',
+    explanation:
+      'These are the reviews that are in the validation process. When validators approve or reject your reviews, they will appear in one of the lists below.',
+    empty: 'No pending reviews.',
+  },
+  approved: {
+    title: 'Approved reviews',
+    explanation: 'Congratulations! Here are the reviews that were approved by the validators.',
+    empty: 'No approved reviews.',
+  },
+  rejected: {
+    title: 'Rejected reviews',
+    explanation:
+      'These are your rejected reviews. This means that your review did not meet validation expectations. The most common reason is not following the guidelines when writing a review.',
+    empty: 'No rejected reviews.',
+  },
+} as const;

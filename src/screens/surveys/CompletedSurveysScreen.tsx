@@ -1,6 +1,23 @@
+import { Screen } from '../../components/Screen';
 import type { SurveysScreenProps } from '../../navigation/screenProps';
-import { RoutePlaceholder } from '../RoutePlaceholder';
+import { useAppSelector } from '../../state/hooks';
+import { loadCompletedSurveys } from './loadSurveyLists';
+import { SurveyList, useSurveyList } from './SurveyList';
+import { COMPLETED_HEADING, NO_COMPLETED_SURVEYS } from './surveyTexts';
 
+/** The surveys the user has answered and the contract still counts, newest first; faded. */
 export function CompletedSurveysScreen(_props: SurveysScreenProps<'CompletedSurveys'>) {
-  return <RoutePlaceholder route="CompletedSurveys" />;
+  const list = useSurveyList(loadCompletedSurveys);
+  // Unlike the available list, the overlay shows whenever the store is busy.
+  const busy = useAppSelector((s) => s.state.loading);
+  return (
+    <Screen body="fixed" loading={busy} testID="CompletedSurveys">
+      <SurveyList
+        heading={COMPLETED_HEADING}
+        emptyMessage={NO_COMPLETED_SURVEYS}
+        state={list}
+        faded
+      />
+    </Screen>
+  );
 }

@@ -1,21 +1,192 @@
-import type { SurveysScreenProps } from '../../navigation/screenProps';
+import type { NavigationState, PartialRoute, PartialState, Route } from '@react-navigation/native';
+import { useMemo, useRef } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import { BackControl, BarHeader } from '../../components/headers';
-import { SURVEYS_GRADIENT } from '../../components/theme';
-import { readRecord, readText } from '../../navigation/params';
-import { RoutePlaceholder } from '../RoutePlaceholder';
+import { RadioGroup } from '../../components/RadioGroup';
+import { RangeSlider } from '../../components/RangeSlider';
+import { RoundButton } from '../../components/RoundButton';
+import { Screen } from '../../components/Screen';
+import { colors, spacing, SURVEYS_GRADIENT, typography } from '../../components/theme';
+import { useScreenLoad } from '../../components/useScreenLoad';
+import { navigateTo } from '../../navigation/navigateTo';
+import { readParam } from '../../navigation/params';
+import type { SurveysScreenProps } from '../../navigation/screenProps';
+import { describeError } from '../../services/errors';
+import { withBusy } from '../../state/busy';
+import { useAppDispatch, useAppSelector } from '../../state/hooks';
+import { useServices } from '../../state/services';
+import { submitAnswers } from '../../state/thunks';
+import { loadSurveyDocument } from './loadSurveyDocument';
+import {
+  initialAnswers,
+  questionViews,
+  rangeLabels,
+  withAnswer,
+  type QuestionView,
+} from './questions';
+import { submitSurvey } from './submitSurvey';
+import { SUBMIT, SURVEY_INCOMPLETE, UNDRAWABLE_NOTICE } from './surveyTexts';
+import { readSurveyEntry, type AnswerValue, type SurveyAnswers } from './types';
 
+const TAG = 'survey';
+
+/** One survey: its questions from the document, answered and submitted for the reward. */
 export function SurveyScreen({ navigation, route }: SurveysScreenProps<'Survey'>) {
-  const title = readText(readRecord(route.params, 'data'), 'title') ?? '';
+  const services = useServices();
+  const dispatch = useAppDispatch();
+  const loading = useAppSelector((s) => s.state.loading);
+  const params: unknown = route.params;
+  const entry = useMemo(() => readSurveyEntry(readParam(params, 'data')), [params]);
+
+  // Recording an answer redraws nothing: each control shows its own selection.
+  const answers = useRef<SurveyAnswers>(new Map());
+  const { data: document } = useScreenLoad(async () => {
+    if (!entry) return undefined;
+    const fetched = await withBusy(dispatch, () => loadSurveyDocument(services, entry));
+    if (fetched) answers.current = initialAnswers(questionViews(fetched));
+    return fetched;
+  });
+  const views = useMemo(() => (document ? questionViews(document) : []), [document]);
+
+  const onSelect = (questionText: string, value: AnswerValue) => {
+    answers.current = withAnswer(answers.current, questionText, value);
+  };
+
+  // Set from the press until the screen leaves (or the press came to nothing), so that a
+  // second press while the reward is being converted starts nothing.
+  const submitting = useRef(false);
+
+  const leave = (message: string) => {
+    const tabs = navigation.getParent();
+    if (tabs) {
+      // One reset of the tabs: the Surveys stack holds a single new list, and the Profile stack
+      // a new Wallet, which loads its figures anew (an open one would show those from before).
+      const { routes } = tabs.getState();
+      const fresh: Readonly<Record<string, string>> = { Surveys: 'Surveys', Profile: 'Wallet' };
+      tabs.reset({
+        index: Math.max(
+          routes.findIndex((r) => r.name === 'Profile'),
+          0,
+        ),
+        routes: routes.map((r): PartialRoute<Route<string>> => {
+          const first = fresh[r.name];
+          if (first) return { name: r.name, key: r.key, state: { routes: [{ name: first }] } };
+          // the other tabs keep their stacks as they are
+          const state = r.state as PartialState<NavigationState> | undefined;
+          return { name: r.name, key: r.key, params: r.params, state };
+        }),
+      });
+    } else {
+      navigation.reset({ index: 0, routes: [{ name: 'Surveys' }] });
+    }
+    navigateTo(tabs ?? navigation, 'Wallet');
+    services.alert('', message);
+  };
+
+  const onSubmit = () => {
+    if (!entry || submitting.current) return;
+    submitting.current = true;
+    const deps = {
+      tokenWallet: services.tokenWallet,
+      submitAnswers: (hash: string, given: SurveyAnswers, publicKey: string) =>
+        dispatch(submitAnswers(hash, given, publicKey)),
+      log: services.log,
+    };
+    submitSurvey(deps, { entry, document, answers: answers.current }, (work) =>
+      withBusy(dispatch, work),
+    ).then(
+      (outcome) => {
+        if (outcome.kind === 'sent' || outcome.kind === 'failed') {
+          // after the overlay has gone: the moves, then the alert titled with the message
+          setTimeout(() => leave(outcome.message), 0);
+          return;
+        }
+        submitting.current = false;
+        if (outcome.kind === 'incomplete') services.alert(SURVEY_INCOMPLETE);
+      },
+      (error: unknown) => {
+        submitting.current = false;
+        services.log.error(TAG, 'submission not run:', describeError(error));
+      },
+    );
+  };
+
   return (
-    <RoutePlaceholder
-      route="Survey"
+    <Screen
       header={
         <BarHeader
           gradient={SURVEYS_GRADIENT}
-          title={title}
+          title={entry?.title ?? ''}
           left={<BackControl onPress={() => navigation.goBack()} />}
         />
       }
-    />
+      loading={loading}
+      contentStyle={styles.body}
+      testID="Survey"
+    >
+      {document ? (
+        <>
+          <Text style={styles.description}>{document.description}</Text>
+          {views.map((view, i) => (
+            <QuestionCard key={i} index={i} view={view} onSelect={onSelect} />
+          ))}
+        </>
+      ) : null}
+      <RoundButton
+        title={SUBMIT}
+        look="filled"
+        style={styles.submit}
+        onPress={onSubmit}
+        testID="survey-submit"
+      />
+    </Screen>
   );
 }
+
+interface QuestionCardProps {
+  index: number;
+  view: QuestionView;
+  onSelect: (questionText: string, value: AnswerValue) => void;
+}
+
+function QuestionCard({ index, view, onSelect }: QuestionCardProps) {
+  const testID = `question-${index}`;
+  return (
+    <View style={styles.card} testID={testID}>
+      {view.text !== undefined ? <Text style={styles.question}>{view.text}</Text> : null}
+      {view.kind === 'range' ? (
+        <RangeSlider
+          label={view.text}
+          from={view.from}
+          to={view.to}
+          labels={rangeLabels(view)}
+          onSelect={(value) => onSelect(view.text, value)}
+          testID={`${testID}-slider`}
+        />
+      ) : view.kind === 'undrawable' ? (
+        <Text style={styles.notice}>{UNDRAWABLE_NOTICE}</Text>
+      ) : (
+        <RadioGroup
+          label={view.text}
+          options={view.options}
+          onSelect={(value) => onSelect(view.text, value)}
+          testID={`${testID}-options`}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { padding: spacing.l, paddingBottom: spacing.xxxl },
+  description: { ...typography.body, color: colors.text, marginBottom: spacing.l },
+  card: {
+    backgroundColor: colors.surface,
+    borderRadius: 12,
+    padding: spacing.l,
+    marginBottom: spacing.m,
+  },
+  question: { ...typography.headline, color: colors.text, marginBottom: spacing.m },
+  notice: { ...typography.footnote, color: colors.textFaint, fontStyle: 'italic' },
+  submit: { width: '100%', alignSelf: 'center', marginTop: spacing.l },
+});

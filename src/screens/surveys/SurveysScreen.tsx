@@ -1,6 +1,24 @@
+import { Screen } from '../../components/Screen';
+import { loadAvailableSurveys } from './loadSurveyLists';
 import type { SurveysScreenProps } from '../../navigation/screenProps';
-import { RoutePlaceholder } from '../RoutePlaceholder';
+import { useAppSelector } from '../../state/hooks';
+import { SurveyList, useSurveyList } from './SurveyList';
+import { AVAILABLE_HEADING, NO_AVAILABLE_SURVEYS } from './surveyTexts';
 
-export function SurveysScreen(_props: SurveysScreenProps<'Surveys'>) {
-  return <RoutePlaceholder route="Surveys" />;
+/** The running surveys the user has not answered and that are not suspended, newest first. */
+export function SurveysScreen({ navigation }: SurveysScreenProps<'Surveys'>) {
+  const list = useSurveyList(loadAvailableSurveys);
+  // Once a failure has been recorded this screen no longer covers itself.
+  const busy = useAppSelector((s) => s.state.loading && s.state.error === undefined);
+  return (
+    <Screen body="fixed" loading={busy} testID="Surveys">
+      <SurveyList
+        heading={AVAILABLE_HEADING}
+        emptyMessage={NO_AVAILABLE_SURVEYS}
+        state={list}
+        faded={false}
+        onOpen={(entry) => navigation.navigate('Survey', { data: entry })}
+      />
+    </Screen>
+  );
 }

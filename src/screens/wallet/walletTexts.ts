@@ -2,3 +2,6 @@ export const RELOAD = 'Reload';
 export const NO_RECENT_ACTIVITY = 'No recent activity. Fill out some surveys :)';
 /** Shown while a figure's last load failed unreported, so it may be out of date. */
 export const FIGURES_MAY_BE_STALE = 'Some figures could not be loaded and may be out of date.';
+export const COPY_ADDRESS = 'Copy address';
+export const ADDRESS_COPIED = 'Address copied';
+export const COPY_FAILED = 'The address could not be copied.';

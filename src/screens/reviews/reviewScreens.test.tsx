@@ -1,0 +1,166 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Provider } from 'react-redux';
+import type { NavigationHandle } from '../../navigation/navigateTo';
+import type { ProfileScreenProps, RootScreenProps } from '../../navigation/screenProps';
+import { AccountHolder } from '../../services/accountHolder';
+import type { ContractClient } from '../../services/contractClient';
+import { RecordingLog, settle } from '../../services/testing/fakes';
+import { ServicesContext, type AppServices } from '../../state/services';
+import { createAppStore } from '../../state/store';
+import { makeTestServices } from '../../state/testing/services';
+import { renderFeedScreen } from '../testing/renderFeedScreen';
+import { MyReviewsScreen } from './MyReviewsScreen';
+import { ReviewScreen } from './ReviewScreen';
+import { ReviewSubmitSuccessScreen } from './ReviewSubmitSuccessScreen';
+import type { ReviewEntry } from './types';
+
+const entry: ReviewEntry = {
+  image: 'data:image/jpeg;base64,/9j/REVIEW',
+  text: 'Line one.\nLine two.\nThree.\nFour.\nFive.\nSix, past the card.',
+  rating: 3,
+  author: { username: 'alice' },
+  likes: 2,
+  dislikes: 1,
+  isPrime: false,
+  reviewAddress: '0x3333333333333333333333333333333333333333',
+};
+
+describe('ReviewScreen', () => {
+  it('shows the picture, author, one-decimal rating and the whole text; back goes back', async () => {
+    const t = await renderFeedScreen(ReviewScreen, 'Review', {
+      review: entry,
+      parent: 'Trattoria Lumen',
+    });
+    const source: unknown = screen.getByTestId('header-image').props.source;
+    expect(JSON.stringify(source)).toContain('data:image/jpeg;base64,/9j/REVIEW');
+    expect(screen.getByTestId('review-author')).toHaveTextContent('alice');
+    expect(screen.getByTestId('review-rating')).toHaveTextContent('3.0');
+    const text = screen.getByTestId('review-full-text');
+    expect(text.props.children).toBe(entry.text);
+    expect(text.props.numberOfLines).toBeUndefined();
+    expect(screen.queryByText('2')).toBeNull(); // no vote counts here
+    fireEvent.press(screen.getByRole('button', { name: 'Trattoria Lumen' }));
+    expect(t.goBack).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('ReviewSubmitSuccessScreen', () => {
+  it('tells where to follow the review, and OK opens App', () => {
+    const dispatch = jest.fn();
+    const handle: NavigationHandle = { dispatch, getId: () => 'Root', getParent: () => undefined };
+    type Props = RootScreenProps<'ReviewSubmitSuccess'>;
+    render(
+      <ReviewSubmitSuccessScreen
+        navigation={handle as unknown as Props['navigation']}
+        route={{ key: 'R-1', name: 'ReviewSubmitSuccess' }}
+      />,
+    );
+    expect(screen.getByRole('heading', { name: 'Awesome!' })).toBeTruthy();
+    expect(screen.getByText(/You can follow its status in My Reviews\./)).toBeTruthy();
+    expect(screen.getByTestId('submitted-stars')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    expect(dispatch).toHaveBeenCalledWith({ type: 'NAVIGATE', payload: { name: 'App' } });
+  });
+});
+
+describe('MyReviewsScreen', () => {
+  const ME = '0x2222222222222222222222222222222222222222';
+  const address = (n: number) => `0x${String(n).padStart(40, '0')}`;
+
+  /** A writer whose reviews have these statuses; review i's text is "review i". */
+  function platform(statuses: string[]) {
+    const current = [...statuses];
+    const contract = {
+      getPastEvents: jest.fn(async () =>
+        current.map((_, i) => ({
+          event: 'LogReviewAdded',
+          blockNumber: i,
+          transactionHash: `0x${i}`,
+          logIndex: 0,
+          returnValues: { reviewAddress: address(i + 1), metaJsonHash: `Qm${i + 1}` },
+        })),
+      ),
+      call: jest.fn(async (method: string, [who]: [string]) =>
+        method === 'getReviewStatus'
+          ? current[Number(who) - 1]
+          : { upvotes: '0', downvotes: String(Number(who)) },
+      ),
+    } as unknown as ContractClient;
+    const accountHolder = new AccountHolder();
+    accountHolder.setMyAddress(ME);
+    const services: Partial<AppServices> = {
+      accountHolder,
+      log: new RecordingLog(),
+      mainContract: {
+        contract: Promise.resolve(contract),
+      } as unknown as AppServices['mainContract'],
+      contentStore: {
+        get: async (hash: string) => ({
+          text: `review ${hash.slice(2)}`,
+          rating: 2,
+          author: { username: 'me' },
+        }),
+      } as unknown as AppServices['contentStore'],
+    };
+    return { services, current, contract };
+  }
+
+  async function show(statuses: string[]) {
+    const p = platform(statuses);
+    const all = makeTestServices({}, p.services);
+    const view = render(
+      <Provider store={createAppStore(all)}>
+        <ServicesContext.Provider value={all}>
+          <MyReviewsScreen {...({} as ProfileScreenProps<'MyReviews'>)} />
+        </ServicesContext.Provider>
+      </Provider>,
+    );
+    await act(() => settle());
+    return { ...p, view };
+  }
+
+  const section = (id: string) => within(screen.getByTestId(`my-reviews-${id}`));
+
+  it('shows three sections with their titles and explanations, display-only cards and the empty texts', async () => {
+    await show(['1', '0', '1', '5']);
+    expect(section('pending').getByRole('heading', { name: 'Pending validation' })).toBeTruthy();
+    expect(section('pending').getByText(/in the validation process/)).toBeTruthy();
+    expect(section('pending').getByText('review 2')).toBeTruthy();
+    expect(
+      section('approved')
+        .getAllByText(/^review/)
+        .map((t) => t.props.children),
+    ).toEqual(['review 1', 'review 3']);
+    expect(section('rejected').getByText('No rejected reviews.')).toBeTruthy();
+    expect(screen.queryByText('review 4')).toBeNull(); // status 5: in no section
+    // display only: nothing on a card is a button
+    expect(section('approved').queryAllByRole('button')).toEqual([]);
+    expect(section('approved').getByLabelText('Dislike, 3 dislikes')).toBeTruthy();
+  });
+
+  it('shows only the notice when the writer has no review (or only one of unknown status)', async () => {
+    await show(['9']);
+    expect(screen.getByText("You don't have any reviews yet!")).toBeTruthy();
+    expect(screen.queryByText('Pending validation')).toBeNull();
+  });
+
+  it('loads again on a pull, keeping the list when that load cannot read the chain', async () => {
+    const t = await show(['0']);
+    expect(section('pending').getByText('review 1')).toBeTruthy();
+    t.current[0] = '1';
+    const scroll = t.view.UNSAFE_getByProps({ refreshing: false });
+    await act(async () => {
+      (scroll.props as { onRefresh(): void }).onRefresh();
+      await settle();
+    });
+    expect(section('approved').getByText('review 1')).toBeTruthy();
+    expect(section('pending').getByText('No pending reviews.')).toBeTruthy();
+
+    (t.contract.getPastEvents as jest.Mock).mockRejectedValueOnce(new Error('node gone'));
+    await act(async () => {
+      (t.view.UNSAFE_getByProps({ refreshing: false }).props as { onRefresh(): void }).onRefresh();
+      await settle();
+    });
+    expect(section('approved').getByText('review 1')).toBeTruthy();
+  });
+});

@@ -1,0 +1,262 @@
+import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
+import { createChainClient } from '../../services/chainClient';
+import { createChainServices } from '../../services/chainServices';
+import { MirrorBucket, type ObjectStore } from '../../services/mirrorBucket';
+import {
+  control,
+  countSocketRequests,
+  devnetConfig,
+  devnetSettings,
+  expectNoUnhandledRejections,
+  nodeRpc,
+  realFetch,
+  sendOnChain,
+  type PrivateChain,
+} from '../../services/testing/devnet';
+import { FixedConfig, RecordingLog } from '../../services/testing/fakes';
+import type { ConfigDocument } from '../../services/types';
+import { loadMyReviews } from './loadMyReviews';
+import { JPEG_DATA_URL_PREFIX } from './reviewDraft';
+import { STORAGE_FAILED, SUBMIT_STEPS } from './reviewTexts';
+import { STORE_TAG, startReviewSubmission, type ReviewDraft } from './submitReview';
+
+jest.setTimeout(60_000);
+const settings = devnetSettings();
+expectNoUnhandledRejections();
+
+const mirror: ObjectStore = settings.mirror
+  ? new MirrorBucket({ settings: settings.mirror, fetch: realFetch })
+  : { put: async () => undefined };
+
+function app(config: ConfigDocument, bucket: ObjectStore = mirror) {
+  const log = new RecordingLog();
+  const services = createChainServices({
+    configUrl: settings.configUrl,
+    config: new FixedConfig(config),
+    fetch: realFetch,
+    log,
+    mirror: bucket,
+    connect: (url) => createChainClient(url, { log, pollingIntervalMs: 100 }),
+  });
+  return {
+    ...services,
+    log,
+    signIn(key: string) {
+      services.accountHolder.setMyAddress(privateKeyToAccount(key as `0x${string}`).address);
+      services.accountHolder.setPrivateKey(key);
+    },
+    requests: () => services.nodeConnection.getClient().then(countSocketRequests),
+    close: () => services.nodeConnection.close(),
+  };
+}
+
+/** Starts a submission and waits for its end; the steps it announced and how it ended. */
+async function submit(a: ReturnType<typeof app>, draft: ReviewDraft) {
+  const steps: string[] = [];
+  const started = await startReviewSubmission(a, draft, (m) => steps.push(m));
+  if (!started) throw new Error('the submission did not start');
+  const outcome = await started.operation.then(
+    (v) => v,
+    (e: unknown) => e,
+  );
+  return { steps, outcome, reviewAddress: started.reviewAddress };
+}
+
+describe('writing reviews on a private chain', () => {
+  let chain: PrivateChain;
+  let shared: ConfigDocument;
+  let a: ReturnType<typeof app>;
+  const product = privateKeyToAccount(generatePrivateKey()).address;
+  const writer = () => chain.users[0]!;
+
+  beforeAll(async () => {
+    chain = await control<PrivateChain>('POST', '/chains');
+    shared = {
+      ...(await devnetConfig()),
+      NODE_URL: chain.wsUrl,
+      TALLORA_ADDRESS: chain.mainAddress,
+      KIV_ADDRESS: chain.tokenAddress,
+    };
+    const owner = chain.owner.privateKey;
+    const main = (key: string, signature: string, args: unknown[]) =>
+      sendOnChain(chain, key, chain.mainAddress, signature, args);
+    await main(owner, 'function addValidator(address)', [chain.owner.address]);
+    await main(owner, 'function addProduct(string,string,string,address,uint256,uint256)', [
+      'Write test product',
+      '',
+      'For the writing tests.',
+      product,
+      5n,
+      2n,
+    ]);
+    await main(writer().privateKey, 'function registerUser(string)', ['writer one']);
+    a = app(shared);
+    a.signIn(writer().privateKey);
+  });
+  afterAll(() => a.close());
+
+  const picture = '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAP//2Q==';
+
+  it('stores the document (same bytes at the gateway and the mirror) and creates the review with the writer as author', async () => {
+    const text = 'Lovely.\nWould  go again. ';
+    const { steps, outcome, reviewAddress } = await submit(a, {
+      productAddress: product,
+      rating: 4,
+      text,
+      imageBase64: picture,
+    });
+    expect(outcome).toBe(true);
+    expect(steps).toEqual([
+      SUBMIT_STEPS.username,
+      SUBMIT_STEPS.storage,
+      SUBMIT_STEPS.chain,
+      SUBMIT_STEPS.done,
+    ]);
+
+    const contract = await a.mainContract.contract;
+    const events = await contract!.getPastEvents('LogReviewAdded', { filter: { reviewAddress } });
+    expect(events).toHaveLength(1);
+    const event = events[0]!.returnValues;
+    expect(String(event.authorAddress).toLowerCase()).toBe(writer().address.toLowerCase());
+    expect(String(event.productAddress).toLowerCase()).toBe(product.toLowerCase());
+    expect(event.rating).toBe('4');
+    await expect(contract!.call('getReviewStatus', [reviewAddress])).resolves.toBe('0');
+
+    const expected = JSON.stringify({
+      image: JPEG_DATA_URL_PREFIX + picture,
+      text,
+      rating: 4,
+      author: { username: 'writer one' },
+    });
+    const hash = event.metaJsonHash as string;
+    const gateway = await realFetch(`${settings.contentGatewayUrl}/${hash}`);
+    expect(await gateway.text()).toBe(expected);
+    if (settings.mirror) {
+      const { endpoint, bucket } = settings.mirror;
+      const object = await realFetch(`${endpoint}/${bucket}/${hash}`);
+      expect(object.status).toBe(200);
+      expect(await object.text()).toBe(expected);
+    }
+    expect(a.log.entries).toEqual([]);
+  });
+
+  it('two reviews in a row carry two different addresses', async () => {
+    const draft = { productAddress: product, rating: 2, text: 'Twice.', imageBase64: '' };
+    const first = await submit(a, draft);
+    const second = await submit(a, draft);
+    expect([first.outcome, second.outcome]).toEqual([true, true]);
+    expect(first.reviewAddress.toLowerCase()).not.toBe(second.reviewAddress.toLowerCase());
+    const contract = await a.mainContract.contract;
+    const events = await contract!.getPastEvents('LogReviewAdded', {
+      filter: { reviewAddress: [first.reviewAddress, second.reviewAddress] },
+    });
+    expect(events).toHaveLength(2);
+  });
+
+  it('stores a text of any script and length exactly and reads it back exactly', async () => {
+    const text = ('Ünïcode 👍🏽 שלום עולם \u202e\u0007\t\r\n' + 'x'.repeat(200)).repeat(450);
+    expect(text.length).toBeGreaterThan(100_000);
+    const { outcome, reviewAddress } = await submit(a, {
+      productAddress: product,
+      rating: 1,
+      text,
+      imageBase64: '',
+    });
+    expect(outcome).toBe(true);
+    const contract = await a.mainContract.contract;
+    const [event] = await contract!.getPastEvents('LogReviewAdded', { filter: { reviewAddress } });
+    const stored = (await a.contentStore.get(event!.returnValues.metaJsonHash as string)) as {
+      text: string;
+    };
+    expect(stored.text).toBe(text);
+  });
+
+  it('sends no transaction when the document cannot be stored', async () => {
+    const refusing = app(shared, {
+      put: () => Promise.reject(new Error('AccessDenied')),
+    });
+    refusing.signIn(writer().privateKey);
+    try {
+      const nonce = () =>
+        nodeRpc<string>(chain.httpUrl, 'eth_getTransactionCount', [writer().address, 'latest']);
+      const before = await nonce();
+      const { steps, outcome } = await submit(refusing, {
+        productAddress: product,
+        rating: 3,
+        text: 'Never sent.',
+        imageBase64: '',
+      });
+      expect((outcome as Error).message).toBe(STORAGE_FAILED);
+      expect(steps).toEqual([SUBMIT_STEPS.username, SUBMIT_STEPS.storage]);
+      expect(refusing.log.entries.map((e) => e.tag)).toEqual([STORE_TAG]);
+      await expect(nonce()).resolves.toBe(before);
+    } finally {
+      await refusing.close();
+    }
+  });
+
+  it("lists the writer's reviews by state: statuses in one call, then documents and votes in one more", async () => {
+    const other = app(shared);
+    // as in the app, the client is made before anyone signs in, so it has no default sender
+    // and its views can share a Multicall3 call
+    await other.mainContract.contract;
+    other.signIn(chain.users[1]!.privateKey);
+    await sendOnChain(
+      chain,
+      chain.users[1]!.privateKey,
+      chain.mainAddress,
+      'function registerUser(string)',
+      ['writer two'],
+    );
+    try {
+      await expect(loadMyReviews(other)).resolves.toEqual({
+        pending: [],
+        approved: [],
+        rejected: [],
+      });
+      const draft = { productAddress: product, rating: 3, imageBase64: '' };
+      const kept = await submit(other, { ...draft, text: 'Kept.' });
+      const refused = await submit(other, { ...draft, text: 'Refused.' });
+      const waiting = await submit(other, { ...draft, text: 'Waiting.' });
+      const owner = chain.owner.privateKey;
+      await sendOnChain(chain, owner, chain.mainAddress, 'function approveReview(address)', [
+        kept.reviewAddress,
+      ]);
+      await sendOnChain(chain, owner, chain.mainAddress, 'function rejectReview(address)', [
+        refused.reviewAddress,
+      ]);
+
+      const requests = await other.requests();
+      const mine = await loadMyReviews(other);
+      const shown = (
+        list: { text: string; likes: number; dislikes: number; status: string }[] = [],
+      ) => list.map((r) => [r.text, r.likes, r.dislikes, r.status]);
+      expect(shown(mine.pending)).toEqual([['Waiting.', 0, 0, '0']]);
+      expect(shown(mine.approved)).toEqual([['Kept.', 0, 0, '1']]);
+      expect(shown(mine.rejected)).toEqual([['Refused.', 0, 0, '2']]);
+      expect(mine.pending[0]?.reviewAddress.toLowerCase()).toBe(
+        waiting.reviewAddress.toLowerCase(),
+      );
+      expect(mine.pending[0]?.author.username).toBe('writer two');
+      expect(requests.methods.filter((m) => m === 'eth_getLogs')).toHaveLength(1);
+      expect(requests.methods.filter((m) => m === 'eth_call')).toHaveLength(2);
+      expect(other.log.entries).toEqual([]);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('fails, logged, when nobody is signed in or the contract cannot be had (the screen keeps its lists)', async () => {
+    const nobody = app(shared);
+    const broken = app({ ...shared, talloraAbi: 'Qm' + 'y'.repeat(44) });
+    broken.signIn(writer().privateKey);
+    try {
+      await expect(loadMyReviews(nobody)).rejects.toThrow('nobody is signed in');
+      await expect(loadMyReviews(broken)).rejects.toThrow('no main contract client');
+      expect(nobody.log.text).toMatch(/error fetching my reviews/);
+      expect(broken.log.text).toMatch(/error fetching my reviews/);
+    } finally {
+      await Promise.all([nobody.close(), broken.close()]);
+    }
+  });
+});

@@ -1,0 +1,167 @@
+import { useCallback, useRef, useState } from 'react';
+import { FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { EmptyListNotice } from '../../components/EmptyListNotice';
+import { colors, spacing, typography } from '../../components/theme';
+import { useScreenLoad } from '../../components/useScreenLoad';
+import { deferAlert } from '../../services/alerts';
+import { withBusy } from '../../state/busy';
+import { useAppDispatch } from '../../state/hooks';
+import { useServices, type AppServices } from '../../state/services';
+import { setError } from '../../state/store';
+import type { SurveyListOutcome } from './surveyList';
+import { FADED_OPACITY, surveyRows, type SurveyRow } from './surveyRows';
+import { SOMETHING_WENT_WRONG, SURVEYS_NOT_LOADED } from './surveyTexts';
+import type { SurveyEntry } from './types';
+
+/** A load that did not give a list; the user has been told, and the list keeps what it had. */
+class ListNotLoaded extends Error {}
+
+export interface SurveyListState {
+  surveys: readonly SurveyEntry[];
+  /** a pull-to-refresh is running (it shows its own spinner instead of the overlay) */
+  refreshing: boolean;
+  refresh: () => void;
+}
+
+/**
+ * Loads a survey list once per screen under the store's busy flag, tells the user of any
+ * failure once the overlay has gone, and reloads it on a pull without the overlay.
+ */
+export function useSurveyList(
+  load: (services: AppServices) => Promise<SurveyListOutcome>,
+): SurveyListState {
+  const services = useServices();
+  const dispatch = useAppDispatch();
+  const pulling = useRef(false);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const list = useScreenLoad(async () => {
+    const outcome = pulling.current
+      ? await load(services)
+      : await withBusy(dispatch, () => load(services));
+    switch (outcome.kind) {
+      case 'loaded':
+        return outcome.surveys;
+      case 'noContract':
+        deferAlert(services.alert, SOMETHING_WENT_WRONG);
+        dispatch(setError(outcome.error));
+        break;
+      case 'failed':
+        deferAlert(services.alert, SURVEYS_NOT_LOADED);
+        break;
+      case 'noEvents':
+        // the survey ledger has told the user already
+        break;
+    }
+    throw new ListNotLoaded(outcome.kind);
+  });
+
+  const { reload } = list;
+  const refresh = useCallback(() => {
+    if (pulling.current) return;
+    pulling.current = true;
+    setRefreshing(true);
+    void reload().finally(() => {
+      pulling.current = false;
+      setRefreshing(false);
+    });
+  }, [reload]);
+
+  return { surveys: list.data ?? [], refreshing, refresh };
+}
+
+export interface SurveyListProps {
+  heading: string;
+  emptyMessage: string;
+  state: SurveyListState;
+  /** completed surveys are faded and open nothing */
+  faded: boolean;
+  onOpen?: (entry: SurveyEntry) => void;
+}
+
+/** The heading, one card per survey (or the empty notice), and pull-to-refresh. */
+export function SurveyList({ heading, emptyMessage, state, faded, onOpen }: SurveyListProps) {
+  const rows = surveyRows(state.surveys, faded);
+  return (
+    <FlatList
+      data={rows}
+      keyExtractor={(row) => row.key}
+      renderItem={({ item }) => <SurveyRowCard row={item} onOpen={onOpen} />}
+      ListHeaderComponent={
+        <Text style={styles.heading} role="heading">
+          {heading}
+        </Text>
+      }
+      ListEmptyComponent={<EmptyListNotice message={emptyMessage} />}
+      contentContainerStyle={styles.content}
+      refreshControl={<RefreshControl refreshing={state.refreshing} onRefresh={state.refresh} />}
+      testID="survey-list"
+    />
+  );
+}
+
+function SurveyRowCard({ row, onOpen }: { row: SurveyRow; onOpen?: (entry: SurveyEntry) => void }) {
+  const label = `${row.title}, ${row.reward}`;
+  const inside = (
+    <>
+      <Image
+        source={require('../../assets/img/other/survey-icon.png')}
+        style={styles.icon}
+        resizeMode="contain"
+      />
+      <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+        {row.title}
+      </Text>
+      <Text style={styles.reward}>{row.reward}</Text>
+    </>
+  );
+  if (row.faded || !onOpen) {
+    return (
+      <View
+        style={[styles.card, row.faded && styles.faded]}
+        accessible
+        accessibilityLabel={label}
+        accessibilityState={{ disabled: true }}
+        testID="survey-row"
+      >
+        {inside}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+      onPress={() => onOpen(row.entry)}
+      role="button"
+      accessibilityLabel={label}
+      accessibilityHint="Opens the survey"
+      testID="survey-row"
+    >
+      {inside}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { flexGrow: 1, padding: spacing.l },
+  heading: {
+    ...typography.title,
+    color: colors.text,
+    textAlign: 'center',
+    marginBottom: spacing.l,
+  },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.surface,
+    borderRadius: 12,
+    paddingVertical: spacing.m,
+    paddingHorizontal: spacing.l,
+    marginBottom: spacing.m,
+  },
+  pressed: { opacity: 0.85 },
+  faded: { opacity: FADED_OPACITY },
+  icon: { width: 32, height: 32, marginRight: spacing.m },
+  title: { ...typography.body, color: colors.text, flex: 1, marginRight: spacing.m },
+  reward: { ...typography.headline, fontWeight: 'bold', color: colors.text, textAlign: 'right' },
+});

@@ -1,0 +1,164 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { RefreshControl, StyleSheet } from 'react-native';
+import type { SurveysScreenProps } from '../../navigation/screenProps';
+import { renderScreen, settle, stackNavigation } from '../testing/renderScreen';
+import { CompletedSurveysScreen } from './CompletedSurveysScreen';
+import { loadAvailableSurveys, loadCompletedSurveys } from './loadSurveyLists';
+import type { SurveyListOutcome } from './surveyList';
+import { SurveysScreen } from './SurveysScreen';
+import type { SurveyEntry } from './types';
+
+jest.mock('./loadSurveyLists', () => ({
+  loadAvailableSurveys: jest.fn(),
+  loadCompletedSurveys: jest.fn(),
+}));
+const available = jest.mocked(loadAvailableSurveys);
+const completed = jest.mocked(loadCompletedSurveys);
+
+const entry = (title: string, reward: number, block: number): SurveyEntry => ({
+  surveyJsonHash: `QmSurvey${block}`,
+  title,
+  rewardPerSurvey: '0',
+  publicKey: 'ab'.repeat(64),
+  blockNumber: block,
+  answered: false,
+  suspended: false,
+  rewardPerSurveyFormatted: reward,
+});
+const PHONES = entry('Phone usage, a rather long title that does not fit on one line', 10, 30);
+const WEEKEND = entry('Weekend plans', 2, 20);
+
+/** A load that answers when the test says so. */
+function pending() {
+  let answer: (outcome: SurveyListOutcome) => void = () => undefined;
+  const promise = new Promise<SurveyListOutcome>((resolve) => {
+    answer = resolve;
+  });
+  return {
+    promise,
+    answer: async (o: SurveyListOutcome) => {
+      answer(o);
+      await settle();
+    },
+  };
+}
+
+async function showSurveys(first: SurveyListOutcome | Promise<SurveyListOutcome>) {
+  available.mockReset().mockReturnValueOnce(Promise.resolve(first));
+  const navigation = stackNavigation();
+  const t = await renderScreen(() => (
+    <SurveysScreen
+      navigation={navigation as unknown as SurveysScreenProps<'Surveys'>['navigation']}
+      route={{ key: 'Surveys-1', name: 'Surveys' }}
+    />
+  ));
+  return { ...t, navigation };
+}
+
+async function showCompleted(first: SurveyListOutcome | Promise<SurveyListOutcome>) {
+  completed.mockReset().mockReturnValueOnce(Promise.resolve(first));
+  return renderScreen(() => (
+    <CompletedSurveysScreen
+      navigation={stackNavigation() as never}
+      route={{ key: 'CompletedSurveys-1', name: 'CompletedSurveys' }}
+    />
+  ));
+}
+
+const rowTexts = () =>
+  screen.getAllByTestId('survey-row').map((row) =>
+    within(row)
+      .getAllByText(/.*/)
+      .map((t) => t.props.children),
+  );
+
+describe('SurveysScreen', () => {
+  it('covers itself while the list loads, then lists each survey and opens it with its entry', async () => {
+    const load = pending();
+    const t = await showSurveys(load.promise);
+    expect(screen.getByTestId('loading-indicator')).toBeTruthy();
+    expect(t.store.getState().state.loading).toBe(true);
+    expect(screen.getByText('No available surveys.')).toBeTruthy();
+
+    await load.answer({ kind: 'loaded', surveys: [PHONES, WEEKEND] });
+    expect(t.store.getState().state.loading).toBe(false);
+    expect(screen.queryByTestId('loading-indicator')).toBeNull();
+    expect(screen.getByRole('heading', { name: 'Available Surveys' })).toBeTruthy();
+    expect(rowTexts()).toEqual([
+      [PHONES.title, '10 KIV'],
+      ['Weekend plans', '2 KIV'],
+    ]);
+    expect(screen.getByText(PHONES.title).props.numberOfLines).toBe(1);
+    expect(available.mock.calls[0]?.[0]).toBe(t.services);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Weekend plans, 2 KIV' }));
+    expect(t.navigation.navigate).toHaveBeenCalledWith('Survey', { data: WEEKEND });
+  });
+
+  it('without the main contract says "Something went wrong!", records it and uncovers itself', async () => {
+    const error = new Error('no contract');
+    const t = await showSurveys({ kind: 'noContract', error });
+    await settle();
+    expect(t.services.alert).toHaveBeenCalledWith('Something went wrong!');
+    expect(t.store.getState().state.error).toBe(error);
+    expect(t.store.getState().state.loading).toBe(false);
+    // a later busy spell no longer shows the overlay here
+    act(() => {
+      t.store.dispatch({ type: 'app/SET_LOADING', payload: true });
+    });
+    expect(screen.queryByTestId('loading-indicator')).toBeNull();
+    expect(screen.getByText('No available surveys.')).toBeTruthy();
+  });
+
+  it('reloads on a pull without the overlay, and keeps the list when that reload fails', async () => {
+    const t = await showSurveys({ kind: 'loaded', surveys: [PHONES] });
+    const reload = pending();
+    available.mockReturnValueOnce(reload.promise);
+    act(() => {
+      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
+    expect(t.store.getState().state.loading).toBe(false);
+    await reload.answer({ kind: 'failed', error: new Error('event read failed') });
+    await settle();
+    expect(t.services.alert).toHaveBeenCalledWith(
+      'The surveys could not be loaded. Please try again.',
+    );
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+    expect(rowTexts()).toEqual([[PHONES.title, '10 KIV']]);
+  });
+
+  it('says nothing more when the survey ledger has told the user already', async () => {
+    const t = await showSurveys({ kind: 'noEvents' });
+    await settle();
+    expect(t.services.alert).not.toHaveBeenCalled();
+    expect(t.store.getState().state.loading).toBe(false);
+  });
+});
+
+describe('CompletedSurveysScreen', () => {
+  it('lists the answers faded, and a row does not respond', async () => {
+    const answeredTwice = { ...WEEKEND, answered: true };
+    await showCompleted({ kind: 'loaded', surveys: [answeredTwice, answeredTwice] });
+    expect(screen.getByRole('heading', { name: 'Completed Surveys' })).toBeTruthy();
+    const rows = screen.getAllByTestId('survey-row');
+    expect(rows).toHaveLength(2);
+    for (const row of rows) {
+      expect(StyleSheet.flatten(row.props.style).opacity).toBe(0.7);
+      expect(row.props.accessibilityState).toEqual({ disabled: true });
+      expect(row.props.onPress).toBeUndefined();
+    }
+    expect(screen.queryAllByRole('button')).toHaveLength(0);
+  });
+
+  it('shows its notice when nothing was answered, and stays covered while busy after an error', async () => {
+    const t = await showCompleted({ kind: 'noContract', error: new Error('no contract') });
+    await settle();
+    expect(t.services.alert).toHaveBeenCalledWith('Something went wrong!');
+    expect(screen.getByText('No completed surveys yet!')).toBeTruthy();
+    act(() => {
+      t.store.dispatch({ type: 'app/SET_LOADING', payload: true });
+    });
+    expect(screen.getByTestId('loading-indicator')).toBeTruthy();
+  });
+});

@@ -1,0 +1,201 @@
+import Slider from '@react-native-community/slider';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import type { SurveysScreenProps } from '../../navigation/screenProps';
+import type { ContentStore } from '../../services/contentStore';
+import type { SurveyLedger } from '../../services/surveyLedger';
+import type { TokenWallet } from '../../services/tokenWallet';
+import { renderScreen, settle, stackNavigation } from '../testing/renderScreen';
+import { SurveyScreen } from './SurveyScreen';
+import type { SurveyEntry } from './types';
+
+const ENTRY: SurveyEntry = {
+  surveyJsonHash: 'QmSurveyPhones',
+  title: 'Phone usage',
+  rewardPerSurvey: '10' + '0'.repeat(18),
+  publicKey: 'ab'.repeat(64),
+  blockNumber: 30,
+  answered: false,
+  suspended: false,
+  rewardPerSurveyFormatted: 10,
+};
+
+const DOCUMENT = {
+  description: 'Help us understand how people use their phones.',
+  questions: [
+    { text: 'Which brand is your phone?', type: 'Choice', choices: ['Nova', 'Orbit'] },
+    { text: 'How many hours a day?', type: 'range', from: '1', to: 5 },
+    { text: 'Do you use a phone case?', type: 'YESNO' },
+    { text: 'Your favourite colour?', type: 'colour' },
+  ],
+};
+
+type Send = (hash: string, answers: Map<string, unknown>, publicKey: string) => Promise<void>;
+
+async function show(document: unknown = DOCUMENT, sending: Send = async () => undefined) {
+  const send = jest.fn(sending);
+  const moves: unknown[] = [];
+  const navigation = stackNavigation();
+  navigation.reset.mockImplementation((state: unknown) => moves.push(['reset', state]));
+  navigation.tabs.reset.mockImplementation((state: unknown) => moves.push(['tabs.reset', state]));
+  navigation.tabs.dispatch.mockImplementation((action: unknown) => moves.push(['tabs', action]));
+  const alert = jest.fn((message: string, title?: string) => moves.push(['alert', message, title]));
+  const fetched = jest.fn(async () => document);
+  const reward = jest.fn(async (amount: string) => Number(BigInt(amount) / 10n ** 18n));
+  const t = await renderScreen(
+    () => (
+      <SurveyScreen
+        navigation={navigation as unknown as SurveysScreenProps<'Survey'>['navigation']}
+        route={{ key: 'Survey-1', name: 'Survey', params: { data: ENTRY } }}
+      />
+    ),
+    {
+      alert,
+      contentStore: { get: fetched } as unknown as ContentStore,
+      tokenWallet: { getTokenAmountFormatted: reward } as unknown as TokenWallet,
+      surveyLedger: { submitAnswers: send } as unknown as SurveyLedger,
+    },
+  );
+  return { ...t, navigation, moves, fetched, reward, send };
+}
+
+const submit = async () => {
+  fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+  // the conversion, the sending and then the next turn
+  for (let turn = 0; turn < 3; turn++) await settle();
+};
+
+const choose = (question: number, option: string) =>
+  fireEvent.press(
+    within(screen.getByTestId(`question-${question}-options`)).getByRole('radio', {
+      name: option,
+    }),
+  );
+
+describe('SurveyScreen', () => {
+  it('fetches the document and draws a control per question, and a notice for one it cannot draw', async () => {
+    const t = await show();
+    expect(t.fetched).toHaveBeenCalledWith('QmSurveyPhones');
+    expect(t.store.getState().state.loading).toBe(false);
+    expect(screen.getByRole('heading', { name: 'Phone usage' })).toBeTruthy();
+    expect(screen.getByText(DOCUMENT.description)).toBeTruthy();
+
+    const slider = screen.UNSAFE_getByType(Slider).props;
+    expect([slider.minimumValue, slider.maximumValue, slider.step, slider.value]).toEqual([
+      1, 5, 1, 1,
+    ]);
+    expect(slider.thumbImage).toBeTruthy();
+    expect(slider.accessibilityLabel).toBe('How many hours a day?');
+    expect(slider.accessibilityValue).toEqual({ min: 1, max: 5, now: 1, text: '1' });
+    expect(
+      within(screen.getByTestId('question-1'))
+        .getAllByText(/^\d+$/)
+        .map((n) => n.props.children),
+    ).toEqual([1, 2, 3, 4, 5]);
+
+    const radios = screen.getAllByRole('radio');
+    expect(radios.map((r) => r.props.accessibilityLabel)).toEqual(['Nova', 'Orbit', 'Yes', 'No']);
+    expect(radios.every((r) => r.props.accessibilityState.checked === false)).toBe(true);
+    for (const [question, label] of [
+      [0, 'Which brand is your phone?'],
+      [2, 'Do you use a phone case?'],
+    ] as const) {
+      const group = screen.getByTestId(`question-${question}-options`).props;
+      expect([group.role, group.accessibilityLabel]).toEqual(['radiogroup', label]);
+    }
+    expect(
+      within(screen.getByTestId('question-3')).getByText(
+        'This question cannot be shown. It is not needed to submit.',
+      ),
+    ).toBeTruthy();
+  });
+
+  it('says "Survey Incomplete!" and sends nothing while a radio question is unanswered', async () => {
+    const t = await show();
+    choose(0, 'Orbit');
+    await submit();
+    expect(t.services.alert).toHaveBeenCalledWith('Survey Incomplete!');
+    expect(t.reward).not.toHaveBeenCalled();
+    expect(t.send).not.toHaveBeenCalled();
+    expect(screen.getByRole('radio', { name: 'Orbit' }).props.accessibilityState.checked).toBe(
+      true,
+    );
+  });
+
+  it('sends the answers in their order, then resets the list, opens Wallet and says what was earned', async () => {
+    let busyWhileSending: boolean | undefined;
+    const t = await show(DOCUMENT, async () => {
+      busyWhileSending = t.store.getState().state.loading;
+    });
+    choose(2, 'No');
+    act(() => {
+      screen.UNSAFE_getByType(Slider).props.onSlidingComplete(3);
+    });
+    expect(screen.UNSAFE_getByType(Slider).props.accessibilityValue.text).toBe('3');
+    choose(0, 'Nova');
+    choose(2, 'Yes');
+    await submit();
+
+    expect(t.reward).toHaveBeenCalledWith(ENTRY.rewardPerSurvey);
+    expect(t.reward.mock.invocationCallOrder[0]).toBeLessThan(
+      t.send.mock.invocationCallOrder[0] ?? 0,
+    );
+    expect(busyWhileSending).toBe(true);
+    const [hash, answers, key] = t.send.mock.calls[0] ?? [];
+    expect([hash, key]).toEqual(['QmSurveyPhones', ENTRY.publicKey]);
+    expect([...(answers ?? [])]).toEqual([
+      ['How many hours a day?', 3],
+      ['Do you use a phone case?', 'yes'],
+      ['Which brand is your phone?', 'Nova'],
+    ]);
+    expect(t.store.getState().state.loading).toBe(false);
+    expect(t.moves).toEqual([
+      [
+        'tabs.reset',
+        {
+          index: 1,
+          routes: [
+            { name: 'Feed', key: 'Feed-1' },
+            { name: 'Profile', key: 'Profile-1', state: { routes: [{ name: 'Wallet' }] } },
+            { name: 'Surveys', key: 'Surveys-1', state: { routes: [{ name: 'Surveys' }] } },
+          ],
+        },
+      ],
+      ['tabs', { type: 'NAVIGATE', payload: { name: 'Profile', params: { screen: 'Wallet' } } }],
+      ['alert', '', 'Congrats! You earned 10 KIV.'],
+    ]);
+  });
+
+  it('after a failed submission moves on the same way with "Sorry, something went wrong."', async () => {
+    const t = await show(
+      { description: '', questions: [{ text: 'Scale', type: 'range', from: 2, to: 2 }] },
+      async () => {
+        throw new Error('transaction reverted');
+      },
+    );
+    await submit();
+    expect([...(t.send.mock.calls[0]?.[1] ?? [])]).toEqual([['Scale', 2]]);
+    expect(t.store.getState().state.loading).toBe(false);
+    expect(t.moves.map((m) => (m as unknown[])[0])).toEqual(['tabs.reset', 'tabs', 'alert']);
+    expect(t.moves.at(-1)).toEqual(['alert', '', 'Sorry, something went wrong.']);
+  });
+
+  it('starts one submission for two quick presses, while the reward is still being converted', async () => {
+    const t = await show({ description: '', questions: [] });
+    fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
+    for (let turn = 0; turn < 3; turn++) await settle();
+    expect(t.reward).toHaveBeenCalledTimes(1);
+    expect(t.send).toHaveBeenCalledTimes(1);
+    expect([...(t.send.mock.calls[0]?.[1] ?? [])]).toEqual([]);
+    expect(t.moves.filter((m) => (m as unknown[])[0] === 'alert')).toHaveLength(1);
+  });
+
+  it('without a document shows only Submit, which does nothing', async () => {
+    const t = await show(null);
+    expect(screen.queryByTestId('question-0')).toBeNull();
+    await submit();
+    expect(t.services.alert).not.toHaveBeenCalled();
+    expect(t.send).not.toHaveBeenCalled();
+    expect(t.moves).toEqual([]);
+  });
+});

@@ -1,0 +1,59 @@
+import { act, render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { Provider } from 'react-redux';
+import { ServicesContext, type AppServices } from '../../state/services';
+import { createAppStore, type AppStore } from '../../state/store';
+import { makeTestServices } from '../../state/testing/services';
+
+/** A stack screen's navigation handle whose moves are recorded. */
+export function stackNavigation(id = 'SurveysStack') {
+  const root = { dispatch: jest.fn(), getId: () => 'Root', getParent: () => undefined };
+  const tabs = {
+    dispatch: jest.fn(),
+    reset: jest.fn(),
+    getId: () => 'Tabs',
+    getParent: () => root,
+    /** the tabs' routes; a tab's stack has a state once it has been shown */
+    getState: jest.fn(() => ({
+      routes: [
+        { name: 'Feed', key: 'Feed-1' },
+        { name: 'Profile', key: 'Profile-1' },
+        { name: 'Surveys', key: 'Surveys-1' },
+      ],
+    })),
+  };
+  return {
+    navigate: jest.fn(),
+    goBack: jest.fn(),
+    dispatch: jest.fn(),
+    replace: jest.fn(),
+    reset: jest.fn(),
+    getId: () => id,
+    getParent: () => tabs,
+    tabs,
+    root,
+  };
+}
+
+/** Renders a screen with a fresh store over the test services (and any extra ones). */
+export async function renderScreen(
+  draw: () => ReactElement,
+  extra: Partial<AppServices> = {},
+): Promise<{ services: AppServices; store: AppStore }> {
+  const services = makeTestServices({}, extra);
+  const store = createAppStore(services);
+  render(
+    <Provider store={store}>
+      <ServicesContext.Provider value={services}>{draw()}</ServicesContext.Provider>
+    </Provider>,
+  );
+  await settle();
+  return { services, store };
+}
+
+/** Lets the deferred alerts and settled promises run. */
+export async function settle(): Promise<void> {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
