@@ -1,6 +1,7 @@
 import type { ChainClient } from '../services/chainClient';
 import { jsonResponse, recordingFetch, RecordingLog, settle } from '../services/testing/fakes';
 import { createServices } from './services';
+import { DEFAULT_CHAIN_ID, DEFAULT_LIMITS } from '../services/buildSettings';
 import type { BuildSettings } from './settings';
 
 const SETTINGS: BuildSettings = {
@@ -14,6 +15,8 @@ const SETTINGS: BuildSettings = {
   },
   linkDocumentHash: '',
   testEntry: false,
+  chainId: DEFAULT_CHAIN_ID,
+  limits: { ...DEFAULT_LIMITS },
 };
 
 describe('createServices', () => {

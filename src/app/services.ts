@@ -54,10 +54,14 @@ export function createServices(
   const log = overrides.log ?? platformLog;
   const chain = createChainServices({
     configUrl: settings.configUrl,
-    mirror: overrides.mirror ?? new MirrorBucket({ settings: settings.mirror, fetch }),
+    mirror:
+      overrides.mirror ??
+      new MirrorBucket({ settings: settings.mirror, fetch, timeLimitMs: settings.limits.writeMs }),
     fetch,
     log,
     connect: overrides.connect,
+    limits: settings.limits,
+    chainId: settings.chainId,
   });
   const deviceRecords = new DeviceRecords(
     overrides.protectedStore ?? createProtectedStore(log),

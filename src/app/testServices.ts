@@ -5,6 +5,7 @@ import type { NodeConnection } from '../services/nodeConnection';
 import type { TextStore } from '../platform/storeTypes';
 import { KeptChainClient } from '../screens/auth/keptChainClient';
 import type { AppServices } from './services';
+import { DEFAULT_CHAIN_ID, DEFAULT_LIMITS } from '../services/buildSettings';
 import type { BuildSettings } from './settings';
 
 const settings: BuildSettings = {
@@ -12,6 +13,8 @@ const settings: BuildSettings = {
   mirror: { endpoint: '', region: '', bucket: '', accessKeyId: '', secretAccessKey: '' },
   linkDocumentHash: '',
   testEntry: false,
+  chainId: DEFAULT_CHAIN_ID,
+  limits: { ...DEFAULT_LIMITS },
 };
 
 /** A device store in memory; `map` shows exactly what was written. */

@@ -1,6 +1,7 @@
 import { AccountHolder } from './accountHolder';
 import { AnswerCipher } from './answerCipher';
 import { AppConfig } from './appConfig';
+import { DEFAULT_LIMITS, type RequestLimits } from './buildSettings';
 import { createChainClient, type ChainClientFactory } from './chainClient';
 import { ContentStore } from './contentStore';
 import { FaucetClient } from './faucetClient';
@@ -20,6 +21,10 @@ export interface ChainServicesDeps {
   /** In place of a fresh read of `configUrl` (tests and the benchmark serve their own). */
   config?: ConfigSource;
   connect?: ChainClientFactory;
+  /** Time limits and the document size cap; the defaults where left out. */
+  limits?: Partial<RequestLimits>;
+  /** The chain transactions may be signed for. */
+  chainId?: number;
 }
 
 /** The network side of the app: configuration, node, contracts, content store, tokens. */
@@ -41,15 +46,29 @@ export interface ChainServices {
  */
 export function createChainServices(deps: ChainServicesDeps): ChainServices {
   const { fetch, log } = deps;
-  const appConfig = deps.config ?? new AppConfig({ url: deps.configUrl, fetch, log });
+  const limits: RequestLimits = { ...DEFAULT_LIMITS, ...deps.limits };
+  const appConfig =
+    deps.config ??
+    new AppConfig({ url: deps.configUrl, fetch, log, timeLimitMs: limits.configReadMs });
   const accountHolder = new AccountHolder();
   const nodeConnection = new NodeConnection({
     config: appConfig,
     connect: deps.connect ?? ((url) => createChainClient(url, { log })),
     log,
   });
-  const contentStore = new ContentStore({ config: appConfig, fetch, mirror: deps.mirror, log });
-  const faucetClient = new FaucetClient({ config: appConfig, fetch, log });
+  const contentStore = new ContentStore({
+    config: appConfig,
+    fetch,
+    mirror: deps.mirror,
+    log,
+    writeTimeLimitMs: limits.writeMs,
+  });
+  const faucetClient = new FaucetClient({
+    config: appConfig,
+    fetch,
+    log,
+    timeLimitMs: limits.faucetMs,
+  });
   const sendQueue = new SerialQueue();
   const ledger = (name: string, keys: typeof MAIN_CONTRACT_KEYS) =>
     new LedgerContract({

@@ -1,11 +1,14 @@
+import { DEFAULT_LIMITS } from './buildSettings';
 import { ContentStore, READ_TIME_LIMIT_MS } from './contentStore';
 import { MirrorError, type MirrorObject, type ObjectStore } from './mirrorBucket';
 import {
   FixedConfig,
   ManualTimers,
   recordingFetch,
+  passTime,
   RecordingLog,
   settle,
+  silentAnswer,
   type FakeAnswer,
 } from './testing/fakes';
 
@@ -62,7 +65,7 @@ describe('ContentStore.store', () => {
         method: 'POST',
         headers: { accept: 'application/json', 'content-type': 'application/json' },
         body: '{"text":"Good","rating":3}',
-        signal: undefined,
+        signal: expect.any(AbortSignal),
       },
     ]);
     expect(mirror.puts).toEqual([
@@ -110,6 +113,18 @@ describe('ContentStore.store', () => {
     const { store, fetch } = await makeStore(added, { mirror: new RecordingMirror(refusal) });
     await expect(store.store({ a: 1 })).rejects.toBe(refusal);
     expect(fetch.requests).toHaveLength(1);
+  });
+
+  it('fails with "timeout" when the write API never answers, aborting it and mirroring nothing', async () => {
+    const { store, fetch, mirror, timers } = await makeStore(silentAnswer);
+    let outcome: unknown = 'pending';
+    store.store({ a: 1 }).catch((e: unknown) => (outcome = e));
+    await passTime(timers, DEFAULT_LIMITS.writeMs - 1);
+    expect(outcome).toBe('pending');
+    await passTime(timers, 1);
+    expect(String(outcome)).toBe('TimeLimitError: timeout');
+    expect(fetch.requests[0].signal?.aborted).toBe(true);
+    expect(mirror.puts).toHaveLength(0);
   });
 
   it('takes the first of repeated ipfs-hash values', async () => {

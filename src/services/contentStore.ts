@@ -1,7 +1,8 @@
 import { configObject } from './appConfig';
 import { endpointUrl, isContentHash, readEndpoint, type Endpoint } from './endpoints';
 import type { ObjectStore } from './mirrorBucket';
-import { withTimeLimit } from './timeLimit';
+import { DEFAULT_LIMITS } from './buildSettings';
+import { fetchWithin } from './timeLimit';
 import { realTimers, type ConfigSource, type Fetch, type Log, type Timers } from './types';
 
 export const READ_TIME_LIMIT_MS = 10000;
@@ -29,6 +30,8 @@ export interface ContentStoreDeps {
   log: Log;
   timers?: Timers;
   readTimeLimitMs?: number;
+  /** Limit of the write API's answer; the mirror put has its own. */
+  writeTimeLimitMs?: number;
 }
 
 /**
@@ -47,6 +50,7 @@ export class ContentStore {
   private readonly log: Log;
   private readonly timers: Timers;
   private readonly readTimeLimitMs: number;
+  private readonly writeTimeLimitMs: number;
 
   constructor({
     config,
@@ -55,12 +59,14 @@ export class ContentStore {
     log,
     timers = realTimers,
     readTimeLimitMs = READ_TIME_LIMIT_MS,
+    writeTimeLimitMs = DEFAULT_LIMITS.writeMs,
   }: ContentStoreDeps) {
     this.fetch = fetch;
     this.mirror = mirror;
     this.log = log;
     this.timers = timers;
     this.readTimeLimitMs = readTimeLimitMs;
+    this.writeTimeLimitMs = writeTimeLimitMs;
     this.endpointsRead = config.config.then(
       (doc) => {
         const store = readEndpoint(configObject(doc, 'ipfsStore'), true);
@@ -95,10 +101,17 @@ export class ContentStore {
     const url = this.getApiUrl(path);
     const body = JSON.stringify(payload);
     if (body === undefined) throw new TypeError('document has no JSON form');
-    const response = await this.fetch(url, { method, headers: { ...JSON_HEADERS }, body });
+    const { status, header } = await fetchWithin(
+      this.fetch,
+      url,
+      { method, headers: { ...JSON_HEADERS }, body },
+      this.writeTimeLimitMs,
+      this.timers,
+      async (response) => ({ status: response.status, header: response.headers.get('ipfs-hash') }),
+    );
     // Headers joins repeated fields with ", "; the first one counts
-    const hash = response.headers.get('ipfs-hash')?.split(',')[0].trim();
-    if (!hash) throw new Error(`write API answered HTTP ${response.status} without an ipfs-hash`);
+    const hash = header?.split(',')[0].trim();
+    if (!hash) throw new Error(`write API answered HTTP ${status} without an ipfs-hash`);
     if (!isContentHash(hash)) throw new Error('write API answered a malformed ipfs-hash');
     return hash;
   }
@@ -127,16 +140,15 @@ export class ContentStore {
 
   async requestFile(path: string): Promise<unknown> {
     const url = this.getFileUrl(path);
-    const abort = new AbortController();
     try {
       // the limit covers the whole read, body included, so a stalled answer cannot hang it
-      const text = await withTimeLimit(
-        this.fetch(url, { method: 'GET', headers: { ...JSON_HEADERS }, signal: abort.signal }).then(
-          (response) => response.text(),
-        ),
+      const text = await fetchWithin(
+        this.fetch,
+        url,
+        { method: 'GET', headers: { ...JSON_HEADERS } },
         this.readTimeLimitMs,
         this.timers,
-        () => abort.abort(),
+        (response) => response.text(),
       );
       return JSON.parse(text === '' ? 'null' : text) as unknown;
     } catch (error) {

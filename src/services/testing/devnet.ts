@@ -2,7 +2,7 @@
 import type { ChainClient } from '../chainClient';
 import type { ConfigDocument, Fetch } from '../types';
 import type { DevnetSettings } from '../../../devnet/settingsTypes';
-import type { BuildSettings } from '../../app/settings';
+import { DEFAULT_LIMITS, type BuildSettings } from '../buildSettings';
 
 export type { DevnetSettings };
 
@@ -22,6 +22,8 @@ export function buildSettingsFor(
     },
     linkDocumentHash: settings.linkDocumentHash,
     testEntry: false,
+    chainId: settings.chainId,
+    limits: { ...DEFAULT_LIMITS },
   };
 }
 
