@@ -90,6 +90,7 @@ export function AuthScreen({ navigation }: RootScreenProps<'Auth'>) {
       },
       account,
       form,
+      services.alert,
     );
     closeModal();
     navigateTo(navigation, 'LoadingScreen', params);
