@@ -80,6 +80,7 @@ export function createChainServices(deps: ChainServicesDeps): ChainServices {
       accounts: accountHolder,
       sendQueue,
       log,
+      giveUpMs: limits.sendGiveUpMs,
     });
   const mainContract = ledger('MainContract', MAIN_CONTRACT_KEYS);
   const tokenContract = ledger('TokenContract', TOKEN_CONTRACT_KEYS);

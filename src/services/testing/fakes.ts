@@ -51,6 +51,11 @@ export class ManualTimers implements Timers {
     return this.pending.size;
   }
 
+  /** The manual clock's reading, for code that asks the time. */
+  get time(): number {
+    return this.now;
+  }
+
   advance(ms: number): void {
     this.now += ms;
     for (const [id, timer] of [...this.pending].sort((a, b) => a[1].at - b[1].at)) {
