@@ -1,20 +1,91 @@
 import tseslint from 'typescript-eslint';
 import importX, { createNodeResolver } from 'eslint-plugin-import-x';
+import reactHooks from 'eslint-plugin-react-hooks';
 import prettier from 'eslint-config-prettier';
+import globals from 'globals';
+
+// The layers, lowest first. Each zone names what a layer may never import.
+const SHELL = ['./src/app', './src/state', './src/navigation', './src/screens'];
+const platformZone = {
+  target: './src',
+  from: './devnet',
+  message: 'Nothing in the app reaches into the local platform, not even its tests.',
+};
+const zones = [
+  {
+    target: './src/services',
+    from: [...SHELL, './src/components', './src/platform'],
+    message: 'Services take their collaborators in their constructor; they never import above.',
+  },
+  {
+    target: './src/platform',
+    from: [...SHELL, './src/components', './src/services'],
+    except: ['./types.ts'],
+    message: 'Platform adapters implement the services’ types and import nothing else of ours.',
+  },
+  {
+    target: './src/components',
+    from: SHELL,
+    message:
+      'Shared components are drawn from their inputs; they never import the shell or screens.',
+  },
+  {
+    target: './src/state',
+    from: ['./src/app', './src/navigation', './src/screens', './src/components'],
+    message: 'The store knows the services only.',
+  },
+  {
+    target: './src/navigation',
+    from: ['./src/app', './src/screens'],
+    except: ['./*/types.ts'],
+    message: 'Navigation knows the screens’ record types only.',
+  },
+  {
+    target: './src/screens',
+    from: './src/app',
+    message: 'Screens reach the services through the context, never the composition root.',
+  },
+];
+
+// Pure decisions: plain values in, plain values out. They import no I/O of any kind.
+const PURE = [
+  'src/screens/*/types.ts',
+  'src/screens/*/*Texts.ts',
+  'src/screens/auth/credentials.ts',
+  'src/screens/auth/isValidEmail.ts',
+  'src/screens/loading/loadingRequest.ts',
+  'src/navigation/params.ts',
+  'src/navigation/routes.ts',
+  'src/services/address.ts',
+  'src/services/bytes.ts',
+  'src/services/endpoints.ts',
+  'src/services/errors.ts',
+  'src/services/answerCipher.ts',
+  'src/services/keyStoreCipher.ts',
+];
+const IO_MODULES = [
+  {
+    group: ['react', 'react-native', 'react-native-*', '@react-native*/**'],
+    message: 'A pure decision imports no I/O.',
+  },
+  { group: ['expo', 'expo-*', '@expo/**'], message: 'A pure decision imports no I/O.' },
+  {
+    group: ['**/platform/**', '**/state/**', '**/app/**'],
+    message: 'A pure decision imports no I/O.',
+  },
+];
 
 export default tseslint.config(
   {
     ignores: [
       'node_modules/**',
       'dist/**',
+      'dist-*/**',
       'coverage/**',
       'devnet/.state/**',
       'e2e/.artifacts/**',
       'android/**',
       'ios/**',
-      '**/*.js',
-      '**/*.cjs',
-      '**/*.mjs',
     ],
   },
   ...tseslint.configs.recommended,
@@ -32,14 +103,80 @@ export default tseslint.config(
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
-      '@typescript-eslint/consistent-type-imports': 'error',
       // Metro resolves pictures only through require().
       '@typescript-eslint/no-require-imports': ['error', { allow: ['\\.(png|jpe?g)$'] }],
     },
   },
   {
+    files: ['**/*.ts', '**/*.tsx'],
+    languageOptions: {
+      parserOptions: {
+        project: ['./tsconfig.json', './tsconfig.node.json'],
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
+    rules: {
+      '@typescript-eslint/consistent-type-imports': 'error',
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        {
+          // node:test registers its suites and cases; their promises are the runner's.
+          allowForKnownSafeCalls: [
+            { from: 'package', package: 'node:test', name: ['describe', 'it', 'test', 'suite'] },
+          ],
+        },
+      ],
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: false }],
+      '@typescript-eslint/no-unnecessary-type-assertion': 'error',
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'index.ts'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+      'import-x/no-restricted-paths': ['error', { zones: [platformZone, ...zones] }],
+      // Phones have none of these, and the type checker cannot tell.
+      'no-restricted-globals': [
+        'error',
+        ...['document', 'window', 'localStorage'].map((name) => ({
+          name,
+          message: `${name} exists only in browsers: use it in a *.web.ts(x) file.`,
+        })),
+      ],
+    },
+  },
+  {
+    // A test may wire real pieces of several layers together; it still never reaches devnet/.
+    files: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/testing/**'],
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: [platformZone] }] },
+  },
+  {
+    files: ['src/**/*.web.ts', 'src/**/*.web.tsx', 'src/**/*.web.test.ts', 'src/**/*.web.test.tsx'],
+    rules: { 'no-restricted-globals': 'off' },
+  },
+  {
+    files: PURE,
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: IO_MODULES.map((p) => ({ ...p, allowTypeImports: true })) },
+      ],
+    },
+  },
+  {
     files: ['**/*.test.ts', '**/*.test.tsx', 'jest/**/*.ts'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
+    files: ['**/*.js', '**/*.cjs', '**/*.mjs'],
+    languageOptions: { globals: { ...globals.node } },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
+    files: ['plugins/**/*.test.js'],
+    languageOptions: { globals: { ...globals.jest } },
   },
   prettier,
 );

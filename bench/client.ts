@@ -23,6 +23,8 @@ export class BenchLog implements Log {
   }
 
   info(): void {}
+
+  warn(): void {}
 }
 
 const nodeFetch: Fetch = (input, init) => globalThis.fetch(input, init);

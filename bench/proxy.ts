@@ -77,7 +77,7 @@ export function diffCounts(before: ProxyCounts, after: ProxyCounts): ProxyCounts
   const out = emptyCounts();
   for (const key of Object.keys(out) as (keyof ProxyCounts)[]) {
     if (key === 'http' || key === 'rpc') continue;
-    (out[key] as number) = (after[key] as number) - (before[key] as number);
+    out[key] = after[key] - before[key];
   }
   out.http = diffMap(before.http, after.http);
   out.rpc = diffMap(before.rpc, after.rpc);
@@ -89,7 +89,7 @@ export function addCounts(a: ProxyCounts, b: ProxyCounts): ProxyCounts {
   const out = copyCounts(a);
   for (const key of Object.keys(out) as (keyof ProxyCounts)[]) {
     if (key === 'http' || key === 'rpc') continue;
-    (out[key] as number) += b[key] as number;
+    out[key] += b[key];
   }
   for (const [k, v] of Object.entries(b.http)) out.http[k] = (out.http[k] ?? 0) + v;
   for (const [k, v] of Object.entries(b.rpc)) out.rpc[k] = (out.rpc[k] ?? 0) + v;
@@ -404,7 +404,7 @@ export function startLatencyProxy(options: ProxyOptions): Promise<LatencyProxy> 
       totals.rpcBatches += 1;
       for (const item of parsed) countRpc((item ?? {}) as JsonRpcItem);
     } else if (parsed !== null && typeof parsed === 'object') {
-      countRpc(parsed as JsonRpcItem);
+      countRpc(parsed);
     }
   };
 

@@ -10,7 +10,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { getAddress, type Address, type Hex } from 'viem';
+import { getAddress, type Hex } from 'viem';
 import { generatePrivateKey, privateKeyToAddress } from 'viem/accounts';
 import { readConfig } from '../devnet/chain/settings';
 import { CONFIG_PATH, startConfigServer, type ConfigServer } from '../devnet/config/server';
@@ -286,7 +286,7 @@ class Bench {
       latencyMs,
       data: grower.set,
       seed: {
-        productAddresses: seed.map((p) => p.productAddress as Address),
+        productAddresses: seed.map((p) => p.productAddress),
         inCategory5: seed.filter((p) => p.categoryId === 5).length,
         users: keys.users.map((u) => ({ address: u.address, username: u.username })),
       },

@@ -234,9 +234,14 @@ async function reviews(
   if (sub === 'approve' || sub === 'reject') {
     requireNoMore(positionals, 1, `reviews ${sub} <reviewAddress> [--validator N]`);
     const reviewAddress = requireAddress(positionals[0], 'review address');
-    const v = a.keys.validators[
-      requireIndex(values.validator as string | undefined, a.keys.validators.length, '--validator')
-    ] as KeyPair;
+    const v =
+      a.keys.validators[
+        requireIndex(
+          values.validator as string | undefined,
+          a.keys.validators.length,
+          '--validator',
+        )
+      ];
     await mainCall(a, v, sub === 'approve' ? 'approveReview' : 'rejectReview', [reviewAddress]);
     a.io.out(
       `review ${reviewAddress} ${sub === 'approve' ? 'approved' : 'rejected'} by validator ${v.address}`,
@@ -359,9 +364,10 @@ async function survey(
       requireNoMore(positionals, 1, 'survey add <document.json> [--owner N]');
       if (!positionals[0]) throw new UsageError('missing the survey document file');
       const json = readSurveyDocument(path.resolve(positionals[0]));
-      const owner = a.keys.surveyOwners[
-        requireIndex(values.owner as string | undefined, a.keys.surveyOwners.length, '--owner')
-      ] as KeyPair;
+      const owner =
+        a.keys.surveyOwners[
+          requireIndex(values.owner as string | undefined, a.keys.surveyOwners.length, '--owner')
+        ];
       const hash = await storeJson(a.settings, json);
       await mainCall(a, owner, 'addSurvey', [hash]);
       const title = String((JSON.parse(json) as { title?: unknown }).title ?? '');

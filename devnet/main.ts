@@ -129,7 +129,7 @@ export async function startPlatform(options: PlatformOptions): Promise<RunningPl
           privateKey: settingsFromEnv.faucetKey,
           address: privateKeyToAddress(settingsFromEnv.faucetKey),
         }
-      : (accounts[ROLES.faucet] as KeyPair);
+      : accounts[ROLES.faucet];
     const nodeAccounts = accounts.some((a) => a.address === faucetKey.address)
       ? accounts
       : [...accounts, faucetKey];
@@ -158,8 +158,8 @@ export async function startPlatform(options: PlatformOptions): Promise<RunningPl
     log(`node ${node.httpUrl}, content store ${content.apiUrl} / ${content.gatewayUrl}`);
 
     const ctx = chainContext(node.httpUrl, node.chainId);
-    const owner = accounts[ROLES.owner] as KeyPair;
-    const validators = ROLES.validators.map((i) => (accounts[i] as KeyPair).address);
+    const owner = accounts[ROLES.owner];
+    const validators = ROLES.validators.map((i) => accounts[i].address);
     const store = (json: string) => content.add(json);
     const deployment = await deployPlatform(ctx, owner, compiled, validators, store);
     log(`contracts: main ${deployment.mainAddress}, KIV ${deployment.tokenAddress}`);

@@ -65,7 +65,7 @@ describe('seeded platform', () => {
     for (const hash of latest.keys())
       if (await view<boolean>('isSurveySuspended', [hash])) suspended.push(hash);
     assert.equal(suspended.length, 1);
-    assert.equal(latest.get(suspended[0] as string)?.stage, 'LogSurveyStarted');
+    assert.equal(latest.get(suspended[0])?.stage, 'LogSurveyStarted');
   });
 
   it('has reviews pending, approved and rejected, with votes, and readable documents', async () => {
@@ -107,7 +107,7 @@ describe('admin tool', () => {
         (h) => keys.surveys[h]?.title === s.document.title,
       ) as string;
       const [json] = await admin('survey', 'answers', hash, '--json');
-      const results = JSON.parse(json as string) as { user: string; answers: unknown }[];
+      const results = JSON.parse(json) as { user: string; answers: unknown }[];
       const users = keys.users;
       assert.deepEqual(
         results.map((r) => [r.user, r.answers]),
@@ -117,8 +117,8 @@ describe('admin tool', () => {
   });
 
   it('approves a pending review, which then shows for its product', async () => {
-    const pending = (await admin('reviews', 'list', '--status', 'pending'))[0] as string;
-    const reviewAddress = pending.split(/\s+/)[1] as string;
+    const pending = (await admin('reviews', 'list', '--status', 'pending'))[0];
+    const reviewAddress = pending.split(/\s+/)[1];
     await admin('reviews', 'approve', reviewAddress, '--validator', '2');
     assert.equal(await view<bigint>('getReviewStatus', [reviewAddress]), 1n);
     const approved = await events('LogReviewApproved');
@@ -138,7 +138,7 @@ describe('admin tool', () => {
       }),
     );
     const [line] = await admin('survey', 'add', file, '--owner', '2');
-    const hash = /survey (Qm\w+) added/.exec(line as string)?.[1] as string;
+    const hash = /survey (Qm\w+) added/.exec(line)?.[1] as string;
     await assert.rejects(
       admin('survey', 'start', hash, '--title', 'Lunch', '--reward', '1'),
       (e: unknown) => /^refused by the contract: WrongSurveyStage\(1\)$/.test(describeError(e)),

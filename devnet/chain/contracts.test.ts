@@ -69,7 +69,7 @@ describe('users', () => {
   });
 
   it('refuses an empty name and takes a name of blanks', async () => {
-    const u = f.users[1]!;
+    const u = f.users[1];
     await refused(f.call(u, 'registerUser', ['']), 'EmptyName');
     await f.call(u, 'registerUser', ['  ']);
     assert.equal(await f.view<string>('getUsername', [u.address]), '  ');
@@ -78,7 +78,7 @@ describe('users', () => {
 
 describe('roles and products', () => {
   it('lets only the owner grant roles and announce products', async () => {
-    const stranger = f.users[2]!;
+    const stranger = f.users[2];
     await refused(
       f.call(stranger, 'addValidator', [stranger.address]),
       'OwnableUnauthorizedAccount',
@@ -88,7 +88,7 @@ describe('roles and products', () => {
       'OwnableUnauthorizedAccount',
     );
     assert.equal(await f.view<boolean>('isValidator', [stranger.address]), false);
-    assert.equal(await f.view<boolean>('isValidator', [f.validators[0]!.address]), true);
+    assert.equal(await f.view<boolean>('isValidator', [f.validators[0].address]), true);
   });
 
   it('announces products filterable by category', async () => {
@@ -134,11 +134,11 @@ describe('reviews', () => {
     const [author] = f.users as [KeyPair];
     await f.call(author, 'createReview', [r1, product, 4, 'QmDoc1']);
     await f.call(author, 'createReview', [r2, product, 2, 'QmDoc2']);
-    await f.call(f.users[1]!, 'createReview', [r3, product, 3, 'QmDoc3']);
+    await f.call(f.users[1], 'createReview', [r3, product, 3, 'QmDoc3']);
   });
 
   it('records a pending review and announces it with the sender as author', async () => {
-    const author = f.users[0]!;
+    const author = f.users[0];
     const mine = await events('LogReviewAdded', { authorAddress: author.address });
     assert.deepEqual(
       mine.map((l) => [
@@ -161,7 +161,7 @@ describe('reviews', () => {
   });
 
   it('refuses malformed reviews', async () => {
-    const u = f.users[0]!;
+    const u = f.users[0];
     const cases: [string, unknown[], string][] = [
       ['same address twice', [r1, product, 3, 'QmX'], 'ReviewExists'],
       ['unknown product', [addr('r-x1'), addr('nope'), 3, 'QmX'], 'UnknownProduct'],
@@ -178,7 +178,7 @@ describe('reviews', () => {
 
   it('lets only validators decide, once', async () => {
     const [v1, v2] = f.validators as [KeyPair, KeyPair];
-    await refused(f.call(f.users[0]!, 'approveReview', [r1]), 'NotValidator');
+    await refused(f.call(f.users[0], 'approveReview', [r1]), 'NotValidator');
     await refused(f.call(f.owner, 'rejectReview', [r1]), 'NotValidator');
     await f.call(v1, 'approveReview', [r1]);
     await f.call(v2, 'rejectReview', [r2]);
@@ -192,7 +192,7 @@ describe('reviews', () => {
       approved.map((l) => argsOf(l).reviewAddress),
       [r1, r3],
     );
-    assert.ok(isAddressEqual(argsOf(approved[0]!).validator as Address, v1.address));
+    assert.ok(isAddressEqual(argsOf(approved[0]).validator as Address, v1.address));
     const rejected = await events('LogReviewRejected', { productAddress: product });
     assert.deepEqual(
       rejected.map((l) => argsOf(l).reviewAddress),
@@ -208,8 +208,8 @@ describe('reviews', () => {
     const cases: [KeyPair, unknown[], string][] = [
       [a, [r1, 1], 'AlreadyVoted'],
       [a, [r1, -1], 'AlreadyVoted'],
-      [f.users[3]!, [r1, 0], 'InvalidVote'],
-      [f.users[3]!, [r1, 2], 'InvalidVote'],
+      [f.users[3], [r1, 0], 'InvalidVote'],
+      [f.users[3], [r1, 2], 'InvalidVote'],
       [a, [addr('never'), 1], 'UnknownReview'],
       [a, [r2, 1], 'ReviewNotApproved'],
     ];
@@ -251,7 +251,7 @@ describe('surveys', () => {
     assert.equal(await f.balanceOf(owner.address), before - parseEther('25'));
     assert.equal(await f.balanceOf(f.main), parseEther('25'));
     await f.call(owner, 'startSurvey', [hash, 'Life', PUBLIC_KEY, REWARD]);
-    await f.call(f.users[0]!, 'answerSurvey', [hash, 'QmAnswers1']);
+    await f.call(f.users[0], 'answerSurvey', [hash, 'QmAnswers1']);
     await f.call(owner, 'completeSurvey', [hash]);
     // 25 funded, 10 paid, 15 back to the owner
     assert.equal(await f.balanceOf(owner.address), before - REWARD);
@@ -270,12 +270,12 @@ describe('surveys', () => {
     const [started] = (await events('LogSurveyStarted')).filter(
       (l) => argsOf(l).surveyJsonHash === hash,
     );
-    const s = argsOf(started!);
+    const s = argsOf(started);
     assert.deepEqual([s.title, s.publicKey, s.rewardPerSurvey], ['Life', PUBLIC_KEY, REWARD]);
-    const answered = await events('LogSurveyAnswered', { user: f.users[0]!.address });
+    const answered = await events('LogSurveyAnswered', { user: f.users[0].address });
     const a = argsOf(answered.find((l) => argsOf(l).surveyJsonHash === hash)!);
     assert.deepEqual([a.title, a.rewardPerSurvey, a.answersHash], ['Life', REWARD, 'QmAnswers1']);
-    await refused(f.call(f.users[1]!, 'answerSurvey', [hash, 'QmLate']), 'WrongSurveyStage');
+    await refused(f.call(f.users[1], 'answerSurvey', [hash, 'QmLate']), 'WrongSurveyStage');
   });
 
   it('pays the reward exactly once per answer', async () => {
@@ -312,13 +312,13 @@ describe('surveys', () => {
       ],
     );
     // 30 funded, 20 paid: one more answer fits, the next lacks funds
-    await f.call(f.users[1]!, 'answerSurvey', [hash, 'QmD']);
-    await refused(f.call(f.users[2]!, 'answerSurvey', [hash, 'QmE']), 'InsufficientFunds');
+    await f.call(f.users[1], 'answerSurvey', [hash, 'QmD']);
+    await refused(f.call(f.users[2], 'answerSurvey', [hash, 'QmE']), 'InsufficientFunds');
   });
 
   it('refuses answers to surveys that are not running or are suspended', async () => {
     const hash = 'QmSurveyGate';
-    const u = f.users[3]!;
+    const u = f.users[3];
     await refused(f.call(u, 'answerSurvey', [hash, 'QmZ']), 'UnknownSurvey');
     await f.call(owner, 'addSurvey', [hash]);
     await refused(f.call(u, 'answerSurvey', [hash, 'QmZ']), 'WrongSurveyStage');
@@ -395,7 +395,7 @@ describe('surveys', () => {
 describe('gas budget', () => {
   it('accepts a transaction given half the block gas limit, as the app sends them', async () => {
     const client = createWalletClient({
-      account: privateKeyToAccount(f.users[3]!.privateKey),
+      account: privateKeyToAccount(f.users[3].privateKey),
       chain: f.ctx.chain,
       transport: http(f.node.httpUrl, { retryCount: 0 }),
     });

@@ -303,7 +303,7 @@ describe('content store limits and restarts', () => {
     const second = await startContentStore({ apiPort: 0, gatewayPort: 0, dataDir });
     try {
       for (const [i, d] of docs.entries()) {
-        const res = await read(second, hashes[i] as string);
+        const res = await read(second, hashes[i]);
         assert.equal(res.status, 200);
         assert.equal(await res.text(), d);
       }

@@ -45,7 +45,7 @@ function shortReason(err: unknown): string {
     const short = (err as { shortMessage?: unknown }).shortMessage;
     if (typeof short === 'string' && short) return short;
     const message = (err as { message?: unknown }).message;
-    if (typeof message === 'string' && message) return message.split('\n')[0] as string;
+    if (typeof message === 'string' && message) return message.split('\n')[0];
   }
   return String(err);
 }

@@ -337,10 +337,7 @@ describe('mirror settings', () => {
   for (const c of cases) {
     test(`${c.name} is refused before anything is created`, async () => {
       const dataDir = path.join(os.tmpdir(), `mirror-never-${randomBytes(4).toString('hex')}`);
-      await assert.rejects(
-        startMirror({ ...good, dataDir, ...c.change } as Parameters<typeof startMirror>[0]),
-        c.error,
-      );
+      await assert.rejects(startMirror({ ...good, dataDir, ...c.change }), c.error);
       assert.equal(existsSync(dataDir), false);
     });
   }

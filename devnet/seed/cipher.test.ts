@@ -82,7 +82,7 @@ describe('answer cipher', () => {
     // one byte in each of IV, ephemeral key (past its 04 prefix), MAC and ciphertext
     for (const offset of [3, 40, 90, 120]) {
       const altered = Buffer.from(sealed);
-      altered[offset] = (altered[offset] as number) ^ 0x01;
+      altered[offset] = altered[offset] ^ 0x01;
       assert.throws(
         () => decrypt(recipient.privateKey, altered),
         /MAC check failed|not a curve point/,

@@ -18,7 +18,7 @@ const CRC_TABLE = (() => {
 
 function crc32(bytes: Uint8Array): number {
   let c = 0xffffffff;
-  for (const b of bytes) c = (CRC_TABLE[(c ^ b) & 0xff] as number) ^ (c >>> 8);
+  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
   return (c ^ 0xffffffff) >>> 0;
 }
 
@@ -118,8 +118,8 @@ function huffmanCodes(
   let code = 0;
   let k = 0;
   for (let length = 1; length <= 16; length++) {
-    for (let i = 0; i < (bits[length - 1] as number); i++) {
-      codes.set(values[k++] as number, { code: code++, length });
+    for (let i = 0; i < bits[length - 1]; i++) {
+      codes.set(values[k++], { code: code++, length });
     }
     code <<= 1;
   }
@@ -179,8 +179,8 @@ export function mosaicJpeg(
         0.5 * r - 0.418688 * g - 0.081312 * b + 128,
       ];
       for (let c = 0; c < 3; c++) {
-        const dc = Math.round((ycc[c] as number) - 128);
-        const diff = dc - (previous[c] as number);
+        const dc = Math.round(ycc[c] - 128);
+        const diff = dc - previous[c];
         previous[c] = dc;
         const magnitude = Math.abs(diff);
         const category = magnitude === 0 ? 0 : Math.floor(Math.log2(magnitude)) + 1;

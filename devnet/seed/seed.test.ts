@@ -102,7 +102,7 @@ describe('seed pictures', () => {
     assert.deepEqual(Object.keys(chunks), ['IHDR', 'IDAT', 'IEND']);
     assert.equal(chunks.IHDR?.readUInt32BE(0), 20);
     assert.equal(chunks.IHDR?.readUInt32BE(4), 10);
-    const raw = inflateSync(chunks.IDAT as Buffer);
+    const raw = inflateSync(chunks.IDAT);
     assert.equal(raw.length, (20 * 3 + 1) * 10);
     assert.deepEqual([...raw.subarray(1, 4)], [...from]);
   });
@@ -117,7 +117,7 @@ describe('seed pictures', () => {
         [250, 250, 250],
         [0, 0, 0],
       ];
-      const jpeg = mosaicJpeg(2, 2, (bx, by) => colours[by * 2 + bx] as Rgb);
+      const jpeg = mosaicJpeg(2, 2, (bx, by) => colours[by * 2 + bx]);
       const dir = mkdtempSync(path.join(tmpdir(), 'jpeg-'));
       const file = path.join(dir, 'm.jpg');
       writeFileSync(file, jpeg);
@@ -143,10 +143,10 @@ describe('seed pictures', () => {
           },
         );
         const got = out.split(' ').map(Number);
-        const want = colours[i] as Rgb;
+        const want = colours[i];
         for (let c = 0; c < 3; c++) {
           assert.ok(
-            Math.abs((got[c] as number) - want[c]) <= 3,
+            Math.abs(got[c] - want[c]) <= 3,
             `block ${i}: got ${out}, want ${want.join(' ')}`,
           );
         }

@@ -124,7 +124,7 @@ export async function seedPlatform(input: SeedInput): Promise<SeedResult> {
   const surveyOwners = ROLES.surveyOwners.map((i) => account(accounts, i));
   const users = ROLES.users.map((i, n) => ({
     ...account(accounts, i),
-    username: USERNAMES[n] as string,
+    username: USERNAMES[n],
   }));
   const main = (from: KeyPair, functionName: string, args: readonly unknown[], label?: string) =>
     send(
@@ -161,18 +161,18 @@ export async function seedPlatform(input: SeedInput): Promise<SeedResult> {
     const product = products.find((p) => p.id === r.productId);
     if (!product) throw new Error(`scenario names unknown product ${r.productId}`);
     const reviewAddress = derivedAddress(`review/${n + 1}`);
-    const metaJsonHash = await (reviewDocs[n] as Promise<string>);
-    await main(users[r.author] as KeyPair, 'createReview', [
+    const metaJsonHash = await reviewDocs[n];
+    await main(users[r.author], 'createReview', [
       reviewAddress,
       product.productAddress,
       r.rating,
       metaJsonHash,
     ]);
-    const validator = validators[n % validators.length] as KeyPair;
+    const validator = validators[n % validators.length];
     if (r.status === 'approved') await main(validator, 'approveReview', [reviewAddress]);
     if (r.status === 'rejected') await main(validator, 'rejectReview', [reviewAddress]);
     for (const [voter, vote] of r.votes)
-      await main(users[voter] as KeyPair, 'voteReview', [reviewAddress, vote]);
+      await main(users[voter], 'voteReview', [reviewAddress, vote]);
     reviews.push({
       reviewAddress,
       productAddress: product.productAddress,
@@ -185,8 +185,8 @@ export async function seedPlatform(input: SeedInput): Promise<SeedResult> {
   const surveys: SeededSurvey[] = [];
   const surveyKeys: Record<string, SurveyKeys> = {};
   for (const [n, s] of SURVEYS.entries()) {
-    const so = surveyOwners[s.owner] as KeyPair;
-    const hash = await (surveyDocs[n] as Promise<string>);
+    const so = surveyOwners[s.owner];
+    const hash = await surveyDocs[n];
     const keyPair = surveyKeyPair(s.slug);
     surveyKeys[hash] = { title: s.document.title, owner: so.address, ...keyPair };
     const answersHashes: string[] = [];

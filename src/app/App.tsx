@@ -5,7 +5,7 @@ import { log } from '../platform/log';
 import { Root } from './Root';
 import { createServices } from './services';
 import { readBuildSettings } from './settings';
-import { createAppStore } from './store';
+import { createAppStore } from '../state/store';
 import { exposeForTests } from './testHooks';
 
 void SplashScreen.preventAutoHideAsync().catch(() => undefined);

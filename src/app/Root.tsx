@@ -5,11 +5,11 @@ import type { Ref } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import { colors } from '../components/theme';
-import { RootNavigator } from './navigation/RootNavigator';
-import type { RootParamList } from './navigation/routes';
-import type { AppServices } from './services';
-import { ServicesContext } from './ServicesContext';
-import type { AppStore } from './store';
+import { RootNavigator } from './RootNavigator';
+import type { RootParamList } from '../navigation/routes';
+import type { AppServices } from '../state/services';
+import { ServicesContext } from '../state/services';
+import type { AppStore } from '../state/store';
 
 const theme: Theme = {
   ...DarkTheme,

@@ -1,8 +1,7 @@
 import type { ChainClient } from '../services/chainClient';
 import { jsonResponse, recordingFetch, RecordingLog, settle } from '../services/testing/fakes';
 import { createServices } from './services';
-import { DEFAULT_CHAIN_ID, DEFAULT_LIMITS } from '../services/buildSettings';
-import type { BuildSettings } from './settings';
+import { DEFAULT_CHAIN_ID, DEFAULT_LIMITS, type BuildSettings } from '../services/buildSettings';
 
 const SETTINGS: BuildSettings = {
   configUrl: 'http://127.0.0.1:8700/config-rinkeby-mvp.json',

@@ -1,35 +1,18 @@
 import type { ChainClientFactory } from '../services/chainClient';
-import { createChainServices, type ChainServices } from '../services/chainServices';
+import { createChainServices } from '../services/chainServices';
 import { DeviceRecords } from '../services/deviceRecords';
 import type { ScryptParams } from '../services/keyStoreCipher';
 import { MirrorBucket, type ObjectStore } from '../services/mirrorBucket';
-import type { Fetch, Log } from '../services/types';
+import type { Fetch, Log, OpenURL, TextStore } from '../services/types';
 import { showAlert } from '../platform/alert';
 import { keyValueStore as platformKeyValueStore } from '../platform/keyValueStore';
-import { openURL as platformOpenURL, type OpenURL } from '../platform/linking';
+import { openURL as platformOpenURL } from '../platform/linking';
 import { log as platformLog } from '../platform/log';
 import { createProtectedStore } from '../platform/protectedStore';
-import type { TextStore } from '../platform/storeTypes';
-import { KeptChainClient } from '../screens/auth/keptChainClient';
-import type { BuildSettings } from './settings';
-
-/** Shows a plain alert carrying one message (or, with a title, the survey alert). */
-export type ShowAlert = (message: string, title?: string) => void;
-
-/**
- * The shared service instances, made once at start-up and handed to screens through
- * ServicesContext and to deferred actions as the thunk's extra argument.
- */
-export interface AppServices extends ChainServices {
-  settings: BuildSettings;
-  log: Log;
-  alert: ShowAlert;
-  deviceRecords: DeviceRecords;
-  /** The chain client the sign-in screen's start-up check obtained, kept for the run. */
-  keptChainClient: KeptChainClient;
-  /** The platform's URL opener (mail links, web pages). */
-  openURL: OpenURL;
-}
+import { KeptChainClient } from '../services/keptChainClient';
+import type { BuildSettings } from '../services/buildSettings';
+import type { ShowAlert } from '../services/alerts';
+import type { AppServices } from '../state/services';
 
 /** Collaborators a test or a platform may hand in instead of the defaults. */
 export interface ServiceOverrides {

@@ -2,8 +2,6 @@
 // `process.env.EXPO_PUBLIC_…` expressions, so each is spelled out.
 import { DEFAULT_CHAIN_ID, DEFAULT_LIMITS, type BuildSettings } from '../services/buildSettings';
 
-export type { BuildSettings } from '../services/buildSettings';
-
 const orDefault = (value: string | undefined, fallback: string): string =>
   value === undefined || value === '' ? fallback : value;
 

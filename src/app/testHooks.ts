@@ -1,4 +1,4 @@
-import type { AppServices } from './services';
+import type { AppServices } from '../state/services';
 
 /** What the end-to-end build hands to the page, so tests can drive the services in a browser. */
 export type TestWindow = { __talloraServices?: AppServices };

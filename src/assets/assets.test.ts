@@ -80,7 +80,7 @@ function jpegSize(b: Uint8Array): { width: number; height: number } {
   let at = 2;
   while (at + 9 < b.length) {
     expect(b[at]).toBe(0xff);
-    const marker = b[at + 1];
+    const marker = b[at + 1] ?? 0;
     // SOF0..SOF15 carry the frame size; C4 (DHT), C8 (JPG) and CC (DAC) share the range.
     if (marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker)) {
       return { width: v.getUint16(at + 7), height: v.getUint16(at + 5) };

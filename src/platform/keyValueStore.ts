@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import type { TextStore } from './storeTypes';
+import type { TextStore } from '../services/types';
 
 /** The device key-value store (localStorage on the web). Holds nothing secret in the clear. */
 export type KeyValueStore = TextStore;

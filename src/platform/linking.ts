@@ -1,7 +1,6 @@
 import * as Linking from 'expo-linking';
 
-/** Hands a URL (mail link, web page) to the system; resolves once it has been handed over. */
-export type OpenURL = (url: string) => Promise<void>;
+import type { OpenURL } from '../services/types';
 
 export const openURL: OpenURL = async (url) => {
   await Linking.openURL(url);

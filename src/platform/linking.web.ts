@@ -1,5 +1,4 @@
-/** Hands a URL (mail link, web page) to the browser; resolves once it has been handed over. */
-export type OpenURL = (url: string) => Promise<void>;
+import type { OpenURL } from '../services/types';
 
 /*
  * Web pages open in a new tab, so the app keeps its place; the opener is cut off from them.

@@ -1,5 +1,5 @@
 import * as SecureStore from 'expo-secure-store';
-import type { ErrorLog, TextStore } from './storeTypes';
+import type { Log, TextStore } from '../services/types';
 
 /** Keychain (iOS) or Keystore-backed storage (Android); keys: letters, digits, ".", "-", "_". */
 export type ProtectedStore = TextStore;
@@ -9,7 +9,7 @@ const options: SecureStore.SecureStoreOptions = {
   keychainAccessible: SecureStore.WHEN_UNLOCKED_THIS_DEVICE_ONLY,
 };
 
-export function createProtectedStore(_log: ErrorLog): ProtectedStore {
+export function createProtectedStore(_log: Pick<Log, 'error'>): ProtectedStore {
   return {
     getItem: (key) => SecureStore.getItemAsync(key, options),
     setItem: (key, value) => SecureStore.setItemAsync(key, value, options),

@@ -128,7 +128,7 @@ describe('web protected store', () => {
 
   const flip = (text: string) => {
     const bytes = Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
-    bytes[0] ^= 1;
+    bytes[0]! ^= 1;
     return btoa(String.fromCharCode(...bytes));
   };
 

@@ -1,4 +1,4 @@
-import type { ErrorLog, TextStore } from './storeTypes';
+import type { Log, TextStore } from '../services/types';
 
 /*
  * Browsers have no keychain. The nearest sound form: an AES-256-GCM key made by WebCrypto with
@@ -30,7 +30,7 @@ export interface WebProtectedStoreParts {
   crypto: Pick<Crypto, 'subtle' | 'getRandomValues'>;
   vault: KeyVault;
   storage: ValueStorage;
-  log: ErrorLog;
+  log: Pick<Log, 'error'>;
 }
 
 export const VALUE_PREFIX = 'protected:';
@@ -183,7 +183,7 @@ export function indexedDbVault(factory: () => IDBFactory = () => indexedDB): Key
   };
 }
 
-export function createProtectedStore(log: ErrorLog): ProtectedStore {
+export function createProtectedStore(log: Pick<Log, 'error'>): ProtectedStore {
   return new WebProtectedStore({
     crypto: globalThis.crypto,
     vault: indexedDbVault(),

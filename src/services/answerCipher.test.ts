@@ -103,7 +103,7 @@ describe('AnswerCipher', () => {
     const out = encrypt(OWNER_PUBLIC, utf8ToBytes('answers of a survey'));
     expect(() => decrypt(OWNER_KEY, out)).not.toThrow();
     const tampered = out.slice();
-    tampered[offset] ^= 1;
+    tampered[offset]! ^= 1;
     // a changed ephemeral key may no longer be a point at all; either way nothing is read
     expect(() => decrypt(OWNER_KEY, tampered)).toThrow();
   });

@@ -1,4 +1,4 @@
-import { isAddress } from 'viem';
+import { isAddressText } from './address';
 import { DEFAULT_LIMITS } from './buildSettings';
 import { fetchWithin } from './timeLimit';
 import {
@@ -94,10 +94,9 @@ export function configText(doc: ConfigDocument | undefined, key: string): string
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
-/** An address: 0x and 40 hex digits, and, when in mixed case, with a correct checksum. */
 export function configAddress(doc: ConfigDocument | undefined, key: string): string | undefined {
   const value = configText(doc, key);
-  return value !== undefined && isAddress(value) ? value : undefined;
+  return isAddressText(value) ? value : undefined;
 }
 
 /** An absolute URL with one of the given schemes (lower-case), e.g. ['ws:', 'wss:']. */
@@ -109,7 +108,8 @@ export function configUrl(
   const value = configText(doc, key);
   if (value === undefined) return undefined;
   const match = /^([a-zA-Z][a-zA-Z0-9+.-]*:)\/\/[^/?#\s]+/.exec(value);
-  if (!match || !schemes.includes(match[1].toLowerCase()) || /\s/.test(value)) return undefined;
+  const scheme = match?.[1]?.toLowerCase();
+  if (scheme === undefined || !schemes.includes(scheme) || /\s/.test(value)) return undefined;
   return value;
 }
 

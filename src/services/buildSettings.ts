@@ -32,7 +32,7 @@ export const DEFAULT_LIMITS: Readonly<RequestLimits> = Object.freeze({
 /** The local platform's chain id. */
 export const DEFAULT_CHAIN_ID = 31337;
 
-/** What is fixed when the app is built; everything else comes from the configuration. */
+/** What a build fixes; everything else comes from the configuration document at run time. */
 export interface BuildSettings {
   configUrl: string;
   mirror: MirrorSettings;

@@ -5,7 +5,7 @@ const HEX = '0123456789abcdef';
 
 export function bytesToHex(bytes: Uint8Array): string {
   let out = '';
-  for (const b of bytes) out += HEX[b >> 4] + HEX[b & 15];
+  for (const b of bytes) out += HEX.charAt(b >> 4) + HEX.charAt(b & 15);
   return out;
 }
 
@@ -19,17 +19,17 @@ export function hexToBytes(hex: string): Uint8Array {
 
 const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const B64_INDEX: Record<string, number> = {};
-for (let i = 0; i < B64.length; i++) B64_INDEX[B64[i]] = i;
+for (let i = 0; i < B64.length; i++) B64_INDEX[B64.charAt(i)] = i;
 
 /** Standard alphabet, with padding. */
 export function bytesToBase64(bytes: Uint8Array): string {
   let out = '';
   for (let i = 0; i < bytes.length; i += 3) {
-    const n = (bytes[i] << 16) | ((bytes[i + 1] ?? 0) << 8) | (bytes[i + 2] ?? 0);
+    const n = ((bytes[i] ?? 0) << 16) | ((bytes[i + 1] ?? 0) << 8) | (bytes[i + 2] ?? 0);
     const rest = bytes.length - i;
-    out += B64[(n >> 18) & 63] + B64[(n >> 12) & 63];
-    out += rest > 1 ? B64[(n >> 6) & 63] : '=';
-    out += rest > 2 ? B64[n & 63] : '=';
+    out += B64.charAt((n >> 18) & 63) + B64.charAt((n >> 12) & 63);
+    out += rest > 1 ? B64.charAt((n >> 6) & 63) : '=';
+    out += rest > 2 ? B64.charAt(n & 63) : '=';
   }
   return out;
 }
@@ -45,7 +45,7 @@ export function base64ToBytes(text: string): Uint8Array {
     let n = 0;
     for (let j = 0; j < 4; j++) {
       const pos = i + j;
-      const v = pos < body ? B64_INDEX[text[pos]] : 0;
+      const v = pos < body ? B64_INDEX[text.charAt(pos)] : 0;
       if (v === undefined) throw new Error('invalid base64');
       n = (n << 6) | v;
     }
@@ -83,7 +83,7 @@ export function bytesToUtf8(bytes: Uint8Array): string {
   const parts: string[] = [];
   let chunk: number[] = [];
   for (let i = 0; i < bytes.length;) {
-    const b = bytes[i];
+    const b = bytes[i] ?? 0;
     let c: number;
     let len: number;
     if (b < 0x80) {
@@ -103,7 +103,7 @@ export function bytesToUtf8(bytes: Uint8Array): string {
     }
     if (i + len > bytes.length) throw new Error('invalid utf-8');
     for (let j = 1; j < len; j++) {
-      const cont = bytes[i + j];
+      const cont = bytes[i + j] ?? 0;
       if ((cont & 0xc0) !== 0x80) throw new Error('invalid utf-8');
       c = (c << 6) | (cont & 0x3f);
     }

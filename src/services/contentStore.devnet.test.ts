@@ -99,7 +99,7 @@ describe('ContentStore against the devnet', () => {
     const { content, log } = store({ ipfsRead: readRecordAt(controlUrl() + '/html') });
     await content.endpointsRead;
     await expect(content.get(settings.talloraAbiHash)).resolves.toBeUndefined();
-    expect(log.entries[0].tag).toBe('ipfs error');
+    expect(log.entries[0]!.tag).toBe('ipfs error');
   });
 
   it('gives no contract client for an interface document that is not an ABI', async () => {

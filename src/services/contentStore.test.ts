@@ -76,8 +76,8 @@ describe('ContentStore.store', () => {
   it('stores a plain string as its quoted JSON text', async () => {
     const { store, fetch, mirror } = await makeStore(added);
     await store.store('envelope');
-    expect(fetch.requests[0].body).toBe('"envelope"');
-    expect(mirror.puts[0].body).toBe('"envelope"');
+    expect(fetch.requests[0]!.body).toBe('"envelope"');
+    expect(mirror.puts[0]!.body).toBe('"envelope"');
   });
 
   it.each([
@@ -123,7 +123,7 @@ describe('ContentStore.store', () => {
     expect(outcome).toBe('pending');
     await passTime(timers, 1);
     expect(String(outcome)).toBe('TimeLimitError: timeout');
-    expect(fetch.requests[0].signal?.aborted).toBe(true);
+    expect(fetch.requests[0]?.signal?.aborted).toBe(true);
     expect(mirror.puts).toHaveLength(0);
   });
 
@@ -172,8 +172,8 @@ describe('ContentStore.get', () => {
   ])('resolves with nothing and logs "ipfs error" for %s', async (_name, answer) => {
     const { store, log } = await makeStore(answer);
     await expect(store.get(HASH)).resolves.toBeUndefined();
-    expect(log.entries[0].tag).toBe('ipfs error');
-    expect(log.entries[0].details[0]).toBe('/' + HASH);
+    expect(log.entries[0]!.tag).toBe('ipfs error');
+    expect(log.entries[0]!.details[0]).toBe('/' + HASH);
   });
 
   it('gives up after 10000 ms without an answer, aborting the request', async () => {
@@ -190,14 +190,14 @@ describe('ContentStore.get', () => {
     await settle();
     expect(result).toBeUndefined();
     expect(log.text).toContain('ipfs error /' + HASH + ' TimeLimitError: timeout');
-    expect(fetch.requests[0].signal?.aborted).toBe(true);
+    expect(fetch.requests[0]!.signal?.aborted).toBe(true);
   });
 
   it('does not request a hash that could change the path', async () => {
     const { store, fetch, log } = await makeStore(() => new Response('{}'));
     await expect(store.get('../admin')).resolves.toBeUndefined();
     expect(fetch.requests).toHaveLength(0);
-    expect(log.entries[0].tag).toBe('ipfs error');
+    expect(log.entries[0]!.tag).toBe('ipfs error');
   });
 });
 

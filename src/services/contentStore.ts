@@ -110,7 +110,7 @@ export class ContentStore {
       async (response) => ({ status: response.status, header: response.headers.get('ipfs-hash') }),
     );
     // Headers joins repeated fields with ", "; the first one counts
-    const hash = header?.split(',')[0].trim();
+    const hash = header?.split(',')[0]?.trim();
     if (!hash) throw new Error(`write API answered HTTP ${status} without an ipfs-hash`);
     if (!isContentHash(hash)) throw new Error('write API answered a malformed ipfs-hash');
     return hash;

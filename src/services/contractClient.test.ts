@@ -31,7 +31,7 @@ function reviewLog(review: string, block: number, index: number) {
       abi: ABI,
       eventName: 'LogReviewAdded',
       args: { authorAddress: AUTHOR, reviewAddress: review, productAddress: PRODUCT },
-    } as never),
+    }),
     data: encodeAbiParameters([{ type: 'uint8' }, { type: 'string' }], [3, 'QmReview' + block]),
     blockNumber: '0x' + block.toString(16),
     blockHash: '0x' + '11'.repeat(32),
@@ -104,14 +104,14 @@ describe('contract client', () => {
         abi: ABI,
         functionName: 'getReviewVotes',
         result: [3n, 1n],
-      } as never);
+      });
     });
     const client = createContractClient({ chain, abi: ABI, address: CONTRACT });
     await expect(client.call('getReviewVotes', [REVIEW_A])).resolves.toEqual({
       upvotes: '3',
       downvotes: '1',
     });
-    const [request] = chain.calls[0].params as [{ to: string; data: Hex; from?: string }];
+    const [request] = chain.calls[0]!.params as [{ to: string; data: Hex; from?: string }];
     expect(request.to).toBe(CONTRACT);
     expect(request.from).toBeUndefined();
     expect(decodeFunctionData({ abi: ABI, data: request.data }).args).toEqual([REVIEW_A]);
@@ -119,7 +119,7 @@ describe('contract client', () => {
 
   it('sends the caller address with a view when given, or the default sender', async () => {
     const chain = fakeChain(() =>
-      encodeFunctionResult({ abi: ABI, functionName: 'decimals', result: 18 } as never),
+      encodeFunctionResult({ abi: ABI, functionName: 'decimals', result: 18 }),
     );
     const client = createContractClient({
       chain,
@@ -143,7 +143,7 @@ describe('contract client', () => {
       filter: { authorAddress: AUTHOR, reviewAddress: [REVIEW_A, REVIEW_B] },
     });
 
-    const [query] = chain.calls[0].params as [
+    const [query] = chain.calls[0]!.params as [
       { address: string; fromBlock: string; toBlock: string; topics: unknown[] },
     ];
     expect(query.address).toBe(CONTRACT);
@@ -195,5 +195,16 @@ describe('contract client', () => {
     });
     expect(() => client.prepare('vote', [])).toThrow('contract has no method vote');
     expect(() => client.prepare('voteReview', [REVIEW_A])).toThrow();
+  });
+
+  it.each([
+    ['one member too many', [1, 2, 3]],
+    ['one member too few', [1]],
+  ])('refuses a tuple argument with %s before encoding', (_case, members) => {
+    const abi = parseAbi(['function setPair((uint8 a, uint8 b) pair)']) as Abi;
+    const client = createContractClient({ chain: fakeChain(() => null), abi, address: CONTRACT });
+    expect(client.prepare('setPair', [[1, 2]]).data).toMatch(/^0x/);
+    expect(() => client.prepare('setPair', [members])).toThrow(/length/i);
+    expect(() => client.prepare('setPair', [members])).not.toThrow(TypeError);
   });
 });

@@ -1,4 +1,5 @@
 import {
+  AbiEncodingLengthMismatchError,
   encodeFunctionData,
   type Abi,
   type AbiEvent,
@@ -126,7 +127,16 @@ export function coerceArgument(param: AbiParameter, value: unknown): unknown {
     return value;
   }
   if (param.type === 'tuple' && 'components' in param && value && typeof value === 'object') {
-    if (Array.isArray(value)) return value.map((v, i) => coerceArgument(param.components[i], v));
+    if (Array.isArray(value)) {
+      // The encoder drops extra members silently, so a wrong length is refused here.
+      if (value.length !== param.components.length) {
+        throw new AbiEncodingLengthMismatchError({
+          expectedLength: param.components.length,
+          givenLength: value.length,
+        });
+      }
+      return param.components.map((c, i) => coerceArgument(c, value[i]));
+    }
     const out: Record<string, unknown> = {};
     for (const c of param.components) {
       if (c.name) out[c.name] = coerceArgument(c, (value as Record<string, unknown>)[c.name]);
@@ -249,7 +259,7 @@ export function createContractClient({
         args: coerceArgs(fn, args),
         // a call with a sender cannot go through Multicall3 (it would be the sender)
         ...(from ? { account: from } : {}),
-      } as Parameters<typeof client.readContract>[0]);
+      });
       return plainResult(fn, result);
     },
     async getPastEvents(name, query) {
@@ -263,7 +273,7 @@ export function createContractClient({
         fromBlock: 0n,
         toBlock: 'latest',
         strict: true,
-      } as Parameters<typeof client.getLogs>[0]);
+      });
       const records: EventRecord[] = [];
       for (const log of logs as unknown as Array<{
         args: unknown;
@@ -289,7 +299,7 @@ export function createContractClient({
         abi: [fn],
         functionName: fn.name,
         args: coerceArgs(fn, args),
-      } as Parameters<typeof encodeFunctionData>[0]);
+      });
       return { method, args, data };
     },
   };

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { keyValueStore } from '../platform/keyValueStore';
-import type { TextStore } from '../platform/storeTypes';
+import type { TextStore } from './types';
 import { DeviceRecords, SAVED_ACCOUNT, SAVED_CONTRACT_ADDRESS } from './deviceRecords';
 import { decryptKeyStore, recordForm, type Account } from './keyStoreCipher';
 import { keyStoreFailure, legacyRecord, openWithNode } from './keyStoreCipher.testkit';

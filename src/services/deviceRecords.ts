@@ -1,4 +1,5 @@
-import type { TextStore } from '../platform/storeTypes';
+import { describeError } from './errors';
+import type { Log, TextStore } from './types';
 import {
   decryptKeyStore,
   encryptKeyStore,
@@ -16,18 +17,11 @@ export const SAVED_CONTRACT_ADDRESS = 'savedContractAddress';
 
 const TAG = 'deviceRecords';
 
-export interface DeviceRecordsLog {
-  error(tag: string, ...details: unknown[]): void;
-}
-
 export interface DeviceRecordsOptions {
   /** Cost of newly written key store records; lowered only by tests. */
   scrypt?: ScryptParams;
   random?: RandomSource;
 }
-
-const messageOf = (error: unknown): string =>
-  error instanceof Error ? `${error.name}: ${error.message}` : 'unknown error';
 
 /**
  * The onboarding records on this device: the signed-in account in the protected store; the
@@ -41,7 +35,7 @@ export class DeviceRecords {
   constructor(
     private readonly protectedStore: TextStore,
     private readonly keyValueStore: TextStore,
-    private readonly log: DeviceRecordsLog,
+    private readonly log: Pick<Log, 'error'>,
     private readonly options: DeviceRecordsOptions = {},
   ) {}
 
@@ -135,7 +129,7 @@ export class DeviceRecords {
 
   private track(task: Promise<void>): void {
     const tracked = task.catch((error: unknown) => {
-      this.log.error(TAG, 'key store upgrade failed; older record kept:', messageOf(error));
+      this.log.error(TAG, 'key store upgrade failed; older record kept:', describeError(error));
     });
     this.upgrades.add(tracked);
     void tracked.finally(() => this.upgrades.delete(tracked));

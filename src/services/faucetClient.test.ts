@@ -71,7 +71,7 @@ describe('FaucetClient', () => {
     expect(outcome).toBe('pending');
     await passTime(timers, 1);
     expect(String(outcome)).toBe('TimeLimitError: timeout');
-    expect(fetch.requests[0].signal?.aborted).toBe(true);
+    expect(fetch.requests[0]?.signal?.aborted).toBe(true);
   });
 
   it.each([
@@ -98,7 +98,7 @@ describe('FaucetClient', () => {
     await faucet.urlRead;
     config.doc = { FAUCET_API: 'http://new.example' };
     await faucet.sendETH(ADDRESS);
-    expect(fetch.requests[0].url).toBe(`http://old.example/request/eth/${ADDRESS}`);
+    expect(fetch.requests[0]!.url).toBe(`http://old.example/request/eth/${ADDRESS}`);
     expect(config.reads).toBe(1);
   });
 

@@ -1,9 +1,8 @@
+import { isAddressText } from './address';
 import { configUrl } from './appConfig';
 import { DEFAULT_LIMITS } from './buildSettings';
 import { fetchWithin } from './timeLimit';
 import { realTimers, type ConfigSource, type Fetch, type Log, type Timers } from './types';
-
-const ADDRESS = /^0x[0-9a-fA-F]{40}$/;
 
 export interface FaucetClientDeps {
   config: ConfigSource;
@@ -55,7 +54,7 @@ export class FaucetClient {
   /** Resolves with the faucet's answer whatever its status; fails only when none arrives. */
   async sendETH(address: string): Promise<Response> {
     if (!this.url) throw new Error('faucet address not known (configuration not read)');
-    if (typeof address !== 'string' || !ADDRESS.test(address)) {
+    if (!isAddressText(address)) {
       throw new TypeError('not an account address');
     }
     // the limit covers the wait for the answer; its body is not read

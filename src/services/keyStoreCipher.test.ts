@@ -143,12 +143,12 @@ describe('version 2 records', () => {
 
   const flipFirstByte = (b64: string) => {
     const bytes = fromBase64(b64);
-    bytes[0] ^= 1;
+    bytes[0]! ^= 1;
     return toBase64(bytes);
   };
   const flipLastByte = (b64: string) => {
     const bytes = fromBase64(b64);
-    bytes[bytes.length - 1] ^= 0x80;
+    bytes[bytes.length - 1]! ^= 0x80;
     return toBase64(bytes);
   };
 

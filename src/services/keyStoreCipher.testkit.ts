@@ -50,7 +50,7 @@ export function toWords(bytes: Uint8Array, unsigned = false): WordArray {
   const words: number[] = [];
   for (let i = 0; i < bytes.length; i += 4) {
     const word =
-      (bytes[i] << 24) |
+      (bytes[i]! << 24) |
       ((bytes[i + 1] ?? 0) << 16) |
       ((bytes[i + 2] ?? 0) << 8) |
       (bytes[i + 3] ?? 0) |
@@ -90,7 +90,15 @@ export function legacyRecord(
 
 /** Opens a version 2 record with Node's scrypt and AES-GCM. */
 export function openWithNode(recordJson: string, password: string): string {
-  const r = JSON.parse(recordJson) as Record<string, string & number>;
+  const r = JSON.parse(recordJson) as {
+    ciphertext: string;
+    salt: string;
+    nonce: string;
+    dkLen: number;
+    N: number;
+    r: number;
+    p: number;
+  };
   const b64 = (s: string) => Uint8Array.from(atob(s), (c) => c.charCodeAt(0));
   const body = b64(r.ciphertext);
   const key = nodeCrypto.scryptSync(utf8(password), b64(r.salt), r.dkLen, {

@@ -1,3 +1,4 @@
+import { isAddressText } from './address';
 import { cbc, gcm } from '@noble/ciphers/aes.js';
 import { md5 } from '@noble/hashes/legacy.js';
 import { scryptAsync } from '@noble/hashes/scrypt.js';
@@ -74,14 +75,13 @@ const TAG_LEN = 16;
 
 export type RandomSource = (length: number) => Uint8Array;
 
-const ADDRESS = /^0x[0-9a-fA-F]{40}$/;
 const PRIVATE_KEY = /^0x[0-9a-fA-F]{64}$/;
 
 /** An account as stored, or null when the value is not one. */
 export function toAccount(value: unknown): Account | null {
   if (typeof value !== 'object' || value === null) return null;
   const { address, privateKey } = value as Record<string, unknown>;
-  if (typeof address !== 'string' || !ADDRESS.test(address)) return null;
+  if (!isAddressText(address)) return null;
   if (typeof privateKey !== 'string' || !PRIVATE_KEY.test(privateKey)) return null;
   return { address, privateKey };
 }

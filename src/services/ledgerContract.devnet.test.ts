@@ -86,17 +86,17 @@ describe('contracts on the shared devnet', () => {
     const main = await needContract(p.main.contract);
     const users = await main.getPastEvents('LogUserRegistered');
     expect(users.length).toBeGreaterThanOrEqual(4);
-    const { user, username } = users[0].returnValues as { user: string; username: string };
+    const { user, username } = users[0]!.returnValues as { user: string; username: string };
     await expect(main.call('getUsername', [user])).resolves.toBe(username);
 
     const reviews = await main.getPastEvents('LogReviewAdded');
-    const votes = await main.call('getReviewVotes', [reviews[0].returnValues.reviewAddress]);
+    const votes = await main.call('getReviewVotes', [reviews[0]!.returnValues.reviewAddress]);
     expect(votes).toEqual({
       upvotes: expect.stringMatching(/^\d+$/),
       downvotes: expect.stringMatching(/^\d+$/),
     });
     await expect(
-      main.call('getReviewStatus', [reviews[0].returnValues.reviewAddress]),
+      main.call('getReviewStatus', [reviews[0]!.returnValues.reviewAddress]),
     ).resolves.toMatch(/^[012]$/);
   });
 
@@ -109,13 +109,13 @@ describe('contracts on the shared devnet', () => {
       [...all.map((r) => r.blockNumber)].sort((a, b) => a - b),
     );
 
-    const author = all[0].returnValues.authorAddress as string;
+    const author = all[0]!.returnValues.authorAddress as string;
     const byAuthor = await main.getPastEvents('LogReviewAdded', {
       filter: { authorAddress: author },
     });
     expect(byAuthor).toEqual(all.filter((r) => r.returnValues.authorAddress === author));
 
-    const wanted = [all[1], all[3]].map((r) => r.returnValues.reviewAddress as string);
+    const wanted = [all[1]!, all[3]!].map((r) => r.returnValues.reviewAddress as string);
     const anyOf = await main.getPastEvents('LogReviewAdded', { filter: { reviewAddress: wanted } });
     expect(anyOf.map((r) => r.returnValues.reviewAddress)).toEqual(wanted);
     // the lower-case form of an address filters the same
@@ -131,7 +131,7 @@ describe('contracts on the shared devnet', () => {
     expect(products.length).toBeGreaterThan(0);
     expect(products.every((r) => r.returnValues.categoryId === '1')).toBe(true);
     // a non-indexed field is checked on the decoded values
-    const sub = products[0].returnValues.subcategoryId;
+    const sub = products[0]!.returnValues.subcategoryId;
     const bySub = await main.getPastEvents('LogProductAdded', {
       filter: { categoryId: 1, subcategoryId: sub },
     });
@@ -183,9 +183,9 @@ describe('contracts on the shared devnet', () => {
     };
     const message = (r: PromiseSettledResult<unknown>) =>
       ((r as PromiseRejectedResult).reason as BaseError).shortMessage;
-    expect(message(batched[batched.length - 1])).toBe(message(unbatched[unbatched.length - 1]));
-    expect(reason(batched[batched.length - 1])).toBe('UnknownReview');
-    expect(reason(unbatched[unbatched.length - 1])).toBe('UnknownReview');
+    expect(message(batched[batched.length - 1]!)).toBe(message(unbatched[unbatched.length - 1]!));
+    expect(reason(batched[batched.length - 1]!)).toBe('UnknownReview');
+    expect(reason(unbatched[unbatched.length - 1]!)).toBe('UnknownReview');
   });
 
   it('funds a new address from the faucet and confirms its first signed transaction', async () => {
@@ -246,7 +246,7 @@ describe('transactions on a private chain', () => {
   });
 
   it('fails with the receipt when the mined transaction reverted', async () => {
-    p.signIn(chain.users[0].privateKey as `0x${string}`);
+    p.signIn(chain.users[0]!.privateKey as `0x${string}`);
     const main = await needContract(p.main.contract);
     // with automine off the node takes the transaction and mines it failing, as public networks do
     await nodeRpc(chain.httpUrl, 'evm_setAutomine', [false]);
@@ -263,7 +263,7 @@ describe('transactions on a private chain', () => {
   });
 
   it('sends a second transaction while the first is pending; both are confirmed', async () => {
-    p.signIn(chain.users[1].privateKey as `0x${string}`);
+    p.signIn(chain.users[1]!.privateKey as `0x${string}`);
     const main = await needContract(p.main.contract);
     const token = await needContract(p.token.contract);
     await nodeRpc(chain.httpUrl, 'evm_setAutomine', [false]);
@@ -277,16 +277,17 @@ describe('transactions on a private chain', () => {
     expect(firstDone).toBe(false);
     // both wait in the pool, under consecutive nonces
     const count = (tag: string) =>
-      nodeRpc<string>(chain.httpUrl, 'eth_getTransactionCount', [chain.users[1].address, tag]).then(
-        Number,
-      );
+      nodeRpc<string>(chain.httpUrl, 'eth_getTransactionCount', [
+        chain.users[1]!.address,
+        tag,
+      ]).then(Number);
     expect((await count('pending')) - (await count('latest'))).toBe(2);
     await nodeRpc(chain.httpUrl, 'evm_mine');
     await Promise.all([first, second]);
     await nodeRpc(chain.httpUrl, 'evm_setAutomine', [true]);
-    await expect(main.call('getUsername', [chain.users[1].address])).resolves.toBe('bob');
+    await expect(main.call('getUsername', [chain.users[1]!.address])).resolves.toBe('bob');
     await expect(
-      token.call('allowance', [chain.users[1].address, chain.mainAddress]),
+      token.call('allowance', [chain.users[1]!.address, chain.mainAddress]),
     ).resolves.toBe('5');
   });
 
@@ -317,7 +318,7 @@ describe('a send while the node restarts', () => {
       { limits },
     );
     // the user's first transaction: nonce 0, which a fresh chain has not used either
-    p.signIn(chain.users[2].privateKey as `0x${string}`);
+    p.signIn(chain.users[2]!.privateKey as `0x${string}`);
     const main = await needContract(p.main.contract);
     await nodeRpc(chain.httpUrl, 'evm_setAutomine', [false]);
     return { chain, p, main };
@@ -333,7 +334,7 @@ describe('a send while the node restarts', () => {
     await sleep(500);
     expect(outcome).toBe('pending');
     const pool = await nodeRpc<string>(chain.httpUrl, 'eth_getTransactionCount', [
-      chain.users[2].address,
+      chain.users[2]!.address,
       'pending',
     ]);
     expect(Number(pool)).toBe(1);
@@ -347,7 +348,7 @@ describe('a send while the node restarts', () => {
     console.log(`send across a node restart: confirmed ${Date.now() - restartedAt} ms after it`);
     expect(outcome).toBe('confirmed');
     const mined = await nodeRpc<string>(chain.httpUrl, 'eth_getTransactionCount', [
-      chain.users[2].address,
+      chain.users[2]!.address,
       'latest',
     ]);
     expect(Number(mined)).toBe(1);

@@ -1,7 +1,6 @@
 import { encodeFunctionResult, parseAbi, parseTransaction, type Abi, type Hex } from 'viem';
 import { privateKeyToAccount } from 'viem/accounts';
 import { AccountHolder } from './accountHolder';
-import type { ChainClient } from './chainClient';
 import {
   gasBudget,
   LedgerContract,
@@ -125,7 +124,7 @@ function node(state: NodeState) {
           abi: ABI,
           functionName: 'getUsername',
           result: 'alice',
-        } as never);
+        });
       default:
         throw new Error(`unexpected ${method} ${JSON.stringify(params)}`);
     }
@@ -157,7 +156,7 @@ function setup(
     name: 'MainContract',
     keys: MAIN_CONTRACT_KEYS,
     config,
-    node: { getClient: async () => chain as ChainClient },
+    node: { getClient: async () => chain },
     content: documents,
     accounts,
     sendQueue: new SerialQueue(),
@@ -250,7 +249,7 @@ describe('LedgerContract.sendSigned', () => {
     await expect(
       contract.sendSigned(client!.prepare('registerUser', ['alice'])),
     ).resolves.toBeUndefined();
-    const [tx] = sent();
+    const tx = sent()[0]!;
     expect(tx).toMatchObject({
       type: 'legacy',
       chainId: 11155111,
@@ -268,7 +267,7 @@ describe('LedgerContract.sendSigned', () => {
     const { contract, sent } = setup({ state: { gasLimit: 60_000_000n } });
     const client = await contract.contract;
     await contract.sendSigned(client!.prepare('registerUser', ['alice']));
-    expect(sent()[0].gas).toBe(16_777_216n);
+    expect(sent()[0]!.gas).toBe(16_777_216n);
   });
 
   it('fails with the receipt when the mined transaction failed', async () => {
@@ -307,7 +306,7 @@ describe('LedgerContract.sendSigned', () => {
     expect(again).toBe(client);
     const view = chain.calls.find((c) => c.method === 'eth_call');
     expect((view?.params[0] as { to: string }).to.toLowerCase()).toBe(MAIN.toLowerCase());
-    expect(sent()[0].to?.toLowerCase()).toBe(MOVED.toLowerCase());
+    expect(sent()[0]!.to?.toLowerCase()).toBe(MOVED.toLowerCase());
   });
 
   it.each([

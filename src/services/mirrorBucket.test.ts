@@ -34,7 +34,7 @@ function expectedSignature(
     request.method,
     new URL(request.url).pathname,
     '',
-    ...signedHeaders.map((h) => `${h}:${value(h).trim()}`),
+    ...signedHeaders.map((h) => `${h}:${value(h)?.trim()}`),
     '',
     signedHeaders.join(';'),
     bytesToHex(sha256(utf8ToBytes(request.body ?? ''))),
@@ -59,7 +59,7 @@ describe('MirrorBucket.put', () => {
     await bucket.put({ key: HASH, body: BODY, contentType: 'json', acl: 'public-read' });
 
     expect(fetch.requests).toHaveLength(1);
-    const request = fetch.requests[0];
+    const request = fetch.requests[0]!;
     expect(request.url).toBe(`http://127.0.0.1:8704/tallora-mirror.local/${HASH}`);
     expect(request.method).toBe('PUT');
     expect(request.body).toBe(BODY);
@@ -72,10 +72,10 @@ describe('MirrorBucket.put', () => {
     expect(request.headers.host).toBeUndefined();
     const auth =
       /^AWS4-HMAC-SHA256 Credential=([^,]+), SignedHeaders=([^,]+), Signature=([0-9a-f]{64})$/.exec(
-        request.headers.authorization,
+        request.headers.authorization ?? '',
       );
     expect(auth).not.toBeNull();
-    const [, credential, signedHeaders, signature] = auth!;
+    const [, credential, signedHeaders = '', signature] = auth!;
     expect(credential).toBe(`${SETTINGS.accessKeyId}/20240506/eu-west-2/s3/aws4_request`);
     const names = signedHeaders.split(';');
     expect(names).toEqual(
@@ -124,7 +124,7 @@ describe('MirrorBucket.put', () => {
     expect(outcome).toBe('pending');
     await passTime(timers, 1);
     expect(String(outcome)).toBe('TimeLimitError: timeout');
-    expect(fetch.requests[0].signal?.aborted).toBe(true);
+    expect(fetch.requests[0]?.signal?.aborted).toBe(true);
   });
 
   it.each([

@@ -83,14 +83,15 @@ export class MirrorBucket implements ObjectStore {
 
   async put({ key, body, contentType, acl }: MirrorObject): Promise<void> {
     const { endpoint, bucket, region, accessKeyId, secretAccessKey } = this.settings;
-    const match = ENDPOINT.exec(endpoint);
-    if (!match) throw new MirrorError('mirror endpoint is not an http(s) origin');
+    const [, scheme, hostname, port] = ENDPOINT.exec(endpoint) ?? [];
+    if (scheme === undefined || hostname === undefined) {
+      throw new MirrorError('mirror endpoint is not an http(s) origin');
+    }
     if (!BUCKET.test(bucket)) throw new MirrorError('mirror bucket name is not valid');
     if (!KEY.test(key)) throw new MirrorError('mirror object key is not valid');
     if (!region || !accessKeyId || !secretAccessKey) {
       throw new MirrorError('mirror credentials are not configured');
     }
-    const [, scheme, hostname, port] = match;
     const path = `/${bucket}/${key}`;
     const host = port !== undefined ? `${hostname}:${port}` : hostname;
     const signed = await this.signer.sign(

@@ -39,7 +39,7 @@ describe('NodeConnection against the devnet', () => {
     expect(new Set(clients).size).toBe(1);
     expect(connect).toHaveBeenCalledTimes(1);
     expect(clients[0]).toMatchObject({ chainId: settings.chainId, multicall: true });
-    await expect(clients[0].publicClient.getChainId()).resolves.toBe(settings.chainId);
+    await expect(clients[0]!.publicClient.getChainId()).resolves.toBe(settings.chainId);
     expect(log.entries).toEqual([]);
   });
 

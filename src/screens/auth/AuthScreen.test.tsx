@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
-import type { NavigationHandle } from '../../app/navigation/navigateTo';
-import type { RootScreenProps } from '../../app/navigation/screenProps';
-import type { AppServices } from '../../app/services';
-import { ServicesContext } from '../../app/ServicesContext';
-import { createAppStore } from '../../app/store';
-import { makeTestServices, MemoryTextStore } from '../../app/testServices';
+import type { NavigationHandle } from '../../navigation/navigateTo';
+import type { RootScreenProps } from '../../navigation/screenProps';
+import type { AppServices } from '../../state/services';
+import { ServicesContext } from '../../state/services';
+import { createAppStore } from '../../state/store';
+import { makeTestServices, MemoryTextStore } from '../../state/testing/services';
 import { AccountHolder } from '../../services/accountHolder';
 import type { AppConfig } from '../../services/appConfig';
 import type { ChainClient } from '../../services/chainClient';
@@ -87,7 +87,7 @@ async function setup({ online = true, savedAccount, savedAddress }: Options = {}
       <ServicesContext.Provider value={services}>
         <AuthScreen
           navigation={handle as unknown as Props['navigation']}
-          route={{ key: 'Auth-1', name: 'Auth', params: undefined } as Props['route']}
+          route={{ key: 'Auth-1', name: 'Auth', params: undefined }}
         />
       </ServicesContext.Provider>
     </Provider>,
@@ -293,7 +293,7 @@ describe('AuthScreen', () => {
     });
     expect(t.sendETH).toHaveBeenCalledTimes(1);
     expect(t.sendSigned).toHaveBeenCalledTimes(1);
-    expect(t.sendSigned.mock.calls[0][0]).toMatchObject({ method: 'registerUser', args: ['ada'] });
+    expect(t.sendSigned.mock.calls[0]![0]).toMatchObject({ method: 'registerUser', args: ['ada'] });
     expect(t.store.getState().state.loadingMessage).toBe('Loading...');
     expect(t.kv.map.has('ada@example.com')).toBe(true);
     expect(alertOf(t.services)).not.toHaveBeenCalled();

@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useAppDispatch } from '../../app/hooks';
-import { navigateTo } from '../../app/navigation/navigateTo';
-import type { RootScreenProps } from '../../app/navigation/screenProps';
-import { useServices } from '../../app/ServicesContext';
-import { setLoadingMessage } from '../../app/store';
+import { useAppDispatch } from '../../state/hooks';
+import { navigateTo } from '../../navigation/navigateTo';
+import type { RootScreenProps } from '../../navigation/screenProps';
+import { useServices } from '../../state/services';
+import { setLoadingMessage } from '../../state/store';
 import { RoundButton } from '../../components/RoundButton';
 import { colors } from '../../components/theme';
 import { WALLET_CREATION_FAILED } from './authTexts';
@@ -114,7 +114,7 @@ export function AuthScreen({ navigation }: RootScreenProps<'Auth'>) {
     pending.current = true;
     setBusy(true);
     const run = authType === 'Register' ? handleRegister : handleLogin;
-    run()
+    void run()
       .catch((error: unknown) => {
         services.log.error('auth', 'unexpected failure:', error instanceof Error ? error.name : '');
         return false;

@@ -42,9 +42,3 @@ export function setAccount(
   holder.setPrivateKey(account.privateKey);
   holder.setMyAddress(account.address);
 }
-
-/** An error's kind and message for the log; the callers' errors never carry a secret. */
-export function describeError(error: unknown): string {
-  if (error instanceof Error) return `${error.name}: ${error.message}`;
-  return typeof error === 'string' ? error : 'unknown error';
-}

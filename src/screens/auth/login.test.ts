@@ -1,4 +1,4 @@
-import { MemoryTextStore } from '../../app/testServices';
+import { MemoryTextStore } from '../../state/testing/services';
 import { AccountHolder } from '../../services/accountHolder';
 import { DeviceRecords, SAVED_ACCOUNT } from '../../services/deviceRecords';
 import { recordForm, type Account } from '../../services/keyStoreCipher';

@@ -1,9 +1,10 @@
+import { describeError } from '../../services/errors';
 import type { AccountHolder } from '../../services/accountHolder';
 import type { DeviceRecords } from '../../services/deviceRecords';
 import { KeyStoreError, type Account } from '../../services/keyStoreCipher';
 import type { Log } from '../../services/types';
 import { INVALID_CREDENTIALS } from './authTexts';
-import { describeError, loginFormProblem, setAccount } from './credentials';
+import { loginFormProblem, setAccount } from './credentials';
 
 export interface LoginDeps {
   deviceRecords: Pick<DeviceRecords, 'readKeyStore' | 'storeAccount'>;

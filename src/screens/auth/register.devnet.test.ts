@@ -1,7 +1,8 @@
 import { createPublicClient, formatEther, http, parseAbi, type Address } from 'viem';
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
-import { createServices, type AppServices } from '../../app/services';
-import { MemoryTextStore } from '../../app/testServices';
+import { createServices } from '../../app/services';
+import type { AppServices } from '../../state/services';
+import { MemoryTextStore } from '../../state/testing/services';
 import type { RequestLimits } from '../../services/buildSettings';
 import { SAVED_ACCOUNT, SAVED_CONTRACT_ADDRESS } from '../../services/deviceRecords';
 import { recordForm } from '../../services/keyStoreCipher';

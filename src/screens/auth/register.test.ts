@@ -1,5 +1,5 @@
 import { privateKeyToAccount } from 'viem/accounts';
-import { MemoryTextStore } from '../../app/testServices';
+import { MemoryTextStore } from '../../state/testing/services';
 import { AccountHolder } from '../../services/accountHolder';
 import type { ChainClient } from '../../services/chainClient';
 import type { ContractClient, PreparedCall } from '../../services/contractClient';
@@ -17,7 +17,7 @@ import {
   USERNAME_REQUIRED,
   WALLET_CREATION_FAILED,
 } from './authTexts';
-import { KeptChainClient } from './keptChainClient';
+import { KeptChainClient } from '../../services/keptChainClient';
 import {
   createWallet,
   registrationProblem,

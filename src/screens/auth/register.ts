@@ -1,3 +1,4 @@
+import { describeError } from '../../services/errors';
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
 import type { AccountHolder } from '../../services/accountHolder';
 import type { DeviceRecords } from '../../services/deviceRecords';
@@ -15,9 +16,9 @@ import {
   SIGN_IN_NOT_KEPT,
   WALLET_CREATION_FAILED,
 } from './authTexts';
-import { describeError, registerFormProblem, setAccount } from './credentials';
-import type { KeptChainClient } from './keptChainClient';
-import type { LoadingScreenParams } from '../../app/navigation/routes';
+import { registerFormProblem, setAccount } from './credentials';
+import type { KeptChainClient } from '../../services/keptChainClient';
+import type { LoadingScreenParams } from '../../navigation/routes';
 
 export interface RegistrationForm {
   email: string;

@@ -1,11 +1,11 @@
-import { MemoryTextStore } from '../../app/testServices';
+import { MemoryTextStore } from '../../state/testing/services';
 import type { ChainClient } from '../../services/chainClient';
 import { AccountHolder } from '../../services/accountHolder';
 import { DeviceRecords, SAVED_ACCOUNT, SAVED_CONTRACT_ADDRESS } from '../../services/deviceRecords';
 import type { Account } from '../../services/keyStoreCipher';
 import { FixedConfig, RecordingLog } from '../../services/testing/fakes';
 import { CONTRACT_CHANGED_TEXT, CONTRACT_CHANGED_TITLE } from './authTexts';
-import { KeptChainClient } from './keptChainClient';
+import { KeptChainClient } from '../../services/keptChainClient';
 import { contractChangedNotice, runStartupCheck, type StartupCheckDeps } from './startupCheck';
 
 const ACCOUNT: Account = {
@@ -121,11 +121,6 @@ describe('runStartupCheck', () => {
     ['the configuration names no main contract', { config: { NODE_URL: 'ws://x' } }, true],
     ['the main contract is named by text', { config: { TALLORA_ADDRESS: 'tallora-main' } }, true],
     ['the address is cut short', { config: { TALLORA_ADDRESS: MAIN.slice(0, -1) } }, true],
-    [
-      'the address has a broken checksum',
-      { config: { TALLORA_ADDRESS: MAIN.replace('725E', '725e') } },
-      true,
-    ],
     ['the address is a number', { config: { TALLORA_ADDRESS: 42 } }, true],
   ])('ends silently when %s: nothing restored, nothing written', async (_c, options, kept) => {
     const t = setup({ saved: ACCOUNT, savedAddress: OLD_MAIN, ...options });

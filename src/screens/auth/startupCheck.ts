@@ -1,12 +1,13 @@
-import type { LoadingScreenParams } from '../../app/navigation/routes';
+import { describeError } from '../../services/errors';
+import type { LoadingScreenParams } from '../../navigation/routes';
 import type { AccountHolder } from '../../services/accountHolder';
 import { configAddress } from '../../services/appConfig';
 import type { DeviceRecords } from '../../services/deviceRecords';
 import type { ClientSource } from '../../services/nodeConnection';
 import type { ConfigSource, Log } from '../../services/types';
 import { CONTRACT_CHANGED_TEXT, CONTRACT_CHANGED_TITLE } from './authTexts';
-import { describeError, setAccount } from './credentials';
-import type { KeptChainClient } from './keptChainClient';
+import { setAccount } from './credentials';
+import type { KeptChainClient } from '../../services/keptChainClient';
 
 export interface StartupCheckDeps {
   deviceRecords: Pick<

@@ -1,5 +1,5 @@
-import { navigateTo } from '../../app/navigation/navigateTo';
-import type { FeedScreenProps } from '../../app/navigation/screenProps';
+import { navigateTo } from '../../navigation/navigateTo';
+import type { FeedScreenProps } from '../../navigation/screenProps';
 import { SettingsButton, TitleHeader } from '../../components/headers';
 import { FEED_GRADIENT } from '../../components/theme';
 import { RoutePlaceholder } from '../RoutePlaceholder';

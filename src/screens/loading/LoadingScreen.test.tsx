@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
-import type { NavigationHandle } from '../../app/navigation/navigateTo';
-import type { RootScreenProps } from '../../app/navigation/screenProps';
-import { createAppStore, setLoadingMessage } from '../../app/store';
-import { makeTestServices } from '../../app/testServices';
+import type { NavigationHandle } from '../../navigation/navigateTo';
+import type { RootScreenProps } from '../../navigation/screenProps';
+import { createAppStore, setLoadingMessage } from '../../state/store';
+import { makeTestServices } from '../../state/testing/services';
 import { LoadingScreen } from './LoadingScreen';
 import { MISSING_OPERATION, NO_NEXT_SCREEN } from './loadingRequest';
 

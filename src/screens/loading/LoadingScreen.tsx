@@ -1,8 +1,8 @@
 import { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
-import { useAppSelector } from '../../app/hooks';
-import { navigateTo } from '../../app/navigation/navigateTo';
-import type { RootScreenProps } from '../../app/navigation/screenProps';
+import { useAppSelector } from '../../state/hooks';
+import { navigateTo } from '../../navigation/navigateTo';
+import type { RootScreenProps } from '../../navigation/screenProps';
 import { RoundButton } from '../../components/RoundButton';
 import { colors } from '../../components/theme';
 import {

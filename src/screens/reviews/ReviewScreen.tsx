@@ -1,7 +1,7 @@
-import type { FeedScreenProps } from '../../app/navigation/screenProps';
+import type { FeedScreenProps } from '../../navigation/screenProps';
 import { BackControl, BarHeader } from '../../components/headers';
 import { FEED_GRADIENT } from '../../components/theme';
-import { readText } from '../params';
+import { readText } from '../../navigation/params';
 import { RoutePlaceholder } from '../RoutePlaceholder';
 
 export function ReviewScreen({ navigation, route }: FeedScreenProps<'Review'>) {

@@ -1,4 +1,4 @@
-import type { RootScreenProps } from '../../app/navigation/screenProps';
+import type { RootScreenProps } from '../../navigation/screenProps';
 import { RoutePlaceholder } from '../RoutePlaceholder';
 
 export function ReviewSubmitSuccessScreen(_props: RootScreenProps<'ReviewSubmitSuccess'>) {

@@ -1,7 +1,7 @@
-import type { FeedScreenProps } from '../../app/navigation/screenProps';
+import type { FeedScreenProps } from '../../navigation/screenProps';
 import { BackControl, BarHeader } from '../../components/headers';
 import { FEED_GRADIENT } from '../../components/theme';
-import { readRecord, readText } from '../params';
+import { readRecord, readText } from '../../navigation/params';
 import { RoutePlaceholder } from '../RoutePlaceholder';
 
 export function ReviewsScreen({ navigation, route }: FeedScreenProps<'Reviews'>) {

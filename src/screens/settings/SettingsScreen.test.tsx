@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Provider } from 'react-redux';
-import type { SettingsScreenProps } from '../../app/navigation/screenProps';
-import { ServicesContext } from '../../app/ServicesContext';
-import { createAppStore, setLoadingAction } from '../../app/store';
-import { makeTestServices, MemoryTextStore } from '../../app/testServices';
+import type { SettingsScreenProps } from '../../navigation/screenProps';
+import { ServicesContext } from '../../state/services';
+import { createAppStore, setLoadingAction } from '../../state/store';
+import { makeTestServices, MemoryTextStore } from '../../state/testing/services';
 import type { AppConfig } from '../../services/appConfig';
 import { DeviceRecords, SAVED_ACCOUNT } from '../../services/deviceRecords';
 import { FixedConfig, RecordingLog } from '../../services/testing/fakes';
@@ -52,10 +52,7 @@ async function setup(doc: Record<string, unknown> | null = CONFIG) {
   render(
     <Provider store={store}>
       <ServicesContext.Provider value={services}>
-        <SettingsScreen
-          navigation={navigation}
-          route={{ key: 'Settings-1', name: 'Settings' } as SettingsScreenProps['route']}
-        />
+        <SettingsScreen navigation={navigation} route={{ key: 'Settings-1', name: 'Settings' }} />
       </ServicesContext.Provider>
     </Provider>,
   );

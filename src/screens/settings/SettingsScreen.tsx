@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useAppSelector } from '../../app/hooks';
-import { navigateTo } from '../../app/navigation/navigateTo';
-import type { SettingsScreenProps } from '../../app/navigation/screenProps';
-import { useServices } from '../../app/ServicesContext';
+import { useAppSelector } from '../../state/hooks';
+import { navigateTo } from '../../navigation/navigateTo';
+import type { SettingsScreenProps } from '../../navigation/screenProps';
+import { useServices } from '../../state/services';
 import { BackControl, BarHeader } from '../../components/headers';
 import { LoadingIndicator } from '../../components/LoadingIndicator';
 import { RoundButton } from '../../components/RoundButton';

@@ -1,4 +1,4 @@
-import { MemoryTextStore } from '../../app/testServices';
+import { MemoryTextStore } from '../../state/testing/services';
 import { DeviceRecords, SAVED_ACCOUNT, SAVED_CONTRACT_ADDRESS } from '../../services/deviceRecords';
 import { FixedConfig, RecordingLog, settle } from '../../services/testing/fakes';
 import { handOver, readAppVersion, reportIssue, signOut, supportMailLink } from './settingsActions';

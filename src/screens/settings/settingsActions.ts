@@ -1,12 +1,9 @@
+import { describeError } from '../../services/errors';
 import { configObject, configText } from '../../services/appConfig';
 import type { DeviceRecords } from '../../services/deviceRecords';
-import type { ConfigDocument, ConfigSource, Log } from '../../services/types';
-import type { OpenURL } from '../../platform/linking';
+import type { ConfigDocument, ConfigSource, Log, OpenURL } from '../../services/types';
 
 const TAG = 'settings';
-
-const describe = (error: unknown): string =>
-  error instanceof Error ? `${error.name}: ${error.message}` : 'unknown error';
 
 /** The version line: the configuration's `appVersion`, or empty when it cannot be had. */
 export async function readAppVersion(config: ConfigSource): Promise<string> {
@@ -56,10 +53,10 @@ export function handOver(openURL: OpenURL, url: string, log: Pick<Log, 'error'>)
   try {
     opening = openURL(url);
   } catch (error) {
-    log.error(TAG, 'link not opened:', describe(error));
+    log.error(TAG, 'link not opened:', describeError(error));
     return;
   }
-  opening.catch((error: unknown) => log.error(TAG, 'link not opened:', describe(error)));
+  opening.catch((error: unknown) => log.error(TAG, 'link not opened:', describeError(error)));
 }
 
 /**

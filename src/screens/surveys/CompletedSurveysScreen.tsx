@@ -1,4 +1,4 @@
-import type { SurveysScreenProps } from '../../app/navigation/screenProps';
+import type { SurveysScreenProps } from '../../navigation/screenProps';
 import { RoutePlaceholder } from '../RoutePlaceholder';
 
 export function CompletedSurveysScreen(_props: SurveysScreenProps<'CompletedSurveys'>) {

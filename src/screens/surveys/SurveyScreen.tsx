@@ -1,7 +1,7 @@
-import type { SurveysScreenProps } from '../../app/navigation/screenProps';
+import type { SurveysScreenProps } from '../../navigation/screenProps';
 import { BackControl, BarHeader } from '../../components/headers';
 import { SURVEYS_GRADIENT } from '../../components/theme';
-import { readRecord, readText } from '../params';
+import { readRecord, readText } from '../../navigation/params';
 import { RoutePlaceholder } from '../RoutePlaceholder';
 
 export function SurveyScreen({ navigation, route }: SurveysScreenProps<'Survey'>) {

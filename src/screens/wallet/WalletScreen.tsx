@@ -1,4 +1,4 @@
-import type { ProfileScreenProps } from '../../app/navigation/screenProps';
+import type { ProfileScreenProps } from '../../navigation/screenProps';
 import { RoutePlaceholder } from '../RoutePlaceholder';
 
 export function WalletScreen(_props: ProfileScreenProps<'Wallet'>) {

@@ -1,10 +1,31 @@
 // Access to the platform the devnet test project starts (jest/devnetGlobalSetup.ts).
 import type { ChainClient } from '../chainClient';
 import type { ConfigDocument, Fetch } from '../types';
-import type { DevnetSettings } from '../../../devnet/settingsTypes';
-import { DEFAULT_LIMITS, type BuildSettings } from '../buildSettings';
+import { DEFAULT_LIMITS, type BuildSettings, type MirrorSettings } from '../buildSettings';
 
-export type { DevnetSettings };
+/**
+ * The devnet's settings as its global setup hands them over (DEVNET_SETTINGS). The app never
+ * imports the platform, so the reader's side of the shape is declared here.
+ */
+export interface DevnetSettings {
+  configUrl: string;
+  nodeUrl: string;
+  nodeHttpUrl: string;
+  chainId: number;
+  mainAddress: string;
+  tokenAddress: string;
+  talloraAbiHash: string;
+  kivTokenAbiHash: string;
+  contentApiUrl: string;
+  contentGatewayUrl: string;
+  faucetUrl: string;
+  mirror: MirrorSettings | null;
+  linkDocumentHash: string;
+  stateDir: string;
+  ports: Record<'node' | 'config' | 'contentApi' | 'gateway' | 'faucet', number> & {
+    mirror: number | null;
+  };
+}
 
 /** The app's build settings for the test devnet (a dead mirror when it runs without one). */
 export function buildSettingsFor(

@@ -55,7 +55,5 @@ export function fakeChain(
     multicall: false,
     close: async () => undefined,
     calls,
-  } as ChainClient & {
-    calls: RpcCall[];
   };
 }

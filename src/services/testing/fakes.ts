@@ -2,7 +2,7 @@
 import type { ConfigDocument, ConfigSource, Fetch, Log, Timers } from '../types';
 
 export interface LogEntry {
-  level: 'error' | 'info';
+  level: 'error' | 'warn' | 'info';
   tag: string;
   details: unknown[];
 }
@@ -17,6 +17,10 @@ export class RecordingLog implements Log {
 
   info(tag: string, ...details: unknown[]): void {
     this.entries.push({ level: 'info', tag, details });
+  }
+
+  warn(tag: string, ...details: unknown[]): void {
+    this.entries.push({ level: 'warn', tag, details });
   }
 
   get text(): string {

@@ -1,4 +1,3 @@
-import type { Action } from '@reduxjs/toolkit';
 import {
   appReducer,
   createAppStore,
@@ -12,7 +11,7 @@ import {
   type AppRecord,
   type AppThunk,
 } from './store';
-import { makeTestServices } from './testServices';
+import { makeTestServices } from './testing/services';
 
 const catalogue = [{ id: 1, name: 'Apps', subcategories: [{ id: 10, name: 'Games' }] }];
 const failure = new Error('node unreachable');
@@ -83,7 +82,7 @@ describe('app store', () => {
     'returns the same record for the unknown type "%s"',
     (type) => {
       const record: AppRecord = { ...initialRecord, myBalance: 3 };
-      expect(appReducer(record, { type, payload: 1 } as Action)).toBe(record);
+      expect(appReducer(record, { type, payload: 1 })).toBe(record);
     },
   );
 

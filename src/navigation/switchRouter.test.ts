@@ -51,7 +51,7 @@ describe('top-level switch router', () => {
       CommonActions.navigate('App'),
     );
     expect(names(again)).toEqual(['App']);
-    expect(again.routes[0].key).not.toBe(first.routes[0].key);
+    expect(again.routes[0]!.key).not.toBe(first.routes[0]!.key);
   });
 
   it('updates the params of the shown route without making it anew', () => {

@@ -1,12 +1,11 @@
-import { AccountHolder } from '../services/accountHolder';
-import type { AppConfig } from '../services/appConfig';
-import { DeviceRecords } from '../services/deviceRecords';
-import type { NodeConnection } from '../services/nodeConnection';
-import type { TextStore } from '../platform/storeTypes';
-import { KeptChainClient } from '../screens/auth/keptChainClient';
-import type { AppServices } from './services';
-import { DEFAULT_CHAIN_ID, DEFAULT_LIMITS } from '../services/buildSettings';
-import type { BuildSettings } from './settings';
+import { AccountHolder } from '../../services/accountHolder';
+import type { AppConfig } from '../../services/appConfig';
+import { DeviceRecords } from '../../services/deviceRecords';
+import type { NodeConnection } from '../../services/nodeConnection';
+import type { TextStore } from '../../services/types';
+import { KeptChainClient } from '../../services/keptChainClient';
+import type { AppServices } from '../services';
+import { DEFAULT_CHAIN_ID, DEFAULT_LIMITS, type BuildSettings } from '../../services/buildSettings';
 
 const settings: BuildSettings = {
   configUrl: 'http://127.0.0.1:1/config-rinkeby-mvp.json',
@@ -41,7 +40,7 @@ export function makeTestServices(
   overrides: Partial<BuildSettings> = {},
   extra: Partial<AppServices> = {},
 ): AppServices {
-  const log = { info: jest.fn(), error: jest.fn() };
+  const log = { info: jest.fn(), warn: jest.fn(), error: jest.fn() };
   const offlineConfig = {
     get config() {
       return Promise.resolve(undefined);

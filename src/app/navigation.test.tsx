@@ -1,17 +1,17 @@
 import { createNavigationContainerRef, type NavigationState } from '@react-navigation/native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { Root } from '../Root';
-import { createAppStore } from '../store';
-import { makeTestServices } from '../testServices';
-import type { LoadingScreenParams, RootParamList } from './routes';
+import { Root } from './Root';
+import { createAppStore } from '../state/store';
+import { makeTestServices } from '../state/testing/services';
+import type { LoadingScreenParams, RootParamList } from '../navigation/routes';
 
 // The Surveys placeholder is swapped for one with buttons that navigate by name through the
 // real helper, standing in for screens that reach other tabs and the top level.
-jest.mock('../../screens/surveys/SurveysScreen', () => {
+jest.mock('../screens/surveys/SurveysScreen', () => {
   const React = require('react');
   const { Pressable, Text, View } = require('react-native');
-  const { navigateTo } = require('./navigateTo');
+  const { navigateTo } = require('../navigation/navigateTo');
   const targets = ['Wallet', 'Feed', 'Auth', 'Settings', 'CompletedSurveys'];
   return {
     SurveysScreen: ({ navigation }: { navigation: unknown }) =>
@@ -60,7 +60,7 @@ const tabState = (ref: Ref, tab: string) =>
   appState(ref)?.routes.find((r) => r.name === tab)?.state as NavigationState | undefined;
 const selectedTab = (ref: Ref) => {
   const tabs = appState(ref);
-  return tabs ? tabs.routes[tabs.index].name : undefined;
+  return tabs ? tabs.routes[tabs.index]!.name : undefined;
 };
 const shown = (ref: Ref) => ref.getCurrentRoute()?.name;
 
@@ -151,10 +151,10 @@ describe('navigation map', () => {
       expect.objectContaining({ selected: true }),
     );
     // The segment of the shown screen makes a new instance of it; history stays one deep.
-    const before = tabState(ref, 'Profile')?.routes[0].key;
+    const before = tabState(ref, 'Profile')?.routes[0]!.key;
     fireEvent.press(screen.getByTestId('segment-MyReviews'));
     expect(names(tabState(ref, 'Profile'))).toEqual(['MyReviews']);
-    expect(tabState(ref, 'Profile')?.routes[0].key).not.toBe(before);
+    expect(tabState(ref, 'Profile')?.routes[0]!.key).not.toBe(before);
     fireEvent.press(screen.getByTestId('segment-Wallet'));
     expect(names(tabState(ref, 'Profile'))).toEqual(['Wallet']);
   });

@@ -115,7 +115,7 @@ describe('navigateTo', () => {
     };
     const next = router.getStateForAction(
       router.getInitialState(options),
-      sent[0].action as never,
+      sent[0]!.action as never,
       options,
     );
     expect(next?.routes.map((r) => [r.name, r.params])).toEqual([

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { SettingsButton, TitleHeader } from '../../components/headers';
-import { colors, type Gradient } from '../../components/theme';
+import { SettingsButton, TitleHeader } from '../components/headers';
+import { colors, type Gradient } from '../components/theme';
 
 /** The part of a stack screen's navigation handle the header uses. */
 export interface RouteSwitchNavigation {

@@ -1,5 +1,5 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
-import type { CatalogueEntry } from '../store';
+import type { CatalogueEntry } from '../state/store';
 
 /** A record handed between screens whose fields belong to the screen that reads them. */
 export type RouteRecord = Readonly<Record<string, unknown>>;
@@ -32,20 +32,36 @@ export interface SurveyParams {
   data: RouteRecord;
 }
 
-export type TopRoute = 'Auth' | 'LoadingScreen' | 'ReviewSubmitSuccess' | 'App';
-export type TabRoute = 'Feed' | 'Profile' | 'Surveys';
-export type FeedRoute = 'FeedMenu' | 'Categories' | 'Reviews' | 'Review' | 'Settings' | 'AddReview';
-export type ProfileRoute = 'Wallet' | 'MyReviews' | 'Settings';
-export type SurveysRoute = 'Surveys' | 'Survey' | 'CompletedSurveys' | 'Settings';
+/** Each level's route names, in order; the unions and lookups below derive from these. */
+export const TOP_ROUTES = ['Auth', 'LoadingScreen', 'ReviewSubmitSuccess', 'App'] as const;
+export const TAB_ROUTES = ['Feed', 'Profile', 'Surveys'] as const;
+/** Each tab's stack, first route first. */
+export const STACK_ROUTES = {
+  Feed: ['FeedMenu', 'Categories', 'Reviews', 'Review', 'Settings', 'AddReview'],
+  Profile: ['Wallet', 'MyReviews', 'Settings'],
+  Surveys: ['Surveys', 'Survey', 'CompletedSurveys', 'Settings'],
+} as const;
+/** The routes opened with parameters. */
+const ROUTES_WITH_PARAMS = [
+  'LoadingScreen',
+  'Categories',
+  'Reviews',
+  'Review',
+  'AddReview',
+  'Survey',
+] as const;
+
+export type TopRoute = (typeof TOP_ROUTES)[number];
+export type TabRoute = (typeof TAB_ROUTES)[number];
+export type FeedRoute = (typeof STACK_ROUTES.Feed)[number];
+export type ProfileRoute = (typeof STACK_ROUTES.Profile)[number];
+export type SurveysRoute = (typeof STACK_ROUTES.Surveys)[number];
 
 /** Every name a screen may navigate to: the top-level routes, the tabs and the stacks' routes. */
 export type TargetRoute = TopRoute | TabRoute | FeedRoute | ProfileRoute | SurveysRoute;
 
 /** The routes that take no parameters: what the loading screen may go on to. */
-export type ParamlessRoute = Exclude<
-  TargetRoute,
-  'LoadingScreen' | 'Categories' | 'Reviews' | 'Review' | 'AddReview' | 'Survey'
->;
+export type ParamlessRoute = Exclude<TargetRoute, (typeof ROUTES_WITH_PARAMS)[number]>;
 
 export interface LoadingScreenParams {
   /** The operation, already started; it fails with a text meant for the user. */
@@ -110,24 +126,6 @@ export const NavigatorIds = {
 } as const;
 export type NavigatorId = (typeof NavigatorIds)[keyof typeof NavigatorIds];
 
-export const TOP_ROUTES: readonly TopRoute[] = [
-  'Auth',
-  'LoadingScreen',
-  'ReviewSubmitSuccess',
-  'App',
-];
-export const TAB_ROUTES: readonly TabRoute[] = ['Feed', 'Profile', 'Surveys'];
-/** Each tab's stack, first route first. */
-export const STACK_ROUTES: {
-  readonly Feed: readonly FeedRoute[];
-  readonly Profile: readonly ProfileRoute[];
-  readonly Surveys: readonly SurveysRoute[];
-} = {
-  Feed: ['FeedMenu', 'Categories', 'Reviews', 'Review', 'Settings', 'AddReview'],
-  Profile: ['Wallet', 'MyReviews', 'Settings'],
-  Surveys: ['Surveys', 'Survey', 'CompletedSurveys', 'Settings'],
-};
-
 const TARGETS: ReadonlySet<string> = new Set<string>([
   ...TOP_ROUTES,
   ...TAB_ROUTES,
@@ -140,14 +138,7 @@ export function isTargetRoute(value: unknown): value is TargetRoute {
   return typeof value === 'string' && TARGETS.has(value);
 }
 
-const WITH_PARAMS: ReadonlySet<string> = new Set([
-  'LoadingScreen',
-  'Categories',
-  'Reviews',
-  'Review',
-  'AddReview',
-  'Survey',
-]);
+const WITH_PARAMS: ReadonlySet<string> = new Set(ROUTES_WITH_PARAMS);
 
 export function isParamlessRoute(value: unknown): value is ParamlessRoute {
   return isTargetRoute(value) && !WITH_PARAMS.has(value);

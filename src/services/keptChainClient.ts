@@ -1,4 +1,4 @@
-import type { ChainClient } from '../../services/chainClient';
+import type { ChainClient } from './chainClient';
 
 /**
  * The chain client that the sign-in screen's start-up check obtained. It outlives each

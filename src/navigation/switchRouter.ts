@@ -13,7 +13,7 @@ function onlyFocused<S extends StackState | PartialState<StackState>>(state: S):
   const index = state.index ?? state.routes.length - 1;
   const focused = state.routes[index];
   if (state.routes.length <= 1 && (state.preloadedRoutes?.length ?? 0) === 0) return state;
-  return { ...state, index: 0, routes: focused ? [focused] : [], preloadedRoutes: [] } as S;
+  return { ...state, index: 0, routes: focused ? [focused] : [], preloadedRoutes: [] };
 }
 
 /**

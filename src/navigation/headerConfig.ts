@@ -1,4 +1,4 @@
-import { PROFILE_GRADIENT, SURVEYS_GRADIENT } from '../../components/theme';
+import { PROFILE_GRADIENT, SURVEYS_GRADIENT } from '../components/theme';
 
 /** The two route-switch headers, each on its own gradient. */
 export const PROFILE_SWITCH = {

@@ -1,12 +1,12 @@
 import { Image, StyleSheet, type ImageSourcePropType } from 'react-native';
 
 const pictures: Record<string, ImageSourcePropType> = {
-  profile: require('../../assets/img/tabs/profile.png'),
-  profileActive: require('../../assets/img/tabs/profile_active.png'),
-  feed: require('../../assets/img/tabs/feed.png'),
-  feedActive: require('../../assets/img/tabs/feed_active.png'),
-  survey: require('../../assets/img/tabs/survey_inactive.png'),
-  surveyActive: require('../../assets/img/tabs/survey_active.png'),
+  profile: require('../assets/img/tabs/profile.png'),
+  profileActive: require('../assets/img/tabs/profile_active.png'),
+  feed: require('../assets/img/tabs/feed.png'),
+  feedActive: require('../assets/img/tabs/feed_active.png'),
+  survey: require('../assets/img/tabs/survey_inactive.png'),
+  surveyActive: require('../assets/img/tabs/survey_active.png'),
 };
 
 export type TabIconName = 'feed' | 'profile' | 'survey';

@@ -63,12 +63,14 @@ export function routePath(route: TargetRoute, fromTab?: TabRoute): RouteStep[] {
 
 /** The navigate action for `steps[0]`, with the remaining steps as nested screen params. */
 export function nestedNavigate(steps: readonly RouteStep[], params?: object): NavigationAction {
-  let nested: object | undefined = params;
-  for (let i = steps.length - 1; i > 0; i--) {
-    nested =
-      nested === undefined ? { screen: steps[i].name } : { screen: steps[i].name, params: nested };
-  }
-  return CommonActions.navigate(steps[0].name, nested);
+  const [first, ...inner] = steps;
+  if (!first) throw new Error('empty route path');
+  const nested = inner.reduceRight<object | undefined>(
+    (below, step) =>
+      below === undefined ? { screen: step.name } : { screen: step.name, params: below },
+    params,
+  );
+  return CommonActions.navigate(first.name, nested);
 }
 
 type NavigateArgs<R extends TargetRoute> = undefined extends TargetParamList[R]
@@ -87,9 +89,9 @@ export function navigateTo<R extends TargetRoute>(
   const steps = routePath(route, currentTab(navigation));
   for (let nav: NavigationHandle | undefined = navigation; nav; nav = nav.getParent()) {
     const id = nav.getId();
-    for (let i = steps.length - 1; i >= 0; i--) {
-      if (steps[i].navigator === id) {
-        nav.dispatch(nestedNavigate(steps.slice(i), params));
+    for (let level = steps.length - 1; level >= 0; level--) {
+      if (steps[level]?.navigator === id) {
+        nav.dispatch(nestedNavigate(steps.slice(level), params));
         return;
       }
     }

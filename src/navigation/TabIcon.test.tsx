@@ -1,13 +1,13 @@
 import { render, screen } from '@testing-library/react-native';
-import { TabIcon, tabIconKey, type TabIconName } from './TabIcon';
+import { TabIcon, tabIconKey } from './TabIcon';
 
 const tabs = {
-  feed: require('../../assets/img/tabs/feed.png'),
-  feedActive: require('../../assets/img/tabs/feed_active.png'),
-  profile: require('../../assets/img/tabs/profile.png'),
-  profileActive: require('../../assets/img/tabs/profile_active.png'),
-  survey: require('../../assets/img/tabs/survey_inactive.png'),
-  surveyActive: require('../../assets/img/tabs/survey_active.png'),
+  feed: require('../assets/img/tabs/feed.png'),
+  feedActive: require('../assets/img/tabs/feed_active.png'),
+  profile: require('../assets/img/tabs/profile.png'),
+  profileActive: require('../assets/img/tabs/profile_active.png'),
+  survey: require('../assets/img/tabs/survey_inactive.png'),
+  surveyActive: require('../assets/img/tabs/survey_active.png'),
 };
 
 const source = (name: string) => screen.getByTestId(`tab-icon-${name}`).props.source;
@@ -22,7 +22,7 @@ describe('TabIcon', () => {
     ['survey', undefined, tabs.survey],
     ['survey', true, tabs.surveyActive],
   ] as const)('shows the right picture for %s with focused %s', (name, focused, picture) => {
-    render(<TabIcon name={name as TabIconName} focused={focused} />);
+    render(<TabIcon name={name} focused={focused} />);
     expect(source(name)).toEqual(picture);
   });
 
