@@ -44,7 +44,7 @@ export default async function globalSetup(): Promise<void> {
   handles.stops.push(web.stop);
 
   const settingsFile = join(stateDir, 'e2e-settings.json');
-  writeFileSync(settingsFile, JSON.stringify(devnet.settings));
+  writeFileSync(settingsFile, JSON.stringify(devnet.settings), { mode: 0o600 });
   const state: E2EState = { baseUrl: web.url, settingsFile };
   process.env.E2E_STATE = JSON.stringify(state);
 }

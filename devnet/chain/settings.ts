@@ -1,6 +1,6 @@
 // Platform settings: default ports, environment settings with their local defaults, the
 // configuration document the app reads, and the files in the state directory.
-import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { DevnetSettings } from '../harness';
 
@@ -99,10 +99,12 @@ export function configDocument(settings: DevnetSettings, env: EnvSettings): Conf
 
 export const configPath = (stateDir: string): string => path.join(stateDir, 'config.json');
 
-function writeJsonAtomic(file: string, value: unknown): void {
+function writeJsonAtomic(file: string, value: unknown, mode = 0o644): void {
   mkdirSync(path.dirname(file), { recursive: true });
   const tmp = `${file}.${process.pid}.tmp`;
-  writeFileSync(tmp, `${JSON.stringify(value, null, 2)}\n`);
+  // the mode is given at creation, so the file is never readable by others, not even briefly
+  writeFileSync(tmp, `${JSON.stringify(value, null, 2)}\n`, { mode });
+  chmodSync(tmp, mode);
   // the config server re-reads the file on every request: never let it see half a file
   renameSync(tmp, file);
 }
@@ -115,8 +117,9 @@ export function readConfig(stateDir: string): ConfigDocument {
   return JSON.parse(readFileSync(configPath(stateDir), 'utf8')) as ConfigDocument;
 }
 
+/** Written 0600: it holds the mirror's secret, like the key file. */
 export function writeSettings(stateDir: string, settings: DevnetSettings): void {
-  writeJsonAtomic(path.join(stateDir, 'settings.json'), settings);
+  writeJsonAtomic(path.join(stateDir, 'settings.json'), settings, 0o600);
 }
 
 /** Settings safe to print: the mirror secret stays in settings.json. */

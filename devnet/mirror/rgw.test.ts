@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { createHash, randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, readdir, readlink, rm, writeFile } from 'node:fs/promises';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -25,6 +25,36 @@ const DOCUMENT = JSON.stringify({
   rating: 4,
   text: 'line one\nline "two"',
 });
+
+/** The local addresses a process listens on (TCP, v4 and v6), from /proc. */
+async function listeningAddresses(pid: number): Promise<string[]> {
+  const inodes = new Set<string>();
+  for (const fd of await readdir(`/proc/${pid}/fd`).catch(() => [])) {
+    const link = await readlink(`/proc/${pid}/fd/${fd}`).catch(() => '');
+    const inode = /^socket:\[(\d+)\]$/.exec(link)?.[1];
+    if (inode) inodes.add(inode);
+  }
+  const out: string[] = [];
+  for (const table of ['tcp', 'tcp6']) {
+    const text = await readFile(`/proc/${pid}/net/${table}`, 'utf8').catch(() => '');
+    for (const line of text.split('\n').slice(1)) {
+      const cols = line.trim().split(/\s+/);
+      // state 0A is LISTEN; column 9 is the socket's inode
+      if (cols[3] !== '0A' || !inodes.has(cols[9] ?? '')) continue;
+      const [hexAddr = '', hexPort = ''] = (cols[1] ?? '').split(':');
+      const port = parseInt(hexPort, 16);
+      const addr =
+        hexAddr.length === 8
+          ? (hexAddr.match(/../g) ?? [])
+              .reverse()
+              .map((b) => parseInt(b, 16))
+              .join('.')
+          : hexAddr;
+      out.push(`${addr}:${port}`);
+    }
+  }
+  return out;
+}
 
 function errorCode(xml: string): string | undefined {
   return /<Code>([^<]*)<\/Code>/.exec(xml)?.[1];
@@ -57,6 +87,20 @@ describe('mirror bucket on radosgw', { skip: available.ok ? false : available.wh
   after(async () => {
     await mirror?.stop();
     if (dataDir) await rm(dataDir, { recursive: true, force: true });
+  });
+
+  test('every daemon listens on loopback only', async () => {
+    const listening: Record<string, string[]> = {};
+    for (const [name, pid] of Object.entries(mirror.pids)) {
+      listening[name] = await listeningAddresses(pid);
+    }
+    // each daemon listens somewhere, and nowhere but 127.0.0.1
+    for (const [name, addresses] of Object.entries(listening)) {
+      assert.ok(addresses.length > 0, `${name} listens on nothing`);
+      for (const address of addresses) {
+        assert.match(address, /^127\.0\.0\.1:\d+$/, `${name} listens on ${address}`);
+      }
+    }
   });
 
   test('hands back the settings it was started with on a loopback endpoint', () => {
