@@ -21,7 +21,12 @@ export default async function globalSetup(): Promise<void> {
   (globalThis as { __e2e?: Handles }).__e2e = handles;
 
   const stateDir = mkdtempSync(join(tmpdir(), 'tallora-e2e-'));
-  const devnet = await launchDevnet({ freePorts: true, stateDir });
+  // every simulated user of the browser tests is the same client to the faucet
+  const devnet = await launchDevnet({
+    freePorts: true,
+    stateDir,
+    env: { ...process.env, DEVNET_FAUCET_CLIENT_PER_MINUTE: '60' },
+  });
   handles.stops.push(devnet.stop);
 
   const outDir = join(__dirname, '.artifacts', 'web');
