@@ -211,8 +211,9 @@ export async function startPlatform(options: PlatformOptions): Promise<RunningPl
             endpoint: mirror.endpoint,
             region: mirror.region,
             bucket: mirror.bucket,
-            accessKeyId: mirror.accessKeyId,
-            secretAccessKey: mirror.secretAccessKey,
+            // the app is built with these; the owner's key never leaves the platform
+            accessKeyId: mirror.app.accessKeyId,
+            secretAccessKey: mirror.app.secretAccessKey,
           }
         : null,
       linkDocumentHash: seeded.linkDocumentHash,

@@ -7,7 +7,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { isAlive } from './procs';
-import { mirrorAvailableSync, startMirror, type MirrorHandle } from './rgw';
+import {
+  bucketPolicy,
+  mirrorAvailableSync,
+  S3_APP_USER,
+  startMirror,
+  type MirrorHandle,
+} from './rgw';
 import { s3Request, type S3Target } from './s3-request';
 
 const available = mirrorAvailableSync();
@@ -290,6 +296,121 @@ describe('mirror bucket on radosgw', { skip: available.ok ? false : available.wh
     const body = await res.text();
     assert.equal(res.status, 200, body);
     assert.match(body, new RegExp(`<LocationConstraint[^>]*>${REGION}</LocationConstraint>`));
+  });
+
+  describe("the app's key", () => {
+    const app = (): S3Target => ({ ...target, ...mirror.app });
+    const OTHER_HASH = 'QmbFMke1KXqnYyBBWxB74N4c5SBnJMVAiMNRcGu6x1AwQH';
+    const put = (key: string, headers: Record<string, string>, body = DOCUMENT) =>
+      s3Request(app(), { method: 'PUT', path: `/${BUCKET}/${key}`, headers, body });
+    const publicRead = { 'content-type': 'json', 'x-amz-acl': 'public-read' };
+
+    test('is not the owner key', () => {
+      assert.notEqual(mirror.app.accessKeyId, mirror.accessKeyId);
+      assert.notEqual(mirror.app.secretAccessKey, mirror.secretAccessKey);
+    });
+
+    test('puts a public-read document under a content hash, readable anonymously', async () => {
+      const answer = await put(OTHER_HASH, publicRead);
+      assert.equal(answer.status, 200, await answer.text());
+      const get = await fetch(objectUrl(OTHER_HASH));
+      assert.equal(get.status, 200);
+      assert.equal(await get.text(), DOCUMENT);
+    });
+
+    test('can still overwrite an object under a content-hash key (readers check the hash)', async () => {
+      const forged = JSON.stringify({ forged: true });
+      assert.equal((await put(OTHER_HASH, publicRead, forged)).status, 200);
+      assert.equal(await (await fetch(objectUrl(OTHER_HASH))).text(), forged);
+    });
+
+    const refusals: [string, () => Promise<Response>][] = [
+      [
+        'a page under a name of its own',
+        () => put('index.html', { ...publicRead, 'content-type': 'text/html' }),
+      ],
+      [
+        'a hash-long key with a file ending',
+        () => put('Qm' + 'a'.repeat(39) + '.html', publicRead),
+      ],
+      [
+        'a hash-long key with a slash',
+        () => put('Qm' + 'a'.repeat(20) + '/' + 'a'.repeat(23), publicRead),
+      ],
+      ['a key one character short of a hash', () => put(OTHER_HASH.slice(0, -1), publicRead)],
+      ['a private put', () => put(OTHER_HASH, { 'content-type': 'json', 'x-amz-acl': 'private' })],
+      ['a put without an ACL', () => put(OTHER_HASH, { 'content-type': 'json' })],
+      [
+        'a public-read-write put',
+        () => put(OTHER_HASH, { 'content-type': 'json', 'x-amz-acl': 'public-read-write' }),
+      ],
+      [
+        'a put granting itself more',
+        () => put(OTHER_HASH, { ...publicRead, 'x-amz-grant-full-control': `id=${S3_APP_USER}` }),
+      ],
+      ['a delete', () => s3Request(app(), { method: 'DELETE', path: `/${BUCKET}/${HASH}` })],
+      ['a listing', () => s3Request(app(), { method: 'GET', path: `/${BUCKET}` })],
+      ['a new bucket', () => s3Request(app(), { method: 'PUT', path: '/app-made-bucket' })],
+      [
+        'a bucket ACL change',
+        () =>
+          s3Request(app(), {
+            method: 'PUT',
+            path: `/${BUCKET}`,
+            query: { acl: '' },
+            headers: { 'x-amz-acl': 'public-read-write' },
+          }),
+      ],
+      [
+        'an object ACL change',
+        () =>
+          s3Request(app(), {
+            method: 'PUT',
+            path: `/${BUCKET}/${OTHER_HASH}`,
+            query: { acl: '' },
+            headers: { 'x-amz-acl': 'public-read-write' },
+          }),
+      ],
+      [
+        'a policy change',
+        () =>
+          s3Request(app(), {
+            method: 'PUT',
+            path: `/${BUCKET}`,
+            query: { policy: '' },
+            headers: { 'content-type': 'application/json' },
+            body: '{"Version":"2012-10-17","Statement":[]}',
+          }),
+      ],
+      [
+        'a policy removal',
+        () => s3Request(app(), { method: 'DELETE', path: `/${BUCKET}`, query: { policy: '' } }),
+      ],
+      ['a bucket removal', () => s3Request(app(), { method: 'DELETE', path: `/${BUCKET}` })],
+    ];
+    for (const [name, send] of refusals) {
+      test(`is refused ${name}`, async () => {
+        const answer = await send();
+        const text = await answer.text();
+        assert.ok(answer.status >= 400 && answer.status < 500, `${answer.status} ${text}`);
+      });
+    }
+
+    test('left the bucket as it was: the owner sees the same policy, no new bucket, the document in place', async () => {
+      const policy = await s3Request(target, {
+        method: 'GET',
+        path: `/${BUCKET}`,
+        query: { policy: '' },
+      });
+      assert.equal(policy.status, 200);
+      assert.deepEqual(JSON.parse(await policy.text()), JSON.parse(bucketPolicy(BUCKET)));
+      const made = await s3Request(target, { method: 'HEAD', path: '/app-made-bucket' });
+      assert.equal(made.status, 404);
+      assert.equal((await fetch(objectUrl(HASH))).status, 200);
+      // and nobody may write anonymously
+      const anonymous = await fetch(objectUrl(OTHER_HASH), { method: 'PUT', body: 'x' });
+      assert.equal(anonymous.status, 403);
+    });
   });
 
   test('a second start in the same data dir is refused while the first runs', async () => {
