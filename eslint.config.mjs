@@ -153,6 +153,19 @@ export default tseslint.config(
     rules: { 'import-x/no-restricted-paths': ['error', { zones: [platformZone] }] },
   },
   {
+    files: ['src/**/*.tsx'],
+    ignores: ['src/**/*.test.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "Property[key.name='fontSize'][value.type='Literal']",
+          message: 'Take a size from `typography` in components/theme.ts.',
+        },
+      ],
+    },
+  },
+  {
     files: ['src/**/*.web.ts', 'src/**/*.web.tsx', 'src/**/*.web.test.ts', 'src/**/*.web.test.tsx'],
     rules: { 'no-restricted-globals': 'off' },
   },

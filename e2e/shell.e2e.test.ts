@@ -32,4 +32,29 @@ describe('app shell in the browser', () => {
       await context.close();
     }
   });
+
+  it.each([
+    [1280, 800],
+    [1920, 1080],
+    [390, 844],
+  ])('covers a %i × %i window with the sign-in background', async (width, height) => {
+    const { context, page } = await openApp(browser);
+    try {
+      await page.setViewportSize({ width, height });
+      await page.getByTestId('auth-logo').waitFor();
+      const covered = await page.getByTestId('Auth').evaluate((root) => {
+        const pictures = [...root.querySelectorAll('div')].filter((d) =>
+          getComputedStyle(d).backgroundImage.startsWith('url('),
+        );
+        return pictures.map((d) => {
+          const r = d.getBoundingClientRect();
+          return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+        });
+      });
+      expect(covered.length).toBeGreaterThan(0);
+      expect(covered[0]).toEqual({ left: 0, top: 0, right: width, bottom: height });
+    } finally {
+      await context.close();
+    }
+  });
 });

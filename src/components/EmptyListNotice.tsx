@@ -1,5 +1,5 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
-import { colors } from './theme';
+import { colors, typography } from './theme';
 
 export interface EmptyListNoticeProps {
   message: string;
@@ -28,5 +28,5 @@ const styles = StyleSheet.create({
     padding: 24,
   },
   picture: { width: 72, height: 72, opacity: 0.4, marginBottom: 16 },
-  message: { color: colors.textFaint, fontSize: 15, textAlign: 'center' },
+  message: { ...typography.callout, color: colors.textFaint, textAlign: 'center' },
 });

@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
-import { colors } from './theme';
+import { colors, typography } from './theme';
 
 export type RoundButtonLook = 'filled' | 'light' | 'outlined';
 
@@ -28,7 +28,7 @@ export function RoundButton({ title, look, onPress, style, testID }: RoundButton
 
 const styles = StyleSheet.create({
   button: { alignItems: 'center', paddingVertical: 14, borderRadius: 28, maxWidth: 420 },
-  text: { color: colors.text, fontSize: 17, fontWeight: '600' },
+  text: { ...typography.headline, color: colors.text },
   darkText: { color: colors.textDark },
 });
 

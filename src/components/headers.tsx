@@ -3,7 +3,14 @@ import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { colors, gradientDirections, type Gradient, type GradientDirection } from './theme';
+import {
+  colors,
+  gradientDirections,
+  type Gradient,
+  type GradientDirection,
+  typography,
+  spacing,
+} from './theme';
 
 export interface GradientHeaderProps {
   gradient: Gradient;
@@ -137,7 +144,7 @@ export function TitleHeader({
 const styles = StyleSheet.create({
   header: { paddingHorizontal: 16, paddingBottom: 12 },
   back: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
-  backLabel: { color: colors.text, fontSize: 16, marginLeft: 4, flexShrink: 1 },
+  backLabel: { ...typography.body, color: colors.text, marginLeft: spacing.xs, flexShrink: 1 },
   settings: { width: 26, height: 26 },
   bar: { flexDirection: 'row', alignItems: 'center', minHeight: 36 },
   side: { flex: 1, flexDirection: 'row', alignItems: 'center' },
@@ -146,8 +153,7 @@ const styles = StyleSheet.create({
   barTitle: {
     flex: 2,
     color: colors.text,
-    fontSize: 17,
-    fontWeight: '600',
+    ...typography.headline,
     textAlign: 'center',
   },
   topRow: {
@@ -157,5 +163,5 @@ const styles = StyleSheet.create({
     minHeight: 28,
   },
   topLeft: { flexShrink: 1 },
-  largeTitle: { color: colors.text, fontSize: 32, fontWeight: 'bold', marginTop: 8 },
+  largeTitle: { ...typography.largeTitle, color: colors.text, marginTop: spacing.s },
 });

@@ -1,3 +1,5 @@
+import type { TextStyle } from 'react-native';
+
 /** Colours shared by the shell and the screens. */
 export const colors = {
   background: '#14102b',
@@ -11,6 +13,8 @@ export const colors = {
   tabBarBorder: '#2f2760',
   tabLabel: '#d8d3f0',
   accent: '#7b61ff',
+  placeholder: 'rgba(28, 22, 56, 0.45)',
+  fieldBorder: 'rgba(28, 22, 56, 0.25)',
 } as const;
 
 /** A background gradient: three colours, in order. */
@@ -27,3 +31,26 @@ export const gradientDirections = {
   horizontal: { start: { x: 0, y: 0.5 }, end: { x: 1, y: 0.5 } },
 } as const;
 export type GradientDirection = keyof typeof gradientDirections;
+
+/** Spacing steps; margins and paddings use these. */
+export const spacing = {
+  xs: 4,
+  s: 8,
+  m: 12,
+  l: 16,
+  xl: 24,
+  xxl: 32,
+  xxxl: 48,
+} as const;
+
+/** Type sizes; texts take one of these instead of a size of their own. */
+export const typography = {
+  display: { fontSize: 44, fontWeight: 'bold' },
+  largeTitle: { fontSize: 32, fontWeight: 'bold' },
+  title: { fontSize: 22, fontWeight: 'bold' },
+  headline: { fontSize: 17, fontWeight: '600' },
+  body: { fontSize: 16 },
+  callout: { fontSize: 15 },
+  footnote: { fontSize: 14 },
+  caption: { fontSize: 12 },
+} as const satisfies Record<string, TextStyle>;

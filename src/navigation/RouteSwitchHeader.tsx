@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SettingsButton, TitleHeader } from '../components/headers';
-import { colors, type Gradient } from '../components/theme';
+import { colors, typography, type Gradient } from '../components/theme';
 
 /** The part of a stack screen's navigation handle the header uses. */
 export interface RouteSwitchNavigation {
@@ -86,6 +86,11 @@ const styles = StyleSheet.create({
   },
   segment: { flex: 1, paddingVertical: 8, alignItems: 'center', justifyContent: 'center' },
   segmentActive: { backgroundColor: colors.light },
-  segmentText: { color: colors.text, fontSize: 14, fontWeight: '600', textAlign: 'center' },
+  segmentText: {
+    ...typography.footnote,
+    fontWeight: '600',
+    color: colors.text,
+    textAlign: 'center',
+  },
   segmentTextActive: { color: colors.textDark },
 });

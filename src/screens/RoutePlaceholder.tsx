@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { colors } from '../components/theme';
+import { colors, spacing, typography } from '../components/theme';
 
 export interface RoutePlaceholderProps {
   /** The route name, shown and used as the test id. */
@@ -30,6 +30,11 @@ export function RoutePlaceholder({ route, detail, header, children }: RoutePlace
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  name: { color: colors.text, fontSize: 22, fontWeight: '600' },
-  detail: { color: colors.textFaint, fontSize: 14, marginTop: 8, textAlign: 'center' },
+  name: { ...typography.title, color: colors.text },
+  detail: {
+    ...typography.footnote,
+    color: colors.textFaint,
+    marginTop: spacing.s,
+    textAlign: 'center',
+  },
 });

@@ -17,6 +17,7 @@ import type { LedgerContract } from '../../services/ledgerContract';
 import type { NodeConnection } from '../../services/nodeConnection';
 import { FixedConfig, RecordingLog } from '../../services/testing/fakes';
 import { AuthScreen } from './AuthScreen';
+import { closedPanel } from './authPanel';
 import { CredentialsPanel } from './CredentialsPanel';
 
 type Props = RootScreenProps<'Auth'>;
@@ -352,16 +353,8 @@ describe('CredentialsPanel', () => {
     const noop = () => undefined;
     render(
       <CredentialsPanel
-        visible
-        authType=""
-        email=""
-        userName=""
-        password=""
-        inputFocused={false}
-        busy={false}
-        onChangeEmail={noop}
-        onChangeUserName={noop}
-        onChangePassword={noop}
+        state={{ ...closedPanel, open: true }}
+        onEdit={noop}
         onFocusChange={noop}
         onSubmit={onSubmit}
         onClose={noop}

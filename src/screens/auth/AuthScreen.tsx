@@ -1,71 +1,89 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useAppDispatch } from '../../state/hooks';
+import { useCallback, useEffect, useReducer, useRef } from 'react';
+import { Image, Pressable, StyleSheet, Text } from 'react-native';
 import { navigateTo } from '../../navigation/navigateTo';
+import type { LoadingScreenParams } from '../../navigation/routes';
 import type { RootScreenProps } from '../../navigation/screenProps';
+import { RoundButton } from '../../components/RoundButton';
+import { Screen } from '../../components/Screen';
+import { colors, spacing, typography } from '../../components/theme';
+import { useScreenLoad } from '../../components/useScreenLoad';
+import { deferAlert } from '../../services/alerts';
+import { describeError } from '../../services/errors';
+import { useAppDispatch } from '../../state/hooks';
 import { useServices } from '../../state/services';
 import { setLoadingMessage } from '../../state/store';
-import { RoundButton } from '../../components/RoundButton';
-import { colors } from '../../components/theme';
-import { WALLET_CREATION_FAILED } from './authTexts';
-import { CredentialsPanel, type AuthType } from './CredentialsPanel';
+import { closedPanel, panelReducer } from './authPanel';
+import {
+  CONTRACT_CHANGED_TEXT,
+  CONTRACT_CHANGED_TITLE,
+  REGISTRATION_SUBTITLE,
+  REGISTRATION_TITLE,
+  WALLET_CREATION_FAILED,
+} from './authTexts';
+import { CredentialsPanel } from './CredentialsPanel';
 import { signIn } from './login';
 import { createWallet, registrationProblem, startRegistration } from './register';
-import { contractChangedNotice, runStartupCheck } from './startupCheck';
+import { runStartupCheck } from './startupCheck';
+
+const TAG = 'auth';
+
+/** The loading screen's parameters while a registration runs. */
+function registrationScreen(operation: Promise<unknown>): LoadingScreenParams {
+  return {
+    loadingPromise: operation,
+    title: REGISTRATION_TITLE,
+    subtitle: REGISTRATION_SUBTITLE,
+    nextScreen: 'App',
+  };
+}
+
+/** The loading screen's parameters for the notice that the main contract was replaced. */
+function contractChangedScreen(): LoadingScreenParams {
+  const failed = Promise.reject(new Error(CONTRACT_CHANGED_TEXT));
+  // Handled here so that the browser does not report it before the loading screen looks.
+  failed.catch(() => undefined);
+  return {
+    loadingPromise: failed,
+    title: '',
+    subtitle: '',
+    nextScreen: 'Auth',
+    nextScreenOnError: 'Auth',
+    errorTitle: CONTRACT_CHANGED_TITLE,
+  };
+}
 
 /** Sign-in and registration; on creation it signs a saved account back in. */
 export function AuthScreen({ navigation }: RootScreenProps<'Auth'>) {
   const services = useServices();
   const dispatch = useAppDispatch();
+  const [panel, dispatchPanel] = useReducer(panelReducer, closedPanel);
 
-  const [isModalOpened, setModalOpened] = useState(false);
-  const [authType, setAuthType] = useState<AuthType>('');
-  const [email, setEmail] = useState('');
-  const [userName, setUserName] = useState('');
-  const [password, setPassword] = useState('');
-  const [inputFocused, setInputFocused] = useState(false);
-  const [busy, setBusy] = useState(false);
+  // The one guard: set while a submission runs, and for good once the screen has handed over
+  // to the next route (a restore arriving late must not replace the user's own account).
+  const submitting = useRef(false);
+  const handedOver = useRef(false);
 
-  // Survive re-renders: a second press while the first is being handled does nothing.
-  const pending = useRef(false);
-  // Set once the user starts a sign-in or registration, or the screen is gone.
-  const settled = useRef(false);
-  const shown = useRef(true);
-
-  const closeModal = useCallback(() => {
-    setModalOpened(false);
-    setAuthType('');
-    setInputFocused(false);
-  }, []);
-
-  const openModal = (mode: Exclude<AuthType, ''>) => {
-    setAuthType(mode);
-    setModalOpened(true);
-  };
-
+  const check = useScreenLoad(() =>
+    runStartupCheck(services, () => !submitting.current && !handedOver.current),
+  );
   useEffect(() => {
-    shown.current = true;
-    void runStartupCheck(services, () => shown.current && !settled.current).then((outcome) => {
-      if (!shown.current || settled.current) return;
-      if (outcome === 'restored') {
-        settled.current = true;
-        navigateTo(navigation, 'App');
-      } else if (outcome === 'contractChanged') {
-        settled.current = true;
-        navigateTo(navigation, 'LoadingScreen', contractChangedNotice());
-      }
-    });
-    return () => {
-      shown.current = false;
-    };
-    // Once per screen instance: the switch makes a new one each time it comes back here.
-  }, [services, navigation]);
+    if (handedOver.current) return;
+    if (check.data === 'restored') {
+      handedOver.current = true;
+      navigateTo(navigation, 'App');
+    } else if (check.data === 'contractChanged') {
+      handedOver.current = true;
+      navigateTo(navigation, 'LoadingScreen', contractChangedScreen());
+    }
+  }, [check.data, navigation]);
 
+  const closePanel = useCallback(() => dispatchPanel({ type: 'close' }), []);
   // Leaving the screen closes the panel.
-  useEffect(() => navigation.addListener('blur', closeModal), [navigation, closeModal]);
+  useEffect(() => navigation.addListener('blur', closePanel), [navigation, closePanel]);
 
-  const handleRegister = async () => {
-    const form = { email, userName, password };
+  /** True once the screen has handed over to the next route. */
+  const register = async (): Promise<boolean> => {
+    const form = { email: panel.email, userName: panel.userName, password: panel.password };
     const problem = await registrationProblem(services.deviceRecords, form, services.log);
     if (problem) {
       services.alert(problem);
@@ -74,138 +92,119 @@ export function AuthScreen({ navigation }: RootScreenProps<'Auth'>) {
     let account;
     try {
       account = createWallet(services.keptChainClient);
-    } catch {
+    } catch (error) {
+      services.log.error(TAG, 'wallet not created:', describeError(error));
       services.alert(WALLET_CREATION_FAILED);
       return false;
     }
-    settled.current = true;
-    const params = startRegistration(
-      {
-        faucetClient: services.faucetClient,
-        accountHolder: services.accountHolder,
-        mainContract: services.mainContract,
-        deviceRecords: services.deviceRecords,
-        setLoadingMessage: (message) => dispatch(setLoadingMessage(message)),
-        log: services.log,
-      },
+    const operation = startRegistration(
+      services,
       account,
       form,
-      services.alert,
+      (message) => dispatch(setLoadingMessage(message)),
+      (notice) => deferAlert(services.alert, notice),
     );
-    closeModal();
-    navigateTo(navigation, 'LoadingScreen', params);
+    handedOver.current = true;
+    closePanel();
+    navigateTo(navigation, 'LoadingScreen', registrationScreen(operation));
     return true;
   };
 
-  const handleLogin = async () => {
-    const result = await signIn(services, email, password);
+  const login = async (): Promise<boolean> => {
+    const result = await signIn(services, panel.email, panel.password);
     if (!result.ok) {
       services.alert(result.message);
       return false;
     }
-    settled.current = true;
-    closeModal();
+    handedOver.current = true;
+    closePanel();
     navigateTo(navigation, 'App');
     return true;
   };
 
   const onSubmit = () => {
-    if (authType === '' || pending.current) return;
-    pending.current = true;
-    setBusy(true);
-    const run = authType === 'Register' ? handleRegister : handleLogin;
-    void run()
+    if (panel.authType === '' || submitting.current || handedOver.current) return;
+    submitting.current = true;
+    dispatchPanel({ type: 'busy', busy: true });
+    const submit = panel.authType === 'Register' ? register : login;
+    void submit()
       .catch((error: unknown) => {
-        services.log.error('auth', 'unexpected failure:', error instanceof Error ? error.name : '');
+        services.log.error(TAG, 'unexpected failure:', describeError(error));
         return false;
       })
       .then((left) => {
-        // Once the screen is left for good, the guard stays up.
-        if (left || !shown.current) return;
-        pending.current = false;
-        setBusy(false);
+        submitting.current = false;
+        if (!left) dispatchPanel({ type: 'busy', busy: false });
       });
   };
 
   return (
-    <ImageBackground
-      source={require('../../assets/auth_background.jpg')}
-      resizeMode="cover"
-      style={styles.screen}
+    <Screen
+      background={require('../../assets/auth_background.jpg')}
+      body="fixed"
+      bottomInset
+      contentStyle={styles.column}
       testID="Auth"
     >
-      <View style={styles.column}>
-        <Image
-          source={require('../../assets/logo.png')}
-          style={styles.logo}
-          resizeMode="contain"
-          testID="auth-logo"
-        />
-        <Text style={styles.title} role="heading">
-          Tallora
-        </Text>
-        <RoundButton
-          title="Login"
-          look="filled"
-          style={styles.button}
-          onPress={() => openModal('Login')}
-          testID="auth-open-login"
-        />
-        <RoundButton
-          title="Register"
-          look="light"
-          style={styles.button}
-          onPress={() => openModal('Register')}
-          testID="auth-open-register"
-        />
-        {services.settings.testEntry ? (
-          // The end-to-end tests' way into the tab bar; test builds only.
-          <Pressable
-            role="button"
-            style={styles.testEntry}
-            onPress={() => navigateTo(navigation, 'App')}
-          >
-            <Text style={styles.testEntryText}>Enter app (test)</Text>
-          </Pressable>
-        ) : null}
-      </View>
-      <CredentialsPanel
-        visible={isModalOpened}
-        authType={authType}
-        email={email}
-        userName={userName}
-        password={password}
-        inputFocused={inputFocused}
-        busy={busy}
-        onChangeEmail={setEmail}
-        onChangeUserName={setUserName}
-        onChangePassword={setPassword}
-        onFocusChange={setInputFocused}
-        onSubmit={onSubmit}
-        onClose={closeModal}
+      <Image
+        source={require('../../assets/logo.png')}
+        style={styles.logo}
+        resizeMode="contain"
+        testID="auth-logo"
       />
-    </ImageBackground>
+      <Text style={styles.title} role="heading">
+        Tallora
+      </Text>
+      <RoundButton
+        title="Login"
+        look="filled"
+        style={styles.button}
+        onPress={() => dispatchPanel({ type: 'open', mode: 'Login' })}
+        testID="auth-open-login"
+      />
+      <RoundButton
+        title="Register"
+        look="light"
+        style={styles.button}
+        onPress={() => dispatchPanel({ type: 'open', mode: 'Register' })}
+        testID="auth-open-register"
+      />
+      {services.settings.testEntry ? (
+        // The end-to-end tests' way into the tab bar; test builds only.
+        <Pressable
+          role="button"
+          style={styles.testEntry}
+          onPress={() => navigateTo(navigation, 'App')}
+        >
+          <Text style={styles.testEntryText}>Enter app (test)</Text>
+        </Pressable>
+      ) : null}
+      <CredentialsPanel
+        state={panel}
+        onEdit={(field, value) => dispatchPanel({ type: 'edit', field, value })}
+        onFocusChange={(focused) => dispatchPanel({ type: 'focus', focused })}
+        onSubmit={onSubmit}
+        onClose={closePanel}
+      />
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
   column: {
-    flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 24,
+    paddingHorizontal: spacing.xl,
   },
   logo: { width: 120, height: 120 },
   title: {
+    ...typography.display,
     color: colors.text,
-    fontSize: 44,
-    fontWeight: 'bold',
     textAlign: 'center',
-    marginTop: 16,
+    marginTop: spacing.l,
     marginBottom: 40,
   },
-  button: { width: '85%', marginTop: 14 },
-  testEntry: { marginTop: 24, paddingHorizontal: 20, paddingVertical: 10 },
-  testEntryText: { color: colors.textFaint, fontSize: 14 },
+  button: { width: '85%', marginTop: spacing.m },
+  testEntry: { marginTop: spacing.xl, paddingHorizontal: 20, paddingVertical: 10 },
+  testEntryText: { ...typography.footnote, color: colors.textFaint },
 });

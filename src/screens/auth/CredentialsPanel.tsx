@@ -1,5 +1,4 @@
 import Entypo from '@expo/vector-icons/Entypo';
-import { useState, type ComponentProps } from 'react';
 import {
   ActivityIndicator,
   Image,
@@ -9,88 +8,26 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  TextInput,
   View,
 } from 'react-native';
-import { colors } from '../../components/theme';
+import { TextField } from '../../components/TextField';
+import { colors, spacing, typography } from '../../components/theme';
 import { keyboardAvoidance } from '../../platform/keyboard';
 import { KeepFocus } from '../../platform/KeepFocus';
-
-/** The panel's mode; empty while none is set. */
-export type AuthType = 'Login' | 'Register' | '';
+import type { PanelField, PanelState } from './authPanel';
 
 export interface CredentialsPanelProps {
-  visible: boolean;
-  authType: AuthType;
-  email: string;
-  userName: string;
-  password: string;
-  inputFocused: boolean;
-  /** A sign-in or registration is being started: the action button waits. */
-  busy: boolean;
-  onChangeEmail(text: string): void;
-  onChangeUserName(text: string): void;
-  onChangePassword(text: string): void;
+  state: PanelState;
+  onEdit(field: PanelField, value: string): void;
   onFocusChange(focused: boolean): void;
   onSubmit(): void;
   onClose(): void;
 }
 
-type Glyph = ComponentProps<typeof Entypo>['name'];
-
-interface FieldProps {
-  glyph: Glyph;
-  placeholder: string;
-  value: string;
-  onChangeText(text: string): void;
-  onFocusChange(focused: boolean): void;
-  secure?: boolean;
-  testID: string;
-}
-
-function Field({
-  glyph,
-  placeholder,
-  value,
-  onChangeText,
-  onFocusChange,
-  secure,
-  testID,
-}: FieldProps) {
-  // The field's border shows the focus (the browser's own outline is turned off).
-  const [focused, setFocused] = useState(false);
-  return (
-    <View style={[styles.field, focused && styles.fieldFocused]}>
-      <Entypo name={glyph} size={18} color={colors.textDark} style={styles.glyph} />
-      <TextInput
-        style={styles.input}
-        placeholder={placeholder}
-        placeholderTextColor="rgba(28, 22, 56, 0.45)"
-        accessibilityLabel={placeholder}
-        value={value}
-        onChangeText={onChangeText}
-        onFocus={() => {
-          setFocused(true);
-          onFocusChange(true);
-        }}
-        onBlur={() => {
-          setFocused(false);
-          onFocusChange(false);
-        }}
-        autoCorrect={false}
-        autoCapitalize="none"
-        spellCheck={false}
-        secureTextEntry={secure}
-        submitBehavior="blurAndSubmit"
-        testID={testID}
-      />
-    </View>
-  );
-}
-
 /** The credentials sheet over the sign-in screen; it rises to stay clear of the keyboard. */
 export function CredentialsPanel(props: CredentialsPanelProps) {
-  const { visible, authType, inputFocused, busy, onFocusChange } = props;
+  const { open: visible, authType, inputFocused, busy } = props.state;
+  const { onEdit, onFocusChange } = props;
   const caption = authType === '' ? 'Submit' : authType;
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={props.onClose}>
@@ -122,29 +59,29 @@ export function CredentialsPanel(props: CredentialsPanelProps) {
             contentContainerStyle={styles.fieldsContent}
             keyboardShouldPersistTaps="handled"
           >
-            <Field
+            <TextField
               glyph="mail"
               placeholder="Email"
-              value={props.email}
-              onChangeText={props.onChangeEmail}
+              value={props.state.email}
+              onChangeText={(text) => onEdit('email', text)}
               onFocusChange={onFocusChange}
               testID="auth-email"
             />
             {authType === 'Register' ? (
-              <Field
+              <TextField
                 glyph="user"
                 placeholder="Username"
-                value={props.userName}
-                onChangeText={props.onChangeUserName}
+                value={props.state.userName}
+                onChangeText={(text) => onEdit('userName', text)}
                 onFocusChange={onFocusChange}
                 testID="auth-username"
               />
             ) : null}
-            <Field
+            <TextField
               glyph="key"
               placeholder="Password"
-              value={props.password}
-              onChangeText={props.onChangePassword}
+              value={props.state.password}
+              onChangeText={(text) => onEdit('password', text)}
               onFocusChange={onFocusChange}
               secure
               testID="auth-password"
@@ -180,9 +117,9 @@ const styles = StyleSheet.create({
     width: '100%',
     maxWidth: 480,
     maxHeight: '90%',
-    paddingHorizontal: 24,
-    paddingTop: 12,
-    paddingBottom: 32,
+    paddingHorizontal: spacing.xl,
+    paddingTop: spacing.m,
+    paddingBottom: spacing.xxl,
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,
     backgroundColor: colors.light,
@@ -191,27 +128,6 @@ const styles = StyleSheet.create({
   logo: { width: 88, height: 88, alignSelf: 'center', marginBottom: 16 },
   fields: { flexGrow: 0 },
   fieldsContent: { paddingVertical: 4 },
-  field: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    marginBottom: 14,
-    paddingHorizontal: 14,
-    borderWidth: 1,
-    borderColor: 'rgba(28, 22, 56, 0.25)',
-    borderRadius: 24,
-  },
-  fieldFocused: { borderColor: colors.accent },
-  glyph: { marginRight: 10 },
-  input: {
-    flex: 1,
-    minWidth: 0,
-    paddingVertical: 12,
-    fontSize: 16,
-    color: colors.textDark,
-    // the field's border shows the focus instead of the browser's outline
-    outlineStyle: 'solid',
-    outlineWidth: 0,
-  },
   action: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -223,5 +139,5 @@ const styles = StyleSheet.create({
   },
   actionBusy: { opacity: 0.7 },
   actionSpinner: { marginRight: 8 },
-  actionText: { color: colors.text, fontSize: 17, fontWeight: '600' },
+  actionText: { ...typography.headline, color: colors.text },
 });

@@ -82,13 +82,8 @@ function app(
 function register(device: Device, form: { email: string; userName: string; password: string }) {
   const { services } = device;
   const account = createWallet(services.keptChainClient);
-  const operation = runRegistration(
-    {
-      ...services,
-      setLoadingMessage: (message) => device.steps.push(message),
-    },
-    account,
-    form,
+  const operation = runRegistration(services, account, form, (message) =>
+    device.steps.push(message),
   );
   return { account, operation };
 }

@@ -147,10 +147,10 @@ function fakes(
       sendSigned,
     },
     deviceRecords,
-    setLoadingMessage: (message) => steps.push(message),
     log,
   };
-  return { deps, steps, log, secure, kv, holder, prepare, sendSigned, sendETH, events };
+  const onStep = (message: string) => steps.push(message);
+  return { deps, onStep, steps, log, secure, kv, holder, prepare, sendSigned, sendETH, events };
 }
 
 const noSecrets = (log: RecordingLog) => {
@@ -161,7 +161,7 @@ const noSecrets = (log: RecordingLog) => {
 describe('runRegistration', () => {
   it('funds, signs in, registers the name, saves both records, then says Loading...', async () => {
     const t = fakes();
-    const running = runRegistration(t.deps, ACCOUNT, FORM);
+    const running = runRegistration(t.deps, ACCOUNT, FORM, t.onStep);
     // the first step text is there before the caller opens the loading screen
     expect(t.steps).toEqual([REGISTRATION_STEPS.faucet]);
     await running;
@@ -186,13 +186,15 @@ describe('runRegistration', () => {
 
   it('goes on when the faucet answers with an error status', async () => {
     const t = fakes({ faucet: async () => new Response('busy', { status: 500 }) });
-    await expect(runRegistration(t.deps, ACCOUNT, FORM)).resolves.toEqual({ keptSignedIn: true });
+    await expect(runRegistration(t.deps, ACCOUNT, FORM, t.onStep)).resolves.toEqual({
+      keptSignedIn: true,
+    });
     expect(t.sendSigned).toHaveBeenCalledTimes(1);
   });
 
   it('stops at the faucet when no answer comes: nothing signed in, sent or saved', async () => {
     const t = fakes({ faucet: () => Promise.reject(new TypeError('Failed to fetch')) });
-    await expect(runRegistration(t.deps, ACCOUNT, FORM)).rejects.toThrow(FAUCET_FAILED);
+    await expect(runRegistration(t.deps, ACCOUNT, FORM, t.onStep)).rejects.toThrow(FAUCET_FAILED);
     expect(t.steps).toEqual([REGISTRATION_STEPS.faucet]);
     expect(t.holder.getMyAddress()).toBeUndefined();
     expect(t.sendSigned).not.toHaveBeenCalled();
@@ -205,7 +207,9 @@ describe('runRegistration', () => {
     ['the transaction fails', { send: () => Promise.reject(new Error('execution reverted')) }],
   ])('fails with the chain text when %s; the account stays signed in, unsaved', async (_c, o) => {
     const t = fakes(o);
-    await expect(runRegistration(t.deps, ACCOUNT, FORM)).rejects.toThrow(REGISTRATION_FAILED);
+    await expect(runRegistration(t.deps, ACCOUNT, FORM, t.onStep)).rejects.toThrow(
+      REGISTRATION_FAILED,
+    );
     expect(t.steps).toEqual([REGISTRATION_STEPS.faucet, REGISTRATION_STEPS.contract]);
     expect(t.holder.getMyAddress()).toBe(ACCOUNT.address);
     expect(t.secure.map.size + t.kv.map.size).toBe(0);
@@ -216,7 +220,7 @@ describe('runRegistration', () => {
     // a browser without IndexedDB has no protected store
     const t = fakes();
     t.secure.setItem = () => Promise.reject(new Error('keychain unavailable'));
-    await expect(runRegistration(t.deps, ACCOUNT, FORM)).resolves.toEqual({
+    await expect(runRegistration(t.deps, ACCOUNT, FORM, t.onStep)).resolves.toEqual({
       keptSignedIn: false,
     });
     expect(t.steps).toContain(REGISTRATION_STEPS.done);
@@ -231,7 +235,9 @@ describe('runRegistration', () => {
   it('fails like the chain step when the key store cannot be written', async () => {
     const t = fakes();
     t.kv.setItem = () => Promise.reject(new Error('quota exceeded'));
-    await expect(runRegistration(t.deps, ACCOUNT, FORM)).rejects.toThrow(REGISTRATION_FAILED);
+    await expect(runRegistration(t.deps, ACCOUNT, FORM, t.onStep)).rejects.toThrow(
+      REGISTRATION_FAILED,
+    );
     expect(t.steps).not.toContain(REGISTRATION_STEPS.done);
     expect(t.log.text).toContain('key store not written: Error: quota exceeded');
     noSecrets(t.log);
@@ -239,17 +245,11 @@ describe('runRegistration', () => {
 });
 
 describe('startRegistration', () => {
-  it('gives the loading screen the running operation with its texts', async () => {
+  it('hands back the running operation with its first step already told', async () => {
     const t = fakes();
-    const params = startRegistration(t.deps, ACCOUNT, FORM);
-    expect(params).toEqual({
-      loadingPromise: expect.any(Promise),
-      title: 'Creating your account',
-      subtitle: 'This may take a minute.',
-      nextScreen: 'App',
-    });
+    const operation = startRegistration(t.deps, ACCOUNT, FORM, t.onStep);
     expect(t.steps).toEqual([REGISTRATION_STEPS.faucet]);
-    await expect(params.loadingPromise).resolves.toEqual({ keptSignedIn: true });
+    await expect(operation).resolves.toEqual({ keptSignedIn: true });
     expect(t.sendETH).toHaveBeenCalledTimes(1);
   });
 
@@ -260,8 +260,7 @@ describe('startRegistration', () => {
     const t = fakes();
     if (fail) t.secure.setItem = () => Promise.reject(new Error('no IndexedDB'));
     const notify = jest.fn();
-    const params = startRegistration(t.deps, ACCOUNT, FORM, notify);
-    await params.loadingPromise;
+    await startRegistration(t.deps, ACCOUNT, FORM, t.onStep, notify);
     await Promise.resolve();
     expect(notify.mock.calls).toEqual(told.map((m) => [m]));
   });
@@ -270,8 +269,9 @@ describe('startRegistration', () => {
     const t = fakes({ send: () => Promise.reject(new Error('execution reverted')) });
     t.secure.setItem = () => Promise.reject(new Error('no IndexedDB'));
     const notify = jest.fn();
-    const params = startRegistration(t.deps, ACCOUNT, FORM, notify);
-    await expect(params.loadingPromise).rejects.toThrow(REGISTRATION_FAILED);
+    await expect(startRegistration(t.deps, ACCOUNT, FORM, t.onStep, notify)).rejects.toThrow(
+      REGISTRATION_FAILED,
+    );
     expect(notify).not.toHaveBeenCalled();
   });
 });

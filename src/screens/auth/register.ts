@@ -11,14 +11,11 @@ import {
   FAUCET_FAILED,
   REGISTRATION_FAILED,
   REGISTRATION_STEPS,
-  REGISTRATION_SUBTITLE,
-  REGISTRATION_TITLE,
   SIGN_IN_NOT_KEPT,
   WALLET_CREATION_FAILED,
 } from './authTexts';
 import { registerFormProblem, setAccount } from './credentials';
 import type { KeptChainClient } from '../../services/keptChainClient';
-import type { LoadingScreenParams } from '../../navigation/routes';
 
 export interface RegistrationForm {
   email: string;
@@ -69,9 +66,11 @@ export interface RegistrationDeps {
   accountHolder: Pick<AccountHolder, 'setPrivateKey' | 'setMyAddress'>;
   mainContract: Pick<LedgerContract, 'contract' | 'sendSigned'>;
   deviceRecords: Pick<DeviceRecords, 'storeAccount' | 'writeKeyStore'>;
-  setLoadingMessage: (message: string) => void;
   log: Pick<Log, 'error'>;
 }
+
+/** Told the text of each step as it begins. */
+export type OnStep = (message: string) => void;
 
 /** A failure whose message is meant for the user. */
 export class RegistrationError extends Error {
@@ -101,8 +100,9 @@ export async function runRegistration(
   deps: RegistrationDeps,
   account: Account,
   form: RegistrationForm,
+  setLoadingMessage: OnStep,
 ): Promise<RegistrationResult> {
-  const { faucetClient, accountHolder, mainContract, deviceRecords, setLoadingMessage, log } = deps;
+  const { faucetClient, accountHolder, mainContract, deviceRecords, log } = deps;
 
   setLoadingMessage(REGISTRATION_STEPS.faucet);
   try {
@@ -144,16 +144,17 @@ export async function runRegistration(
 }
 
 /**
- * Starts the registration and gives the loading screen's parameters that observe it.
- * `notify` tells the user, once it has succeeded, that the next start will ask for a sign-in.
+ * Starts the registration; the first step text is set before this returns. `notify` tells
+ * the user, once it has succeeded, that the next start will ask for a sign-in.
  */
 export function startRegistration(
   deps: RegistrationDeps,
   account: Account,
   form: RegistrationForm,
+  onStep: OnStep,
   notify?: (message: string) => void,
-): LoadingScreenParams {
-  const operation = runRegistration(deps, account, { ...form });
+): Promise<RegistrationResult> {
+  const operation = runRegistration(deps, account, { ...form }, onStep);
   void operation.then(
     (result) => {
       if (!result.keptSignedIn) notify?.(SIGN_IN_NOT_KEPT);
@@ -163,10 +164,5 @@ export function startRegistration(
   // Observed by the loading screen; handled here too so that an early failure is not
   // reported as unhandled before that screen has subscribed.
   operation.catch(() => undefined);
-  return {
-    loadingPromise: operation,
-    title: REGISTRATION_TITLE,
-    subtitle: REGISTRATION_SUBTITLE,
-    nextScreen: 'App',
-  };
+  return operation;
 }

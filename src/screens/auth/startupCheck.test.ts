@@ -4,9 +4,8 @@ import { AccountHolder } from '../../services/accountHolder';
 import { DeviceRecords, SAVED_ACCOUNT, SAVED_CONTRACT_ADDRESS } from '../../services/deviceRecords';
 import type { Account } from '../../services/keyStoreCipher';
 import { FixedConfig, RecordingLog } from '../../services/testing/fakes';
-import { CONTRACT_CHANGED_TEXT, CONTRACT_CHANGED_TITLE } from './authTexts';
 import { KeptChainClient } from '../../services/keptChainClient';
-import { contractChangedNotice, runStartupCheck, type StartupCheckDeps } from './startupCheck';
+import { runStartupCheck, type StartupCheckDeps } from './startupCheck';
 
 const ACCOUNT: Account = {
   address: '0x5B38Da6a701c568545dCfcB03FcB875f56beddC4',
@@ -150,19 +149,5 @@ describe('runStartupCheck', () => {
     const t = setup({ saved: ACCOUNT, savedAddress: MAIN });
     await expect(runStartupCheck(t.deps, () => false)).resolves.toBe('stay');
     expect(t.calls).toEqual([]);
-  });
-});
-
-describe('contractChangedNotice', () => {
-  it('hands the loading screen an operation that has already failed with the notice', async () => {
-    const params = contractChangedNotice();
-    expect(params).toMatchObject({
-      title: '',
-      subtitle: '',
-      nextScreen: 'Auth',
-      nextScreenOnError: 'Auth',
-      errorTitle: CONTRACT_CHANGED_TITLE,
-    });
-    await expect(params.loadingPromise).rejects.toThrow(CONTRACT_CHANGED_TEXT);
   });
 });

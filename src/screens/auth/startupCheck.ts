@@ -1,11 +1,9 @@
 import { describeError } from '../../services/errors';
-import type { LoadingScreenParams } from '../../navigation/routes';
 import type { AccountHolder } from '../../services/accountHolder';
 import { configAddress } from '../../services/appConfig';
 import type { DeviceRecords } from '../../services/deviceRecords';
 import type { ClientSource } from '../../services/nodeConnection';
 import type { ConfigSource, Log } from '../../services/types';
-import { CONTRACT_CHANGED_TEXT, CONTRACT_CHANGED_TITLE } from './authTexts';
 import { setAccount } from './credentials';
 import type { KeptChainClient } from '../../services/keptChainClient';
 
@@ -72,19 +70,4 @@ export async function runStartupCheck(
     log.error(TAG, 'start-up check ended early:', describeError(error));
     return 'failed';
   }
-}
-
-/** The loading screen's parameters for the notice that the main contract was replaced. */
-export function contractChangedNotice(): LoadingScreenParams {
-  const failed = Promise.reject(new Error(CONTRACT_CHANGED_TEXT));
-  // Handled here so that the browser does not report it before the loading screen looks.
-  failed.catch(() => undefined);
-  return {
-    loadingPromise: failed,
-    title: '',
-    subtitle: '',
-    nextScreen: 'Auth',
-    nextScreenOnError: 'Auth',
-    errorTitle: CONTRACT_CHANGED_TITLE,
-  };
 }

@@ -1,10 +1,11 @@
 import { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
+import { Screen } from '../../components/Screen';
 import { useAppSelector } from '../../state/hooks';
 import { navigateTo } from '../../navigation/navigateTo';
 import type { RootScreenProps } from '../../navigation/screenProps';
 import { RoundButton } from '../../components/RoundButton';
-import { colors } from '../../components/theme';
+import { colors, spacing, typography } from '../../components/theme';
 import {
   backTarget,
   failureText,
@@ -47,7 +48,7 @@ export function LoadingScreen({ navigation, route }: RootScreenProps<'LoadingScr
   };
 
   return (
-    <View style={styles.screen} testID="LoadingScreen">
+    <Screen body="fixed" bottomInset contentStyle={styles.centre} testID="LoadingScreen">
       {error === '' ? (
         <View style={styles.column}>
           <Text style={styles.title}>{request.title}</Text>
@@ -76,23 +77,27 @@ export function LoadingScreen({ navigation, route }: RootScreenProps<'LoadingScr
           <RoundButton title="Back" look="outlined" style={styles.button} onPress={onBack} />
         </View>
       )}
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 32,
-    backgroundColor: colors.background,
-  },
+  centre: { alignItems: 'center', justifyContent: 'center', padding: spacing.xxl },
   column: { alignItems: 'center', maxWidth: 480 },
-  title: { color: colors.text, fontSize: 22, fontWeight: 'bold', textAlign: 'center' },
-  subtitle: { color: colors.textFaint, fontSize: 15, marginTop: 8, textAlign: 'center' },
-  spinner: { marginTop: 32 },
-  message: { color: colors.text, fontSize: 15, marginTop: 24, textAlign: 'center' },
-  picture: { width: 96, height: 96, marginTop: 32 },
-  button: { marginTop: 32, paddingHorizontal: 36, borderColor: colors.text },
+  title: { ...typography.title, color: colors.text, textAlign: 'center' },
+  subtitle: {
+    ...typography.callout,
+    color: colors.textFaint,
+    marginTop: spacing.s,
+    textAlign: 'center',
+  },
+  spinner: { marginTop: spacing.xxl },
+  message: {
+    ...typography.callout,
+    color: colors.text,
+    marginTop: spacing.xl,
+    textAlign: 'center',
+  },
+  picture: { width: 96, height: 96, marginTop: spacing.xxl },
+  button: { marginTop: spacing.xxl, paddingHorizontal: 36, borderColor: colors.text },
 });

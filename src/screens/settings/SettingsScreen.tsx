@@ -1,13 +1,15 @@
-import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { describeError } from '../../services/errors';
+import { useRef } from 'react';
+import { StyleSheet, Text } from 'react-native';
 import { useAppSelector } from '../../state/hooks';
 import { navigateTo } from '../../navigation/navigateTo';
 import type { SettingsScreenProps } from '../../navigation/screenProps';
 import { useServices } from '../../state/services';
 import { BackControl, BarHeader } from '../../components/headers';
-import { LoadingIndicator } from '../../components/LoadingIndicator';
 import { RoundButton } from '../../components/RoundButton';
-import { colors, FEED_GRADIENT } from '../../components/theme';
+import { Screen } from '../../components/Screen';
+import { colors, FEED_GRADIENT, spacing, typography } from '../../components/theme';
+import { useScreenLoad } from '../../components/useScreenLoad';
 import { ATTRIBUTION, handOver, readAppVersion, reportIssue, signOut } from './settingsActions';
 
 /** Shown when the saved account could not be removed; the user is still signed in. */
@@ -16,18 +18,8 @@ export const SIGN_OUT_FAILED = 'Signing out failed. Please try again.';
 export function SettingsScreen({ navigation }: SettingsScreenProps) {
   const services = useServices();
   const loading = useAppSelector((s) => s.state.loading);
-  const [appVersion, setAppVersion] = useState('');
+  const { data: appVersion = '' } = useScreenLoad(() => readAppVersion(services.appConfig));
   const signingOut = useRef(false);
-
-  useEffect(() => {
-    let shown = true;
-    void readAppVersion(services.appConfig).then((version) => {
-      if (shown) setAppVersion(version);
-    });
-    return () => {
-      shown = false;
-    };
-  }, [services]);
 
   const onReportIssue = () => {
     void reportIssue(services);
@@ -40,7 +32,7 @@ export function SettingsScreen({ navigation }: SettingsScreenProps) {
       () => navigateTo(navigation, 'Auth'),
       (error: unknown) => {
         signingOut.current = false;
-        services.log.error('settings', 'saved account not removed:', String(error));
+        services.log.error('settings', 'saved account not removed:', describeError(error));
         services.alert(SIGN_OUT_FAILED);
       },
     );
@@ -58,65 +50,71 @@ export function SettingsScreen({ navigation }: SettingsScreenProps) {
   );
 
   return (
-    <View style={styles.screen} testID="Settings">
-      <BarHeader
-        gradient={FEED_GRADIENT}
-        direction="horizontal"
-        title="Settings"
-        left={<BackControl onPress={() => navigation.goBack()} />}
+    <Screen
+      header={
+        <BarHeader
+          gradient={FEED_GRADIENT}
+          direction="horizontal"
+          title="Settings"
+          left={<BackControl onPress={() => navigation.goBack()} />}
+        />
+      }
+      loading={loading}
+      contentStyle={styles.body}
+      testID="Settings"
+    >
+      <Text style={styles.heading} role="heading">
+        Settings
+      </Text>
+      <RoundButton
+        title="Report Issue"
+        look="outlined"
+        style={styles.button}
+        onPress={onReportIssue}
+        testID="settings-report-issue"
       />
-      <LoadingIndicator loading={loading} />
-      <ScrollView contentContainerStyle={styles.body}>
-        <Text style={styles.heading} role="heading">
-          Settings
-        </Text>
-        <RoundButton
-          title="Report Issue"
-          look="outlined"
-          style={styles.button}
-          onPress={onReportIssue}
-          testID="settings-report-issue"
-        />
-        <RoundButton
-          title="Sign Out"
-          look="filled"
-          style={styles.button}
-          onPress={onSignOut}
-          testID="settings-sign-out"
-        />
-        <Text style={styles.faint} testID="settings-version">
-          {appVersion}
-        </Text>
-        <Text style={styles.faint} testID="settings-attribution">
-          {ATTRIBUTION.before}
-          {link(ATTRIBUTION.author)}
-          {ATTRIBUTION.middle}
-          {link(ATTRIBUTION.site)}
-          {ATTRIBUTION.beforeLicence}
-          {link(ATTRIBUTION.licence)}
-          {ATTRIBUTION.after}
-        </Text>
-      </ScrollView>
-    </View>
+      <RoundButton
+        title="Sign Out"
+        look="filled"
+        style={styles.button}
+        onPress={onSignOut}
+        testID="settings-sign-out"
+      />
+      <Text style={styles.faint} testID="settings-version">
+        {appVersion}
+      </Text>
+      <Text style={styles.faint} testID="settings-attribution">
+        {ATTRIBUTION.before}
+        {link(ATTRIBUTION.author)}
+        {ATTRIBUTION.middle}
+        {link(ATTRIBUTION.site)}
+        {ATTRIBUTION.beforeLicence}
+        {link(ATTRIBUTION.licence)}
+        {ATTRIBUTION.after}
+      </Text>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  body: { alignItems: 'center', paddingHorizontal: 24, paddingTop: 32, paddingBottom: 48 },
+  body: {
+    alignItems: 'center',
+    paddingHorizontal: spacing.xl,
+    paddingTop: spacing.xxl,
+    paddingBottom: spacing.xxxl,
+  },
   heading: {
+    ...typography.largeTitle,
     alignSelf: 'stretch',
     color: colors.text,
-    fontSize: 34,
-    fontWeight: 'bold',
-    marginBottom: 32,
+    marginBottom: spacing.xxl,
   },
-  button: { width: '100%', marginBottom: 16 },
+  button: { width: '100%', marginBottom: spacing.l },
   faint: {
+    ...typography.caption,
     color: colors.textFaint,
-    fontSize: 12,
     textAlign: 'center',
-    marginTop: 16,
+    marginTop: spacing.l,
     maxWidth: 420,
     lineHeight: 18,
   },

@@ -1,0 +1,96 @@
+import type { ReactElement, ReactNode } from 'react';
+import {
+  ImageBackground,
+  ScrollView,
+  StyleSheet,
+  View,
+  type ImageSourcePropType,
+  type RefreshControlProps,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
+import { LoadingIndicator } from './LoadingIndicator';
+import { colors } from './theme';
+
+export interface ScreenProps {
+  /** Drawn at the top, reaching under the status bar (the headers keep clear of it themselves). */
+  header?: ReactNode;
+  /**
+   * `scroll`: the body scrolls as one column. `fixed`: the body fills the rest of the screen,
+   * for screens that lay out their own list (a virtualised list scrolls itself).
+   */
+  body?: 'scroll' | 'fixed';
+  /** A picture that covers the whole screen behind the body. */
+  background?: ImageSourcePropType;
+  /** Shows the blocking overlay. */
+  loading?: boolean;
+  /** The top-level routes have no tab bar under them, so they keep clear of the home indicator. */
+  bottomInset?: boolean;
+  /** Pull-to-refresh for a scrolling body. */
+  refreshControl?: ReactElement<RefreshControlProps>;
+  contentStyle?: StyleProp<ViewStyle>;
+  testID?: string;
+  children?: ReactNode;
+}
+
+/** The frame every screen is drawn in: background, safe area, header slot, body, overlay. */
+export function Screen({
+  header,
+  body = 'scroll',
+  background,
+  loading = false,
+  bottomInset = false,
+  refreshControl,
+  contentStyle,
+  testID,
+  children,
+}: ScreenProps) {
+  const edges: Edge[] = ['left', 'right'];
+  if (!header) edges.push('top');
+  if (bottomInset) edges.push('bottom');
+  const content =
+    body === 'scroll' ? (
+      <ScrollView
+        style={styles.fill}
+        contentContainerStyle={contentStyle}
+        keyboardShouldPersistTaps="handled"
+        refreshControl={refreshControl}
+      >
+        {children}
+      </ScrollView>
+    ) : (
+      <View style={[styles.fill, contentStyle]}>{children}</View>
+    );
+  const frame = (
+    <>
+      {header}
+      <SafeAreaView style={styles.fill} edges={edges}>
+        {content}
+      </SafeAreaView>
+      <LoadingIndicator loading={loading} />
+    </>
+  );
+  return background ? (
+    <ImageBackground
+      source={background}
+      resizeMode="cover"
+      style={styles.screen}
+      imageStyle={styles.cover}
+      testID={testID}
+    >
+      {frame}
+    </ImageBackground>
+  ) : (
+    <View style={styles.screen} testID={testID}>
+      {frame}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  fill: { flex: 1 },
+  // Stretched over the whole frame whatever the window's size.
+  cover: { width: '100%', height: '100%' },
+});
