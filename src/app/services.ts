@@ -9,6 +9,7 @@ import { keyValueStore as platformKeyValueStore } from '../platform/keyValueStor
 import { openURL as platformOpenURL } from '../platform/linking';
 import { log as platformLog } from '../platform/log';
 import { createProtectedStore } from '../platform/protectedStore';
+import { runExclusive } from '../platform/sendLock';
 import { KeptChainClient } from '../services/keptChainClient';
 import type { BuildSettings } from '../services/buildSettings';
 import type { ShowAlert } from '../services/alerts';
@@ -45,6 +46,7 @@ export function createServices(
     connect: overrides.connect,
     limits: settings.limits,
     chainId: settings.chainId,
+    lock: runExclusive,
   });
   const deviceRecords = new DeviceRecords(
     overrides.protectedStore ?? createProtectedStore(log),

@@ -8,7 +8,7 @@ import { FaucetClient } from './faucetClient';
 import { LedgerContract, MAIN_CONTRACT_KEYS, TOKEN_CONTRACT_KEYS } from './ledgerContract';
 import type { ObjectStore } from './mirrorBucket';
 import { NodeConnection } from './nodeConnection';
-import { SerialQueue } from './serialQueue';
+import { SerialQueue, type ExclusiveLock } from './serialQueue';
 import { TokenWallet } from './tokenWallet';
 import type { ConfigSource, Fetch, Log } from './types';
 
@@ -25,6 +25,8 @@ export interface ChainServicesDeps {
   limits?: Partial<RequestLimits>;
   /** The chain transactions may be signed for. */
   chainId?: number;
+  /** Serialises each account's sends across instances of the app (browser tabs). */
+  lock?: ExclusiveLock;
 }
 
 /** The network side of the app: configuration, node, contracts, content store, tokens. */
@@ -79,6 +81,7 @@ export function createChainServices(deps: ChainServicesDeps): ChainServices {
       content: contentStore,
       accounts: accountHolder,
       sendQueue,
+      lock: deps.lock,
       log,
       giveUpMs: limits.sendGiveUpMs,
     });

@@ -12,7 +12,7 @@ import {
   TransactionFailedError,
   type DocumentSource,
 } from './ledgerContract';
-import { SerialQueue } from './serialQueue';
+import { SerialQueue, type ExclusiveLock } from './serialQueue';
 import { fakeChain, RpcRefusal, type RpcCall } from './testing/fakeNode';
 import { DEFAULT_LIMITS } from './buildSettings';
 import { FixedConfig, ManualTimers, passTime, RecordingLog } from './testing/fakes';
@@ -138,6 +138,7 @@ function setup(
     documents?: Documents;
     signedIn?: boolean;
     timers?: ManualTimers;
+    lock?: ExclusiveLock;
   } = {},
 ) {
   const state: NodeState = { gasLimit: 30_000_000n, status: '0x1', nonce: 7, ...options.state };
@@ -160,6 +161,7 @@ function setup(
     content: documents,
     accounts,
     sendQueue: new SerialQueue(),
+    lock: options.lock,
     log,
     timers: options.timers,
     now: options.timers ? () => options.timers!.time : undefined,
@@ -331,6 +333,32 @@ describe('LedgerContract.sendSigned', () => {
     expect(String(failure)).toMatch(message);
     expect(String(failure)).not.toContain(KEY.slice(2));
     expect(sent()).toHaveLength(0);
+  });
+
+  it('takes the nonce and hands the transaction over under the account lock shared with other tabs', async () => {
+    const order: string[] = [];
+    let chainCalls: RpcCall[] = [];
+    const lock: ExclusiveLock = async (name, task) => {
+      order.push(`lock ${name}`);
+      const result = await task();
+      order.push(
+        ...chainCalls
+          .map((c) => c.method)
+          .filter((m) => m === 'eth_getTransactionCount' || m === 'eth_sendRawTransaction'),
+        'unlock',
+      );
+      return result;
+    };
+    const t = setup({ lock });
+    chainCalls = t.chain.calls;
+    const client = await t.contract.contract;
+    await t.contract.sendSigned(client!.prepare('registerUser', ['a']));
+    expect(order).toEqual([
+      `lock tallora-send:${ME.toLowerCase()}`,
+      'eth_getTransactionCount',
+      'eth_sendRawTransaction',
+      'unlock',
+    ]);
   });
 
   it('gives two sends of one account started together different nonces', async () => {

@@ -19,7 +19,7 @@ import {
 import type { ChainClient } from './chainClient';
 import type { ClientSource } from './nodeConnection';
 import { DEFAULT_LIMITS } from './buildSettings';
-import type { SerialQueue } from './serialQueue';
+import { noOtherInstances, type ExclusiveLock, type SerialQueue } from './serialQueue';
 import { realTimers, type ConfigSource, type Log, type Timers } from './types';
 
 /** Current networks refuse a transaction that asks for more gas than this (EIP-7825). */
@@ -106,6 +106,8 @@ export interface LedgerContractDeps {
   content: DocumentSource;
   accounts: AccountHolder;
   sendQueue: SerialQueue;
+  /** Held while a nonce is taken and the transaction handed over, against other tabs too. */
+  lock?: ExclusiveLock;
   log: Log;
   /** How long a send waits for its confirmation before it gives up. */
   giveUpMs?: number;
@@ -145,6 +147,7 @@ export class LedgerContract {
   private readonly content: DocumentSource;
   private readonly accounts: AccountHolder;
   private readonly sendQueue: SerialQueue;
+  private readonly lock: ExclusiveLock;
   private readonly log: Log;
   private readonly giveUpMs: number;
   private readonly pollMs?: number;
@@ -159,6 +162,7 @@ export class LedgerContract {
     this.content = deps.content;
     this.accounts = deps.accounts;
     this.sendQueue = deps.sendQueue;
+    this.lock = deps.lock ?? noOtherInstances;
     this.log = deps.log;
     this.giveUpMs = deps.giveUpMs ?? DEFAULT_LIMITS.sendGiveUpMs;
     this.pollMs = deps.pollMs;
@@ -247,23 +251,27 @@ export class LedgerContract {
 
     let sent: SentTransaction;
     try {
-      sent = await this.sendQueue.run(account.address.toLowerCase(), async () => {
-        const [nonce, [block, chainId, gasPrice]] = await Promise.all([
-          client.getTransactionCount({ address: account.address, blockTag: 'pending' }),
-          network,
-        ]);
-        const raw = await account.signTransaction({
-          type: 'legacy',
-          to: to as Address,
-          data: call.data,
-          gas: gasBudget(block.gasLimit),
-          gasPrice,
-          nonce,
-          chainId,
-        });
-        const hash = await client.sendRawTransaction({ serializedTransaction: raw });
-        return { hash, raw, nonce, from: account.address };
-      });
+      const key = account.address.toLowerCase();
+      // in this instance first, then across instances: a tab waits for the others' sends
+      sent = await this.sendQueue.run(key, () =>
+        this.lock(`tallora-send:${key}`, async () => {
+          const [nonce, [block, chainId, gasPrice]] = await Promise.all([
+            client.getTransactionCount({ address: account.address, blockTag: 'pending' }),
+            network,
+          ]);
+          const raw = await account.signTransaction({
+            type: 'legacy',
+            to: to as Address,
+            data: call.data,
+            gas: gasBudget(block.gasLimit),
+            gasPrice,
+            nonce,
+            chainId,
+          });
+          const hash = await client.sendRawTransaction({ serializedTransaction: raw });
+          return { hash, raw, nonce, from: account.address };
+        }),
+      );
     } catch (error) {
       throw nodeError(error);
     }
