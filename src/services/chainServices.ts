@@ -82,6 +82,7 @@ export function createChainServices(deps: ChainServicesDeps): ChainServices {
       accounts: accountHolder,
       sendQueue,
       lock: deps.lock,
+      chainId: deps.chainId,
       log,
       giveUpMs: limits.sendGiveUpMs,
     });

@@ -10,6 +10,7 @@ import {
   TRANSACTION_GAS_CAP,
   TransactionDroppedError,
   TransactionFailedError,
+  WrongChainError,
   type DocumentSource,
 } from './ledgerContract';
 import { SerialQueue, type ExclusiveLock } from './serialQueue';
@@ -139,6 +140,7 @@ function setup(
     signedIn?: boolean;
     timers?: ManualTimers;
     lock?: ExclusiveLock;
+    chainId?: number;
   } = {},
 ) {
   const state: NodeState = { gasLimit: 30_000_000n, status: '0x1', nonce: 7, ...options.state };
@@ -162,6 +164,8 @@ function setup(
     accounts,
     sendQueue: new SerialQueue(),
     lock: options.lock,
+    // the fake node is on Sepolia
+    chainId: options.chainId ?? 11155111,
     log,
     timers: options.timers,
     now: options.timers ? () => options.timers!.time : undefined,
@@ -264,6 +268,25 @@ describe('LedgerContract.sendSigned', () => {
     const count = chain.calls.find((c) => c.method === 'eth_getTransactionCount');
     expect(count?.params).toEqual([ME, 'pending']);
   });
+
+  it.each([
+    ['mainnet', 1],
+    ['the local platform', 31337],
+  ])(
+    'fails before signing when the node is on another chain than the build names (%s)',
+    async (_name, allowed) => {
+      const { contract, sent } = setup({ chainId: allowed });
+      const client = await contract.contract;
+      const failure = await contract
+        .sendSigned(client!.prepare('registerUser', ['alice']))
+        .catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(WrongChainError);
+      expect(String(failure)).toContain(
+        `the node is on chain 11155111, but this app signs only for chain ${allowed}`,
+      );
+      expect(sent()).toHaveLength(0);
+    },
+  );
 
   it('caps the gas at 16,777,216', async () => {
     const { contract, sent } = setup({ state: { gasLimit: 60_000_000n } });

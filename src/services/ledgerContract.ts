@@ -18,7 +18,7 @@ import {
 } from './contractClient';
 import type { ChainClient } from './chainClient';
 import type { ClientSource } from './nodeConnection';
-import { DEFAULT_LIMITS } from './buildSettings';
+import { DEFAULT_CHAIN_ID, DEFAULT_LIMITS } from './buildSettings';
 import { noOtherInstances, type ExclusiveLock, type SerialQueue } from './serialQueue';
 import { realTimers, type ConfigSource, type Log, type Timers } from './types';
 
@@ -48,6 +48,19 @@ export class SendTimeoutError extends Error {
   ) {
     super(`transaction ${hash} was not confirmed within ${Math.round(waitedMs / 1000)} s`, options);
     this.name = 'SendTimeoutError';
+  }
+}
+
+/** The node is on another chain than the one this build signs for; nothing was signed. */
+export class WrongChainError extends Error {
+  constructor(
+    readonly nodeChainId: number,
+    readonly allowedChainId: number,
+  ) {
+    super(
+      `the node is on chain ${nodeChainId}, but this app signs only for chain ${allowedChainId}; nothing was signed`,
+    );
+    this.name = 'WrongChainError';
   }
 }
 
@@ -108,6 +121,8 @@ export interface LedgerContractDeps {
   sendQueue: SerialQueue;
   /** Held while a nonce is taken and the transaction handed over, against other tabs too. */
   lock?: ExclusiveLock;
+  /** The only chain this build signs for; a node on another fails the send before signing. */
+  chainId?: number;
   log: Log;
   /** How long a send waits for its confirmation before it gives up. */
   giveUpMs?: number;
@@ -148,6 +163,7 @@ export class LedgerContract {
   private readonly accounts: AccountHolder;
   private readonly sendQueue: SerialQueue;
   private readonly lock: ExclusiveLock;
+  private readonly chainId: number;
   private readonly log: Log;
   private readonly giveUpMs: number;
   private readonly pollMs?: number;
@@ -163,6 +179,7 @@ export class LedgerContract {
     this.accounts = deps.accounts;
     this.sendQueue = deps.sendQueue;
     this.lock = deps.lock ?? noOtherInstances;
+    this.chainId = deps.chainId ?? DEFAULT_CHAIN_ID;
     this.log = deps.log;
     this.giveUpMs = deps.giveUpMs ?? DEFAULT_LIMITS.sendGiveUpMs;
     this.pollMs = deps.pollMs;
@@ -259,6 +276,8 @@ export class LedgerContract {
             client.getTransactionCount({ address: account.address, blockTag: 'pending' }),
             network,
           ]);
+          // a signature for another chain could be replayed there
+          if (chainId !== this.chainId) throw new WrongChainError(chainId, this.chainId);
           const raw = await account.signTransaction({
             type: 'legacy',
             to: to as Address,
@@ -273,6 +292,7 @@ export class LedgerContract {
         }),
       );
     } catch (error) {
+      if (error instanceof WrongChainError) throw error;
       throw nodeError(error);
     }
 
