@@ -64,6 +64,7 @@ export function createChainServices(deps: ChainServicesDeps): ChainServices {
     mirror: deps.mirror,
     log,
     writeTimeLimitMs: limits.writeMs,
+    documentMaxBytes: limits.documentMaxBytes,
   });
   const faucetClient = new FaucetClient({
     config: appConfig,

@@ -1,4 +1,6 @@
 import { configObject } from './appConfig';
+import { bytesToUtf8 } from './bytes';
+import { contentHashOf } from './contentHash';
 import { endpointUrl, isContentHash, readEndpoint, type Endpoint } from './endpoints';
 import type { ObjectStore } from './mirrorBucket';
 import { DEFAULT_LIMITS } from './buildSettings';
@@ -32,6 +34,8 @@ export interface ContentStoreDeps {
   readTimeLimitMs?: number;
   /** Limit of the write API's answer; the mirror put has its own. */
   writeTimeLimitMs?: number;
+  /** A fetched document larger than this is refused. */
+  documentMaxBytes?: number;
 }
 
 /**
@@ -51,6 +55,7 @@ export class ContentStore {
   private readonly timers: Timers;
   private readonly readTimeLimitMs: number;
   private readonly writeTimeLimitMs: number;
+  private readonly documentMaxBytes: number;
 
   constructor({
     config,
@@ -60,6 +65,7 @@ export class ContentStore {
     timers = realTimers,
     readTimeLimitMs = READ_TIME_LIMIT_MS,
     writeTimeLimitMs = DEFAULT_LIMITS.writeMs,
+    documentMaxBytes = DEFAULT_LIMITS.documentMaxBytes,
   }: ContentStoreDeps) {
     this.fetch = fetch;
     this.mirror = mirror;
@@ -67,6 +73,7 @@ export class ContentStore {
     this.timers = timers;
     this.readTimeLimitMs = readTimeLimitMs;
     this.writeTimeLimitMs = writeTimeLimitMs;
+    this.documentMaxBytes = documentMaxBytes;
     this.endpointsRead = config.config.then(
       (doc) => {
         const store = readEndpoint(configObject(doc, 'ipfsStore'), true);
@@ -128,7 +135,10 @@ export class ContentStore {
     return hash;
   }
 
-  /** The parsed document, null for an empty body, nothing when it cannot be read. */
+  /**
+   * The parsed document, null for an empty body, nothing when it cannot be read. A document
+   * whose bytes do not give the hash asked for, or larger than the cap, counts as not found.
+   */
   get(hash: string): Promise<unknown> {
     if (!this.apiRead) return Promise.reject(new EndpointsUnknownError('read gateway'));
     if (!isContentHash(hash)) {
@@ -138,22 +148,78 @@ export class ContentStore {
     return this.requestFile('/' + hash);
   }
 
+  /** The read behind `get`: the path is "/" and the content hash the bytes are checked against. */
   async requestFile(path: string): Promise<unknown> {
     const url = this.getFileUrl(path);
+    const hash = path.slice(1);
     try {
+      // only a hash we can recompute can vouch for the bytes
+      if (!CID_V0.test(hash)) throw new DocumentRefusedError('its hash cannot be checked');
       // the limit covers the whole read, body included, so a stalled answer cannot hang it
-      const text = await fetchWithin(
+      const bytes = await fetchWithin(
         this.fetch,
         url,
         { method: 'GET', headers: { ...JSON_HEADERS } },
         this.readTimeLimitMs,
         this.timers,
-        (response) => response.text(),
+        (response) => readCapped(response, this.documentMaxBytes),
       );
+      if (contentHashOf(bytes) !== hash) {
+        throw new DocumentRefusedError('its bytes do not match its hash');
+      }
+      const text = bytesToUtf8(bytes);
       return JSON.parse(text === '' ? 'null' : text) as unknown;
     } catch (error) {
       this.log.error('ipfs error', path, error);
       return undefined;
     }
   }
+}
+
+const CID_V0 = /^Qm[1-9A-HJ-NP-Za-km-z]{44}$/;
+
+/** A document the store will not hand on: too large, or not the one asked for. */
+export class DocumentRefusedError extends Error {
+  constructor(why: string) {
+    super(`document refused: ${why}`);
+    this.name = 'DocumentRefusedError';
+  }
+}
+
+/**
+ * The answer's bytes, refused as soon as they pass `max`: a declared length is believed
+ * before reading, and a streamed body is cut off; without a stream the whole is measured.
+ */
+async function readCapped(response: Response, max: number): Promise<Uint8Array> {
+  const tooLarge = () => new DocumentRefusedError(`larger than ${max} bytes`);
+  const declared = Number(response.headers.get('content-length') ?? NaN);
+  if (Number.isFinite(declared) && declared > max) {
+    void response.body?.cancel().catch(() => undefined);
+    throw tooLarge();
+  }
+  const reader = response.body?.getReader();
+  if (!reader) {
+    const whole = new Uint8Array(await response.arrayBuffer());
+    if (whole.length > max) throw tooLarge();
+    return whole;
+  }
+  const parts: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.length;
+    if (size > max) {
+      void reader.cancel().catch(() => undefined);
+      throw tooLarge();
+    }
+    parts.push(value);
+  }
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
 }
