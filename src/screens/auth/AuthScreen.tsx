@@ -18,9 +18,12 @@ import {
   CONTRACT_CHANGED_TITLE,
   REGISTRATION_SUBTITLE,
   REGISTRATION_TITLE,
+  IMPORT_ACCOUNT,
   WALLET_CREATION_FAILED,
 } from './authTexts';
+import { accountFilesAvailable, pickTextFile } from '../../platform/accountFiles';
 import { CredentialsPanel } from './CredentialsPanel';
+import { importAccount } from './importAccount';
 import { signIn } from './login';
 import { createWallet, registrationProblem, startRegistration } from './register';
 import { runStartupCheck } from './startupCheck';
@@ -169,6 +172,20 @@ export function AuthScreen({ navigation }: RootScreenProps<'Auth'>) {
         onPress={() => dispatchPanel({ type: 'open', mode: 'Register' })}
         testID="auth-open-register"
       />
+      {accountFilesAvailable ? (
+        <Pressable
+          role="button"
+          style={styles.testEntry}
+          onPress={() => {
+            void importAccount({ ...services, pickTextFile }).then(
+              (message) => message && services.alert(message),
+            );
+          }}
+          testID="auth-import-account"
+        >
+          <Text style={styles.testEntryText}>{IMPORT_ACCOUNT}</Text>
+        </Pressable>
+      ) : null}
       {services.settings.testEntry ? (
         // The end-to-end tests' way into the tab bar; test builds only.
         <Pressable
