@@ -1,6 +1,7 @@
 import { execFile } from 'node:child_process';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { createServer as createNetServer } from 'node:net';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { launchDevnet } from '../devnet/harness';
@@ -8,6 +9,17 @@ import { buildEnvFor } from '../scripts/buildEnv';
 import { serveStatic } from '../scripts/staticServer';
 
 const run = promisify(execFile);
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createNetServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
 
 export interface E2EState {
   baseUrl: string;
@@ -21,11 +33,17 @@ export default async function globalSetup(): Promise<void> {
   (globalThis as { __e2e?: Handles }).__e2e = handles;
 
   const stateDir = mkdtempSync(join(tmpdir(), 'tallora-e2e-'));
-  // every simulated user of the browser tests is the same client to the faucet
+  // the web build's origin must be known to the platform before it starts
+  const webPort = await freePort();
   const devnet = await launchDevnet({
     freePorts: true,
     stateDir,
-    env: { ...process.env, DEVNET_FAUCET_CLIENT_PER_MINUTE: '60' },
+    env: {
+      ...process.env,
+      // every simulated user of the browser tests is the same client to the faucet
+      DEVNET_FAUCET_CLIENT_PER_MINUTE: '60',
+      DEVNET_APP_ORIGINS: `http://127.0.0.1:${webPort}`,
+    },
   });
   handles.stops.push(devnet.stop);
 
@@ -45,7 +63,7 @@ export default async function globalSetup(): Promise<void> {
       maxBuffer: 64 * 1024 * 1024,
     },
   );
-  const web = await serveStatic(outDir);
+  const web = await serveStatic(outDir, webPort);
   handles.stops.push(web.stop);
 
   const settingsFile = join(stateDir, 'e2e-settings.json');

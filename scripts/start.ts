@@ -11,10 +11,16 @@ const root = join(__dirname, '..');
 
 async function main(): Promise<void> {
   const started = Date.now();
+  const webPort = Number(process.env.TALLORA_WEB_PORT ?? 8081);
+  // the platform answers the pages of the web build and of the development server only
+  const origins = [
+    ...new Set([webPort, 8081].flatMap((p) => [`http://127.0.0.1:${p}`, `http://localhost:${p}`])),
+  ];
   const devnet = await launchDevnet({
     freePorts: false,
     stateDir: join(root, 'devnet', '.state'),
     echo: true,
+    env: { DEVNET_APP_ORIGINS: origins.join(','), ...process.env },
   });
   let stopping = false;
   const stopAll = async (stopWeb?: () => Promise<void>) => {
@@ -34,7 +40,7 @@ async function main(): Promise<void> {
     ['export', '--platform', 'web', '--output-dir', outDir, '--clear'],
     { cwd: root, env: { ...process.env, ...buildEnvFor(devnet.settings) }, maxBuffer: 1 << 26 },
   );
-  const web = await serveStatic(outDir, Number(process.env.TALLORA_WEB_PORT ?? 8081));
+  const web = await serveStatic(outDir, webPort);
   process.removeAllListeners('SIGINT');
   process.removeAllListeners('SIGTERM');
   process.on('SIGINT', () => void stopAll(web.stop));

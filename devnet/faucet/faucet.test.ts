@@ -83,9 +83,11 @@ describe('faucet', () => {
 
   test('the address is funded by the time the answer arrives', async () => {
     const address = freshAddress();
-    const res = await ask(faucet, address);
+    const res = await fetch(`${faucet.url}/request/eth/${address}`, {
+      headers: { Origin: 'http://localhost:8081' },
+    });
     assert.equal(res.status, 200);
-    assert.equal(res.headers.get('access-control-allow-origin'), '*');
+    assert.equal(res.headers.get('access-control-allow-origin'), 'http://localhost:8081');
     const body = (await res.json()) as { txHash: Hash; address: string; amountWei: string };
     assert.match(body.txHash, /^0x[0-9a-f]{64}$/);
     assert.equal(body.amountWei, AMOUNT.toString());
@@ -142,6 +144,16 @@ describe('faucet', () => {
     );
     assert.equal(new Set(hashes).size, addresses.length);
     for (const address of addresses) assert.equal(await chain.getBalance({ address }), AMOUNT);
+  });
+
+  test('a page from another origin is refused before anything is sent', async () => {
+    const address = freshAddress();
+    const res = await fetch(`${faucet.url}/request/eth/${address}`, {
+      headers: { Origin: 'https://evil.example' },
+    });
+    assert.equal(res.status, 403);
+    assert.equal(res.headers.get('access-control-allow-origin'), null);
+    assert.equal(await chain.getBalance({ address }), 0n);
   });
 
   test('other paths and methods', async () => {

@@ -14,6 +14,7 @@ import {
   sleep,
 } from './procs';
 import { md5Base64, s3Request, type S3Target } from './s3-request';
+import { appOrigins } from '../http/server';
 
 export const MIRROR_PACKAGES = ['radosgw', 'ceph-mon', 'ceph-osd', 'ceph-common'] as const;
 export const APT_INSTALL_COMMAND = `apt-get install -y ${MIRROR_PACKAGES.join(' ')}`;
@@ -62,6 +63,8 @@ export interface MirrorOptions {
   secretAccessKey?: string;
   appAccessKeyId?: string;
   appSecretAccessKey?: string;
+  /** web pages that may call the bucket; the app's by default */
+  origins?: readonly string[];
   /** progress lines (never carry credentials) */
   log?: (line: string) => void;
 }
@@ -118,7 +121,7 @@ const SECRET_KEY_RE = /^[A-Za-z0-9+/=._~-]{16,128}$/;
 // ceph.conf gives meaning to '$', '#', ';', spaces and more; keep data paths plain
 const DATA_DIR_RE = /^[A-Za-z0-9._/@+-]+$/;
 
-function validate(opts: MirrorOptions): Required<Omit<MirrorOptions, 'log'>> {
+function validate(opts: MirrorOptions): Required<Omit<MirrorOptions, 'log' | 'origins'>> {
   const creds = mirrorCredentialsFromEnv();
   const v = {
     port: opts.port,
@@ -477,7 +480,10 @@ export async function startMirror(options: MirrorOptions): Promise<MirrorHandle>
       accessKeyId: opts.accessKeyId,
       secretAccessKey: opts.secretAccessKey,
     };
-    await guard(createBucket(target, opts.bucket), `creating bucket ${opts.bucket}`);
+    await guard(
+      createBucket(target, opts.bucket, options.origins ?? appOrigins()),
+      `creating bucket ${opts.bucket}`,
+    );
     mark('bucket ready');
 
     let stopping: Promise<void> | null = null;
@@ -583,15 +589,20 @@ async function waitForHttp(endpoint: string, timeoutMs = 60000): Promise<void> {
   }
 }
 
-const CORS_XML =
-  '<CORSConfiguration><CORSRule>' +
-  '<ID>mirror-from-anywhere</ID>' +
-  '<AllowedOrigin>*</AllowedOrigin>' +
-  '<AllowedMethod>GET</AllowedMethod><AllowedMethod>PUT</AllowedMethod><AllowedMethod>HEAD</AllowedMethod>' +
-  '<AllowedHeader>*</AllowedHeader>' +
-  '<ExposeHeader>ETag</ExposeHeader>' +
-  '<MaxAgeSeconds>3000</MaxAgeSeconds>' +
-  '</CORSRule></CORSConfiguration>';
+/** Browsers may put and read from the app's pages only. */
+function corsXml(origins: readonly string[]): string {
+  const allowed = origins.map((o) => `<AllowedOrigin>${o.replace(/[<>&]/g, '')}</AllowedOrigin>`);
+  return (
+    '<CORSConfiguration><CORSRule>' +
+    '<ID>mirror-from-the-app</ID>' +
+    allowed.join('') +
+    '<AllowedMethod>GET</AllowedMethod><AllowedMethod>PUT</AllowedMethod><AllowedMethod>HEAD</AllowedMethod>' +
+    '<AllowedHeader>*</AllowedHeader>' +
+    '<ExposeHeader>ETag</ExposeHeader>' +
+    '<MaxAgeSeconds>3000</MaxAgeSeconds>' +
+    '</CORSRule></CORSConfiguration>'
+  );
+}
 
 async function expectOk(res: Response, what: string): Promise<void> {
   const text = await res.text();
@@ -661,7 +672,12 @@ export function bucketPolicy(bucket: string): string {
   });
 }
 
-async function createBucket(target: S3Target, bucket: string): Promise<void> {
+async function createBucket(
+  target: S3Target,
+  bucket: string,
+  origins: readonly string[],
+): Promise<void> {
+  const cors = corsXml(origins);
   const create =
     '<CreateBucketConfiguration xmlns="http://s3.amazonaws.com/doc/2006-03-01/">' +
     `<LocationConstraint>${target.region}</LocationConstraint></CreateBucketConfiguration>`;
@@ -674,8 +690,8 @@ async function createBucket(target: S3Target, bucket: string): Promise<void> {
       method: 'PUT',
       path: `/${bucket}`,
       query: { cors: '' },
-      headers: { 'content-md5': md5Base64(CORS_XML), 'content-type': 'application/xml' },
-      body: CORS_XML,
+      headers: { 'content-md5': md5Base64(cors), 'content-type': 'application/xml' },
+      body: cors,
     }),
     'put bucket CORS rule',
   );
