@@ -54,14 +54,23 @@ const PURE = [
   'src/screens/auth/credentials.ts',
   'src/screens/auth/isValidEmail.ts',
   'src/screens/loading/loadingRequest.ts',
+  'src/screens/surveys/questions.ts',
+  'src/screens/surveys/surveyRows.ts',
+  'src/screens/wallet/walletView.ts',
+  'src/screens/readers.ts',
+  'src/screens/feed/incomingLink.ts',
+  'src/screens/feed/productRows.ts',
+  'src/screens/reviews/rating.ts',
   'src/navigation/params.ts',
   'src/navigation/routes.ts',
   'src/services/address.ts',
   'src/services/bytes.ts',
+  'src/services/catalogue.ts',
   'src/services/endpoints.ts',
   'src/services/errors.ts',
   'src/services/answerCipher.ts',
   'src/services/keyStoreCipher.ts',
+  'src/services/surveyStages.ts',
 ];
 const IO_MODULES = [
   {

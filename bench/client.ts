@@ -6,7 +6,7 @@ import type { Hex } from 'viem';
 import type { AccountHolder } from '../src/services/accountHolder';
 import { AppConfig } from '../src/services/appConfig';
 import { createChainClient } from '../src/services/chainClient';
-import { createChainServices } from '../src/services/chainServices';
+import { createChainServices, type ChainServices } from '../src/services/chainServices';
 import type { ContentStore } from '../src/services/contentStore';
 import type { LedgerContract } from '../src/services/ledgerContract';
 import { NodeConnection } from '../src/services/nodeConnection';
@@ -43,6 +43,8 @@ export interface BenchClient {
   main: LedgerContract;
   token: LedgerContract;
   wallet: TokenWallet;
+  /** all of them, as the loaders take them */
+  services: ChainServices & { log: BenchLog };
   signIn(privateKey: Hex): void;
   close(): Promise<void>;
 }
@@ -85,6 +87,7 @@ export function makeClient(configUrl: string, options: ClientOptions = {}): Benc
     main: services.mainContract,
     token: services.tokenContract,
     wallet: services.tokenWallet,
+    services: { ...services, log },
     signIn(privateKey) {
       accounts.setMyAddress(privateKeyToAccount(privateKey).address);
       accounts.setPrivateKey(privateKey);

@@ -5,12 +5,16 @@
 import {
   createPublicClient,
   encodeFunctionData,
+  hexToBytes,
   http,
   parseAbi,
   parseAbiItem,
+  type Abi,
   type Address,
   type Hex,
   type PublicClient,
+  sha256,
+  toHex,
 } from 'viem';
 import { privateKeyToAccount, type PrivateKeyAccount } from 'viem/accounts';
 import { CATEGORIES, derivedAddress } from '../devnet/seed/catalogue';
@@ -18,6 +22,9 @@ import { dataUrl, gradientPng, hueColour, mosaicFor } from '../devnet/seed/pictu
 
 const PRODUCT_ADDED = parseAbiItem(
   'event LogProductAdded(string name, string image, string description, address productAddress, uint256 indexed categoryId, uint256 subcategoryId)',
+);
+const REVIEW_APPROVED = parseAbiItem(
+  'event LogReviewApproved(address indexed productAddress, address indexed reviewAddress, address indexed validator)',
 );
 const REVIEW_ADDED = parseAbiItem(
   'event LogReviewAdded(address indexed authorAddress, address indexed reviewAddress, address indexed productAddress, uint8 rating, string metaJsonHash)',
@@ -59,7 +66,20 @@ export interface DataSet {
   productAddresses: Address[];
   /** reviews written on each product, by address */
   reviewCounts: Record<string, number>;
+  /** one product whose reviews alone grow (all approved), for the review list's load */
+  focus: FocusProduct;
 }
+
+export interface FocusProduct {
+  productAddress: Address;
+  /** approved reviews on it */
+  reviews: number;
+  /** the sum of their ratings */
+  ratingSum: number;
+}
+
+/** The focus product's place in the catalogue: Transport, Cars. */
+export const FOCUS_CATEGORY = { categoryId: 9, subcategoryId: 1 } as const;
 
 /** (category, sub-category) pairs of the app's catalogue, cycled through by new products. */
 const SLOTS = CATEGORIES.flatMap((c) =>
@@ -108,7 +128,9 @@ export class DataGrower {
     inCategory5: 0,
     productAddresses: [],
     reviewCounts: {},
+    focus: { productAddress: derivedAddress('bench/focus-product'), reviews: 0, ratingSum: 0 },
   };
+  private focusAnnounced = false;
   private readonly client: PublicClient;
   private readonly owner: Sender;
   private readonly validator: Sender;
@@ -199,6 +221,62 @@ export class DataGrower {
     await this.settle();
   }
 
+  /** Writes approved reviews on the focus product (announced first) until it has `reviews`. */
+  async growFocusTo(reviews: number): Promise<void> {
+    const focus = this.set.focus;
+    if (!this.focusAnnounced) {
+      const image = dataUrl('image/png', gradientPng(160, 120, hueColour(2), hueColour(9, 0.35)));
+      await this.send(
+        this.owner,
+        encodeFunctionData({
+          abi: GROW_ABI,
+          functionName: 'addProduct',
+          args: [
+            'Bench focus product',
+            image,
+            'The one product whose reviews the benchmark grows.',
+            focus.productAddress,
+            BigInt(FOCUS_CATEGORY.categoryId),
+            BigInt(FOCUS_CATEGORY.subcategoryId),
+          ],
+        }),
+      );
+      this.focusAnnounced = true;
+    }
+    const picture = dataUrl('image/jpeg', mosaicFor(hueColour(4), hueColour(12, 0.35)));
+    const written: Address[] = [];
+    for (let n = focus.reviews + 1; n <= reviews; n++) {
+      const rating = 1 + ((n * 7) % 4);
+      const hash = await this.target.storeDocument(
+        JSON.stringify({
+          image: picture,
+          text: `Focus review ${n}, written by the benchmark.`,
+          rating,
+          author: { username: `reviewer${n % this.reviewers.length}` },
+        }),
+      );
+      const reviewAddress = derivedAddress(`bench/focus-review/${n}`);
+      await this.send(
+        this.reviewers[n % this.reviewers.length],
+        encodeFunctionData({
+          abi: GROW_ABI,
+          functionName: 'createReview',
+          args: [reviewAddress, focus.productAddress, rating, hash],
+        }),
+      );
+      written.push(reviewAddress);
+      focus.ratingSum += rating;
+    }
+    for (const reviewAddress of written) {
+      await this.send(
+        this.validator,
+        encodeFunctionData({ abi: GROW_ABI, functionName: 'approveReview', args: [reviewAddress] }),
+      );
+    }
+    focus.reviews += written.length;
+    await this.settle();
+  }
+
   /** Waits for each sender's last transaction and fails if any reverted. */
   private async settle(): Promise<void> {
     for (const hash of this.last.values()) {
@@ -219,6 +297,146 @@ export class DataGrower {
     ).length;
     if (ourReviews !== this.set.reviews) {
       throw new Error(`grow: ${ourReviews} reviews on chain, ${this.set.reviews} sent`);
+    }
+    const approved = await this.client.getLogs({
+      ...range,
+      event: REVIEW_APPROVED,
+      args: { productAddress: this.set.focus.productAddress },
+    });
+    if (approved.length !== this.set.focus.reviews) {
+      throw new Error(
+        `grow: ${approved.length} approved reviews of the focus product, ${this.set.focus.reviews} sent`,
+      );
+    }
+  }
+}
+
+// ---- surveys ----
+
+const SURVEY_ABI = parseAbi([
+  'function approve(address spender, uint256 amount) returns (bool)',
+  'function addSurvey(string surveyJsonHash)',
+  'function fundSurvey(string surveyJsonHash, uint256 amount)',
+  'function startSurvey(string surveyJsonHash, string title, string publicKey, uint256 rewardPerSurvey)',
+  'function answerSurvey(string surveyJsonHash, string answersHash)',
+]);
+
+const BASE58 = '123456789ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz';
+
+function base58(bytes: Uint8Array): string {
+  let n = BigInt(toHex(bytes));
+  let out = '';
+  while (n > 0n) {
+    out = BASE58[Number(n % 58n)] + out;
+    n /= 58n;
+  }
+  for (const b of bytes) {
+    if (b !== 0) break;
+    out = '1' + out;
+  }
+  return out;
+}
+
+/** A CIDv0-shaped content hash ("Qm" and 44 characters) named by a label; no document behind it. */
+export function labelHash(label: string): string {
+  return base58(new Uint8Array([0x12, 0x20, ...hexToBytes(sha256(toHex(label)))]));
+}
+
+export interface SurveyTarget {
+  httpUrl: string;
+  chainId: number;
+  mainAddress: Address;
+  tokenAddress: Address;
+  /** holds KIV; adds, funds and starts the surveys */
+  owner: KeyPair;
+  /** answers every survey the bench starts */
+  answerer: KeyPair;
+  /** the 128 hexadecimal digits the surveys publish */
+  publicKey: string;
+}
+
+export interface SurveySet {
+  /** surveys the bench started (and the answerer answered) */
+  surveys: number;
+}
+
+/** Starts surveys of one whole KIV each, every one answered by the same user. */
+export class SurveyGrower {
+  readonly set: SurveySet = { surveys: 0 };
+  private readonly client: PublicClient;
+  private readonly owner: Sender;
+  private readonly answerer: Sender;
+  private readonly last = new Map<Sender, Hex>();
+  private approved = false;
+  private price: bigint | undefined;
+
+  constructor(private readonly target: SurveyTarget) {
+    this.client = createPublicClient({ transport: http(target.httpUrl, { retryCount: 0 }) });
+    const gasPrice = async () => (this.price ??= await this.client.getGasPrice());
+    this.owner = new Sender(target.owner, this.client, target.chainId, gasPrice);
+    this.answerer = new Sender(target.answerer, this.client, target.chainId, gasPrice);
+  }
+
+  private async send(from: Sender, to: Address, data: Hex): Promise<void> {
+    this.last.set(from, await from.send(to, data));
+  }
+
+  private main(from: Sender, functionName: string, args: readonly unknown[]): Promise<void> {
+    // the names and arguments are ours, checked by the node's answer
+    const abi: Abi = SURVEY_ABI;
+    const data = encodeFunctionData({ abi, functionName, args });
+    return this.send(from, this.target.mainAddress, data);
+  }
+
+  async growTo(surveys: number): Promise<void> {
+    const { target } = this;
+    if (!this.approved) {
+      const max = 2n ** 256n - 1n;
+      await this.send(
+        this.owner,
+        target.tokenAddress,
+        encodeFunctionData({
+          abi: SURVEY_ABI,
+          functionName: 'approve',
+          args: [target.mainAddress, max],
+        }),
+      );
+      this.approved = true;
+    }
+    const reward = 10n ** 18n;
+    const answers = labelHash('bench/answers');
+    while (this.set.surveys < surveys) {
+      const n = this.set.surveys + 1;
+      const hash = labelHash(`bench/survey/${n}`);
+      await this.main(this.owner, 'addSurvey', [hash]);
+      await this.main(this.owner, 'fundSurvey', [hash, reward]);
+      await this.main(this.owner, 'startSurvey', [
+        hash,
+        `Bench survey ${n}`,
+        target.publicKey,
+        reward,
+      ]);
+      // the automining node has mined the start before this send arrives
+      await this.main(this.answerer, 'answerSurvey', [hash, answers]);
+      this.set.surveys = n;
+    }
+    for (const hash of this.last.values()) {
+      const receipt = await this.client.waitForTransactionReceipt({ hash, pollingInterval: 20 });
+      if (receipt.status !== 'success') throw new Error(`grow: transaction ${hash} reverted`);
+    }
+    this.last.clear();
+    const answered = await this.client.getLogs({
+      address: target.mainAddress,
+      event: parseAbiItem(
+        'event LogSurveyAnswered(address indexed user, string surveyJsonHash, string title, uint256 rewardPerSurvey, string answersHash)',
+      ),
+      args: { user: this.answerer.account.address },
+      fromBlock: 0n,
+      toBlock: 'latest',
+    });
+    const ours = answered.filter((l) => (l.args.title ?? '').startsWith('Bench survey ')).length;
+    if (ours !== this.set.surveys) {
+      throw new Error(`grow: ${ours} bench surveys answered on chain, ${this.set.surveys} sent`);
     }
   }
 }

@@ -4,8 +4,9 @@
 // one-way latency: median time, requests counted at the proxies, and the floor (round
 // trips on the critical path × RTT). Prints a table and writes bench/results/<time>.json.
 //
-//   npm run bench -- [--latencies 0,20,80] [--sizes 0,50,200,800] [--runs 5]
-//                    [--only id,id] [--echo]
+//   npm run bench -- [--latencies 0,20,80] [--sizes 0,50,200,800] [--surveys 10,100,1000]
+//                    [--review-sizes 10,100,1000]
+//                    [--runs 5] [--only id,id] [--echo]
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -18,8 +19,9 @@ import { launchDevnet, type RunningDevnet } from '../devnet/harness';
 import { seedProducts } from '../devnet/seed/catalogue';
 import { mosaicFor, dataUrl, hueColour } from '../devnet/seed/pictures';
 import { readKeys } from '../devnet/seed/keys';
+import { SURVEYS } from '../devnet/seed/scenario';
 import { makeClient, makeConnection, type BenchClient, type BenchLog } from './client';
-import { DataGrower } from './grow';
+import { DataGrower, SurveyGrower } from './grow';
 import {
   addCounts,
   diffCounts,
@@ -41,6 +43,9 @@ const DOCUMENTS = 20;
 interface Options {
   latencies: number[];
   sizes: number[];
+  surveys: number[];
+  /** approved reviews of the one focus product, for the review list scenarios */
+  reviewSizes: number[];
   runs: number;
   only: string[] | undefined;
   echo: boolean;
@@ -59,6 +64,8 @@ function parseOptions(argv: string[]): Options {
   const options: Options = {
     latencies: [0, 20, 80],
     sizes: [0, 50, 200, 800],
+    surveys: [10, 100, 1000],
+    reviewSizes: [10, 100, 1000],
     runs: 5,
     only: undefined,
     echo: false,
@@ -69,6 +76,10 @@ function parseOptions(argv: string[]): Options {
     if (flag === '--latencies') options.latencies = numberList(value(), flag, 2000);
     else if (flag === '--sizes')
       options.sizes = numberList(value(), flag, 5000).sort((a, b) => a - b);
+    else if (flag === '--surveys')
+      options.surveys = numberList(value(), flag, 5000).sort((a, b) => a - b);
+    else if (flag === '--review-sizes')
+      options.reviewSizes = numberList(value(), flag, 5000).sort((a, b) => a - b);
     else if (flag === '--runs') options.runs = numberList(value(), flag, 50)[0] || 1;
     else if (flag === '--only') options.only = (value() ?? '').split(',').filter(Boolean);
     else if (flag === '--echo') options.echo = true;
@@ -123,6 +134,10 @@ interface Measurement {
   title: string;
   extraProducts: number;
   extraReviews: number;
+  /** surveys the bench started beyond the seed's */
+  extraSurveys: number;
+  /** approved reviews of the focus product (review list scenarios only) */
+  focusReviews: number | null;
   latencyMs: number;
   rttMs: number;
   floorRtt: number;
@@ -252,6 +267,25 @@ class Bench {
       storeDocument,
     });
     const seed = seedProducts();
+    const [answerer, bystander] = keys.users;
+    const surveyKey = Object.values(keys.surveys)[0];
+    if (!answerer || !bystander || !surveyKey) throw new Error('the seed has too few users');
+    const surveyGrower = new SurveyGrower({
+      httpUrl: settings.nodeHttpUrl,
+      chainId: settings.chainId,
+      mainAddress: getAddress(settings.mainAddress),
+      tokenAddress: getAddress(settings.tokenAddress),
+      owner: keys.owner,
+      answerer,
+      publicKey: surveyKey.publicKey,
+    });
+    // what the seed lists for the two users: seeded users 0 and 1
+    const runningSeeded = SURVEYS.filter((v) => v.stage === 'started' && !v.suspended);
+    const seededSurveys = {
+      availableToBystander: runningSeeded.filter((v) => !v.answers?.some((a) => a.user === 1))
+        .length,
+      answeredByAnswerer: SURVEYS.filter((v) => v.answers?.some((a) => a.user === 0)).length,
+    };
 
     let funded = 0;
     const fundedKey = async (): Promise<Hex> => {
@@ -285,6 +319,10 @@ class Bench {
     const context = (latencyMs: number): BenchContext => ({
       latencyMs,
       data: grower.set,
+      surveys: surveyGrower.set,
+      seededSurveys,
+      surveyAnswerer: answerer.privateKey,
+      surveyBystander: bystander.privateKey,
       seed: {
         productAddresses: seed.map((p) => p.productAddress),
         inCategory5: seed.filter((p) => p.categoryId === 5).length,
@@ -320,6 +358,23 @@ class Bench {
     const scenarios = SCENARIOS.filter((s) => !options.only || options.only.includes(s.id));
     let ok = true;
     console.log(headerText());
+    const step = async (scenario: Scenario, latency: number): Promise<boolean> => {
+      const ctx = context(latency);
+      if (scenario.applies && !scenario.applies(ctx)) return true;
+      if (performance.now() - started > BENCH_LIMIT_MS) {
+        console.log(`time limit reached; ${scenario.id} and the rest left out`);
+        return false;
+      }
+      const m = await this.measure(scenario, ctx, {
+        products: grower.set.products,
+        reviews: grower.set.reviews,
+        surveys: surveyGrower.set.surveys,
+      });
+      this.measurements.push(m);
+      if (m.errors.length > 0) ok = false;
+      console.log(rowText(m));
+      return true;
+    };
     for (const [index, size] of options.sizes.entries()) {
       const growStart = performance.now();
       await grower.growTo(size, Math.floor(size / 2));
@@ -330,17 +385,39 @@ class Bench {
       for (const latency of options.latencies) {
         for (const proxy of this.allProxies()) proxy.setLatency(latency);
         for (const scenario of scenarios) {
+          if (scenario.perReviewSize || scenario.bySurveys) continue;
           if (!scenario.perSize && index > 0) continue;
-          const ctx = context(latency);
-          if (scenario.applies && !scenario.applies(ctx)) continue;
-          if (performance.now() - started > BENCH_LIMIT_MS) {
-            console.log(`time limit reached; ${scenario.id} and the rest left out`);
-            return false;
-          }
-          const m = await this.measure(scenario, ctx, grower.set.products, grower.set.reviews);
-          this.measurements.push(m);
-          if (m.errors.length > 0) ok = false;
-          console.log(rowText(m));
+          if (!(await step(scenario, latency))) return false;
+        }
+      }
+    }
+    const surveyScenarios = scenarios.filter((s) => s.bySurveys);
+    for (const count of surveyScenarios.length > 0 ? options.surveys : []) {
+      const growStart = performance.now();
+      await surveyGrower.growTo(count);
+      console.log(
+        `surveys: +${surveyGrower.set.surveys} started and answered in ` +
+          `${Math.round(performance.now() - growStart)} ms`,
+      );
+      for (const latency of options.latencies) {
+        for (const proxy of this.allProxies()) proxy.setLatency(latency);
+        for (const scenario of surveyScenarios) {
+          if (!(await step(scenario, latency))) return false;
+        }
+      }
+    }
+    const reviewScenarios = scenarios.filter((s) => s.perReviewSize);
+    for (const reviews of reviewScenarios.length > 0 ? options.reviewSizes : []) {
+      const growStart = performance.now();
+      await grower.growFocusTo(reviews);
+      console.log(
+        `focus product: ${grower.set.focus.reviews} approved reviews in ` +
+          `${Math.round(performance.now() - growStart)} ms`,
+      );
+      for (const latency of options.latencies) {
+        for (const proxy of this.allProxies()) proxy.setLatency(latency);
+        for (const scenario of reviewScenarios) {
+          if (!(await step(scenario, latency))) return false;
         }
       }
     }
@@ -350,8 +427,7 @@ class Bench {
   private async measure(
     scenario: Scenario,
     ctx: BenchContext,
-    extraProducts: number,
-    extraReviews: number,
+    extra: { products: number; reviews: number; surveys: number },
   ): Promise<Measurement> {
     const runs = scenario.runs ?? this.options.runs;
     const rttMs = 2 * ctx.latencyMs;
@@ -413,8 +489,10 @@ class Bench {
     return {
       scenario: scenario.id,
       title: scenario.title,
-      extraProducts,
-      extraReviews,
+      extraProducts: extra.products,
+      extraReviews: extra.reviews,
+      extraSurveys: extra.surveys,
+      focusReviews: scenario.perReviewSize ? ctx.data.focus.reviews : null,
       latencyMs: ctx.latencyMs,
       rttMs,
       floorRtt: scenario.floor.rtt,
@@ -453,6 +531,8 @@ class Bench {
 const COLUMNS: Array<[string, number, (m: Measurement) => string]> = [
   ['scenario', 20, (m) => m.scenario],
   ['+prod', 6, (m) => String(m.extraProducts)],
+  ['+surv', 6, (m) => String(m.extraSurveys)],
+  ['reviews', 7, (m) => (m.focusReviews === null ? '' : String(m.focusReviews))],
   ['L ms', 5, (m) => String(m.latencyMs)],
   ['median ms', 10, (m) => (m.medianMs === null ? 'failed' : m.medianMs.toFixed(1))],
   ['floor', 6, (m) => `${m.floorRtt} RTT`],

@@ -3,7 +3,7 @@
 // proxies, then checks and disposes of it (untimed).
 import type { Address, Hex } from 'viem';
 import type { BenchClient, BenchConnection, ClientOptions } from './client';
-import type { DataSet } from './grow';
+import type { DataSet, SurveySet } from './grow';
 
 export interface Trial {
   /** the timed part; fails when its result is wrong */
@@ -26,6 +26,10 @@ export interface Scenario {
   floor: Floor;
   /** measured at every data size; otherwise at the first only */
   perSize?: boolean;
+  /** measured at every survey count (after the product sizes), and only there */
+  bySurveys?: boolean;
+  /** measured at each size of the focus product's review list (--review-sizes) instead */
+  perReviewSize?: boolean;
   /** one untimed trial first, so that connections and caches are as in steady use */
   warmup?: boolean;
   /** trials per measurement (default: the runner's) */
@@ -45,8 +49,15 @@ export interface BenchContext {
   latencyMs: number;
   /** products and reviews announced beyond the seed at this step */
   data: Readonly<DataSet>;
-  /** the seed's products in category 5 and its users (names as registered) */
+  /** surveys the bench started, each answered by `surveyAnswerer` */
+  surveys: Readonly<SurveySet>;
+  /** what the seed itself lists: running surveys the bystander may answer, the answerer's answers */
+  seededSurveys: { availableToBystander: number; answeredByAnswerer: number };
+  /** the seed's products in category 5 and its users (names as registered and keys) */
   seed: { productAddresses: Address[]; inCategory5: number; users: SeedUser[] };
+  /** the key of the seeded user who answered every bench survey, and of one who answered none */
+  surveyAnswerer: Hex;
+  surveyBystander: Hex;
   /** content hashes of documents stored for reading (20 or more) */
   documents: readonly string[];
   /** the configuration document that points at the proxies */

@@ -1,8 +1,20 @@
-// The scenario list. The screens' loaders will join it as they are written: a loader
-// scenario prepares the services (ctx.warmClient() for a running app, ctx.newClient()
-// for a cold start), runs the loader in `run`, and checks what it returns against the
-// data set in ctx.data.
+// The scenario list: the services first, then the screens' loaders. A loader scenario
+// prepares the services (ctx.warmClient() for a running app, ctx.newClient() for a cold
+// start), runs the loader in `run`, and checks what it returns against the data set in
+// ctx.data.
+import type { Hex } from 'viem';
+import { privateKeyToAddress } from 'viem/accounts';
+import { loadCategoryProducts } from '../src/screens/feed/loadCategoryProducts';
+import { loadProductReviews } from '../src/screens/reviews/loadProductReviews';
+import { loadCategories } from '../src/services/catalogue';
 import type { ContractClient, PlainValue } from '../src/services/contractClient';
+import { loadAvailableSurveys, loadCompletedSurveys } from '../src/screens/surveys/loadSurveyLists';
+import {
+  loadTokenBalance,
+  loadWalletAccount,
+  loadWalletHistory,
+  readWalletAddress,
+} from '../src/screens/wallet/loadWallet';
 import type { BenchClient } from './client';
 import type { BenchContext, Scenario, Trial } from './scenario';
 
@@ -41,6 +53,18 @@ async function fiftyViews(ctx: BenchContext, contract: ContractClient): Promise<
     results.slice(users.length).every((r) => r === true),
     'isProduct of every seeded product',
   );
+}
+
+/** A trial on the shared warm client signed in with the key; `fn` gets the loaders' services. */
+function asUser(
+  ctx: BenchContext,
+  key: Hex,
+  fn: (services: BenchClient['services'], address: string) => Promise<void>,
+): Promise<Trial> {
+  return ctx.warmClient().then((client) => {
+    client.signIn(key);
+    return { run: () => fn(client.services, privateKeyToAddress(key)) };
+  });
 }
 
 export const SCENARIOS: Scenario[] = [
@@ -152,6 +176,61 @@ export const SCENARIOS: Scenario[] = [
       }),
   },
   {
+    id: 'load-category',
+    title: 'loadCategoryProducts(5): contract, LogProductAdded, rows by sub-category',
+    floor: { rtt: 2, path: 'configuration 1 (contract); eth_getLogs 1' },
+    perSize: true,
+    warmup: true,
+    async prepare(ctx) {
+      const client = await ctx.warmClient();
+      const categories = await loadCategories();
+      return {
+        run: async () => {
+          const loaded = await loadCategoryProducts(loaderServices(client), 5, categories);
+          const want = ctx.seed.inCategory5 + ctx.data.inCategory5;
+          expect(
+            loaded.products.length === want,
+            `${loaded.products.length} products, ${want} announced`,
+          );
+          expect(
+            loaded.rows.map((r) => r.subcategory.name).join() === 'Phones,Laptops,Headphones',
+            'three rows in catalogue order',
+          );
+          expect(
+            loaded.rows.reduce((n, r) => n + r.products.length, 0) === want,
+            'every product in a row',
+          );
+        },
+      };
+    },
+  },
+  {
+    id: 'load-reviews',
+    title: 'loadProductReviews of one product (connections open)',
+    floor: {
+      rtt: 4,
+      path: 'configuration 1 (contract); LogReviewApproved 1; LogReviewAdded 1; documents and vote counts together 1',
+    },
+    perReviewSize: true,
+    warmup: true,
+    prepare: (ctx) => ctx.warmClient().then((client) => ({ run: () => focusReviews(ctx, client) })),
+  },
+  {
+    id: 'load-reviews-cold',
+    title: 'loadProductReviews of one product, no open HTTP connection',
+    floor: {
+      rtt: 6,
+      path: 'configuration: connect 1 + GET 1; two eth_getLogs 2; documents: connect 1 + GET 1 (with the vote counts)',
+    },
+    perReviewSize: true,
+    runs: 3,
+    async prepare(ctx) {
+      const client = await ctx.warmClient();
+      await ctx.dropHttpConnections();
+      return { run: () => focusReviews(ctx, client) };
+    },
+  },
+  {
     id: 'content-20-cold',
     title: '20 ContentStore.get in parallel, no open connections',
     floor: { rtt: 2, path: '20 connections in parallel: connect 1 + GET 1' },
@@ -197,6 +276,93 @@ export const SCENARIOS: Scenario[] = [
     },
   },
 ];
+
+const LIST_FLOOR = {
+  rtt: 3,
+  path:
+    'together: contract config 1; events config 1 + getLogs 1; decimals config 1 + eth_call 1; ' +
+    'then the views in one Multicall3 batch 1',
+};
+
+SCENARIOS.push(
+  {
+    id: 'surveys-available',
+    title: 'loadAvailableSurveys for a user who answered no bench survey',
+    floor: LIST_FLOOR,
+    bySurveys: true,
+    warmup: true,
+    prepare: (ctx) =>
+      asUser(ctx, ctx.surveyBystander, async (services) => {
+        const outcome = await loadAvailableSurveys(services);
+        const want = ctx.surveys.surveys + ctx.seededSurveys.availableToBystander;
+        const got = outcome.kind === 'loaded' ? outcome.surveys.length : outcome.kind;
+        expect(got === want, `${got} surveys listed, ${want} running and not answered`);
+      }),
+  },
+  {
+    id: 'surveys-completed',
+    title: 'loadCompletedSurveys for the user who answered every bench survey',
+    floor: LIST_FLOOR,
+    bySurveys: true,
+    warmup: true,
+    prepare: (ctx) =>
+      asUser(ctx, ctx.surveyAnswerer, async (services) => {
+        const outcome = await loadCompletedSurveys(services);
+        const want = ctx.surveys.surveys + ctx.seededSurveys.answeredByAnswerer;
+        const got = outcome.kind === 'loaded' ? outcome.surveys.length : outcome.kind;
+        expect(got === want, `${got} completed surveys listed, ${want} answered`);
+      }),
+  },
+  {
+    id: 'wallet',
+    title: 'the wallet: both balance loads, ether and user name, history (all started together)',
+    floor: {
+      rtt: 2,
+      path:
+        'each balance: config 1 then balanceOf and decimals 1; ether 1 beside config 1 + ' +
+        'getUsername 1; history: config 1 + getLogs 1 beside config 1 + decimals 1',
+    },
+    bySurveys: true,
+    warmup: true,
+    prepare: (ctx) =>
+      asUser(ctx, ctx.surveyAnswerer, async (services, address) => {
+        const deviceRecords = {
+          readSavedAccount: async () => ({ address, privateKey: ctx.surveyAnswerer }),
+        };
+        const [held, [saved, account], history] = await Promise.all([
+          loadTokenBalance(services),
+          readWalletAddress({ nodeConnection: services.nodeConnection, deviceRecords }).then((a) =>
+            Promise.all([loadTokenBalance(services, a), loadWalletAccount(services, a)]),
+          ),
+          loadWalletHistory(services),
+        ]);
+        const user = ctx.seed.users[0]?.username;
+        expect(held === saved && held > 0, `balance ${held} and ${saved}`);
+        expect(account.username === user && Number(account.ether) > 0, 'name and ether');
+        const want = ctx.surveys.surveys + ctx.seededSurveys.answeredByAnswerer;
+        const got = history.kind === 'loaded' ? history.history.length : history.kind;
+        expect(got === want, `${got} answers in the history, ${want} given`);
+      }),
+  },
+);
+
+/** The services a loader takes, from a bench client. */
+function loaderServices(client: BenchClient) {
+  return { mainContract: client.main, contentStore: client.content, log: client.log };
+}
+
+/** The focus product's review list, checked against what was written. */
+async function focusReviews(ctx: BenchContext, client: BenchClient): Promise<void> {
+  const { focus } = ctx.data;
+  const loaded = await loadProductReviews(loaderServices(client), focus.productAddress);
+  const { reviews } = loaded;
+  expect(reviews.length === focus.reviews, `${reviews.length} reviews, ${focus.reviews} approved`);
+  expect(loaded.totalRating === focus.ratingSum / focus.reviews, 'the average of the ratings');
+  expect(
+    reviews.every((r) => r.likes === 0 && r.text.startsWith('Focus review ')),
+    'every review read whole',
+  );
+}
 
 async function readDocuments(ctx: BenchContext, client: BenchClient): Promise<void> {
   const hashes = ctx.documents.slice(0, 20);

@@ -443,26 +443,36 @@ async function survey(
         'getSurveyAnswers',
         [hash],
       );
-      const results = [];
+      // Each answers object is printed as the decrypted text itself, the compact JSON the app
+      // wrote: parsing and writing it again would move members named like numbers ("1",
+      // "2024") to the front, and the owner would not see the object the app built.
+      const results: { user: Address; answersHash: string; answers: string }[] = [];
       for (const entry of answers) {
-        let answersObject: unknown;
+        let answersText: string;
         try {
           const envelope = await fetchDocument(a.settings, entry.answersHash);
           if (typeof envelope !== 'string')
             throw new Error('the stored envelope is not a JSON string');
-          answersObject = JSON.parse(decryptText(keyPair.privateKey, envelope)) as unknown;
+          answersText = decryptText(keyPair.privateKey, envelope);
+          const parsed: unknown = JSON.parse(answersText);
+          if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
+            throw new Error('the decrypted answers are not a JSON object');
         } catch (e) {
-          answersObject = { error: (e as Error).message };
+          answersText = JSON.stringify({ error: (e as Error).message });
         }
-        results.push({ user: entry.user, answersHash: entry.answersHash, answers: answersObject });
+        results.push({ user: entry.user, answersHash: entry.answersHash, answers: answersText });
       }
       if (values.json) {
-        a.io.out(JSON.stringify(results));
+        const items = results.map(
+          (r) =>
+            `{"user":${JSON.stringify(r.user)},"answersHash":${JSON.stringify(r.answersHash)},"answers":${r.answers}}`,
+        );
+        a.io.out(`[${items.join(',')}]`);
       } else {
         a.io.out(`survey ${hash} "${keyPair.title}": ${results.length} answer(s)`);
         for (const [i, r] of results.entries()) {
           a.io.out(`${i + 1}. ${r.user}  (${r.answersHash})`);
-          a.io.out(`   ${JSON.stringify(r.answers)}`);
+          a.io.out(`   ${r.answers}`);
         }
       }
       return;

@@ -33,6 +33,7 @@ import {
   type MirrorHandle,
 } from './mirror/rgw';
 import { installMirrorPackages } from './mirror/install';
+import { platformPorts, takenPorts, takenPortsMessage } from './ports';
 import { writeKeys } from './seed/keys';
 import { seedPlatform } from './seed/seed';
 
@@ -295,6 +296,13 @@ async function main(): Promise<void> {
   if (args.help) {
     console.log(USAGE);
     return;
+  }
+  if (!args.freePorts) {
+    const taken = await takenPorts(platformPorts({ mirror: !args.noMirror }));
+    if (taken.length > 0) {
+      console.error(`devnet: ${takenPortsMessage(taken, 'npm run devnet -- --free-ports')}`);
+      process.exit(1);
+    }
   }
 
   let stopping = false;

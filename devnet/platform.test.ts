@@ -1,10 +1,18 @@
 // The seeded platform, started in-process, as the admin tool and the app's side see it.
 import assert from 'node:assert/strict';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import type { Address } from 'viem';
+import type { Address, Hex } from 'viem';
+import { privateKeyToAddress } from 'viem/accounts';
+import { createChainClient } from '../src/services/chainClient';
+import { createChainServices } from '../src/services/chainServices';
+import { answersJson } from '../src/services/surveyLedger';
+import type { Log } from '../src/services/types';
+import { loadSurveyDocument } from '../src/screens/surveys/loadSurveyDocument';
+import { initialAnswers, questionViews, withAnswer } from '../src/screens/surveys/questions';
+import { submitSurvey } from '../src/screens/surveys/submitSurvey';
 import { compileContracts } from './chain/compile';
 import { chainContext, describeError, read, type ChainContext } from './chain/tx';
 import { runAdmin, UsageError } from './admin';
@@ -25,6 +33,7 @@ before(async () => {
 });
 after(async () => {
   await platform?.stop();
+  rmSync(stateDir, { recursive: true, force: true });
 });
 
 const main = (): Address => platform.settings.mainAddress as Address;
@@ -151,6 +160,81 @@ describe('admin tool', () => {
     assert.equal(started?.args.publicKey, readKeys(stateDir).surveys[hash]?.publicKey);
     assert.equal(started?.args.rewardPerSurvey, 1_500_000_000_000_000_000n);
     assert.deepEqual(await admin('survey', 'answers', hash, '--json'), ['[]']);
+  });
+
+  it('prints the answers objects the app built, member for member', async () => {
+    const file = path.join(stateDir, 'years.json');
+    writeFileSync(
+      file,
+      JSON.stringify({
+        description: 'Members named like numbers keep their place',
+        questions: [
+          { text: 'Which year?', type: 'choice', choices: ['2023', '2024'] },
+          { text: '2024', type: 'YESNO' },
+          { text: 'How much?', type: 'Range', from: '1', to: '3' },
+        ],
+      }),
+    );
+    const [line] = await admin('survey', 'add', file);
+    const hash = /survey (Qm\w+) added/.exec(line)?.[1] as string;
+    await admin('survey', 'fund', hash, '10');
+    await admin('survey', 'start', hash, '--title', 'Years', '--reward', '2');
+
+    // the app's own services and submit sequence, signed in as a seeded user
+    const errors: unknown[][] = [];
+    const log: Log = {
+      error: (...d) => errors.push(d),
+      warn: (...d) => errors.push(d),
+      info: () => undefined,
+    };
+    const services = createChainServices({
+      configUrl: platform.settings.configUrl,
+      fetch: (input, init) => fetch(input, init),
+      log,
+      mirror: { put: async () => undefined },
+      connect: (url) => createChainClient(url, { log, pollingIntervalMs: 50 }),
+    });
+    const user = readKeys(stateDir).users[2] as { address: Address; privateKey: Hex };
+    services.accountHolder.setMyAddress(privateKeyToAddress(user.privateKey));
+    services.accountHolder.setPrivateKey(user.privateKey);
+    try {
+      await services.contentStore.endpointsRead;
+      const document = await loadSurveyDocument({ ...services, log }, { surveyJsonHash: hash });
+      assert.ok(document, `no document: ${JSON.stringify(errors)}`);
+      let answers = initialAnswers(questionViews(document));
+      answers = withAnswer(answers, 'Which year?', '2024');
+      answers = withAnswer(answers, '2024', 'yes');
+      answers = withAnswer(answers, 'How much?', 3);
+      const { publicKey } = readKeys(stateDir).surveys[hash] as { publicKey: string };
+      const outcome = await submitSurvey(
+        {
+          log,
+          tokenWallet: services.tokenWallet,
+          submitAnswers: (...args) => services.surveyLedger.submitAnswers(...args),
+        },
+        {
+          entry: { surveyJsonHash: hash, publicKey, rewardPerSurvey: '2000000000000000000' },
+          document,
+          answers,
+        },
+      );
+      assert.deepEqual(outcome, { kind: 'sent', message: 'Congrats! You earned 2 KIV.' });
+      const built = answersJson(answers);
+      // a plain object would have put "2024" first
+      assert.equal(built, '{"How much?":3,"Which year?":"2024","2024":"yes"}');
+      const text = await admin('survey', 'answers', hash);
+      assert.equal(text[2], `   ${built}`);
+      const [json] = await admin('survey', 'answers', hash, '--json');
+      assert.equal(
+        json,
+        `[{"user":${JSON.stringify(user.address)},"answersHash":${JSON.stringify(
+          /\((Qm\w+)\)/.exec(text[1])?.[1],
+        )},"answers":${built}}]`,
+      );
+      assert.deepEqual(errors, []);
+    } finally {
+      await services.nodeConnection.close();
+    }
   });
 
   it('explains bad arguments', async () => {

@@ -1,7 +1,7 @@
 // The whole platform through the harness, as the app meets it: every key of the served
 // configuration document must lead to a live part.
 import assert from 'node:assert/strict';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -24,10 +24,11 @@ const base = (e: Endpoint) =>
 let devnet: RunningDevnet;
 let withMirror = false;
 let config: Record<string, unknown>;
+let stateDir: string;
 
 before(async () => {
   withMirror = (await mirrorAvailable()).ok;
-  const stateDir = mkdtempSync(path.join(tmpdir(), 'tallora-smoke-'));
+  stateDir = mkdtempSync(path.join(tmpdir(), 'tallora-smoke-'));
   devnet = await launchDevnet({ freePorts: true, stateDir, noMirror: !withMirror });
   const res = await fetch(devnet.settings.configUrl, {
     headers: {
@@ -40,6 +41,7 @@ before(async () => {
 });
 after(async () => {
   await devnet?.stop();
+  rmSync(stateDir, { recursive: true, force: true });
 });
 
 describe('platform started by the harness', () => {

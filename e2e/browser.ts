@@ -1,8 +1,11 @@
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { DevnetSettings } from '../devnet/harness';
+import { WORK_DIR } from './artifacts';
+import { watchForEvidence } from './evidence';
 import type { E2EState } from './globalSetup';
 
 export function e2eState(): E2EState & { settings: DevnetSettings } {
@@ -22,6 +25,8 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
+    // else each traced context leaves a folder in the system's temporary directory
+    tracesDir: join(WORK_DIR, 'traces'),
     args: [
       '--disable-gpu',
       '--disable-quic',
@@ -39,6 +44,7 @@ export async function openApp(
 ): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   const page = await context.newPage();
+  await watchForEvidence(context, page);
   const errors: string[] = [];
   page.on('console', (msg) => {
     if (msg.type() === 'error') errors.push(msg.text());

@@ -1,11 +1,12 @@
 import { execFile } from 'node:child_process';
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { createServer as createNetServer } from 'node:net';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { launchDevnet } from '../devnet/harness';
 import { buildEnvFor } from '../scripts/buildEnv';
+import { FAILURES_DIR, WEB_BUILD_DIR } from './artifacts';
 import { serveStatic } from '../scripts/staticServer';
 
 const run = promisify(execFile);
@@ -29,10 +30,14 @@ export interface E2EState {
 type Handles = { stops: (() => Promise<void>)[] };
 
 export default async function globalSetup(): Promise<void> {
+  // evidence is of this run's failures only
+  rmSync(FAILURES_DIR, { recursive: true, force: true });
   const handles: Handles = { stops: [] };
   (globalThis as { __e2e?: Handles }).__e2e = handles;
 
   const stateDir = mkdtempSync(join(tmpdir(), 'tallora-e2e-'));
+  // stops run last-first, so the folder goes after the devnet has stopped
+  handles.stops.push(async () => rmSync(stateDir, { recursive: true, force: true }));
   // the web build's origin must be known to the platform before it starts
   const webPort = await freePort();
   const devnet = await launchDevnet({
@@ -47,7 +52,7 @@ export default async function globalSetup(): Promise<void> {
   });
   handles.stops.push(devnet.stop);
 
-  const outDir = join(__dirname, '.artifacts', 'web');
+  const outDir = WEB_BUILD_DIR;
   mkdirSync(outDir, { recursive: true });
   await run(
     join(__dirname, '..', 'node_modules', '.bin', 'expo'),

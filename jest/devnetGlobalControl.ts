@@ -109,6 +109,11 @@ async function route(req: http.IncomingMessage, res: http.ServerResponse): Promi
       users: fixture.users.map(key),
     });
   }
+  if (parts[0] === 'chains' && parts.length === 2 && method === 'GET') {
+    const chain = chains.get(parts[1]);
+    if (!chain) return send(res, 404, { error: 'no such chain' });
+    return send(res, 200, { webSocketClients: chain.node?.webSocketClients() ?? 0 });
+  }
   if (parts[0] === 'chains' && parts.length === 3 && method === 'POST') {
     const chain = chains.get(parts[1]);
     if (!chain) return send(res, 404, { error: 'no such chain' });

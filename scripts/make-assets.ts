@@ -389,6 +389,21 @@ function barSvg(): string {
   return doc(300, 8, `<rect width="300" height="8" rx="4" fill="${C.muted}"/>`);
 }
 
+/** Stands in for a product without a picture: a framed landscape on a soft brand fade. */
+function productPlaceholderSvg(): string {
+  return doc(
+    160,
+    120,
+    '<defs><linearGradient id="p" x1="0" y1="0" x2="1" y2="1">' +
+      '<stop offset="0" stop-color="#3b3562"/><stop offset="1" stop-color="#241d47"/></linearGradient></defs>' +
+      '<rect width="160" height="120" fill="url(#p)"/>' +
+      '<g fill="none" stroke="#aaa5ca" stroke-width="3" stroke-linecap="round" stroke-linejoin="round">' +
+      '<rect x="50" y="32" width="60" height="56" rx="8"/>' +
+      '<path d="M54 80l16-18 11 12 8-8 17 14"/></g>' +
+      `<circle cx="95" cy="48" r="6" fill="${C.accent}" fill-opacity="0.85"/>`,
+  );
+}
+
 function authBackgroundSvg(): string {
   // Soft shapes are radial fades rather than blurs: exact, and cheap to render.
   const blobs: [number, number, number, string, number][] = [
@@ -464,6 +479,13 @@ function assets(): Asset[] {
     icon('img/other/empty-star.png', 24, ratingStar('empty')),
     icon('img/other/indicator.png', 28, indicatorSvg()),
     { out: 'img/other/bar.png', width: 300, height: 8, svg: barSvg(), scales: DENSITIES },
+    {
+      out: 'img/other/product-placeholder.png',
+      width: 160,
+      height: 120,
+      svg: productPlaceholderSvg(),
+      scales: DENSITIES,
+    },
     ...Object.keys(categoryGlyphs).map((name) =>
       icon(`img/categories/${name}.png`, 96, categoryTile(name)),
     ),

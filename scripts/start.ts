@@ -1,23 +1,86 @@
 // `npm start`: the whole local platform, then the app's web build pointed at it.
 import { execFile } from 'node:child_process';
 import { join } from 'node:path';
+import { createServer as createNetServer } from 'node:net';
 import { promisify } from 'node:util';
 import { launchDevnet } from '../devnet/harness';
+import { platformPorts, takenPorts, takenPortsMessage } from '../devnet/ports';
 import { serveStatic } from './staticServer';
 import { buildEnvFor } from './buildEnv';
 
 const run = promisify(execFile);
 const root = join(__dirname, '..');
+const DEFAULT_WEB_PORT = 8081;
+
+const USAGE = `Usage: npm start [-- --free-ports]
+
+Starts the local platform on its default ports, builds the web app against it and serves it.
+
+Options:
+  --free-ports   put every part of the platform and the web page on a free port
+  --help         show this text
+
+TALLORA_WEB_PORT=N serves the web page on port N (default ${DEFAULT_WEB_PORT}).`;
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createNetServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+function parseArgs(argv: readonly string[]): { freePorts: boolean; help: boolean } {
+  const args = { freePorts: false, help: false };
+  for (const a of argv) {
+    if (a === '--free-ports') args.freePorts = true;
+    else if (a === '--help' || a === '-h') args.help = true;
+    else throw new Error(`unknown option ${JSON.stringify(a)} (see npm start -- --help)`);
+  }
+  return args;
+}
+
+function webPortSetting(freePorts: boolean): number {
+  const raw = process.env.TALLORA_WEB_PORT?.trim();
+  if (!raw) return freePorts ? 0 : DEFAULT_WEB_PORT;
+  const port = Number(raw);
+  if (!/^\d+$/.test(raw) || port > 65535)
+    throw new Error(`TALLORA_WEB_PORT must be a port number (got ${JSON.stringify(raw)})`);
+  return port;
+}
 
 async function main(): Promise<void> {
   const started = Date.now();
-  const webPort = Number(process.env.TALLORA_WEB_PORT ?? 8081);
-  // the platform answers the pages of the web build and of the development server only
+  const args = parseArgs(process.argv.slice(2));
+  if (args.help) {
+    console.log(USAGE);
+    return;
+  }
+  const webPort = webPortSetting(args.freePorts);
+  // say which port is taken before anything starts, instead of a listen error halfway
+  const needed = [
+    ...(args.freePorts ? [] : platformPorts({ mirror: true })),
+    ...(webPort === 0 ? [] : [{ name: 'web page, set by TALLORA_WEB_PORT', port: webPort }]),
+  ];
+  const taken = await takenPorts(needed);
+  if (taken.length > 0) {
+    console.error(`npm start: ${takenPortsMessage(taken, 'npm start -- --free-ports')}`);
+    process.exit(1);
+  }
+
+  // the platform answers the pages of the web build and of the development server only, so
+  // the web build's port is fixed before the platform starts
+  const servePort = webPort === 0 ? await freePort() : webPort;
   const origins = [
-    ...new Set([webPort, 8081].flatMap((p) => [`http://127.0.0.1:${p}`, `http://localhost:${p}`])),
+    ...new Set(
+      [servePort, 8081].flatMap((p) => [`http://127.0.0.1:${p}`, `http://localhost:${p}`]),
+    ),
   ];
   const devnet = await launchDevnet({
-    freePorts: false,
+    freePorts: args.freePorts,
     stateDir: join(root, 'devnet', '.state'),
     echo: true,
     env: { DEVNET_APP_ORIGINS: origins.join(','), ...process.env },
@@ -33,14 +96,14 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => void stopAll());
   process.on('SIGTERM', () => void stopAll());
 
-  const outDir = join(root, 'dist');
+  const outDir = join(root, 'dist', 'web');
   console.log('Building the web app…');
   await run(
     join(root, 'node_modules', '.bin', 'expo'),
     ['export', '--platform', 'web', '--output-dir', outDir, '--clear'],
     { cwd: root, env: { ...process.env, ...buildEnvFor(devnet.settings) }, maxBuffer: 1 << 26 },
   );
-  const web = await serveStatic(outDir, webPort);
+  const web = await serveStatic(outDir, servePort);
   process.removeAllListeners('SIGINT');
   process.removeAllListeners('SIGTERM');
   process.on('SIGINT', () => void stopAll(web.stop));
@@ -52,6 +115,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((e: unknown) => {
-  console.error(e);
+  console.error(`npm start: ${e instanceof Error ? e.message : String(e)}`);
   process.exit(1);
 });

@@ -35,6 +35,8 @@ export interface NodeHandle {
   port: number;
   chainId: number;
   accounts: KeyPair[];
+  /** WebSocket connections open now (tests check that clients close theirs) */
+  webSocketClients(): number;
   stop(): Promise<void>;
 }
 
@@ -46,7 +48,7 @@ interface JsonRpcServerLike {
   listen(): Promise<{ address: string; port: number }>;
   close(): Promise<void>;
   _httpServer: HttpServer;
-  _wsServer: EventEmitter;
+  _wsServer: EventEmitter & { clients: Set<unknown> };
 }
 
 function hardhatModule<T>(subpath: string): T {
@@ -164,6 +166,7 @@ export async function startNode(options: NodeOptions): Promise<NodeHandle> {
     port: listening.port,
     chainId,
     accounts,
+    webSocketClients: () => server._wsServer.clients.size,
     async stop() {
       if (stopped) return;
       stopped = true;

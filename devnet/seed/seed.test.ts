@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
@@ -110,7 +110,7 @@ describe('seed pictures', () => {
   it(
     'makes JPEG mosaics that a standard decoder reads back',
     { skip: hasImageMagick() ? false : 'ImageMagick (convert) is not installed' },
-    () => {
+    (t) => {
       const colours: Rgb[] = [
         [220, 30, 40],
         [20, 160, 90],
@@ -119,6 +119,7 @@ describe('seed pictures', () => {
       ];
       const jpeg = mosaicJpeg(2, 2, (bx, by) => colours[by * 2 + bx]);
       const dir = mkdtempSync(path.join(tmpdir(), 'jpeg-'));
+      t.after(() => rmSync(dir, { recursive: true, force: true }));
       const file = path.join(dir, 'm.jpg');
       writeFileSync(file, jpeg);
       const size = execFileSync('identify', ['-format', '%w %h', file], { encoding: 'utf8' });

@@ -36,6 +36,7 @@ export function createServices(
 ): AppServices {
   const fetch: Fetch = overrides.fetch ?? ((input, init) => globalThis.fetch(input, init));
   const log = overrides.log ?? platformLog;
+  const alert = overrides.alert ?? showAlert;
   const chain = createChainServices({
     configUrl: settings.configUrl,
     mirror:
@@ -43,6 +44,7 @@ export function createServices(
       new MirrorBucket({ settings: settings.mirror, fetch, timeLimitMs: settings.limits.writeMs }),
     fetch,
     log,
+    alert,
     connect: overrides.connect,
     limits: settings.limits,
     chainId: settings.chainId,
@@ -58,7 +60,7 @@ export function createServices(
     ...chain,
     settings,
     log,
-    alert: overrides.alert ?? showAlert,
+    alert,
     deviceRecords,
     keptChainClient: new KeptChainClient(),
     openURL: overrides.openURL ?? platformOpenURL,

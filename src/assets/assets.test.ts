@@ -31,6 +31,7 @@ const pictures: [string, Kind, number, number, boolean][] = [
   ['img/other/empty-star.png', 'png', 24, 24, true],
   ['img/other/indicator.png', 'png', 28, 28, true],
   ['img/other/bar.png', 'png', 300, 8, true],
+  ['img/other/product-placeholder.png', 'png', 160, 120, true],
   ['img/categories/food_drink.png', 'png', 96, 96, true],
   ['img/categories/travel.png', 'png', 96, 96, true],
   ['img/categories/coworking.png', 'png', 96, 96, true],

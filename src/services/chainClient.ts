@@ -12,6 +12,14 @@ import { realTimers, type Log, type Timers } from './types';
 /** Where public networks (and our local node) keep Multicall3. */
 export const MULTICALL3_ADDRESS = '0xcA11bde05977b3631167028862bE2a173976CA11';
 
+/**
+ * Call data carried by one Multicall3 batch. viem's default (1 kB) splits a list's views into
+ * one eth_call per few dozen rows; 64 kB keeps up to about 1,800 vote counts in one. Measured
+ * on the devnet: 1,000 vote counts cost 8.3M gas in one call, 1,800 cost 15.5M, within what
+ * nodes allow a call.
+ */
+export const MULTICALL_BATCH_BYTES = 64 * 1024;
+
 /** The one Ethereum client of a run, with what was learnt from the node when it was made. */
 export interface ChainClient {
   readonly publicClient: PublicClient<Transport, Chain>;
@@ -122,7 +130,7 @@ export async function createChainClient(
   const publicClient = createPublicClient({
     chain,
     transport,
-    batch: multicall ? { multicall: { wait: 0 } } : undefined,
+    batch: multicall ? { multicall: { wait: 0, batchSize: MULTICALL_BATCH_BYTES } } : undefined,
     pollingInterval: options.pollingIntervalMs ?? 1000,
   });
 
@@ -130,18 +138,26 @@ export async function createChainClient(
   let attempt = 0;
   let timer: unknown;
   let current: { close(): void } | undefined;
+  /** the watched socket has closed and the watcher has not taken a new one yet */
+  let lost = false;
   const watched = new WeakSet<object>();
 
   const watch = async (): Promise<void> => {
     // gives the open socket, or opens one (a request may have reopened it already)
     const rpc = await publicClient.transport.getRpcClient();
+    if (closed) {
+      rpc.close();
+      return;
+    }
     current = rpc;
+    lost = false;
     const socket = rpc.socket as unknown as SocketLike;
     if (watched.has(socket)) return;
     watched.add(socket);
     const onClose = () => {
       socket.removeEventListener('close', onClose);
       if (closed) return;
+      lost = true;
       log.info('node', 'connection lost; reconnecting');
       schedule();
     };
@@ -178,6 +194,12 @@ export async function createChainClient(
       if (timer !== undefined) timers.clearTimeout(timer);
       timer = undefined;
       current?.close();
+      if (lost) {
+        // a request during the outage may have opened a socket the watcher has not taken
+        // yet; left open, it would keep the process alive
+        const reopened = await publicClient.transport.getRpcClient().catch(() => undefined);
+        reopened?.close();
+      }
     },
   };
 }

@@ -1,4 +1,5 @@
 import { AccountHolder } from './accountHolder';
+import type { ShowAlert } from './alerts';
 import { AnswerCipher } from './answerCipher';
 import { AppConfig } from './appConfig';
 import { DEFAULT_LIMITS, type RequestLimits } from './buildSettings';
@@ -9,6 +10,7 @@ import { LedgerContract, MAIN_CONTRACT_KEYS, TOKEN_CONTRACT_KEYS } from './ledge
 import type { ObjectStore } from './mirrorBucket';
 import { NodeConnection } from './nodeConnection';
 import { SerialQueue, type ExclusiveLock } from './serialQueue';
+import { SurveyLedger } from './surveyLedger';
 import { TokenWallet } from './tokenWallet';
 import type { ConfigSource, Fetch, Log } from './types';
 
@@ -18,6 +20,8 @@ export interface ChainServicesDeps {
   mirror: ObjectStore;
   fetch: Fetch;
   log: Log;
+  /** The plain alert the survey ledger shows when the node cannot be reached (default: logged). */
+  alert?: ShowAlert;
   /** In place of a fresh read of `configUrl` (tests and the benchmark serve their own). */
   config?: ConfigSource;
   connect?: ChainClientFactory;
@@ -40,6 +44,7 @@ export interface ChainServices {
   tokenContract: LedgerContract;
   tokenWallet: TokenWallet;
   answerCipher: AnswerCipher;
+  surveyLedger: SurveyLedger;
 }
 
 /**
@@ -89,6 +94,16 @@ export function createChainServices(deps: ChainServicesDeps): ChainServices {
     });
   const mainContract = ledger('MainContract', MAIN_CONTRACT_KEYS);
   const tokenContract = ledger('TokenContract', TOKEN_CONTRACT_KEYS);
+  const answerCipher = new AnswerCipher();
+  const surveyLedger = new SurveyLedger({
+    node: nodeConnection,
+    accounts: accountHolder,
+    main: mainContract,
+    content: contentStore,
+    cipher: answerCipher,
+    log,
+    alert: deps.alert ?? ((message) => log.info('alert', message)),
+  });
   return {
     appConfig,
     accountHolder,
@@ -98,6 +113,7 @@ export function createChainServices(deps: ChainServicesDeps): ChainServices {
     mainContract,
     tokenContract,
     tokenWallet: new TokenWallet({ token: tokenContract, accounts: accountHolder }),
-    answerCipher: new AnswerCipher(),
+    answerCipher,
+    surveyLedger,
   };
 }

@@ -117,7 +117,7 @@ describe('contract client', () => {
     expect(decodeFunctionData({ abi: ABI, data: request.data }).args).toEqual([REVIEW_A]);
   });
 
-  it('sends the caller address with a view when given, or the default sender', async () => {
+  it('sends the caller address with a view when given, or the default sender, or none for null', async () => {
     const chain = fakeChain(() =>
       encodeFunctionResult({ abi: ABI, functionName: 'decimals', result: 18 }),
     );
@@ -129,8 +129,9 @@ describe('contract client', () => {
     });
     await expect(client.call('decimals')).resolves.toBe('18');
     await client.call('decimals', [], { from: REVIEW_A });
+    await client.call('decimals', [], { from: null });
     const froms = chain.calls.map((c) => (c.params[0] as { from?: string }).from?.toLowerCase());
-    expect(froms).toEqual([AUTHOR.toLowerCase(), REVIEW_A.toLowerCase()]);
+    expect(froms).toEqual([AUTHOR.toLowerCase(), REVIEW_A.toLowerCase(), undefined]);
   });
 
   it('reads past events from block 0 with indexed filters, a list meaning any of', async () => {

@@ -38,8 +38,16 @@ export interface ContractClient {
   readonly address: Address;
   readonly defaultSender: Address | undefined;
   readonly abi: Abi;
-  /** A view call; resolves with its result (an object of named values when there are several). */
-  call(method: string, args?: readonly unknown[], options?: { from?: string }): Promise<PlainValue>;
+  /**
+   * A view call; resolves with its result (an object of named values when there are several).
+   * `from: null` sends no caller even when the client has a default sender, so that a view
+   * that does not depend on its caller can join a Multicall3 batch.
+   */
+  call(
+    method: string,
+    args?: readonly unknown[],
+    options?: { from?: string | null },
+  ): Promise<PlainValue>;
   /** Past events of one name from block 0, in the node's order. */
   getPastEvents(event: string, query?: EventQuery): Promise<EventRecord[]>;
   prepare(method: string, args?: readonly unknown[]): PreparedCall;
@@ -250,7 +258,8 @@ export function createContractClient({
     defaultSender,
     async call(method, args = [], options) {
       const fn = findFunction(abi, method, args.length);
-      const from = (options?.from ?? defaultSender) as Address | undefined;
+      const from = (options?.from === null ? undefined : (options?.from ?? defaultSender)) as
+        Address | undefined;
       const result: unknown = await client.readContract({
         address,
         // the whole interface, so that a refusal decodes to the contract's own error

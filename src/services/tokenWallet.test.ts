@@ -32,7 +32,8 @@ describe('wholeTokens', () => {
 function fakeToken(views: Record<string, (args: readonly unknown[]) => PlainValue>) {
   const calls: Array<{ method: string; args: readonly unknown[] }> = [];
   const contract = {
-    call: async (method: string, args: readonly unknown[] = []) => {
+    call: async (method: string, args: readonly unknown[] = [], options?: { from?: unknown }) => {
+      if (method === 'decimals') expect(options).toEqual({ from: null });
       calls.push({ method, args });
       const view = views[method];
       if (!view) throw new Error(`no method ${method}`);
@@ -69,6 +70,16 @@ describe('TokenWallet', () => {
       1_000_000,
     );
     expect(calls.filter((c) => c.method === 'decimals')).toHaveLength(2);
+  });
+
+  it('gives the decimals for many conversions, asked without a caller so they can batch', async () => {
+    const { token, calls } = fakeToken({ decimals: () => '6' });
+    const wallet = new TokenWallet({ token, accounts: new AccountHolder() });
+    const decimals = await wallet.getTokenDecimals();
+    expect(['2500000', '999999', '0'].map((amount) => wholeTokens(amount, decimals))).toEqual([
+      2, 0, 0,
+    ]);
+    expect(calls).toEqual([{ method: 'decimals', args: [] }]);
   });
 
   it('fails when the token contract is not available', async () => {

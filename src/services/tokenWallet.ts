@@ -62,8 +62,21 @@ export class TokenWallet {
     if (typeof amount !== 'string' || !DECIMAL.test(amount)) {
       throw new TypeError(`token amount ${JSON.stringify(amount)} is not a whole number`);
     }
-    const decimals = await contract.call('decimals');
+    return wholeTokens(amount, await this.decimalsOf(contract));
+  }
+
+  /**
+   * The token's `decimals`, for converting many amounts with `wholeTokens` at the cost of
+   * one contract access and one view.
+   */
+  async getTokenDecimals(): Promise<string> {
+    return this.decimalsOf(await this.contract());
+  }
+
+  private async decimalsOf(contract: ContractClient): Promise<string> {
+    // no caller needed, so it can share a Multicall3 batch with other views
+    const decimals = await contract.call('decimals', [], { from: null });
     if (typeof decimals !== 'string') throw new TypeError('decimals gave no whole number');
-    return wholeTokens(amount, decimals);
+    return decimals;
   }
 }

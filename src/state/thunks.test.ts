@@ -4,7 +4,7 @@ import { TokenWallet } from '../services/tokenWallet';
 import type { ContractClient } from '../services/contractClient';
 import type { AppServices } from './services';
 import { createAppStore } from './store';
-import { loadMyBalance } from './thunks';
+import { loadMyBalance, submitAnswers } from './thunks';
 
 const ME = '0x70997970C51812dc3A010C7d01b50e0d17dc79C8';
 
@@ -47,5 +47,47 @@ describe('loadMyBalance', () => {
     expect(alert).toHaveBeenCalledWith('Something went wrong!');
     expect(store.getState().state.error).toBe(refusal);
     expect(store.getState().state.myBalance).toBe(0);
+  });
+});
+
+describe('submitAnswers', () => {
+  const answers = new Map<string, string | number>([['How many?', 3]]);
+
+  function withLedger(submit: jest.Mock) {
+    const services = { surveyLedger: { submitAnswers: submit } } as unknown as AppServices;
+    const store = createAppStore(services);
+    const dispatched: string[] = [];
+    store.subscribe(() => dispatched.push('changed'));
+    return { store, dispatched };
+  }
+
+  it('hands the three values to the ledger in order and changes no field when it succeeds', async () => {
+    const submit = jest.fn(async () => undefined);
+    const { store } = withLedger(submit);
+    const before = store.getState().state;
+    const seen: unknown[] = [];
+    const unsubscribe = store.subscribe(() => seen.push(store.getState().state));
+    await expect(
+      store.dispatch(submitAnswers('QmSurvey', answers, 'ab'.repeat(64))),
+    ).resolves.toBeUndefined();
+    unsubscribe();
+    expect(submit).toHaveBeenCalledWith('QmSurvey', answers, 'ab'.repeat(64));
+    // "survey/SUBMIT_ANSWERS_DONE" went through the store and left the record as it was
+    expect(seen).toHaveLength(1);
+    expect(seen[0]).toBe(before);
+  });
+
+  it('passes the failure on unchanged and dispatches nothing', async () => {
+    const refusal = new Error('execution reverted: AlreadyAnswered()');
+    const { store, dispatched } = withLedger(
+      jest.fn(async () => {
+        throw refusal;
+      }),
+    );
+    await expect(store.dispatch(submitAnswers('QmSurvey', answers, 'ab'.repeat(64)))).rejects.toBe(
+      refusal,
+    );
+    expect(dispatched).toEqual([]);
+    expect(store.getState().state.error).toBeUndefined();
   });
 });

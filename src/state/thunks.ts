@@ -1,4 +1,5 @@
-import { loadMyBalanceAction, setError, type AppThunk } from './store';
+import type { SurveyAnswers } from '../services/surveyLedger';
+import { loadMyBalanceAction, setError, submitAnswersDone, type AppThunk } from './store';
 
 /**
  * Reads the token balance of the address (or of the signed-in account) and stores it in
@@ -16,4 +17,15 @@ export const loadMyBalance =
       services.alert('Something went wrong!');
       dispatch(setError(error));
     }
+  };
+
+/**
+ * Encrypts the answers to the survey's owner, stores them and registers them on the main
+ * contract. Its failure is passed on unchanged and shows nothing: the survey screen tells.
+ */
+export const submitAnswers =
+  (surveyJsonHash: string, answers: SurveyAnswers, publicKey: string): AppThunk =>
+  async (dispatch, _getState, services) => {
+    await services.surveyLedger.submitAnswers(surveyJsonHash, answers, publicKey);
+    dispatch(submitAnswersDone());
   };

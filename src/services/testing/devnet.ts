@@ -1,4 +1,20 @@
 // Access to the platform the devnet test project starts (jest/devnetGlobalSetup.ts).
+import {
+  concat,
+  createPublicClient,
+  createWalletClient,
+  encodeAbiParameters,
+  encodeEventTopics,
+  encodeFunctionData,
+  http,
+  parseAbi,
+  parseAbiItem,
+  type Abi,
+  type AbiEvent,
+  type Address,
+  type Hex,
+} from 'viem';
+import { privateKeyToAccount } from 'viem/accounts';
 import type { ChainClient } from '../chainClient';
 import type { ConfigDocument, Fetch } from '../types';
 import { DEFAULT_LIMITS, type BuildSettings, type MirrorSettings } from '../buildSettings';
@@ -169,4 +185,78 @@ export async function countSocketRequests(
       methods.length = 0;
     },
   };
+}
+
+/** Signs and sends a contract call on a private chain as a test step (not through the app). */
+export async function sendOnChain(
+  chain: Pick<PrivateChain, 'httpUrl' | 'chainId'>,
+  key: string,
+  to: string,
+  signature: string,
+  args: readonly unknown[] = [],
+): Promise<void> {
+  const abi = parseAbi([signature]) as Abi;
+  const fn = abi[0];
+  if (fn?.type !== 'function') throw new Error(`not a function: ${signature}`);
+  const wallet = createWalletClient({
+    account: privateKeyToAccount(key as Hex),
+    transport: http(chain.httpUrl),
+  });
+  const hash = await wallet.sendTransaction({
+    chain: null,
+    to: to as Address,
+    data: encodeFunctionData({ abi, functionName: fn.name, args }),
+  });
+  const receipt = await createPublicClient({
+    transport: http(chain.httpUrl),
+  }).waitForTransactionReceipt({
+    hash,
+    pollingInterval: 50,
+  });
+  if (receipt.status !== 'success') throw new Error(`${fn.name} reverted`);
+}
+
+// Emits LOG4(calldata[128:], calldata[0:32], [32:64], [64:96], [96:128]) and stops.
+const EMITTER_CODE = '0x366000600037606051604051602051600051608036036080a400';
+
+/**
+ * Makes the contract at `address` emit an event its own code would refuse to emit (an
+ * event with four topics): the node's test method swaps in a bare emitter for one
+ * transaction, then puts the contract's code back. Its storage is untouched.
+ */
+export async function emitEventAt(
+  chain: Pick<PrivateChain, 'httpUrl' | 'chainId'>,
+  key: string,
+  address: string,
+  signature: string,
+  args: Record<string, unknown>,
+): Promise<void> {
+  const event = parseAbiItem(`event ${signature}`) as AbiEvent;
+  const topics = encodeEventTopics({ abi: [event], eventName: event.name, args });
+  if (topics.length !== 4) throw new Error('the emitter writes events with exactly four topics');
+  const plain = event.inputs.filter((input) => !input.indexed);
+  const data = encodeAbiParameters(
+    plain,
+    plain.map((input) => args[input.name ?? '']),
+  );
+  const code = await nodeRpc<string>(chain.httpUrl, 'eth_getCode', [address, 'latest']);
+  await nodeRpc(chain.httpUrl, 'hardhat_setCode', [address, EMITTER_CODE]);
+  try {
+    const wallet = createWalletClient({
+      account: privateKeyToAccount(key as Hex),
+      transport: http(chain.httpUrl),
+    });
+    const hash = await wallet.sendTransaction({
+      chain: null,
+      to: address as Address,
+      data: concat([...(topics as Hex[]), data]),
+      gas: 100_000n,
+    });
+    await createPublicClient({ transport: http(chain.httpUrl) }).waitForTransactionReceipt({
+      hash,
+      pollingInterval: 50,
+    });
+  } finally {
+    await nodeRpc(chain.httpUrl, 'hardhat_setCode', [address, code]);
+  }
 }

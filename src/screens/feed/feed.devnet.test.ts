@@ -1,0 +1,142 @@
+import { createChainClient } from '../../services/chainClient';
+import { createChainServices } from '../../services/chainServices';
+import { loadCategories } from '../../services/catalogue';
+import {
+  control,
+  devnetConfig,
+  devnetSettings,
+  expectNoUnhandledRejections,
+  realFetch,
+  type PrivateChain,
+} from '../../services/testing/devnet';
+import { FixedConfig, RecordingLog } from '../../services/testing/fakes';
+import type { ConfigDocument } from '../../services/types';
+import { loadProductReviews } from '../reviews/loadProductReviews';
+import { ITEM_MISSING, ROUTE_MISSING } from './feedTexts';
+import { loadCategoryProducts } from './loadCategoryProducts';
+import { loadFeedLink } from './loadFeedLink';
+
+jest.setTimeout(60_000);
+const settings = devnetSettings();
+expectNoUnhandledRejections();
+
+function app(config: ConfigDocument) {
+  const log = new RecordingLog();
+  const services = createChainServices({
+    configUrl: settings.configUrl,
+    config: new FixedConfig(config),
+    fetch: realFetch,
+    log,
+    mirror: { put: async () => undefined },
+    connect: (url) => createChainClient(url, { log }),
+  });
+  return { ...services, log, close: () => services.nodeConnection.close() };
+}
+
+describe('the seeded platform', () => {
+  let a: ReturnType<typeof app>;
+  beforeAll(async () => {
+    a = app(await devnetConfig());
+  });
+  afterAll(() => a.close());
+
+  it("lists a category's products in rows by sub-category, in catalogue order", async () => {
+    const loaded = await loadCategoryProducts(a, 5, await loadCategories());
+    expect(loaded.rows.map((r) => [r.subcategory.name, r.products.map((p) => p.name)])).toEqual([
+      ['Phones', ['Nova X2', 'Orbit Mini', 'Pulse 5G']],
+      ['Laptops', ['Aero Book 14', 'Forge Pro 16', 'Slate Air']],
+      ['Headphones', ['Quiet One ANC', 'Bass Cube', 'Studio Lite']],
+    ]);
+    expect(loaded.products).toHaveLength(9);
+    expect(loaded.subcategories.map((s) => s.id)).toEqual([1, 2, 3]);
+    const first = loaded.products[0];
+    expect(first).toMatchObject({
+      description: 'A compact phone with a two-day battery.',
+      categoryId: 5,
+      subcategoryId: 1,
+      image: expect.stringMatching(/^data:image\/png;base64,/),
+      productAddress: expect.stringMatching(/^0x[0-9a-fA-F]{40}$/),
+    });
+    expect(a.log.entries).toEqual([]);
+  });
+
+  it('gives no products for a category nobody announced into', async () => {
+    const loaded = await loadCategoryProducts(a, 10, await loadCategories());
+    expect(loaded).toEqual({ products: [], subcategories: [], rows: [] });
+  });
+
+  it('opens the product a running link names, and its reviews load from it', async () => {
+    const decision = await loadFeedLink(a, settings.linkDocumentHash, 'tallora://reviews/1', 0);
+    expect(decision).toMatchObject({ kind: 'open', product: { id: 1, name: 'Trattoria Lumen' } });
+    const product = decision.kind === 'open' ? decision.product : undefined;
+    const reviews = await loadProductReviews(a, product?.productAddress);
+    expect(reviews.reviews).toHaveLength(3);
+  });
+
+  test.each<[string, string, 0 | 1, unknown]>([
+    [
+      'a start-up link with a host',
+      'http://127.0.0.1:8081/reviews/12/',
+      1,
+      { kind: 'open', product: { id: 12 } },
+    ],
+    [
+      'the same link text as a start-up link',
+      'tallora://reviews/12',
+      1,
+      { kind: 'alert', message: ROUTE_MISSING },
+    ],
+    ['an unknown item', 'tallora://reviews/999', 0, { kind: 'alert', message: ITEM_MISSING }],
+    // product 4 is the first of a second sub-category: links cannot name it
+    [
+      'a product under a second sub-category',
+      'tallora://Reviews/4',
+      0,
+      { kind: 'alert', message: ITEM_MISSING },
+    ],
+    ['another route', 'tallora://surveys/1', 0, { kind: 'alert', message: ROUTE_MISSING }],
+    ['a link without an item id', 'tallora://reviews', 0, { kind: 'drop' }],
+  ])('%s', async (_what, link, index, decision) => {
+    await expect(loadFeedLink(a, settings.linkDocumentHash, link, index)).resolves.toMatchObject(
+      decision as object,
+    );
+  });
+
+  it('drops a link silently when the link document cannot be read', async () => {
+    const log = new RecordingLog();
+    const decision = await loadFeedLink(
+      { ...a, log },
+      'Qm' + 'x'.repeat(44),
+      'tallora://surveys/1',
+      0,
+    );
+    expect(decision.kind).toBe('drop');
+    expect(log.text).toMatch(/incoming link "tallora:\/\/surveys\/1" dropped/);
+  });
+});
+
+describe('a platform without products', () => {
+  let chain: PrivateChain;
+  let a: ReturnType<typeof app>;
+  beforeAll(async () => {
+    chain = await control<PrivateChain>('POST', '/chains');
+    a = app({
+      ...(await devnetConfig()),
+      NODE_URL: chain.wsUrl,
+      TALLORA_ADDRESS: chain.mainAddress,
+    });
+  });
+  afterAll(() => a.close());
+
+  it('gives an empty category, and fails, logged, when the chain cannot be read', async () => {
+    const categories = await loadCategories();
+    await expect(loadCategoryProducts(a, 1, categories)).resolves.toMatchObject({
+      products: [],
+      rows: [],
+    });
+    expect(a.log.entries).toEqual([]);
+    await control('POST', `/chains/${chain.id}/stop`);
+    await expect(loadCategoryProducts(a, 1, categories)).rejects.toThrow();
+    expect(a.log.text).toMatch(/error fetching products category 1/);
+  });
+});

@@ -1,0 +1,103 @@
+// Incoming links: what a link names, where its product is in the link document, and what
+// the feed menu does with it. Pure: the document is read by the loader.
+import { ITEM_MISSING, ROUTE_MISSING } from './feedTexts';
+import { readProduct, type Product } from './types';
+import { isRecord, type Note, ignoreNotes } from '../readers';
+
+/** Which "/"-separated component names the route: 1 for the start-up link, 0 while running. */
+export type RouteIndex = 0 | 1;
+
+export interface ParsedLink {
+  /** The route word as written (compared lower-cased). */
+  route: string;
+  /** The last path segment; never empty. */
+  itemId: string;
+}
+
+/**
+ * Everything after the last "://" (all of it when there is none); the item id is the text
+ * after the last "/", one "/" at the very end ignored. Nothing when there is no item id.
+ */
+export function parseLink(link: string, routeIndex: RouteIndex): ParsedLink | undefined {
+  const scheme = link.lastIndexOf('://');
+  const rest = scheme < 0 ? link : link.slice(scheme + 3);
+  const path = rest.endsWith('/') ? rest.slice(0, -1) : rest;
+  const slash = path.lastIndexOf('/');
+  if (slash < 0 || slash === path.length - 1) return undefined;
+  const itemId = path.slice(slash + 1);
+  // with a "/" before the item id there are always at least two components
+  const route = rest.split('/')[routeIndex] ?? '';
+  return { route, itemId };
+}
+
+/** Why a link document cannot be searched; the link is then dropped without a word. */
+export class LinkDocumentError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'LinkDocumentError';
+  }
+}
+
+/**
+ * The products links can name: of each entry with `categories`, of each of its categories
+ * the first sub-category's `products`, in document order. Throws LinkDocumentError when a
+ * level is missing.
+ */
+export function linkedProducts(document: unknown): unknown[] {
+  if (!Array.isArray(document)) throw new LinkDocumentError('link document is not a list');
+  const products: unknown[] = [];
+  for (const entry of document) {
+    if (!isRecord(entry) || entry.categories === undefined) continue;
+    if (!Array.isArray(entry.categories)) {
+      throw new LinkDocumentError('link document: categories is not a list');
+    }
+    for (const category of entry.categories) {
+      const subs = isRecord(category) ? category.subcategories : undefined;
+      const first: unknown = Array.isArray(subs) ? subs[0] : undefined;
+      const list = isRecord(first) ? first.products : undefined;
+      if (!Array.isArray(list)) {
+        throw new LinkDocumentError('link document: a category has no first sub-category products');
+      }
+      products.push(...(list as unknown[]));
+    }
+  }
+  return products;
+}
+
+const DECIMAL = /^-?\d+(?:\.\d+)?$/;
+
+/** A product id against the link's item id, number and text by value (12 matches "12"). */
+export function sameItemId(id: unknown, itemId: string): boolean {
+  if (typeof id === 'string') return id === itemId;
+  if (typeof id === 'number') return DECIMAL.test(itemId) && Number(itemId) === id;
+  return false;
+}
+
+/** The first product whose `id` is the item id; throws LinkDocumentError as linkedProducts. */
+export function findLinkedProduct(document: unknown, itemId: string): unknown {
+  return linkedProducts(document).find((p) => isRecord(p) && sameItemId(p.id, itemId));
+}
+
+export type LinkDecision =
+  | { kind: 'open'; product: Product }
+  | { kind: 'alert'; message: typeof ITEM_MISSING | typeof ROUTE_MISSING }
+  | { kind: 'drop'; reason: string };
+
+/** What to do with a parsed link once the document has been read (nothing: it could not be). */
+export function decideLink(
+  link: ParsedLink,
+  document: unknown,
+  note: Note = ignoreNotes,
+): LinkDecision {
+  if (document === undefined) return { kind: 'drop', reason: 'link document not available' };
+  let found: unknown;
+  try {
+    found = findLinkedProduct(document, link.itemId);
+  } catch (error) {
+    if (error instanceof LinkDocumentError) return { kind: 'drop', reason: error.message };
+    throw error;
+  }
+  if (link.route.toLowerCase() !== 'reviews') return { kind: 'alert', message: ROUTE_MISSING };
+  const product = found === undefined ? undefined : readProduct(found, note);
+  return product ? { kind: 'open', product } : { kind: 'alert', message: ITEM_MISSING };
+}

@@ -1,0 +1,50 @@
+// The category screen's load: the products announced in the category, in rows by
+// sub-category. Failures go to the log only.
+import { describeError } from '../../services/errors';
+import type { LedgerContract } from '../../services/ledgerContract';
+import type { Log } from '../../services/types';
+import { groupProducts, subcategoriesOf, type ProductRow } from './productRows';
+import { readProduct, type Category, type Product, type SubCategory } from './types';
+
+export const PRODUCTS_TAG = 'error fetching products';
+
+export interface CategoryProductsServices {
+  mainContract: Pick<LedgerContract, 'contract'>;
+  log: Pick<Log, 'error'>;
+}
+
+export interface CategoryProducts {
+  /** Every product announced in the category, in the node's order (empty: the notice). */
+  products: Product[];
+  subcategories: SubCategory[];
+  /** One per sub-category with products, in catalogue order. */
+  rows: ProductRow[];
+}
+
+/**
+ * Reads the category's products. Fails, after logging, when the chain cannot be read: the
+ * screen then shows the empty notice (first load) or keeps its rows (a refresh).
+ */
+export async function loadCategoryProducts(
+  { mainContract, log }: CategoryProductsServices,
+  categoryId: number,
+  categories: readonly Category[],
+): Promise<CategoryProducts> {
+  const subcategories = subcategoriesOf(categories, categoryId);
+  try {
+    const contract = await mainContract.contract;
+    if (!contract) throw new Error('no main contract client');
+    const events = await contract.getPastEvents('LogProductAdded', { filter: { categoryId } });
+    const products: Product[] = [];
+    for (const event of events) {
+      const note = (problem: string) =>
+        log.error(PRODUCTS_TAG, `product event ${event.transactionHash}:`, problem);
+      const product = readProduct(event.returnValues, note);
+      if (product) products.push(product);
+    }
+    return { products, subcategories, rows: groupProducts(products, subcategories) };
+  } catch (error) {
+    log.error(PRODUCTS_TAG, `category ${categoryId}:`, describeError(error));
+    throw error;
+  }
+}

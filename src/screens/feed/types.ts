@@ -1,0 +1,87 @@
+// The records the feed screens read: the built-in categories and the products announced on
+// the chain (or listed in the link document), each read from whatever shape arrived.
+import { isAddressText } from '../../services/address';
+import type { Category, SubCategory } from '../../services/catalogue';
+import { ignoreNotes, isPictureUri, isRecord, shortForm, wholeNumber, type Note } from '../readers';
+
+export type { Category, SubCategory };
+
+/** A product as its `LogProductAdded` event (or the link document) gave it. */
+export interface Product {
+  /** '' when the record has none: the tile still draws, with its picture. */
+  name: string;
+  /** A picture URI; absent when missing, empty or not a picture (the placeholder stands in). */
+  image?: string;
+  description: string;
+  /** The key of its reviews; absent when missing or not an address. */
+  productAddress?: string;
+  categoryId?: number;
+  /** Matched against the catalogue's sub-category ids; absent puts the product in no row. */
+  subcategoryId?: number;
+  /** The product's id in the link document (events have none). */
+  id?: number | string;
+}
+
+const text = (value: unknown): string | undefined =>
+  typeof value === 'string' ? value : undefined;
+
+/**
+ * Reads a product record. Anything that is an object gives a product with what it has (a tile
+ * is drawn from a name, a picture or neither); the note tells what was left out.
+ */
+export function readProduct(value: unknown, note: Note = ignoreNotes): Product | undefined {
+  if (!isRecord(value)) {
+    note(`product is not an object: ${shortForm(value)}`);
+    return undefined;
+  }
+  const product: Product = {
+    name: text(value.name) ?? '',
+    description: text(value.description) ?? '',
+  };
+  if (typeof value.name !== 'string') note(`product name is not text: ${shortForm(value.name)}`);
+  if (isPictureUri(value.image)) product.image = value.image;
+  else if (value.image !== undefined && value.image !== '') {
+    note(`product image is not a picture: ${shortForm(value.image)}`);
+  }
+  if (isAddressText(value.productAddress)) product.productAddress = value.productAddress;
+  else note(`product address missing or malformed: ${shortForm(value.productAddress)}`);
+  const categoryId = wholeNumber(value.categoryId);
+  if (categoryId !== undefined) product.categoryId = categoryId;
+  const subcategoryId = wholeNumber(value.subcategoryId);
+  if (subcategoryId !== undefined) product.subcategoryId = subcategoryId;
+  else note(`product sub-category missing or malformed: ${shortForm(value.subcategoryId)}`);
+  if (typeof value.id === 'number' || typeof value.id === 'string') product.id = value.id;
+  return product;
+}
+
+function readSubCategory(value: unknown): SubCategory | undefined {
+  if (!isRecord(value)) return undefined;
+  const id = wholeNumber(value.id);
+  return id !== undefined && typeof value.name === 'string' ? { id, name: value.name } : undefined;
+}
+
+/** Reads one category (as route parameters carry them); nothing for a bad shape. */
+export function readCategory(value: unknown): Category | undefined {
+  if (!isRecord(value)) return undefined;
+  const id = wholeNumber(value.id);
+  if (id === undefined || typeof value.name !== 'string' || !Array.isArray(value.categories)) {
+    return undefined;
+  }
+  const categories: SubCategory[] = [];
+  for (const sub of value.categories) {
+    const read = readSubCategory(sub);
+    if (read) categories.push(read);
+  }
+  return { id, name: value.name, categories };
+}
+
+/** A list of categories, leaving out entries of a bad shape; nothing when it is not a list. */
+export function readCategoryList(value: unknown): Category[] | undefined {
+  if (!Array.isArray(value)) return undefined;
+  const list: Category[] = [];
+  for (const entry of value) {
+    const category = readCategory(entry);
+    if (category) list.push(category);
+  }
+  return list;
+}

@@ -1,0 +1,258 @@
+import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
+import { createChainClient, type ChainClient } from '../../services/chainClient';
+import { createChainServices } from '../../services/chainServices';
+import {
+  control,
+  countSocketRequests,
+  devnetConfig,
+  devnetSettings,
+  emitEventAt,
+  expectNoUnhandledRejections,
+  realFetch,
+  sendOnChain,
+  type PrivateChain,
+} from '../../services/testing/devnet';
+import { FixedConfig, RecordingLog } from '../../services/testing/fakes';
+import type { ConfigDocument } from '../../services/types';
+import { loadProductReviews, REVIEW_TAG } from './loadProductReviews';
+import { ratingLabel } from './rating';
+import { VOTE_ONCE } from './reviewTexts';
+import { voteOnReview } from './vote';
+
+jest.setTimeout(60_000);
+const settings = devnetSettings();
+expectNoUnhandledRejections();
+
+function app(config: ConfigDocument) {
+  const log = new RecordingLog();
+  const clients: ChainClient[] = [];
+  const services = createChainServices({
+    configUrl: settings.configUrl,
+    config: new FixedConfig(config),
+    fetch: realFetch,
+    log,
+    mirror: { put: async () => undefined },
+    connect: async (url) => {
+      const client = await createChainClient(url, { log, pollingIntervalMs: 100 });
+      clients.push(client);
+      return client;
+    },
+  });
+  return {
+    ...services,
+    log,
+    signIn(key: string) {
+      services.accountHolder.setMyAddress(privateKeyToAccount(key as `0x${string}`).address);
+      services.accountHolder.setPrivateKey(key);
+    },
+    /** the JSON-RPC methods the app's client sends from now on */
+    requests: () => services.nodeConnection.getClient().then(countSocketRequests),
+    close: () => services.nodeConnection.close(),
+  };
+}
+
+async function storeDocument(document: unknown): Promise<string> {
+  const response = await realFetch(`${settings.contentApiUrl}/add`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(document),
+  });
+  const hash = response.headers.get('ipfs-hash');
+  if (!hash) throw new Error(`no hash (${response.status})`);
+  return hash;
+}
+
+const address = () => privateKeyToAccount(generatePrivateKey()).address;
+
+describe('a seeded product', () => {
+  let a: ReturnType<typeof app>;
+  beforeAll(async () => {
+    a = app(await devnetConfig());
+  });
+  afterAll(() => a.close());
+
+  it('lists its approved reviews only, best first, with their votes, and the vote counts in one call', async () => {
+    const main = await a.mainContract.contract;
+    const products = await main!.getPastEvents('LogProductAdded', { filter: { categoryId: 1 } });
+    const first = products.find((p) => p.returnValues.name === 'Trattoria Lumen');
+    const productAddress = first?.returnValues.productAddress as string;
+    const all = await main!.getPastEvents('LogReviewAdded', { filter: { productAddress } });
+    expect(all).toHaveLength(5); // three approved, one pending, one rejected
+
+    const requests = await a.requests();
+    const loaded = await loadProductReviews(a, productAddress);
+    expect(
+      loaded.reviews.map((r) => [r.author.username, r.rating, r.likes, r.dislikes, r.isPrime]),
+    ).toEqual([
+      ['alice', 4, 3, 0, false],
+      ['bob', 3, 1, 1, false],
+      ['carol', 3, 0, 1, false],
+    ]);
+    expect(loaded.reviews[0]?.text).toBe(
+      'Best pizza crust in town. The cellar is cosy and the staff remember you.',
+    );
+    expect(loaded.reviews[0]?.image).toMatch(/^data:image\/jpeg;base64,/);
+    expect(loaded.reviews.map((r) => r.reviewAddress.toLowerCase())).toEqual(
+      [all[0], all[1], all[2]].map((e) => (e?.returnValues.reviewAddress as string).toLowerCase()),
+    );
+    expect(loaded.totalRating).toBeCloseTo(10 / 3, 12);
+    expect(ratingLabel(loaded.totalRating)).toBe('Very Good');
+    // two event queries, then three vote counts as one Multicall3 call
+    expect(requests.methods.filter((m) => m === 'eth_getLogs')).toHaveLength(2);
+    expect(requests.methods.filter((m) => m === 'eth_call')).toHaveLength(1);
+    expect(a.log.entries).toEqual([]);
+  });
+
+  it('lists nothing for a product without approved reviews, or one without an address', async () => {
+    await expect(loadProductReviews(a, address())).resolves.toEqual({
+      reviews: [],
+      totalRating: 0,
+    });
+    await expect(loadProductReviews(a, undefined)).resolves.toEqual({
+      reviews: [],
+      totalRating: 0,
+    });
+  });
+});
+
+describe('reviews on a private chain', () => {
+  let chain: PrivateChain;
+  let a: ReturnType<typeof app>;
+  const product = address();
+  const reviews = {
+    good: address(),
+    fair: address(),
+    pending: address(),
+    rejected: address(),
+    missing: address(),
+    noHash: address(),
+    badShape: address(),
+  };
+
+  beforeAll(async () => {
+    chain = await control<PrivateChain>('POST', '/chains');
+    const shared = await devnetConfig();
+    a = app({
+      ...shared,
+      NODE_URL: chain.wsUrl,
+      TALLORA_ADDRESS: chain.mainAddress,
+      KIV_ADDRESS: chain.tokenAddress,
+    });
+    const owner = chain.owner.privateKey;
+    const [u0, u1, u2] = chain.users.map((u) => u.privateKey);
+    const main = (key: string | undefined, signature: string, args: unknown[]) =>
+      sendOnChain(chain, key ?? owner, chain.mainAddress, signature, args);
+    await main(owner, 'function addValidator(address)', [chain.owner.address]);
+    await main(owner, 'function addProduct(string,string,string,address,uint256,uint256)', [
+      'Test product',
+      '',
+      'For the review tests.',
+      product,
+      5n,
+      2n,
+    ]);
+    const doc = (rating: unknown, text: string, username: string) =>
+      storeDocument({ image: 'data:image/jpeg;base64,/9j/', text, rating, author: { username } });
+    const create = 'function createReview(address,address,uint8,string)';
+    const write: [keyof typeof reviews, string | undefined, number, Promise<string> | string][] = [
+      ['good', u0, 4, doc(4, 'Good.', 'u0')],
+      ['fair', u1, 2, doc(2, 'Fair.', 'u1')],
+      ['pending', u2, 1, doc(1, 'Pending.', 'u2')],
+      ['rejected', u2, 1, doc(1, 'Rejected.', 'u2')],
+      // a content hash under which nothing was stored
+      ['missing', u0, 3, 'Qm' + 'z'.repeat(44)],
+      ['badShape', u1, 4, doc('4', 'Rating as text.', 'u1')],
+    ];
+    for (const [name, key, rating, hash] of write) {
+      await main(key, create, [reviews[name], product, rating, await hash]);
+    }
+    for (const name of ['good', 'fair', 'missing', 'badShape'] as const) {
+      await main(owner, 'function approveReview(address)', [reviews[name]]);
+    }
+    await main(owner, 'function rejectReview(address)', [reviews.rejected]);
+    // the contract refuses an empty hash, so this one is written past it
+    await emitEventAt(
+      chain,
+      owner,
+      chain.mainAddress,
+      'LogReviewAdded(address indexed authorAddress, address indexed reviewAddress, address indexed productAddress, uint8 rating, string metaJsonHash)',
+      {
+        authorAddress: chain.users[0]?.address,
+        reviewAddress: reviews.noHash,
+        productAddress: product,
+        rating: 4,
+        metaJsonHash: '',
+      },
+    );
+    await emitEventAt(
+      chain,
+      owner,
+      chain.mainAddress,
+      'LogReviewApproved(address indexed productAddress, address indexed reviewAddress, address indexed validator)',
+      { productAddress: product, reviewAddress: reviews.noHash, validator: chain.owner.address },
+    );
+  });
+  afterAll(() => a.close());
+
+  const listed = async () => {
+    const loaded = await loadProductReviews(a, product);
+    return loaded.reviews.map((r) => [r.text, r.likes, r.dislikes]);
+  };
+
+  it('leaves out pending, rejected, missing, hashless and misshapen reviews, saying why', async () => {
+    const loaded = await loadProductReviews(a, product);
+    expect(loaded.reviews.map((r) => [r.text, r.rating])).toEqual([
+      ['Fair.', 2],
+      ['Good.', 4],
+    ]);
+    expect(loaded.totalRating).toBe(3);
+    const lines = a.log.entries.filter((e) => e.tag === REVIEW_TAG);
+    const about = (review: string) =>
+      lines.filter((e) => String(e.details[0]).toLowerCase() === review.toLowerCase());
+    expect(about(reviews.missing)).toHaveLength(1);
+    expect(about(reviews.noHash).map((e) => e.details[1])).toEqual([
+      'no metaJsonHash on its event',
+    ]);
+    expect(about(reviews.badShape).map((e) => e.details[1])).toEqual([
+      expect.stringMatching(/rating is not a whole number from 1 to 4: "4"/),
+    ]);
+    expect(lines).toHaveLength(3);
+  });
+
+  it('takes a first vote, refuses a second, and the list reloads in the new order', async () => {
+    a.signIn(chain.users[3]?.privateKey as string);
+    await expect(voteOnReview(a, reviews.good, 1)).resolves.toEqual({ ok: true });
+    await expect(listed()).resolves.toEqual([
+      ['Good.', 1, 0],
+      ['Fair.', 0, 0],
+    ]);
+    await expect(voteOnReview(a, reviews.good, -1)).resolves.toEqual({
+      ok: false,
+      message: VOTE_ONCE,
+    });
+    await expect(voteOnReview(a, reviews.fair, -1)).resolves.toEqual({ ok: true });
+    await expect(voteOnReview(a, reviews.fair, 1)).resolves.toEqual({
+      ok: false,
+      message: VOTE_ONCE,
+    });
+    await expect(listed()).resolves.toEqual([
+      ['Good.', 1, 0],
+      ['Fair.', 0, 1],
+    ]);
+  });
+
+  it('fails, logged, when the contract cannot be had (the screen keeps its list)', async () => {
+    const broken = app({
+      ...(await devnetConfig()),
+      NODE_URL: chain.wsUrl,
+      TALLORA_ADDRESS: chain.mainAddress,
+      talloraAbi: 'Qm' + 'y'.repeat(44),
+    });
+    try {
+      await expect(loadProductReviews(broken, product)).rejects.toThrow('no main contract client');
+      expect(broken.log.text).toMatch(/error fetching reviews/);
+    } finally {
+      await broken.close();
+    }
+  });
+});

@@ -1,0 +1,100 @@
+import { MAX_REVIEW_TEXT, readReviewDocument, readReviewEntry, readVotes } from './types';
+
+const IMAGE = 'data:image/jpeg;base64,/9j/4AAQSkZJRg==';
+const doc = { image: IMAGE, text: 'Good.\nVery.', rating: 3, author: { username: 'alice' } };
+
+describe('readReviewDocument', () => {
+  test.each<[string, unknown, unknown, RegExp[]]>([
+    ['a document as the app stores it', doc, doc, []],
+    [
+      'no author: drawn without a name',
+      { image: IMAGE, text: 'x', rating: 2 },
+      { image: IMAGE, text: 'x', rating: 2, author: { username: '' } },
+      [/author has no user name: nothing/],
+    ],
+    [
+      'an author without a name',
+      { ...doc, author: { name: 'bob' } },
+      { ...doc, author: { username: '' } },
+      [/author has no user name/],
+    ],
+    [
+      'an image that is not a picture',
+      { ...doc, image: 'hello' },
+      { text: doc.text, rating: 3, author: doc.author },
+      [/image is not a picture: "hello"/],
+    ],
+    [
+      'an image by address',
+      { ...doc, image: 'https://x.example/a.jpg' },
+      { ...doc, image: 'https://x.example/a.jpg' },
+      [],
+    ],
+    [
+      'a text that is not text',
+      { ...doc, text: 42 },
+      { ...doc, text: '' },
+      [/text is not text: 42/],
+    ],
+    ['a blank text is kept', { ...doc, text: ' ' }, { ...doc, text: ' ' }, []],
+    ['extra members are dropped', { ...doc, likes: 99, evil: true }, doc, []],
+  ])('%s', (_what, value, expected, notes) => {
+    const seen: string[] = [];
+    expect(readReviewDocument(value, (n) => seen.push(n))).toEqual(expected);
+    expect(seen).toHaveLength(notes.length);
+    notes.forEach((note, i) => expect(seen[i]).toMatch(note));
+  });
+
+  test.each<[string, unknown, RegExp]>([
+    ['a rating that is text', { ...doc, rating: '4' }, /rating .*"4"/],
+    ['a rating above 4', { ...doc, rating: 5 }, /rating .*5/],
+    ['a rating of 0', { ...doc, rating: 0 }, /rating/],
+    ['a rating that is not whole', { ...doc, rating: 2.5 }, /rating/],
+    ['no rating', { error: 'not found' }, /has no rating \(members: error\)/],
+    ['null (an empty body)', null, /not an object: null/],
+    ['a list', [doc], /not an object/],
+    ['a bare string', 'review', /not an object: "review"/],
+  ])('leaves out %s, saying why', (_what, value, note) => {
+    const seen: string[] = [];
+    expect(readReviewDocument(value, (n) => seen.push(n))).toBeUndefined();
+    expect(seen).toEqual([expect.stringMatching(note)]);
+  });
+
+  it('cuts a huge text and says so; the note itself stays short', () => {
+    const seen: string[] = [];
+    const huge = 'a'.repeat(5_000_000);
+    const read = readReviewDocument({ ...doc, text: huge, image: huge }, (n) => seen.push(n));
+    expect(read?.text).toHaveLength(MAX_REVIEW_TEXT + 1);
+    expect(read?.text.endsWith('…')).toBe(true);
+    expect(seen).toHaveLength(2);
+    expect(seen.every((n) => n.length < 200)).toBe(true);
+  });
+});
+
+describe('readVotes', () => {
+  test.each<[unknown, unknown]>([
+    [
+      { upvotes: '3', downvotes: '0' },
+      { likes: 3, dislikes: 0 },
+    ],
+    [
+      { upvotes: 1, downvotes: 2 },
+      { likes: 1, dislikes: 2 },
+    ],
+    [{ upvotes: '-1', downvotes: '0' }, undefined],
+    [{ upvotes: '3' }, undefined],
+    ['3', undefined],
+    [null, undefined],
+  ])('%j reads as %j', (value, votes) => {
+    expect(readVotes(value)).toEqual(votes);
+  });
+});
+
+describe('readReviewEntry', () => {
+  it('reads an entry handed back through route parameters', () => {
+    const entry = { ...doc, likes: 2, dislikes: 1, isPrime: false, reviewAddress: '0xabc' };
+    expect(readReviewEntry(entry)).toEqual(entry);
+    expect(readReviewEntry({ ...doc, likes: 2 })).toBeUndefined();
+    expect(readReviewEntry({ ...entry, rating: 9 })).toBeUndefined();
+  });
+});

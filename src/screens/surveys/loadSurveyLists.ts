@@ -1,0 +1,111 @@
+import type { ContractClient } from '../../services/contractClient';
+import type { SurveyEventOptions } from '../../services/surveyLedger';
+import {
+  early,
+  entriesNewestFirst,
+  flag,
+  type SurveyListDeps,
+  type SurveyListOutcome,
+} from './surveyList';
+import type { SurveyEntry } from './types';
+
+interface ListPlan {
+  readonly event: string;
+  readonly options: SurveyEventOptions;
+  /** the per-survey views; every entry's are started in the same turn, so they batch */
+  readonly views: (
+    contract: ContractClient,
+    entry: SurveyEntry,
+    address: string | undefined,
+  ) => Promise<Partial<Pick<SurveyEntry, 'answered' | 'suspended'>>>;
+  readonly keep: (entry: SurveyEntry) => boolean;
+}
+
+// views that do not depend on their caller go without one, so that Multicall3 carries them
+const NO_CALLER = { from: null } as const;
+
+const answeredBy = (contract: ContractClient, entry: SurveyEntry, address: string | undefined) =>
+  contract
+    .call('isSurveyAnsweredBy', [entry.surveyJsonHash, address], NO_CALLER)
+    .then((v) => flag(v, 'isSurveyAnsweredBy'));
+
+const AVAILABLE: ListPlan = {
+  event: 'LogSurveyStarted',
+  options: { reflectState: true, currentOnly: true },
+  views: async (contract, entry, address) => {
+    const [answered, suspended] = await Promise.all([
+      answeredBy(contract, entry, address),
+      contract
+        .call('isSurveySuspended', [entry.surveyJsonHash], NO_CALLER)
+        .then((v) => flag(v, 'isSurveySuspended')),
+    ]);
+    return { answered, suspended };
+  },
+  keep: (entry) => entry.answered === false && entry.suspended === false,
+};
+
+const COMPLETED: ListPlan = {
+  event: 'LogSurveyAnswered',
+  options: { ownOnly: true },
+  views: async (contract, entry, address) => ({
+    answered: await answeredBy(contract, entry, address),
+  }),
+  keep: (entry) => entry.answered === true,
+};
+
+async function loadSurveyList(deps: SurveyListDeps, plan: ListPlan): Promise<SurveyListOutcome> {
+  const { log } = deps;
+  try {
+    await deps.nodeConnection.getClient();
+  } catch (error) {
+    log.error('surveys.load', error);
+    return { kind: 'noContract', error };
+  }
+  // With the node there, none of these three reads waits for another. A failure of the
+  // contract read fails the event queries too, and those raise no alert of their own.
+  const contractRead = early(deps.mainContract.contract);
+  const eventsRead = early(deps.surveyLedger.getEvents(plan.event, plan.options));
+  const decimalsRead = early(deps.tokenWallet.getTokenDecimals());
+  const address = deps.accountHolder.getMyAddress();
+
+  let contract: ContractClient | undefined;
+  try {
+    contract = await contractRead;
+  } catch (error) {
+    log.error('surveys.load', error);
+    return { kind: 'noContract', error };
+  }
+  if (!contract) {
+    const error = new Error('main contract not available');
+    log.error('surveys.load', error);
+    return { kind: 'noContract', error };
+  }
+  try {
+    const records = await eventsRead;
+    if (!records) return { kind: 'noEvents' };
+    const entries = entriesNewestFirst(records, await decimalsRead, log);
+    const read = await Promise.all(
+      entries.map(async (entry) => ({ ...entry, ...(await plan.views(contract, entry, address)) })),
+    );
+    return { kind: 'loaded', surveys: read.filter(plan.keep) };
+  } catch (error) {
+    log.error('surveys.load', error);
+    return { kind: 'failed', error };
+  }
+}
+
+/**
+ * The surveys the signed-in user can answer now, most recently started first: running (of
+ * any owner), not answered by this user, not suspended.
+ */
+export function loadAvailableSurveys(deps: SurveyListDeps): Promise<SurveyListOutcome> {
+  return loadSurveyList(deps, AVAILABLE);
+}
+
+/**
+ * The signed-in user's answers, newest first, that the contract still counts as answered
+ * (an answer reset by the owner is left out; one given twice is listed twice).
+ */
+export function loadCompletedSurveys(deps: SurveyListDeps): Promise<SurveyListOutcome> {
+  return loadSurveyList(deps, COMPLETED);
+}

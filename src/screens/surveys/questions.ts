@@ -1,0 +1,153 @@
+// How each question of a survey document is drawn and answered, and when the answers are
+// complete. Pure: no I/O.
+import type {
+  AnswerValue,
+  QuestionKind,
+  SurveyAnswers,
+  SurveyDocument,
+  SurveyQuestion,
+} from './types';
+
+export type RendererName = 'renderOptionsRange' | 'renderOptionsYesno' | 'renderOptionsChoice';
+
+const RENDERERS: Readonly<Record<string, QuestionKind>> = {
+  renderOptionsRange: 'range',
+  renderOptionsYesno: 'yesno',
+  renderOptionsChoice: 'choice',
+};
+
+/** "renderOptions" and the type with its first letter upper-cased and the rest lower-cased. */
+export function rendererName(type: string): string {
+  return 'renderOptions' + type.charAt(0).toUpperCase() + type.slice(1).toLowerCase();
+}
+
+/** The renderer of a question's "type", or nothing when none of the three draws it. */
+export function rendererFor(type: unknown): RendererName | undefined {
+  if (typeof type !== 'string') return undefined;
+  const name = rendererName(type);
+  return Object.prototype.hasOwnProperty.call(RENDERERS, name) ? (name as RendererName) : undefined;
+}
+
+export function questionKind(type: unknown): QuestionKind | undefined {
+  const renderer = rendererFor(type);
+  return renderer === undefined ? undefined : RENDERERS[renderer];
+}
+
+/** A scale of more labels than this cannot be drawn as one row (and would not fit a phone). */
+export const MAX_RANGE_LABELS = 101;
+
+export interface RadioOption {
+  readonly label: string;
+  readonly value: string;
+}
+
+export const YES_NO_OPTIONS: readonly RadioOption[] = [
+  { label: 'Yes', value: 'yes' },
+  { label: 'No', value: 'no' },
+];
+
+export type DrawableQuestion =
+  | {
+      readonly kind: 'range';
+      readonly text: string;
+      readonly from: number;
+      readonly to: number;
+      /** the answer before the slider is moved: "from" exactly as the document holds it */
+      readonly initial: AnswerValue;
+    }
+  | {
+      readonly kind: 'yesno' | 'choice';
+      readonly text: string;
+      readonly options: readonly RadioOption[];
+    };
+
+/** Why a question cannot be drawn. */
+export type UndrawableReason = 'no-text' | 'unknown-type' | 'bad-range' | 'no-choices';
+
+export interface UndrawableQuestion {
+  readonly kind: 'undrawable';
+  readonly text?: string;
+  readonly reason: UndrawableReason;
+}
+
+export type QuestionView = DrawableQuestion | UndrawableQuestion;
+
+/** A whole number held as a number or as decimal text; nothing otherwise. */
+export function wholeNumber(value: number | string | undefined): number | undefined {
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : undefined;
+  if (typeof value === 'string' && /^-?\d+$/.test(value)) {
+    const n = Number(value);
+    return Number.isSafeInteger(n) ? n : undefined;
+  }
+  return undefined;
+}
+
+/** What to draw for one question. */
+export function questionView(question: SurveyQuestion): QuestionView {
+  const { text } = question;
+  if (text === undefined) return { kind: 'undrawable', reason: 'no-text' };
+  switch (questionKind(question.type)) {
+    case 'range': {
+      const from = wholeNumber(question.from);
+      const to = wholeNumber(question.to);
+      if (from === undefined || to === undefined || to < from || to - from + 1 > MAX_RANGE_LABELS) {
+        return { kind: 'undrawable', text, reason: 'bad-range' };
+      }
+      return { kind: 'range', text, from, to, initial: question.from as AnswerValue };
+    }
+    case 'yesno':
+      return { kind: 'yesno', text, options: YES_NO_OPTIONS };
+    case 'choice': {
+      const choices = question.choices;
+      if (!choices || choices.length === 0)
+        return { kind: 'undrawable', text, reason: 'no-choices' };
+      return { kind: 'choice', text, options: choices.map((c) => ({ label: c, value: c })) };
+    }
+    default:
+      return { kind: 'undrawable', text, reason: 'unknown-type' };
+  }
+}
+
+export function questionViews(document: SurveyDocument): QuestionView[] {
+  return document.questions.map(questionView);
+}
+
+export function isDrawable(view: QuestionView): view is DrawableQuestion {
+  return view.kind !== 'undrawable';
+}
+
+/** The slider's number labels: every whole number from "from" to "to". */
+export function rangeLabels(view: { from: number; to: number }): number[] {
+  const labels: number[] = [];
+  for (let n = view.from; n <= view.to; n++) labels.push(n);
+  return labels;
+}
+
+/** The answers when the survey is first drawn: each range question at "from", in order. */
+export function initialAnswers(views: readonly QuestionView[]): SurveyAnswers {
+  const answers = new Map<string, AnswerValue>();
+  for (const view of views) {
+    if (view.kind === 'range' && !answers.has(view.text)) answers.set(view.text, view.initial);
+  }
+  return answers;
+}
+
+/** The answers with one question's member set: a new member goes last, a known one keeps its place. */
+export function withAnswer(
+  answers: SurveyAnswers,
+  questionText: string,
+  value: AnswerValue,
+): SurveyAnswers {
+  const next = new Map(answers);
+  next.set(questionText, value);
+  return next;
+}
+
+/**
+ * Complete when there is one member per question that can be drawn. Questions that cannot
+ * be drawn do not count (they cannot be answered, so they must not block the survey); two
+ * questions with one text share a member, so such a survey is never complete.
+ */
+export function isComplete(views: readonly QuestionView[], answers: SurveyAnswers): boolean {
+  return answers.size === views.filter(isDrawable).length;
+}

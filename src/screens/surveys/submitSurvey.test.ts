@@ -1,0 +1,97 @@
+import { RecordingLog } from '../../services/testing/fakes';
+import { initialAnswers, questionViews, withAnswer } from './questions';
+import { submitSurvey, type SubmitSurveyDeps } from './submitSurvey';
+import { readSurveyDocument, type SurveyAnswers, type SurveyDocument } from './types';
+
+const ENTRY = {
+  surveyJsonHash: 'QmSurvey',
+  publicKey: 'ab'.repeat(64),
+  rewardPerSurvey: '2900000000000000000',
+};
+const DOCUMENT = readSurveyDocument({
+  description: 'd',
+  questions: [
+    { text: 'How many?', type: 'range', from: 1, to: 5 },
+    { text: 'Case?', type: 'yesno' },
+  ],
+}) as SurveyDocument;
+const START = initialAnswers(questionViews(DOCUMENT));
+const COMPLETE = withAnswer(START, 'Case?', 'yes');
+
+function setup(options: { reward?: Error; submit?: Error } = {}) {
+  const steps: string[] = [];
+  const deps: SubmitSurveyDeps = {
+    log: new RecordingLog(),
+    tokenWallet: {
+      async getTokenAmountFormatted(amount) {
+        steps.push(`convert ${amount}`);
+        if (options.reward) throw options.reward;
+        return 2;
+      },
+    },
+    async submitAnswers(hash, answers, key) {
+      steps.push(`submit ${hash} ${JSON.stringify([...answers])} ${key.length}`);
+      if (options.submit) throw options.submit;
+    },
+  };
+  const whileBusy = async <T>(work: () => Promise<T>): Promise<T> => {
+    steps.push('busy');
+    try {
+      return await work();
+    } finally {
+      steps.push('not busy');
+    }
+  };
+  return { deps, steps, whileBusy };
+}
+
+describe('submitSurvey', () => {
+  it('converts the reward before anything is sent, then sends while busy', async () => {
+    const { deps, steps, whileBusy } = setup();
+    await expect(
+      submitSurvey(deps, { entry: ENTRY, document: DOCUMENT, answers: COMPLETE }, whileBusy),
+    ).resolves.toEqual({ kind: 'sent', message: 'Congrats! You earned 2 KIV.' });
+    expect(steps).toEqual([
+      'convert 2900000000000000000',
+      'busy',
+      'submit QmSurvey [["How many?",1],["Case?","yes"]] 128',
+      'not busy',
+    ]);
+  });
+
+  it('gives the failure message when the submission fails, the busy flag cleared', async () => {
+    const refusal = new Error('replacement transaction underpriced');
+    const { deps, steps, whileBusy } = setup({ submit: refusal });
+    await expect(
+      submitSurvey(deps, { entry: ENTRY, document: DOCUMENT, answers: COMPLETE }, whileBusy),
+    ).resolves.toEqual({ kind: 'failed', message: 'Sorry, something went wrong.', error: refusal });
+    expect(steps.at(-1)).toBe('not busy');
+  });
+
+  it.each<[string, SurveyDocument | undefined, SurveyAnswers, string]>([
+    ['no document: the press does nothing', undefined, COMPLETE, 'ignored'],
+    ['a question unanswered', DOCUMENT, START, 'incomplete'],
+  ])('sends nothing with %s', async (_name, document, answers, kind) => {
+    const { deps, steps, whileBusy } = setup();
+    await expect(
+      submitSurvey(deps, { entry: ENTRY, document, answers }, whileBusy),
+    ).resolves.toEqual({ kind });
+    expect(steps).toEqual([]);
+  });
+
+  it('starts nothing when the reward cannot be converted (2^53 whole tokens or more)', async () => {
+    const tooLarge = new RangeError('9007199254740992 whole tokens cannot be held exactly');
+    const { deps, steps, whileBusy } = setup({ reward: tooLarge });
+    await expect(
+      submitSurvey(deps, { entry: ENTRY, document: DOCUMENT, answers: COMPLETE }, whileBusy),
+    ).resolves.toEqual({ kind: 'notStarted', error: tooLarge });
+    expect(steps).toEqual(['convert 2900000000000000000']);
+  });
+
+  it('sends an empty answers object for a survey without questions', async () => {
+    const { deps, steps } = setup();
+    const empty = readSurveyDocument({ questions: [] }) as SurveyDocument;
+    await submitSurvey(deps, { entry: ENTRY, document: empty, answers: new Map() });
+    expect(steps).toContain('submit QmSurvey [] 128');
+  });
+});

@@ -1,0 +1,67 @@
+import type { SurveyLedger } from '../../services/surveyLedger';
+import type { TokenWallet } from '../../services/tokenWallet';
+import type { Log } from '../../services/types';
+import { isComplete, questionViews } from './questions';
+import { congratsMessage, SUBMIT_FAILED } from './surveyTexts';
+import type { SurveyAnswers, SurveyDocument, SurveyEntry } from './types';
+
+/** The store's deferred `submitAnswers` (or the ledger's own, without a store). */
+export type SubmitAnswers = SurveyLedger['submitAnswers'];
+
+export interface SubmitSurveyDeps {
+  tokenWallet: Pick<TokenWallet, 'getTokenAmountFormatted'>;
+  submitAnswers: SubmitAnswers;
+  log: Log;
+}
+
+export interface SurveySubmission {
+  readonly entry: Pick<SurveyEntry, 'surveyJsonHash' | 'publicKey' | 'rewardPerSurvey'>;
+  /** nothing while the document has not arrived or could not be fetched */
+  readonly document: SurveyDocument | undefined;
+  readonly answers: SurveyAnswers;
+}
+
+export type SubmitOutcome =
+  /** no document with questions: the press does nothing */
+  | { readonly kind: 'ignored' }
+  /** plain alert "Survey Incomplete!"; the user goes on answering */
+  | { readonly kind: 'incomplete' }
+  /** the reward could not be converted: nothing was sent and nothing is shown */
+  | { readonly kind: 'notStarted'; readonly error: unknown }
+  /** sent or failed: the screen moves on and shows `message` as the alert's title */
+  | { readonly kind: 'sent'; readonly message: string }
+  | { readonly kind: 'failed'; readonly message: string; readonly error: unknown };
+
+/** Runs the sending with the store's busy flag set, clearing it however the work ends. */
+export type WhileBusy = <T>(work: () => Promise<T>) => Promise<T>;
+
+const notBusy: WhileBusy = (work) => work();
+
+/**
+ * The submit sequence up to the message: completeness, the reward in whole tokens (before
+ * anything is sent), then the answers handed to `submitAnswers` inside `whileBusy`.
+ */
+export async function submitSurvey(
+  deps: SubmitSurveyDeps,
+  { entry, document, answers }: SurveySubmission,
+  whileBusy: WhileBusy = notBusy,
+): Promise<SubmitOutcome> {
+  if (!document) return { kind: 'ignored' };
+  if (!isComplete(questionViews(document), answers)) return { kind: 'incomplete' };
+  let reward: number;
+  try {
+    reward = await deps.tokenWallet.getTokenAmountFormatted(entry.rewardPerSurvey);
+  } catch (error) {
+    deps.log.error('surveys.reward', error);
+    return { kind: 'notStarted', error };
+  }
+  return whileBusy(async (): Promise<SubmitOutcome> => {
+    try {
+      await deps.submitAnswers(entry.surveyJsonHash, answers, entry.publicKey ?? '');
+      return { kind: 'sent', message: congratsMessage(reward) };
+    } catch (error) {
+      deps.log.error('surveys.submit', error);
+      return { kind: 'failed', message: SUBMIT_FAILED, error };
+    }
+  });
+}

@@ -1,0 +1,21 @@
+// The survey screens' own texts.
+export const AVAILABLE_HEADING = 'Available Surveys';
+export const COMPLETED_HEADING = 'Completed Surveys';
+export const NO_AVAILABLE_SURVEYS = 'No available surveys.';
+export const NO_COMPLETED_SURVEYS = 'No completed surveys yet!';
+export const SOMETHING_WENT_WRONG = 'Something went wrong!';
+/** When the event read or a per-survey read fails (the list keeps what it showed). */
+export const SURVEYS_NOT_LOADED = 'The surveys could not be loaded. Please try again.';
+export const SUBMIT = 'Submit';
+export const SURVEY_INCOMPLETE = 'Survey Incomplete!';
+export const SUBMIT_FAILED = 'Sorry, something went wrong.';
+export const UNDRAWABLE_NOTICE = 'This question cannot be shown. It is not needed to submit.';
+
+export function congratsMessage(wholeTokens: number): string {
+  return `Congrats! You earned ${wholeTokens} KIV.`;
+}
+
+/** A reward in whole tokens as the lists show it. */
+export function rewardText(wholeTokens: number): string {
+  return `${wholeTokens} KIV`;
+}

@@ -1,0 +1,84 @@
+import { formatEther } from 'viem';
+import { isAddressText } from '../../services/address';
+import type { ChainServices } from '../../services/chainServices';
+import type { DeviceRecords } from '../../services/deviceRecords';
+import { wholeTokens } from '../../services/tokenWallet';
+import type { Log } from '../../services/types';
+import { early, entriesNewestFirst } from '../surveys/surveyList';
+import type { HistoryEntry, WalletAccount } from './types';
+
+/** The token balance of the address (or of the signed-in one) in whole tokens, rounded down. */
+export async function loadTokenBalance(
+  deps: Pick<ChainServices, 'tokenWallet'>,
+  address?: string,
+): Promise<number> {
+  // the two views need nothing of each other: one round trip, not two
+  const [balance, decimals] = await Promise.all([
+    deps.tokenWallet.getMyBalance(address),
+    deps.tokenWallet.getTokenDecimals(),
+  ]);
+  return wholeTokens(balance, decimals);
+}
+
+/** The saved account's address, once the node connection is there. */
+export async function readWalletAddress(deps: {
+  nodeConnection: ChainServices['nodeConnection'];
+  deviceRecords: Pick<DeviceRecords, 'readSavedAccount'>;
+}): Promise<string> {
+  await deps.nodeConnection.getClient();
+  const account = await deps.deviceRecords.readSavedAccount();
+  if (!account) throw new Error('no saved account on this device');
+  return account.address;
+}
+
+/** The address's ether balance in full decimal precision (such as "0.05"). */
+export async function loadEtherAmount(
+  deps: Pick<ChainServices, 'nodeConnection'>,
+  address: string,
+): Promise<string> {
+  if (!isAddressText(address)) throw new TypeError('not an address');
+  const client = await deps.nodeConnection.getClient();
+  return formatEther(await client.publicClient.getBalance({ address }));
+}
+
+/** The ether balance and the registered user name, together. */
+export async function loadWalletAccount(
+  deps: Pick<ChainServices, 'nodeConnection' | 'mainContract'>,
+  address: string,
+): Promise<WalletAccount> {
+  const username = early(
+    (async () => {
+      const contract = await deps.mainContract.contract;
+      if (!contract) throw new Error('main contract not available');
+      const name = await contract.call('getUsername', [address], { from: null });
+      if (typeof name !== 'string') throw new TypeError('getUsername gave no text');
+      return name;
+    })(),
+  );
+  const ether = await loadEtherAmount(deps, address);
+  return { address, ether, username: await username };
+}
+
+export type HistoryOutcome =
+  | { readonly kind: 'loaded'; readonly history: HistoryEntry[] }
+  /** the node cannot be reached: the survey ledger has already told the user */
+  | { readonly kind: 'noEvents' }
+  | { readonly kind: 'failed'; readonly error: unknown };
+
+/**
+ * Every answer of the signed-in account, newest first, with its reward in whole tokens; no
+ * further check, so an answer reset on the contract still shows and one given twice shows twice.
+ */
+export async function loadWalletHistory(
+  deps: Pick<ChainServices, 'surveyLedger' | 'tokenWallet'> & { log: Log },
+): Promise<HistoryOutcome> {
+  const decimalsRead = early(deps.tokenWallet.getTokenDecimals());
+  try {
+    const records = await deps.surveyLedger.getEvents('LogSurveyAnswered', { ownOnly: true });
+    if (!records) return { kind: 'noEvents' };
+    return { kind: 'loaded', history: entriesNewestFirst(records, await decimalsRead, deps.log) };
+  } catch (error) {
+    deps.log.error('wallet.history', error);
+    return { kind: 'failed', error };
+  }
+}

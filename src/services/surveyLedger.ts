@@ -1,0 +1,165 @@
+import type { AccountHolder } from './accountHolder';
+import type { ShowAlert } from './alerts';
+import type { ContractClient, PreparedCall } from './contractClient';
+import type { ClientSource } from './nodeConnection';
+import {
+  isSurveyStage,
+  labelRecords,
+  latestPerSurvey,
+  stagesFrom,
+  type SurveyRecord,
+} from './surveyStages';
+import type { Log } from './types';
+
+export type { SurveyRecord, SurveyStage, SurveyStatus } from './surveyStages';
+
+export const RESTART_ALERT = 'Something went wrong. Please restart the app!';
+export const NO_ACCOUNT = 'default account is null';
+
+export interface SurveyEventOptions {
+  /** only events whose `user` is the signed-in address */
+  ownOnly?: boolean;
+  /** read the given stage and every later one; one record per survey, its latest */
+  reflectState?: boolean;
+  /** with `reflectState`: only surveys whose latest record is of the given stage */
+  currentOnly?: boolean;
+}
+
+/** One answer as a member name (the question's text) and its value. */
+export type AnswerValue = string | number;
+
+/**
+ * The answers object: members in the order they were first set. A Map, not a plain object,
+ * because an object puts members whose names look like whole numbers ("1", "2024") first.
+ */
+export type SurveyAnswers = ReadonlyMap<string, AnswerValue>;
+
+/** The answers object as compact JSON text, members in their order. */
+export function answersJson(answers: SurveyAnswers): string {
+  const members = [...answers].map(([name, value]) => {
+    if (typeof value === 'number' && !Number.isFinite(value)) {
+      throw new TypeError(`answer to ${JSON.stringify(name)} is not a finite number`);
+    }
+    return `${JSON.stringify(name)}:${JSON.stringify(value)}`;
+  });
+  return `{${members.join(',')}}`;
+}
+
+/** The main contract accessor's part the ledger uses. */
+export interface SurveyContractSource {
+  readonly contract: Promise<ContractClient | undefined>;
+  sendSigned(call: PreparedCall): Promise<void>;
+}
+
+export interface SurveyLedgerDeps {
+  node: ClientSource;
+  accounts: AccountHolder;
+  main: SurveyContractSource;
+  content: { store(document: unknown): Promise<string> };
+  cipher: { encryptText(publicKeyHex: string, text: string): string };
+  log: Log;
+  alert: ShowAlert;
+}
+
+/** The answers could not be encrypted, stored, or the contract was not there to register them. */
+export class SubmitAnswersError extends Error {
+  constructor(message: string, options?: { cause: unknown }) {
+    super(message, options);
+    this.name = 'SubmitAnswersError';
+  }
+}
+
+/**
+ * Survey state from the main contract's events (read from block 0 on every call) and the
+ * answer transaction: answers encrypted to the survey's owner, stored, their hash registered.
+ */
+export class SurveyLedger {
+  private readonly node: ClientSource;
+  private readonly accounts: AccountHolder;
+  private readonly main: SurveyContractSource;
+  private readonly content: SurveyLedgerDeps['content'];
+  private readonly cipher: SurveyLedgerDeps['cipher'];
+  private readonly log: Log;
+  private readonly alert: ShowAlert;
+
+  constructor(deps: SurveyLedgerDeps) {
+    this.node = deps.node;
+    this.accounts = deps.accounts;
+    this.main = deps.main;
+    this.content = deps.content;
+    this.cipher = deps.cipher;
+    this.log = deps.log;
+    this.alert = deps.alert;
+  }
+
+  /**
+   * Survey records of the event name. Resolves with nothing after an alert when the node
+   * cannot be reached; fails with the error of any query (no alert then).
+   */
+  async getEvents(
+    eventName: string,
+    options: SurveyEventOptions = {},
+  ): Promise<SurveyRecord[] | undefined> {
+    try {
+      await this.node.getClient();
+    } catch (error) {
+      this.log.error('surveys.getEvents', error);
+      this.alert(RESTART_ALERT);
+      return undefined;
+    }
+    const address = this.accounts.getMyAddress();
+    const ownOnly = options.ownOnly ?? false;
+    if (!options.reflectState) {
+      return labelRecords(eventName, await this.query(eventName, ownOnly, address));
+    }
+    if (!isSurveyStage(eventName)) {
+      throw new TypeError(`${eventName} is not a survey stage`);
+    }
+    const stages = stagesFrom(eventName);
+    const lists = await Promise.all(stages.map((stage) => this.query(stage, ownOnly, address)));
+    const joined = stages.flatMap((stage, i) => labelRecords(stage, lists[i] ?? []));
+    return latestPerSurvey(joined, options.currentOnly ? eventName : undefined);
+  }
+
+  private async query(name: string, ownOnly: boolean, address: string | undefined) {
+    if (!address) throw new Error(NO_ACCOUNT);
+    const contract = await this.main.contract;
+    if (!contract) throw new Error('main contract not available');
+    return contract.getPastEvents(name, ownOnly ? { filter: { user: address } } : {});
+  }
+
+  /**
+   * Encrypts the answers to the owner's key (128 hexadecimal digits), stores the envelope and
+   * sends `answerSurvey`; resolves once it is confirmed. A failure before the send is logged
+   * and fails with SubmitAnswersError; a failed send fails with the send's own error.
+   */
+  async submitAnswers(
+    surveyJsonHash: string,
+    answers: SurveyAnswers,
+    publicKey: string,
+  ): Promise<void> {
+    let contract: ContractClient | undefined;
+    let envelopeHash: string;
+    try {
+      contract = await this.main.contract;
+      const envelope = this.cipher.encryptText(publicKey, answersJson(answers));
+      // a JSON string value: the stored body is the base64 text in double quotes
+      envelopeHash = await this.content.store(envelope);
+    } catch (error) {
+      this.log.error('surveys.submitAnswers', error);
+      throw new SubmitAnswersError('answers not stored', { cause: error });
+    }
+    if (!contract) {
+      this.log.error('surveys.submitAnswers', 'main contract not available');
+      throw new SubmitAnswersError('main contract not available');
+    }
+    let call: PreparedCall;
+    try {
+      call = contract.prepare('answerSurvey', [surveyJsonHash, envelopeHash]);
+    } catch (error) {
+      this.log.error('surveys.submitAnswers', error);
+      throw new SubmitAnswersError('answerSurvey could not be prepared', { cause: error });
+    }
+    await this.main.sendSigned(call);
+  }
+}
