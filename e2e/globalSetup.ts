@@ -63,6 +63,8 @@ export default async function globalSetup(): Promise<void> {
         ...process.env,
         ...buildEnvFor(devnet.settings),
         EXPO_PUBLIC_TEST_ENTRY: '1',
+        // the fault tests wait for a silent write API; the default limit is 20 s
+        EXPO_PUBLIC_WRITE_TIME_LIMIT_MS: '3000',
         CI: '1',
       },
       maxBuffer: 64 * 1024 * 1024,
