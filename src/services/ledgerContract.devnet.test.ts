@@ -80,6 +80,8 @@ describe('contracts on the shared devnet', () => {
   const p = platform(
     new AppConfig({ url: settings.configUrl, fetch: realFetch, log: new RecordingLog() }),
   );
+  // Reads fail at once until the content store has learnt its endpoints, as a running app's do.
+  beforeAll(() => p.content.endpointsRead);
   afterAll(() => p.close());
 
   it('calls views by name, with named results as decimal text', async () => {
