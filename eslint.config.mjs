@@ -36,8 +36,14 @@ const zones = [
   },
   {
     target: './src/navigation',
-    from: ['./src/app', './src/screens'],
-    except: ['./*/types.ts'],
+    from: './src/app',
+    message: 'Navigation knows the screens’ record types only.',
+  },
+  {
+    // a list of `from` paths takes `except` as plain paths; globs need globs on both sides
+    target: './src/navigation/**',
+    from: ['./src/screens/**'],
+    except: ['./src/screens/*/types.ts'],
     message: 'Navigation knows the screens’ record types only.',
   },
   {
@@ -60,6 +66,7 @@ const PURE = [
   'src/screens/readers.ts',
   'src/screens/feed/incomingLink.ts',
   'src/screens/feed/productRows.ts',
+  'src/screens/feed/categoryTiles.ts',
   'src/screens/reviews/rating.ts',
   'src/navigation/params.ts',
   'src/navigation/routes.ts',

@@ -54,6 +54,11 @@ export default async function globalSetup(): Promise<void> {
 
   const outDir = WEB_BUILD_DIR;
   mkdirSync(outDir, { recursive: true });
+  // Metro keeps its transform cache under the temporary directory, and the build settings are
+  // inlined by the transform: two builds at once (other checkouts' runs) would share, and
+  // clear, one cache and take each other's devnet addresses. Each run builds in its own.
+  const buildTmp = join(stateDir, 'build-tmp');
+  mkdirSync(buildTmp, { recursive: true });
   await run(
     join(__dirname, '..', 'node_modules', '.bin', 'expo'),
     ['export', '--platform', 'web', '--output-dir', outDir, '--clear'],
@@ -66,6 +71,7 @@ export default async function globalSetup(): Promise<void> {
         // the fault tests wait for a silent write API; the default limit is 20 s
         EXPO_PUBLIC_WRITE_TIME_LIMIT_MS: '3000',
         CI: '1',
+        TMPDIR: buildTmp,
       },
       maxBuffer: 64 * 1024 * 1024,
     },

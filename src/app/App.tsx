@@ -6,6 +6,7 @@ import { requestPersistentStorage } from '../platform/persistentStorage';
 import { Root } from './Root';
 import { createServices } from './services';
 import { readBuildSettings } from './settings';
+import { readMainContractEarly } from '../screens/feed/readMainContractEarly';
 import { createAppStore } from '../state/store';
 import { exposeForTests } from './testHooks';
 
@@ -13,6 +14,7 @@ void SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
 const services = createServices(readBuildSettings(), { log, alert: showAlert });
 const store = createAppStore(services);
+readMainContractEarly(services);
 exposeForTests(services);
 // a browser evicts best-effort storage under pressure, and the key stores with it
 void requestPersistentStorage().then((kept) => {

@@ -1,32 +1,28 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
-import type { CatalogueEntry } from '../state/store';
+import type { Category, Product } from '../screens/feed/types';
+import type { ReviewEntry } from '../screens/reviews/types';
 
 /** A record handed between screens whose fields belong to the screen that reads them. */
 export type RouteRecord = Readonly<Record<string, unknown>>;
 
-/** A product as the main contract announced it; `Reviews` reads these four fields. */
-export type ProductRecord = RouteRecord & {
-  readonly name?: string;
-  readonly image?: string;
-  readonly description?: string;
-  readonly productAddress?: string;
-};
-
 export interface CategoriesParams {
-  data: { categoryId: number | string; categories: CatalogueEntry[] };
+  data: { categoryId: number; categories: Category[] };
   name: string;
   parent: string;
 }
 export interface ReviewsParams {
-  data: ProductRecord;
+  /** A product of a category's list, or of the link document. */
+  data: Product;
+  /** The back label; "Categories" when absent. */
   parent?: string;
 }
 export interface ReviewParams {
-  review: RouteRecord;
+  review: ReviewEntry;
+  /** The product's name: the back label. */
   parent: string;
 }
 export interface AddReviewParams {
-  product: ProductRecord;
+  product: Product;
 }
 export interface SurveyParams {
   data: RouteRecord;

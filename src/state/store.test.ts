@@ -13,7 +13,7 @@ import {
 } from './store';
 import { makeTestServices } from './testing/services';
 
-const catalogue = [{ id: 1, name: 'Apps', subcategories: [{ id: 10, name: 'Games' }] }];
+const catalogue = [{ id: 4, name: 'Apps', categories: [{ id: 1, name: 'Games' }] }];
 const failure = new Error('node unreachable');
 
 function freshStore() {

@@ -1,12 +1,10 @@
 import { configureStore, createAction, createReducer } from '@reduxjs/toolkit';
 import type { Action, ThunkAction, ThunkDispatch } from '@reduxjs/toolkit';
+import type { Category } from '../services/catalogue';
 import type { AppServices } from './services';
 
-/** A catalogue entry; its shape belongs to the category catalogue. */
-export type CatalogueEntry = Record<string, unknown>;
-
 export interface AppRecord {
-  categories: CatalogueEntry[];
+  categories: Category[];
   myBalance: number;
   loading: boolean;
   loadingMessage: string;
@@ -24,7 +22,7 @@ export const initialRecord: AppRecord = {
 export const setLoadingAction = createAction<boolean>('app/SET_LOADING');
 export const setError = createAction<unknown>('SET_ERROR');
 export const setLoadingMessage = createAction<string>('SET_LOADING_MESSAGE');
-export const loadCategoriesAction = createAction<CatalogueEntry[]>('categories/LOAD_CATEGORIES');
+export const loadCategoriesAction = createAction<Category[]>('categories/LOAD_CATEGORIES');
 export const loadMyBalanceAction = createAction<number>('wallet/LOAD_MY_BALANCE');
 // Marks the end of a survey submission; the record does not change.
 export const submitAnswersDone = createAction(

@@ -4,7 +4,7 @@ import { TokenWallet } from '../services/tokenWallet';
 import type { ContractClient } from '../services/contractClient';
 import type { AppServices } from './services';
 import { createAppStore } from './store';
-import { loadMyBalance, submitAnswers } from './thunks';
+import { loadCategories, loadMyBalance, submitAnswers } from './thunks';
 
 const ME = '0x70997970C51812dc3A010C7d01b50e0d17dc79C8';
 
@@ -47,6 +47,53 @@ describe('loadMyBalance', () => {
     expect(alert).toHaveBeenCalledWith('Something went wrong!');
     expect(store.getState().state.error).toBe(refusal);
     expect(store.getState().state.myBalance).toBe(0);
+  });
+});
+
+describe('loadCategories', () => {
+  const storeWith = () => {
+    const log = new RecordingLog();
+    const alert = jest.fn();
+    const services = { log, alert } as unknown as AppServices;
+    return { store: createAppStore(services), log, alert };
+  };
+
+  it('puts the nine built-in categories into the store, a new list each time', async () => {
+    const { store, alert } = storeWith();
+    await store.dispatch(loadCategories());
+    const first = store.getState().state.categories;
+    expect(first.map((c) => c.name)).toEqual([
+      'Food & Drink',
+      'Travel',
+      'Coworking',
+      'Apps',
+      'Tech',
+      'Events & Activities',
+      'Companies',
+      'Movies & TV',
+      'Transport',
+    ]);
+    expect(first[4]?.categories).toEqual([
+      { id: 1, name: 'Phones' },
+      { id: 2, name: 'Laptops' },
+      { id: 3, name: 'Headphones' },
+    ]);
+    await store.dispatch(loadCategories());
+    expect(store.getState().state.categories).toEqual(first);
+    expect(store.getState().state.categories).not.toBe(first);
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  it('logs, alerts "Something went wrong!" and stores the failure, without passing it on', async () => {
+    const { store, log, alert } = storeWith();
+    const broken = new Error('catalogue unreadable');
+    await expect(
+      store.dispatch(loadCategories(() => Promise.reject(broken))),
+    ).resolves.toBeUndefined();
+    expect(alert).toHaveBeenCalledWith('Something went wrong!');
+    expect(store.getState().state.error).toBe(broken);
+    expect(store.getState().state.categories).toEqual([]);
+    expect(log.entries).toEqual([{ level: 'error', tag: 'loadCategories', details: [broken] }]);
   });
 });
 

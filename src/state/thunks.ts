@@ -1,5 +1,15 @@
+import { loadCategories as readCatalogue, type Category } from '../services/catalogue';
 import type { SurveyAnswers } from '../services/surveyLedger';
-import { loadMyBalanceAction, setError, submitAnswersDone, type AppThunk } from './store';
+import {
+  loadCategoriesAction,
+  loadMyBalanceAction,
+  setError,
+  submitAnswersDone,
+  type AppThunk,
+} from './store';
+
+/** Told to the user when a store load fails; the cause goes to the log and `error`. */
+export const SOMETHING_WENT_WRONG = 'Something went wrong!';
 
 /**
  * Reads the token balance of the address (or of the signed-in account) and stores it in
@@ -14,7 +24,24 @@ export const loadMyBalance =
       dispatch(loadMyBalanceAction(whole));
     } catch (error) {
       services.log.error('loadMyBalance', error);
-      services.alert('Something went wrong!');
+      services.alert(SOMETHING_WENT_WRONG);
+      dispatch(setError(error));
+    }
+  };
+
+/**
+ * Puts the built-in catalogue into the store, replacing what was there. The catalogue is
+ * read through `catalogue` (the built-in one unless a test hands another); a failure is
+ * logged, alerted and stored, and does not reach the caller.
+ */
+export const loadCategories =
+  (catalogue: () => Promise<Category[]> = readCatalogue): AppThunk =>
+  async (dispatch, _getState, services) => {
+    try {
+      dispatch(loadCategoriesAction(await catalogue()));
+    } catch (error) {
+      services.log.error('loadCategories', error);
+      services.alert(SOMETHING_WENT_WRONG);
       dispatch(setError(error));
     }
   };

@@ -1,16 +1,57 @@
-import type { FeedScreenProps } from '../../navigation/screenProps';
+import Entypo from '@expo/vector-icons/Entypo';
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { EmptyListNotice } from '../../components/EmptyListNotice';
 import { BackControl, TitleHeader } from '../../components/headers';
-import { FEED_GRADIENT } from '../../components/theme';
-import { readText } from '../../navigation/params';
-import { RoutePlaceholder } from '../RoutePlaceholder';
+import { Screen } from '../../components/Screen';
+import { colors, FEED_GRADIENT, spacing, typography } from '../../components/theme';
+import { useScreenLoad } from '../../components/useScreenLoad';
+import { navigateTo } from '../../navigation/navigateTo';
+import { readParam, readRecord, readText } from '../../navigation/params';
+import type { FeedScreenProps } from '../../navigation/screenProps';
+import { useServices } from '../../state/services';
+import { wholeNumber } from '../readers';
+import { CATEGORIES_TITLE, NO_PRODUCTS } from './feedTexts';
+import { loadCategoryProducts } from './loadCategoryProducts';
+import { PRODUCT_PLACEHOLDER } from './pictures';
+import type { ProductRow } from './productRows';
+import { readCategoryList, type Product } from './types';
 
+export const TILE_SIZE = 120;
+
+/** The parameters as the feed menu gives them; a wrong shape reads as an empty category. */
+function readParams(params: unknown) {
+  const data = readRecord(params, 'data');
+  return {
+    categoryId: wholeNumber(readParam(data, 'categoryId')),
+    categories: readCategoryList(readParam(data, 'categories')) ?? [],
+    name: readText(params, 'name') ?? '',
+    parent: readText(params, 'parent') ?? CATEGORIES_TITLE,
+  };
+}
+
+/** One category's products, in rows by sub-category. */
 export function CategoriesScreen({ navigation, route }: FeedScreenProps<'Categories'>) {
-  const name = readText(route.params, 'name') ?? '';
-  const parent = readText(route.params, 'parent') ?? 'Categories';
+  const services = useServices();
+  const { categoryId, categories, name, parent } = readParams(route.params);
+  const { data, loading, reload } = useScreenLoad(() =>
+    categoryId === undefined
+      ? Promise.resolve({ products: [], subcategories: [], rows: [] })
+      : loadCategoryProducts(services, categoryId, categories),
+  );
+  // a pull shows the list's own spinner instead of the overlay
+  const [pulled, setPulled] = useState(false);
+  const onRefresh = () => {
+    setPulled(true);
+    void reload().then(() => setPulled(false));
+  };
+
+  const openProduct = (product: Product) =>
+    navigateTo(navigation, 'Reviews', { data: product, parent: name });
+
   return (
-    <RoutePlaceholder
-      route="Categories"
-      detail={name}
+    <Screen
       header={
         <TitleHeader
           gradient={FEED_GRADIENT}
@@ -18,6 +59,92 @@ export function CategoriesScreen({ navigation, route }: FeedScreenProps<'Categor
           left={<BackControl label={parent} onPress={() => navigation.goBack()} />}
         />
       }
-    />
+      loading={loading && !pulled}
+      refreshControl={<RefreshControl refreshing={pulled} onRefresh={onRefresh} />}
+      contentStyle={styles.body}
+      testID="Categories"
+    >
+      {/* a failed first load shows the notice too; a failed refresh keeps the rows */}
+      {data && data.products.length > 0 ? (
+        data.rows.map((row) => (
+          <ProductRowView key={row.subcategory.id} row={row} onOpen={openProduct} />
+        ))
+      ) : loading ? null : (
+        <EmptyListNotice message={NO_PRODUCTS} />
+      )}
+    </Screen>
   );
 }
+
+function ProductRowView({ row, onOpen }: { row: ProductRow; onOpen: (p: Product) => void }) {
+  return (
+    <View style={styles.row} testID={`subcategory-${row.subcategory.id}`}>
+      <View style={styles.heading}>
+        <Text style={styles.headingText} role="heading" numberOfLines={1}>
+          {row.subcategory.name}
+        </Text>
+        <Entypo name="chevron-thin-right" size={16} color={colors.textFaint} />
+      </View>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.strip}
+      >
+        {row.products.map((product, i) => (
+          <ProductTile
+            // events carry no id of their own; names may repeat
+            key={`${product.productAddress ?? ''}-${i}`}
+            product={product}
+            onPress={() => onOpen(product)}
+          />
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+function ProductTile({ product, onPress }: { product: Product; onPress: () => void }) {
+  return (
+    <Pressable
+      role="button"
+      accessibilityLabel={product.name || 'Product'}
+      onPress={onPress}
+      style={styles.tile}
+      testID="product-tile"
+    >
+      <Image
+        source={product.image ? { uri: product.image } : PRODUCT_PLACEHOLDER}
+        contentFit="cover"
+        cachePolicy="memory-disk"
+        style={styles.picture}
+        accessible={false}
+        testID={product.image ? 'product-picture' : 'product-placeholder'}
+      />
+      <Text style={styles.tileName} numberOfLines={1}>
+        {product.name}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { flexGrow: 1, paddingVertical: spacing.l },
+  row: { marginBottom: spacing.xl },
+  heading: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: spacing.l,
+    marginBottom: spacing.s,
+  },
+  headingText: { ...typography.headline, fontWeight: 'bold', color: colors.text, flexShrink: 1 },
+  strip: { paddingHorizontal: spacing.m },
+  tile: { width: TILE_SIZE, marginHorizontal: spacing.xs },
+  picture: {
+    width: TILE_SIZE,
+    height: TILE_SIZE,
+    borderRadius: spacing.s,
+    backgroundColor: colors.surface,
+  },
+  tileName: { ...typography.footnote, color: colors.text, marginTop: spacing.xs },
+});

@@ -1,23 +1,184 @@
-import type { FeedScreenProps } from '../../navigation/screenProps';
+import { Image as CachedImage } from 'expo-image';
+import { useCallback, useState } from 'react';
+import {
+  FlatList,
+  Image,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { EmptyListNotice } from '../../components/EmptyListNotice';
 import { BackControl, BarHeader } from '../../components/headers';
-import { FEED_GRADIENT } from '../../components/theme';
-import { readRecord, readText } from '../../navigation/params';
-import { RoutePlaceholder } from '../RoutePlaceholder';
+import { Screen } from '../../components/Screen';
+import { colors, FEED_GRADIENT, spacing, typography } from '../../components/theme';
+import { useScreenLoad } from '../../components/useScreenLoad';
+import { navigateTo } from '../../navigation/navigateTo';
+import { readParam, readText } from '../../navigation/params';
+import type { FeedScreenProps } from '../../navigation/screenProps';
+import { deferAlert } from '../../services/alerts';
+import { useBusy } from '../../state/busy';
+import { useAppSelector } from '../../state/hooks';
+import { useServices } from '../../state/services';
+import { PRODUCT_PLACEHOLDER } from '../feed/pictures';
+import { readProduct, type Product } from '../feed/types';
+import { loadProductReviews, type ProductReviews } from './loadProductReviews';
+import { PLUS_PICTURE, STAR_PICTURES } from './pictures';
+import { oneDecimal, ratingLabel, starRow } from './rating';
+import { ReviewCard } from './ReviewCard';
+import { DEFAULT_BACK_LABEL, NO_APPROVED_REVIEWS } from './reviewTexts';
+import type { ReviewEntry } from './types';
+import { voteOnReview, type VoteDirection } from './vote';
 
+const NO_REVIEWS: ProductReviews = { reviews: [], totalRating: 0 };
+
+/** A product: its picture, the average of its approved reviews, and the reviews, best first. */
 export function ReviewsScreen({ navigation, route }: FeedScreenProps<'Reviews'>) {
-  const name = readText(readRecord(route.params, 'data'), 'name') ?? '';
-  const parent = readText(route.params, 'parent') ?? 'Categories';
+  const services = useServices();
+  const busy = useBusy();
+  const voting = useAppSelector((s) => s.state.loading);
+  const product: Product = readProduct(readParam(route.params, 'data')) ?? {
+    name: '',
+    description: '',
+  };
+  const parent = readText(route.params, 'parent') ?? DEFAULT_BACK_LABEL;
+
+  // A load that cannot read the chain fails (logged): what is shown stays.
+  const { data, loading, reload } = useScreenLoad(() =>
+    loadProductReviews(services, product.productAddress),
+  );
+  const { reviews, totalRating } = data ?? NO_REVIEWS;
+
+  const [pulled, setPulled] = useState(false);
+  const onRefresh = () => {
+    setPulled(true);
+    void reload().then(() => setPulled(false));
+  };
+
+  const vote = useCallback(
+    (review: ReviewEntry, direction: VoteDirection) => {
+      void busy(() => voteOnReview(services, review.reviewAddress, direction)).then((outcome) =>
+        outcome.ok ? reload() : deferAlert(services.alert, outcome.message),
+      );
+    },
+    [busy, services, reload],
+  );
+  const openReview = useCallback(
+    (review: ReviewEntry) => navigateTo(navigation, 'Review', { review, parent: product.name }),
+    [navigation, product.name],
+  );
+  const renderCard = useCallback(
+    ({ item }: { item: ReviewEntry }) => (
+      <ReviewCard review={item} onOpen={openReview} onVote={vote} />
+    ),
+    [openReview, vote],
+  );
+
+  const { width } = useWindowDimensions();
+  const header = (
+    <View>
+      <CachedImage
+        source={product.image ? { uri: product.image } : PRODUCT_PLACEHOLDER}
+        contentFit="cover"
+        cachePolicy="memory-disk"
+        style={{ width, height: width * 0.8 }}
+        accessibilityLabel={product.name}
+        testID="product-picture"
+      />
+      {reviews.length > 0 ? (
+        <View style={styles.summary}>
+          <Text style={styles.description}>{product.description}</Text>
+          <View style={styles.ratingRow}>
+            <Text style={styles.label} testID="rating-label">
+              {ratingLabel(totalRating)}
+            </Text>
+            <View style={styles.average}>
+              <Text style={styles.number} testID="rating-number">
+                {oneDecimal(totalRating)}
+              </Text>
+              <View
+                style={styles.stars}
+                accessible
+                role="img"
+                accessibilityLabel={`Rated ${oneDecimal(totalRating)} out of 4`}
+                testID="rating-stars"
+              >
+                {starRow(totalRating).map((kind, i) => (
+                  <Image
+                    key={i}
+                    source={STAR_PICTURES[kind]}
+                    style={styles.star}
+                    testID={`star-${kind}`}
+                  />
+                ))}
+              </View>
+            </View>
+          </View>
+        </View>
+      ) : null}
+    </View>
+  );
+
   return (
-    <RoutePlaceholder
-      route="Reviews"
-      detail={name}
+    <Screen
       header={
         <BarHeader
           gradient={FEED_GRADIENT}
-          title={name}
+          title={product.name}
           left={<BackControl label={parent} onPress={() => navigation.goBack()} />}
+          right={
+            <Pressable
+              role="button"
+              accessibilityLabel="Write a review"
+              hitSlop={12}
+              onPress={() => navigateTo(navigation, 'AddReview', { product })}
+              testID="header-add-review"
+            >
+              <Image source={PLUS_PICTURE} style={styles.plus} />
+            </Pressable>
+          }
         />
       }
-    />
+      body="fixed"
+      loading={voting || (loading && !pulled)}
+      testID="Reviews"
+    >
+      <FlatList
+        data={reviews}
+        keyExtractor={(review) => review.reviewAddress}
+        ListHeaderComponent={header}
+        ListEmptyComponent={loading ? null : <EmptyListNotice message={NO_APPROVED_REVIEWS} />}
+        renderItem={renderCard}
+        refreshControl={<RefreshControl refreshing={pulled} onRefresh={onRefresh} />}
+        contentContainerStyle={styles.list}
+        initialNumToRender={8}
+        windowSize={7}
+      />
+    </Screen>
   );
 }
+
+const styles = StyleSheet.create({
+  list: { flexGrow: 1, paddingBottom: spacing.xl },
+  plus: { width: 24, height: 24 },
+  summary: { paddingHorizontal: spacing.l, paddingTop: spacing.l, paddingBottom: spacing.m },
+  description: { ...typography.body, color: colors.text },
+  ratingRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: spacing.l,
+  },
+  label: { ...typography.headline, color: colors.text },
+  average: { flexDirection: 'row', alignItems: 'center' },
+  number: {
+    ...typography.headline,
+    fontWeight: 'bold',
+    color: colors.text,
+    marginRight: spacing.s,
+  },
+  stars: { flexDirection: 'row' },
+  star: { width: 20, height: 20, marginLeft: 2 },
+});

@@ -33,7 +33,7 @@ export class MemoryTextStore implements TextStore {
 /**
  * Services for rendering the shell in tests: the build settings, a silent log, a recorded
  * alert and URL opener, and an offline device with nothing saved (no configuration, no node,
- * empty stores). The other chain and content services are left out (the shell's screens do
+ * empty stores, no contract client, no documents). The other chain and content services are left out (the shell's screens do
  * not touch them); a test that needs one passes it in `extra`.
  */
 export function makeTestServices(
@@ -61,6 +61,15 @@ export function makeTestServices(
       scrypt: { N: 2 ** 10, r: 8, p: 1 },
     }),
     keptChainClient: new KeptChainClient(),
+    // no interface document offline: no contract client, and no document either
+    mainContract: {
+      contract: Promise.resolve(undefined),
+      sendSigned: () => Promise.reject(new Error('offline (test services)')),
+    } as unknown as AppServices['mainContract'],
+    contentStore: {
+      get: async () => undefined,
+      endpointsRead: Promise.resolve(),
+    } as unknown as AppServices['contentStore'],
     ...extra,
   };
   // Only the members above exist; reaching any other is a test bug and fails loudly.

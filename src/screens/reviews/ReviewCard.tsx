@@ -1,0 +1,190 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { memo } from 'react';
+import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { colors, spacing, typography } from '../../components/theme';
+import { oneDecimal } from './rating';
+import { AVATAR_PICTURE, PRIME_MARK_PICTURE, VOTE_PICTURES } from './pictures';
+import type { ReviewEntry } from './types';
+import type { VoteDirection } from './vote';
+
+export const PRIME_GRADIENT = ['#f7971e', '#e53935'] as const;
+export const PRIME_LABEL = 'PRIME REVIEW';
+
+export interface ReviewCardProps {
+  review: ReviewEntry;
+  /** The product list's card: a tap opens the review, the pictures vote. Without: no action. */
+  onOpen?: (review: ReviewEntry) => void;
+  onVote?: (review: ReviewEntry, direction: VoteDirection) => void;
+}
+
+const counted = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
+
+/**
+ * One review in a list: author, rating, the first lines, and the vote counts. Drawn again
+ * only when its review or handlers change, so a long list scrolls without redrawing it.
+ */
+export const ReviewCard = memo(function ReviewCard({ review, onOpen, onVote }: ReviewCardProps) {
+  const prime = review.isPrime;
+  const look = prime ? looks.prime : looks.plain;
+  const pictures = VOTE_PICTURES[prime ? 'prime' : 'plain'];
+  // The head and text open the review; the foot holds the vote buttons beside them, not
+  // inside (a screen reader does not reach a button within a button).
+  const summary = (
+    <>
+      <View style={styles.head}>
+        <Image source={AVATAR_PICTURE} style={styles.avatar} accessible={false} />
+        <View style={styles.author}>
+          <Text style={[styles.username, look.text]} numberOfLines={1}>
+            {review.author.username}
+          </Text>
+          {prime ? (
+            <View style={styles.primeRow}>
+              <Image source={PRIME_MARK_PICTURE} style={styles.primeMark} accessible={false} />
+              <Text style={styles.primeLabel}>{PRIME_LABEL}</Text>
+            </View>
+          ) : null}
+        </View>
+        <Text
+          style={[styles.rating, look.text]}
+          accessibilityLabel={`Rated ${review.rating} out of 4`}
+          testID="review-rating"
+        >
+          {oneDecimal(review.rating)}
+        </Text>
+      </View>
+      <Text style={[styles.text, look.text]} numberOfLines={5} testID="review-text">
+        {review.text}
+      </Text>
+    </>
+  );
+  const content = (
+    <>
+      {onOpen ? (
+        <Pressable
+          onPress={() => onOpen(review)}
+          role="button"
+          accessibilityLabel={`Review by ${review.author.username}`}
+          testID="review-open"
+        >
+          {summary}
+        </Pressable>
+      ) : (
+        summary
+      )}
+      <View style={[styles.separator, look.separator]} />
+      <View style={styles.foot}>
+        <VoteCount
+          picture={pictures.like}
+          count={review.likes}
+          label={`Like, ${counted(review.likes, 'like', 'likes')}`}
+          onPress={onVote && (() => onVote(review, 1))}
+          textStyle={look.text}
+          testID="vote-like"
+        />
+        <VoteCount
+          picture={pictures.dislike}
+          count={review.dislikes}
+          label={`Dislike, ${counted(review.dislikes, 'dislike', 'dislikes')}`}
+          onPress={onVote && (() => onVote(review, -1))}
+          textStyle={look.text}
+          testID="vote-dislike"
+        />
+      </View>
+    </>
+  );
+  return (
+    <View style={styles.card} testID="review-card">
+      {prime ? (
+        <LinearGradient
+          colors={PRIME_GRADIENT}
+          start={{ x: 0, y: 0.5 }}
+          end={{ x: 1, y: 0.5 }}
+          style={styles.inner}
+          testID="review-card-prime"
+        >
+          {content}
+        </LinearGradient>
+      ) : (
+        <View style={[styles.inner, styles.plain]}>{content}</View>
+      )}
+    </View>
+  );
+});
+
+interface VoteCountProps {
+  picture: ImageSourcePropType;
+  count: number;
+  label: string;
+  onPress?: () => void;
+  textStyle: object;
+  testID: string;
+}
+
+function VoteCount({ picture, count, label, onPress, textStyle, testID }: VoteCountProps) {
+  const content = (
+    <>
+      <Image source={picture} style={styles.votePicture} accessible={false} />
+      <Text style={[styles.count, textStyle]} testID={`${testID}-count`}>
+        {count}
+      </Text>
+    </>
+  );
+  return onPress ? (
+    <Pressable
+      onPress={onPress}
+      role="button"
+      accessibilityLabel={label}
+      hitSlop={8}
+      style={styles.vote}
+      testID={testID}
+    >
+      {content}
+    </Pressable>
+  ) : (
+    <View style={styles.vote} accessible accessibilityLabel={label} testID={testID}>
+      {content}
+    </View>
+  );
+}
+
+const looks = {
+  plain: StyleSheet.create({
+    text: { color: colors.textDark },
+    separator: { backgroundColor: colors.fieldBorder },
+  }),
+  prime: StyleSheet.create({
+    text: { color: colors.light },
+    separator: { backgroundColor: 'rgba(255, 255, 255, 0.6)' },
+  }),
+};
+
+const styles = StyleSheet.create({
+  card: {
+    marginHorizontal: spacing.l,
+    marginBottom: spacing.l,
+    borderRadius: spacing.m,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.fieldBorder,
+    shadowColor: '#000',
+    shadowOpacity: 0.15,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 2,
+  },
+  inner: { borderRadius: spacing.m, padding: spacing.l, overflow: 'hidden' },
+  plain: { backgroundColor: colors.light },
+  head: { flexDirection: 'row', alignItems: 'center' },
+  avatar: { width: 36, height: 36, borderRadius: 18 },
+  author: { flex: 1, marginHorizontal: spacing.s },
+  username: { ...typography.headline },
+  primeRow: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
+  primeMark: { width: 12, height: 12, marginRight: spacing.xs },
+  primeLabel: { ...typography.caption, color: colors.light, fontWeight: 'bold' },
+  rating: { ...typography.title },
+  text: { ...typography.footnote, marginTop: spacing.m, lineHeight: 20 },
+  separator: { height: StyleSheet.hairlineWidth, marginVertical: spacing.m },
+  foot: { flexDirection: 'row', alignItems: 'center' },
+  vote: { flexDirection: 'row', alignItems: 'center', marginRight: spacing.xl },
+  votePicture: { width: 20, height: 20, marginRight: spacing.xs },
+  count: { ...typography.callout },
+});

@@ -1,0 +1,188 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
+import type { ContractClient } from '../../services/contractClient';
+import { RecordingLog, settle } from '../../services/testing/fakes';
+import type { AppServices } from '../../state/services';
+import type { Product } from '../feed/types';
+import { renderFeedScreen } from '../testing/renderFeedScreen';
+import { ReviewsScreen } from './ReviewsScreen';
+
+const PRODUCT = '0x1111111111111111111111111111111111111111';
+const address = (n: number) => `0x${String(n).padStart(40, '0')}`;
+const product: Product = {
+  name: 'Trattoria Lumen',
+  description: 'Fresh pasta by the river.',
+  image: 'https://example.com/lumen.png',
+  productAddress: PRODUCT,
+};
+
+interface Review {
+  rating: number;
+  username: string;
+  likes: number;
+  dislikes: number;
+}
+
+/** A main contract whose approved reviews are `reviews` (one document and count each). */
+function platform(reviews: Review[]) {
+  const votes = reviews.map((r) => ({ upvotes: String(r.likes), downvotes: String(r.dislikes) }));
+  const record = (returnValues: Record<string, unknown>, i: number) => ({
+    event: 'x',
+    blockNumber: i,
+    transactionHash: `0x${i}`,
+    logIndex: 0,
+    returnValues,
+  });
+  const getPastEvents = jest.fn(async (name: string) =>
+    reviews.map((_, i) =>
+      name === 'LogReviewApproved'
+        ? record({ productAddress: PRODUCT, reviewAddress: address(i + 1) }, i)
+        : record({ reviewAddress: address(i + 1), metaJsonHash: `Qm${i + 1}` }, i),
+    ),
+  );
+  const contract = {
+    getPastEvents,
+    call: async (_method: string, [who]: [string]) => votes[Number(who) - 1],
+    prepare: (method: string, args: unknown[]) => ({ method, args }),
+  } as unknown as ContractClient;
+  const sendSigned = jest.fn(async (_call: unknown) => undefined);
+  const mainContract = {
+    contract: Promise.resolve(contract),
+    sendSigned,
+  } as unknown as AppServices['mainContract'];
+  const contentStore = {
+    get: async (hash: string) => {
+      const r = reviews[Number(hash.slice(2)) - 1];
+      return (
+        r && { text: `${r.username} says`, rating: r.rating, author: { username: r.username } }
+      );
+    },
+  } as unknown as AppServices['contentStore'];
+  return { mainContract, contentStore, getPastEvents, sendSigned, votes };
+}
+
+async function setup(reviews: Review[], parent?: string) {
+  const p = platform(reviews);
+  const log = new RecordingLog();
+  const t = await renderFeedScreen(
+    ReviewsScreen,
+    'Reviews',
+    parent === undefined ? { data: product } : { data: product, parent },
+    { mainContract: p.mainContract, contentStore: p.contentStore, log },
+  );
+  return { ...t, ...p, log };
+}
+
+const authors = () =>
+  screen.getAllByTestId('review-card').map((c) => within(c).getByText(/says$/).props.children);
+const SEEDED: Review[] = [
+  { rating: 4, username: 'alice', likes: 2, dislikes: 1 },
+  { rating: 3, username: 'bob', likes: 3, dislikes: 0 },
+  { rating: 3, username: 'carol', likes: 2, dislikes: 0 },
+];
+
+describe('ReviewsScreen', () => {
+  it('shows the ranked reviews under the average, its label and four stars', async () => {
+    await setup(SEEDED);
+    expect(authors()).toEqual(['bob says', 'carol says', 'alice says']);
+    expect(screen.getByText('Fresh pasta by the river.')).toBeTruthy();
+    expect(screen.getByTestId('rating-label')).toHaveTextContent('Very Good');
+    expect(screen.getByTestId('rating-number')).toHaveTextContent('3.3');
+    const stars = screen.getByRole('img', { name: 'Rated 3.3 out of 4' });
+    expect(
+      within(stars)
+        .getAllByTestId(/^star-/)
+        .map((s) => s.props.testID),
+    ).toEqual(['star-full', 'star-full', 'star-full', 'star-empty']);
+    const first = within(screen.getAllByTestId('review-card')[0]);
+    expect(first.getByRole('button', { name: 'Like, 3 likes' })).toBeTruthy();
+    expect(first.getByRole('button', { name: 'Dislike, 0 dislikes' })).toBeTruthy();
+    expect(first.getByTestId('review-rating')).toHaveTextContent('3.0');
+  });
+
+  it('reads "Categories" on the back control when opened without a parent, and leads on', async () => {
+    const t = await setup(SEEDED);
+    expect(screen.getByRole('heading', { name: 'Trattoria Lumen' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Categories' }));
+    expect(t.goBack).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByRole('button', { name: 'Write a review' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Review by carol' }));
+    expect(t.opened()).toEqual([
+      ['AddReview', { product }],
+      [
+        'Review',
+        {
+          review: {
+            text: 'carol says',
+            rating: 3,
+            author: { username: 'carol' },
+            likes: 2,
+            dislikes: 0,
+            isPrime: false,
+            reviewAddress: address(3),
+          },
+          parent: 'Trattoria Lumen',
+        },
+      ],
+    ]);
+  });
+
+  it('shows the empty text alone for a product without approved reviews', async () => {
+    await setup([], 'Food & Drink');
+    expect(screen.getByRole('button', { name: 'Food & Drink' })).toBeTruthy();
+    expect(
+      screen.getByText('No approved reviews yet. Be the first to leave a review!'),
+    ).toBeTruthy();
+    expect(screen.queryByText('Fresh pasta by the river.')).toBeNull();
+    expect(screen.queryByTestId('rating-label')).toBeNull();
+  });
+
+  it('votes, then loads the list again with the old one kept under the overlay', async () => {
+    const t = await setup(SEEDED);
+    let finish: () => void = () => undefined;
+    t.sendSigned.mockImplementationOnce(
+      () => new Promise<undefined>((resolve) => (finish = () => resolve(undefined))),
+    );
+    const alice = within(screen.getAllByTestId('review-card')[2]);
+    fireEvent.press(alice.getByRole('button', { name: 'Like, 2 likes' }));
+    await act(settle);
+    expect(screen.getByTestId('loading-indicator')).toBeTruthy();
+    expect(t.sendSigned).toHaveBeenCalledWith({ method: 'voteReview', args: [address(1), 1] });
+    t.votes[0] = { upvotes: '5', downvotes: '1' };
+    await act(async () => finish());
+    expect(t.getPastEvents).toHaveBeenCalledTimes(4);
+    expect(authors()).toEqual(['alice says', 'bob says', 'carol says']);
+    expect(screen.queryByTestId('loading-indicator')).toBeNull();
+    expect(t.services.alert).not.toHaveBeenCalled();
+  });
+
+  it("shows a refused vote's alert once the overlay has gone, and does not reload", async () => {
+    const t = await setup(SEEDED);
+    t.sendSigned.mockRejectedValueOnce(new Error('execution reverted: AlreadyVoted()'));
+    // what the user sees when the alert comes up
+    const overlayAtAlert: boolean[] = [];
+    jest.mocked(t.services.alert).mockImplementation(() => {
+      overlayAtAlert.push(t.store.getState().state.loading);
+    });
+    fireEvent.press(screen.getAllByRole('button', { name: /^Dislike/ })[0]);
+    await waitFor(() =>
+      expect(t.services.alert).toHaveBeenCalledWith('You can vote only once per review!'),
+    );
+    expect(overlayAtAlert).toEqual([false]);
+    expect(screen.queryByTestId('loading-indicator')).toBeNull();
+    expect(t.getPastEvents).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps the list and the average when a pull cannot read the chain', async () => {
+    const t = await setup(SEEDED);
+    t.getPastEvents.mockRejectedValueOnce(new Error('socket closed'));
+    await act(async () => {
+      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
+    expect(t.getPastEvents).toHaveBeenCalledTimes(3);
+    expect(authors()).toEqual(['bob says', 'carol says', 'alice says']);
+    expect(screen.getByTestId('rating-number')).toHaveTextContent('3.3');
+    expect(t.log.text).toMatch(/error fetching reviews.*socket closed/);
+    expect(t.services.alert).not.toHaveBeenCalled();
+  });
+});
