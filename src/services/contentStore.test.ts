@@ -1,15 +1,22 @@
+import { DEFAULT_LIMITS } from './buildSettings';
+import { utf8ToBytes } from './bytes';
+import { contentHashOf } from './contentHash';
 import { ContentStore, READ_TIME_LIMIT_MS } from './contentStore';
 import { MirrorError, type MirrorObject, type ObjectStore } from './mirrorBucket';
 import {
   FixedConfig,
   ManualTimers,
   recordingFetch,
+  passTime,
   RecordingLog,
   settle,
+  silentAnswer,
   type FakeAnswer,
 } from './testing/fakes';
 
 const HASH = 'QmT78zSuBmuS4z925WZfrqQ1qHaJ56DQaTfyMUF7F8ff5o';
+/** The hash the store gives the text's bytes. */
+const hashOf = (text: string) => contentHashOf(utf8ToBytes(text))!;
 const CONFIG = {
   ipfsStore: {
     IPFS_PROTOCOL: 'http',
@@ -62,7 +69,7 @@ describe('ContentStore.store', () => {
         method: 'POST',
         headers: { accept: 'application/json', 'content-type': 'application/json' },
         body: '{"text":"Good","rating":3}',
-        signal: undefined,
+        signal: expect.any(AbortSignal),
       },
     ]);
     expect(mirror.puts).toEqual([
@@ -112,6 +119,18 @@ describe('ContentStore.store', () => {
     expect(fetch.requests).toHaveLength(1);
   });
 
+  it('fails with "timeout" when the write API never answers, aborting it and mirroring nothing', async () => {
+    const { store, fetch, mirror, timers } = await makeStore(silentAnswer);
+    let outcome: unknown = 'pending';
+    store.store({ a: 1 }).catch((e: unknown) => (outcome = e));
+    await passTime(timers, DEFAULT_LIMITS.writeMs - 1);
+    expect(outcome).toBe('pending');
+    await passTime(timers, 1);
+    expect(String(outcome)).toBe('TimeLimitError: timeout');
+    expect(fetch.requests[0]?.signal?.aborted).toBe(true);
+    expect(mirror.puts).toHaveLength(0);
+  });
+
   it('takes the first of repeated ipfs-hash values', async () => {
     const { store } = await makeStore(() => {
       const headers = new Headers();
@@ -125,25 +144,78 @@ describe('ContentStore.store', () => {
 
 describe('ContentStore.get', () => {
   it('GETs the gateway URL with both JSON headers and parses the body', async () => {
-    const { store, fetch } = await makeStore(() => new Response('{"title":"Survey"}'));
-    await expect(store.get(HASH)).resolves.toEqual({ title: 'Survey' });
+    const body = '{"title":"Survey"}';
+    const { store, fetch } = await makeStore(() => new Response(body));
+    await expect(store.get(hashOf(body))).resolves.toEqual({ title: 'Survey' });
     expect(fetch.requests[0]).toMatchObject({
-      url: `http://127.0.0.1:8702/ipfs/${HASH}`,
+      url: `http://127.0.0.1:8702/ipfs/${hashOf(body)}`,
       method: 'GET',
       headers: { accept: 'application/json', 'content-type': 'application/json' },
     });
   });
 
   it.each([
-    ['an empty body as null', () => new Response(''), null],
+    ['an empty body as null', '', 200, null],
     [
-      'an error answer whose body is JSON',
-      () => new Response('{"Message":"no link"}', { status: 500 }),
+      'an error answer whose body is the JSON document',
+      '{"Message":"no link"}',
+      500,
       { Message: 'no link' },
     ],
-  ])('resolves %s', async (_name, answer, expected) => {
-    const { store } = await makeStore(answer);
-    await expect(store.get(HASH)).resolves.toEqual(expected);
+  ])('resolves %s', async (_name, body, status, expected) => {
+    const { store } = await makeStore(() => new Response(body, { status }));
+    await expect(store.get(hashOf(body))).resolves.toEqual(expected);
+  });
+
+  it.each([
+    [
+      'a forged document under the hash of another',
+      { getUsername: 1 },
+      hashOf('[{"type":"function","name":"getUsername"}]'),
+      'its bytes do not match its hash',
+    ],
+    [
+      'a hash in a form that cannot be recomputed',
+      { a: 1 },
+      'bafkreigh2akiscaildcqabsyg3dfr6chu3fgpregiymsck7e7aqa4s52zy',
+      'its hash cannot be checked',
+    ],
+  ])('refuses %s as not found, and logs it', async (_name, doc, hash, why) => {
+    const { store, log } = await makeStore(() => new Response(JSON.stringify(doc)));
+    await expect(store.get(hash)).resolves.toBeUndefined();
+    expect(log.text).toContain(
+      `ipfs error /${hash} DocumentRefusedError: document refused: ${why}`,
+    );
+  });
+
+  it.each([
+    ['declares a length above the cap', { 'content-length': '101' }],
+    ['turns out longer than the cap', {}],
+  ])('refuses a document that %s as not found', async (_name, headers) => {
+    const body = JSON.stringify('x'.repeat(99));
+    const fetch = recordingFetch(() => new Response(body, { headers }));
+    const log = new RecordingLog();
+    const store = new ContentStore({
+      config: new FixedConfig(CONFIG),
+      fetch,
+      mirror: new RecordingMirror(),
+      log,
+      documentMaxBytes: 100,
+    });
+    await store.endpointsRead;
+    await expect(store.get(hashOf(body))).resolves.toBeUndefined();
+    expect(log.text).toContain('document refused: larger than 100 bytes');
+    // at the cap it is taken
+    const atCap = JSON.stringify('x'.repeat(98));
+    const taken = new ContentStore({
+      config: new FixedConfig(CONFIG),
+      fetch: recordingFetch(() => new Response(atCap)),
+      mirror: new RecordingMirror(),
+      log,
+      documentMaxBytes: 100,
+    });
+    await taken.endpointsRead;
+    await expect(taken.get(hashOf(atCap))).resolves.toBe('x'.repeat(98));
   });
 
   it.each([

@@ -1,7 +1,10 @@
 import { configObject } from './appConfig';
+import { bytesToUtf8 } from './bytes';
+import { contentHashOf } from './contentHash';
 import { endpointUrl, isContentHash, readEndpoint, type Endpoint } from './endpoints';
 import type { ObjectStore } from './mirrorBucket';
-import { withTimeLimit } from './timeLimit';
+import { DEFAULT_LIMITS } from './buildSettings';
+import { fetchWithin } from './timeLimit';
 import { realTimers, type ConfigSource, type Fetch, type Log, type Timers } from './types';
 
 export const READ_TIME_LIMIT_MS = 10000;
@@ -29,6 +32,10 @@ export interface ContentStoreDeps {
   log: Log;
   timers?: Timers;
   readTimeLimitMs?: number;
+  /** Limit of the write API's answer; the mirror put has its own. */
+  writeTimeLimitMs?: number;
+  /** A fetched document larger than this is refused. */
+  documentMaxBytes?: number;
 }
 
 /**
@@ -47,6 +54,8 @@ export class ContentStore {
   private readonly log: Log;
   private readonly timers: Timers;
   private readonly readTimeLimitMs: number;
+  private readonly writeTimeLimitMs: number;
+  private readonly documentMaxBytes: number;
 
   constructor({
     config,
@@ -55,12 +64,16 @@ export class ContentStore {
     log,
     timers = realTimers,
     readTimeLimitMs = READ_TIME_LIMIT_MS,
+    writeTimeLimitMs = DEFAULT_LIMITS.writeMs,
+    documentMaxBytes = DEFAULT_LIMITS.documentMaxBytes,
   }: ContentStoreDeps) {
     this.fetch = fetch;
     this.mirror = mirror;
     this.log = log;
     this.timers = timers;
     this.readTimeLimitMs = readTimeLimitMs;
+    this.writeTimeLimitMs = writeTimeLimitMs;
+    this.documentMaxBytes = documentMaxBytes;
     this.endpointsRead = config.config.then(
       (doc) => {
         const store = readEndpoint(configObject(doc, 'ipfsStore'), true);
@@ -95,10 +108,17 @@ export class ContentStore {
     const url = this.getApiUrl(path);
     const body = JSON.stringify(payload);
     if (body === undefined) throw new TypeError('document has no JSON form');
-    const response = await this.fetch(url, { method, headers: { ...JSON_HEADERS }, body });
+    const { status, header } = await fetchWithin(
+      this.fetch,
+      url,
+      { method, headers: { ...JSON_HEADERS }, body },
+      this.writeTimeLimitMs,
+      this.timers,
+      async (response) => ({ status: response.status, header: response.headers.get('ipfs-hash') }),
+    );
     // Headers joins repeated fields with ", "; the first one counts
-    const hash = response.headers.get('ipfs-hash')?.split(',')[0]?.trim();
-    if (!hash) throw new Error(`write API answered HTTP ${response.status} without an ipfs-hash`);
+    const hash = header?.split(',')[0]?.trim();
+    if (!hash) throw new Error(`write API answered HTTP ${status} without an ipfs-hash`);
     if (!isContentHash(hash)) throw new Error('write API answered a malformed ipfs-hash');
     return hash;
   }
@@ -115,7 +135,10 @@ export class ContentStore {
     return hash;
   }
 
-  /** The parsed document, null for an empty body, nothing when it cannot be read. */
+  /**
+   * The parsed document, null for an empty body, nothing when it cannot be read. A document
+   * whose bytes do not give the hash asked for, or larger than the cap, counts as not found.
+   */
   get(hash: string): Promise<unknown> {
     if (!this.apiRead) return Promise.reject(new EndpointsUnknownError('read gateway'));
     if (!isContentHash(hash)) {
@@ -125,23 +148,78 @@ export class ContentStore {
     return this.requestFile('/' + hash);
   }
 
+  /** The read behind `get`: the path is "/" and the content hash the bytes are checked against. */
   async requestFile(path: string): Promise<unknown> {
     const url = this.getFileUrl(path);
-    const abort = new AbortController();
+    const hash = path.slice(1);
     try {
+      // only a hash we can recompute can vouch for the bytes
+      if (!CID_V0.test(hash)) throw new DocumentRefusedError('its hash cannot be checked');
       // the limit covers the whole read, body included, so a stalled answer cannot hang it
-      const text = await withTimeLimit(
-        this.fetch(url, { method: 'GET', headers: { ...JSON_HEADERS }, signal: abort.signal }).then(
-          (response) => response.text(),
-        ),
+      const bytes = await fetchWithin(
+        this.fetch,
+        url,
+        { method: 'GET', headers: { ...JSON_HEADERS } },
         this.readTimeLimitMs,
         this.timers,
-        () => abort.abort(),
+        (response) => readCapped(response, this.documentMaxBytes),
       );
+      if (contentHashOf(bytes) !== hash) {
+        throw new DocumentRefusedError('its bytes do not match its hash');
+      }
+      const text = bytesToUtf8(bytes);
       return JSON.parse(text === '' ? 'null' : text) as unknown;
     } catch (error) {
       this.log.error('ipfs error', path, error);
       return undefined;
     }
   }
+}
+
+const CID_V0 = /^Qm[1-9A-HJ-NP-Za-km-z]{44}$/;
+
+/** A document the store will not hand on: too large, or not the one asked for. */
+export class DocumentRefusedError extends Error {
+  constructor(why: string) {
+    super(`document refused: ${why}`);
+    this.name = 'DocumentRefusedError';
+  }
+}
+
+/**
+ * The answer's bytes, refused as soon as they pass `max`: a declared length is believed
+ * before reading, and a streamed body is cut off; without a stream the whole is measured.
+ */
+async function readCapped(response: Response, max: number): Promise<Uint8Array> {
+  const tooLarge = () => new DocumentRefusedError(`larger than ${max} bytes`);
+  const declared = Number(response.headers.get('content-length') ?? NaN);
+  if (Number.isFinite(declared) && declared > max) {
+    void response.body?.cancel().catch(() => undefined);
+    throw tooLarge();
+  }
+  const reader = response.body?.getReader();
+  if (!reader) {
+    const whole = new Uint8Array(await response.arrayBuffer());
+    if (whole.length > max) throw tooLarge();
+    return whole;
+  }
+  const parts: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.length;
+    if (size > max) {
+      void reader.cancel().catch(() => undefined);
+      throw tooLarge();
+    }
+    parts.push(value);
+  }
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
 }
