@@ -71,7 +71,10 @@ Options:
   --help              show this text
 
 Settings (environment): DEVNET_MNEMONIC, DEVNET_CHAIN_ID, DEVNET_FAUCET_KEY,
-DEVNET_FAUCET_AMOUNT_WEI, DEVNET_FAUCET_WINDOW_MS, DEVNET_S3_ACCESS_KEY, DEVNET_S3_SECRET_KEY,
+DEVNET_FAUCET_AMOUNT_WEI, DEVNET_FAUCET_WINDOW_MS, DEVNET_FAUCET_BURST,
+DEVNET_FAUCET_REFILL_PER_MINUTE, DEVNET_FAUCET_CLIENT_PER_MINUTE, DEVNET_FAUCET_RICH_WEI,
+DEVNET_FAUCET_FLOOR_WEI, DEVNET_APP_ORIGINS, DEVNET_S3_ACCESS_KEY, DEVNET_S3_APP_ACCESS_KEY,
+DEVNET_S3_APP_SECRET_KEY, DEVNET_S3_SECRET_KEY,
 DEVNET_APP_VERSION, DEVNET_SUPPORT_EMAIL.`;
 
 export async function startPlatform(options: PlatformOptions): Promise<RunningPlatform> {
@@ -186,6 +189,11 @@ export async function startPlatform(options: PlatformOptions): Promise<RunningPl
       funderPrivateKey: faucetKey.privateKey,
       amountWei: settingsFromEnv.faucetAmountWei,
       windowMs: settingsFromEnv.faucetWindowMs,
+      burst: settingsFromEnv.faucetBurst,
+      refillPerMinute: settingsFromEnv.faucetRefillPerMinute,
+      clientPerMinute: settingsFromEnv.faucetClientPerMinute,
+      richWei: settingsFromEnv.faucetRichWei ?? undefined,
+      floorWei: settingsFromEnv.faucetFloorWei,
     });
     running.push({ name: 'faucet', stop: () => faucet.stop() });
 
@@ -207,8 +215,9 @@ export async function startPlatform(options: PlatformOptions): Promise<RunningPl
             endpoint: mirror.endpoint,
             region: mirror.region,
             bucket: mirror.bucket,
-            accessKeyId: mirror.accessKeyId,
-            secretAccessKey: mirror.secretAccessKey,
+            // the app is built with these; the owner's key never leaves the platform
+            accessKeyId: mirror.app.accessKeyId,
+            secretAccessKey: mirror.app.secretAccessKey,
           }
         : null,
       linkDocumentHash: seeded.linkDocumentHash,

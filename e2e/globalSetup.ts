@@ -1,11 +1,23 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { createServer as createNetServer } from 'node:net';
 import { join } from 'node:path';
 import { launchDevnet } from '../devnet/harness';
 import { buildEnvFor } from '../scripts/buildEnv';
 import { exportWeb } from '../scripts/exportWeb';
 import { FAILURES_DIR, WEB_BUILD_DIR } from './artifacts';
 import { serveStatic } from '../scripts/staticServer';
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createNetServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
 
 export interface E2EState {
   baseUrl: string;
@@ -23,7 +35,18 @@ export default async function globalSetup(): Promise<void> {
   const stateDir = mkdtempSync(join(tmpdir(), 'tallora-e2e-'));
   // stops run last-first, so the folder goes after the devnet has stopped
   handles.stops.push(async () => rmSync(stateDir, { recursive: true, force: true }));
-  const devnet = await launchDevnet({ freePorts: true, stateDir });
+  // the web build's origin must be known to the platform before it starts
+  const webPort = await freePort();
+  const devnet = await launchDevnet({
+    freePorts: true,
+    stateDir,
+    env: {
+      ...process.env,
+      // every simulated user of the browser tests is the same client to the faucet
+      DEVNET_FAUCET_CLIENT_PER_MINUTE: '60',
+      DEVNET_APP_ORIGINS: `http://127.0.0.1:${webPort}`,
+    },
+  });
   handles.stops.push(devnet.stop);
 
   const outDir = WEB_BUILD_DIR;
@@ -39,15 +62,17 @@ export default async function globalSetup(): Promise<void> {
     env: {
       ...buildEnvFor(devnet.settings),
       EXPO_PUBLIC_TEST_ENTRY: '1',
+      // the fault tests wait for a silent write API; the default limit is 20 s
+      EXPO_PUBLIC_WRITE_TIME_LIMIT_MS: '3000',
       CI: '1',
       TMPDIR: buildTmp,
     },
   });
-  const web = await serveStatic(outDir);
+  const web = await serveStatic(outDir, webPort);
   handles.stops.push(web.stop);
 
   const settingsFile = join(stateDir, 'e2e-settings.json');
-  writeFileSync(settingsFile, JSON.stringify(devnet.settings));
+  writeFileSync(settingsFile, JSON.stringify(devnet.settings), { mode: 0o600 });
   const state: E2EState = { baseUrl: web.url, settingsFile };
   process.env.E2E_STATE = JSON.stringify(state);
 }

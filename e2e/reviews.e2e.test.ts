@@ -16,7 +16,8 @@ const chain = createPublicClient({ transport: http(settings.nodeHttpUrl) });
 const REVIEW_ADDED = parseAbiItem(
   'event LogReviewAdded(address indexed authorAddress, address indexed reviewAddress, address indexed productAddress, uint8 rating, string metaJsonHash)',
 );
-const PRODUCT = 'Trattoria Lumen';
+// Not a product whose list the browsing tests count.
+const PRODUCT = 'The Copper Pot';
 
 let browser: Browser;
 beforeAll(async () => {

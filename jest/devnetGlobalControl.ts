@@ -24,6 +24,7 @@ const configs = new Map<string, Config>();
 const held = new Set<http.ServerResponse>();
 const sockets = new Set<Socket>();
 let serial = 0;
+let endlessSent = 0;
 
 function send(res: http.ServerResponse, status: number, body: unknown): void {
   const text = JSON.stringify(body);
@@ -50,6 +51,38 @@ async function route(req: http.IncomingMessage, res: http.ServerResponse): Promi
     // accepted, never answered: a gateway that hangs
     held.add(res);
     res.on('close', () => held.delete(res));
+    return;
+  }
+  if (parts[0] === 'forged') {
+    // an interface document that is not the one asked for: getUsername answers a number
+    return send(res, 200, [
+      {
+        type: 'function',
+        name: 'getUsername',
+        stateMutability: 'view',
+        inputs: [{ name: 'user', type: 'address' }],
+        outputs: [{ name: '', type: 'uint256' }],
+      },
+    ]);
+  }
+  if (parts[0] === 'endless-sent') return send(res, 200, { bytes: endlessSent });
+  if (parts[0] === 'endless') {
+    // a document without end and without a declared length, sent as fast as it is read
+    endlessSent = 0;
+    res.writeHead(200, { 'content-type': 'application/json' });
+    const chunk = Buffer.alloc(64 * 1024, 0x20);
+    const pump = (): void => {
+      while (!res.destroyed && endlessSent < 1024 * 1024 * 1024) {
+        endlessSent += chunk.length;
+        if (!res.write(chunk)) {
+          res.once('drain', pump);
+          return;
+        }
+      }
+      res.end();
+    };
+    res.write('"');
+    pump();
     return;
   }
   if (parts[0] === 'html') {

@@ -6,6 +6,8 @@ export function buildEnvFor(settings: DevnetSettings): Record<string, string> {
     EXPO_PUBLIC_CONFIG_URL: settings.configUrl,
     EXPO_PUBLIC_LINK_DOCUMENT_HASH: settings.linkDocumentHash,
   };
+  // the build signs for the platform's chain only
+  if (Number.isInteger(settings.chainId)) env.EXPO_PUBLIC_CHAIN_ID = String(settings.chainId);
   if (settings.mirror) {
     env.EXPO_PUBLIC_MIRROR_ENDPOINT = settings.mirror.endpoint;
     env.EXPO_PUBLIC_MIRROR_REGION = settings.mirror.region;

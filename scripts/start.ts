@@ -1,5 +1,6 @@
 // `npm start`: the whole local platform, then the app's web build pointed at it.
 import { join } from 'node:path';
+import { createServer as createNetServer } from 'node:net';
 import { launchDevnet } from '../devnet/harness';
 import { platformPorts, takenPorts, takenPortsMessage } from '../devnet/ports';
 import { serveStatic } from './staticServer';
@@ -18,6 +19,17 @@ Options:
   --help         show this text
 
 TALLORA_WEB_PORT=N serves the web page on port N (default ${DEFAULT_WEB_PORT}).`;
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createNetServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
 
 function parseArgs(argv: readonly string[]): { freePorts: boolean; help: boolean } {
   const args = { freePorts: false, help: false };
@@ -57,10 +69,19 @@ async function main(): Promise<void> {
     process.exit(1);
   }
 
+  // the platform answers the pages of the web build and of the development server only, so
+  // the web build's port is fixed before the platform starts
+  const servePort = webPort === 0 ? await freePort() : webPort;
+  const origins = [
+    ...new Set(
+      [servePort, 8081].flatMap((p) => [`http://127.0.0.1:${p}`, `http://localhost:${p}`]),
+    ),
+  ];
   const devnet = await launchDevnet({
     freePorts: args.freePorts,
     stateDir: join(root, 'devnet', '.state'),
     echo: true,
+    env: { DEVNET_APP_ORIGINS: origins.join(','), ...process.env },
   });
   let stopping = false;
   const stopAll = async (stopWeb?: () => Promise<void>) => {
@@ -76,7 +97,7 @@ async function main(): Promise<void> {
   const outDir = join(root, 'dist', 'web');
   console.log('Building the web app…');
   await exportWeb({ outDir, env: buildEnvFor(devnet.settings) });
-  const web = await serveStatic(outDir, webPort);
+  const web = await serveStatic(outDir, servePort);
   process.removeAllListeners('SIGINT');
   process.removeAllListeners('SIGTERM');
   process.on('SIGINT', () => void stopAll(web.stop));

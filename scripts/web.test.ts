@@ -24,6 +24,7 @@ function stateWith(configUrl: string): { dir: string; settings: DevnetSettings }
   const dir = mkdtempSync(path.join(tmp, 'state-'));
   const settings = {
     configUrl,
+    chainId: 31337,
     linkDocumentHash: 'QmLinks',
     mirror: {
       endpoint: 'http://127.0.0.1:1',
@@ -45,6 +46,7 @@ describe('npm run web', () => {
     assert.deepEqual(buildEnvFor(found), {
       EXPO_PUBLIC_CONFIG_URL: server.configUrl,
       EXPO_PUBLIC_LINK_DOCUMENT_HASH: 'QmLinks',
+      EXPO_PUBLIC_CHAIN_ID: '31337',
       EXPO_PUBLIC_MIRROR_ENDPOINT: 'http://127.0.0.1:1',
       EXPO_PUBLIC_MIRROR_REGION: 'eu-west-2',
       EXPO_PUBLIC_MIRROR_BUCKET: 'b.local',

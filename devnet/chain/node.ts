@@ -4,10 +4,12 @@
 // several nodes with different chain ids and no hardhat.config file.
 import path from 'node:path';
 import type { EventEmitter } from 'node:events';
-import type { Server as HttpServer } from 'node:http';
+import type { IncomingMessage, Server as HttpServer, ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
 import { createPublicClient, http, type Hex } from 'viem';
 import { ACCOUNT_BALANCE_WEI, deriveAccounts, mnemonicSetting, type KeyPair } from './accounts';
 import { compileContracts } from './compile';
+import { appOrigins, originAllowed, REQUEST_TIMEOUT_MS } from '../http/server';
 
 export const MULTICALL3_ADDRESS = '0xcA11bde05977b3631167028862bE2a173976CA11';
 export const DEFAULT_CHAIN_ID = 31337;
@@ -23,6 +25,8 @@ export interface NodeOptions {
   /** Accepted for symmetry with the other parts; the chain itself is not persisted. */
   stateDir?: string;
   accounts?: KeyPair[];
+  /** Web pages that may call the node; the app's by default. */
+  origins?: readonly string[];
 }
 
 export interface NodeHandle {
@@ -80,6 +84,42 @@ async function createProvider(chainId: number, accounts: KeyPair[]): Promise<Eth
   return construction.createProvider(config, 'hardhat');
 }
 
+type Listener = (...args: unknown[]) => void;
+
+/**
+ * Hardhat answers every origin (Access-Control-Allow-Origin: *) over HTTP and WebSocket.
+ * Its handlers are put behind a check, so a page from any other origin than the app's is
+ * refused before the node sees the request; slow requests are cut as on the other servers.
+ */
+function guardOrigins(http: HttpServer, origins: readonly string[]): void {
+  http.requestTimeout = REQUEST_TIMEOUT_MS;
+  http.headersTimeout = Math.min(10_000, REQUEST_TIMEOUT_MS);
+  const wrap = (event: 'request' | 'upgrade', refuse: (target: unknown) => void): void => {
+    const inner = http.listeners(event) as Listener[];
+    http.removeAllListeners(event);
+    http.on(event, (req: IncomingMessage, target: unknown, head: unknown) => {
+      if (!originAllowed(req, origins)) return refuse(target);
+      for (const listener of inner) listener(req, target, head);
+    });
+  };
+  const text = '{"error":"this origin may not call the platform"}';
+  wrap('request', (target) => {
+    const res = target as ServerResponse;
+    res.writeHead(403, {
+      'Content-Type': 'application/json; charset=utf-8',
+      'Content-Length': String(text.length),
+      Vary: 'Origin',
+    });
+    res.end(text);
+  });
+  wrap('upgrade', (target) => {
+    const socket = target as Duplex;
+    socket.end(
+      `HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: ${text.length}\r\n\r\n${text}`,
+    );
+  });
+}
+
 export async function startNode(options: NodeOptions): Promise<NodeHandle> {
   const chainId = options.chainId ?? DEFAULT_CHAIN_ID;
   const hostname = options.hostname ?? '127.0.0.1';
@@ -94,6 +134,7 @@ export async function startNode(options: NodeOptions): Promise<NodeHandle> {
     }) => JsonRpcServerLike;
   }>('internal/hardhat-network/jsonrpc/server');
   const server = new JsonRpcServer({ hostname, port: options.port, provider });
+  guardOrigins(server._httpServer, options.origins ?? appOrigins());
   // Hardhat's listen() never rejects; a taken port would surface as an unhandled error.
   const listening = await new Promise<{ port: number }>((resolve, reject) => {
     // the WebSocket server re-emits the HTTP server's errors, so both need a listener

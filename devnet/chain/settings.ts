@@ -1,7 +1,8 @@
 // Platform settings: default ports, environment settings with their local defaults, the
 // configuration document the app reads, and the files in the state directory.
-import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { FAUCET_DEFAULTS } from '../faucet/server';
 import type { DevnetSettings } from '../harness';
 
 export const DEFAULT_PORTS = {
@@ -23,6 +24,12 @@ export interface EnvSettings {
   faucetKey: `0x${string}` | null;
   faucetAmountWei: bigint;
   faucetWindowMs: number;
+  faucetBurst: number;
+  faucetRefillPerMinute: number;
+  faucetClientPerMinute: number;
+  /** null: one grant's worth */
+  faucetRichWei: bigint | null;
+  faucetFloorWei: bigint;
   appVersion: string;
   supportEmail: string;
 }
@@ -33,6 +40,19 @@ function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): num
   if (!/^\d+$/.test(raw))
     throw new Error(`${name} must be a whole number (got ${JSON.stringify(raw)})`);
   return Number(raw);
+}
+
+function weiSetting(env: NodeJS.ProcessEnv, name: string): bigint | null {
+  const raw = env[name]?.trim();
+  if (!raw) return null;
+  if (!/^\d+$/.test(raw)) throw new Error(`${name} must be a whole number of wei`);
+  return BigInt(raw);
+}
+
+function positiveSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const value = intSetting(env, name, fallback);
+  if (value <= 0) throw new Error(`${name} must be above 0`);
+  return value;
 }
 
 export function envSettings(env: NodeJS.ProcessEnv = process.env): EnvSettings {
@@ -49,6 +69,19 @@ export function envSettings(env: NodeJS.ProcessEnv = process.env): EnvSettings {
     // enough for many transactions at the app's gas budget of half a block
     faucetAmountWei: amount ? BigInt(amount) : 10n ** 18n,
     faucetWindowMs: intSetting(env, 'DEVNET_FAUCET_WINDOW_MS', 60_000),
+    faucetBurst: positiveSetting(env, 'DEVNET_FAUCET_BURST', FAUCET_DEFAULTS.burst),
+    faucetRefillPerMinute: positiveSetting(
+      env,
+      'DEVNET_FAUCET_REFILL_PER_MINUTE',
+      FAUCET_DEFAULTS.refillPerMinute,
+    ),
+    faucetClientPerMinute: positiveSetting(
+      env,
+      'DEVNET_FAUCET_CLIENT_PER_MINUTE',
+      FAUCET_DEFAULTS.clientPerMinute,
+    ),
+    faucetRichWei: weiSetting(env, 'DEVNET_FAUCET_RICH_WEI'),
+    faucetFloorWei: weiSetting(env, 'DEVNET_FAUCET_FLOOR_WEI') ?? FAUCET_DEFAULTS.floorWei,
     appVersion: env.DEVNET_APP_VERSION?.trim() || 'Version 0.1.0 (devnet)',
     supportEmail: env.DEVNET_SUPPORT_EMAIL?.trim() || 'support@tallora.local',
   };
@@ -99,10 +132,12 @@ export function configDocument(settings: DevnetSettings, env: EnvSettings): Conf
 
 export const configPath = (stateDir: string): string => path.join(stateDir, 'config.json');
 
-function writeJsonAtomic(file: string, value: unknown): void {
+function writeJsonAtomic(file: string, value: unknown, mode = 0o644): void {
   mkdirSync(path.dirname(file), { recursive: true });
   const tmp = `${file}.${process.pid}.tmp`;
-  writeFileSync(tmp, `${JSON.stringify(value, null, 2)}\n`);
+  // the mode is given at creation, so the file is never readable by others, not even briefly
+  writeFileSync(tmp, `${JSON.stringify(value, null, 2)}\n`, { mode });
+  chmodSync(tmp, mode);
   // the config server re-reads the file on every request: never let it see half a file
   renameSync(tmp, file);
 }
@@ -115,8 +150,9 @@ export function readConfig(stateDir: string): ConfigDocument {
   return JSON.parse(readFileSync(configPath(stateDir), 'utf8')) as ConfigDocument;
 }
 
+/** Written 0600: it holds the mirror's secret, like the key file. */
 export function writeSettings(stateDir: string, settings: DevnetSettings): void {
-  writeJsonAtomic(path.join(stateDir, 'settings.json'), settings);
+  writeJsonAtomic(path.join(stateDir, 'settings.json'), settings, 0o600);
 }
 
 /** Settings safe to print: the mirror secret stays in settings.json. */

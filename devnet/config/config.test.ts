@@ -8,7 +8,10 @@ import { startConfigServer } from './server';
 import type { ConfigServer } from './server';
 
 // The three headers the app sends with every configuration read.
+const APP_ORIGIN = 'http://localhost:8081';
+/** What the app's page sends: the three no-cache headers, and its Origin. */
 const APP_HEADERS = {
+  Origin: APP_ORIGIN,
   'Cache-Control': 'no-cache, no-store, must-revalidate',
   Pragma: 'no-cache',
   Expires: '0',
@@ -56,7 +59,7 @@ describe('config server reading a file', () => {
     assert.equal(server.configUrl, `http://127.0.0.1:${server.port}/config-rinkeby-mvp.json`);
     const first = await fetch(server.configUrl, { headers: APP_HEADERS });
     assert.equal(first.status, 200);
-    assert.equal(first.headers.get('access-control-allow-origin'), '*');
+    assert.equal(first.headers.get('access-control-allow-origin'), APP_ORIGIN);
     assert.match(first.headers.get('content-type') ?? '', /^application\/json/);
     assert.match(first.headers.get('cache-control') ?? '', /no-store/);
     assert.deepEqual(await first.json(), { NODE_URL: 'ws://127.0.0.1:1111' });
@@ -78,7 +81,7 @@ describe('config server reading a file', () => {
       },
     });
     assert.equal(res.status, 204);
-    assert.equal(res.headers.get('access-control-allow-origin'), '*');
+    assert.equal(res.headers.get('access-control-allow-origin'), APP_ORIGIN);
     assert.match(res.headers.get('access-control-allow-methods') ?? '', /GET/);
     const allowed = (res.headers.get('access-control-allow-headers') ?? '')
       .toLowerCase()

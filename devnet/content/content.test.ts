@@ -42,11 +42,19 @@ async function referenceCid(bin: string, bytes: Uint8Array): Promise<string> {
   return (JSON.parse(line) as { CIDv0: string }).CIDv0;
 }
 
+/** The app's web page, which the platform answers. */
+const APP_ORIGIN = 'http://localhost:8081';
+
+/** A request as the app's page sends it: with its Origin. */
+function appFetch(url: string, init: RequestInit = {}): Promise<Response> {
+  return fetch(url, { ...init, headers: { ...(init.headers ?? {}), Origin: APP_ORIGIN } });
+}
+
 async function post(
   store: ContentStore,
   body: string | Uint8Array<ArrayBuffer>,
 ): Promise<Response> {
-  return fetch(`${store.apiUrl}/add`, {
+  return appFetch(`${store.apiUrl}/add`, {
     method: 'POST',
     headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
     body,
@@ -54,7 +62,7 @@ async function post(
 }
 
 async function read(store: ContentStore, hash: string): Promise<Response> {
-  return fetch(`${store.gatewayUrl}/${hash}`, {
+  return appFetch(`${store.gatewayUrl}/${hash}`, {
     headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
   });
 }
@@ -210,22 +218,22 @@ describe('content store', () => {
       ['malformed hash', () => read(store, 'QmNotAHash'), 400, /malformed/],
       ['not a hash at all', () => read(store, 'index.html'), 400, /malformed/],
       ['encoded traversal', () => read(store, '..%2F..%2Fetc%2Fpasswd'), 400, /malformed/],
-      ['GET on the write API', () => fetch(`${store.apiUrl}/add`), 405, /method/],
+      ['GET on the write API', () => appFetch(`${store.apiUrl}/add`), 405, /method/],
       [
         'other write API path',
-        () => fetch(`${store.apiUrl}/cat`, { method: 'POST' }),
+        () => appFetch(`${store.apiUrl}/cat`, { method: 'POST' }),
         404,
         /no such/,
       ],
       [
         'POST on the gateway',
-        () => fetch(`${store.gatewayUrl}/${unknown}`, { method: 'POST', body: '{}' }),
+        () => appFetch(`${store.gatewayUrl}/${unknown}`, { method: 'POST', body: '{}' }),
         405,
         /method/,
       ],
       [
         'gateway outside its root',
-        () => fetch(`http://127.0.0.1:${store.gatewayPort}/x`),
+        () => appFetch(`http://127.0.0.1:${store.gatewayPort}/x`),
         404,
         /not found/,
       ],
@@ -235,7 +243,7 @@ describe('content store', () => {
       assert.equal(res.status, status, name);
       const body = (await res.json()) as { error: string };
       assert.match(body.error, message, name);
-      assert.equal(res.headers.get('access-control-allow-origin'), '*', name);
+      assert.equal(res.headers.get('access-control-allow-origin'), APP_ORIGIN, name);
     }
     const allow = (await fetch(`${store.apiUrl}/add`)).headers.get('allow');
     assert.match(allow ?? '', /POST/);
@@ -272,7 +280,7 @@ describe('content store', () => {
     ] as const) {
       const res = await ask(url, method);
       assert.equal(res.status, 204, url);
-      assert.equal(res.headers.get('access-control-allow-origin'), '*');
+      assert.equal(res.headers.get('access-control-allow-origin'), APP_ORIGIN);
       assert.match(res.headers.get('access-control-allow-methods') ?? '', new RegExp(method));
       const allowed = (res.headers.get('access-control-allow-headers') ?? '').toLowerCase();
       for (const h of ['accept', 'content-type', 'cache-control', 'pragma', 'expires']) {

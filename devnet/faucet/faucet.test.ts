@@ -6,8 +6,9 @@ import type { Address, Hash, PublicClient } from 'viem';
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
 import { startNode } from '../chain/node';
 import type { NodeHandle } from '../chain/node';
-import { startFaucet } from './server';
-import type { Faucet } from './server';
+import { get as httpGet } from 'node:http';
+import { FAUCET_DEFAULTS, startFaucet, TokenBucket } from './server';
+import type { Faucet, FaucetOptions } from './server';
 
 const AMOUNT = 10n ** 18n; // 1 ether
 
@@ -17,6 +18,34 @@ function freshAddress(): Address {
 
 async function ask(faucet: Faucet, address: string): Promise<Response> {
   return fetch(`${faucet.url}/request/eth/${address}`);
+}
+
+interface Answer {
+  status: number;
+  retryAfter?: string;
+  body: { error?: string; limit?: string; txHash?: string };
+}
+
+/** Asks from a given loopback address (127.0.0.0/8 is all ours), i.e. as another client. */
+function askFrom(faucet: Faucet, address: string, localAddress = '127.0.0.1'): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const req = httpGet(
+      `${faucet.url}/request/eth/${address}`,
+      { localAddress, agent: false },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            retryAfter: res.headers['retry-after'],
+            body: JSON.parse(Buffer.concat(chunks).toString('utf8')) as Answer['body'],
+          }),
+        );
+      },
+    );
+    req.on('error', reject);
+  });
 }
 
 let node: NodeHandle;
@@ -54,9 +83,11 @@ describe('faucet', () => {
 
   test('the address is funded by the time the answer arrives', async () => {
     const address = freshAddress();
-    const res = await ask(faucet, address);
+    const res = await fetch(`${faucet.url}/request/eth/${address}`, {
+      headers: { Origin: 'http://localhost:8081' },
+    });
     assert.equal(res.status, 200);
-    assert.equal(res.headers.get('access-control-allow-origin'), '*');
+    assert.equal(res.headers.get('access-control-allow-origin'), 'http://localhost:8081');
     const body = (await res.json()) as { txHash: Hash; address: string; amountWei: string };
     assert.match(body.txHash, /^0x[0-9a-f]{64}$/);
     assert.equal(body.amountWei, AMOUNT.toString());
@@ -115,6 +146,16 @@ describe('faucet', () => {
     for (const address of addresses) assert.equal(await chain.getBalance({ address }), AMOUNT);
   });
 
+  test('a page from another origin is refused before anything is sent', async () => {
+    const address = freshAddress();
+    const res = await fetch(`${faucet.url}/request/eth/${address}`, {
+      headers: { Origin: 'https://evil.example' },
+    });
+    assert.equal(res.status, 403);
+    assert.equal(res.headers.get('access-control-allow-origin'), null);
+    assert.equal(await chain.getBalance({ address }), 0n);
+  });
+
   test('other paths and methods', async () => {
     assert.equal((await fetch(`${faucet.url}/request/token/${freshAddress()}`)).status, 404);
     assert.equal(
@@ -134,6 +175,8 @@ describe('faucet limits and failures', () => {
       funderPrivateKey: funderKey,
       amountWei: AMOUNT,
       windowMs: 50,
+      // this test is about the window, not about addresses that already hold enough
+      richWei: 10n * AMOUNT,
     });
     try {
       const address = freshAddress();
@@ -186,5 +229,151 @@ describe('faucet limits and failures', () => {
       }),
       (err: Error) => /funderPrivateKey/.test(err.message) && !err.message.includes('zz'),
     );
+  });
+});
+
+describe('TokenBucket', () => {
+  test('gives its size at once, then one token per refill period, and says how long to wait', () => {
+    const bucket = new TokenBucket(3, 1 / 1000, 0);
+    assert.deepEqual(
+      [0, 0, 0, 0].map((t) => bucket.take(t).ok),
+      [true, true, true, false],
+    );
+    assert.deepEqual(bucket.take(0), { ok: false, waitMs: 1000 });
+    assert.deepEqual(bucket.take(400), { ok: false, waitMs: 600 });
+    assert.equal(bucket.take(1000).ok, true);
+    // never more than its size, however long it waited
+    assert.deepEqual(
+      [1e9, 1e9, 1e9, 1e9].map((t) => bucket.take(t).ok),
+      [true, true, true, false],
+    );
+  });
+});
+
+describe('faucet limits: each refusal names its limit', () => {
+  let clock = 1_000_000;
+  const limited = (options: Partial<FaucetOptions>) =>
+    startFaucet({
+      port: 0,
+      nodeHttpUrl: node.httpUrl,
+      funderPrivateKey: funderKey,
+      amountWei: AMOUNT,
+      windowMs: 60_000,
+      now: () => clock,
+      ...options,
+    });
+
+  test('the global rate: a burst, then as many as it earns back', async () => {
+    const faucet = await limited({ burst: 3, refillPerMinute: 60, clientPerMinute: 100 });
+    try {
+      const answers = [];
+      for (let i = 0; i < 4; i++) answers.push(await askFrom(faucet, freshAddress()));
+      assert.deepEqual(
+        answers.map((a) => a.status),
+        [200, 200, 200, 429],
+      );
+      assert.equal(answers[3]?.body.limit, 'global');
+      assert.equal(answers[3]?.retryAfter, '1');
+      assert.match(answers[3]?.body.error ?? '', /60 grants a minute/);
+      clock += 1000;
+      assert.equal((await askFrom(faucet, freshAddress())).status, 200);
+    } finally {
+      await faucet.stop();
+    }
+  });
+
+  test('the per-client limit: one client is held, another is not', async () => {
+    const faucet = await limited({ clientPerMinute: 2 });
+    try {
+      const first = [];
+      for (let i = 0; i < 3; i++) first.push(await askFrom(faucet, freshAddress(), '127.0.0.1'));
+      assert.deepEqual(
+        first.map((a) => a.status),
+        [200, 200, 429],
+      );
+      assert.equal(first[2]?.body.limit, 'client');
+      assert.equal((await askFrom(faucet, freshAddress(), '127.0.0.2')).status, 200);
+      clock += 60_000;
+      assert.equal((await askFrom(faucet, freshAddress(), '127.0.0.1')).status, 200);
+    } finally {
+      await faucet.stop();
+    }
+  });
+
+  test('an address that already holds enough is refused, and nothing is sent', async () => {
+    const faucet = await limited({});
+    try {
+      const rich = node.accounts[2].address;
+      const before = await chain.getTransactionCount({ address: faucet.funderAddress as Address });
+      const answer = await askFrom(faucet, rich);
+      assert.equal(answer.status, 403);
+      assert.equal(answer.body.limit, 'balance');
+      assert.equal(
+        await chain.getTransactionCount({ address: faucet.funderAddress as Address }),
+        before,
+      );
+      // the refusal used up no grant: a fresh address is served
+      assert.equal((await askFrom(faucet, freshAddress())).status, 200);
+    } finally {
+      await faucet.stop();
+    }
+  });
+
+  test('the floor under the funder: a grant that would go below it is refused', async () => {
+    const funds = await chain.getBalance({ address: privateKeyToAccount(funderKey).address });
+    const faucet = await limited({ floorWei: funds });
+    try {
+      const address = freshAddress();
+      const answer = await askFrom(faucet, address);
+      assert.equal(answer.status, 503);
+      assert.equal(answer.body.limit, 'floor');
+      assert.equal(await chain.getBalance({ address }), 0n);
+    } finally {
+      await faucet.stop();
+    }
+  });
+
+  test('the default limits hold 300 fresh addresses asked 20 at once to a burst', async () => {
+    const faucet = await startFaucet({
+      port: 0,
+      nodeHttpUrl: node.httpUrl,
+      funderPrivateKey: funderKey,
+      amountWei: AMOUNT,
+      windowMs: 60_000,
+    });
+    const funder = privateKeyToAccount(funderKey).address;
+    try {
+      // from 20 clients, so that only the global rate stands in the way
+      const before = await chain.getBalance({ address: funder });
+      const started = Date.now();
+      const statuses: number[] = [];
+      const limits = new Map<string, number>();
+      for (let round = 0; round < 15; round++) {
+        const answers = await Promise.all(
+          Array.from({ length: 20 }, (_, i) => askFrom(faucet, freshAddress(), `127.0.1.${i + 1}`)),
+        );
+        for (const a of answers) {
+          statuses.push(a.status);
+          if (a.body.limit) limits.set(a.body.limit, (limits.get(a.body.limit) ?? 0) + 1);
+        }
+      }
+      const seconds = (Date.now() - started) / 1000;
+      const granted = statuses.filter((s) => s === 200).length;
+      const taken =
+        Number((before - (await chain.getBalance({ address: funder }))) / 10n ** 15n) / 1000;
+      console.log(
+        `faucet drain: ${granted} of 300 granted (${taken} ETH incl. gas) in ${seconds.toFixed(1)} s; ` +
+          `refused by ${JSON.stringify(Object.fromEntries(limits))}; ` +
+          `steady rate ${FAUCET_DEFAULTS.refillPerMinute} ETH a minute`,
+      );
+      assert.ok(
+        granted <=
+          FAUCET_DEFAULTS.burst + Math.ceil((seconds * FAUCET_DEFAULTS.refillPerMinute) / 60),
+      );
+      assert.ok(granted >= FAUCET_DEFAULTS.burst);
+      assert.equal(limits.get('global'), 300 - granted);
+    } finally {
+      await faucet.stop();
+    }
   });
 });

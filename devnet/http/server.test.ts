@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict';
 import http from 'node:http';
+import net from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { HttpError, createServer, listen, readBody, sendJson, stopServer } from './server';
+
+const APP = 'http://localhost:8081';
 
 describe('shared HTTP helpers', () => {
   let server: http.Server;
@@ -74,14 +77,23 @@ describe('shared HTTP helpers', () => {
     assert.equal((await fetch(`${base}/echo`, { method: 'POST', body: 'ok' })).status, 200);
   });
 
-  test('CORS: every answer allows any origin; preflights echo only well-formed header names', async () => {
-    const plain = await fetch(`${base}/echo`, { method: 'POST', body: '1' });
-    assert.equal(plain.headers.get('access-control-allow-origin'), '*');
+  test("CORS: the app's page is answered with its origin; preflights echo only well-formed header names", async () => {
+    const plain = await fetch(`${base}/echo`, {
+      method: 'POST',
+      body: '1',
+      headers: { Origin: APP },
+    });
+    assert.equal(plain.headers.get('access-control-allow-origin'), APP);
     assert.equal(plain.headers.get('access-control-expose-headers'), 'x-id');
+    // tools and the app on a phone send no Origin: answered, with no CORS grant
+    const tool = await fetch(`${base}/echo`, { method: 'POST', body: '1' });
+    assert.equal(tool.status, 200);
+    assert.equal(tool.headers.get('access-control-allow-origin'), null);
 
     const pre = await fetch(`${base}/echo`, {
       method: 'OPTIONS',
       headers: {
+        Origin: APP,
         'Access-Control-Request-Method': 'POST',
         'Access-Control-Request-Headers': 'x-custom, not a header, content-type',
         'Access-Control-Request-Private-Network': 'true',
@@ -96,6 +108,31 @@ describe('shared HTTP helpers', () => {
     assert.deepEqual(await (await fetch(`${base}/options`, { method: 'OPTIONS' })).json(), {
       plain: 'options',
     });
+  });
+
+  test('a page from another origin is refused, preflight (private network too) and request alike', async () => {
+    const before = logged.length;
+    const pre = await fetch(`${base}/echo`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'https://evil.example',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Private-Network': 'true',
+      },
+    });
+    assert.equal(pre.status, 403);
+    for (const name of ['allow-origin', 'allow-methods', 'allow-private-network']) {
+      assert.equal(pre.headers.get(`access-control-${name}`), null, name);
+    }
+    // a simple request, which a browser sends without asking first: refused before the handler
+    const simple = await fetch(`${base}/refuse`, {
+      method: 'POST',
+      headers: { Origin: 'null' },
+      body: 'x',
+    });
+    assert.equal(simple.status, 403);
+    assert.deepEqual(await simple.json(), { error: 'this origin may not call the platform' });
+    assert.equal(logged.length, before);
   });
 
   test('listening on a taken port fails instead of crashing', async () => {
@@ -142,3 +179,41 @@ test(
     }
   },
 );
+
+test('a request whose body trickles in is cut after the limit', { timeout: 20_000 }, async () => {
+  const server = createServer(
+    { name: 'slow', cors: { methods: ['POST'] }, requestTimeoutMs: 1000 },
+    async (req, res) => {
+      const body = await readBody(req, { limit: 1 << 20 });
+      sendJson(res, 200, { length: body.length });
+    },
+  );
+  const port = await listen(server, 0);
+  after(() => stopServer(server));
+  const started = Date.now();
+  const { answer, sent } = await new Promise<{ answer: string; sent: number }>((resolve) => {
+    const socket = net.connect(port, '127.0.0.1', () => {
+      socket.write(
+        'POST /x HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n',
+      );
+    });
+    let sent = 0;
+    const drip = setInterval(() => {
+      if (!socket.destroyed) {
+        socket.write('x');
+        sent += 1;
+      }
+    }, 100);
+    let answer = '';
+    socket.on('data', (d: Buffer) => (answer += d.toString('utf8')));
+    socket.on('error', () => undefined);
+    socket.on('close', () => {
+      clearInterval(drip);
+      resolve({ answer, sent });
+    });
+  });
+  const waited = Date.now() - started;
+  console.log(`slow body: cut after ${waited} ms (limit 1000 ms), ${sent} of 1000 bytes sent`);
+  assert.match(answer, /^HTTP\/1\.1 408/);
+  assert.ok(sent < 1000);
+});

@@ -5,6 +5,38 @@ import type { AddressInfo, Socket } from 'node:net';
 
 export const LOOPBACK = '127.0.0.1';
 
+/**
+ * The web pages that may call the platform: the app's web build (`npm start`) and the
+ * development server, both on port 8081 by default. DEVNET_APP_ORIGINS (comma-separated)
+ * replaces the list. Requests without an Origin (the app on a phone, tools) are not affected.
+ */
+export const DEFAULT_APP_ORIGINS: readonly string[] = [
+  'http://127.0.0.1:8081',
+  'http://localhost:8081',
+];
+
+export function appOrigins(env: NodeJS.ProcessEnv = process.env): readonly string[] {
+  const listed = (env.DEVNET_APP_ORIGINS ?? '')
+    .split(',')
+    .map((o) => o.trim().replace(/\/+$/, ''))
+    .filter((o) => o !== '');
+  return listed.length > 0 ? listed : DEFAULT_APP_ORIGINS;
+}
+
+/**
+ * Whether a request may go on: true without an Origin header, or from an allowed origin.
+ * A page from any other origin is refused with 403 before anything runs, so it can neither
+ * read an answer nor cause an effect (a faucet grant, a write) with a simple request.
+ */
+export function originAllowed(req: http.IncomingMessage, origins: readonly string[]): boolean {
+  const origin = req.headers.origin;
+  return origin === undefined || origins.includes(origin);
+}
+
+/** Receiving a request's headers and body, however slowly they come, is cut after this. */
+export const REQUEST_TIMEOUT_MS = 15_000;
+const HEADERS_TIMEOUT_MS = 10_000;
+
 /** An error whose status and message are meant for the client. */
 export class HttpError extends Error {
   readonly status: number;
@@ -24,6 +56,8 @@ export interface CorsOptions {
   allowHeaders?: string[];
   /** Response headers a browser script may read. */
   exposeHeaders?: string[];
+  /** Origins whose pages may call; the app's by default (appOrigins()). */
+  origins?: readonly string[];
 }
 
 // Header names are tokens; anything else in a preflight request is dropped, not echoed.
@@ -49,15 +83,31 @@ function mergeNames(...lists: string[][]): string {
 }
 
 /**
- * Sets the CORS headers of every answer. Returns true when the request was a preflight,
- * which has then been answered (204).
+ * Sets the CORS headers of every answer. Returns true when the request has been answered
+ * here: a preflight (204), or a request from an origin that may not call (403).
  */
 export function applyCors(
   req: http.IncomingMessage,
   res: http.ServerResponse,
   options: CorsOptions,
 ): boolean {
-  res.setHeader('Access-Control-Allow-Origin', '*');
+  const origin = req.headers.origin;
+  if (!originAllowed(req, options.origins ?? appOrigins())) {
+    // preflights (private-network ones too) and requests alike: no CORS headers, no effect
+    const text = JSON.stringify({ error: 'this origin may not call the platform' });
+    res.writeHead(403, {
+      'Content-Type': 'application/json; charset=utf-8',
+      'Content-Length': String(Buffer.byteLength(text)),
+      Vary: 'Origin',
+    });
+    res.end(req.method === 'HEAD' ? undefined : text);
+    req.resume();
+    return true;
+  }
+  if (origin !== undefined) {
+    res.setHeader('Access-Control-Allow-Origin', origin);
+    res.setHeader('Vary', 'Origin');
+  }
   if (options.exposeHeaders && options.exposeHeaders.length > 0) {
     res.setHeader('Access-Control-Expose-Headers', options.exposeHeaders.join(', '));
   }
@@ -72,7 +122,7 @@ export function applyCors(
   );
   res.setHeader('Access-Control-Allow-Methods', methods);
   if (headers) res.setHeader('Access-Control-Allow-Headers', headers);
-  // Pages served from a public origin may call this loopback server (Chrome asks first).
+  // An allowed page on another address may call this loopback server (Chrome asks first).
   if (req.headers['access-control-request-private-network'] === 'true') {
     res.setHeader('Access-Control-Allow-Private-Network', 'true');
   }
@@ -211,6 +261,8 @@ export interface JsonServerOptions {
   cors: CorsOptions;
   /** Shapes an HttpError answer; defaults to the JSON error body. */
   onError?: (res: http.ServerResponse, err: HttpError) => void;
+  /** Limit for receiving a whole request; REQUEST_TIMEOUT_MS by default. */
+  requestTimeoutMs?: number;
 }
 
 /**
@@ -223,39 +275,49 @@ export function createServer(options: JsonServerOptions, handler: Handler): http
     else sendError(res, err.status, err.message, err.headers);
   };
 
-  const server = http.createServer((req, res) => {
-    const fail = (err: unknown): void => {
-      const httpErr = err instanceof HttpError ? err : new HttpError(500, 'internal error');
-      if (!(err instanceof HttpError)) {
-        const why = err instanceof Error ? err.message : String(err);
-        console.error(`[${options.name}] ${req.method ?? '?'} request failed: ${why}`);
-      }
-      if (res.headersSent) {
-        // Part of an answer is out already; the client must not take it as complete.
-        res.destroy();
-        return;
-      }
+  // A body (or headers) trickling in is cut: the socket is not held for minutes.
+  const server = http.createServer(
+    {
+      requestTimeout: options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS,
+      headersTimeout: Math.min(HEADERS_TIMEOUT_MS, options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS),
+      connectionsCheckingInterval: 500,
+    },
+    (req, res) => {
+      const fail = (err: unknown): void => {
+        const httpErr = err instanceof HttpError ? err : new HttpError(500, 'internal error');
+        if (!(err instanceof HttpError)) {
+          const why = err instanceof Error ? err.message : String(err);
+          console.error(`[${options.name}] ${req.method ?? '?'} request failed: ${why}`);
+        }
+        if (res.headersSent) {
+          // Part of an answer is out already; the client must not take it as complete.
+          res.destroy();
+          return;
+        }
+        try {
+          res.removeHeader('Content-Length');
+          answerError(res, httpErr);
+        } catch {
+          res.destroy();
+        }
+      };
       try {
-        res.removeHeader('Content-Length');
-        answerError(res, httpErr);
-      } catch {
-        res.destroy();
+        if (applyCors(req, res, options.cors)) return;
+        Promise.resolve(handler(req, res)).catch(fail);
+      } catch (err) {
+        fail(err);
       }
-    };
-    try {
-      if (applyCors(req, res, options.cors)) return;
-      Promise.resolve(handler(req, res)).catch(fail);
-    } catch (err) {
-      fail(err);
-    }
-  });
+    },
+  );
 
   trackConnections(server);
 
-  // Malformed HTTP never reaches the handler; answer it and drop the connection.
-  server.on('clientError', (_err: Error, socket: Socket) => {
+  // Malformed or too slow HTTP never reaches the handler; answer it and drop the connection.
+  server.on('clientError', (err: NodeJS.ErrnoException, socket: Socket) => {
+    const status =
+      err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? '408 Request Timeout' : '400 Bad Request';
     if (socket.writable && !socket.destroyed) {
-      socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
     }
     socket.destroy();
   });

@@ -48,7 +48,12 @@ export function renderCephConf({ layout, fsid, monPort, rgwPort }: CephConfInput
       fsid,
       'mon host': monAddr,
       'mon initial members': MON_ID,
+      // every messenger (public, cluster, both heartbeat sides) on loopback: with cephx off,
+      // a daemon reachable from the network would take orders from anyone
       'public addr': '127.0.0.1',
+      'cluster addr': '127.0.0.1',
+      'public network': '127.0.0.1/32',
+      'cluster network': '127.0.0.1/32',
       'ms bind msgr1': false,
       'ms bind ipv6': false,
       // auth "none" only works over crc connections; some daemons default to "secure"

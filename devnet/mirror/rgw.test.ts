@@ -1,13 +1,19 @@
 import assert from 'node:assert/strict';
 import { createHash, randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, readdir, readlink, rm, writeFile } from 'node:fs/promises';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { isAlive } from './procs';
-import { mirrorAvailableSync, startMirror, type MirrorHandle } from './rgw';
+import {
+  bucketPolicy,
+  mirrorAvailableSync,
+  S3_APP_USER,
+  startMirror,
+  type MirrorHandle,
+} from './rgw';
 import { s3Request, type S3Target } from './s3-request';
 
 const available = mirrorAvailableSync();
@@ -25,6 +31,36 @@ const DOCUMENT = JSON.stringify({
   rating: 4,
   text: 'line one\nline "two"',
 });
+
+/** The local addresses a process listens on (TCP, v4 and v6), from /proc. */
+async function listeningAddresses(pid: number): Promise<string[]> {
+  const inodes = new Set<string>();
+  for (const fd of await readdir(`/proc/${pid}/fd`).catch(() => [])) {
+    const link = await readlink(`/proc/${pid}/fd/${fd}`).catch(() => '');
+    const inode = /^socket:\[(\d+)\]$/.exec(link)?.[1];
+    if (inode) inodes.add(inode);
+  }
+  const out: string[] = [];
+  for (const table of ['tcp', 'tcp6']) {
+    const text = await readFile(`/proc/${pid}/net/${table}`, 'utf8').catch(() => '');
+    for (const line of text.split('\n').slice(1)) {
+      const cols = line.trim().split(/\s+/);
+      // state 0A is LISTEN; column 9 is the socket's inode
+      if (cols[3] !== '0A' || !inodes.has(cols[9] ?? '')) continue;
+      const [hexAddr = '', hexPort = ''] = (cols[1] ?? '').split(':');
+      const port = parseInt(hexPort, 16);
+      const addr =
+        hexAddr.length === 8
+          ? (hexAddr.match(/../g) ?? [])
+              .reverse()
+              .map((b) => parseInt(b, 16))
+              .join('.')
+          : hexAddr;
+      out.push(`${addr}:${port}`);
+    }
+  }
+  return out;
+}
 
 function errorCode(xml: string): string | undefined {
   return /<Code>([^<]*)<\/Code>/.exec(xml)?.[1];
@@ -57,6 +93,20 @@ describe('mirror bucket on radosgw', { skip: available.ok ? false : available.wh
   after(async () => {
     await mirror?.stop();
     if (dataDir) await rm(dataDir, { recursive: true, force: true });
+  });
+
+  test('every daemon listens on loopback only', async () => {
+    const listening: Record<string, string[]> = {};
+    for (const [name, pid] of Object.entries(mirror.pids)) {
+      listening[name] = await listeningAddresses(pid);
+    }
+    // each daemon listens somewhere, and nowhere but 127.0.0.1
+    for (const [name, addresses] of Object.entries(listening)) {
+      assert.ok(addresses.length > 0, `${name} listens on nothing`);
+      for (const address of addresses) {
+        assert.match(address, /^127\.0\.0\.1:\d+$/, `${name} listens on ${address}`);
+      }
+    }
   });
 
   test('hands back the settings it was started with on a loopback endpoint', () => {
@@ -246,6 +296,121 @@ describe('mirror bucket on radosgw', { skip: available.ok ? false : available.wh
     const body = await res.text();
     assert.equal(res.status, 200, body);
     assert.match(body, new RegExp(`<LocationConstraint[^>]*>${REGION}</LocationConstraint>`));
+  });
+
+  describe("the app's key", () => {
+    const app = (): S3Target => ({ ...target, ...mirror.app });
+    const OTHER_HASH = 'QmbFMke1KXqnYyBBWxB74N4c5SBnJMVAiMNRcGu6x1AwQH';
+    const put = (key: string, headers: Record<string, string>, body = DOCUMENT) =>
+      s3Request(app(), { method: 'PUT', path: `/${BUCKET}/${key}`, headers, body });
+    const publicRead = { 'content-type': 'json', 'x-amz-acl': 'public-read' };
+
+    test('is not the owner key', () => {
+      assert.notEqual(mirror.app.accessKeyId, mirror.accessKeyId);
+      assert.notEqual(mirror.app.secretAccessKey, mirror.secretAccessKey);
+    });
+
+    test('puts a public-read document under a content hash, readable anonymously', async () => {
+      const answer = await put(OTHER_HASH, publicRead);
+      assert.equal(answer.status, 200, await answer.text());
+      const get = await fetch(objectUrl(OTHER_HASH));
+      assert.equal(get.status, 200);
+      assert.equal(await get.text(), DOCUMENT);
+    });
+
+    test('can still overwrite an object under a content-hash key (readers check the hash)', async () => {
+      const forged = JSON.stringify({ forged: true });
+      assert.equal((await put(OTHER_HASH, publicRead, forged)).status, 200);
+      assert.equal(await (await fetch(objectUrl(OTHER_HASH))).text(), forged);
+    });
+
+    const refusals: [string, () => Promise<Response>][] = [
+      [
+        'a page under a name of its own',
+        () => put('index.html', { ...publicRead, 'content-type': 'text/html' }),
+      ],
+      [
+        'a hash-long key with a file ending',
+        () => put('Qm' + 'a'.repeat(39) + '.html', publicRead),
+      ],
+      [
+        'a hash-long key with a slash',
+        () => put('Qm' + 'a'.repeat(20) + '/' + 'a'.repeat(23), publicRead),
+      ],
+      ['a key one character short of a hash', () => put(OTHER_HASH.slice(0, -1), publicRead)],
+      ['a private put', () => put(OTHER_HASH, { 'content-type': 'json', 'x-amz-acl': 'private' })],
+      ['a put without an ACL', () => put(OTHER_HASH, { 'content-type': 'json' })],
+      [
+        'a public-read-write put',
+        () => put(OTHER_HASH, { 'content-type': 'json', 'x-amz-acl': 'public-read-write' }),
+      ],
+      [
+        'a put granting itself more',
+        () => put(OTHER_HASH, { ...publicRead, 'x-amz-grant-full-control': `id=${S3_APP_USER}` }),
+      ],
+      ['a delete', () => s3Request(app(), { method: 'DELETE', path: `/${BUCKET}/${HASH}` })],
+      ['a listing', () => s3Request(app(), { method: 'GET', path: `/${BUCKET}` })],
+      ['a new bucket', () => s3Request(app(), { method: 'PUT', path: '/app-made-bucket' })],
+      [
+        'a bucket ACL change',
+        () =>
+          s3Request(app(), {
+            method: 'PUT',
+            path: `/${BUCKET}`,
+            query: { acl: '' },
+            headers: { 'x-amz-acl': 'public-read-write' },
+          }),
+      ],
+      [
+        'an object ACL change',
+        () =>
+          s3Request(app(), {
+            method: 'PUT',
+            path: `/${BUCKET}/${OTHER_HASH}`,
+            query: { acl: '' },
+            headers: { 'x-amz-acl': 'public-read-write' },
+          }),
+      ],
+      [
+        'a policy change',
+        () =>
+          s3Request(app(), {
+            method: 'PUT',
+            path: `/${BUCKET}`,
+            query: { policy: '' },
+            headers: { 'content-type': 'application/json' },
+            body: '{"Version":"2012-10-17","Statement":[]}',
+          }),
+      ],
+      [
+        'a policy removal',
+        () => s3Request(app(), { method: 'DELETE', path: `/${BUCKET}`, query: { policy: '' } }),
+      ],
+      ['a bucket removal', () => s3Request(app(), { method: 'DELETE', path: `/${BUCKET}` })],
+    ];
+    for (const [name, send] of refusals) {
+      test(`is refused ${name}`, async () => {
+        const answer = await send();
+        const text = await answer.text();
+        assert.ok(answer.status >= 400 && answer.status < 500, `${answer.status} ${text}`);
+      });
+    }
+
+    test('left the bucket as it was: the owner sees the same policy, no new bucket, the document in place', async () => {
+      const policy = await s3Request(target, {
+        method: 'GET',
+        path: `/${BUCKET}`,
+        query: { policy: '' },
+      });
+      assert.equal(policy.status, 200);
+      assert.deepEqual(JSON.parse(await policy.text()), JSON.parse(bucketPolicy(BUCKET)));
+      const made = await s3Request(target, { method: 'HEAD', path: '/app-made-bucket' });
+      assert.equal(made.status, 404);
+      assert.equal((await fetch(objectUrl(HASH))).status, 200);
+      // and nobody may write anonymously
+      const anonymous = await fetch(objectUrl(OTHER_HASH), { method: 'PUT', body: 'x' });
+      assert.equal(anonymous.status, 403);
+    });
   });
 
   test('a second start in the same data dir is refused while the first runs', async () => {

@@ -14,6 +14,7 @@ import {
   sleep,
 } from './procs';
 import { md5Base64, s3Request, type S3Target } from './s3-request';
+import { appOrigins } from '../http/server';
 
 export const MIRROR_PACKAGES = ['radosgw', 'ceph-mon', 'ceph-osd', 'ceph-common'] as const;
 export const APT_INSTALL_COMMAND = `apt-get install -y ${MIRROR_PACKAGES.join(' ')}`;
@@ -24,21 +25,30 @@ export const DEFAULT_MIRROR_REGION = 'eu-west-2';
 /** Development-only credentials; a deployment sets DEVNET_S3_ACCESS_KEY / DEVNET_S3_SECRET_KEY. */
 export const DEFAULT_ACCESS_KEY_ID = 'TALLORADEVNETKEY0001';
 export const DEFAULT_SECRET_ACCESS_KEY = 'tallora/devnet/mirror/secret/key/0000000';
+/** The app's key (DEVNET_S3_APP_ACCESS_KEY / DEVNET_S3_APP_SECRET_KEY): it may only put documents. */
+export const DEFAULT_APP_ACCESS_KEY_ID = 'TALLORADEVNETAPP0001';
+export const DEFAULT_APP_SECRET_ACCESS_KEY = 'tallora/devnet/mirror/app/put/only/00000';
 
 const REQUIRED_BINARIES = ['ceph-mon', 'ceph-osd', 'radosgw', 'radosgw-admin', 'ceph'] as const;
 
 /** The user that owns the bucket; the keys given to startMirror belong to it. */
 const S3_USER = 'devnet-mirror';
+/** The user whose keys the app is built with; the bucket policy lets it put documents only. */
+export const S3_APP_USER = 'devnet-mirror-app';
 
 export interface MirrorCredentials {
   accessKeyId: string;
   secretAccessKey: string;
+  appAccessKeyId: string;
+  appSecretAccessKey: string;
 }
 
 export function mirrorCredentialsFromEnv(env: NodeJS.ProcessEnv = process.env): MirrorCredentials {
   return {
     accessKeyId: env.DEVNET_S3_ACCESS_KEY || DEFAULT_ACCESS_KEY_ID,
     secretAccessKey: env.DEVNET_S3_SECRET_KEY || DEFAULT_SECRET_ACCESS_KEY,
+    appAccessKeyId: env.DEVNET_S3_APP_ACCESS_KEY || DEFAULT_APP_ACCESS_KEY_ID,
+    appSecretAccessKey: env.DEVNET_S3_APP_SECRET_KEY || DEFAULT_APP_SECRET_ACCESS_KEY,
   };
 }
 
@@ -51,6 +61,10 @@ export interface MirrorOptions {
   region?: string;
   accessKeyId?: string;
   secretAccessKey?: string;
+  appAccessKeyId?: string;
+  appSecretAccessKey?: string;
+  /** web pages that may call the bucket; the app's by default */
+  origins?: readonly string[];
   /** progress lines (never carry credentials) */
   log?: (line: string) => void;
 }
@@ -61,8 +75,11 @@ export interface MirrorHandle {
   port: number;
   bucket: string;
   region: string;
+  /** the bucket owner's key: it stays with the platform */
   accessKeyId: string;
   secretAccessKey: string;
+  /** the key the app is built with: PutObject of content-hash keys, public-read, nothing else */
+  app: { accessKeyId: string; secretAccessKey: string };
   dataDir: string;
   /** wall time of startMirror, and of its steps */
   startupMs: number;
@@ -104,7 +121,7 @@ const SECRET_KEY_RE = /^[A-Za-z0-9+/=._~-]{16,128}$/;
 // ceph.conf gives meaning to '$', '#', ';', spaces and more; keep data paths plain
 const DATA_DIR_RE = /^[A-Za-z0-9._/@+-]+$/;
 
-function validate(opts: MirrorOptions): Required<Omit<MirrorOptions, 'log'>> {
+function validate(opts: MirrorOptions): Required<Omit<MirrorOptions, 'log' | 'origins'>> {
   const creds = mirrorCredentialsFromEnv();
   const v = {
     port: opts.port,
@@ -113,6 +130,8 @@ function validate(opts: MirrorOptions): Required<Omit<MirrorOptions, 'log'>> {
     region: opts.region ?? DEFAULT_MIRROR_REGION,
     accessKeyId: opts.accessKeyId ?? creds.accessKeyId,
     secretAccessKey: opts.secretAccessKey ?? creds.secretAccessKey,
+    appAccessKeyId: opts.appAccessKeyId ?? creds.appAccessKeyId,
+    appSecretAccessKey: opts.appSecretAccessKey ?? creds.appSecretAccessKey,
   };
   if (!Number.isInteger(v.port) || v.port < 0 || v.port > 65535)
     throw new Error(`mirror: bad port ${String(v.port)}`);
@@ -133,6 +152,19 @@ function validate(opts: MirrorOptions): Required<Omit<MirrorOptions, 'log'>> {
     throw new Error(
       'mirror: the secret access key must be 16-128 of A-Z a-z 0-9 + / = . _ ~ - (DEVNET_S3_SECRET_KEY)',
     );
+  }
+  if (!ACCESS_KEY_RE.test(v.appAccessKeyId)) {
+    throw new Error(
+      "mirror: the app's access key id must be 16-128 letters or digits (DEVNET_S3_APP_ACCESS_KEY)",
+    );
+  }
+  if (!SECRET_KEY_RE.test(v.appSecretAccessKey)) {
+    throw new Error(
+      "mirror: the app's secret access key must be 16-128 of A-Z a-z 0-9 + / = . _ ~ - (DEVNET_S3_APP_SECRET_KEY)",
+    );
+  }
+  if (v.appAccessKeyId === v.accessKeyId) {
+    throw new Error("mirror: the app's access key must not be the bucket owner's");
   }
   return v;
 }
@@ -403,9 +435,18 @@ export async function startMirror(options: MirrorOptions): Promise<MirrorHandle>
       rgwAdmin(
         'radosgw-admin metadata put user',
         ['metadata', 'put', `user:${S3_USER}`],
-        userMetadata(opts),
+        userMetadata(S3_USER, opts.accessKeyId, opts.secretAccessKey, 100),
       ),
       'creating the S3 user',
+    );
+    // no buckets of its own (-1 forbids creating any); its only right comes from the policy
+    await guard(
+      rgwAdmin(
+        'radosgw-admin metadata put app user',
+        ['metadata', 'put', `user:${S3_APP_USER}`],
+        userMetadata(S3_APP_USER, opts.appAccessKeyId, opts.appSecretAccessKey, -1),
+      ),
+      "creating the app's S3 user",
     );
     mark('user created');
     // the api name is what S3 calls the region (bucket location constraint)
@@ -439,7 +480,10 @@ export async function startMirror(options: MirrorOptions): Promise<MirrorHandle>
       accessKeyId: opts.accessKeyId,
       secretAccessKey: opts.secretAccessKey,
     };
-    await guard(createBucket(target, opts.bucket), `creating bucket ${opts.bucket}`);
+    await guard(
+      createBucket(target, opts.bucket, options.origins ?? appOrigins()),
+      `creating bucket ${opts.bucket}`,
+    );
     mark('bucket ready');
 
     let stopping: Promise<void> | null = null;
@@ -450,6 +494,7 @@ export async function startMirror(options: MirrorOptions): Promise<MirrorHandle>
       region: opts.region,
       accessKeyId: opts.accessKeyId,
       secretAccessKey: opts.secretAccessKey,
+      app: { accessKeyId: opts.appAccessKeyId, secretAccessKey: opts.appSecretAccessKey },
       dataDir: layout.dataDir,
       startupMs: Date.now() - t0,
       steps,
@@ -462,19 +507,24 @@ export async function startMirror(options: MirrorOptions): Promise<MirrorHandle>
   }
 }
 
-function userMetadata(opts: { accessKeyId: string; secretAccessKey: string }): string {
+function userMetadata(
+  user: string,
+  accessKeyId: string,
+  secretAccessKey: string,
+  maxBuckets: number,
+): string {
   return JSON.stringify({
-    key: `user:${S3_USER}`,
+    key: `user:${user}`,
     ver: { tag: '_devnet', ver: 1 },
     mtime: new Date().toISOString(),
     data: {
-      user_id: S3_USER,
-      display_name: 'devnet mirror',
+      user_id: user,
+      display_name: user,
       email: '',
       suspended: 0,
-      max_buckets: 100,
+      max_buckets: maxBuckets,
       subusers: [],
-      keys: [{ user: S3_USER, access_key: opts.accessKeyId, secret_key: opts.secretAccessKey }],
+      keys: [{ user, access_key: accessKeyId, secret_key: secretAccessKey }],
       swift_keys: [],
       caps: [],
       op_mask: 'read, write, delete',
@@ -539,22 +589,95 @@ async function waitForHttp(endpoint: string, timeoutMs = 60000): Promise<void> {
   }
 }
 
-const CORS_XML =
-  '<CORSConfiguration><CORSRule>' +
-  '<ID>mirror-from-anywhere</ID>' +
-  '<AllowedOrigin>*</AllowedOrigin>' +
-  '<AllowedMethod>GET</AllowedMethod><AllowedMethod>PUT</AllowedMethod><AllowedMethod>HEAD</AllowedMethod>' +
-  '<AllowedHeader>*</AllowedHeader>' +
-  '<ExposeHeader>ETag</ExposeHeader>' +
-  '<MaxAgeSeconds>3000</MaxAgeSeconds>' +
-  '</CORSRule></CORSConfiguration>';
+/** Browsers may put and read from the app's pages only. */
+function corsXml(origins: readonly string[]): string {
+  const allowed = origins.map((o) => `<AllowedOrigin>${o.replace(/[<>&]/g, '')}</AllowedOrigin>`);
+  return (
+    '<CORSConfiguration><CORSRule>' +
+    '<ID>mirror-from-the-app</ID>' +
+    allowed.join('') +
+    '<AllowedMethod>GET</AllowedMethod><AllowedMethod>PUT</AllowedMethod><AllowedMethod>HEAD</AllowedMethod>' +
+    '<AllowedHeader>*</AllowedHeader>' +
+    '<ExposeHeader>ETag</ExposeHeader>' +
+    '<MaxAgeSeconds>3000</MaxAgeSeconds>' +
+    '</CORSRule></CORSConfiguration>'
+  );
+}
 
 async function expectOk(res: Response, what: string): Promise<void> {
   const text = await res.text();
   if (!res.ok) throw new Error(`${what}: HTTP ${res.status} ${text.slice(0, 500)}`);
 }
 
-async function createBucket(target: S3Target, bucket: string): Promise<void> {
+/** A CIDv0 is "Qm" and 44 base-58 digits: 46 characters, no dot, no slash. */
+const CONTENT_HASH_KEY = 'Qm' + '?'.repeat(44);
+
+/**
+ * What the app's key may do to the bucket: put an object under a key shaped like a content
+ * hash, readable by all (x-amz-acl public-read), and nothing else. The explicit denials
+ * also close what ACLs would otherwise grant it as the owner of the objects it put.
+ */
+export function bucketPolicy(bucket: string): string {
+  const app = { AWS: [`arn:aws:iam:::user/${S3_APP_USER}`] };
+  const objects = `arn:aws:s3:::${bucket}/*`;
+  return JSON.stringify({
+    Version: '2012-10-17',
+    Statement: [
+      {
+        Sid: 'AppPutsDocumentsUnderTheirHash',
+        Effect: 'Allow',
+        Principal: app,
+        Action: 's3:PutObject',
+        Resource: `arn:aws:s3:::${bucket}/${CONTENT_HASH_KEY}`,
+        Condition: { StringEquals: { 's3:x-amz-acl': 'public-read' } },
+      },
+      {
+        Sid: 'AppDoesNothingElse',
+        Effect: 'Deny',
+        Principal: app,
+        NotAction: 's3:PutObject',
+        Resource: [`arn:aws:s3:::${bucket}`, objects],
+      },
+      {
+        // named as well: radosgw lets the owner of an object (the app, for what it put) change its ACL otherwise
+        Sid: 'AppChangesNoAcl',
+        Effect: 'Deny',
+        Principal: app,
+        Action: ['s3:PutObjectAcl', 's3:PutObjectVersionAcl', 's3:PutBucketAcl'],
+        Resource: [`arn:aws:s3:::${bucket}`, objects],
+      },
+      {
+        Sid: 'AppPutsOnlyPublicRead',
+        Effect: 'Deny',
+        Principal: app,
+        Action: 's3:PutObject',
+        Resource: objects,
+        Condition: { StringNotEquals: { 's3:x-amz-acl': 'public-read' } },
+      },
+      {
+        Sid: 'AppPutsOnlyHashShapedKeys',
+        Effect: 'Deny',
+        Principal: app,
+        Action: 's3:PutObject',
+        NotResource: `arn:aws:s3:::${bucket}/${CONTENT_HASH_KEY}`,
+      },
+      {
+        Sid: 'NoDotsOrSlashesInKeys',
+        Effect: 'Deny',
+        Principal: app,
+        Action: 's3:PutObject',
+        Resource: [`arn:aws:s3:::${bucket}/*.*`, `arn:aws:s3:::${bucket}/*/*`],
+      },
+    ],
+  });
+}
+
+async function createBucket(
+  target: S3Target,
+  bucket: string,
+  origins: readonly string[],
+): Promise<void> {
+  const cors = corsXml(origins);
   const create =
     '<CreateBucketConfiguration xmlns="http://s3.amazonaws.com/doc/2006-03-01/">' +
     `<LocationConstraint>${target.region}</LocationConstraint></CreateBucketConfiguration>`;
@@ -567,9 +690,19 @@ async function createBucket(target: S3Target, bucket: string): Promise<void> {
       method: 'PUT',
       path: `/${bucket}`,
       query: { cors: '' },
-      headers: { 'content-md5': md5Base64(CORS_XML), 'content-type': 'application/xml' },
-      body: CORS_XML,
+      headers: { 'content-md5': md5Base64(cors), 'content-type': 'application/xml' },
+      body: cors,
     }),
     'put bucket CORS rule',
+  );
+  await expectOk(
+    await s3Request(target, {
+      method: 'PUT',
+      path: `/${bucket}`,
+      query: { policy: '' },
+      headers: { 'content-type': 'application/json' },
+      body: bucketPolicy(bucket),
+    }),
+    'put bucket policy',
   );
 }

@@ -1,7 +1,7 @@
 import type { ChainClient } from '../services/chainClient';
 import { jsonResponse, recordingFetch, RecordingLog, settle } from '../services/testing/fakes';
 import { createServices } from './services';
-import type { BuildSettings } from '../services/buildSettings';
+import { DEFAULT_CHAIN_ID, DEFAULT_LIMITS, type BuildSettings } from '../services/buildSettings';
 
 const SETTINGS: BuildSettings = {
   configUrl: 'http://127.0.0.1:8700/config-rinkeby-mvp.json',
@@ -14,6 +14,8 @@ const SETTINGS: BuildSettings = {
   },
   linkDocumentHash: '',
   testEntry: false,
+  chainId: DEFAULT_CHAIN_ID,
+  limits: { ...DEFAULT_LIMITS },
 };
 
 describe('createServices', () => {

@@ -9,6 +9,7 @@ import { keyValueStore as platformKeyValueStore } from '../platform/keyValueStor
 import { openURL as platformOpenURL } from '../platform/linking';
 import { log as platformLog } from '../platform/log';
 import { createProtectedStore } from '../platform/protectedStore';
+import { runExclusive } from '../platform/sendLock';
 import { KeptChainClient } from '../services/keptChainClient';
 import type { BuildSettings } from '../services/buildSettings';
 import type { ShowAlert } from '../services/alerts';
@@ -38,11 +39,16 @@ export function createServices(
   const alert = overrides.alert ?? showAlert;
   const chain = createChainServices({
     configUrl: settings.configUrl,
-    mirror: overrides.mirror ?? new MirrorBucket({ settings: settings.mirror, fetch }),
+    mirror:
+      overrides.mirror ??
+      new MirrorBucket({ settings: settings.mirror, fetch, timeLimitMs: settings.limits.writeMs }),
     fetch,
     log,
     alert,
     connect: overrides.connect,
+    limits: settings.limits,
+    chainId: settings.chainId,
+    lock: runExclusive,
   });
   const deviceRecords = new DeviceRecords(
     overrides.protectedStore ?? createProtectedStore(log),

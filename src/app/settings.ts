@@ -1,9 +1,16 @@
 // Build settings. Expo inlines EXPO_PUBLIC_* at build time only when read as literal
 // `process.env.EXPO_PUBLIC_…` expressions, so each is spelled out.
-import type { BuildSettings } from '../services/buildSettings';
+import { DEFAULT_CHAIN_ID, DEFAULT_LIMITS, type BuildSettings } from '../services/buildSettings';
 
 const orDefault = (value: string | undefined, fallback: string): string =>
   value === undefined || value === '' ? fallback : value;
+
+/** A whole number above 0, or the default (an unset or malformed value). */
+export function positiveInt(value: string | undefined, fallback: number): number {
+  if (value === undefined || !/^\d{1,15}$/.test(value.trim())) return fallback;
+  const n = Number(value.trim());
+  return n > 0 ? n : fallback;
+}
 
 export function readBuildSettings(): BuildSettings {
   return {
@@ -21,5 +28,22 @@ export function readBuildSettings(): BuildSettings {
     },
     linkDocumentHash: orDefault(process.env.EXPO_PUBLIC_LINK_DOCUMENT_HASH, ''),
     testEntry: process.env.EXPO_PUBLIC_TEST_ENTRY === '1',
+    chainId: positiveInt(process.env.EXPO_PUBLIC_CHAIN_ID, DEFAULT_CHAIN_ID),
+    limits: {
+      configReadMs: positiveInt(
+        process.env.EXPO_PUBLIC_CONFIG_TIME_LIMIT_MS,
+        DEFAULT_LIMITS.configReadMs,
+      ),
+      writeMs: positiveInt(process.env.EXPO_PUBLIC_WRITE_TIME_LIMIT_MS, DEFAULT_LIMITS.writeMs),
+      faucetMs: positiveInt(process.env.EXPO_PUBLIC_FAUCET_TIME_LIMIT_MS, DEFAULT_LIMITS.faucetMs),
+      sendGiveUpMs: positiveInt(
+        process.env.EXPO_PUBLIC_SEND_TIME_LIMIT_MS,
+        DEFAULT_LIMITS.sendGiveUpMs,
+      ),
+      documentMaxBytes: positiveInt(
+        process.env.EXPO_PUBLIC_DOCUMENT_MAX_BYTES,
+        DEFAULT_LIMITS.documentMaxBytes,
+      ),
+    },
   };
 }

@@ -1,5 +1,13 @@
 import { AppConfig, configAddress, configUrl, NO_CACHE_HEADERS } from './appConfig';
-import { jsonResponse, recordingFetch, RecordingLog } from './testing/fakes';
+import { DEFAULT_LIMITS } from './buildSettings';
+import {
+  jsonResponse,
+  ManualTimers,
+  passTime,
+  recordingFetch,
+  RecordingLog,
+  silentAnswer,
+} from './testing/fakes';
 
 const URL = 'http://config.example/config-rinkeby-mvp.json';
 
@@ -73,6 +81,39 @@ describe('AppConfig', () => {
   });
 });
 
+describe('AppConfig time limit', () => {
+  it('gives up on a server that never answers once the limit passes, aborting the request', async () => {
+    const log = new RecordingLog();
+    const timers = new ManualTimers();
+    const fetch = recordingFetch(silentAnswer);
+    const config = new AppConfig({ url: URL, fetch, log, timers });
+    let result: unknown = 'pending';
+    void config.config.then((doc) => (result = doc));
+    await passTime(timers, DEFAULT_LIMITS.configReadMs - 1);
+    expect(result).toBe('pending');
+    await passTime(timers, 1);
+    expect(result).toBeUndefined();
+    expect(fetch.requests[0]?.signal?.aborted).toBe(true);
+    expect(log.text).toContain('Failed to load config from ' + URL + ' TimeLimitError: timeout');
+    expect(timers.scheduled).toBe(0);
+  });
+
+  it('takes its limit from the settings', async () => {
+    const timers = new ManualTimers();
+    const config = new AppConfig({
+      url: URL,
+      fetch: recordingFetch(silentAnswer),
+      log: new RecordingLog(),
+      timers,
+      timeLimitMs: 500,
+    });
+    let result: unknown = 'pending';
+    void config.config.then((doc) => (result = doc));
+    await passTime(timers, 500);
+    expect(result).toBeUndefined();
+  });
+});
+
 describe('configuration readers', () => {
   it.each([
     [{ NODE_URL: 'ws://127.0.0.1:8545' }, 'ws://127.0.0.1:8545'],
@@ -93,6 +134,8 @@ describe('configuration readers', () => {
     ['0x5fbdb2315678afecb367f032d93f642f64180aa3', true],
     ['5FbDB2315678afecb367f032d93F642f64180aa3', false],
     ['0x5FbDB2315678afecb367f032d93F642f64180aa', false],
+    ['0x5FbDB2315678afecb367f032d93F642f64180aa3 ', false],
+    ['0xZZbDB2315678afecb367f032d93F642f64180aa3', false],
     [42, false],
     [null, false],
   ])('address %p is taken: %p', (value, taken) => {

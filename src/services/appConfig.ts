@@ -1,5 +1,14 @@
 import { isAddressText } from './address';
-import type { ConfigDocument, ConfigSource, Fetch, Log } from './types';
+import { DEFAULT_LIMITS } from './buildSettings';
+import { fetchWithin } from './timeLimit';
+import {
+  realTimers,
+  type ConfigDocument,
+  type ConfigSource,
+  type Fetch,
+  type Log,
+  type Timers,
+} from './types';
 
 /** The standard headers that forbid any cache to answer; sent, exactly these, on every read. */
 export const NO_CACHE_HEADERS: Readonly<Record<string, string>> = Object.freeze({
@@ -27,6 +36,9 @@ export interface AppConfigDeps {
   url: string;
   fetch: Fetch;
   log: Log;
+  /** Limit of one read, body included; a read that passes it is aborted and gives nothing. */
+  timeLimitMs?: number;
+  timers?: Timers;
 }
 
 /** The remote configuration, fetched afresh on every read of `config`; never cached. */
@@ -34,11 +46,21 @@ export class AppConfig implements ConfigSource {
   readonly url: string;
   private readonly fetch: Fetch;
   private readonly log: Log;
+  private readonly timeLimitMs: number;
+  private readonly timers: Timers;
 
-  constructor({ url, fetch, log }: AppConfigDeps) {
+  constructor({
+    url,
+    fetch,
+    log,
+    timeLimitMs = DEFAULT_LIMITS.configReadMs,
+    timers = realTimers,
+  }: AppConfigDeps) {
     this.url = url;
     this.fetch = fetch;
     this.log = log;
+    this.timeLimitMs = timeLimitMs;
+    this.timers = timers;
   }
 
   /** Each read is one GET; resolves with a fresh document, or with nothing when it fails. */
@@ -48,11 +70,15 @@ export class AppConfig implements ConfigSource {
 
   private async read(): Promise<ConfigDocument | undefined> {
     try {
-      const response = await this.fetch(this.url, {
-        method: 'GET',
-        headers: { ...NO_CACHE_HEADERS },
-      });
-      return parseConfigDocument(await response.text());
+      const body = await fetchWithin(
+        this.fetch,
+        this.url,
+        { method: 'GET', headers: { ...NO_CACHE_HEADERS } },
+        this.timeLimitMs,
+        this.timers,
+        (response) => response.text(),
+      );
+      return parseConfigDocument(body);
     } catch (error) {
       this.log.error('Failed to load config from ' + this.url, error);
       return undefined;

@@ -6,6 +6,7 @@ import {
   type PublicClient,
   type Transport,
 } from 'viem';
+import { withTimeLimit } from './timeLimit';
 import { realTimers, type Log, type Timers } from './types';
 
 /** Where public networks (and our local node) keep Multicall3. */
@@ -96,20 +97,26 @@ export async function createChainClient(
     timeout: options.requestTimeoutMs ?? 20_000,
   });
 
+  const requestTimeoutMs = options.requestTimeoutMs ?? 20_000;
   const probe = createPublicClient({ transport });
   let chainId: number;
   let multicall: boolean;
   try {
-    const [id, code] = await Promise.all([
-      probe.getChainId(),
-      probe.getCode({ address: MULTICALL3_ADDRESS }),
-    ]);
+    // The request limit starts only once the socket is open: a server that accepts the
+    // connection and never finishes the handshake would hold the creation for ever.
+    const [id, code] = await withTimeLimit(
+      Promise.all([probe.getChainId(), probe.getCode({ address: MULTICALL3_ADDRESS })]),
+      requestTimeoutMs,
+      timers,
+    );
     chainId = id;
     multicall = (options.batchViews ?? true) && code !== undefined && code !== '0x';
   } catch (error) {
     // a socket that opened but failed to answer is closed; one that never opened is gone
-    const rpc = await probe.transport.getRpcClient().catch(() => undefined);
-    rpc?.close();
+    void probe.transport.getRpcClient().then(
+      (rpc) => rpc.close(),
+      () => undefined,
+    );
     throw error;
   }
 

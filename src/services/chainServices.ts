@@ -2,13 +2,14 @@ import { AccountHolder } from './accountHolder';
 import type { ShowAlert } from './alerts';
 import { AnswerCipher } from './answerCipher';
 import { AppConfig } from './appConfig';
+import { DEFAULT_LIMITS, type RequestLimits } from './buildSettings';
 import { createChainClient, type ChainClientFactory } from './chainClient';
 import { ContentStore } from './contentStore';
 import { FaucetClient } from './faucetClient';
 import { LedgerContract, MAIN_CONTRACT_KEYS, TOKEN_CONTRACT_KEYS } from './ledgerContract';
 import type { ObjectStore } from './mirrorBucket';
 import { NodeConnection } from './nodeConnection';
-import { SerialQueue } from './serialQueue';
+import { SerialQueue, type ExclusiveLock } from './serialQueue';
 import { SurveyLedger } from './surveyLedger';
 import { TokenWallet } from './tokenWallet';
 import type { ConfigSource, Fetch, Log } from './types';
@@ -24,6 +25,12 @@ export interface ChainServicesDeps {
   /** In place of a fresh read of `configUrl` (tests and the benchmark serve their own). */
   config?: ConfigSource;
   connect?: ChainClientFactory;
+  /** Time limits and the document size cap; the defaults where left out. */
+  limits?: Partial<RequestLimits>;
+  /** The chain transactions may be signed for. */
+  chainId?: number;
+  /** Serialises each account's sends across instances of the app (browser tabs). */
+  lock?: ExclusiveLock;
 }
 
 /** The network side of the app: configuration, node, contracts, content store, tokens. */
@@ -46,15 +53,30 @@ export interface ChainServices {
  */
 export function createChainServices(deps: ChainServicesDeps): ChainServices {
   const { fetch, log } = deps;
-  const appConfig = deps.config ?? new AppConfig({ url: deps.configUrl, fetch, log });
+  const limits: RequestLimits = { ...DEFAULT_LIMITS, ...deps.limits };
+  const appConfig =
+    deps.config ??
+    new AppConfig({ url: deps.configUrl, fetch, log, timeLimitMs: limits.configReadMs });
   const accountHolder = new AccountHolder();
   const nodeConnection = new NodeConnection({
     config: appConfig,
     connect: deps.connect ?? ((url) => createChainClient(url, { log })),
     log,
   });
-  const contentStore = new ContentStore({ config: appConfig, fetch, mirror: deps.mirror, log });
-  const faucetClient = new FaucetClient({ config: appConfig, fetch, log });
+  const contentStore = new ContentStore({
+    config: appConfig,
+    fetch,
+    mirror: deps.mirror,
+    log,
+    writeTimeLimitMs: limits.writeMs,
+    documentMaxBytes: limits.documentMaxBytes,
+  });
+  const faucetClient = new FaucetClient({
+    config: appConfig,
+    fetch,
+    log,
+    timeLimitMs: limits.faucetMs,
+  });
   const sendQueue = new SerialQueue();
   const ledger = (name: string, keys: typeof MAIN_CONTRACT_KEYS) =>
     new LedgerContract({
@@ -65,7 +87,10 @@ export function createChainServices(deps: ChainServicesDeps): ChainServices {
       content: contentStore,
       accounts: accountHolder,
       sendQueue,
+      lock: deps.lock,
+      chainId: deps.chainId,
       log,
+      giveUpMs: limits.sendGiveUpMs,
     });
   const mainContract = ledger('MainContract', MAIN_CONTRACT_KEYS);
   const tokenContract = ledger('TokenContract', TOKEN_CONTRACT_KEYS);

@@ -2,6 +2,7 @@ import { createChainServices } from './chainServices';
 import { ContentStore } from './contentStore';
 import { MirrorBucket, MirrorError } from './mirrorBucket';
 import {
+  control,
   controlUrl,
   devnetConfig,
   devnetSettings,
@@ -93,6 +94,37 @@ describe('ContentStore against the devnet', () => {
     expect(waited).toBeGreaterThanOrEqual(10_000);
     expect(waited).toBeLessThan(11_000);
     expect(log.text).toContain(`ipfs error /${settings.talloraAbiHash} TimeLimitError: timeout`);
+  });
+
+  it('refuses a forged interface document: no contract client is made from it', async () => {
+    const log = new RecordingLog();
+    const { nodeConnection: node, mainContract: main } = createChainServices({
+      configUrl: settings.configUrl,
+      config: new FixedConfig({ ...doc, ipfsRead: readRecordAt(controlUrl() + '/forged') }),
+      fetch: realFetch,
+      log,
+      mirror: { put: async () => undefined },
+    });
+    await expect(main.contract).resolves.toBeUndefined();
+    expect(log.text).toContain(
+      `ipfs error /${settings.talloraAbiHash} DocumentRefusedError: document refused: its bytes do not match its hash`,
+    );
+    await node.close();
+  });
+
+  it('cuts a document without end at the size cap', async () => {
+    const { content, log } = store({ ipfsRead: readRecordAt(controlUrl() + '/endless') });
+    await content.endpointsRead;
+    const rss = process.memoryUsage().rss;
+    await expect(content.get(settings.talloraAbiHash)).resolves.toBeUndefined();
+    const grown = process.memoryUsage().rss - rss;
+    const { bytes } = await control<{ bytes: number }>('GET', '/endless-sent');
+    console.log(
+      `endless document: refused after the server had sent ${(bytes / 2 ** 20).toFixed(1)} MiB; ` +
+        `RSS grew ${(grown / 2 ** 20).toFixed(1)} MiB`,
+    );
+    expect(log.text).toContain('document refused: larger than 8388608 bytes');
+    expect(bytes).toBeLessThan(1024 * 1024 * 1024);
   });
 
   it('resolves get with nothing when the gateway answers HTML', async () => {

@@ -1,3 +1,6 @@
+import { DEFAULT_LIMITS } from './buildSettings';
+import { utf8ToBytes } from './bytes';
+import { contentHashOf } from './contentHash';
 import { ContentStore, READ_TIME_LIMIT_MS } from './contentStore';
 import { MirrorError, type MirrorObject, type ObjectStore } from './mirrorBucket';
 import { READ_HEADERS as WEB_READ_HEADERS } from './readHeaders.web';
@@ -5,12 +8,16 @@ import {
   FixedConfig,
   ManualTimers,
   recordingFetch,
+  passTime,
   RecordingLog,
   settle,
+  silentAnswer,
   type FakeAnswer,
 } from './testing/fakes';
 
 const HASH = 'QmT78zSuBmuS4z925WZfrqQ1qHaJ56DQaTfyMUF7F8ff5o';
+/** The hash the store gives the text's bytes. */
+const hashOf = (text: string) => contentHashOf(utf8ToBytes(text))!;
 const CONFIG = {
   ipfsStore: {
     IPFS_PROTOCOL: 'http',
@@ -70,7 +77,7 @@ describe('ContentStore.store', () => {
         method: 'POST',
         headers: { accept: 'application/json', 'content-type': 'application/json' },
         body: '{"text":"Good","rating":3}',
-        signal: undefined,
+        signal: expect.any(AbortSignal),
       },
     ]);
     expect(mirror.puts).toEqual([
@@ -120,6 +127,18 @@ describe('ContentStore.store', () => {
     expect(fetch.requests).toHaveLength(1);
   });
 
+  it('fails with "timeout" when the write API never answers, aborting it and mirroring nothing', async () => {
+    const { store, fetch, mirror, timers } = await makeStore(silentAnswer);
+    let outcome: unknown = 'pending';
+    store.store({ a: 1 }).catch((e: unknown) => (outcome = e));
+    await passTime(timers, DEFAULT_LIMITS.writeMs - 1);
+    expect(outcome).toBe('pending');
+    await passTime(timers, 1);
+    expect(String(outcome)).toBe('TimeLimitError: timeout');
+    expect(fetch.requests[0]?.signal?.aborted).toBe(true);
+    expect(mirror.puts).toHaveLength(0);
+  });
+
   it('takes the first of repeated ipfs-hash values', async () => {
     const { store } = await makeStore(() => {
       const headers = new Headers();
@@ -133,25 +152,78 @@ describe('ContentStore.store', () => {
 
 describe('ContentStore.get', () => {
   it('GETs the gateway URL with both JSON headers and parses the body', async () => {
-    const { store, fetch } = await makeStore(() => new Response('{"title":"Survey"}'));
-    await expect(store.get(HASH)).resolves.toEqual({ title: 'Survey' });
+    const body = '{"title":"Survey"}';
+    const { store, fetch } = await makeStore(() => new Response(body));
+    await expect(store.get(hashOf(body))).resolves.toEqual({ title: 'Survey' });
     expect(fetch.requests[0]).toMatchObject({
-      url: `http://127.0.0.1:8702/ipfs/${HASH}`,
+      url: `http://127.0.0.1:8702/ipfs/${hashOf(body)}`,
       method: 'GET',
       headers: { accept: 'application/json', 'content-type': 'application/json' },
     });
   });
 
   it.each([
-    ['an empty body as null', () => new Response(''), null],
+    ['an empty body as null', '', 200, null],
     [
-      'an error answer whose body is JSON',
-      () => new Response('{"Message":"no link"}', { status: 500 }),
+      'an error answer whose body is the JSON document',
+      '{"Message":"no link"}',
+      500,
       { Message: 'no link' },
     ],
-  ])('resolves %s', async (_name, answer, expected) => {
-    const { store } = await makeStore(answer);
-    await expect(store.get(HASH)).resolves.toEqual(expected);
+  ])('resolves %s', async (_name, body, status, expected) => {
+    const { store } = await makeStore(() => new Response(body, { status }));
+    await expect(store.get(hashOf(body))).resolves.toEqual(expected);
+  });
+
+  it.each([
+    [
+      'a forged document under the hash of another',
+      { getUsername: 1 },
+      hashOf('[{"type":"function","name":"getUsername"}]'),
+      'its bytes do not match its hash',
+    ],
+    [
+      'a hash in a form that cannot be recomputed',
+      { a: 1 },
+      'bafkreigh2akiscaildcqabsyg3dfr6chu3fgpregiymsck7e7aqa4s52zy',
+      'its hash cannot be checked',
+    ],
+  ])('refuses %s as not found, and logs it', async (_name, doc, hash, why) => {
+    const { store, log } = await makeStore(() => new Response(JSON.stringify(doc)));
+    await expect(store.get(hash)).resolves.toBeUndefined();
+    expect(log.text).toContain(
+      `ipfs error /${hash} DocumentRefusedError: document refused: ${why}`,
+    );
+  });
+
+  it.each([
+    ['declares a length above the cap', { 'content-length': '101' }],
+    ['turns out longer than the cap', {}],
+  ])('refuses a document that %s as not found', async (_name, headers) => {
+    const body = JSON.stringify('x'.repeat(99));
+    const fetch = recordingFetch(() => new Response(body, { headers }));
+    const log = new RecordingLog();
+    const store = new ContentStore({
+      config: new FixedConfig(CONFIG),
+      fetch,
+      mirror: new RecordingMirror(),
+      log,
+      documentMaxBytes: 100,
+    });
+    await store.endpointsRead;
+    await expect(store.get(hashOf(body))).resolves.toBeUndefined();
+    expect(log.text).toContain('document refused: larger than 100 bytes');
+    // at the cap it is taken
+    const atCap = JSON.stringify('x'.repeat(98));
+    const taken = new ContentStore({
+      config: new FixedConfig(CONFIG),
+      fetch: recordingFetch(() => new Response(atCap)),
+      mirror: new RecordingMirror(),
+      log,
+      documentMaxBytes: 100,
+    });
+    await taken.endpointsRead;
+    await expect(taken.get(hashOf(atCap))).resolves.toBe('x'.repeat(98));
   });
 
   it.each([
@@ -196,22 +268,23 @@ describe('ContentStore.get', () => {
 
 describe('ContentStore.get in the browser', () => {
   it('sends Accept alone, so the read needs no CORS preflight', async () => {
-    const { store, fetch } = await makeStore(() => new Response('{"title":"Survey"}'), {
+    const body = '{"title":"Survey"}';
+    const { store, fetch } = await makeStore(() => new Response(body), {
       readHeaders: WEB_READ_HEADERS,
     });
-    await expect(store.get(HASH)).resolves.toEqual({ title: 'Survey' });
+    await expect(store.get(hashOf(body))).resolves.toEqual({ title: 'Survey' });
     expect(fetch.requests[0]!.headers).toEqual({ accept: 'application/json' });
   });
 });
 
 describe('ContentStore.get of a document read before', () => {
-  const OTHER = 'QmbFMke1KXqnYyBBWxB74N4c5SBnJMVAiMNRcGu6x1AwQH';
+  const REVIEW = '{"text":"Good","rating":3}';
 
   it('answers from memory, with a fresh object each time', async () => {
-    const { store, fetch } = await makeStore(() => new Response('{"text":"Good","rating":3}'));
-    const first = (await store.get(HASH)) as Record<string, unknown>;
+    const { store, fetch } = await makeStore(() => new Response(REVIEW));
+    const first = (await store.get(hashOf(REVIEW))) as Record<string, unknown>;
     first.votes = 7; // a caller adds its own fields
-    const second = await store.get(HASH);
+    const second = await store.get(hashOf(REVIEW));
     expect(second).toEqual({ text: 'Good', rating: 3 });
     expect(second).not.toBe(first);
     expect(fetch.requests).toHaveLength(1);
@@ -219,40 +292,43 @@ describe('ContentStore.get of a document read before', () => {
 
   it.each([
     ['a network failure', () => Promise.reject(new TypeError('Network request failed'))],
-    ['a body that is not JSON', () => Promise.resolve(new Response('<p>busy</p>'))],
+    ['an answer that is not the document', () => Promise.resolve(new Response('<p>busy</p>'))],
     [
-      'an error answer, even with a JSON body',
-      () => Promise.resolve(new Response('{}', { status: 504 })),
+      'an error answer',
+      () => Promise.resolve(new Response('{"Message":"timeout"}', { status: 504 })),
     ],
   ])('reads again after %s', async (_case, failure) => {
     let calls = 0;
     const { store, fetch } = await makeStore(() => {
       calls += 1;
-      return calls === 1 ? failure() : Promise.resolve(new Response('{"ok":true}'));
+      return calls === 1 ? failure() : Promise.resolve(new Response(REVIEW));
     });
-    await store.get(HASH);
-    await expect(store.get(HASH)).resolves.toEqual({ ok: true });
-    await expect(store.get(HASH)).resolves.toEqual({ ok: true });
+    await expect(store.get(hashOf(REVIEW))).resolves.toBeUndefined();
+    await expect(store.get(hashOf(REVIEW))).resolves.toEqual({ text: 'Good', rating: 3 });
+    await expect(store.get(hashOf(REVIEW))).resolves.toEqual({ text: 'Good', rating: 3 });
     expect(fetch.requests).toHaveLength(2);
   });
 
   it('reads again a document its byte budget has dropped', async () => {
     // each entry: 46-character hash + 12-character text = 116 bytes; room for one
-    const { store, fetch } = await makeStore(() => new Response('{"n":123456}'), {
-      documentCacheBytes: 200,
-    });
-    await store.get(HASH);
-    await store.get(OTHER);
-    await store.get(OTHER);
+    const a = '{"n":123456}';
+    const b = '{"n":654321}';
+    const { store, fetch } = await makeStore(
+      (request) => new Response(request.url.endsWith(hashOf(a)) ? a : b),
+      { documentCacheBytes: 200 },
+    );
+    await store.get(hashOf(a));
+    await store.get(hashOf(b));
+    await store.get(hashOf(b));
     expect(fetch.requests).toHaveLength(2);
-    await store.get(HASH);
-    expect(fetch.requests.map((r) => r.url.slice(-46))).toEqual([HASH, OTHER, HASH]);
+    await store.get(hashOf(a));
+    expect(fetch.requests.map((r) => r.url.slice(-46))).toEqual([hashOf(a), hashOf(b), hashOf(a)]);
   });
 
   it('leaves paths read by requestFile uncached', async () => {
     const { store, fetch } = await makeStore(() => new Response('{}'));
-    await store.requestFile('/' + HASH);
-    await store.requestFile('/' + HASH);
+    await store.requestFile('/' + hashOf('{}'));
+    await store.requestFile('/' + hashOf('{}'));
     expect(fetch.requests).toHaveLength(2);
   });
 });

@@ -1,9 +1,12 @@
 import { configObject } from './appConfig';
+import { bytesToUtf8 } from './bytes';
+import { contentHashOf } from './contentHash';
 import { endpointUrl, isContentHash, readEndpoint, type Endpoint } from './endpoints';
 import type { ObjectStore } from './mirrorBucket';
+import { DEFAULT_LIMITS } from './buildSettings';
 import { READ_HEADERS } from './readHeaders';
 import { TextCache } from './textCache';
-import { withTimeLimit } from './timeLimit';
+import { fetchWithin } from './timeLimit';
 import { realTimers, type ConfigSource, type Fetch, type Log, type Timers } from './types';
 
 export const READ_TIME_LIMIT_MS = 10000;
@@ -33,6 +36,10 @@ export interface ContentStoreDeps {
   log: Log;
   timers?: Timers;
   readTimeLimitMs?: number;
+  /** Limit of the write API's answer; the mirror put has its own. */
+  writeTimeLimitMs?: number;
+  /** A fetched document larger than this is refused. */
+  documentMaxBytes?: number;
   /** headers of a read (default: this platform's) */
   readHeaders?: Readonly<Record<string, string>>;
   documentCacheBytes?: number;
@@ -42,8 +49,8 @@ export interface ContentStoreDeps {
  * Client of the content-addressed store: writes through the write API and mirrors each
  * document into the bucket; reads through the gateway under a time limit. The endpoints
  * are learnt from one configuration read at creation. A document named by its content hash
- * never changes, so the ones read in this run are kept (within a budget of bytes) and read
- * again only once dropped; a failed read, or an error answer, is never kept.
+ * never changes (and its bytes are checked against it), so the ones read in this run are kept
+ * within a budget of bytes and fetched again only once dropped; a failed read is never kept.
  */
 export class ContentStore {
   apiStore?: Endpoint;
@@ -56,6 +63,8 @@ export class ContentStore {
   private readonly log: Log;
   private readonly timers: Timers;
   private readonly readTimeLimitMs: number;
+  private readonly writeTimeLimitMs: number;
+  private readonly documentMaxBytes: number;
   private readonly readHeaders: Readonly<Record<string, string>>;
   private readonly documents: TextCache;
 
@@ -66,6 +75,8 @@ export class ContentStore {
     log,
     timers = realTimers,
     readTimeLimitMs = READ_TIME_LIMIT_MS,
+    writeTimeLimitMs = DEFAULT_LIMITS.writeMs,
+    documentMaxBytes = DEFAULT_LIMITS.documentMaxBytes,
     readHeaders = READ_HEADERS,
     documentCacheBytes = DOCUMENT_CACHE_BYTES,
   }: ContentStoreDeps) {
@@ -74,6 +85,8 @@ export class ContentStore {
     this.log = log;
     this.timers = timers;
     this.readTimeLimitMs = readTimeLimitMs;
+    this.writeTimeLimitMs = writeTimeLimitMs;
+    this.documentMaxBytes = documentMaxBytes;
     this.readHeaders = readHeaders;
     this.documents = new TextCache(documentCacheBytes);
     this.endpointsRead = config.config.then(
@@ -110,10 +123,17 @@ export class ContentStore {
     const url = this.getApiUrl(path);
     const body = JSON.stringify(payload);
     if (body === undefined) throw new TypeError('document has no JSON form');
-    const response = await this.fetch(url, { method, headers: { ...JSON_HEADERS }, body });
+    const { status, header } = await fetchWithin(
+      this.fetch,
+      url,
+      { method, headers: { ...JSON_HEADERS }, body },
+      this.writeTimeLimitMs,
+      this.timers,
+      async (response) => ({ status: response.status, header: response.headers.get('ipfs-hash') }),
+    );
     // Headers joins repeated fields with ", "; the first one counts
-    const hash = response.headers.get('ipfs-hash')?.split(',')[0]?.trim();
-    if (!hash) throw new Error(`write API answered HTTP ${response.status} without an ipfs-hash`);
+    const hash = header?.split(',')[0]?.trim();
+    if (!hash) throw new Error(`write API answered HTTP ${status} without an ipfs-hash`);
     if (!isContentHash(hash)) throw new Error('write API answered a malformed ipfs-hash');
     return hash;
   }
@@ -130,7 +150,10 @@ export class ContentStore {
     return hash;
   }
 
-  /** The parsed document, null for an empty body, nothing when it cannot be read. */
+  /**
+   * The parsed document, null for an empty body, nothing when it cannot be read. A document
+   * whose bytes do not give the hash asked for, or larger than the cap, counts as not found.
+   */
   get(hash: string): Promise<unknown> {
     if (!this.apiRead) return Promise.reject(new EndpointsUnknownError('read gateway'));
     if (!isContentHash(hash)) {
@@ -141,37 +164,88 @@ export class ContentStore {
     // parsed afresh: callers may add fields to the object they are given
     if (kept !== undefined) return Promise.resolve(JSON.parse(kept) as unknown);
     return this.read('/' + hash).then((read) => {
-      if (read?.ok) this.documents.set(hash, read.text);
+      if (read) this.documents.set(hash, read.text);
       return read?.document;
     });
   }
 
+  /** The read behind `get`: the path is "/" and the content hash the bytes are checked against. */
   async requestFile(path: string): Promise<unknown> {
     return (await this.read(path))?.document;
   }
 
-  private async read(
-    path: string,
-  ): Promise<{ document: unknown; text: string; ok: boolean } | undefined> {
+  /** A document whose bytes gave its hash, with its text; nothing when it cannot be read. */
+  private async read(path: string): Promise<{ document: unknown; text: string } | undefined> {
     const url = this.getFileUrl(path);
-    const abort = new AbortController();
+    const hash = path.slice(1);
     try {
+      // only a hash we can recompute can vouch for the bytes
+      if (!CID_V0.test(hash)) throw new DocumentRefusedError('its hash cannot be checked');
       // the limit covers the whole read, body included, so a stalled answer cannot hang it
-      const { text, ok } = await withTimeLimit(
-        this.fetch(url, {
-          method: 'GET',
-          headers: { ...this.readHeaders },
-          signal: abort.signal,
-        }).then(async (response) => ({ text: await response.text(), ok: response.ok })),
+      const bytes = await fetchWithin(
+        this.fetch,
+        url,
+        { method: 'GET', headers: { ...this.readHeaders } },
         this.readTimeLimitMs,
         this.timers,
-        () => abort.abort(),
+        (response) => readCapped(response, this.documentMaxBytes),
       );
-      const document = JSON.parse(text === '' ? 'null' : text) as unknown;
-      return { document, text, ok };
+      if (contentHashOf(bytes) !== hash) {
+        throw new DocumentRefusedError('its bytes do not match its hash');
+      }
+      const text = bytesToUtf8(bytes);
+      return { document: JSON.parse(text === '' ? 'null' : text) as unknown, text };
     } catch (error) {
       this.log.error('ipfs error', path, error);
       return undefined;
     }
   }
+}
+
+const CID_V0 = /^Qm[1-9A-HJ-NP-Za-km-z]{44}$/;
+
+/** A document the store will not hand on: too large, or not the one asked for. */
+export class DocumentRefusedError extends Error {
+  constructor(why: string) {
+    super(`document refused: ${why}`);
+    this.name = 'DocumentRefusedError';
+  }
+}
+
+/**
+ * The answer's bytes, refused as soon as they pass `max`: a declared length is believed
+ * before reading, and a streamed body is cut off; without a stream the whole is measured.
+ */
+async function readCapped(response: Response, max: number): Promise<Uint8Array> {
+  const tooLarge = () => new DocumentRefusedError(`larger than ${max} bytes`);
+  const declared = Number(response.headers.get('content-length') ?? NaN);
+  if (Number.isFinite(declared) && declared > max) {
+    void response.body?.cancel().catch(() => undefined);
+    throw tooLarge();
+  }
+  const reader = response.body?.getReader();
+  if (!reader) {
+    const whole = new Uint8Array(await response.arrayBuffer());
+    if (whole.length > max) throw tooLarge();
+    return whole;
+  }
+  const parts: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.length;
+    if (size > max) {
+      void reader.cancel().catch(() => undefined);
+      throw tooLarge();
+    }
+    parts.push(value);
+  }
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
 }

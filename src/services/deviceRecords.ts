@@ -122,6 +122,27 @@ export class DeviceRecords {
     return keyStore['0'];
   }
 
+  /** The key store record under the address as kept (still encrypted), or null if none is readable. */
+  async readKeyStoreRecord(email: string): Promise<string | null> {
+    if (!isRecordKey(email)) return null;
+    const raw = await this.keyValueStore.getItem(email);
+    return raw !== null && recordForm(raw) !== null ? raw : null;
+  }
+
+  /**
+   * Keeps a record brought from elsewhere under its address. Refused when it is no record, or
+   * when a readable one is kept there already (it is never overwritten).
+   */
+  async importKeyStoreRecord(
+    email: string,
+    record: string,
+  ): Promise<'imported' | 'taken' | 'malformed'> {
+    if (!isRecordKey(email) || recordForm(record) === null) return 'malformed';
+    if (await this.hasKeyStore(email)) return 'taken';
+    await this.keyValueStore.setItem(email, record);
+    return 'imported';
+  }
+
   /** Resolves when every background record upgrade started so far has ended. */
   async upgradesSettled(): Promise<void> {
     while (this.upgrades.size > 0) await Promise.all([...this.upgrades]);

@@ -1,5 +1,13 @@
 import { FaucetClient } from './faucetClient';
-import { FixedConfig, recordingFetch, RecordingLog } from './testing/fakes';
+import { DEFAULT_LIMITS } from './buildSettings';
+import {
+  FixedConfig,
+  ManualTimers,
+  passTime,
+  recordingFetch,
+  RecordingLog,
+  silentAnswer,
+} from './testing/fakes';
 
 const ADDRESS = '0x90F79bf6EB2c4f870365E785982E1f101E93b906';
 
@@ -20,7 +28,7 @@ describe('FaucetClient', () => {
         method: 'GET',
         headers: {},
         body: undefined,
-        signal: undefined,
+        signal: expect.any(AbortSignal),
       },
     ]);
   });
@@ -45,6 +53,25 @@ describe('FaucetClient', () => {
     });
     await faucet.urlRead;
     await expect(faucet.sendETH(ADDRESS)).rejects.toThrow('Network request failed');
+  });
+
+  it('fails with "timeout" when the faucet never answers, aborting the request', async () => {
+    const timers = new ManualTimers();
+    const fetch = recordingFetch(silentAnswer);
+    const faucet = new FaucetClient({
+      config: new FixedConfig({ FAUCET_API: 'http://f.example' }),
+      fetch,
+      log: new RecordingLog(),
+      timers,
+    });
+    await faucet.urlRead;
+    let outcome: unknown = 'pending';
+    faucet.sendETH(ADDRESS).catch((e: unknown) => (outcome = e));
+    await passTime(timers, DEFAULT_LIMITS.faucetMs - 1);
+    expect(outcome).toBe('pending');
+    await passTime(timers, 1);
+    expect(String(outcome)).toBe('TimeLimitError: timeout');
+    expect(fetch.requests[0]?.signal?.aborted).toBe(true);
   });
 
   it.each([

@@ -1,11 +1,16 @@
 import { isAddressText } from './address';
 import { configUrl } from './appConfig';
-import type { ConfigSource, Fetch, Log } from './types';
+import { DEFAULT_LIMITS } from './buildSettings';
+import { fetchWithin } from './timeLimit';
+import { realTimers, type ConfigSource, type Fetch, type Log, type Timers } from './types';
 
 export interface FaucetClientDeps {
   config: ConfigSource;
   fetch: Fetch;
   log: Log;
+  /** Limit of the wait for the faucet's answer; a request that passes it is aborted and fails. */
+  timeLimitMs?: number;
+  timers?: Timers;
 }
 
 /** Asks the faucet service for test ether; its base URL is learnt once, at creation. */
@@ -16,11 +21,21 @@ export class FaucetClient {
   private readonly config: ConfigSource;
   private readonly fetch: Fetch;
   private readonly log: Log;
+  private readonly timeLimitMs: number;
+  private readonly timers: Timers;
 
-  constructor({ config, fetch, log }: FaucetClientDeps) {
+  constructor({
+    config,
+    fetch,
+    log,
+    timeLimitMs = DEFAULT_LIMITS.faucetMs,
+    timers = realTimers,
+  }: FaucetClientDeps) {
     this.config = config;
     this.fetch = fetch;
     this.log = log;
+    this.timeLimitMs = timeLimitMs;
+    this.timers = timers;
     this.urlRead = this.initURL();
   }
 
@@ -42,6 +57,14 @@ export class FaucetClient {
     if (!isAddressText(address)) {
       throw new TypeError('not an account address');
     }
-    return this.fetch(this.url + '/request/eth/' + address, { method: 'GET' });
+    // the limit covers the wait for the answer; its body is not read
+    return fetchWithin(
+      this.fetch,
+      this.url + '/request/eth/' + address,
+      { method: 'GET' },
+      this.timeLimitMs,
+      this.timers,
+      async (response) => response,
+    );
   }
 }

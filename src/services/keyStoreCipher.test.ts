@@ -2,11 +2,18 @@ import {
   decryptKeyStore,
   encryptKeyStore,
   isLegacyRecord,
+  MAX_COST_FACTOR,
   recordForm,
   SCRYPT_PARAMS,
   type KeyStore,
 } from './keyStoreCipher';
-import { keyStoreFailure, legacyRecord, nodeCrypto, openWithNode } from './keyStoreCipher.testkit';
+import {
+  keyStoreFailure,
+  legacyRecord,
+  nodeCrypto,
+  openWithNode,
+  v2RecordWithNode,
+} from './keyStoreCipher.testkit';
 
 const account = {
   address: '0x5B38Da6a701c568545dCfcB03FcB875f56beddC4',
@@ -225,6 +232,9 @@ describe('malformed records', () => {
     ['N far too large', JSON.stringify({ ...v2, N: 2 ** 30 })],
     ['r far too large', JSON.stringify({ ...v2, r: 1e6 })],
     ['N and r together past 256 MiB', JSON.stringify({ ...v2, N: 2 ** 20, r: 8 })],
+    ['N at 8 times the default', JSON.stringify({ ...v2, N: 2 ** 18 })],
+    ['N, r and p at 6 times the default work', JSON.stringify({ ...v2, N: 2 ** 16, p: 3 })],
+    ['N at 4 times the default and p at 2', JSON.stringify({ ...v2, N: 2 ** 17, p: 2 })],
     ['p zero', JSON.stringify({ ...v2, p: 0 })],
     ['another key length', JSON.stringify({ ...v2, dkLen: 16 })],
     ['salt not base64', JSON.stringify({ ...v2, salt: '#'.repeat(24) })],
@@ -235,5 +245,50 @@ describe('malformed records', () => {
     expect(recordForm(record)).toBeNull();
     expect(isLegacyRecord(record)).toBe(false);
     expect((await keyStoreFailure(decryptKeyStore(record, 'secret'))).reason).toBe('malformed');
+  });
+});
+
+describe('cost of the records a reader accepts', () => {
+  const withParams = (params: { N: number; r: number; p: number }) =>
+    v2RecordWithNode(JSON.stringify(keyStore), 'secret', params);
+  it.each([
+    ['the default', SCRYPT_PARAMS],
+    ['four times the default N', { N: SCRYPT_PARAMS.N * 4, r: 8, p: 1 }],
+    ['four times the default p', { N: SCRYPT_PARAMS.N, r: 8, p: 4 }],
+    ['twice r and twice N', { N: SCRYPT_PARAMS.N * 2, r: 16, p: 1 }],
+  ])('takes a record at %s', (_name, params) => {
+    const work = params.N * params.r * params.p;
+    expect(work).toBeLessThanOrEqual(
+      MAX_COST_FACTOR * SCRYPT_PARAMS.N * SCRYPT_PARAMS.r * SCRYPT_PARAMS.p,
+    );
+    expect(recordForm(withParams(params))).toBe('v2');
+  });
+});
+
+describe('passwords in Unicode', () => {
+  const composed = 'café ñandú Å'.normalize('NFC');
+  const decomposed = composed.normalize('NFD');
+
+  it.each([
+    ['typed composed, given decomposed', composed, decomposed],
+    ['typed decomposed, given composed', decomposed, composed],
+  ])('opens a record %s', async (_name, written, given) => {
+    expect(written).not.toBe(given);
+    const record = await encryptKeyStore(keyStore, written, undefined, FAST);
+    await expect(decryptKeyStore(record, given)).resolves.toEqual(keyStore);
+    // the derivation took the composed form's bytes
+    expect(JSON.parse(openWithNode(record, composed))).toEqual(keyStore);
+  });
+
+  it('still opens a record written from the bytes as typed, before passwords were normalised', async () => {
+    const record = v2RecordWithNode(JSON.stringify(keyStore), decomposed);
+    await expect(decryptKeyStore(record, decomposed)).resolves.toEqual(keyStore);
+  });
+
+  it('refuses another password all the same', async () => {
+    const record = await encryptKeyStore(keyStore, composed, undefined, FAST);
+    expect((await keyStoreFailure(decryptKeyStore(record, 'cafe nandu A'))).reason).toBe(
+      'undecryptable',
+    );
   });
 });

@@ -12,6 +12,7 @@ interface NodeCipher {
   update(data: Uint8Array): Uint8Array;
   final(): Uint8Array;
   setAuthTag(tag: Uint8Array): void;
+  getAuthTag(): Uint8Array;
 }
 interface NodeCrypto {
   createHash(name: 'md5'): NodeHash;
@@ -111,6 +112,36 @@ export function openWithNode(recordJson: string, password: string): string {
   decipher.setAuthTag(body.subarray(body.length - 16));
   const plain = concat(decipher.update(body.subarray(0, body.length - 16)), decipher.final());
   return new TextDecoder().decode(plain);
+}
+
+/**
+ * Writes a version 2 record with Node's scrypt and AES-GCM from the password's bytes exactly
+ * as given (a build that did not normalise passwords wrote such records).
+ */
+export function v2RecordWithNode(
+  plaintext: string,
+  password: string,
+  params = { N: 1024, r: 8, p: 1 },
+): string {
+  const salt = nodeCrypto.randomBytes(16);
+  const nonce = nodeCrypto.randomBytes(12);
+  const key = nodeCrypto.scryptSync(utf8(password), salt, 32, {
+    ...params,
+    maxmem: 256 * 1024 * 1024,
+  });
+  const cipher = nodeCrypto.createCipheriv('aes-256-gcm', key, nonce);
+  const body = concat(cipher.update(utf8(plaintext)), cipher.final(), cipher.getAuthTag());
+  const b64 = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes));
+  return JSON.stringify({
+    version: 2,
+    kdf: 'scrypt',
+    ...params,
+    dkLen: 32,
+    salt: b64(salt),
+    cipher: 'aes-256-gcm',
+    nonce: b64(nonce),
+    ciphertext: b64(body),
+  });
 }
 
 /** Awaits a key store failure and checks that its message names nothing. */

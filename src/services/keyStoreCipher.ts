@@ -62,12 +62,17 @@ export interface ScryptParams {
   p: number;
 }
 
-// Bounds for parameters read from a record: a damaged record must not make us allocate
-// gigabytes or spin for minutes. scrypt needs about 128 * r * (N + p + 1) bytes.
+// Bounds for parameters read from a record: a damaged or planted record must not make sign-in
+// allocate or work much more than a record of our own. scrypt's work grows with N * r * p and
+// its memory with 128 * r * N bytes; both are held within 4 times the default's.
 const MAX_LOG_N = 20;
 const MAX_R = 16;
 const MAX_P = 4;
-const MAX_MEM = 256 * 1024 * 1024;
+export const MAX_COST_FACTOR = 4;
+const MAX_WORK = MAX_COST_FACTOR * SCRYPT_PARAMS.N * SCRYPT_PARAMS.r * SCRYPT_PARAMS.p;
+const MAX_MEM = MAX_COST_FACTOR * 128 * SCRYPT_PARAMS.r * SCRYPT_PARAMS.N;
+// what scrypt is allowed to allocate, with room for its p + 1 extra blocks
+const SCRYPT_MAXMEM = MAX_MEM + 128 * MAX_R * (MAX_P + 1) + 1024;
 const KEY_LEN = 32;
 const SALT_LEN = 16;
 const NONCE_LEN = 12;
@@ -161,7 +166,8 @@ function parseRecord(recordJson: string): ParsedRecord {
     (p as number) < 1 ||
     (p as number) > MAX_P ||
     dkLen !== KEY_LEN ||
-    128 * (r as number) * (N + (p as number) + 1) > MAX_MEM
+    N * (r as number) * (p as number) > MAX_WORK ||
+    128 * (r as number) * N > MAX_MEM
   ) {
     throw new KeyStoreError('malformed');
   }
@@ -208,8 +214,20 @@ function evpBytesToKey(
   return { key: derived.subarray(0, 32), iv: derived.subarray(32, 48) };
 }
 
+/**
+ * The password as the key derivation sees it: Unicode NFC, so "é" typed as one character or
+ * as "e" and a combining accent (keyboards differ) is the same password.
+ */
+export function normalisePassword(password: string): string {
+  return typeof password.normalize === 'function' ? password.normalize('NFC') : password;
+}
+
 function scryptKey(password: string, salt: Uint8Array, params: ScryptParams): Promise<Uint8Array> {
-  return scryptAsync(utf8ToBytes(password), salt, { ...params, dkLen: KEY_LEN, maxmem: MAX_MEM });
+  return scryptAsync(utf8ToBytes(password), salt, {
+    ...params,
+    dkLen: KEY_LEN,
+    maxmem: SCRYPT_MAXMEM,
+  });
 }
 
 function toKeyStore(plaintext: Uint8Array): KeyStore {
@@ -238,13 +256,28 @@ export async function decryptKeyStore(recordJson: string, password: string): Pro
       const { key, iv } = evpBytesToKey(utf8ToBytes(password), record.salt);
       plaintext = cbc(key, iv).decrypt(record.ciphertext);
     } else {
-      const key = await scryptKey(password, record.salt, record.params);
-      plaintext = gcm(key, record.nonce).decrypt(record.ciphertext);
+      plaintext = await openV2(record, password);
     }
   } catch {
     throw new KeyStoreError('undecryptable');
   }
   return toKeyStore(plaintext);
+}
+
+async function openV2(
+  record: ParsedRecord & { form: 'v2' },
+  password: string,
+): Promise<Uint8Array> {
+  const normal = normalisePassword(password);
+  try {
+    const key = await scryptKey(normal, record.salt, record.params);
+    return gcm(key, record.nonce).decrypt(record.ciphertext);
+  } catch (error) {
+    // a record written before passwords were normalised holds the bytes as typed then
+    if (normal === password) throw error;
+    const key = await scryptKey(password, record.salt, record.params);
+    return gcm(key, record.nonce).decrypt(record.ciphertext);
+  }
 }
 
 /** Writes a version 2 record. `params` exists so tests can run at a low cost. */
@@ -259,7 +292,7 @@ export async function encryptKeyStore(
   if (salt.length !== SALT_LEN || nonce.length !== NONCE_LEN) {
     throw new Error('random source gave the wrong length');
   }
-  const key = await scryptKey(password, salt, params);
+  const key = await scryptKey(normalisePassword(password), salt, params);
   const ciphertext = gcm(key, nonce).encrypt(utf8ToBytes(JSON.stringify(keyStore)));
   return JSON.stringify({
     version: 2,

@@ -4,7 +4,8 @@ import { AppConfig } from './appConfig';
 import { createChainClient, type ChainClient } from './chainClient';
 import { createChainServices } from './chainServices';
 import type { ContractClient } from './contractClient';
-import { NodeError, TransactionFailedError } from './ledgerContract';
+import type { RequestLimits } from './buildSettings';
+import { NodeError, SendTimeoutError, TransactionFailedError } from './ledgerContract';
 import { MirrorBucket } from './mirrorBucket';
 import {
   control,
@@ -23,12 +24,16 @@ import type { ConfigSource } from './types';
 jest.setTimeout(60_000);
 const settings = devnetSettings();
 
-function platform(config: ConfigSource, options: { batchViews?: boolean } = {}) {
+function platform(
+  config: ConfigSource,
+  options: { batchViews?: boolean; limits?: Partial<RequestLimits> } = {},
+) {
   const log = new RecordingLog();
   const clients: ChainClient[] = [];
   const services = createChainServices({
     configUrl: settings.configUrl,
     config,
+    limits: options.limits,
     fetch: realFetch,
     log,
     mirror: settings.mirror
@@ -39,6 +44,7 @@ function platform(config: ConfigSource, options: { batchViews?: boolean } = {}) 
         log,
         batchViews: options.batchViews,
         pollingIntervalMs: 100,
+        backoff: { firstMs: 100, maxMs: 1000 },
       });
       clients.push(client);
       return client;
@@ -297,5 +303,70 @@ describe('transactions on a private chain', () => {
     await expect(p.wallet.getTokenAmountFormatted(balance)).resolves.toBe(1_000_000);
     await expect(p.wallet.getTokenAmountFormatted(balance + '1')).resolves.toBe(10_000_000);
     expect(parseEther('1')).toBe(10n ** 18n);
+  });
+});
+
+describe('a send while the node restarts', () => {
+  async function privatePlatform(limits?: Partial<RequestLimits>) {
+    const chain = await control<PrivateChain>('POST', '/chains');
+    const shared = await devnetConfig();
+    const p = platform(
+      new FixedConfig({
+        ...shared,
+        NODE_URL: chain.wsUrl,
+        TALLORA_ADDRESS: chain.mainAddress,
+        KIV_ADDRESS: chain.tokenAddress,
+      }),
+      { limits },
+    );
+    // the user's first transaction: nonce 0, which a fresh chain has not used either
+    p.signIn(chain.users[2]!.privateKey as `0x${string}`);
+    const main = await needContract(p.main.contract);
+    await nodeRpc(chain.httpUrl, 'evm_setAutomine', [false]);
+    return { chain, p, main };
+  }
+
+  it('sends the kept transaction again to a node that lost it, and is confirmed', async () => {
+    const { chain, p, main } = await privatePlatform();
+    let outcome: unknown = 'pending';
+    p.main.sendSigned(main.prepare('registerUser', ['carol'])).then(
+      () => (outcome = 'confirmed'),
+      (e: unknown) => (outcome = e),
+    );
+    await sleep(500);
+    expect(outcome).toBe('pending');
+    const pool = await nodeRpc<string>(chain.httpUrl, 'eth_getTransactionCount', [
+      chain.users[2]!.address,
+      'pending',
+    ]);
+    expect(Number(pool)).toBe(1);
+
+    // a restarted node comes back with an empty pool (and, here, a fresh chain)
+    await control('POST', `/chains/${chain.id}/stop`);
+    await sleep(500);
+    const restartedAt = Date.now();
+    await control('POST', `/chains/${chain.id}/start`);
+    while (outcome === 'pending' && Date.now() - restartedAt < 30_000) await sleep(20);
+    console.log(`send across a node restart: confirmed ${Date.now() - restartedAt} ms after it`);
+    expect(outcome).toBe('confirmed');
+    const mined = await nodeRpc<string>(chain.httpUrl, 'eth_getTransactionCount', [
+      chain.users[2]!.address,
+      'latest',
+    ]);
+    expect(Number(mined)).toBe(1);
+    expect(p.log.text).toContain('unknown to the node; sending it again');
+    await p.close();
+  });
+
+  it('gives up after the give-up time when the node does not come back', async () => {
+    const { chain, p, main } = await privatePlatform({ sendGiveUpMs: 3000 });
+    const started = Date.now();
+    const send = p.main.sendSigned(main.prepare('registerUser', ['dave']));
+    send.catch(() => undefined);
+    await sleep(300);
+    await control('POST', `/chains/${chain.id}/stop`);
+    await expect(send).rejects.toBeInstanceOf(SendTimeoutError);
+    console.log(`send to a node that stays down: gave up after ${Date.now() - started} ms`);
+    await p.close();
   });
 });

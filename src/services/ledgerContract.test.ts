@@ -6,13 +6,17 @@ import {
   LedgerContract,
   MAIN_CONTRACT_KEYS,
   NodeError,
+  SendTimeoutError,
   TRANSACTION_GAS_CAP,
+  TransactionDroppedError,
   TransactionFailedError,
+  WrongChainError,
   type DocumentSource,
 } from './ledgerContract';
-import { SerialQueue } from './serialQueue';
+import { SerialQueue, type ExclusiveLock } from './serialQueue';
 import { fakeChain, RpcRefusal, type RpcCall } from './testing/fakeNode';
-import { FixedConfig, RecordingLog } from './testing/fakes';
+import { DEFAULT_LIMITS } from './buildSettings';
+import { FixedConfig, ManualTimers, passTime, RecordingLog } from './testing/fakes';
 
 const ABI = parseAbi([
   'function registerUser(string name)',
@@ -43,6 +47,14 @@ interface NodeState {
   /** counts a handed-over transaction as pending at once, as nodes do */
   nonce: number;
   refuseSend?: RpcRefusal;
+  /** while true the receipt is not there yet */
+  pending?: () => boolean;
+  /** whether the node has the transaction (mined or in its pool) */
+  known?: () => boolean;
+  /** the account's count of mined transactions */
+  mined?: number;
+  /** a receipt request fails as a dropped connection would */
+  offline?: () => boolean;
 }
 
 function node(state: NodeState) {
@@ -63,7 +75,26 @@ function node(state: NodeState) {
       case 'eth_chainId':
         return '0xaa36a7'; // 11155111
       case 'eth_getTransactionCount':
-        return '0x' + state.nonce.toString(16);
+        return '0x' + (params[1] === 'latest' ? (state.mined ?? 0) : state.nonce).toString(16);
+      case 'eth_getTransactionByHash':
+        if (state.known && !state.known()) return null;
+        return {
+          hash: TX_HASH,
+          nonce: '0x7',
+          blockHash: null,
+          blockNumber: null,
+          transactionIndex: null,
+          from: ME.toLowerCase(),
+          to: MAIN.toLowerCase(),
+          gas: '0x5208',
+          gasPrice: '0x3b9aca00',
+          input: '0x',
+          value: '0x0',
+          type: '0x0',
+          v: '0x1b',
+          r: '0x1',
+          s: '0x1',
+        };
       case 'eth_gasPrice':
         return '0x3b9aca00';
       case 'eth_sendRawTransaction':
@@ -71,6 +102,8 @@ function node(state: NodeState) {
         state.nonce += 1;
         return TX_HASH;
       case 'eth_getTransactionReceipt':
+        if (state.offline?.()) throw new Error('socket closed');
+        if (state.pending?.()) return null;
         return {
           transactionHash: TX_HASH,
           blockNumber: '0x11',
@@ -105,6 +138,9 @@ function setup(
     doc?: object | undefined;
     documents?: Documents;
     signedIn?: boolean;
+    timers?: ManualTimers;
+    lock?: ExclusiveLock;
+    chainId?: number;
   } = {},
 ) {
   const state: NodeState = { gasLimit: 30_000_000n, status: '0x1', nonce: 7, ...options.state };
@@ -127,7 +163,13 @@ function setup(
     content: documents,
     accounts,
     sendQueue: new SerialQueue(),
+    lock: options.lock,
+    // the fake node is on Sepolia
+    chainId: options.chainId ?? 11155111,
     log,
+    timers: options.timers,
+    now: options.timers ? () => options.timers!.time : undefined,
+    pollMs: 1000,
   });
   const sent = () =>
     chain.calls
@@ -227,6 +269,25 @@ describe('LedgerContract.sendSigned', () => {
     expect(count?.params).toEqual([ME, 'pending']);
   });
 
+  it.each([
+    ['mainnet', 1],
+    ['the local platform', 31337],
+  ])(
+    'fails before signing when the node is on another chain than the build names (%s)',
+    async (_name, allowed) => {
+      const { contract, sent } = setup({ chainId: allowed });
+      const client = await contract.contract;
+      const failure = await contract
+        .sendSigned(client!.prepare('registerUser', ['alice']))
+        .catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(WrongChainError);
+      expect(String(failure)).toContain(
+        `the node is on chain 11155111, but this app signs only for chain ${allowed}`,
+      );
+      expect(sent()).toHaveLength(0);
+    },
+  );
+
   it('caps the gas at 16,777,216', async () => {
     const { contract, sent } = setup({ state: { gasLimit: 60_000_000n } });
     const client = await contract.contract;
@@ -297,6 +358,32 @@ describe('LedgerContract.sendSigned', () => {
     expect(sent()).toHaveLength(0);
   });
 
+  it('takes the nonce and hands the transaction over under the account lock shared with other tabs', async () => {
+    const order: string[] = [];
+    let chainCalls: RpcCall[] = [];
+    const lock: ExclusiveLock = async (name, task) => {
+      order.push(`lock ${name}`);
+      const result = await task();
+      order.push(
+        ...chainCalls
+          .map((c) => c.method)
+          .filter((m) => m === 'eth_getTransactionCount' || m === 'eth_sendRawTransaction'),
+        'unlock',
+      );
+      return result;
+    };
+    const t = setup({ lock });
+    chainCalls = t.chain.calls;
+    const client = await t.contract.contract;
+    await t.contract.sendSigned(client!.prepare('registerUser', ['a']));
+    expect(order).toEqual([
+      `lock tallora-send:${ME.toLowerCase()}`,
+      'eth_getTransactionCount',
+      'eth_sendRawTransaction',
+      'unlock',
+    ]);
+  });
+
   it('gives two sends of one account started together different nonces', async () => {
     const { contract, chain } = setup();
     const client = await contract.contract;
@@ -308,5 +395,93 @@ describe('LedgerContract.sendSigned', () => {
       .filter((c) => c.method === 'eth_sendRawTransaction')
       .map((c) => parseTransaction(c.params[0] as Hex).nonce);
     expect(nonces).toEqual([7, 8]);
+  });
+});
+
+describe('LedgerContract.sendSigned when the node loses the transaction', () => {
+  async function start(state: Partial<NodeState>) {
+    const timers = new ManualTimers();
+    const t = setup({ state, timers });
+    const client = await t.contract.contract;
+    let outcome: unknown = 'pending';
+    t.contract.sendSigned(client!.prepare('registerUser', ['ada'])).then(
+      () => (outcome = 'confirmed'),
+      (error: unknown) => (outcome = error),
+    );
+    const raws = () =>
+      t.chain.calls.filter((c) => c.method === 'eth_sendRawTransaction').map((c) => c.params[0]);
+    return { ...t, timers, raws, outcome: () => outcome };
+  }
+
+  it('waits, asking for the receipt each second, until it comes', async () => {
+    let mined = false;
+    const t = await start({ pending: () => !mined });
+    await passTime(t.timers, 5000);
+    expect(t.outcome()).toBe('pending');
+    mined = true;
+    await passTime(t.timers, 1000);
+    expect(t.outcome()).toBe('confirmed');
+    expect(t.raws()).toHaveLength(1);
+    expect(t.timers.scheduled).toBe(0);
+  });
+
+  it('sends the same signed bytes again after a reconnection to a node that lost it', async () => {
+    let down = false;
+    let known = true;
+    let mined = false;
+    const t = await start({
+      pending: () => !mined,
+      offline: () => down,
+      known: () => known || t.raws().length > 1,
+      mined: 0,
+    });
+    await passTime(t.timers, 1000);
+    // the node restarts and its pool is empty
+    down = true;
+    known = false;
+    await passTime(t.timers, 3000);
+    expect(t.raws()).toHaveLength(1);
+    down = false;
+    await passTime(t.timers, 1000);
+    expect(t.raws()).toHaveLength(2);
+    expect(t.raws()[1]).toBe(t.raws()[0]);
+    expect(t.log.text).toContain(`transaction ${TX_HASH} unknown to the node; sending it again`);
+    mined = true;
+    await passTime(t.timers, 1000);
+    expect(t.outcome()).toBe('confirmed');
+  });
+
+  it('notices a lost transaction without a reconnection too, within 15 s', async () => {
+    let mined = false;
+    const t = await start({
+      pending: () => !mined,
+      known: () => t.raws().length > 1,
+      mined: 0,
+    });
+    for (let s = 0; s < 16 && t.raws().length < 2; s++) await passTime(t.timers, 1000);
+    expect(t.raws()).toHaveLength(2);
+    mined = true;
+    await passTime(t.timers, 1000);
+    expect(t.outcome()).toBe('confirmed');
+  });
+
+  it('fails as dropped when another transaction used its nonce, without sending again', async () => {
+    const t = await start({ pending: () => true, known: () => false, mined: 8 });
+    for (let s = 0; s < 16 && t.outcome() === 'pending'; s++) await passTime(t.timers, 1000);
+    expect(t.outcome()).toBeInstanceOf(TransactionDroppedError);
+    expect(t.raws()).toHaveLength(1);
+  });
+
+  it('gives up after the give-up time with a failure, and asks nothing more', async () => {
+    const t = await start({ pending: () => true });
+    await passTime(t.timers, DEFAULT_LIMITS.sendGiveUpMs - 1000);
+    expect(t.outcome()).toBe('pending');
+    await passTime(t.timers, 1000);
+    expect(t.outcome()).toBeInstanceOf(SendTimeoutError);
+    expect(String(t.outcome())).toContain('not confirmed within 600 s');
+    const calls = t.chain.calls.length;
+    await passTime(t.timers, 60_000);
+    expect(t.chain.calls.length).toBe(calls);
+    expect(t.timers.scheduled).toBe(0);
   });
 });

@@ -1,4 +1,12 @@
-import { BaseError, isAddressEqual, type Address, type Hex, type TransactionReceipt } from 'viem';
+import {
+  BaseError,
+  isAddressEqual,
+  TransactionNotFoundError,
+  TransactionReceiptNotFoundError,
+  type Address,
+  type Hex,
+  type TransactionReceipt,
+} from 'viem';
 import type { AccountHolder } from './accountHolder';
 import { configAddress, configText } from './appConfig';
 import {
@@ -10,8 +18,9 @@ import {
 import type { ChainClient } from './chainClient';
 import { addressOfKey, signTransaction } from './keys';
 import type { ClientSource } from './nodeConnection';
-import type { SerialQueue } from './serialQueue';
-import type { ConfigSource, Log } from './types';
+import { DEFAULT_CHAIN_ID, DEFAULT_LIMITS } from './buildSettings';
+import { noOtherInstances, type ExclusiveLock, type SerialQueue } from './serialQueue';
+import { realTimers, type ConfigSource, type Log, type Timers } from './types';
 
 /** Current networks refuse a transaction that asks for more gas than this (EIP-7825). */
 export const TRANSACTION_GAS_CAP = 16_777_216n;
@@ -27,6 +36,39 @@ export class TransactionFailedError extends Error {
   constructor(readonly receipt: TransactionReceipt) {
     super(`transaction ${receipt.transactionHash} failed in block ${receipt.blockNumber}`);
     this.name = 'TransactionFailedError';
+  }
+}
+
+/** A sent transaction that was not confirmed in time; nothing more is waited for. */
+export class SendTimeoutError extends Error {
+  constructor(
+    readonly hash: string,
+    waitedMs: number,
+    options?: { cause: unknown },
+  ) {
+    super(`transaction ${hash} was not confirmed within ${Math.round(waitedMs / 1000)} s`, options);
+    this.name = 'SendTimeoutError';
+  }
+}
+
+/** The node is on another chain than the one this build signs for; nothing was signed. */
+export class WrongChainError extends Error {
+  constructor(
+    readonly nodeChainId: number,
+    readonly allowedChainId: number,
+  ) {
+    super(
+      `the node is on chain ${nodeChainId}, but this app signs only for chain ${allowedChainId}; nothing was signed`,
+    );
+    this.name = 'WrongChainError';
+  }
+}
+
+/** The node lost the transaction and another one of the account took its nonce. */
+export class TransactionDroppedError extends Error {
+  constructor(readonly hash: string) {
+    super(`transaction ${hash} was dropped: another transaction used its nonce`);
+    this.name = 'TransactionDroppedError';
   }
 }
 
@@ -77,8 +119,21 @@ export interface LedgerContractDeps {
   content: DocumentSource;
   accounts: AccountHolder;
   sendQueue: SerialQueue;
+  /** Held while a nonce is taken and the transaction handed over, against other tabs too. */
+  lock?: ExclusiveLock;
+  /** The only chain this build signs for; a node on another fails the send before signing. */
+  chainId?: number;
   log: Log;
+  /** How long a send waits for its confirmation before it gives up. */
+  giveUpMs?: number;
+  /** How often the receipt is asked for while waiting; the client's polling interval if not given. */
+  pollMs?: number;
+  timers?: Timers;
+  now?: () => number;
 }
+
+/** While nothing looks wrong, how often a pending transaction is checked to be still known. */
+const KNOWN_CHECK_MS = 15_000;
 
 interface SigningAccount {
   address: Address;
@@ -114,7 +169,13 @@ export class LedgerContract {
   private readonly content: DocumentSource;
   private readonly accounts: AccountHolder;
   private readonly sendQueue: SerialQueue;
+  private readonly lock: ExclusiveLock;
+  private readonly chainId: number;
   private readonly log: Log;
+  private readonly giveUpMs: number;
+  private readonly pollMs?: number;
+  private readonly timers: Timers;
+  private readonly now: () => number;
 
   constructor(deps: LedgerContractDeps) {
     this.name = deps.name;
@@ -124,7 +185,13 @@ export class LedgerContract {
     this.content = deps.content;
     this.accounts = deps.accounts;
     this.sendQueue = deps.sendQueue;
+    this.lock = deps.lock ?? noOtherInstances;
+    this.chainId = deps.chainId ?? DEFAULT_CHAIN_ID;
     this.log = deps.log;
+    this.giveUpMs = deps.giveUpMs ?? DEFAULT_LIMITS.sendGiveUpMs;
+    this.pollMs = deps.pollMs;
+    this.timers = deps.timers ?? realTimers;
+    this.now = deps.now ?? Date.now;
     // start the connection now; its failure is the node connection's to report
     this.node.getClient().then(
       (client) => {
@@ -181,7 +248,9 @@ export class LedgerContract {
   /**
    * Signs the prepared call for the node's chain and sends it; resolves once it is in a
    * block. Fails with TransactionFailedError (carrying the receipt) when it was mined but
-   * failed, or with the node's error.
+   * failed, with the node's error when it was refused, and with SendTimeoutError when it was
+   * not confirmed within the give-up time. A transaction the node lost (a restart while it
+   * was pending) is sent again, byte for byte, while its nonce is still unused.
    */
   async sendSigned(call: PreparedCall): Promise<void> {
     const chain = await this.node.getClient();
@@ -204,34 +273,119 @@ export class LedgerContract {
     ]);
     network.catch(() => undefined); // observed below; a failure must not go unhandled first
 
-    let hash: Hex;
+    let sent: SentTransaction;
     try {
-      hash = await this.sendQueue.run(account.address.toLowerCase(), async () => {
-        const [nonce, [block, chainId, gasPrice]] = await Promise.all([
-          client.getTransactionCount({ address: account.address, blockTag: 'pending' }),
-          network,
-        ]);
-        const raw = account.signTransaction({
-          type: 'legacy',
-          to: to as Address,
-          data: call.data,
-          gas: gasBudget(block.gasLimit),
-          gasPrice,
-          nonce,
-          chainId,
-        });
-        return client.sendRawTransaction({ serializedTransaction: raw });
-      });
+      const key = account.address.toLowerCase();
+      // in this instance first, then across instances: a tab waits for the others' sends
+      sent = await this.sendQueue.run(key, () =>
+        this.lock(`tallora-send:${key}`, async () => {
+          const [nonce, [block, chainId, gasPrice]] = await Promise.all([
+            client.getTransactionCount({ address: account.address, blockTag: 'pending' }),
+            network,
+          ]);
+          // a signature for another chain could be replayed there
+          if (chainId !== this.chainId) throw new WrongChainError(chainId, this.chainId);
+          const raw = account.signTransaction({
+            type: 'legacy',
+            to: to as Address,
+            data: call.data,
+            gas: gasBudget(block.gasLimit),
+            gasPrice,
+            nonce,
+            chainId,
+          });
+          const hash = await client.sendRawTransaction({ serializedTransaction: raw });
+          return { hash, raw, nonce, from: account.address };
+        }),
+      );
     } catch (error) {
+      if (error instanceof WrongChainError) throw error;
       throw nodeError(error);
     }
 
-    let receipt: TransactionReceipt;
-    try {
-      receipt = await client.waitForTransactionReceipt({ hash, confirmations: 1, timeout: 0 });
-    } catch (error) {
-      throw nodeError(error);
-    }
+    const receipt = await this.confirmation(chain, sent);
     if (receipt.status !== 'success') throw new TransactionFailedError(receipt);
   }
+
+  /**
+   * Asks for the receipt until it comes or the give-up time has passed. After a request
+   * failed (the connection dropped), and every so often anyway, it makes sure the node still
+   * knows the transaction, and hands it over again when it does not.
+   */
+  private async confirmation(
+    chain: ChainClient,
+    sent: SentTransaction,
+  ): Promise<TransactionReceipt> {
+    const client = chain.publicClient;
+    const pollMs = this.pollMs ?? client.pollingInterval;
+    const started = this.now();
+    const deadline = started + this.giveUpMs;
+    let suspect = false;
+    let lastCheck = started;
+    let lastFailure: unknown;
+    for (;;) {
+      try {
+        return await client.getTransactionReceipt({ hash: sent.hash });
+      } catch (error) {
+        if (!(error instanceof TransactionReceiptNotFoundError)) {
+          suspect = true;
+          lastFailure = error;
+        } else if (suspect || this.now() - lastCheck >= KNOWN_CHECK_MS) {
+          lastCheck = this.now();
+          try {
+            const receipt = await this.resendIfLost(chain, sent);
+            if (receipt) return receipt;
+            suspect = false;
+          } catch (failure) {
+            if (failure instanceof TransactionDroppedError) throw failure;
+            suspect = true;
+            lastFailure = failure;
+          }
+        }
+      }
+      const left = deadline - this.now();
+      if (left <= 0) {
+        throw new SendTimeoutError(sent.hash, this.giveUpMs, { cause: lastFailure });
+      }
+      await new Promise<void>((resolve) => this.timers.setTimeout(resolve, Math.min(pollMs, left)));
+    }
+  }
+
+  /** Sends the transaction again when the node does not know it; its receipt if it was mined meanwhile. */
+  private async resendIfLost(
+    chain: ChainClient,
+    sent: SentTransaction,
+  ): Promise<TransactionReceipt | undefined> {
+    const client = chain.publicClient;
+    const known = await client.getTransaction({ hash: sent.hash }).then(
+      () => true,
+      (error: unknown) => {
+        if (error instanceof TransactionNotFoundError) return false;
+        throw error;
+      },
+    );
+    if (known) return undefined;
+    const used = await client.getTransactionCount({ address: sent.from, blockTag: 'latest' });
+    if (used > sent.nonce) {
+      // mined between the two questions, or replaced by another transaction of the account
+      const receipt = await client
+        .getTransactionReceipt({ hash: sent.hash })
+        .catch((error: unknown) => {
+          if (error instanceof TransactionReceiptNotFoundError) return undefined;
+          throw error;
+        });
+      if (receipt) return receipt;
+      throw new TransactionDroppedError(sent.hash);
+    }
+    this.log.info(this.name, `transaction ${sent.hash} unknown to the node; sending it again`);
+    await client.sendRawTransaction({ serializedTransaction: sent.raw });
+    return undefined;
+  }
+}
+
+interface SentTransaction {
+  hash: Hex;
+  raw: Hex;
+  nonce: number;
+  from: Address;
 }

@@ -3,7 +3,14 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from './bytes';
 import { MirrorBucket, MirrorError, type MirrorSettings } from './mirrorBucket';
 import { Sha256Checksum } from './sha256';
-import { recordingFetch, type RecordedRequest } from './testing/fakes';
+import { DEFAULT_LIMITS } from './buildSettings';
+import {
+  ManualTimers,
+  passTime,
+  recordingFetch,
+  silentAnswer,
+  type RecordedRequest,
+} from './testing/fakes';
 
 const SETTINGS: MirrorSettings = {
   endpoint: 'http://127.0.0.1:8704',
@@ -103,6 +110,21 @@ describe('MirrorBucket.put', () => {
     expect(String((failure as Error).message)).toBe(
       'mirror put refused: HTTP 403 SignatureDoesNotMatch',
     );
+  });
+
+  it('fails with "timeout" when the bucket never answers, aborting the put', async () => {
+    const timers = new ManualTimers();
+    const fetch = recordingFetch(silentAnswer);
+    const bucket = new MirrorBucket({ settings: SETTINGS, fetch, now: () => NOW, timers });
+    let outcome: unknown = 'pending';
+    bucket
+      .put({ key: HASH, body: BODY, contentType: 'json', acl: 'public-read' })
+      .catch((e: unknown) => (outcome = e));
+    await passTime(timers, DEFAULT_LIMITS.writeMs - 1);
+    expect(outcome).toBe('pending');
+    await passTime(timers, 1);
+    expect(String(outcome)).toBe('TimeLimitError: timeout');
+    expect(fetch.requests[0]?.signal?.aborted).toBe(true);
   });
 
   it.each([

@@ -1,14 +1,10 @@
 import type { SignatureV4 } from '@smithy/signature-v4';
+import { DEFAULT_LIMITS, type MirrorSettings } from './buildSettings';
 import { loadMirrorSigner } from './loadMirrorSigner';
-import type { Fetch } from './types';
+import { fetchWithin } from './timeLimit';
+import { realTimers, type Fetch, type Timers } from './types';
 
-export interface MirrorSettings {
-  endpoint: string;
-  region: string;
-  bucket: string;
-  accessKeyId: string;
-  secretAccessKey: string;
-}
+export type { MirrorSettings } from './buildSettings';
 
 export interface MirrorObject {
   key: string;
@@ -42,6 +38,9 @@ export interface MirrorBucketDeps {
   settings: MirrorSettings;
   fetch: Fetch;
   now?: () => Date;
+  /** Limit of one put, answer included; a put that passes it is aborted and fails. */
+  timeLimitMs?: number;
+  timers?: Timers;
 }
 
 /**
@@ -54,11 +53,21 @@ export class MirrorBucket implements ObjectStore {
   private readonly fetch: Fetch;
   private readonly now: () => Date;
   private readonly settings: MirrorSettings;
+  private readonly timeLimitMs: number;
+  private readonly timers: Timers;
 
-  constructor({ settings, fetch, now = () => new Date() }: MirrorBucketDeps) {
+  constructor({
+    settings,
+    fetch,
+    now = () => new Date(),
+    timeLimitMs = DEFAULT_LIMITS.writeMs,
+    timers = realTimers,
+  }: MirrorBucketDeps) {
     this.settings = settings;
     this.fetch = fetch;
     this.now = now;
+    this.timeLimitMs = timeLimitMs;
+    this.timers = timers;
   }
 
   private loadSigner(): Promise<SignatureV4> {
@@ -105,17 +114,23 @@ export class MirrorBucket implements ObjectStore {
       // the client sets Host itself (browsers refuse to let code set it)
       if (name.toLowerCase() !== 'host') headers[name] = value;
     }
-    const response = await this.fetch(`${scheme}://${host}${path}`, {
-      method: 'PUT',
-      headers,
-      body,
-    });
-    if (response.ok) return;
-    const text = await response.text().catch(() => '');
-    const code = /<Code>([^<]{1,100})<\/Code>/.exec(text)?.[1];
+    const refusal = await fetchWithin(
+      this.fetch,
+      `${scheme}://${host}${path}`,
+      { method: 'PUT', headers, body },
+      this.timeLimitMs,
+      this.timers,
+      async (response) => {
+        if (response.ok) return undefined;
+        const text = await response.text().catch(() => '');
+        return { status: response.status, code: /<Code>([^<]{1,100})<\/Code>/.exec(text)?.[1] };
+      },
+    );
+    if (!refusal) return;
+    const { status, code } = refusal;
     throw new MirrorError(
-      `mirror put refused: HTTP ${response.status}${code ? ' ' + code : ''}`,
-      response.status,
+      `mirror put refused: HTTP ${status}${code ? ' ' + code : ''}`,
+      status,
       code,
     );
   }

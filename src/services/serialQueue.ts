@@ -17,3 +17,11 @@ export class SerialQueue {
     return result;
   }
 }
+
+/**
+ * Runs a task while holding a named lock shared with other instances of the app (other
+ * tabs of the web app); a single instance passes the task straight through.
+ */
+export type ExclusiveLock = <T>(name: string, task: () => Promise<T>) => Promise<T>;
+
+export const noOtherInstances: ExclusiveLock = (_name, task) => task();

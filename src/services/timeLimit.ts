@@ -1,4 +1,4 @@
-import { realTimers, type Timers } from './types';
+import { realTimers, type Fetch, type Timers } from './types';
 
 export const DEFAULT_TIME_LIMIT_MS = 7000;
 
@@ -44,4 +44,23 @@ export function withTimeLimit<T>(
       },
     );
   });
+}
+
+/**
+ * One request under a time limit that covers reading its answer (`read`) too; the request
+ * is aborted when the limit passes, so a server that accepts and never answers holds
+ * nothing open behind it.
+ */
+export function fetchWithin<T>(
+  fetch: Fetch,
+  url: string,
+  init: RequestInit,
+  ms: number,
+  timers: Timers,
+  read: (response: Response) => Promise<T>,
+): Promise<T> {
+  const abort = new AbortController();
+  return withTimeLimit(fetch(url, { ...init, signal: abort.signal }).then(read), ms, timers, () =>
+    abort.abort(),
+  );
 }

@@ -7,6 +7,7 @@ import { RoundButton } from '../../components/RoundButton';
 import { Screen } from '../../components/Screen';
 import { colors, spacing, typography } from '../../components/theme';
 import { useScreenLoad } from '../../components/useScreenLoad';
+import { deferAlert } from '../../services/alerts';
 import { describeError } from '../../services/errors';
 import { useAppDispatch } from '../../state/hooks';
 import { useServices } from '../../state/services';
@@ -17,9 +18,12 @@ import {
   CONTRACT_CHANGED_TITLE,
   REGISTRATION_SUBTITLE,
   REGISTRATION_TITLE,
+  IMPORT_ACCOUNT,
   WALLET_CREATION_FAILED,
 } from './authTexts';
+import { accountFilesAvailable, pickTextFile } from '../../platform/accountFiles';
 import { CredentialsPanel } from './CredentialsPanel';
+import { importAccount } from './importAccount';
 import { signIn } from './login';
 import { createWallet, registrationProblem, startRegistration } from './register';
 import { runStartupCheck } from './startupCheck';
@@ -27,7 +31,7 @@ import { runStartupCheck } from './startupCheck';
 const TAG = 'auth';
 
 /** The loading screen's parameters while a registration runs. */
-function registrationScreen(operation: Promise<void>): LoadingScreenParams {
+function registrationScreen(operation: Promise<unknown>): LoadingScreenParams {
   return {
     loadingPromise: operation,
     title: REGISTRATION_TITLE,
@@ -96,8 +100,12 @@ export function AuthScreen({ navigation }: RootScreenProps<'Auth'>) {
       services.alert(WALLET_CREATION_FAILED);
       return false;
     }
-    const operation = startRegistration(services, account, form, (message) =>
-      dispatch(setLoadingMessage(message)),
+    const operation = startRegistration(
+      services,
+      account,
+      form,
+      (message) => dispatch(setLoadingMessage(message)),
+      (notice) => deferAlert(services.alert, notice),
     );
     handedOver.current = true;
     closePanel();
@@ -164,6 +172,20 @@ export function AuthScreen({ navigation }: RootScreenProps<'Auth'>) {
         onPress={() => dispatchPanel({ type: 'open', mode: 'Register' })}
         testID="auth-open-register"
       />
+      {accountFilesAvailable ? (
+        <Pressable
+          role="button"
+          style={styles.testEntry}
+          onPress={() => {
+            void importAccount({ ...services, pickTextFile }).then(
+              (message) => message && services.alert(message),
+            );
+          }}
+          testID="auth-import-account"
+        >
+          <Text style={styles.testEntryText}>{IMPORT_ACCOUNT}</Text>
+        </Pressable>
+      ) : null}
       {services.settings.testEntry ? (
         // The end-to-end tests' way into the tab bar; test builds only.
         <Pressable

@@ -8,6 +8,14 @@ export const WALLET_CREATION_FAILED = 'Wallet creation failed!';
 export const FAUCET_FAILED = 'Failed to receive eth from the faucet!';
 export const REGISTRATION_FAILED = 'Failed to register the user on the blockchain!';
 export const INVALID_CREDENTIALS = 'Invalid Credentials!';
+/** After a registration whose key store was kept but whose signed-in record was not. */
+export const SIGN_IN_NOT_KEPT =
+  'Your account is ready, but this device could not keep you signed in: you will have to sign in next time.';
+
+export const IMPORT_ACCOUNT = 'Import account';
+export const IMPORT_DONE = 'Account imported. Sign in with its e-mail address and password.';
+export const IMPORT_NOT_AN_ACCOUNT_FILE = 'This file is not a Tallora account file.';
+export const IMPORT_FAILED = 'The account could not be imported.';
 
 export const CONTRACT_CHANGED_TITLE = 'We have updated the app';
 export const CONTRACT_CHANGED_TEXT = 'Please register again to see the updates.';

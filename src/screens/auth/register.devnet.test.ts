@@ -1,12 +1,15 @@
 import { createPublicClient, formatEther, http, parseAbi, type Address } from 'viem';
+import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
 import { createServices } from '../../app/services';
 import type { AppServices } from '../../state/services';
 import { MemoryTextStore } from '../../state/testing/services';
+import type { RequestLimits } from '../../services/buildSettings';
 import { SAVED_ACCOUNT, SAVED_CONTRACT_ADDRESS } from '../../services/deviceRecords';
 import { recordForm } from '../../services/keyStoreCipher';
 import {
   buildSettingsFor,
   control,
+  controlUrl,
   devnetConfig,
   devnetSettings,
   realFetch,
@@ -44,15 +47,20 @@ interface Device {
 function startApp(
   configUrl: string,
   stores = { secure: new MemoryTextStore(), kv: new MemoryTextStore() },
+  limits: Partial<RequestLimits> = {},
 ): Device {
   const log = new RecordingLog();
-  const services = createServices(buildSettingsFor(settings, configUrl), {
-    fetch: realFetch,
-    log,
-    alert: jest.fn(),
-    protectedStore: stores.secure,
-    keyValueStore: stores.kv,
-  });
+  const build = buildSettingsFor(settings, configUrl);
+  const services = createServices(
+    { ...build, limits: { ...build.limits, ...limits } },
+    {
+      fetch: realFetch,
+      log,
+      alert: jest.fn(),
+      protectedStore: stores.secure,
+      keyValueStore: stores.kv,
+    },
+  );
   return { services, ...stores, log, steps: [] };
 }
 
@@ -61,8 +69,12 @@ afterEach(async () => {
   await Promise.all(running.splice(0).map((d) => d.services.nodeConnection.close()));
 });
 
-function app(configUrl: string, stores?: { secure: MemoryTextStore; kv: MemoryTextStore }) {
-  const device = startApp(configUrl, stores);
+function app(
+  configUrl: string,
+  stores?: { secure: MemoryTextStore; kv: MemoryTextStore },
+  limits?: Partial<RequestLimits>,
+) {
+  const device = startApp(configUrl, stores, limits);
   running.push(device);
   return device;
 }
@@ -178,5 +190,22 @@ describe('registration against the devnet', () => {
     // and the run after that stays on sign-in
     const third = app(served.configUrl, { secure: device.secure, kv: device.kv });
     await expect(runStartupCheck(third.services)).resolves.toBe('stay');
+  });
+
+  it('ends the start-up check when the configuration server never answers, changing nothing', async () => {
+    const stores = { secure: new MemoryTextStore(), kv: new MemoryTextStore() };
+    const privateKey = generatePrivateKey();
+    const account = { address: privateKeyToAccount(privateKey).address, privateKey };
+    stores.secure.map.set(SAVED_ACCOUNT, JSON.stringify(account));
+    stores.kv.map.set(SAVED_CONTRACT_ADDRESS, settings.mainAddress);
+    const device = app(controlUrl() + '/silent/config-rinkeby-mvp.json', stores, {
+      configReadMs: 400,
+    });
+    const started = Date.now();
+    await expect(runStartupCheck(device.services)).resolves.toBe('failed');
+    console.log(`start-up check against a silent configuration: ${Date.now() - started} ms`);
+    expect(device.services.accountHolder.getMyAddress()).toBeUndefined();
+    expect(stores.secure.map.get(SAVED_ACCOUNT)).toBe(JSON.stringify(account));
+    expect(stores.kv.map.get(SAVED_CONTRACT_ADDRESS)).toBe(settings.mainAddress);
   });
 });

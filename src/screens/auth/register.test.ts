@@ -13,6 +13,7 @@ import {
   PASSWORD_TOO_SHORT,
   REGISTRATION_FAILED,
   REGISTRATION_STEPS,
+  SIGN_IN_NOT_KEPT,
   USERNAME_REQUIRED,
   WALLET_CREATION_FAILED,
 } from './authTexts';
@@ -185,7 +186,9 @@ describe('runRegistration', () => {
 
   it('goes on when the faucet answers with an error status', async () => {
     const t = fakes({ faucet: async () => new Response('busy', { status: 500 }) });
-    await expect(runRegistration(t.deps, ACCOUNT, FORM, t.onStep)).resolves.toBeUndefined();
+    await expect(runRegistration(t.deps, ACCOUNT, FORM, t.onStep)).resolves.toEqual({
+      keptSignedIn: true,
+    });
     expect(t.sendSigned).toHaveBeenCalledTimes(1);
   });
 
@@ -213,16 +216,30 @@ describe('runRegistration', () => {
     noSecrets(t.log);
   });
 
-  it('fails like the chain step when a device record cannot be written', async () => {
+  it('succeeds when only the signed-in record cannot be written, and says so', async () => {
+    // a browser without IndexedDB has no protected store
     const t = fakes();
     t.secure.setItem = () => Promise.reject(new Error('keychain unavailable'));
+    await expect(runRegistration(t.deps, ACCOUNT, FORM, t.onStep)).resolves.toEqual({
+      keptSignedIn: false,
+    });
+    expect(t.steps).toContain(REGISTRATION_STEPS.done);
+    expect(t.log.text).toContain('saved account not written: Error: keychain unavailable');
+    // e-mail and password open the kept record next time
+    await expect(decryptKeyStore(t.kv.map.get(FORM.email)!, FORM.password)).resolves.toEqual({
+      '0': ACCOUNT,
+    });
+    noSecrets(t.log);
+  });
+
+  it('fails like the chain step when the key store cannot be written', async () => {
+    const t = fakes();
+    t.kv.setItem = () => Promise.reject(new Error('quota exceeded'));
     await expect(runRegistration(t.deps, ACCOUNT, FORM, t.onStep)).rejects.toThrow(
       REGISTRATION_FAILED,
     );
     expect(t.steps).not.toContain(REGISTRATION_STEPS.done);
-    expect(t.log.text).toContain('saved account not written');
-    // the other record was still written, so e-mail and password can open it later
-    expect(t.kv.map.has(FORM.email)).toBe(true);
+    expect(t.log.text).toContain('key store not written: Error: quota exceeded');
     noSecrets(t.log);
   });
 });
@@ -232,7 +249,29 @@ describe('startRegistration', () => {
     const t = fakes();
     const operation = startRegistration(t.deps, ACCOUNT, FORM, t.onStep);
     expect(t.steps).toEqual([REGISTRATION_STEPS.faucet]);
-    await expect(operation).resolves.toBeUndefined();
+    await expect(operation).resolves.toEqual({ keptSignedIn: true });
     expect(t.sendETH).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['kept', false, []],
+    ['not kept', true, [SIGN_IN_NOT_KEPT]],
+  ])('tells the user once it succeeded with the signed-in record %s', async (_c, fail, told) => {
+    const t = fakes();
+    if (fail) t.secure.setItem = () => Promise.reject(new Error('no IndexedDB'));
+    const notify = jest.fn();
+    await startRegistration(t.deps, ACCOUNT, FORM, t.onStep, notify);
+    await Promise.resolve();
+    expect(notify.mock.calls).toEqual(told.map((m) => [m]));
+  });
+
+  it('tells nothing when the registration failed', async () => {
+    const t = fakes({ send: () => Promise.reject(new Error('execution reverted')) });
+    t.secure.setItem = () => Promise.reject(new Error('no IndexedDB'));
+    const notify = jest.fn();
+    await expect(startRegistration(t.deps, ACCOUNT, FORM, t.onStep, notify)).rejects.toThrow(
+      REGISTRATION_FAILED,
+    );
+    expect(notify).not.toHaveBeenCalled();
   });
 });

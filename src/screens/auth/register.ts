@@ -11,6 +11,7 @@ import {
   FAUCET_FAILED,
   REGISTRATION_FAILED,
   REGISTRATION_STEPS,
+  SIGN_IN_NOT_KEPT,
   WALLET_CREATION_FAILED,
 } from './authTexts';
 import { registerFormProblem, setAccount } from './credentials';
@@ -79,6 +80,11 @@ export class RegistrationError extends Error {
   }
 }
 
+/** `keptSignedIn` false: the account is registered and kept, but the next start asks for it. */
+export interface RegistrationResult {
+  keptSignedIn: boolean;
+}
+
 /**
  * The registration operation, from the faucet to the device records. The first step text
  * is set before this returns, so a loading screen opened right after shows it. Fails with a
@@ -86,14 +92,16 @@ export class RegistrationError extends Error {
  *
  * Both device records are written and waited for before it succeeds: the account exists on
  * the chain by then, and a write still pending when the app is closed would lose its key
- * for good. A failed write fails the operation; no secret reaches the log.
+ * for good. Without the key store the key would be lost, so its failure fails the operation;
+ * without the signed-in record only the next start's sign-in is, so that failure is logged
+ * and the registration still succeeds. No secret reaches the log.
  */
 export async function runRegistration(
   deps: RegistrationDeps,
   account: Account,
   form: RegistrationForm,
   setLoadingMessage: OnStep,
-): Promise<void> {
+): Promise<RegistrationResult> {
   const { faucetClient, accountHolder, mainContract, deviceRecords, log } = deps;
 
   setLoadingMessage(REGISTRATION_STEPS.faucet);
@@ -123,27 +131,36 @@ export async function runRegistration(
     deviceRecords.storeAccount(account),
     deviceRecords.writeKeyStore(form.email, account, form.password),
   ]);
-  if (saved.status === 'rejected' || keyStore.status === 'rejected') {
-    if (saved.status === 'rejected') {
-      log.error(TAG, 'saved account not written:', describeError(saved.reason));
-    }
-    if (keyStore.status === 'rejected') {
-      log.error(TAG, 'key store not written:', describeError(keyStore.reason));
-    }
+  if (saved.status === 'rejected') {
+    log.error(TAG, 'saved account not written:', describeError(saved.reason));
+  }
+  if (keyStore.status === 'rejected') {
+    log.error(TAG, 'key store not written:', describeError(keyStore.reason));
     throw new RegistrationError(REGISTRATION_FAILED);
   }
 
   setLoadingMessage(REGISTRATION_STEPS.done);
+  return { keptSignedIn: saved.status === 'fulfilled' };
 }
 
-/** Starts the registration; the first step text is set before this returns. */
+/**
+ * Starts the registration; the first step text is set before this returns. `notify` tells
+ * the user, once it has succeeded, that the next start will ask for a sign-in.
+ */
 export function startRegistration(
   deps: RegistrationDeps,
   account: Account,
   form: RegistrationForm,
   onStep: OnStep,
-): Promise<void> {
+  notify?: (message: string) => void,
+): Promise<RegistrationResult> {
   const operation = runRegistration(deps, account, { ...form }, onStep);
+  void operation.then(
+    (result) => {
+      if (!result.keptSignedIn) notify?.(SIGN_IN_NOT_KEPT);
+    },
+    () => undefined,
+  );
   // Observed by the loading screen; handled here too so that an early failure is not
   // reported as unhandled before that screen has subscribed.
   operation.catch(() => undefined);

@@ -118,6 +118,9 @@ describe('runStartupCheck', () => {
     ],
     ['the configuration cannot be read', { config: undefined }, true],
     ['the configuration names no main contract', { config: { NODE_URL: 'ws://x' } }, true],
+    ['the main contract is named by text', { config: { TALLORA_ADDRESS: 'tallora-main' } }, true],
+    ['the address is cut short', { config: { TALLORA_ADDRESS: MAIN.slice(0, -1) } }, true],
+    ['the address is a number', { config: { TALLORA_ADDRESS: 42 } }, true],
   ])('ends silently when %s: nothing restored, nothing written', async (_c, options, kept) => {
     const t = setup({ saved: ACCOUNT, savedAddress: OLD_MAIN, ...options });
     await expect(runStartupCheck(t.deps)).resolves.toBe('failed');

@@ -1,6 +1,6 @@
 import { describeError } from '../../services/errors';
 import type { AccountHolder } from '../../services/accountHolder';
-import { configText } from '../../services/appConfig';
+import { configAddress } from '../../services/appConfig';
 import type { DeviceRecords } from '../../services/deviceRecords';
 import type { ClientSource } from '../../services/nodeConnection';
 import type { ConfigSource, Log } from '../../services/types';
@@ -52,8 +52,11 @@ export async function runStartupCheck(
 
     keptChainClient.client = await clientRead;
 
-    const configured = configText(await configRead, 'TALLORA_ADDRESS');
-    if (configured === undefined) throw new Error('configuration without TALLORA_ADDRESS');
+    // A value that is not an address is a broken configuration, not a new contract: taken
+    // as text it would sign every user out.
+    const configured = configAddress(await configRead, 'TALLORA_ADDRESS');
+    if (configured === undefined)
+      throw new Error('configuration without a TALLORA_ADDRESS address');
 
     const saved = await deviceRecords.readSavedContractAddress();
     // A first run (nothing saved, or an empty text) is no change; the texts compare exactly.

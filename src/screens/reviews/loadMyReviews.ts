@@ -7,9 +7,9 @@ import type { ContractClient, EventRecord } from '../../services/contractClient'
 import { describeError } from '../../services/errors';
 import type { LedgerContract } from '../../services/ledgerContract';
 import type { Log } from '../../services/types';
-import { REVIEW_TAG } from './loadProductReviews';
+import { fetchReviewEntry } from './loadProductReviews';
 import { splitByStatus, type ReviewsBySection } from './reviewStatus';
-import { readReviewDocument, readVotes, type ReviewEntry } from './types';
+import type { ReviewEntry } from './types';
 
 export const MY_REVIEWS_TAG = 'error fetching my reviews';
 
@@ -26,37 +26,6 @@ export interface MyReviewEntry extends ReviewEntry {
 }
 
 export type MyReviews = ReviewsBySection<MyReviewEntry>;
-
-const text = (value: unknown): string | undefined =>
-  typeof value === 'string' && value !== '' ? value : undefined;
-
-async function fetchEntry(
-  event: EventRecord,
-  status: string,
-  contract: ContractClient,
-  { contentStore, log }: Pick<MyReviewsServices, 'contentStore' | 'log'>,
-): Promise<MyReviewEntry | undefined> {
-  const reviewAddress = event.returnValues.reviewAddress as string;
-  const hash = text(event.returnValues.metaJsonHash);
-  if (!hash) return undefined;
-  // Both start before the first await, so every review's vote count leaves in the same turn
-  // and goes out in one Multicall3 batch.
-  const document = contentStore.get(hash);
-  const votes = contract.call('getReviewVotes', [reviewAddress]);
-  try {
-    const [doc, answer] = await Promise.all([document, votes]);
-    if (doc === undefined) throw new Error(`document ${hash} not available`);
-    const counts = readVotes(answer);
-    if (!counts) throw new Error('getReviewVotes answered an unreadable result');
-    const read = readReviewDocument(doc, (problem) =>
-      log.error(REVIEW_TAG, reviewAddress, problem),
-    );
-    return read && { ...read, ...counts, isPrime: false, reviewAddress, status };
-  } catch (error) {
-    log.error(REVIEW_TAG, reviewAddress, describeError(error));
-    return undefined;
-  }
-}
 
 /**
  * Loads the signed-in writer's reviews, split by status, each list oldest first. Fails,
@@ -96,7 +65,10 @@ export async function loadMyReviews(services: MyReviewsServices): Promise<MyRevi
     throw error;
   }
   const fetched = await Promise.all(
-    events.map((e, i) => fetchEntry(e, statuses[i] ?? '', contract, services)),
+    events.map(async (e, i): Promise<MyReviewEntry | undefined> => {
+      const entry = await fetchReviewEntry(e, contract, services);
+      return entry && { ...entry, status: statuses[i] ?? '' };
+    }),
   );
   return splitByStatus(fetched.filter((e): e is MyReviewEntry => e !== undefined));
 }

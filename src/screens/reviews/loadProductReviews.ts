@@ -28,8 +28,12 @@ export interface ProductReviews {
 const text = (value: unknown): string | undefined =>
   typeof value === 'string' && value !== '' ? value : undefined;
 
-/** One added event's entry, or nothing (logged). */
-async function fetchEntry(
+/**
+ * One added event's entry: its document and vote count, both started before the first await
+ * so that every review's count of a list leaves in one Multicall3 batch. Nothing (logged) when
+ * either cannot be had.
+ */
+export async function fetchReviewEntry(
   event: EventRecord,
   contract: ContractClient,
   { contentStore, log }: Omit<ProductReviewsServices, 'mainContract'>,
@@ -40,8 +44,6 @@ async function fetchEntry(
     log.error(REVIEW_TAG, reviewAddress, 'no metaJsonHash on its event');
     return undefined;
   }
-  // Both start before the first await, so the vote views of every review leave in the
-  // same turn and go out as one Multicall3 batch.
   const document = contentStore.get(hash);
   const votes = contract.call('getReviewVotes', [reviewAddress]);
   try {
@@ -101,7 +103,7 @@ export async function loadProductReviews(
     return typeof address === 'string' && approved.has(address.toLowerCase());
   });
   const fetched = await Promise.all(
-    joined.map((e) => fetchEntry(e, contract, { contentStore, log })),
+    joined.map((e) => fetchReviewEntry(e, contract, { contentStore, log })),
   );
   const entries = fetched.filter((e): e is ReviewEntry => e !== undefined);
   return { reviews: rankReviews(entries), totalRating: averageRating(entries) };

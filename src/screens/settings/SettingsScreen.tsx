@@ -10,6 +10,13 @@ import { RoundButton } from '../../components/RoundButton';
 import { Screen } from '../../components/Screen';
 import { colors, FEED_GRADIENT, spacing, typography } from '../../components/theme';
 import { useScreenLoad } from '../../components/useScreenLoad';
+import {
+  accountFilesAvailable,
+  askText,
+  confirmAction,
+  saveTextFile,
+} from '../../platform/accountFiles';
+import { exportAccount } from './exportAccount';
 import { ATTRIBUTION, handOver, readAppVersion, reportIssue, signOut } from './settingsActions';
 
 /** Shown when the saved account could not be removed; the user is still signed in. */
@@ -23,6 +30,13 @@ export function SettingsScreen({ navigation }: SettingsScreenProps) {
 
   const onReportIssue = () => {
     void reportIssue(services);
+  };
+
+  const onExport = () => {
+    void exportAccount({
+      ...services,
+      files: { available: accountFilesAvailable, askText, confirmAction, saveTextFile },
+    }).then((message) => message && services.alert(message));
   };
 
   const onSignOut = () => {
@@ -72,6 +86,13 @@ export function SettingsScreen({ navigation }: SettingsScreenProps) {
         style={styles.button}
         onPress={onReportIssue}
         testID="settings-report-issue"
+      />
+      <RoundButton
+        title="Export account"
+        look="outlined"
+        style={styles.button}
+        onPress={onExport}
+        testID="settings-export-account"
       />
       <RoundButton
         title="Sign Out"

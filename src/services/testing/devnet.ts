@@ -17,7 +17,7 @@ import {
 import { privateKeyToAccount } from 'viem/accounts';
 import type { ChainClient } from '../chainClient';
 import type { ConfigDocument, Fetch } from '../types';
-import type { BuildSettings, MirrorSettings } from '../buildSettings';
+import { DEFAULT_LIMITS, type BuildSettings, type MirrorSettings } from '../buildSettings';
 
 /**
  * The devnet's settings as its global setup hands them over (DEVNET_SETTINGS). The app never
@@ -59,6 +59,8 @@ export function buildSettingsFor(
     },
     linkDocumentHash: settings.linkDocumentHash,
     testEntry: false,
+    chainId: settings.chainId,
+    limits: { ...DEFAULT_LIMITS },
   };
 }
 

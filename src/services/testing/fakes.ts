@@ -55,6 +55,11 @@ export class ManualTimers implements Timers {
     return this.pending.size;
   }
 
+  /** The manual clock's reading, for code that asks the time. */
+  get time(): number {
+    return this.now;
+  }
+
   advance(ms: number): void {
     this.now += ms;
     for (const [id, timer] of [...this.pending].sort((a, b) => a[1].at - b[1].at)) {
@@ -117,4 +122,15 @@ export class FixedConfig implements ConfigSource {
 /** Lets pending promise callbacks run. */
 export async function settle(rounds = 5): Promise<void> {
   for (let i = 0; i < rounds; i++) await Promise.resolve();
+}
+
+/** An answer that never comes: a server that accepts the request and stays silent. */
+export const silentAnswer = (): Promise<Response> => new Promise<Response>(() => undefined);
+
+/** Runs the pending work, then moves the clock on by `ms`, then runs what that released. */
+export async function passTime(timers: ManualTimers, ms: number): Promise<void> {
+  // enough turns for work that awaits a few steps (signing, hashing) before its request
+  await settle(50);
+  timers.advance(ms);
+  await settle(50);
 }

@@ -5,13 +5,15 @@ import type { NodeConnection } from '../../services/nodeConnection';
 import type { TextStore } from '../../services/types';
 import { KeptChainClient } from '../../services/keptChainClient';
 import type { AppServices } from '../services';
-import type { BuildSettings } from '../../services/buildSettings';
+import { DEFAULT_CHAIN_ID, DEFAULT_LIMITS, type BuildSettings } from '../../services/buildSettings';
 
 const settings: BuildSettings = {
   configUrl: 'http://127.0.0.1:1/config-rinkeby-mvp.json',
   mirror: { endpoint: '', region: '', bucket: '', accessKeyId: '', secretAccessKey: '' },
   linkDocumentHash: '',
   testEntry: false,
+  chainId: DEFAULT_CHAIN_ID,
+  limits: { ...DEFAULT_LIMITS },
 };
 
 /** A device store in memory; `map` shows exactly what was written. */

@@ -1,0 +1,25 @@
+// Phones keep the key-value store and the keychain across launches; moving an account
+// between devices by file is offered on the web only, where site data can be cleared.
+
+/** Whether this platform can save and open account files. */
+export const accountFilesAvailable = false;
+
+/** Asks the user for one line of text; null when cancelled or not possible. */
+export async function askText(_question: string): Promise<string | null> {
+  return null;
+}
+
+/** Asks the user to confirm; false when declined or not possible. */
+export async function confirmAction(_message: string): Promise<boolean> {
+  return false;
+}
+
+/** Offers the text as a file to keep; false when not possible. */
+export async function saveTextFile(_name: string, _text: string): Promise<boolean> {
+  return false;
+}
+
+/** Lets the user open a text file; null when cancelled or not possible. */
+export async function pickTextFile(): Promise<string | null> {
+  return null;
+}
