@@ -7,7 +7,7 @@ import type { AccountHolder } from '../src/services/accountHolder';
 import { AppConfig } from '../src/services/appConfig';
 import { createChainClient } from '../src/services/chainClient';
 import { createChainServices, type ChainServices } from '../src/services/chainServices';
-import type { ContentStore } from '../src/services/contentStore';
+import { ContentStore } from '../src/services/contentStore';
 import type { LedgerContract } from '../src/services/ledgerContract';
 import { NodeConnection } from '../src/services/nodeConnection';
 import type { TokenWallet } from '../src/services/tokenWallet';
@@ -32,6 +32,21 @@ const nodeFetch: Fetch = (input, init) => globalThis.fetch(input, init);
 export interface ClientOptions {
   /** batch views through Multicall3 (the app's default, true) */
   batchViews?: boolean;
+}
+
+/**
+ * A content store of its own on the client's configuration, so its reads are of documents it
+ * has not seen (the app's keeps what it has read); its endpoints are read before it is handed out.
+ */
+export async function unseenContentStore(client: BenchClient): Promise<ContentStore> {
+  const store = new ContentStore({
+    config: client.config,
+    fetch: nodeFetch,
+    mirror: { put: async () => undefined },
+    log: client.log,
+  });
+  await store.endpointsRead;
+  return store;
 }
 
 export interface BenchClient {

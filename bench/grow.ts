@@ -107,8 +107,11 @@ const SLOTS = CATEGORIES.flatMap((c) =>
   c.subcategories.map((s) => ({ categoryId: c.id, subcategoryId: s.id })),
 );
 
+// The next nonce of each account, shared by every sender: the survey grower signs as the
+// owner too, and a count of its own would fall behind the other's sends.
+const nextNonce = new Map<string, number>();
+
 class Sender {
-  private nonce: number | undefined;
   readonly account: PrivateKeyAccount;
 
   constructor(
@@ -121,22 +124,23 @@ class Sender {
   }
 
   async send(to: Address, data: Hex): Promise<Hex> {
-    if (this.nonce === undefined) {
-      this.nonce = await this.client.getTransactionCount({
+    const account = this.account.address.toLowerCase();
+    const nonce =
+      nextNonce.get(account) ??
+      (await this.client.getTransactionCount({
         address: this.account.address,
         blockTag: 'pending',
-      });
-    }
+      }));
     const raw = await this.account.signTransaction({
       type: 'legacy',
       to,
       data,
       gas: TX_GAS,
       gasPrice: await this.gasPrice(),
-      nonce: this.nonce,
+      nonce,
       chainId: this.chainId,
     });
-    this.nonce += 1;
+    nextNonce.set(account, nonce + 1);
     return this.client.sendRawTransaction({ serializedTransaction: raw });
   }
 }

@@ -9,6 +9,7 @@ import { loadMyReviews } from '../src/screens/reviews/loadMyReviews';
 import { loadProductReviews } from '../src/screens/reviews/loadProductReviews';
 import { startReviewSubmission } from '../src/screens/reviews/submitReview';
 import { loadCategories } from '../src/services/catalogue';
+import type { ContentStore } from '../src/services/contentStore';
 import type { ContractClient, PlainValue } from '../src/services/contractClient';
 import { loadAvailableSurveys, loadCompletedSurveys } from '../src/screens/surveys/loadSurveyLists';
 import {
@@ -17,7 +18,7 @@ import {
   loadWalletHistory,
   readWalletAddress,
 } from '../src/screens/wallet/loadWallet';
-import type { BenchClient } from './client';
+import { unseenContentStore, type BenchClient } from './client';
 import type { BenchContext, Scenario, Trial } from './scenario';
 
 function expect(condition: boolean, what: string): void {
@@ -238,8 +239,9 @@ export const SCENARIOS: Scenario[] = [
     floor: { rtt: 2, path: '20 connections in parallel: connect 1 + GET 1' },
     async prepare(ctx) {
       const client = await ctx.warmClient();
+      const content = await unseenContentStore(client);
       await ctx.dropHttpConnections();
-      return { run: () => readDocuments(ctx, client) };
+      return { run: () => readDocuments(ctx, content) };
     },
   },
   {
@@ -249,7 +251,18 @@ export const SCENARIOS: Scenario[] = [
     warmup: true,
     async prepare(ctx) {
       const client = await ctx.warmClient();
-      return { run: () => readDocuments(ctx, client) };
+      const content = await unseenContentStore(client);
+      return { run: () => readDocuments(ctx, content) };
+    },
+  },
+  {
+    id: 'content-20-seen',
+    title: 'the same 20 ContentStore.get again, as a reload after a vote',
+    floor: { rtt: 0, path: 'documents named by their hash never change: kept from the first read' },
+    warmup: true,
+    async prepare(ctx) {
+      const client = await ctx.warmClient();
+      return { run: () => readDocuments(ctx, client.content) };
     },
   },
   {
@@ -366,9 +379,9 @@ async function focusReviews(ctx: BenchContext, client: BenchClient): Promise<voi
   );
 }
 
-async function readDocuments(ctx: BenchContext, client: BenchClient): Promise<void> {
+async function readDocuments(ctx: BenchContext, content: Pick<ContentStore, 'get'>): Promise<void> {
   const hashes = ctx.documents.slice(0, 20);
-  const docs = await Promise.all(hashes.map((h) => client.content.get(h)));
+  const docs = await Promise.all(hashes.map((h) => content.get(h)));
   docs.forEach((doc, i) =>
     expect(
       doc !== null &&
