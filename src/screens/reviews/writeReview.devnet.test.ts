@@ -1,11 +1,7 @@
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
-import { createChainClient } from '../../services/chainClient';
-import { createChainServices } from '../../services/chainServices';
-import { MirrorBucket, type ObjectStore } from '../../services/mirrorBucket';
+import type { ObjectStore } from '../../services/mirrorBucket';
 import {
   control,
-  countSocketRequests,
-  devnetConfig,
   devnetSettings,
   expectNoUnhandledRejections,
   nodeRpc,
@@ -13,7 +9,12 @@ import {
   sendOnChain,
   type PrivateChain,
 } from '../../services/testing/devnet';
-import { FixedConfig, RecordingLog } from '../../services/testing/fakes';
+import {
+  devnetApp,
+  devnetMirror,
+  privateChainConfig,
+  type DevnetApp,
+} from '../../services/testing/devnetApp';
 import type { ConfigDocument } from '../../services/types';
 import { loadMyReviews } from './loadMyReviews';
 import { JPEG_DATA_URL_PREFIX } from './reviewDraft';
@@ -24,34 +25,12 @@ jest.setTimeout(60_000);
 const settings = devnetSettings();
 expectNoUnhandledRejections();
 
-const mirror: ObjectStore = settings.mirror
-  ? new MirrorBucket({ settings: settings.mirror, fetch: realFetch })
-  : { put: async () => undefined };
-
-function app(config: ConfigDocument, bucket: ObjectStore = mirror) {
-  const log = new RecordingLog();
-  const services = createChainServices({
-    configUrl: settings.configUrl,
-    config: new FixedConfig(config),
-    fetch: realFetch,
-    log,
-    mirror: bucket,
-    connect: (url) => createChainClient(url, { log, pollingIntervalMs: 100 }),
-  });
-  return {
-    ...services,
-    log,
-    signIn(key: string) {
-      services.accountHolder.setMyAddress(privateKeyToAccount(key as `0x${string}`).address);
-      services.accountHolder.setPrivateKey(key);
-    },
-    requests: () => services.nodeConnection.getClient().then(countSocketRequests),
-    close: () => services.nodeConnection.close(),
-  };
-}
+const mirror = devnetMirror();
+const app = (config: ConfigDocument, bucket: ObjectStore = mirror) =>
+  devnetApp(config, { mirror: bucket, pollingIntervalMs: 100 });
 
 /** Starts a submission and waits for its end; the steps it announced and how it ended. */
-async function submit(a: ReturnType<typeof app>, draft: ReviewDraft) {
+async function submit(a: DevnetApp, draft: ReviewDraft) {
   const steps: string[] = [];
   const started = await startReviewSubmission(a, draft, (m) => steps.push(m));
   if (!started) throw new Error('the submission did not start');
@@ -65,18 +44,13 @@ async function submit(a: ReturnType<typeof app>, draft: ReviewDraft) {
 describe('writing reviews on a private chain', () => {
   let chain: PrivateChain;
   let shared: ConfigDocument;
-  let a: ReturnType<typeof app>;
+  let a: DevnetApp;
   const product = privateKeyToAccount(generatePrivateKey()).address;
   const writer = () => chain.users[0]!;
 
   beforeAll(async () => {
     chain = await control<PrivateChain>('POST', '/chains');
-    shared = {
-      ...(await devnetConfig()),
-      NODE_URL: chain.wsUrl,
-      TALLORA_ADDRESS: chain.mainAddress,
-      KIV_ADDRESS: chain.tokenAddress,
-    };
+    shared = await privateChainConfig(chain);
     const owner = chain.owner.privateKey;
     const main = (key: string, signature: string, args: unknown[]) =>
       sendOnChain(chain, key, chain.mainAddress, signature, args);
