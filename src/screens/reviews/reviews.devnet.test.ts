@@ -9,7 +9,12 @@ import {
   sendOnChain,
   type PrivateChain,
 } from '../../services/testing/devnet';
-import { devnetApp, privateChainConfig, type DevnetApp } from '../../services/testing/devnetApp';
+import {
+  addValidatedProduct,
+  devnetApp,
+  privateChainConfig,
+  type DevnetApp,
+} from '../../services/testing/devnetApp';
 import { loadProductReviews, REVIEW_TAG } from './loadProductReviews';
 import { ratingLabel } from './rating';
 import { VOTE_ONCE } from './reviewTexts';
@@ -104,15 +109,11 @@ describe('reviews on a private chain', () => {
     const [u0, u1, u2] = chain.users.map((u) => u.privateKey);
     const main = (key: string | undefined, signature: string, args: unknown[]) =>
       sendOnChain(chain, key ?? owner, chain.mainAddress, signature, args);
-    await main(owner, 'function addValidator(address)', [chain.owner.address]);
-    await main(owner, 'function addProduct(string,string,string,address,uint256,uint256)', [
-      'Test product',
-      '',
-      'For the review tests.',
-      product,
-      5n,
-      2n,
-    ]);
+    await addValidatedProduct(chain, {
+      address: product,
+      name: 'Test product',
+      description: 'For the review tests.',
+    });
     const doc = (rating: unknown, text: string, username: string) =>
       storeDocument({ image: 'data:image/jpeg;base64,/9j/', text, rating, author: { username } });
     const create = 'function createReview(address,address,uint8,string)';

@@ -10,6 +10,7 @@ import {
   type PrivateChain,
 } from '../../services/testing/devnet';
 import {
+  addValidatedProduct,
   devnetApp,
   devnetMirror,
   privateChainConfig,
@@ -51,18 +52,13 @@ describe('writing reviews on a private chain', () => {
   beforeAll(async () => {
     chain = await control<PrivateChain>('POST', '/chains');
     shared = await privateChainConfig(chain);
-    const owner = chain.owner.privateKey;
     const main = (key: string, signature: string, args: unknown[]) =>
       sendOnChain(chain, key, chain.mainAddress, signature, args);
-    await main(owner, 'function addValidator(address)', [chain.owner.address]);
-    await main(owner, 'function addProduct(string,string,string,address,uint256,uint256)', [
-      'Write test product',
-      '',
-      'For the writing tests.',
-      product,
-      5n,
-      2n,
-    ]);
+    await addValidatedProduct(chain, {
+      address: product,
+      name: 'Write test product',
+      description: 'For the writing tests.',
+    });
     await main(writer().privateKey, 'function registerUser(string)', ['writer one']);
     a = app(shared);
     a.signIn(writer().privateKey);

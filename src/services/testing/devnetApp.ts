@@ -10,6 +10,7 @@ import {
   devnetConfig,
   devnetSettings,
   realFetch,
+  sendOnChain,
   type PrivateChain,
 } from './devnet';
 import { FixedConfig, RecordingLog } from './fakes';
@@ -71,3 +72,22 @@ export function devnetApp(config: ConfigDocument, options: DevnetAppOptions = {}
 }
 
 export type DevnetApp = ReturnType<typeof devnetApp>;
+
+/** Makes a private chain's owner a validator and adds a product there (category 5, sub-category 2). */
+export async function addValidatedProduct(
+  chain: PrivateChain,
+  product: { address: string; name: string; description: string },
+): Promise<void> {
+  const owner = chain.owner.privateKey;
+  const main = (signature: string, args: unknown[]) =>
+    sendOnChain(chain, owner, chain.mainAddress, signature, args);
+  await main('function addValidator(address)', [chain.owner.address]);
+  await main('function addProduct(string,string,string,address,uint256,uint256)', [
+    product.name,
+    '',
+    product.description,
+    product.address,
+    5n,
+    2n,
+  ]);
+}
