@@ -167,6 +167,25 @@ export default tseslint.config(
     },
   },
   {
+    // Weight in the web bundle: viem's account module brings HD-wallet and mnemonic code.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/testing/**', 'src/**/*.testkit.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'viem/accounts',
+              message:
+                'It brings HD-wallet and mnemonic code into the bundle: use services/keys.ts.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // A test may wire real pieces of several layers together; it still never reaches devnet/.
     files: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/testing/**'],
     rules: { 'import-x/no-restricted-paths': ['error', { zones: [platformZone] }] },

@@ -57,6 +57,8 @@ export interface GrowTarget {
   author: KeyPair;
   /** stores a JSON document in the content store, giving its hash */
   storeDocument(json: string): Promise<string>;
+  /** stores a picture in the content store, giving the address it is read at */
+  storePicture(png: Uint8Array): Promise<string>;
 }
 
 export interface DataSet {
@@ -192,8 +194,7 @@ export class DataGrower {
       const n = this.set.products + 1;
       const slot = SLOTS[(n - 1) % SLOTS.length];
       const productAddress = derivedAddress(`bench/product/${n}`);
-      const image = dataUrl(
-        'image/png',
+      const image = await this.target.storePicture(
         gradientPng(160, 120, hueColour(n), hueColour(n + 7, 0.35)),
       );
       await this.send(
@@ -259,7 +260,9 @@ export class DataGrower {
   async growFocusTo(reviews: number): Promise<void> {
     const focus = this.set.focus;
     if (!this.focusAnnounced) {
-      const image = dataUrl('image/png', gradientPng(160, 120, hueColour(2), hueColour(9, 0.35)));
+      const image = await this.target.storePicture(
+        gradientPng(160, 120, hueColour(2), hueColour(9, 0.35)),
+      );
       await this.send(
         this.owner,
         encodeFunctionData({
@@ -318,7 +321,9 @@ export class DataGrower {
   async growAuthorTo(reviews: number): Promise<void> {
     const authored = this.set.authored;
     if (!this.authorReady) {
-      const image = dataUrl('image/png', gradientPng(160, 120, hueColour(5), hueColour(1, 0.35)));
+      const image = await this.target.storePicture(
+        gradientPng(160, 120, hueColour(5), hueColour(1, 0.35)),
+      );
       await this.send(
         this.owner,
         encodeFunctionData({

@@ -242,6 +242,18 @@ class Bench {
         throw new Error(`content store refused a document (${response.status})`);
       return hash;
     };
+    // product pictures by address, as the devnet's seed has them
+    const storePicture = async (png: Uint8Array): Promise<string> => {
+      const response = await fetch(`${settings.contentApiUrl}/add`, {
+        method: 'POST',
+        headers: { 'content-type': 'image/png' },
+        body: Uint8Array.from(png),
+      });
+      const hash = response.headers.get('ipfs-hash');
+      if (!response.ok || !hash)
+        throw new Error(`content store refused a picture (${response.status})`);
+      return `${settings.contentGatewayUrl}/${hash}`;
+    };
     const picture = dataUrl('image/jpeg', mosaicFor(hueColour(5), hueColour(13, 0.35)));
     const documents: string[] = [];
     for (let i = 0; i < DOCUMENTS; i++) {
@@ -286,6 +298,7 @@ class Bench {
       reviewers: keys.users,
       author: { address: privateKeyToAddress(authorKey), privateKey: authorKey },
       storeDocument,
+      storePicture,
     });
     const seed = seedProducts();
     const [answerer, bystander] = keys.users;

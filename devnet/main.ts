@@ -174,6 +174,8 @@ export async function startPlatform(options: PlatformOptions): Promise<RunningPl
       tokenAddress: deployment.tokenAddress,
       accounts,
       store,
+      // pictures by address, as a deployment serves them, not inside every product event
+      storePicture: async (bytes) => `${content.gatewayUrl}/${await content.addPicture(bytes)}`,
     });
     seeded.keys.faucet = faucetKey;
     writeKeys(stateDir, seeded.keys);

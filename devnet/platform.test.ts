@@ -104,6 +104,20 @@ describe('seeded platform', () => {
       assert.ok(products.length >= 3, `category ${categoryId}`);
     }
   });
+
+  it('names each product picture by its address in the content store, not inside the event', async () => {
+    const products = await events('LogProductAdded');
+    const prefix = `${platform.settings.contentGatewayUrl}/`;
+    for (const p of products) {
+      const image = String(p.args.image);
+      assert.ok(image.startsWith(prefix), image);
+      assert.match(image.slice(prefix.length), /^Qm[1-9A-HJ-NP-Za-km-z]{44}$/);
+    }
+    const res = await fetch(String(products[0]?.args.image));
+    assert.equal(res.headers.get('content-type'), 'image/png');
+    const bytes = new Uint8Array(await res.arrayBuffer());
+    assert.deepEqual([...bytes.subarray(0, 4)], [0x89, 0x50, 0x4e, 0x47]);
+  });
 });
 
 describe('admin tool', () => {

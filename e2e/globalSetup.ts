@@ -1,15 +1,12 @@
-import { execFile } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { createServer as createNetServer } from 'node:net';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 import { launchDevnet } from '../devnet/harness';
 import { buildEnvFor } from '../scripts/buildEnv';
+import { exportWeb } from '../scripts/exportWeb';
 import { FAILURES_DIR, WEB_BUILD_DIR } from './artifacts';
 import { serveStatic } from '../scripts/staticServer';
-
-const run = promisify(execFile);
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -59,23 +56,18 @@ export default async function globalSetup(): Promise<void> {
   // clear, one cache and take each other's devnet addresses. Each run builds in its own.
   const buildTmp = join(stateDir, 'build-tmp');
   mkdirSync(buildTmp, { recursive: true });
-  await run(
-    join(__dirname, '..', 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', 'web', '--output-dir', outDir, '--clear'],
-    {
-      cwd: join(__dirname, '..'),
-      env: {
-        ...process.env,
-        ...buildEnvFor(devnet.settings),
-        EXPO_PUBLIC_TEST_ENTRY: '1',
-        // the fault tests wait for a silent write API; the default limit is 20 s
-        EXPO_PUBLIC_WRITE_TIME_LIMIT_MS: '3000',
-        CI: '1',
-        TMPDIR: buildTmp,
-      },
-      maxBuffer: 64 * 1024 * 1024,
+  // the production export, as the start command builds it
+  await exportWeb({
+    outDir,
+    env: {
+      ...buildEnvFor(devnet.settings),
+      EXPO_PUBLIC_TEST_ENTRY: '1',
+      // the fault tests wait for a silent write API; the default limit is 20 s
+      EXPO_PUBLIC_WRITE_TIME_LIMIT_MS: '3000',
+      CI: '1',
+      TMPDIR: buildTmp,
     },
-  );
+  });
   const web = await serveStatic(outDir, webPort);
   handles.stops.push(web.stop);
 

@@ -1,14 +1,12 @@
 // `npm start`: the whole local platform, then the app's web build pointed at it.
-import { execFile } from 'node:child_process';
 import { join } from 'node:path';
 import { createServer as createNetServer } from 'node:net';
-import { promisify } from 'node:util';
 import { launchDevnet } from '../devnet/harness';
 import { platformPorts, takenPorts, takenPortsMessage } from '../devnet/ports';
 import { serveStatic } from './staticServer';
 import { buildEnvFor } from './buildEnv';
+import { exportWeb } from './exportWeb';
 
-const run = promisify(execFile);
 const root = join(__dirname, '..');
 const DEFAULT_WEB_PORT = 8081;
 
@@ -98,11 +96,7 @@ async function main(): Promise<void> {
 
   const outDir = join(root, 'dist', 'web');
   console.log('Building the web app…');
-  await run(
-    join(root, 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', 'web', '--output-dir', outDir, '--clear'],
-    { cwd: root, env: { ...process.env, ...buildEnvFor(devnet.settings) }, maxBuffer: 1 << 26 },
-  );
+  await exportWeb({ outDir, env: buildEnvFor(devnet.settings) });
   const web = await serveStatic(outDir, servePort);
   process.removeAllListeners('SIGINT');
   process.removeAllListeners('SIGTERM');

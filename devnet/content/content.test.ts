@@ -8,6 +8,7 @@ import { after, before, describe, test } from 'node:test';
 import { promisify } from 'node:util';
 import { CHUNK_SIZE, MAX_CHILDREN_PER_NODE, cidOf } from './cid';
 import { rawGet } from '../http/rawGet';
+import { gradientPng, hueColour, mosaicFor } from '../seed/pictures';
 import { startContentStore } from './server';
 import type { ContentStore } from './server';
 
@@ -151,6 +152,34 @@ describe('content store', () => {
       assert.deepEqual(new Uint8Array(await got.arrayBuffer()), bytes, `${name}: bytes`);
     }
     if (!bin) t.diagnostic('ipfs_cid not installed: only round trips were checked');
+  });
+
+  test('takes PNG and JPEG pictures sent with their type and serves them with it', async () => {
+    const png = Uint8Array.from(gradientPng(16, 12, hueColour(1), hueColour(8, 0.35)));
+    const jpeg = Uint8Array.from(mosaicFor(hueColour(2), hueColour(9, 0.35)));
+    for (const [type, bytes] of [
+      ['image/png', png],
+      ['image/jpeg', jpeg],
+    ] as const) {
+      const res = await fetch(`${store.apiUrl}/add`, {
+        method: 'POST',
+        headers: { 'Content-Type': type },
+        body: bytes,
+      });
+      assert.equal(res.status, 200, type);
+      const hash = res.headers.get('ipfs-hash') ?? '';
+      const got = await read(store, hash);
+      assert.equal(got.headers.get('content-type'), type);
+      assert.deepEqual(new Uint8Array(await got.arrayBuffer()), bytes, `${type}: bytes`);
+    }
+    // a picture type on bytes that are not that picture, or a picture sent as JSON
+    const wrong = await fetch(`${store.apiUrl}/add`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'image/png' },
+      body: jpeg,
+    });
+    assert.equal(wrong.status, 400);
+    assert.equal((await post(store, png)).status, 400);
   });
 
   test('the same document posted at once from several clients gets one hash', async () => {

@@ -1,6 +1,7 @@
-// The devnet's content store: an IPFS-style write API (POST .../add with a JSON body,
-// answered with the CIDv0 in the "ipfs-hash" header) and a read gateway (GET /ipfs/<cid>)
-// that gives back the exact bytes. Blocks live on disk, so hashes survive restarts.
+// The devnet's content store: an IPFS-style write API (POST .../add with a JSON body, or a
+// PNG or JPEG picture sent with its image type, answered with the CIDv0 in the "ipfs-hash"
+// header) and a read gateway (GET /ipfs/<cid>) that gives back the exact bytes, pictures with
+// their image type. Blocks live on disk, so hashes survive restarts.
 import type http from 'node:http';
 import path from 'node:path';
 import { Readable } from 'node:stream';
@@ -45,6 +46,8 @@ export interface ContentStore {
   gatewayPort: number;
   /** Stores a JSON text exactly as given and resolves with its CIDv0. */
   add(json: string): Promise<string>;
+  /** Stores a PNG or JPEG picture and resolves with its CIDv0. */
+  addPicture(bytes: Uint8Array): Promise<string>;
   /** The stored bytes under a hash, or undefined when it is not stored. */
   read(hash: string): Promise<Uint8Array | undefined>;
   stop(): Promise<void>;
@@ -63,6 +66,21 @@ function normalizePrefix(prefix: string, what: string): string {
 }
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** Pictures the store takes besides JSON, by their first bytes. */
+const PICTURES = [
+  { type: 'image/png', magic: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a] },
+  { type: 'image/jpeg', magic: [0xff, 0xd8, 0xff] },
+] as const;
+
+/** The picture type of a stored document's first bytes, if it is one. */
+export function pictureType(head: Uint8Array): string | undefined {
+  return PICTURES.find((p) => p.magic.every((byte, i) => head[i] === byte))?.type;
+}
+
+function checkPicture(bytes: Uint8Array, declared: string): void {
+  if (pictureType(bytes) !== declared) throw new HttpError(400, `body is not a ${declared}`);
+}
 
 /** The body must be a JSON text; it is stored byte for byte, never re-serialised. */
 function checkJson(bytes: Uint8Array): void {
@@ -132,7 +150,9 @@ export async function startContentStore(options: ContentStoreOptions): Promise<C
     if (pathname !== addPath) throw new HttpError(404, `no such endpoint: ${pathname}`);
     if (req.method !== 'POST') throw methodNotAllowed(['POST']);
     const body = await readBody(req, { limit: maxBodyBytes });
-    checkJson(body);
+    const declared = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+    if (PICTURES.some((p) => p.type === declared)) checkPicture(body, declared);
+    else checkJson(body);
     const hash = await add(body);
     sendJson(res, 200, { Hash: hash }, { 'ipfs-hash': hash });
   };
@@ -155,8 +175,12 @@ export async function startContentStore(options: ContentStoreOptions): Promise<C
     const entry = await open(cid);
     if (!entry) throw new HttpError(404, `no document stored under ${cid.toString()}`);
 
+    let head = new Uint8Array(0);
+    for await (const chunk of entry.content({ offset: 0, length: 8 })) {
+      head = new Uint8Array([...head, ...chunk]);
+    }
     res.writeHead(200, {
-      'Content-Type': 'application/json; charset=utf-8',
+      'Content-Type': pictureType(head) ?? 'application/json; charset=utf-8',
       'Content-Length': String(entry.size),
       'Cache-Control': 'public, max-age=31536000, immutable',
       ETag: `"${cid.toString()}"`,
@@ -213,6 +237,10 @@ export async function startContentStore(options: ContentStoreOptions): Promise<C
         const why = err instanceof Error ? err.message : String(err);
         throw new Error(`content store: cannot add: ${why.replace(/^body /, 'text ')}`);
       }
+      return add(bytes);
+    },
+    addPicture: async (bytes: Uint8Array) => {
+      if (!pictureType(bytes)) throw new Error('content store: cannot add: not a PNG or JPEG');
       return add(bytes);
     },
     read: async (hash: string) => {

@@ -38,7 +38,7 @@ function sharedKeys(
 ): { encKey: Buffer; macKey: Buffer } {
   let point;
   try {
-    point = secp256k1.Point.fromBytes(publicPoint);
+    point = secp256k1.ProjectivePoint.fromHex(publicPoint);
   } catch {
     throw new Error('the public key is not a curve point');
   }
@@ -70,7 +70,7 @@ export function keyPairFromSecret(secret: Uint8Array): EncryptionKeyPair {
 }
 
 export function generateKeyPair(): EncryptionKeyPair {
-  return keyPairFromSecret(secp256k1.utils.randomSecretKey());
+  return keyPairFromSecret(secp256k1.utils.randomPrivateKey());
 }
 
 export interface EncryptRandomness {
@@ -88,7 +88,7 @@ export function encrypt(
   randomness?: EncryptRandomness,
 ): Buffer {
   const recipient = parsePublicKeyText(publicKeyText);
-  const ephemeralSecret = randomness?.ephemeralSecret ?? secp256k1.utils.randomSecretKey();
+  const ephemeralSecret = randomness?.ephemeralSecret ?? secp256k1.utils.randomPrivateKey();
   const iv = Buffer.from(randomness?.iv ?? randomBytes(IV_LEN));
   if (iv.length !== IV_LEN) throw new Error('IV must be 16 bytes');
   const ephemeralPublic = Buffer.from(secp256k1.getPublicKey(ephemeralSecret, false));

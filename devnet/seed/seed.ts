@@ -22,6 +22,25 @@ export interface SeedInput {
   /** the node's funded accounts, indexed as ROLES says */
   accounts: readonly KeyPair[];
   store: StoreJson;
+  /**
+   * Stores a product picture and gives the address it is read at; without it the pictures
+   * travel inside the product events as data URLs.
+   */
+  storePicture?: (bytes: Uint8Array) => Promise<string>;
+}
+
+/** The products with each picture stored apart and named by its address. */
+export async function withStoredPictures(
+  products: readonly SeedProduct[],
+  storePicture: (bytes: Uint8Array) => Promise<string>,
+): Promise<SeedProduct[]> {
+  return Promise.all(
+    products.map(async (p) => {
+      const base64 = /^data:image\/(?:png|jpeg);base64,(.+)$/.exec(p.image)?.[1];
+      if (base64 === undefined) return p;
+      return { ...p, image: await storePicture(Buffer.from(base64, 'base64')) };
+    }),
+  );
 }
 
 export interface SeededReview {
@@ -57,7 +76,7 @@ function labelBytes(label: string): Uint8Array {
 
 export function surveyKeyPair(slug: string): EncryptionKeyPair {
   const secret = labelBytes(`survey-key/${slug}`);
-  if (!secp256k1.utils.isValidSecretKey(secret))
+  if (!secp256k1.utils.isValidPrivateKey(secret))
     throw new Error(`derived key for ${slug} is out of range`);
   return keyPairFromSecret(secret);
 }
@@ -114,7 +133,7 @@ export async function announceProducts(
 }
 
 export async function seedPlatform(input: SeedInput): Promise<SeedResult> {
-  const { ctx, compiled, mainAddress, tokenAddress, accounts, store } = input;
+  const { ctx, compiled, mainAddress, tokenAddress, accounts, store, storePicture } = input;
   const mainAbi: Abi = [
     ...compiled.Tallora.abi,
     ...compiled.KivToken.abi.filter((x) => x.type === 'error'),
@@ -142,7 +161,9 @@ export async function seedPlatform(input: SeedInput): Promise<SeedResult> {
     );
 
   // documents go to the content store while the chain work runs
-  const products = seedProducts();
+  const products = storePicture
+    ? await withStoredPictures(seedProducts(), storePicture)
+    : seedProducts();
   const linkDocumentHash = early(store(JSON.stringify(linkDocument(products))));
   const reviewDocs = REVIEWS.map((r, n) => {
     const image = dataUrl(

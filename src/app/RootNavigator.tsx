@@ -2,19 +2,21 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { colors } from '../components/theme';
 import { AuthScreen } from '../screens/auth/AuthScreen';
-import { CategoriesScreen } from '../screens/feed/CategoriesScreen';
-import { FeedMenuScreen } from '../screens/feed/FeedMenuScreen';
-import { LoadingScreen } from '../screens/loading/LoadingScreen';
-import { AddReviewScreen } from '../screens/reviews/AddReviewScreen';
-import { MyReviewsScreen } from '../screens/reviews/MyReviewsScreen';
-import { ReviewScreen } from '../screens/reviews/ReviewScreen';
-import { ReviewsScreen } from '../screens/reviews/ReviewsScreen';
-import { ReviewSubmitSuccessScreen } from '../screens/reviews/ReviewSubmitSuccessScreen';
-import { SettingsScreen } from '../screens/settings/SettingsScreen';
-import { CompletedSurveysScreen } from '../screens/surveys/CompletedSurveysScreen';
-import { SurveyScreen } from '../screens/surveys/SurveyScreen';
-import { SurveysScreen } from '../screens/surveys/SurveysScreen';
-import { WalletScreen } from '../screens/wallet/WalletScreen';
+import {
+  AddReviewScreen,
+  CategoriesScreen,
+  CompletedSurveysScreen,
+  FeedMenuScreen,
+  LoadingScreen,
+  MyReviewsScreen,
+  ReviewScreen,
+  ReviewsScreen,
+  ReviewSubmitSuccessScreen,
+  SettingsScreen,
+  SurveyScreen,
+  SurveysScreen,
+  WalletScreen,
+} from './screens';
 import { PROFILE_SWITCH, SURVEYS_SWITCH } from '../navigation/headerConfig';
 import { RouteSwitchHeader } from '../navigation/RouteSwitchHeader';
 import {

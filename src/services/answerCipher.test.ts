@@ -12,10 +12,10 @@ function decrypt(privateKey: Uint8Array, message: Uint8Array, secretLength?: 'pa
   const ephemeral = message.slice(16, 81);
   const mac = message.slice(81, 113);
   const ciphertext = message.slice(113);
-  const point = secp256k1.Point.fromBytes(ephemeral).multiply(
+  const point = secp256k1.ProjectivePoint.fromHex(ephemeral).multiply(
     BigInt('0x' + bytesToHex(privateKey)),
   );
-  let x = point.toBytes(true).slice(1);
+  let x = point.toRawBytes(true).slice(1);
   if (secretLength !== 'padded') {
     while (x.length > 1 && x[0] === 0) x = x.slice(1);
   }

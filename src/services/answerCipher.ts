@@ -27,14 +27,14 @@ function recipientPoint(publicKey: Uint8Array): Uint8Array {
   }
   const uncompressed = concatBytes(Uint8Array.of(4), publicKey);
   // refuses a point that is not on the curve
-  secp256k1.Point.fromBytes(uncompressed).assertValidity();
+  secp256k1.ProjectivePoint.fromHex(uncompressed).assertValidity();
   return uncompressed;
 }
 
 function ephemeralKey(random: RandomSource): Uint8Array {
   for (;;) {
     const key = random(32);
-    if (secp256k1.utils.isValidSecretKey(key)) return key;
+    if (secp256k1.utils.isValidPrivateKey(key)) return key;
   }
 }
 

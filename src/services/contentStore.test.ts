@@ -3,6 +3,7 @@ import { utf8ToBytes } from './bytes';
 import { contentHashOf } from './contentHash';
 import { ContentStore, READ_TIME_LIMIT_MS } from './contentStore';
 import { MirrorError, type MirrorObject, type ObjectStore } from './mirrorBucket';
+import { READ_HEADERS as WEB_READ_HEADERS } from './readHeaders.web';
 import {
   FixedConfig,
   ManualTimers,
@@ -38,7 +39,12 @@ class RecordingMirror implements ObjectStore {
 
 async function makeStore(
   answer: FakeAnswer,
-  options: { doc?: object; mirror?: RecordingMirror } = {},
+  options: {
+    doc?: object;
+    mirror?: RecordingMirror;
+    readHeaders?: Record<string, string>;
+    documentCacheBytes?: number;
+  } = {},
 ) {
   const fetch = recordingFetch(answer);
   const log = new RecordingLog();
@@ -50,6 +56,8 @@ async function makeStore(
     mirror,
     log,
     timers,
+    readHeaders: options.readHeaders,
+    documentCacheBytes: options.documentCacheBytes,
   });
   await store.endpointsRead;
   return { store, fetch, log, timers, mirror };
@@ -255,6 +263,73 @@ describe('ContentStore.get', () => {
     await expect(store.get('../admin')).resolves.toBeUndefined();
     expect(fetch.requests).toHaveLength(0);
     expect(log.entries[0]!.tag).toBe('ipfs error');
+  });
+});
+
+describe('ContentStore.get in the browser', () => {
+  it('sends Accept alone, so the read needs no CORS preflight', async () => {
+    const body = '{"title":"Survey"}';
+    const { store, fetch } = await makeStore(() => new Response(body), {
+      readHeaders: WEB_READ_HEADERS,
+    });
+    await expect(store.get(hashOf(body))).resolves.toEqual({ title: 'Survey' });
+    expect(fetch.requests[0]!.headers).toEqual({ accept: 'application/json' });
+  });
+});
+
+describe('ContentStore.get of a document read before', () => {
+  const REVIEW = '{"text":"Good","rating":3}';
+
+  it('answers from memory, with a fresh object each time', async () => {
+    const { store, fetch } = await makeStore(() => new Response(REVIEW));
+    const first = (await store.get(hashOf(REVIEW))) as Record<string, unknown>;
+    first.votes = 7; // a caller adds its own fields
+    const second = await store.get(hashOf(REVIEW));
+    expect(second).toEqual({ text: 'Good', rating: 3 });
+    expect(second).not.toBe(first);
+    expect(fetch.requests).toHaveLength(1);
+  });
+
+  it.each([
+    ['a network failure', () => Promise.reject(new TypeError('Network request failed'))],
+    ['an answer that is not the document', () => Promise.resolve(new Response('<p>busy</p>'))],
+    [
+      'an error answer',
+      () => Promise.resolve(new Response('{"Message":"timeout"}', { status: 504 })),
+    ],
+  ])('reads again after %s', async (_case, failure) => {
+    let calls = 0;
+    const { store, fetch } = await makeStore(() => {
+      calls += 1;
+      return calls === 1 ? failure() : Promise.resolve(new Response(REVIEW));
+    });
+    await expect(store.get(hashOf(REVIEW))).resolves.toBeUndefined();
+    await expect(store.get(hashOf(REVIEW))).resolves.toEqual({ text: 'Good', rating: 3 });
+    await expect(store.get(hashOf(REVIEW))).resolves.toEqual({ text: 'Good', rating: 3 });
+    expect(fetch.requests).toHaveLength(2);
+  });
+
+  it('reads again a document its byte budget has dropped', async () => {
+    // each entry: 46-character hash + 12-character text = 116 bytes; room for one
+    const a = '{"n":123456}';
+    const b = '{"n":654321}';
+    const { store, fetch } = await makeStore(
+      (request) => new Response(request.url.endsWith(hashOf(a)) ? a : b),
+      { documentCacheBytes: 200 },
+    );
+    await store.get(hashOf(a));
+    await store.get(hashOf(b));
+    await store.get(hashOf(b));
+    expect(fetch.requests).toHaveLength(2);
+    await store.get(hashOf(a));
+    expect(fetch.requests.map((r) => r.url.slice(-46))).toEqual([hashOf(a), hashOf(b), hashOf(a)]);
+  });
+
+  it('leaves paths read by requestFile uncached', async () => {
+    const { store, fetch } = await makeStore(() => new Response('{}'));
+    await store.requestFile('/' + hashOf('{}'));
+    await store.requestFile('/' + hashOf('{}'));
+    expect(fetch.requests).toHaveLength(2);
   });
 });
 

@@ -4,10 +4,14 @@ import { contentHashOf } from './contentHash';
 import { endpointUrl, isContentHash, readEndpoint, type Endpoint } from './endpoints';
 import type { ObjectStore } from './mirrorBucket';
 import { DEFAULT_LIMITS } from './buildSettings';
+import { READ_HEADERS } from './readHeaders';
+import { TextCache } from './textCache';
 import { fetchWithin } from './timeLimit';
 import { realTimers, type ConfigSource, type Fetch, type Log, type Timers } from './types';
 
 export const READ_TIME_LIMIT_MS = 10000;
+/** Room for the documents read in this run (their texts); about 2 MB. */
+export const DOCUMENT_CACHE_BYTES = 2 * 1024 * 1024;
 
 const JSON_HEADERS: Readonly<Record<string, string>> = Object.freeze({
   Accept: 'application/json',
@@ -36,12 +40,17 @@ export interface ContentStoreDeps {
   writeTimeLimitMs?: number;
   /** A fetched document larger than this is refused. */
   documentMaxBytes?: number;
+  /** headers of a read (default: this platform's) */
+  readHeaders?: Readonly<Record<string, string>>;
+  documentCacheBytes?: number;
 }
 
 /**
  * Client of the content-addressed store: writes through the write API and mirrors each
  * document into the bucket; reads through the gateway under a time limit. The endpoints
- * are learnt from one configuration read at creation.
+ * are learnt from one configuration read at creation. A document named by its content hash
+ * never changes (and its bytes are checked against it), so the ones read in this run are kept
+ * within a budget of bytes and fetched again only once dropped; a failed read is never kept.
  */
 export class ContentStore {
   apiStore?: Endpoint;
@@ -56,6 +65,8 @@ export class ContentStore {
   private readonly readTimeLimitMs: number;
   private readonly writeTimeLimitMs: number;
   private readonly documentMaxBytes: number;
+  private readonly readHeaders: Readonly<Record<string, string>>;
+  private readonly documents: TextCache;
 
   constructor({
     config,
@@ -66,6 +77,8 @@ export class ContentStore {
     readTimeLimitMs = READ_TIME_LIMIT_MS,
     writeTimeLimitMs = DEFAULT_LIMITS.writeMs,
     documentMaxBytes = DEFAULT_LIMITS.documentMaxBytes,
+    readHeaders = READ_HEADERS,
+    documentCacheBytes = DOCUMENT_CACHE_BYTES,
   }: ContentStoreDeps) {
     this.fetch = fetch;
     this.mirror = mirror;
@@ -74,6 +87,8 @@ export class ContentStore {
     this.readTimeLimitMs = readTimeLimitMs;
     this.writeTimeLimitMs = writeTimeLimitMs;
     this.documentMaxBytes = documentMaxBytes;
+    this.readHeaders = readHeaders;
+    this.documents = new TextCache(documentCacheBytes);
     this.endpointsRead = config.config.then(
       (doc) => {
         const store = readEndpoint(configObject(doc, 'ipfsStore'), true);
@@ -145,11 +160,22 @@ export class ContentStore {
       this.log.error('ipfs error', String(hash), new Error('not a content hash'));
       return Promise.resolve(undefined);
     }
-    return this.requestFile('/' + hash);
+    const kept = this.documents.get(hash);
+    // parsed afresh: callers may add fields to the object they are given
+    if (kept !== undefined) return Promise.resolve(JSON.parse(kept) as unknown);
+    return this.read('/' + hash).then((read) => {
+      if (read) this.documents.set(hash, read.text);
+      return read?.document;
+    });
   }
 
   /** The read behind `get`: the path is "/" and the content hash the bytes are checked against. */
   async requestFile(path: string): Promise<unknown> {
+    return (await this.read(path))?.document;
+  }
+
+  /** A document whose bytes gave its hash, with its text; nothing when it cannot be read. */
+  private async read(path: string): Promise<{ document: unknown; text: string } | undefined> {
     const url = this.getFileUrl(path);
     const hash = path.slice(1);
     try {
@@ -159,7 +185,7 @@ export class ContentStore {
       const bytes = await fetchWithin(
         this.fetch,
         url,
-        { method: 'GET', headers: { ...JSON_HEADERS } },
+        { method: 'GET', headers: { ...this.readHeaders } },
         this.readTimeLimitMs,
         this.timers,
         (response) => readCapped(response, this.documentMaxBytes),
@@ -168,7 +194,7 @@ export class ContentStore {
         throw new DocumentRefusedError('its bytes do not match its hash');
       }
       const text = bytesToUtf8(bytes);
-      return JSON.parse(text === '' ? 'null' : text) as unknown;
+      return { document: JSON.parse(text === '' ? 'null' : text) as unknown, text };
     } catch (error) {
       this.log.error('ipfs error', path, error);
       return undefined;

@@ -9,6 +9,7 @@ import {
   type Hex,
 } from 'viem';
 import type { ChainClient } from './chainClient';
+import { logsFromBlockZero } from './logRanges';
 
 /** A decoded value as screens see it: whole numbers as decimal text. */
 export type PlainValue = string | boolean | null | PlainValue[] | { [name: string]: PlainValue };
@@ -275,14 +276,11 @@ export function createContractClient({
       const event = findEvent(abi, name);
       const split = splitFilter(event, query?.filter);
       if (split.matchesNothing) return [];
-      const logs = await client.getLogs({
-        address,
-        event,
-        args: split.topics,
-        fromBlock: 0n,
-        toBlock: 'latest',
-        strict: true,
-      });
+      const logs = await logsFromBlockZero(
+        (fromBlock, toBlock) =>
+          client.getLogs({ address, event, args: split.topics, fromBlock, toBlock, strict: true }),
+        () => client.getBlockNumber({ cacheTime: 0 }),
+      );
       const records: EventRecord[] = [];
       for (const log of logs as unknown as Array<{
         args: unknown;

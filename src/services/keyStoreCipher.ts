@@ -200,7 +200,7 @@ function evpBytesToKey(
 ): { key: Uint8Array; iv: Uint8Array } {
   const derived = new Uint8Array(48);
   let filled = 0;
-  let block = new Uint8Array(0);
+  let block: Uint8Array = new Uint8Array(0);
   while (filled < derived.length) {
     const input = new Uint8Array(block.length + password.length + salt.length);
     input.set(block, 0);

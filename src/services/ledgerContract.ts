@@ -7,7 +7,6 @@ import {
   type Hex,
   type TransactionReceipt,
 } from 'viem';
-import { privateKeyToAccount, type PrivateKeyAccount } from 'viem/accounts';
 import type { AccountHolder } from './accountHolder';
 import { configAddress, configText } from './appConfig';
 import {
@@ -17,6 +16,7 @@ import {
   type PreparedCall,
 } from './contractClient';
 import type { ChainClient } from './chainClient';
+import { addressOfKey, signTransaction } from './keys';
 import type { ClientSource } from './nodeConnection';
 import { DEFAULT_CHAIN_ID, DEFAULT_LIMITS } from './buildSettings';
 import { noOtherInstances, type ExclusiveLock, type SerialQueue } from './serialQueue';
@@ -135,9 +135,16 @@ export interface LedgerContractDeps {
 /** While nothing looks wrong, how often a pending transaction is checked to be still known. */
 const KNOWN_CHECK_MS = 15_000;
 
-function accountFor(privateKey: string): PrivateKeyAccount {
+interface SigningAccount {
+  address: Address;
+  signTransaction(transaction: Parameters<typeof signTransaction>[1]): Hex;
+}
+
+function accountFor(privateKey: string): SigningAccount {
   try {
-    return privateKeyToAccount(privateKey as Hex);
+    const key = privateKey as Hex;
+    const address = addressOfKey(key);
+    return { address, signTransaction: (transaction) => signTransaction(key, transaction) };
   } catch {
     // the library's message may quote the key
     throw new Error('the signed-in private key is malformed');
@@ -278,7 +285,7 @@ export class LedgerContract {
           ]);
           // a signature for another chain could be replayed there
           if (chainId !== this.chainId) throw new WrongChainError(chainId, this.chainId);
-          const raw = await account.signTransaction({
+          const raw = account.signTransaction({
             type: 'legacy',
             to: to as Address,
             data: call.data,

@@ -1,6 +1,6 @@
-import { SignatureV4 } from '@smithy/signature-v4';
-import { Sha256Checksum } from './sha256';
+import type { SignatureV4 } from '@smithy/signature-v4';
 import { DEFAULT_LIMITS, type MirrorSettings } from './buildSettings';
+import { loadMirrorSigner } from './loadMirrorSigner';
 import { fetchWithin } from './timeLimit';
 import { realTimers, type Fetch, type Timers } from './types';
 
@@ -46,9 +46,10 @@ export interface MirrorBucketDeps {
 /**
  * S3-compatible bucket addressed path-style (endpoint/bucket/key), requests signed with
  * SigV4 in pure JavaScript. Credentials stay inside the signer and never reach a message.
+ * The signer is made with the first put (on the web its code is fetched then).
  */
 export class MirrorBucket implements ObjectStore {
-  private readonly signer: SignatureV4;
+  private signer: Promise<SignatureV4> | undefined;
   private readonly fetch: Fetch;
   private readonly now: () => Date;
   private readonly settings: MirrorSettings;
@@ -67,18 +68,18 @@ export class MirrorBucket implements ObjectStore {
     this.now = now;
     this.timeLimitMs = timeLimitMs;
     this.timers = timers;
-    this.signer = new SignatureV4({
-      service: 's3',
-      region: settings.region,
-      credentials: {
-        accessKeyId: settings.accessKeyId,
-        secretAccessKey: settings.secretAccessKey,
+  }
+
+  private loadSigner(): Promise<SignatureV4> {
+    this.signer ??= loadMirrorSigner().then(
+      (createMirrorSigner) => createMirrorSigner(this.settings),
+      (error: unknown) => {
+        // a failed chunk load is tried again on the next put
+        this.signer = undefined;
+        throw error;
       },
-      sha256: Sha256Checksum,
-      // S3 signs the path as sent, without escaping it a second time
-      uriEscapePath: false,
-      applyChecksum: true,
-    });
+    );
+    return this.signer;
   }
 
   async put({ key, body, contentType, acl }: MirrorObject): Promise<void> {
@@ -94,7 +95,8 @@ export class MirrorBucket implements ObjectStore {
     }
     const path = `/${bucket}/${key}`;
     const host = port !== undefined ? `${hostname}:${port}` : hostname;
-    const signed = await this.signer.sign(
+    const signer = await this.loadSigner();
+    const signed = await signer.sign(
       {
         method: 'PUT',
         protocol: `${scheme}:`,

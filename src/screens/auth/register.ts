@@ -1,5 +1,5 @@
 import { describeError } from '../../services/errors';
-import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
+import { addressOfKey, generatePrivateKey } from '../../services/keys';
 import type { AccountHolder } from '../../services/accountHolder';
 import type { DeviceRecords } from '../../services/deviceRecords';
 import type { FaucetClient } from '../../services/faucetClient';
@@ -57,7 +57,7 @@ export function createWallet(
 ): Account {
   if (!kept.client) throw new Error('no chain client yet');
   const privateKey = makeKey();
-  const { address } = privateKeyToAccount(privateKey);
+  const address = addressOfKey(privateKey);
   return { address, privateKey };
 }
 

@@ -3,7 +3,7 @@ import type { ChainClient } from '../../services/chainClient';
 import { AccountHolder } from '../../services/accountHolder';
 import { DeviceRecords, SAVED_ACCOUNT, SAVED_CONTRACT_ADDRESS } from '../../services/deviceRecords';
 import type { Account } from '../../services/keyStoreCipher';
-import { FixedConfig, RecordingLog } from '../../services/testing/fakes';
+import { FixedConfig, RecordingLog, settle } from '../../services/testing/fakes';
 import { KeptChainClient } from '../../services/keptChainClient';
 import { runStartupCheck, type StartupCheckDeps } from './startupCheck';
 
@@ -143,6 +143,24 @@ describe('runStartupCheck', () => {
     unreadable.secure.getItem = () => Promise.reject(new Error('keychain locked'));
     await expect(runStartupCheck(unreadable.deps)).resolves.toBe('failed');
     expect(unreadable.kept.client).toBeUndefined();
+  });
+
+  it('asks for the configuration while the node connection is still being made', async () => {
+    let connect: (client: ChainClient) => void = () => undefined;
+    const t = setup({
+      saved: ACCOUNT,
+      savedAddress: MAIN,
+      node: () => new Promise<ChainClient>((resolve) => (connect = resolve)),
+    });
+    const config = t.deps.appConfig as FixedConfig;
+    const outcome = runStartupCheck(t.deps);
+    await settle();
+    expect(config.reads).toBe(1);
+    expect(t.kept.client).toBeUndefined();
+    connect(CLIENT);
+    await expect(outcome).resolves.toBe('restored');
+    expect(config.reads).toBe(1);
+    expect(t.kept.client).toBe(CLIENT);
   });
 
   it('does not sign the saved account in once it is no longer wanted', async () => {

@@ -41,14 +41,20 @@ export async function runStartupCheck(
 ): Promise<StartupOutcome> {
   const { deviceRecords, nodeConnection, appConfig, accountHolder, keptChainClient, log } = deps;
   try {
+    // The configuration read and the node connection go out together: neither needs the
+    // other, and one after the other would cost the configuration's round trip again.
+    const configRead = appConfig.config;
+    const clientRead = nodeConnection.getClient();
+    clientRead.catch(() => undefined); // awaited below, after the account is read
+
     // An unreadable record reads as none and is logged by the device records.
     const account = await deviceRecords.readSavedAccount();
 
-    keptChainClient.client = await nodeConnection.getClient();
+    keptChainClient.client = await clientRead;
 
     // A value that is not an address is a broken configuration, not a new contract: taken
     // as text it would sign every user out.
-    const configured = configAddress(await appConfig.config, 'TALLORA_ADDRESS');
+    const configured = configAddress(await configRead, 'TALLORA_ADDRESS');
     if (configured === undefined)
       throw new Error('configuration without a TALLORA_ADDRESS address');
 

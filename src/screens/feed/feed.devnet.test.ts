@@ -38,9 +38,11 @@ describe('the seeded platform', () => {
       description: 'A compact phone with a two-day battery.',
       categoryId: 5,
       subcategoryId: 1,
-      image: expect.stringMatching(/^data:image\/png;base64,/),
+      // the devnet serves product pictures from the content store by their hash
+      image: expect.stringMatching(/\/Qm[1-9A-HJ-NP-Za-km-z]{44}$/),
       productAddress: expect.stringMatching(/^0x[0-9a-fA-F]{40}$/),
     });
+    expect(String(first?.image).startsWith(`${settings.contentGatewayUrl}/`)).toBe(true);
     expect(a.log.entries).toEqual([]);
   });
 

@@ -2,12 +2,12 @@
 // then the submission the loading screen waits for: the writer's name, the stored document,
 // the `createReview` transaction.
 import type { Address } from 'viem';
-import { generatePrivateKey, privateKeyToAddress } from 'viem/accounts';
 import type { AccountHolder } from '../../services/accountHolder';
 import { isAddressText } from '../../services/address';
 import type { ContentStore } from '../../services/contentStore';
 import type { ContractClient } from '../../services/contractClient';
 import { describeError } from '../../services/errors';
+import { addressOfKey, generatePrivateKey } from '../../services/keys';
 import type { LedgerContract } from '../../services/ledgerContract';
 import type { Log } from '../../services/types';
 import { buildReviewDocument, canSubmit, isRating, type Rating } from './reviewDraft';
@@ -49,7 +49,7 @@ export class ReviewSubmissionError extends Error {
  * nothing is ever signed with it.
  */
 export function newReviewAddress(makeKey: () => `0x${string}` = generatePrivateKey): Address {
-  return privateKeyToAddress(makeKey());
+  return addressOfKey(makeKey());
 }
 
 export interface StartedSubmission {

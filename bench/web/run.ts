@@ -1,0 +1,224 @@
+// `npm run bench:web`: this app's web build beside Expo's blank app, in Chromium, on a phone's
+// network and unthrottled; see bench/README.md.
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { launchDevnet } from '../../devnet/harness';
+import { launchBrowser } from '../../e2e/browser';
+import { buildEnvFor } from '../../scripts/buildEnv';
+import { exportWeb } from '../../scripts/exportWeb';
+import type { Encoding } from '../../scripts/encoding';
+import { serveStatic } from '../../scripts/staticServer';
+import { makeBlankApp } from './blankApp';
+import { loadOnce, type LoadFigures, type Profile } from './load';
+import { formatMakeup, jsFilesOf, makeupOf, merge, relativeTo, type Makeup } from './makeup';
+
+const repoRoot = join(__dirname, '..', '..');
+
+function option(name: string, fallback: number): number {
+  const i = process.argv.indexOf(`--${name}`);
+  const value = i >= 0 ? Number(process.argv[i + 1]) : fallback;
+  if (!Number.isInteger(value) || value < 1) {
+    console.error(`--${name} wants a whole number above 0`);
+    process.exit(2);
+  }
+  return value;
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const mid = s.length >> 1;
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+};
+
+type Subject = 'app' | 'blank';
+type Served = 'gzip' | 'br' | 'none';
+type Setting = { profile: Profile; served: Served; label: string };
+const SETTINGS: Setting[] = [
+  { profile: 'mobile', served: 'gzip', label: 'mobile, gzip' },
+  { profile: 'mobile', served: 'br', label: 'mobile, brotli' },
+  { profile: 'mobile', served: 'none', label: 'mobile, uncompressed' },
+  { profile: 'fast', served: 'gzip', label: 'unthrottled, gzip' },
+];
+const ENCODINGS: Record<Served, Encoding[]> = { gzip: ['gzip'], br: ['br', 'gzip'], none: [] };
+
+/**
+ * Metro's transform cache lives under TMPDIR and inlines the build settings: a build of its
+ * own, so runs in other checkouts at the same time neither clear nor feed it.
+ */
+function ownMetroCache(work: string): { TMPDIR: string } {
+  const dir = join(work, 'metro-tmp');
+  mkdirSync(dir, { recursive: true });
+  return { TMPDIR: dir };
+}
+
+/** The scripts the page names: what must load before anything draws. */
+function entryScripts(dist: string): Set<string> {
+  const page = readFileSync(join(dist, 'index.html'), 'utf8');
+  return new Set([...page.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)].map((m) => m[1]));
+}
+
+/** `--sizes`: the app's build alone, its entry scripts' weight and make-up; no browser. */
+async function sizesOnly(): Promise<void> {
+  const work = mkdtempSync(join(tmpdir(), 'tallora-bench-web-'));
+  try {
+    const dist = join(work, 'app');
+    await exportWeb({ outDir: dist, sourceMaps: true, env: ownMetroCache(work) });
+    const entry = entryScripts(dist);
+    const atStart: Makeup = new Map();
+    const onDemand: Makeup = new Map();
+    let raw = 0;
+    let gz = 0;
+    let br = 0;
+    let chunks = 0;
+    for (const file of jsFilesOf(dist)) {
+      const start = entry.has(relativeTo(dist, file));
+      merge(start ? atStart : onDemand, makeupOf(file));
+      if (start) {
+        raw += statSync(file).size;
+        gz += statSync(`${file}.gz`).size;
+        br += statSync(`${file}.br`).size;
+      } else chunks += 1;
+    }
+    const kb = (n: number) => `${Math.round(n / 1024).toLocaleString('en')} KB`;
+    console.log(
+      `entry scripts: ${kb(raw)} raw, ${kb(gz)} gzip, ${kb(br)} brotli; ${chunks} chunks on demand\n`,
+    );
+    console.log(formatMakeup('This app, JS loaded at start', atStart));
+    console.log('');
+    console.log(formatMakeup('This app, JS loaded on demand', onDemand, 15));
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+async function main(): Promise<void> {
+  if (process.argv.includes('--sizes')) return sizesOnly();
+  const runs = option('runs', 7);
+  const started = Date.now();
+  const stops: (() => Promise<void>)[] = [];
+  const work = mkdtempSync(join(tmpdir(), 'tallora-bench-web-'));
+  try {
+    console.log('Starting the devnet…');
+    const devnet = await launchDevnet({ freePorts: true, noMirror: true, stateDir: work });
+    stops.push(devnet.stop);
+
+    const dist: Record<Subject, string> = { app: join(work, 'app'), blank: join(work, 'blank') };
+    console.log('Building the web app…');
+    await exportWeb({
+      outDir: dist.app,
+      env: { ...buildEnvFor(devnet.settings), ...ownMetroCache(work) },
+      sourceMaps: true,
+    });
+    console.log('Building the blank app…');
+    const blankDir = makeBlankApp();
+    stops.push(async () => rmSync(blankDir, { recursive: true, force: true }));
+    await exportWeb({
+      projectRoot: blankDir,
+      outDir: dist.blank,
+      sourceMaps: true,
+      env: ownMetroCache(work),
+    });
+
+    const urls = new Map<string, string>();
+    for (const subject of ['app', 'blank'] as const) {
+      for (const served of ['gzip', 'br', 'none'] as const) {
+        const server = await serveStatic(dist[subject], 0, { encodings: ENCODINGS[served] });
+        stops.push(server.stop);
+        urls.set(`${subject}/${served}`, server.url);
+      }
+    }
+
+    const browser = await launchBrowser();
+    stops.push(() => browser.close());
+    const results = new Map<string, LoadFigures[]>();
+    const key = (subject: Subject, s: Setting) => `${subject}/${s.label}`;
+    // interleaved, so a slow spell of the machine falls on both alike
+    for (let run = 1; run <= runs; run++) {
+      for (const setting of SETTINGS) {
+        for (const subject of ['app', 'blank'] as const) {
+          const url = urls.get(`${subject}/${setting.served}`)!;
+          const figures = await loadOnce(browser, url, setting.profile);
+          results.set(key(subject, setting), [
+            ...(results.get(key(subject, setting)) ?? []),
+            figures,
+          ]);
+        }
+      }
+      process.stdout.write(`  run ${run}/${runs} done\n`);
+    }
+
+    const med = (subject: Subject, label: string, pick: (f: LoadFigures) => number) =>
+      median((results.get(`${subject}/${label}`) ?? []).map(pick));
+    const kb = (n: number) => `${Math.round(n / 1024).toLocaleString('en')} KB`;
+    const s = (n: number) => `${(n / 1000).toFixed(2)} s`;
+    const mb = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MB`;
+    const rows: [string, (f: LoadFigures) => number, string, (n: number) => string][] = [
+      ['JS loaded at start, gzip', (f) => f.jsTransferred, 'mobile, gzip', kb],
+      ['JS loaded at start, brotli', (f) => f.jsTransferred, 'mobile, brotli', kb],
+      ['JS loaded at start, raw', (f) => f.jsDecoded, 'mobile, gzip', kb],
+      ['first text on screen (served gzipped)', (f) => f.firstText, 'mobile, gzip', s],
+      ['first text on screen (brotli)', (f) => f.firstText, 'mobile, brotli', s],
+      ['first text on screen (uncompressed)', (f) => f.firstText, 'mobile, uncompressed', s],
+      ['first paint (served gzipped)', (f) => f.firstPaint, 'mobile, gzip', s],
+      ['first paint (uncompressed)', (f) => f.firstPaint, 'mobile, uncompressed', s],
+      ['first text on screen, unthrottled', (f) => f.firstText, 'unthrottled, gzip', s],
+      ['JS heap after GC', (f) => f.heapAfterGc, 'mobile, gzip', mb],
+    ];
+    const table = [
+      `| figure | this app | blank | ratio |`,
+      `|---|---:|---:|---:|`,
+      ...rows.map(([title, pick, label, fmt]) => {
+        const a = med('app', label, pick);
+        const b = med('blank', label, pick);
+        return `| ${title} | ${fmt(a)} | ${fmt(b)} | ${(a / b).toFixed(2)} |`;
+      }),
+    ].join('\n');
+
+    const startScripts = new Set(results.get(`app/mobile, gzip`)?.[0]?.scripts ?? []);
+    const atStart: Makeup = new Map();
+    const onDemand: Makeup = new Map();
+    for (const file of jsFilesOf(dist.app)) {
+      merge(startScripts.has(relativeTo(dist.app, file)) ? atStart : onDemand, makeupOf(file));
+    }
+    const blankMakeup: Makeup = new Map();
+    for (const file of jsFilesOf(dist.blank)) merge(blankMakeup, makeupOf(file));
+
+    console.log(`\nMedians of ${runs} fresh loads, mobile: 150 ms RTT, 1.6/0.75 Mbit/s, CPU 4×\n`);
+    console.log(table);
+    console.log('');
+    console.log(formatMakeup('This app, JS loaded at start', atStart));
+    console.log('');
+    console.log(formatMakeup('This app, JS loaded on demand', onDemand, 15));
+    console.log('');
+    console.log(formatMakeup('Blank app', blankMakeup, 8));
+
+    const outDir = join(repoRoot, 'bench', 'results');
+    mkdirSync(outDir, { recursive: true });
+    const out = join(outDir, `web-${new Date().toISOString().replace(/[:.]/g, '-')}.json`);
+    writeFileSync(
+      out,
+      JSON.stringify(
+        {
+          runs,
+          table,
+          loads: Object.fromEntries(results),
+          atStart: Object.fromEntries(atStart),
+          onDemand: Object.fromEntries(onDemand),
+          blank: Object.fromEntries(blankMakeup),
+        },
+        null,
+        2,
+      ),
+    );
+    console.log(`\n${out}  (${((Date.now() - started) / 1000).toFixed(0)} s)`);
+  } finally {
+    for (const stop of stops.reverse()) await stop().catch(() => undefined);
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});

@@ -1,0 +1,124 @@
+// The start command's web server: encodings, caching and the single-page fallback.
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { gunzipSync, brotliDecompressSync } from 'node:zlib';
+import { pickEncoding, type Encoding } from './encoding';
+import { precompress } from './precompress';
+import { serveStatic } from './staticServer';
+
+describe('pickEncoding', () => {
+  const cases: [string | undefined, Encoding[] | undefined, Encoding | undefined][] = [
+    ['gzip, deflate, br, zstd', undefined, 'br'],
+    ['gzip, deflate', undefined, 'gzip'],
+    ['br;q=0, gzip', undefined, 'gzip'],
+    ['br;q=0, gzip;q=0', undefined, undefined],
+    ['*', undefined, 'br'],
+    ['*, br;q=0', undefined, 'gzip'],
+    ['identity', undefined, undefined],
+    [undefined, undefined, undefined],
+    ['gzip, br', ['gzip'], 'gzip'],
+    ['gzip, br', [], undefined],
+    ['BR', undefined, 'br'],
+  ];
+  for (const [header, offered, expected] of cases) {
+    it(`${String(header)} offering ${offered?.join('+') ?? 'both'} → ${String(expected)}`, () => {
+      assert.equal(pickEncoding(header, offered), expected);
+    });
+  }
+});
+
+interface Answer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: Buffer;
+}
+
+function get(url: string, headers: Record<string, string> = {}): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('serveStatic', () => {
+  let dir: string;
+  let server: Awaited<ReturnType<typeof serveStatic>>;
+  const bundlePath = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+  const page = '<!DOCTYPE html><html><body><div id="root"></div></body></html>';
+  const bundle = 'console.log("hello");\n'.repeat(200);
+
+  before(async () => {
+    dir = mkdtempSync(path.join(tmpdir(), 'static-server-'));
+    mkdirSync(path.join(dir, path.dirname(bundlePath)), { recursive: true });
+    writeFileSync(path.join(dir, 'index.html'), page);
+    writeFileSync(path.join(dir, bundlePath), bundle);
+    writeFileSync(path.join(dir, 'logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+    await precompress(dir);
+    server = await serveStatic(dir);
+  });
+  after(async () => {
+    await server.stop();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('sends the brotli copy to a browser that takes it, cached for good', async () => {
+    const answer = await get(server.url + bundlePath, { 'Accept-Encoding': 'gzip, br' });
+    assert.equal(answer.headers['content-encoding'], 'br');
+    assert.equal(answer.headers['cache-control'], 'public, max-age=31536000, immutable');
+    assert.equal(answer.headers['content-type'], 'text/javascript; charset=utf-8');
+    assert.equal(answer.headers.vary, 'Accept-Encoding');
+    assert.equal(brotliDecompressSync(answer.body).toString(), bundle);
+    assert.ok(answer.body.length < bundle.length / 10);
+  });
+
+  it('sends gzip to one that takes only gzip, and the plain file to one that takes neither', async () => {
+    const gz = await get(server.url + bundlePath, { 'Accept-Encoding': 'gzip' });
+    assert.equal(gz.headers['content-encoding'], 'gzip');
+    assert.equal(gunzipSync(gz.body).toString(), bundle);
+    const plain = await get(server.url + bundlePath);
+    assert.equal(plain.headers['content-encoding'], undefined);
+    assert.equal(plain.body.toString(), bundle);
+    assert.equal(plain.headers['content-length'], String(bundle.length));
+  });
+
+  it('has the page revalidated on every load, and answers unknown paths with it', async () => {
+    for (const p of ['/', '/index.html', '/some/deep/route']) {
+      const answer = await get(server.url + p, { 'Accept-Encoding': 'gzip' });
+      assert.equal(answer.status, 200, p);
+      assert.equal(answer.headers['cache-control'], 'no-cache', p);
+      assert.equal(answer.headers['content-type'], 'text/html; charset=utf-8', p);
+      assert.equal(gunzipSync(answer.body).toString(), page, p);
+    }
+  });
+
+  it('leaves pictures as they are and never serves outside its folder', async () => {
+    const picture = await get(server.url + '/logo.png', { 'Accept-Encoding': 'gzip, br' });
+    assert.equal(picture.headers['content-encoding'], undefined);
+    assert.equal(picture.headers['content-type'], 'image/png');
+    const escape = await get(server.url + '/%2e%2e/%2e%2e/etc/passwd');
+    assert.notEqual(escape.body.toString(), '');
+    assert.ok(!escape.body.toString().includes('root:'));
+  });
+
+  it('offers no compression when told not to', async () => {
+    const plainServer = await serveStatic(dir, 0, { encodings: [] });
+    try {
+      const answer = await get(plainServer.url + bundlePath, { 'Accept-Encoding': 'gzip, br' });
+      assert.equal(answer.headers['content-encoding'], undefined);
+      assert.equal(answer.body.toString(), bundle);
+    } finally {
+      await plainServer.stop();
+    }
+  });
+});
