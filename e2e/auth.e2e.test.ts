@@ -1,17 +1,25 @@
-import { execFile } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 import type { Browser, Page } from 'playwright-core';
 import { createPublicClient, http, parseAbi, type Address } from 'viem';
 import { openWithNode } from '../src/services/keyStoreCipher.testkit';
 import { e2eState, launchBrowser, openApp } from './browser';
+import {
+  admin,
+  dialogsShown,
+  keepingPlatformConfig,
+  localStorageOf,
+  openPanel,
+  signOut,
+  signUpFunded,
+  submitSignIn,
+  uniqueEmail,
+} from './session';
 
 // Sign-up, sign-in and sign-out in the web build against the local platform. Every test
 // starts from an empty browser profile; the one that replaces the main contract runs last
 // and puts the platform's configuration back afterwards.
 
-const run = promisify(execFile);
 const state = e2eState();
 const { settings } = state;
 const chain = createPublicClient({ transport: http(settings.nodeHttpUrl) });
@@ -24,9 +32,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-let counter = 0;
-const uniqueEmail = (name: string) => `${name}-${Date.now()}-${++counter}@example.com`;
 
 interface Watch {
   dialogs: string[];
@@ -47,62 +52,6 @@ function watch(page: Page): Watch {
   page.on('console', (message) => w.traffic.push(message.text()));
   return w;
 }
-
-/** Waits until the page has shown at least `count` dialogs. */
-async function dialogsShown(w: Watch, count = 1): Promise<string[]> {
-  for (let waited = 0; w.dialogs.length < count; waited += 50) {
-    if (waited > 30_000)
-      throw new Error(`no dialog after 30 s (seen: ${JSON.stringify(w.dialogs)})`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  return w.dialogs;
-}
-
-async function openPanel(page: Page, mode: 'Login' | 'Register') {
-  await page.getByTestId(mode === 'Login' ? 'auth-open-login' : 'auth-open-register').click();
-  await page.getByTestId('auth-panel').waitFor();
-}
-
-/** Registers through the panel and answers the address the faucet was asked to fund. */
-async function register(
-  page: Page,
-  form: { email: string; userName: string; password: string },
-): Promise<string> {
-  await openPanel(page, 'Register');
-  await page.getByPlaceholder('Email').fill(form.email);
-  await page.getByPlaceholder('Username').fill(form.userName);
-  await page.getByPlaceholder('Password').fill(form.password);
-  const faucet = page.waitForRequest((r) =>
-    r.url().startsWith(settings.faucetUrl + '/request/eth/'),
-  );
-  await page.getByTestId('auth-submit').click();
-  const address = (await faucet).url().split('/').pop() as string;
-  return address;
-}
-
-async function signOut(page: Page) {
-  await page.getByTestId('header-settings').click();
-  await page.getByTestId('Settings').waitFor();
-  await page.getByTestId('settings-sign-out').click();
-  await page.getByTestId('Auth').waitFor();
-}
-
-async function signIn(page: Page, email: string, password: string) {
-  await openPanel(page, 'Login');
-  await page.getByPlaceholder('Email').fill(email);
-  await page.getByPlaceholder('Password').fill(password);
-  await page.getByTestId('auth-submit').click();
-}
-
-const localStorageOf = (page: Page) =>
-  page.evaluate(() => {
-    const out: Record<string, string> = {};
-    for (let i = 0; i < localStorage.length; i++) {
-      const key = localStorage.key(i) as string;
-      out[key] = localStorage.getItem(key) as string;
-    }
-    return out;
-  });
 
 /** Opens a stored key store record with Node's own scrypt and AES-GCM. */
 const openKeyStore = (recordJson: string, password: string) =>
@@ -132,12 +81,12 @@ describe('signing up and in, in the browser', () => {
         password: 'correct horse',
       };
       const started = Date.now();
-      const address = await register(page, form);
+      const address = await signUpFunded(page, form);
       await page.getByTestId('FeedMenu').waitFor({ timeout: 60_000 });
       const elapsed = Date.now() - started;
 
       await expect(usernameOf(address)).resolves.toBe(form.userName);
-      expect(await chain.getBalance({ address: address as Address })).toBeGreaterThan(0n);
+      expect(await chain.getBalance({ address: address })).toBeGreaterThan(0n);
 
       const stored = await localStorageOf(page);
       // the saved account: sealed under the browser's non-extractable key, nothing readable
@@ -176,7 +125,11 @@ describe('signing up and in, in the browser', () => {
     const { context, page, errors } = await openApp(browser);
     try {
       await page.getByTestId('Auth').waitFor();
-      await register(page, { email: uniqueEmail('bea'), userName: 'bea', password: 'hunter22' });
+      await signUpFunded(page, {
+        email: uniqueEmail('bea'),
+        userName: 'bea',
+        password: 'hunter22',
+      });
       await page.getByTestId('FeedMenu').waitFor({ timeout: 60_000 });
       await page.reload();
       await page.getByTestId('FeedMenu').waitFor();
@@ -192,7 +145,7 @@ describe('signing up and in, in the browser', () => {
     try {
       await page.getByTestId('Auth').waitFor();
       const email = uniqueEmail('cyd');
-      await register(page, { email, userName: 'cyd', password: 'hunter22' });
+      await signUpFunded(page, { email, userName: 'cyd', password: 'hunter22' });
       await page.getByTestId('FeedMenu').waitFor({ timeout: 60_000 });
 
       await signOut(page);
@@ -206,8 +159,8 @@ describe('signing up and in, in the browser', () => {
 
       // Sign-in is local: it works with the network gone.
       await context.setOffline(true);
-      await signIn(page, email, 'hunter23');
-      expect(await dialogsShown(w)).toEqual(['Invalid Credentials!']);
+      await submitSignIn(page, email, 'hunter23');
+      expect(await dialogsShown(w.dialogs)).toEqual(['Invalid Credentials!']);
       await page.getByTestId('auth-panel').waitFor();
 
       await page.getByPlaceholder('Password').fill('hunter22');
@@ -231,7 +184,7 @@ describe('signing up and in, in the browser', () => {
     try {
       await page.getByTestId('Auth').waitFor();
       const email = uniqueEmail('dee');
-      await register(page, { email, userName: 'dee', password: 'hunter22' });
+      await signUpFunded(page, { email, userName: 'dee', password: 'hunter22' });
       await page.getByTestId('FeedMenu').waitFor({ timeout: 60_000 });
       await signOut(page);
 
@@ -240,7 +193,7 @@ describe('signing up and in, in the browser', () => {
       await page.getByPlaceholder('Username').fill('dee again');
       await page.getByPlaceholder('Password').fill('another1');
       await page.getByTestId('auth-submit').click();
-      expect(await dialogsShown(w)).toEqual(['This email is taken!']);
+      expect(await dialogsShown(w.dialogs)).toEqual(['This email is taken!']);
       // the panel stays open with what was typed, and nothing was sent for it
       expect(await page.getByPlaceholder('Email').inputValue()).toBe(email);
       expect(w.traffic.filter((t) => t.startsWith(settings.faucetUrl))).toHaveLength(1);
@@ -260,7 +213,7 @@ describe('signing up and in, in the browser', () => {
       // what the page sees when the faucet is down
       await page.route(`${settings.faucetUrl}/**`, (route) => route.abort('connectionrefused'));
       await page.getByTestId('Auth').waitFor();
-      const address = await register(page, {
+      const address = await signUpFunded(page, {
         email: uniqueEmail('eve'),
         userName: 'eve',
         password: 'hunter22',
@@ -303,49 +256,39 @@ describe('signing up and in, in the browser', () => {
   });
 
   it('asks to register again after the main contract is replaced (runs last: it replaces the contract)', async () => {
-    const configFile = join(settings.stateDir, 'config.json');
-    const settingsFile = join(settings.stateDir, 'settings.json');
-    const savedConfig = readFileSync(configFile, 'utf8');
-    const savedSettings = readFileSync(settingsFile, 'utf8');
-    const { context, page, errors } = await openApp(browser);
-    try {
-      await page.getByTestId('Auth').waitFor();
-      const email = uniqueEmail('fay');
-      await register(page, { email, userName: 'fay', password: 'hunter22' });
-      await page.getByTestId('FeedMenu').waitFor({ timeout: 60_000 });
+    // leave the shared platform as it was found: the old contract is still on the chain
+    await keepingPlatformConfig(async () => {
+      const { context, page, errors } = await openApp(browser);
+      try {
+        await page.getByTestId('Auth').waitFor();
+        const email = uniqueEmail('fay');
+        await signUpFunded(page, { email, userName: 'fay', password: 'hunter22' });
+        await page.getByTestId('FeedMenu').waitFor({ timeout: 60_000 });
 
-      await run(
-        join(__dirname, '..', 'node_modules', '.bin', 'tsx'),
-        [
-          join(__dirname, '..', 'devnet', 'admin.ts'),
-          '--state-dir',
-          settings.stateDir,
-          'redeploy-main',
-        ],
-        { cwd: join(__dirname, '..') },
-      );
-      const replaced = JSON.parse(readFileSync(configFile, 'utf8')) as { TALLORA_ADDRESS: string };
-      expect(replaced.TALLORA_ADDRESS).not.toBe(settings.mainAddress);
+        await admin('redeploy-main');
+        const configFile = join(settings.stateDir, 'config.json');
+        const replaced = JSON.parse(readFileSync(configFile, 'utf8')) as {
+          TALLORA_ADDRESS: string;
+        };
+        expect(replaced.TALLORA_ADDRESS).not.toBe(settings.mainAddress);
 
-      await page.reload();
-      await page.getByText('We have updated the app').waitFor();
-      await page.getByText('Please register again to see the updates.').waitFor();
-      const stored = await localStorageOf(page);
-      expect(stored['protected:savedAccount']).toBeUndefined();
-      expect(stored.savedContractAddress).toBe(replaced.TALLORA_ADDRESS);
-      expect(stored[email]).toBeDefined();
+        await page.reload();
+        await page.getByText('We have updated the app').waitFor();
+        await page.getByText('Please register again to see the updates.').waitFor();
+        const stored = await localStorageOf(page);
+        expect(stored['protected:savedAccount']).toBeUndefined();
+        expect(stored.savedContractAddress).toBe(replaced.TALLORA_ADDRESS);
+        expect(stored[email]).toBeDefined();
 
-      await page.getByRole('button', { name: 'Back' }).click();
-      await page.getByTestId('Auth').waitFor();
-      // the new check finds nothing to restore and nothing changed: it stays
-      await page.waitForTimeout(500);
-      expect(await page.getByTestId('auth-open-login').isVisible()).toBe(true);
-      expect(errors).toEqual([]);
-    } finally {
-      await context.close();
-      // leave the shared platform as it was found: the old contract is still on the chain
-      writeFileSync(configFile, savedConfig);
-      writeFileSync(settingsFile, savedSettings);
-    }
+        await page.getByRole('button', { name: 'Back' }).click();
+        await page.getByTestId('Auth').waitFor();
+        // the new check finds nothing to restore and nothing changed: it stays
+        await page.waitForTimeout(500);
+        expect(await page.getByTestId('auth-open-login').isVisible()).toBe(true);
+        expect(errors).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    });
   });
 });

@@ -1,17 +1,13 @@
-import { execFile } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { promisify } from 'node:util';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { readKeys } from '../devnet/seed/keys';
 import { encryptKeyStore } from '../src/services/keyStoreCipher';
 import { e2eState, launchBrowser, openApp } from './browser';
+import { acceptDialogs, admin, dialogsShown, keepingPlatformConfig } from './session';
 
 // Browsing and judging in the web build, signed in as the seeded users. The vote test
 // changes Night Owl Bar's counts; the empty-category test replaces the main contract and
 // puts the platform's configuration back afterwards, so it runs last.
 
-const run = promisify(execFile);
 const state = e2eState();
 const { settings } = state;
 const PASSWORD = 'seeded-pass';
@@ -23,23 +19,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-/** Every dialog the page raised (accepted at once). */
-function dialogs(page: Page): string[] {
-  const seen: string[] = [];
-  page.on('dialog', (dialog) => {
-    seen.push(dialog.message());
-    void dialog.accept();
-  });
-  return seen;
-}
-
-async function dialogShown(seen: string[], count = 1): Promise<void> {
-  for (let waited = 0; seen.length < count; waited += 50) {
-    if (waited > 60_000) throw new Error(`no dialog after 60 s (seen: ${JSON.stringify(seen)})`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
 
 /**
  * A page signed in as a seeded user: the user's key store is put on the device before the
@@ -59,7 +38,7 @@ async function signedInAs(
     { N: 2 ** 10, r: 8, p: 1 },
   );
   const { context, page, errors } = await openApp(browser);
-  const seen = dialogs(page);
+  const seen = acceptDialogs(page);
   await page.evaluate(([key, value]) => localStorage.setItem(key, value), [email, record]);
   await page.getByTestId('Auth').waitFor();
   await page.getByTestId('auth-open-login').click();
@@ -163,7 +142,7 @@ describe('browsing and judging, in the browser', () => {
       expect(seen).toEqual([]);
 
       await alices.getByRole('button', { name: 'Like, 1 like' }).click();
-      await dialogShown(seen);
+      await dialogsShown(seen);
       expect(seen).toEqual(['You can vote only once per review!']);
       await page.getByTestId('loading-indicator').waitFor({ state: 'detached' });
       expect(await likeCount(alices)).toBe('1');
@@ -189,7 +168,7 @@ describe('browsing and judging, in the browser', () => {
 
       await page.goto(`${state.baseUrl}/reviews/999`);
       await page.getByTestId('FeedMenu').waitFor();
-      await dialogShown(seen);
+      await dialogsShown(seen);
       expect(seen).toEqual(['This item does not exist!']);
     } finally {
       await context.close();
@@ -197,22 +176,8 @@ describe('browsing and judging, in the browser', () => {
   });
 
   it('shows the empty notice for a category without products (runs last: it replaces the contract)', async () => {
-    const configFile = join(settings.stateDir, 'config.json');
-    const settingsFile = join(settings.stateDir, 'settings.json');
-    const savedConfig = readFileSync(configFile, 'utf8');
-    const savedSettings = readFileSync(settingsFile, 'utf8');
-    try {
-      await run(
-        join(__dirname, '..', 'node_modules', '.bin', 'tsx'),
-        [
-          join(__dirname, '..', 'devnet', 'admin.ts'),
-          '--state-dir',
-          settings.stateDir,
-          'redeploy-main',
-          '--no-products',
-        ],
-        { cwd: join(__dirname, '..') },
-      );
+    await keepingPlatformConfig(async () => {
+      await admin('redeploy-main', '--no-products');
       // a fresh device: nothing saved, so the new contract is no change to it
       const { context, page, errors } = await openApp(browser);
       try {
@@ -224,9 +189,6 @@ describe('browsing and judging, in the browser', () => {
       } finally {
         await context.close();
       }
-    } finally {
-      writeFileSync(configFile, savedConfig);
-      writeFileSync(settingsFile, savedSettings);
-    }
+    });
   });
 });

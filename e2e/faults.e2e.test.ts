@@ -4,6 +4,7 @@ import { createPublicClient, http, type Address } from 'viem';
 import type { TestWindow } from '../src/app/testHooks';
 import { e2eState, launchBrowser } from './browser';
 import { watchForEvidence } from './evidence';
+import { localStorageOf, signOut, submitSignIn, submitSignUp, uniqueEmail } from './session';
 import {
   endpointRecord,
   LiveConfig,
@@ -44,9 +45,6 @@ afterAll(async () => {
   await faults?.close();
 });
 
-let counter = 0;
-const uniqueEmail = (name: string) => `${name}-${Date.now()}-${++counter}@example.com`;
-
 interface Device {
   context: BrowserContext;
   page: Page;
@@ -83,28 +81,9 @@ async function waitFor(what: string, check: () => boolean, ms = 30_000): Promise
   }
 }
 
-async function register(page: Page, email: string, userName = 'fay'): Promise<void> {
-  await page.getByTestId('auth-open-register').click();
-  await page.getByTestId('auth-panel').waitFor();
-  await page.getByPlaceholder('Email').fill(email);
-  await page.getByPlaceholder('Username').fill(userName);
-  await page.getByPlaceholder('Password').fill('hunter22');
-  await page.getByTestId('auth-submit').click();
-}
-
-async function signIn(page: Page, email: string): Promise<void> {
-  await page.getByTestId('auth-open-login').click();
-  await page.getByTestId('auth-panel').waitFor();
-  await page.getByPlaceholder('Email').fill(email);
-  await page.getByPlaceholder('Password').fill('hunter22');
-  await page.getByTestId('auth-submit').click();
-}
-
-async function signOut(page: Page): Promise<void> {
-  await page.getByTestId('header-settings').click();
-  await page.getByTestId('settings-sign-out').click();
-  await page.getByTestId('Auth').waitFor();
-}
+const register = (page: Page, email: string, userName = 'fay') =>
+  submitSignUp(page, { email, userName, password: 'hunter22' });
+const signIn = (page: Page, email: string) => submitSignIn(page, email, 'hunter22');
 
 /** The loading screen's failure text, then "Back" to a fresh sign-in screen. */
 async function failureShown(page: Page): Promise<string> {
@@ -116,16 +95,6 @@ async function failureShown(page: Page): Promise<string> {
 
 const overlays = (page: Page) => page.getByTestId('loading-indicator').count();
 
-const storage = (page: Page) =>
-  page.evaluate(() => {
-    const out: Record<string, string> = {};
-    for (let i = 0; i < localStorage.length; i++) {
-      const key = localStorage.key(i) as string;
-      out[key] = localStorage.getItem(key) as string;
-    }
-    return out;
-  });
-
 describe('faults between the app and the platform', () => {
   let device: Device;
   const ada = uniqueEmail('ada');
@@ -136,7 +105,7 @@ describe('faults between the app and the platform', () => {
     await device.page.getByTestId('Auth').waitFor();
     await register(device.page, ada, 'ada');
     await device.page.getByTestId('FeedMenu').waitFor({ timeout: 60_000 });
-    adaRecord = (await storage(device.page))[ada];
+    adaRecord = (await localStorageOf(device.page))[ada];
     await signOut(device.page);
   });
   afterEach(() => config.clear());
@@ -144,7 +113,7 @@ describe('faults between the app and the platform', () => {
     // nothing kept on the device was lost on the way: Ada signs in as before
     await device.page.reload();
     await device.page.getByTestId('Auth').waitFor();
-    expect((await storage(device.page))[ada]).toBe(adaRecord);
+    expect((await localStorageOf(device.page))[ada]).toBe(adaRecord);
     await signIn(device.page, ada);
     await device.page.getByTestId('FeedMenu').waitFor();
     await device.context.close();
@@ -208,7 +177,7 @@ describe('faults between the app and the platform', () => {
     expect(await failureShown(page)).toBe(REGISTRATION_FAILED);
     expect(await overlays(page)).toBe(0);
     // nothing of the failed sign-up is kept
-    expect((await storage(page))[cyd]).toBeUndefined();
+    expect((await localStorageOf(page))[cyd]).toBeUndefined();
   });
 
   it('the gateway never answers: the sign-up gives up after the read limit with its message', async () => {
@@ -315,7 +284,7 @@ describe('a browser without IndexedDB', () => {
       await page.getByTestId('FeedMenu').waitFor({ timeout: 60_000 });
       await waitFor('the notice', () => device.dialogs.length > 0);
       expect(device.dialogs).toEqual([SIGN_IN_NOT_KEPT]);
-      const kept = await storage(page);
+      const kept = await localStorageOf(page);
       expect(kept[fay]).toContain('"kdf":"scrypt"');
       expect(kept['protected:savedAccount']).toBeUndefined();
       expect(await overlays(page)).toBe(0);
@@ -334,7 +303,7 @@ describe('an account carried by file', () => {
       await first.page.getByTestId('Auth').waitFor();
       await register(first.page, gus, 'gus');
       await first.page.getByTestId('FeedMenu').waitFor({ timeout: 60_000 });
-      const record = (await storage(first.page))[gus];
+      const record = (await localStorageOf(first.page))[gus];
 
       first.answer.prompt = gus;
       await first.page.getByTestId('header-settings').click();

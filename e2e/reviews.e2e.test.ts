@@ -1,16 +1,13 @@
-import { execFile } from 'node:child_process';
-import { join } from 'node:path';
-import { promisify } from 'node:util';
 import type { Browser, Page } from 'playwright-core';
 import { createPublicClient, http, parseAbiItem, type Address } from 'viem';
 import { gradientPng } from '../devnet/seed/pictures';
 import { e2eState, launchBrowser, openApp } from './browser';
+import { acceptDialogs, admin, registerNewUser, uniqueEmail } from './session';
 
 // Writing a review in the web build against the local platform: a large PNG picked through
 // the file chooser, the three steps, the review followed under My Reviews while a validator
 // (the admin tool) approves or rejects it, and a content store that refuses the write.
 
-const run = promisify(execFile);
 const { settings } = e2eState();
 const chain = createPublicClient({ transport: http(settings.nodeHttpUrl) });
 const REVIEW_ADDED = parseAbiItem(
@@ -19,6 +16,10 @@ const REVIEW_ADDED = parseAbiItem(
 // Not a product whose list the browsing tests count.
 const PRODUCT = 'The Copper Pot';
 
+/** A new writer, signed up through the sign-in screen, on the feed. */
+const registerAs = (page: Page, userName: string) =>
+  registerNewUser(page, userName, { email: uniqueEmail('writer'), password: 'correct horse' });
+
 let browser: Browser;
 beforeAll(async () => {
   browser = await launchBrowser();
@@ -26,45 +27,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-/** Runs the admin tool against the test platform. */
-async function admin(...args: string[]): Promise<string> {
-  const root = join(__dirname, '..');
-  const { stdout } = await run(
-    join(root, 'node_modules', '.bin', 'tsx'),
-    [join(root, 'devnet', 'admin.ts'), '--state-dir', settings.stateDir, ...args],
-    { cwd: root },
-  );
-  return stdout;
-}
-
-/** Accepts every dialog and keeps its text. */
-function dialogs(page: Page): string[] {
-  const seen: string[] = [];
-  page.on('dialog', (dialog) => {
-    seen.push(dialog.message());
-    void dialog.accept();
-  });
-  return seen;
-}
-
-let counter = 0;
-/** Registers a new user through the sign-in screen; resolves with the address, on the feed. */
-async function registerUser(page: Page, userName: string): Promise<Address> {
-  await page.getByTestId('Auth').waitFor();
-  await page.getByTestId('auth-open-register').click();
-  await page.getByTestId('auth-panel').waitFor();
-  await page.getByPlaceholder('Email').fill(`writer-${Date.now()}-${++counter}@example.com`);
-  await page.getByPlaceholder('Username').fill(userName);
-  await page.getByPlaceholder('Password').fill('correct horse');
-  const faucet = page.waitForRequest((r) =>
-    r.url().startsWith(settings.faucetUrl + '/request/eth/'),
-  );
-  await page.getByTestId('auth-submit').click();
-  const address = (await faucet).url().split('/').pop() as Address;
-  await page.getByTestId('FeedMenu').waitFor({ timeout: 60_000 });
-  return address;
-}
 
 /** From the feed to the product's review list. */
 async function openProduct(page: Page) {
@@ -166,9 +128,9 @@ const section = (page: Page, id: 'pending' | 'approved' | 'rejected') =>
 describe('writing a review in the browser', () => {
   it('writes, follows and sees validated reviews; a large PNG is stored as a JPEG within 800 × 600', async () => {
     const { context, page, errors } = await openApp(browser);
-    const alerts = dialogs(page);
+    const alerts = acceptDialogs(page);
     try {
-      const me = await registerUser(page, 'Writer Wanda');
+      const me = await registerAs(page, 'Writer Wanda');
       await openProduct(page);
 
       const big = gradientPng(4000, 3000, [250, 120, 60], [40, 20, 120]);
@@ -245,9 +207,9 @@ describe('writing a review in the browser', () => {
 
   it('refuses a file that is not a picture; ends on the storage failure when the content store refuses the write, and Back leads to the feed', async () => {
     const { context, page } = await openApp(browser);
-    const alerts = dialogs(page);
+    const alerts = acceptDialogs(page);
     try {
-      const me = await registerUser(page, 'Writer Refused');
+      const me = await registerAs(page, 'Writer Refused');
       await openProduct(page);
       await page.getByTestId('header-add-review').click();
       const chooser = page.waitForEvent('filechooser');

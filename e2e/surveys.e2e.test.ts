@@ -1,17 +1,14 @@
-import { execFile } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 import type { Browser, Page } from 'playwright-core';
 import { createPublicClient, http, parseAbi, type Address } from 'viem';
 import { readKeys } from '../devnet/seed/keys';
 import { e2eState, launchBrowser, openApp } from './browser';
-import { dialogsShown, registerNewUser, watch } from './session';
+import { admin, dialogsShown, registerNewUser, watch } from './session';
 
 // Answering a seeded survey in the web build: the reward, the wallet, both lists, and the
 // owner reading the answers with the admin tool.
 
-const run = promisify(execFile);
 const { settings } = e2eState();
 const chain = createPublicClient({ transport: http(settings.nodeHttpUrl) });
 const E18 = 10n ** 18n;
@@ -39,17 +36,6 @@ const surveyHash = (title: string): string => {
   if (!found) throw new Error(`no seeded survey "${title}"`);
   return found[0];
 };
-
-/** The survey owner's admin tool on the test platform; answers what it printed. */
-async function admin(...args: string[]): Promise<string> {
-  const root = join(__dirname, '..');
-  const { stdout } = await run(
-    join(root, 'node_modules', '.bin', 'tsx'),
-    [join(root, 'devnet', 'admin.ts'), '--state-dir', settings.stateDir, ...args],
-    { cwd: root },
-  );
-  return stdout;
-}
 
 /** The owner's side: every answer of the survey, decrypted by the admin tool. */
 async function ownerReads(hash: string): Promise<{ user: string; answers: unknown }[]> {
@@ -153,7 +139,7 @@ describe('surveys in the browser', () => {
     const w = watch(page);
     try {
       const address = await registerNewUser(page, 'hal');
-      const nonce = await chain.getTransactionCount({ address: address as Address });
+      const nonce = await chain.getTransactionCount({ address: address });
       await openSurvey(page, 'Weekend plans, 2 KIV');
       // mixed-case types are drawn: a slider from "1" to "5" and two radio groups
       expect(await page.getByTestId('question-0').getByText(/^\d+$/).allTextContents()).toEqual([
@@ -170,7 +156,7 @@ describe('surveys in the browser', () => {
 
       await page.waitForTimeout(500);
       expect(w.requests.slice(sentBefore).filter((r) => r.startsWith('POST'))).toEqual([]);
-      expect(await chain.getTransactionCount({ address: address as Address })).toBe(nonce);
+      expect(await chain.getTransactionCount({ address: address })).toBe(nonce);
       // still answering: the last question completes it
       expect(await visible(page, 'Survey').isVisible()).toBe(true);
       await pick(page, 2, 'Cinema');

@@ -1,16 +1,13 @@
-import { createChainClient } from '../../services/chainClient';
-import { createChainServices } from '../../services/chainServices';
 import { loadCategories } from '../../services/catalogue';
 import {
   control,
   devnetConfig,
   devnetSettings,
   expectNoUnhandledRejections,
-  realFetch,
   type PrivateChain,
 } from '../../services/testing/devnet';
-import { FixedConfig, RecordingLog } from '../../services/testing/fakes';
-import type { ConfigDocument } from '../../services/types';
+import { devnetApp, privateChainConfig, type DevnetApp } from '../../services/testing/devnetApp';
+import { RecordingLog } from '../../services/testing/fakes';
 import { loadProductReviews } from '../reviews/loadProductReviews';
 import { ITEM_MISSING, ROUTE_MISSING } from './feedTexts';
 import { loadCategoryProducts } from './loadCategoryProducts';
@@ -20,23 +17,10 @@ jest.setTimeout(60_000);
 const settings = devnetSettings();
 expectNoUnhandledRejections();
 
-function app(config: ConfigDocument) {
-  const log = new RecordingLog();
-  const services = createChainServices({
-    configUrl: settings.configUrl,
-    config: new FixedConfig(config),
-    fetch: realFetch,
-    log,
-    mirror: { put: async () => undefined },
-    connect: (url) => createChainClient(url, { log }),
-  });
-  return { ...services, log, close: () => services.nodeConnection.close() };
-}
-
 describe('the seeded platform', () => {
-  let a: ReturnType<typeof app>;
+  let a: DevnetApp;
   beforeAll(async () => {
-    a = app(await devnetConfig());
+    a = devnetApp(await devnetConfig());
   });
   afterAll(() => a.close());
 
@@ -119,14 +103,10 @@ describe('the seeded platform', () => {
 
 describe('a platform without products', () => {
   let chain: PrivateChain;
-  let a: ReturnType<typeof app>;
+  let a: DevnetApp;
   beforeAll(async () => {
     chain = await control<PrivateChain>('POST', '/chains');
-    a = app({
-      ...(await devnetConfig()),
-      NODE_URL: chain.wsUrl,
-      TALLORA_ADDRESS: chain.mainAddress,
-    });
+    a = devnetApp(await privateChainConfig(chain));
   });
   afterAll(() => a.close());
 

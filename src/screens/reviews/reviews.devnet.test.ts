@@ -1,9 +1,6 @@
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
-import { createChainClient, type ChainClient } from '../../services/chainClient';
-import { createChainServices } from '../../services/chainServices';
 import {
   control,
-  countSocketRequests,
   devnetConfig,
   devnetSettings,
   emitEventAt,
@@ -12,8 +9,12 @@ import {
   sendOnChain,
   type PrivateChain,
 } from '../../services/testing/devnet';
-import { FixedConfig, RecordingLog } from '../../services/testing/fakes';
-import type { ConfigDocument } from '../../services/types';
+import {
+  addValidatedProduct,
+  devnetApp,
+  privateChainConfig,
+  type DevnetApp,
+} from '../../services/testing/devnetApp';
 import { loadProductReviews, REVIEW_TAG } from './loadProductReviews';
 import { ratingLabel } from './rating';
 import { VOTE_ONCE } from './reviewTexts';
@@ -22,34 +23,6 @@ import { voteOnReview } from './vote';
 jest.setTimeout(60_000);
 const settings = devnetSettings();
 expectNoUnhandledRejections();
-
-function app(config: ConfigDocument) {
-  const log = new RecordingLog();
-  const clients: ChainClient[] = [];
-  const services = createChainServices({
-    configUrl: settings.configUrl,
-    config: new FixedConfig(config),
-    fetch: realFetch,
-    log,
-    mirror: { put: async () => undefined },
-    connect: async (url) => {
-      const client = await createChainClient(url, { log, pollingIntervalMs: 100 });
-      clients.push(client);
-      return client;
-    },
-  });
-  return {
-    ...services,
-    log,
-    signIn(key: string) {
-      services.accountHolder.setMyAddress(privateKeyToAccount(key as `0x${string}`).address);
-      services.accountHolder.setPrivateKey(key);
-    },
-    /** the JSON-RPC methods the app's client sends from now on */
-    requests: () => services.nodeConnection.getClient().then(countSocketRequests),
-    close: () => services.nodeConnection.close(),
-  };
-}
 
 async function storeDocument(document: unknown): Promise<string> {
   const response = await realFetch(`${settings.contentApiUrl}/add`, {
@@ -65,9 +38,9 @@ async function storeDocument(document: unknown): Promise<string> {
 const address = () => privateKeyToAccount(generatePrivateKey()).address;
 
 describe('a seeded product', () => {
-  let a: ReturnType<typeof app>;
+  let a: DevnetApp;
   beforeAll(async () => {
-    a = app(await devnetConfig());
+    a = devnetApp(await devnetConfig(), { pollingIntervalMs: 100 });
   });
   afterAll(() => a.close());
 
@@ -117,7 +90,7 @@ describe('a seeded product', () => {
 
 describe('reviews on a private chain', () => {
   let chain: PrivateChain;
-  let a: ReturnType<typeof app>;
+  let a: DevnetApp;
   const product = address();
   const reviews = {
     good: address(),
@@ -131,26 +104,16 @@ describe('reviews on a private chain', () => {
 
   beforeAll(async () => {
     chain = await control<PrivateChain>('POST', '/chains');
-    const shared = await devnetConfig();
-    a = app({
-      ...shared,
-      NODE_URL: chain.wsUrl,
-      TALLORA_ADDRESS: chain.mainAddress,
-      KIV_ADDRESS: chain.tokenAddress,
-    });
+    a = devnetApp(await privateChainConfig(chain), { pollingIntervalMs: 100 });
     const owner = chain.owner.privateKey;
     const [u0, u1, u2] = chain.users.map((u) => u.privateKey);
     const main = (key: string | undefined, signature: string, args: unknown[]) =>
       sendOnChain(chain, key ?? owner, chain.mainAddress, signature, args);
-    await main(owner, 'function addValidator(address)', [chain.owner.address]);
-    await main(owner, 'function addProduct(string,string,string,address,uint256,uint256)', [
-      'Test product',
-      '',
-      'For the review tests.',
-      product,
-      5n,
-      2n,
-    ]);
+    await addValidatedProduct(chain, {
+      address: product,
+      name: 'Test product',
+      description: 'For the review tests.',
+    });
     const doc = (rating: unknown, text: string, username: string) =>
       storeDocument({ image: 'data:image/jpeg;base64,/9j/', text, rating, author: { username } });
     const create = 'function createReview(address,address,uint8,string)';
@@ -242,12 +205,15 @@ describe('reviews on a private chain', () => {
   });
 
   it('fails, logged, when the contract cannot be had (the screen keeps its list)', async () => {
-    const broken = app({
-      ...(await devnetConfig()),
-      NODE_URL: chain.wsUrl,
-      TALLORA_ADDRESS: chain.mainAddress,
-      talloraAbi: 'Qm' + 'y'.repeat(44),
-    });
+    const broken = devnetApp(
+      {
+        ...(await devnetConfig()),
+        NODE_URL: chain.wsUrl,
+        TALLORA_ADDRESS: chain.mainAddress,
+        talloraAbi: 'Qm' + 'y'.repeat(44),
+      },
+      { pollingIntervalMs: 100 },
+    );
     try {
       await expect(loadProductReviews(broken, product)).rejects.toThrow('no main contract client');
       expect(broken.log.text).toMatch(/error fetching reviews/);

@@ -1,11 +1,7 @@
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
-import { createChainClient } from '../../services/chainClient';
-import { createChainServices } from '../../services/chainServices';
-import { MirrorBucket, type ObjectStore } from '../../services/mirrorBucket';
+import type { ObjectStore } from '../../services/mirrorBucket';
 import {
   control,
-  countSocketRequests,
-  devnetConfig,
   devnetSettings,
   expectNoUnhandledRejections,
   nodeRpc,
@@ -13,7 +9,13 @@ import {
   sendOnChain,
   type PrivateChain,
 } from '../../services/testing/devnet';
-import { FixedConfig, RecordingLog } from '../../services/testing/fakes';
+import {
+  addValidatedProduct,
+  devnetApp,
+  devnetMirror,
+  privateChainConfig,
+  type DevnetApp,
+} from '../../services/testing/devnetApp';
 import type { ConfigDocument } from '../../services/types';
 import { loadMyReviews } from './loadMyReviews';
 import { JPEG_DATA_URL_PREFIX } from './reviewDraft';
@@ -24,34 +26,12 @@ jest.setTimeout(60_000);
 const settings = devnetSettings();
 expectNoUnhandledRejections();
 
-const mirror: ObjectStore = settings.mirror
-  ? new MirrorBucket({ settings: settings.mirror, fetch: realFetch })
-  : { put: async () => undefined };
-
-function app(config: ConfigDocument, bucket: ObjectStore = mirror) {
-  const log = new RecordingLog();
-  const services = createChainServices({
-    configUrl: settings.configUrl,
-    config: new FixedConfig(config),
-    fetch: realFetch,
-    log,
-    mirror: bucket,
-    connect: (url) => createChainClient(url, { log, pollingIntervalMs: 100 }),
-  });
-  return {
-    ...services,
-    log,
-    signIn(key: string) {
-      services.accountHolder.setMyAddress(privateKeyToAccount(key as `0x${string}`).address);
-      services.accountHolder.setPrivateKey(key);
-    },
-    requests: () => services.nodeConnection.getClient().then(countSocketRequests),
-    close: () => services.nodeConnection.close(),
-  };
-}
+const mirror = devnetMirror();
+const app = (config: ConfigDocument, bucket: ObjectStore = mirror) =>
+  devnetApp(config, { mirror: bucket, pollingIntervalMs: 100 });
 
 /** Starts a submission and waits for its end; the steps it announced and how it ended. */
-async function submit(a: ReturnType<typeof app>, draft: ReviewDraft) {
+async function submit(a: DevnetApp, draft: ReviewDraft) {
   const steps: string[] = [];
   const started = await startReviewSubmission(a, draft, (m) => steps.push(m));
   if (!started) throw new Error('the submission did not start');
@@ -65,30 +45,20 @@ async function submit(a: ReturnType<typeof app>, draft: ReviewDraft) {
 describe('writing reviews on a private chain', () => {
   let chain: PrivateChain;
   let shared: ConfigDocument;
-  let a: ReturnType<typeof app>;
+  let a: DevnetApp;
   const product = privateKeyToAccount(generatePrivateKey()).address;
   const writer = () => chain.users[0]!;
 
   beforeAll(async () => {
     chain = await control<PrivateChain>('POST', '/chains');
-    shared = {
-      ...(await devnetConfig()),
-      NODE_URL: chain.wsUrl,
-      TALLORA_ADDRESS: chain.mainAddress,
-      KIV_ADDRESS: chain.tokenAddress,
-    };
-    const owner = chain.owner.privateKey;
+    shared = await privateChainConfig(chain);
     const main = (key: string, signature: string, args: unknown[]) =>
       sendOnChain(chain, key, chain.mainAddress, signature, args);
-    await main(owner, 'function addValidator(address)', [chain.owner.address]);
-    await main(owner, 'function addProduct(string,string,string,address,uint256,uint256)', [
-      'Write test product',
-      '',
-      'For the writing tests.',
-      product,
-      5n,
-      2n,
-    ]);
+    await addValidatedProduct(chain, {
+      address: product,
+      name: 'Write test product',
+      description: 'For the writing tests.',
+    });
     await main(writer().privateKey, 'function registerUser(string)', ['writer one']);
     a = app(shared);
     a.signIn(writer().privateKey);

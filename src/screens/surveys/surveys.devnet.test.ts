@@ -2,23 +2,21 @@
 // and moved through their stages by their owner, answered and listed with the app's own
 // services, as the screens will call them.
 import { sha256 } from '@noble/hashes/sha2.js';
-import { createChainClient, type ChainClient } from '../../services/chainClient';
-import { createChainServices, type ChainServices } from '../../services/chainServices';
+import type { ChainClient } from '../../services/chainClient';
+import type { ChainServices } from '../../services/chainServices';
 import type { ContractClient } from '../../services/contractClient';
 import { utf8ToBytes } from '../../services/bytes';
-import { MirrorBucket } from '../../services/mirrorBucket';
 import { answersJson } from '../../services/surveyLedger';
 import { decryptAnswers, ownerKeyPair } from '../../services/testing/answerReader';
 import {
   control,
   countSocketRequests,
-  devnetConfig,
-  devnetSettings,
   expectNoUnhandledRejections,
-  realFetch,
   type PrivateChain,
 } from '../../services/testing/devnet';
-import { FixedConfig, RecordingLog } from '../../services/testing/fakes';
+import { devnetApp, devnetMirror, privateChainConfig } from '../../services/testing/devnetApp';
+import type { RecordingLog } from '../../services/testing/fakes';
+import type { ConfigDocument } from '../../services/types';
 import { loadTokenBalance, loadWalletAccount, loadWalletHistory } from '../wallet/loadWallet';
 import { loadSurveyDocument } from './loadSurveyDocument';
 import { loadAvailableSurveys, loadCompletedSurveys } from './loadSurveyLists';
@@ -28,7 +26,6 @@ import type { SurveyListOutcome } from './surveyList';
 import type { SurveyEntry } from './types';
 
 jest.setTimeout(120_000);
-const settings = devnetSettings();
 const E18 = 10n ** 18n;
 const OWNER_KEYS = ownerKeyPair(sha256(utf8ToBytes('tallora survey owner, devnet test')));
 
@@ -48,19 +45,12 @@ afterAll(async () => {
   await Promise.all(actors.map((a) => a.services.nodeConnection.close()));
 });
 
-function actor(config: FixedConfig, key: { address: string; privateKey: string }): Actor {
-  const log = new RecordingLog();
+function actor(config: ConfigDocument, key: { address: string; privateKey: string }): Actor {
   const alert = jest.fn();
-  const services = createChainServices({
-    configUrl: settings.configUrl,
-    config,
-    fetch: realFetch,
-    log,
+  const { log, ...services } = devnetApp(config, {
     alert,
-    mirror: settings.mirror
-      ? new MirrorBucket({ settings: settings.mirror, fetch: realFetch })
-      : { put: async () => undefined },
-    connect: (url) => createChainClient(url, { log, pollingIntervalMs: 50 }),
+    mirror: devnetMirror(),
+    pollingIntervalMs: 50,
   });
   services.accountHolder.setMyAddress(key.address);
   services.accountHolder.setPrivateKey(key.privateKey);
@@ -129,12 +119,7 @@ describe('surveys on a private chain', () => {
 
   beforeAll(async () => {
     chain = await control<PrivateChain>('POST', '/chains');
-    const config = new FixedConfig({
-      ...(await devnetConfig()),
-      NODE_URL: chain.wsUrl,
-      TALLORA_ADDRESS: chain.mainAddress,
-      KIV_ADDRESS: chain.tokenAddress,
-    });
+    const config = await privateChainConfig(chain);
     const [ownerKey, aliceKey, bobKey] = chain.users;
     if (!ownerKey || !aliceKey || !bobKey) throw new Error('the private chain has too few users');
     const tokenOwner = actor(config, chain.owner);
