@@ -52,3 +52,16 @@ export function takenPortsMessage(taken: readonly NamedPort[], freePortsCommand:
     `Stop what listens there, or start every part on a free port: ${freePortsCommand}`
   );
 }
+
+/** A port on 127.0.0.1 that nothing listens on now (the system's choice). */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.unref();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}

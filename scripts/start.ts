@@ -1,8 +1,7 @@
 // `npm start`: the whole local platform, then the app's web build pointed at it.
 import { join } from 'node:path';
-import { createServer as createNetServer } from 'node:net';
 import { launchDevnet } from '../devnet/harness';
-import { platformPorts, takenPorts, takenPortsMessage } from '../devnet/ports';
+import { freePort, platformPorts, takenPorts, takenPortsMessage } from '../devnet/ports';
 import { serveStatic } from './staticServer';
 import { buildEnvFor } from './buildEnv';
 import { exportWeb } from './exportWeb';
@@ -19,17 +18,6 @@ Options:
   --help         show this text
 
 TALLORA_WEB_PORT=N serves the web page on port N (default ${DEFAULT_WEB_PORT}).`;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createNetServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 function parseArgs(argv: readonly string[]): { freePorts: boolean; help: boolean } {
   const args = { freePorts: false, help: false };

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { accessSync, constants as fsConstants } from 'node:fs';
 import { mkdir, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import net from 'node:net';
+import { freePort } from '../ports';
 import path from 'node:path';
 import { MON_ID, OSD_ID, RGW_NAME, cephLayout, renderCephConf, type CephLayout } from './ceph-conf';
 import {
@@ -167,19 +168,6 @@ function validate(opts: MirrorOptions): Required<Omit<MirrorOptions, 'log' | 'or
     throw new Error("mirror: the app's access key must not be the bucket owner's");
   }
   return v;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.unref();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const addr = srv.address();
-      const port = typeof addr === 'object' && addr ? addr.port : 0;
-      srv.close(() => resolve(port));
-    });
-  });
 }
 
 function assertPortFree(port: number): Promise<void> {
