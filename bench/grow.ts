@@ -260,27 +260,42 @@ export class DataGrower {
     await this.settle();
   }
 
+  /** Announces one of the bench's own products, in the focus category, with its picture stored. */
+  private async announceBenchProduct(
+    name: string,
+    description: string,
+    productAddress: Address,
+    [hue, shade]: [number, number],
+  ): Promise<void> {
+    const image = await this.target.storePicture(
+      gradientPng(160, 120, hueColour(hue), hueColour(shade, 0.35)),
+    );
+    await this.send(
+      this.owner,
+      encodeFunctionData({
+        abi: GROW_ABI,
+        functionName: 'addProduct',
+        args: [
+          name,
+          image,
+          description,
+          productAddress,
+          BigInt(FOCUS_CATEGORY.categoryId),
+          BigInt(FOCUS_CATEGORY.subcategoryId),
+        ],
+      }),
+    );
+  }
+
   /** Writes approved reviews on the focus product (announced first) until it has `reviews`. */
   async growFocusTo(reviews: number): Promise<void> {
     const focus = this.set.focus;
     if (!this.focusAnnounced) {
-      const image = await this.target.storePicture(
-        gradientPng(160, 120, hueColour(2), hueColour(9, 0.35)),
-      );
-      await this.send(
-        this.owner,
-        encodeFunctionData({
-          abi: GROW_ABI,
-          functionName: 'addProduct',
-          args: [
-            'Bench focus product',
-            image,
-            'The one product whose reviews the benchmark grows.',
-            focus.productAddress,
-            BigInt(FOCUS_CATEGORY.categoryId),
-            BigInt(FOCUS_CATEGORY.subcategoryId),
-          ],
-        }),
+      await this.announceBenchProduct(
+        'Bench focus product',
+        'The one product whose reviews the benchmark grows.',
+        focus.productAddress,
+        [2, 9],
       );
       this.focusAnnounced = true;
     }
@@ -325,23 +340,11 @@ export class DataGrower {
   async growAuthorTo(reviews: number): Promise<void> {
     const authored = this.set.authored;
     if (!this.authorReady) {
-      const image = await this.target.storePicture(
-        gradientPng(160, 120, hueColour(5), hueColour(1, 0.35)),
-      );
-      await this.send(
-        this.owner,
-        encodeFunctionData({
-          abi: GROW_ABI,
-          functionName: 'addProduct',
-          args: [
-            'Bench author product',
-            image,
-            'The product one benchmark writer reviews.',
-            this.authorProduct,
-            BigInt(FOCUS_CATEGORY.categoryId),
-            BigInt(FOCUS_CATEGORY.subcategoryId),
-          ],
-        }),
+      await this.announceBenchProduct(
+        'Bench author product',
+        'The product one benchmark writer reviews.',
+        this.authorProduct,
+        [5, 1],
       );
       await this.send(
         this.author,
