@@ -6,6 +6,16 @@
 /** Rows read per page: a tall phone shows about eight cards; the rest is read ahead of the scroll. */
 export const PAGE_SIZE = 15;
 
+export interface ListOptions {
+  /** rows to show at least (a reload keeps as many as were shown); a page when fewer */
+  rows?: number;
+}
+
+/** Rows the first read of a list shows: a page, or as many as were shown before a reload. */
+export function firstRows(options: ListOptions = {}): number {
+  return Math.max(PAGE_SIZE, options.rows ?? 0);
+}
+
 export interface Slot<C, R> {
   readonly candidate: C;
   /** undefined: not read yet; null: read and left out (its reader said why) */

@@ -8,14 +8,17 @@ import type { ContractClient } from '../../services/contractClient';
 import { describeError } from '../../services/errors';
 import type { LedgerContract } from '../../services/ledgerContract';
 import type { Log } from '../../services/types';
-import { fillPages, hasMore, PAGE_SIZE, pagesOf, shownRows, type Pages } from '../paging';
 import {
-  fetchReviewEntry,
-  readReviewVotes,
-  reviewRef,
+  fillPages,
+  firstRows,
+  hasMore,
+  PAGE_SIZE,
+  pagesOf,
+  shownRows,
   type ListOptions,
-  type ReviewRef,
-} from './loadProductReviews';
+  type Pages,
+} from '../paging';
+import { fetchReviewEntry, readReviewVotes, reviewRef, type ReviewRef } from './loadProductReviews';
 import { inSectionOrder, sectionViews, type SectionView } from './reviewStatus';
 import type { ReviewEntry } from './types';
 
@@ -86,7 +89,7 @@ export async function loadMyReviews(
   }
   const read = readReviews(contract, services);
   const pages = pagesOf<Candidate, MyReviewEntry>(inSectionOrder(candidates));
-  return shown(await fillPages(pages, Math.max(PAGE_SIZE, options.rows ?? 0), read), read);
+  return shown(await fillPages(pages, firstRows(options), read), read);
 }
 
 function readReviews(contract: ContractClient, services: MyReviewsServices) {

@@ -7,7 +7,16 @@ import type { ContractClient, EventRecord } from '../../services/contractClient'
 import { describeError } from '../../services/errors';
 import type { LedgerContract } from '../../services/ledgerContract';
 import type { Log } from '../../services/types';
-import { fillPages, hasMore, PAGE_SIZE, pagesOf, shownRows, type Pages } from '../paging';
+import {
+  fillPages,
+  firstRows,
+  hasMore,
+  PAGE_SIZE,
+  pagesOf,
+  shownRows,
+  type ListOptions,
+  type Pages,
+} from '../paging';
 import { wholeNumber } from '../readers';
 import { pagedAverage, rankReviews, type Counted } from './rating';
 import { readReviewDocument, readVotes, type ReviewEntry } from './types';
@@ -31,11 +40,6 @@ export interface ProductReviews {
   totalRating: number;
   /** Reads the next page's documents; absent once every document is read. */
   more?: () => Promise<ProductReviews>;
-}
-
-export interface ListOptions {
-  /** rows to show at least (a reload keeps as many as were shown); a page when fewer */
-  rows?: number;
 }
 
 /** A review as its added event names it. */
@@ -177,7 +181,7 @@ export async function loadProductReviews(
   const unrated = pages.flatMap((s, i) => (s.candidate.rating === undefined ? [i] : []));
   return shown(
     services,
-    await fillPages(pages, Math.max(PAGE_SIZE, options.rows ?? 0), readDocuments(services), {
+    await fillPages(pages, firstRows(options), readDocuments(services), {
       alsoFirst: unrated,
     }),
   );
