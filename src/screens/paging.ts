@@ -3,8 +3,14 @@
 // what is shown is the run of read rows above the first one not read yet, so a list never
 // shows a row below one it has not read. Pure.
 
-/** Rows read per page: a tall phone shows about eight cards; the rest is read ahead of the scroll. */
-export const PAGE_SIZE = 15;
+/**
+ * Review cards a page holds. A card is about 200 points tall and the product's picture heads
+ * the list, so ten fill two or three phone screens; the next page is read a screen ahead.
+ */
+export const REVIEW_PAGE = 10;
+
+/** Survey rows a page holds: a row is about 64 points, so twenty fill a tall phone screen. */
+export const SURVEY_PAGE = 20;
 
 export interface ListOptions {
   /** rows to show at least (a reload keeps as many as were shown); a page when fewer */
@@ -12,8 +18,8 @@ export interface ListOptions {
 }
 
 /** Rows the first read of a list shows: a page, or as many as were shown before a reload. */
-export function firstRows(options: ListOptions = {}): number {
-  return Math.max(PAGE_SIZE, options.rows ?? 0);
+export function firstRows(page: number, options: ListOptions = {}): number {
+  return Math.max(page, options.rows ?? 0);
 }
 
 export interface Slot<C, R> {

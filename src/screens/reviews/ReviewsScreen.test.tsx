@@ -5,6 +5,7 @@ import { RecordingLog, settle } from '../../services/testing/fakes';
 import type { AppServices } from '../../state/services';
 import type { Product } from '../feed/types';
 import { renderFeedScreen } from '../testing/renderFeedScreen';
+import { REVIEW_PAGE } from '../paging';
 import { ReviewsScreen } from './ReviewsScreen';
 
 const PRODUCT = '0x1111111111111111111111111111111111111111';
@@ -220,15 +221,15 @@ describe('ReviewsScreen', () => {
 
     it('reads the first page of documents, the next as the list is scrolled, and ends with every review ranked', async () => {
       const t = await setup(MANY, undefined, true);
-      expect(listed()).toEqual(ranked(15));
-      expect(t.read).toHaveLength(15);
+      expect(listed()).toEqual(ranked(REVIEW_PAGE));
+      expect(t.read).toHaveLength(REVIEW_PAGE);
       // the average counts every approved review, from the ratings the events carry
       expect(screen.getByTestId('rating-number')).toHaveTextContent('2.5');
 
-      await scrollToEnd();
-      expect(listed()).toEqual(ranked(30));
-      await scrollToEnd();
-      expect(listed()).toEqual(ranked(40));
+      for (const shown of [20, 30, 40]) {
+        await scrollToEnd();
+        expect(listed()).toEqual(ranked(shown));
+      }
       expect(t.read).toHaveLength(40);
       await scrollToEnd();
       expect(t.read).toHaveLength(40);
@@ -239,13 +240,13 @@ describe('ReviewsScreen', () => {
     it('reloads after a vote with as many rows as were shown, in the new order', async () => {
       const t = await setup(MANY, undefined, true);
       await scrollToEnd();
-      expect(listed()).toHaveLength(30);
+      expect(listed()).toHaveLength(20);
       // the vote on the top card goes through while user3's review has gained 99 likes
       t.votes[2] = { upvotes: '99', downvotes: '0' };
       fireEvent.press(screen.getAllByRole('button', { name: /^Like/ })[0] as never);
       await act(settle);
       expect(t.sendSigned).toHaveBeenCalledTimes(1);
-      expect(listed()).toEqual(['user3', ...ranked(29)]);
+      expect(listed()).toEqual(['user3', ...ranked(19)]);
     });
 
     it('reads at once the documents whose events carry no rating, for the average', async () => {

@@ -12,7 +12,7 @@ import {
   fillPages,
   firstRows,
   hasMore,
-  PAGE_SIZE,
+  REVIEW_PAGE,
   pagesOf,
   shownRows,
   type ListOptions,
@@ -89,7 +89,7 @@ export async function loadMyReviews(
   }
   const read = readReviews(contract, services);
   const pages = pagesOf<Candidate, MyReviewEntry>(inSectionOrder(candidates));
-  return shown(await fillPages(pages, firstRows(options), read), read);
+  return shown(await fillPages(pages, firstRows(REVIEW_PAGE, options), read), read);
 }
 
 function readReviews(contract: ContractClient, services: MyReviewsServices) {
@@ -108,7 +108,7 @@ function shown(pages: MyPages, read: ReturnType<typeof readReviews>): MyReviews 
   const result: MyReviews = { sections: sectionViews(pages) };
   if (hasMore(pages)) {
     result.more = async () =>
-      shown(await fillPages(pages, shownRows(pages).length + PAGE_SIZE, read), read);
+      shown(await fillPages(pages, shownRows(pages).length + REVIEW_PAGE, read), read);
   }
   return result;
 }

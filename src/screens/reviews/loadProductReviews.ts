@@ -11,7 +11,7 @@ import {
   fillPages,
   firstRows,
   hasMore,
-  PAGE_SIZE,
+  REVIEW_PAGE,
   pagesOf,
   shownRows,
   type ListOptions,
@@ -181,7 +181,7 @@ export async function loadProductReviews(
   const unrated = pages.flatMap((s, i) => (s.candidate.rating === undefined ? [i] : []));
   return shown(
     services,
-    await fillPages(pages, firstRows(options), readDocuments(services), {
+    await fillPages(pages, firstRows(REVIEW_PAGE, options), readDocuments(services), {
       alsoFirst: unrated,
     }),
   );
@@ -203,7 +203,7 @@ function shown(services: ProductReviewsServices, pages: ReviewPages): ProductRev
     result.more = async () =>
       shown(
         services,
-        await fillPages(pages, shownRows(pages).length + PAGE_SIZE, readDocuments(services)),
+        await fillPages(pages, shownRows(pages).length + REVIEW_PAGE, readDocuments(services)),
       );
   }
   return result;

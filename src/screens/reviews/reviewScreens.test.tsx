@@ -184,11 +184,14 @@ describe('MyReviewsScreen', () => {
         await settle();
       });
 
-    expect(texts('pending')).toEqual(reviews(1, 15));
+    expect(texts('pending')).toEqual(reviews(1, 10));
     expect(texts('approved')).toBeUndefined();
-    expect(votesRead()).toBe(15);
+    expect(votesRead()).toBe(10);
     await scrollToEnd();
+    // the pending section is whole; the approved one is drawn once one of its reviews is read
     expect(texts('pending')).toEqual(reviews(1, 20));
+    expect(texts('approved')).toBeUndefined();
+    await scrollToEnd();
     expect(texts('approved')).toEqual(reviews(21, 30));
     expect(screen.queryByTestId('my-reviews-rejected')).toBeNull();
     await scrollToEnd();

@@ -15,6 +15,7 @@ import {
   privateChainConfig,
   type DevnetApp,
 } from '../../services/testing/devnetApp';
+import { REVIEW_PAGE } from '../paging';
 import { loadProductReviews, REVIEW_TAG } from './loadProductReviews';
 import { ratingLabel } from './rating';
 import { VOTE_ONCE } from './reviewTexts';
@@ -282,9 +283,9 @@ describe('a long review list on a private chain', () => {
       ...Array.from({ length: 20 }, (_, i) => 20 - i).filter((n) => n !== 3 && n !== 7),
     ];
     expect(first.reviews.map((r) => r.text)).toEqual(
-      ranked.slice(0, 15).map((n) => `Review ${n}.`),
+      ranked.slice(0, REVIEW_PAGE).map((n) => `Review ${n}.`),
     );
-    expect(get).toHaveBeenCalledTimes(15);
+    expect(get).toHaveBeenCalledTimes(REVIEW_PAGE);
     const sum = written.reduce((s, r) => s + r.rating, 0);
     // the average counts all twenty, the unread ones by the ratings on their events
     expect(first.totalRating).toBeCloseTo(sum / 20, 12);

@@ -3,6 +3,7 @@ import type { ChainClient } from '../../services/chainClient';
 import type { ContractClient, EventRecord } from '../../services/contractClient';
 import type { SurveyRecord } from '../../services/surveyLedger';
 import { RecordingLog } from '../../services/testing/fakes';
+import { SURVEY_PAGE } from '../paging';
 import { loadAvailableSurveys, loadCompletedSurveys } from './loadSurveyLists';
 import type { SurveyListDeps } from './surveyList';
 
@@ -230,18 +231,20 @@ describe('a long survey list', () => {
     let outcome = await loadAvailableSurveys(deps);
     // the top of the list; a survey left out has one more read in its place
     expect(hashes(outcome)).toEqual(whole.slice(0, hashes(outcome).length));
-    expect(hashes(outcome).length).toBeGreaterThanOrEqual(15);
-    expect(views.length).toBeLessThanOrEqual(2 * 20);
+    expect(hashes(outcome).length).toBeGreaterThanOrEqual(SURVEY_PAGE);
+    expect(views.length).toBeLessThanOrEqual(2 * 25);
     let pages = 1;
     while (outcome.kind === 'loaded' && outcome.more) {
       const shown = hashes(outcome).length;
       outcome = await outcome.more();
-      expect(hashes(outcome).length).toBeGreaterThanOrEqual(Math.min(shown + 15, whole.length));
+      expect(hashes(outcome).length).toBeGreaterThanOrEqual(
+        Math.min(shown + SURVEY_PAGE, whole.length),
+      );
       pages += 1;
     }
     expect(outcome.kind).toBe('loaded');
     expect(hashes(outcome)).toEqual(whole);
-    expect(pages).toBe(3);
+    expect(pages).toBe(2);
     // each survey's two views were read once
     expect(views).toHaveLength(2 * 40);
   });
@@ -253,13 +256,13 @@ describe('a long survey list', () => {
     });
     const outcome = await loadCompletedSurveys(deps);
     // the completed list keeps the answered ones: all but S1 to S3
-    expect(hashes(outcome)).toHaveLength(15);
-    expect(views).toHaveLength(15);
+    expect(hashes(outcome)).toHaveLength(SURVEY_PAGE);
+    expect(views).toHaveLength(SURVEY_PAGE);
 
     const { deps: again, views: viewsAgain } = setup({ records: many, answeredBy: ['S1', 'S2'] });
     const few = await loadCompletedSurveys(again);
     expect(hashes(few)).toEqual(['S2', 'S1']);
-    // 15, then 26 more: two rounds read the whole list
+    // a page left out entirely, then the next round reads twice as far: the whole list
     expect(viewsAgain).toHaveLength(40);
     expect(few.kind === 'loaded' && few.more).toBeUndefined();
 

@@ -5,7 +5,7 @@ import {
   fillPages,
   firstRows,
   hasMore,
-  PAGE_SIZE,
+  SURVEY_PAGE,
   pagesOf,
   shownRows,
   type ListOptions,
@@ -109,7 +109,11 @@ async function loadSurveyList(
     const records = await eventsRead;
     if (!records) return { kind: 'noEvents' };
     const entries = entriesNewestFirst(records, await decimalsRead, log);
-    return loaded(await fillPages(pagesOf(entries), firstRows(options), read), read, log);
+    return loaded(
+      await fillPages(pagesOf(entries), firstRows(SURVEY_PAGE, options), read),
+      read,
+      log,
+    );
   } catch (error) {
     log.error('surveys.load', error);
     return { kind: 'failed', error };
@@ -125,7 +129,7 @@ function loaded(
   if (!hasMore(pages)) return { kind: 'loaded', surveys: shownRows(pages) };
   const more = async (): Promise<SurveyListOutcome> => {
     try {
-      return loaded(await fillPages(pages, shownRows(pages).length + PAGE_SIZE, read), read, log);
+      return loaded(await fillPages(pages, shownRows(pages).length + SURVEY_PAGE, read), read, log);
     } catch (error) {
       log.error('surveys.load', error);
       return { kind: 'failed', error };

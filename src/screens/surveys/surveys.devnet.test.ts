@@ -18,7 +18,7 @@ import { devnetApp, devnetMirror, privateChainConfig } from '../../services/test
 import type { RecordingLog } from '../../services/testing/fakes';
 import type { ConfigDocument } from '../../services/types';
 import { loadTokenBalance, loadWalletAccount, loadWalletHistory } from '../wallet/loadWallet';
-import { PAGE_SIZE } from '../paging';
+import { SURVEY_PAGE } from '../paging';
 import { loadSurveyDocument } from './loadSurveyDocument';
 import { loadAvailableSurveys, loadCompletedSurveys } from './loadSurveyLists';
 import { initialAnswers, questionViews, withAnswer } from './questions';
@@ -246,13 +246,13 @@ describe('surveys on a private chain', () => {
   });
 
   it('reads the views of the first page of a long list, the next page on demand, and ends as one whole read', async () => {
-    for (let i = 0; i < PAGE_SIZE; i++) await survey('started');
+    for (let i = 0; i < SURVEY_PAGE; i++) await survey('started');
     const whole = loaded(await loadAvailableSurveys(deps(bob), { rows: 1000 }));
-    expect(whole.length).toBeGreaterThan(PAGE_SIZE);
+    expect(whole.length).toBeGreaterThan(SURVEY_PAGE);
     const client: ChainClient = await bob.services.nodeConnection.getClient();
     const counter = await countSocketRequests(client);
     const first = await loadAvailableSurveys(deps(bob));
-    expect(hashes(loaded(first))).toEqual(hashes(whole).slice(0, PAGE_SIZE));
+    expect(hashes(loaded(first))).toEqual(hashes(whole).slice(0, SURVEY_PAGE));
     const firstCalls = counter.methods.filter((m) => m === 'eth_call').length;
     counter.reset();
     const next = first.kind === 'loaded' ? await first.more?.() : undefined;
