@@ -42,12 +42,14 @@ export const appReducer = createReducer(initialRecord, (builder) => {
     .addCase(setLoadingMessage, (record, { payload }) => ({ ...record, loadingMessage: payload }));
 });
 
-export function createAppStore(services: AppServices) {
+/** Thunks get the services once made, so the store can exist before they do. */
+export function createAppStore(services: AppServices | Promise<AppServices>) {
+  const ready = Promise.resolve(services);
   return configureStore({
     reducer: { state: appReducer },
     middleware: (getDefault) =>
       getDefault({
-        thunk: { extraArgument: services },
+        thunk: { extraArgument: ready },
         // `error` holds whatever failed (Error objects, receipts); everything else is plain data.
         serializableCheck: { ignoredActions: [setError.type], ignoredPaths: ['state.error'] },
         immutableCheck: { ignoredPaths: ['state.error'] },
@@ -57,6 +59,6 @@ export function createAppStore(services: AppServices) {
 
 export type AppStore = ReturnType<typeof createAppStore>;
 export type RootState = { state: AppRecord };
-export type AppDispatch = ThunkDispatch<RootState, AppServices, Action>;
+export type AppDispatch = ThunkDispatch<RootState, Promise<AppServices>, Action>;
 /** A deferred action: dispatching it returns its pending result. */
-export type AppThunk<R = Promise<void>> = ThunkAction<R, RootState, AppServices, Action>;
+export type AppThunk<R = Promise<void>> = ThunkAction<R, RootState, Promise<AppServices>, Action>;

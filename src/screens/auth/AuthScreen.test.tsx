@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 import type { NavigationHandle } from '../../navigation/navigateTo';
-import type { RootScreenProps } from '../../navigation/screenProps';
 import type { AppServices } from '../../state/services';
 import { ServicesContext } from '../../state/services';
 import { createAppStore } from '../../state/store';
@@ -18,9 +17,8 @@ import type { NodeConnection } from '../../services/nodeConnection';
 import { FixedConfig, RecordingLog } from '../../services/testing/fakes';
 import { AuthScreen } from './AuthScreen';
 import { closedPanel } from './authPanel';
+import { authSequences } from './sequences';
 import { CredentialsPanel } from './CredentialsPanel';
-
-type Props = RootScreenProps<'Auth'>;
 
 const MAIN = '0xe7f1725E7734CE288F8367e1Bb143E90bb3F0512';
 const ACCOUNT: Account = {
@@ -86,10 +84,7 @@ async function setup({ online = true, savedAccount, savedAddress }: Options = {}
   render(
     <Provider store={store}>
       <ServicesContext.Provider value={services}>
-        <AuthScreen
-          navigation={handle as unknown as Props['navigation']}
-          route={{ key: 'Auth-1', name: 'Auth', params: undefined }}
-        />
+        <AuthScreen navigation={handle} sequences={Promise.resolve(authSequences)} />
       </ServicesContext.Provider>
     </Provider>,
   );
