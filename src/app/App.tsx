@@ -19,13 +19,12 @@ void SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
 const settings = readBuildSettings();
 const network = loadNetwork();
-const services: ServicesHandle = {
-  settings,
-  ready: network.then(({ createServices }) => createServices(settings, { log, alert: showAlert })),
-};
+const ready = network.then(({ createServices }) =>
+  createServices(settings, { log, alert: showAlert }),
+);
+const services: ServicesHandle = { settings, ready, store: createAppStore(ready) };
 const sequences = network.then((loaded) => loaded.authSequences);
 sequences.catch(() => undefined); // told once, below
-const store = createAppStore(services.ready);
 services.ready.then(
   (made) => {
     readMainContractEarly(made);
@@ -46,5 +45,5 @@ export function App() {
   useEffect(() => {
     void SplashScreen.hideAsync().catch(() => undefined);
   }, []);
-  return <Root store={store} services={services} sequences={sequences} />;
+  return <Root services={services} sequences={sequences} />;
 }

@@ -3,23 +3,15 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useState, type Ref } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { Provider } from 'react-redux';
 import { colors } from '../components/theme';
 import { firstScreenNavigation } from '../navigation/firstScreen';
 import type { RootParamList } from '../navigation/routes';
 import { AuthScreen } from '../screens/auth/AuthScreen';
 import type { AuthSequences } from '../screens/auth/sequences';
-import {
-  ServicesContext,
-  ServicesHandleContext,
-  type AppServices,
-  type ServicesHandle,
-} from '../state/services';
-import type { AppStore } from '../state/store';
+import { ServicesHandleContext, type AppServices, type ServicesHandle } from '../state/services';
 import { NavigationRoot } from './navigationOnDemand';
 
 export interface RootProps {
-  store: AppStore;
   services: ServicesHandle;
   sequences: Promise<AuthSequences>;
   /** Attached once the first screen has been left: the navigator exists from then on. */
@@ -27,11 +19,10 @@ export interface RootProps {
 }
 
 /**
- * The store, the services and the navigation map, as every screen sees them. The sign-in
- * screen comes first and draws on its own; the navigator takes over when it is left, once
- * the services are made.
+ * The sign-in screen comes first and draws on its own, before the services and the navigator
+ * exist; the navigator takes over when it is left, once the services are made.
  */
-export function Root({ store, services, sequences, navigationRef }: RootProps) {
+export function Root({ services, sequences, navigationRef }: RootProps) {
   const [made, setMade] = useState<AppServices | null>(services.made ?? null);
   useEffect(() => {
     let shown = true;
@@ -52,20 +43,22 @@ export function Root({ store, services, sequences, navigationRef }: RootProps) {
   else if (made === null) body = <View style={styles.waiting} />;
   else {
     body = (
-      <NavigationRoot initialState={left} sequences={sequences} navigationRef={navigationRef} />
+      <NavigationRoot
+        services={made}
+        store={services.store}
+        initialState={left}
+        sequences={sequences}
+        navigationRef={navigationRef}
+      />
     );
   }
   return (
-    <Provider store={store}>
-      <ServicesHandleContext.Provider value={services}>
-        <ServicesContext.Provider value={made}>
-          <SafeAreaProvider>
-            <StatusBar style="light" />
-            {body}
-          </SafeAreaProvider>
-        </ServicesContext.Provider>
-      </ServicesHandleContext.Provider>
-    </Provider>
+    <ServicesHandleContext.Provider value={services}>
+      <SafeAreaProvider>
+        <StatusBar style="light" />
+        {body}
+      </SafeAreaProvider>
+    </ServicesHandleContext.Provider>
   );
 }
 

@@ -51,8 +51,7 @@ function renderApp(testEntry = true) {
   const ref = createNavigationContainerRef<RootParamList>();
   render(
     <Root
-      store={store}
-      services={handleOf(services)}
+      services={handleOf(services, store)}
       sequences={Promise.resolve(authSequences)}
       navigationRef={ref}
     />,

@@ -60,8 +60,7 @@ it('after a submission shows a new Wallet in the Profile tab and leaves one new 
   const ref = createNavigationContainerRef<RootParamList>();
   render(
     <Root
-      store={createAppStore(services)}
-      services={handleOf(services)}
+      services={handleOf(services, createAppStore(services))}
       sequences={Promise.resolve(authSequences)}
       navigationRef={ref}
     />,

@@ -1,10 +1,11 @@
-import { createContext, useContext, useMemo } from 'react';
+import { createContext, useContext } from 'react';
 import type { ShowAlert } from '../services/alerts';
 import type { BuildSettings } from '../services/buildSettings';
 import type { ChainServices } from '../services/chainServices';
 import type { DeviceRecords } from '../services/deviceRecords';
 import type { KeptChainClient } from '../services/keptChainClient';
 import type { Log, OpenURL } from '../services/types';
+import type { AppStore } from './store';
 
 /**
  * The shared service instances, made once at start-up and handed to screens through
@@ -22,21 +23,22 @@ export interface AppServices extends ChainServices {
 }
 
 /**
- * The services as the first screen meets them: the build settings at once, the services
- * when their code has arrived (the web fetches it after the first frame; phones have it).
+ * The app as the first screen meets it: the build settings and the store at once, the services
+ * when their code has arrived (the web fetches it after the first frame).
  */
 export interface ServicesHandle {
   settings: BuildSettings;
+  store: AppStore;
   ready: Promise<AppServices>;
-  /** The services, when they were made before the handle. */
+  /** Set when they were made before the handle (tests). */
   made?: AppServices;
 }
 
-export function handleOf(services: AppServices): ServicesHandle {
-  return { settings: services.settings, ready: Promise.resolve(services), made: services };
+export function handleOf(services: AppServices, store: AppStore): ServicesHandle {
+  return { settings: services.settings, store, ready: Promise.resolve(services), made: services };
 }
 
-/** Set once the services are made: the screens after sign-in never draw before. */
+/** Set for the screens after sign-in, which never draw before the services are made. */
 export const ServicesContext = createContext<AppServices | null>(null);
 export const ServicesHandleContext = createContext<ServicesHandle | null>(null);
 
@@ -49,10 +51,6 @@ export function useServices(): AppServices {
 /** For the sign-in screen, which draws before the services are there. */
 export function useServicesHandle(): ServicesHandle {
   const handle = useContext(ServicesHandleContext);
-  const services = useContext(ServicesContext);
-  return useMemo(() => {
-    if (handle) return handle;
-    if (services) return handleOf(services);
-    throw new Error('useServicesHandle outside ServicesHandleContext');
-  }, [handle, services]);
+  if (!handle) throw new Error('useServicesHandle outside ServicesHandleContext');
+  return handle;
 }

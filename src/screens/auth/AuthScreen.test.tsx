@@ -1,8 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Provider } from 'react-redux';
 import type { NavigationHandle } from '../../navigation/navigateTo';
 import type { AppServices } from '../../state/services';
-import { ServicesContext } from '../../state/services';
+import { handleOf, ServicesHandleContext } from '../../state/services';
 import { createAppStore } from '../../state/store';
 import { makeTestServices, MemoryTextStore } from '../../state/testing/services';
 import { AccountHolder } from '../../services/accountHolder';
@@ -81,12 +80,11 @@ async function setup({ online = true, savedAccount, savedAddress }: Options = {}
     getParent: () => undefined,
     addListener: jest.fn(() => () => undefined),
   };
+  // drawn as the app draws it first: no store provider, no services context
   render(
-    <Provider store={store}>
-      <ServicesContext.Provider value={services}>
-        <AuthScreen navigation={handle} sequences={Promise.resolve(authSequences)} />
-      </ServicesContext.Provider>
-    </Provider>,
+    <ServicesHandleContext.Provider value={handleOf(services, store)}>
+      <AuthScreen navigation={handle} sequences={Promise.resolve(authSequences)} />
+    </ServicesHandleContext.Provider>,
   );
   // the start-up check
   await act(async () => undefined);

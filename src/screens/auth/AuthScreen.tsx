@@ -8,7 +8,6 @@ import { colors, spacing, typography } from '../../components/theme';
 import { useScreenLoad } from '../../components/useScreenLoad';
 import { deferAlert } from '../../services/alerts';
 import { describeError } from '../../services/errors';
-import { useAppDispatch } from '../../state/hooks';
 import { useServicesHandle, type AppServices } from '../../state/services';
 import { setLoadingMessage } from '../../state/store';
 import { closedPanel, panelReducer } from './authPanel';
@@ -71,7 +70,6 @@ export function AuthScreen({ navigation, sequences }: AuthScreenProps) {
     () => Promise.all([handle.ready, sequences]) as Promise<Network>,
     [handle, sequences],
   );
-  const dispatch = useAppDispatch();
   const [panel, dispatchPanel] = useReducer(panelReducer, closedPanel);
 
   // The one guard: set while a submission runs, and for good once the screen has handed over
@@ -119,7 +117,7 @@ export function AuthScreen({ navigation, sequences }: AuthScreenProps) {
       services,
       account,
       form,
-      (message) => dispatch(setLoadingMessage(message)),
+      (message) => handle.store.dispatch(setLoadingMessage(message)),
       (notice) => deferAlert(services.alert, notice),
     );
     handedOver.current = true;
