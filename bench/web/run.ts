@@ -200,7 +200,9 @@ async function main(): Promise<void> {
     console.log('');
     console.log(formatMakeup('This app, JS loaded before the first screen draws', atStart));
     console.log('');
-    console.log(formatMakeup('This app, JS the first screen fetches after drawing', afterDrawing, 15));
+    console.log(
+      formatMakeup('This app, JS the first screen fetches after drawing', afterDrawing, 15),
+    );
     console.log('');
     console.log(formatMakeup('This app, JS loaded when later screens open', onDemand, 15));
     console.log('');
