@@ -12,6 +12,7 @@ import { startReviewSubmission } from '../src/screens/reviews/submitReview';
 import { loadCategories } from '../src/services/catalogue';
 import type { ContentStore } from '../src/services/contentStore';
 import type { ContractClient, PlainValue } from '../src/services/contractClient';
+import { KeyMaker } from '../src/services/keys';
 import { loadAvailableSurveys, loadCompletedSurveys } from '../src/screens/surveys/loadSurveyLists';
 import type { SurveyListOutcome } from '../src/screens/surveys/surveyList';
 import {
@@ -283,7 +284,7 @@ SCENARIOS.push({
     return {
       run: async () => {
         const started = await startReviewSubmission(
-          { ...loaderServices(client), accountHolder: client.accounts },
+          { ...loaderServices(client), accountHolder: client.accounts, keyMaker: new KeyMaker() },
           {
             productAddress,
             rating: 3,

@@ -10,10 +10,13 @@ export interface LoadFigures {
   firstText: number;
   /** ms to the first contentful paint (text or picture) */
   firstPaint: number;
-  /** scripts loaded by the time the first screen has settled, bytes on the wire / decoded */
+  /** scripts loaded before the first text was on screen, bytes on the wire / decoded */
   jsTransferred: number;
   jsDecoded: number;
   scripts: string[];
+  /** scripts the first screen fetched after it drew, by the time it had settled */
+  laterTransferred: number;
+  laterScripts: string[];
   heapAfterGc: number;
 }
 
@@ -72,19 +75,29 @@ export async function loadOnce(
       const paint = performance.getEntriesByName('first-contentful-paint')[0];
       const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
         .filter((r) => new URL(r.name).pathname.endsWith('.js'))
-        .map((r) => ({ name: r.name, encoded: r.encodedBodySize, decoded: r.decodedBodySize }));
+        .map((r) => ({
+          name: r.name,
+          encoded: r.encodedBodySize,
+          decoded: r.decodedBodySize,
+          end: r.responseEnd,
+        }));
       return { firstText: window.__firstText ?? NaN, firstPaint: paint?.startTime ?? NaN, scripts };
     });
     await cdp.send('HeapProfiler.enable');
     await cdp.send('HeapProfiler.collectGarbage');
     await cdp.send('HeapProfiler.collectGarbage');
     const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+    const before = timings.scripts.filter((r) => r.end <= timings.firstText);
+    const later = timings.scripts.filter((r) => r.end > timings.firstText);
+    const path = (r: { name: string }) => new URL(r.name).pathname;
     return {
       firstText: timings.firstText,
       firstPaint: timings.firstPaint,
-      jsTransferred: timings.scripts.reduce((s, r) => s + r.encoded, 0),
-      jsDecoded: timings.scripts.reduce((s, r) => s + r.decoded, 0),
-      scripts: timings.scripts.map((r) => new URL(r.name).pathname),
+      jsTransferred: before.reduce((s, r) => s + r.encoded, 0),
+      jsDecoded: before.reduce((s, r) => s + r.decoded, 0),
+      scripts: before.map(path),
+      laterTransferred: later.reduce((s, r) => s + r.encoded, 0),
+      laterScripts: later.map(path),
       heapAfterGc: heap.usedSize,
     };
   } finally {

@@ -154,9 +154,10 @@ async function main(): Promise<void> {
     const s = (n: number) => `${(n / 1000).toFixed(2)} s`;
     const mb = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MB`;
     const rows: [string, (f: LoadFigures) => number, string, (n: number) => string][] = [
-      ['JS loaded at start, gzip', (f) => f.jsTransferred, 'mobile, gzip', kb],
-      ['JS loaded at start, brotli', (f) => f.jsTransferred, 'mobile, brotli', kb],
-      ['JS loaded at start, raw', (f) => f.jsDecoded, 'mobile, gzip', kb],
+      ['JS loaded before the first screen draws, gzip', (f) => f.jsTransferred, 'mobile, gzip', kb],
+      ['JS loaded before it draws, brotli', (f) => f.jsTransferred, 'mobile, brotli', kb],
+      ['JS loaded before it draws, raw', (f) => f.jsDecoded, 'mobile, gzip', kb],
+      ['JS it fetches after drawing, gzip', (f) => f.laterTransferred, 'mobile, gzip', kb],
       ['first text on screen (served gzipped)', (f) => f.firstText, 'mobile, gzip', s],
       ['first text on screen (brotli)', (f) => f.firstText, 'mobile, brotli', s],
       ['first text on screen (uncompressed)', (f) => f.firstText, 'mobile, uncompressed', s],
@@ -171,15 +172,25 @@ async function main(): Promise<void> {
       ...rows.map(([title, pick, label, fmt]) => {
         const a = med('app', label, pick);
         const b = med('blank', label, pick);
-        return `| ${title} | ${fmt(a)} | ${fmt(b)} | ${(a / b).toFixed(2)} |`;
+        const ratio = b > 0 ? (a / b).toFixed(2) : '–';
+        return `| ${title} | ${fmt(a)} | ${fmt(b)} | ${ratio} |`;
       }),
     ].join('\n');
 
-    const startScripts = new Set(results.get(`app/mobile, gzip`)?.[0]?.scripts ?? []);
+    const first = results.get(`app/mobile, gzip`)?.[0];
+    const startScripts = new Set(first?.scripts ?? []);
+    const laterScripts = new Set(first?.laterScripts ?? []);
     const atStart: Makeup = new Map();
+    const afterDrawing: Makeup = new Map();
     const onDemand: Makeup = new Map();
     for (const file of jsFilesOf(dist.app)) {
-      merge(startScripts.has(relativeTo(dist.app, file)) ? atStart : onDemand, makeupOf(file));
+      const name = relativeTo(dist.app, file);
+      const into = startScripts.has(name)
+        ? atStart
+        : laterScripts.has(name)
+          ? afterDrawing
+          : onDemand;
+      merge(into, makeupOf(file));
     }
     const blankMakeup: Makeup = new Map();
     for (const file of jsFilesOf(dist.blank)) merge(blankMakeup, makeupOf(file));
@@ -187,9 +198,13 @@ async function main(): Promise<void> {
     console.log(`\nMedians of ${runs} fresh loads, mobile: 150 ms RTT, 1.6/0.75 Mbit/s, CPU 4×\n`);
     console.log(table);
     console.log('');
-    console.log(formatMakeup('This app, JS loaded at start', atStart));
+    console.log(formatMakeup('This app, JS loaded before the first screen draws', atStart));
     console.log('');
-    console.log(formatMakeup('This app, JS loaded on demand', onDemand, 15));
+    console.log(
+      formatMakeup('This app, JS the first screen fetches after drawing', afterDrawing, 15),
+    );
+    console.log('');
+    console.log(formatMakeup('This app, JS loaded when later screens open', onDemand, 15));
     console.log('');
     console.log(formatMakeup('Blank app', blankMakeup, 8));
 
@@ -204,6 +219,7 @@ async function main(): Promise<void> {
           table,
           loads: Object.fromEntries(results),
           atStart: Object.fromEntries(atStart),
+          afterDrawing: Object.fromEntries(afterDrawing),
           onDemand: Object.fromEntries(onDemand),
           blank: Object.fromEntries(blankMakeup),
         },

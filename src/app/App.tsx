@@ -3,19 +3,38 @@ import * as SplashScreen from 'expo-splash-screen';
 import { showAlert } from '../platform/alert';
 import { log } from '../platform/log';
 import { requestPersistentStorage } from '../platform/persistentStorage';
+import { describeError } from '../services/errors';
 import { Root } from './Root';
-import { createServices } from './services';
+import { loadNetwork } from './loadNetwork';
 import { readBuildSettings } from './settings';
 import { readMainContractEarly } from '../screens/feed/readMainContractEarly';
+import type { ServicesHandle } from '../state/services';
 import { createAppStore } from '../state/store';
 import { exposeForTests } from './testHooks';
 
+/** Told when the app's own code could not be fetched (the web, offline after the first page). */
+export const CODE_NOT_LOADED = 'The app could not be loaded. Check your connection and reload.';
+
 void SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
-const services = createServices(readBuildSettings(), { log, alert: showAlert });
-const store = createAppStore(services);
-readMainContractEarly(services);
-exposeForTests(services);
+const settings = readBuildSettings();
+const network = loadNetwork();
+const ready = network.then(({ createServices }) =>
+  createServices(settings, { log, alert: showAlert }),
+);
+const services: ServicesHandle = { settings, ready, store: createAppStore(ready) };
+const sequences = network.then((loaded) => loaded.authSequences);
+sequences.catch(() => undefined); // told once, below
+services.ready.then(
+  (made) => {
+    readMainContractEarly(made);
+    exposeForTests(made);
+  },
+  (error: unknown) => {
+    log.error('start', 'the services’ code did not load:', describeError(error));
+    showAlert(CODE_NOT_LOADED);
+  },
+);
 // a browser evicts best-effort storage under pressure, and the key stores with it
 void requestPersistentStorage().then((kept) => {
   if (!kept) log.info('storage', 'the browser keeps this site’s data only as best effort');
@@ -26,5 +45,5 @@ export function App() {
   useEffect(() => {
     void SplashScreen.hideAsync().catch(() => undefined);
   }, []);
-  return <Root store={store} services={services} />;
+  return <Root services={services} sequences={sequences} />;
 }

@@ -1,45 +1,65 @@
-import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import type { NavigationContainerRef } from '@react-navigation/native';
+import type { InitialState, NavigationContainerRef } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import type { Ref } from 'react';
+import { useEffect, useMemo, useState, type Ref } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { Provider } from 'react-redux';
 import { colors } from '../components/theme';
-import { RootNavigator } from './RootNavigator';
+import { firstScreenNavigation } from '../navigation/firstScreen';
 import type { RootParamList } from '../navigation/routes';
-import type { AppServices } from '../state/services';
-import { ServicesContext } from '../state/services';
-import type { AppStore } from '../state/store';
-
-const theme: Theme = {
-  ...DarkTheme,
-  colors: {
-    ...DarkTheme.colors,
-    background: colors.background,
-    card: colors.tabBar,
-    border: colors.tabBarBorder,
-    primary: colors.accent,
-  },
-};
+import { AuthScreen } from '../screens/auth/AuthScreen';
+import type { AuthSequences } from '../screens/auth/sequences';
+import { ServicesHandleContext, type AppServices, type ServicesHandle } from '../state/services';
+import { NavigationRoot } from './navigationOnDemand';
 
 export interface RootProps {
-  store: AppStore;
-  services: AppServices;
+  services: ServicesHandle;
+  sequences: Promise<AuthSequences>;
+  /** Attached once the first screen has been left: the navigator exists from then on. */
   navigationRef?: Ref<NavigationContainerRef<RootParamList>>;
 }
 
-/** The store, the services and the navigation map, as every screen sees them. */
-export function Root({ store, services, navigationRef }: RootProps) {
+/**
+ * The sign-in screen comes first and draws on its own, before the services and the navigator
+ * exist; the navigator takes over when it is left, once the services are made.
+ */
+export function Root({ services, sequences, navigationRef }: RootProps) {
+  const [made, setMade] = useState<AppServices | null>(services.made ?? null);
+  useEffect(() => {
+    let shown = true;
+    services.ready.then(
+      (ready) => shown && setMade(ready),
+      // the shell tells the user; the sign-in screen stays
+      () => undefined,
+    );
+    return () => {
+      shown = false;
+    };
+  }, [services]);
+  const [left, setLeft] = useState<InitialState | null>(null);
+  const first = useMemo(() => firstScreenNavigation(setLeft), []);
+
+  let body;
+  if (left === null) body = <AuthScreen navigation={first} sequences={sequences} />;
+  else if (made === null) body = <View style={styles.waiting} />;
+  else {
+    body = (
+      <NavigationRoot
+        services={made}
+        store={services.store}
+        initialState={left}
+        sequences={sequences}
+        navigationRef={navigationRef}
+      />
+    );
+  }
   return (
-    <Provider store={store}>
-      <ServicesContext.Provider value={services}>
-        <SafeAreaProvider>
-          <NavigationContainer ref={navigationRef} theme={theme}>
-            <StatusBar style="light" />
-            <RootNavigator />
-          </NavigationContainer>
-        </SafeAreaProvider>
-      </ServicesContext.Provider>
-    </Provider>
+    <ServicesHandleContext.Provider value={services}>
+      <SafeAreaProvider>
+        <StatusBar style="light" />
+        {body}
+      </SafeAreaProvider>
+    </ServicesHandleContext.Provider>
   );
 }
+
+const styles = StyleSheet.create({ waiting: { flex: 1, backgroundColor: colors.background } });

@@ -2,21 +2,20 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { colors } from '../components/theme';
 import { AuthScreen } from '../screens/auth/AuthScreen';
-import {
-  AddReviewScreen,
-  CategoriesScreen,
-  CompletedSurveysScreen,
-  FeedMenuScreen,
-  LoadingScreen,
-  MyReviewsScreen,
-  ReviewScreen,
-  ReviewsScreen,
-  ReviewSubmitSuccessScreen,
-  SettingsScreen,
-  SurveyScreen,
-  SurveysScreen,
-  WalletScreen,
-} from './screens';
+import type { AuthSequences } from '../screens/auth/sequences';
+import { CategoriesScreen } from '../screens/feed/CategoriesScreen';
+import { FeedMenuScreen } from '../screens/feed/FeedMenuScreen';
+import { LoadingScreen } from '../screens/loading/LoadingScreen';
+import { AddReviewScreen } from '../screens/reviews/AddReviewScreen';
+import { MyReviewsScreen } from '../screens/reviews/MyReviewsScreen';
+import { ReviewScreen } from '../screens/reviews/ReviewScreen';
+import { ReviewsScreen } from '../screens/reviews/ReviewsScreen';
+import { ReviewSubmitSuccessScreen } from '../screens/reviews/ReviewSubmitSuccessScreen';
+import { SettingsScreen } from '../screens/settings/SettingsScreen';
+import { CompletedSurveysScreen } from '../screens/surveys/CompletedSurveysScreen';
+import { SurveyScreen } from '../screens/surveys/SurveyScreen';
+import { SurveysScreen } from '../screens/surveys/SurveysScreen';
+import { WalletScreen } from '../screens/wallet/WalletScreen';
 import { PROFILE_SWITCH, SURVEYS_SWITCH } from '../navigation/headerConfig';
 import { RouteSwitchHeader } from '../navigation/RouteSwitchHeader';
 import {
@@ -142,11 +141,11 @@ function AppTabs() {
 }
 
 /**
- * The top-level switch: `Auth` first, one route at a time and no history between them, so
+ * The top-level switch: one route at a time and no history between them, so
  * a route that is left is closed and made anew next time (leaving `App` drops the tabs'
  * history).
  */
-export function RootNavigator() {
+export function RootNavigator({ sequences }: { sequences: Promise<AuthSequences> }) {
   return (
     <RootStack.Navigator
       id={NavigatorIds.root}
@@ -154,7 +153,9 @@ export function RootNavigator() {
       UNSTABLE_router={switchRouter}
       screenOptions={{ ...content, headerShown: false, animation: 'none' }}
     >
-      <RootStack.Screen name="Auth" component={AuthScreen} />
+      <RootStack.Screen name="Auth">
+        {({ navigation }) => <AuthScreen navigation={navigation} sequences={sequences} />}
+      </RootStack.Screen>
       <RootStack.Screen name="LoadingScreen" component={LoadingScreen} />
       <RootStack.Screen name="ReviewSubmitSuccess" component={ReviewSubmitSuccessScreen} />
       <RootStack.Screen name="App" component={AppTabs} />

@@ -4,6 +4,8 @@ import { StyleSheet } from 'react-native';
 import { Root } from './Root';
 import { createAppStore } from '../state/store';
 import { makeTestServices } from '../state/testing/services';
+import { handleOf } from '../state/services';
+import { authSequences } from '../screens/auth/sequences';
 import type { LoadingScreenParams, RootParamList } from '../navigation/routes';
 
 // The Surveys placeholder is swapped for one with buttons that navigate by name through the
@@ -47,7 +49,13 @@ function renderApp(testEntry = true) {
   const services = makeTestServices({ testEntry });
   const store = createAppStore(services);
   const ref = createNavigationContainerRef<RootParamList>();
-  render(<Root store={store} services={services} navigationRef={ref} />);
+  render(
+    <Root
+      services={handleOf(services, store)}
+      sequences={Promise.resolve(authSequences)}
+      navigationRef={ref}
+    />,
+  );
   return { ref, store };
 }
 
@@ -75,7 +83,8 @@ describe('navigation map', () => {
   it('starts on Auth and offers the test entry only when the build asks for it', () => {
     const { ref } = renderApp(false);
     expect(screen.getByTestId('Auth')).toBeTruthy();
-    expect(shown(ref)).toBe('Auth');
+    // drawn before any navigator: it is made when the first screen is left
+    expect(ref.isReady()).toBe(false);
     expect(screen.queryByText('Enter app (test)')).toBeNull();
   });
 
@@ -210,6 +219,7 @@ describe('navigation map', () => {
 
   describe('loading screen on the top level', () => {
     function openLoading(ref: Ref, params: LoadingScreenParams) {
+      enterApp();
       act(() => ref.navigate('LoadingScreen', params));
     }
 

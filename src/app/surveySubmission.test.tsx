@@ -7,6 +7,8 @@ import type { TokenWallet } from '../services/tokenWallet';
 import type { SurveyEntry } from '../screens/surveys/types';
 import { createAppStore } from '../state/store';
 import { makeTestServices } from '../state/testing/services';
+import { handleOf } from '../state/services';
+import { authSequences } from '../screens/auth/sequences';
 import { Root } from './Root';
 
 // The moves after a submission, in the real navigators: the lists and the wallet the user
@@ -56,7 +58,13 @@ it('after a submission shows a new Wallet in the Profile tab and leaves one new 
     },
   );
   const ref = createNavigationContainerRef<RootParamList>();
-  render(<Root store={createAppStore(services)} services={services} navigationRef={ref} />);
+  render(
+    <Root
+      services={handleOf(services, createAppStore(services))}
+      sequences={Promise.resolve(authSequences)}
+      navigationRef={ref}
+    />,
+  );
   const tabs = () => ref.getRootState()?.routes[0]?.state as NavigationState | undefined;
   const stack = (tab: string) =>
     tabs()?.routes.find((r) => r.name === tab)?.state as NavigationState | undefined;

@@ -1,4 +1,4 @@
-import { CommonActions, type NavigationAction } from '@react-navigation/native';
+import type { NavigationAction } from '@react-navigation/native';
 import {
   NavigatorIds,
   STACK_ROUTES,
@@ -70,7 +70,9 @@ export function nestedNavigate(steps: readonly RouteStep[], params?: object): Na
       below === undefined ? { screen: step.name } : { screen: step.name, params: below },
     params,
   );
-  return CommonActions.navigate(first.name, nested);
+  // CommonActions.navigate's object, written out: the sign-in screen, which navigates before
+  // React Navigation has loaded on the web, must not import it.
+  return { type: 'NAVIGATE', payload: { name: first.name, params: nested } };
 }
 
 type NavigateArgs<R extends TargetRoute> = undefined extends TargetParamList[R]

@@ -132,6 +132,8 @@ export async function createChainClient(
     transport,
     batch: multicall ? { multicall: { wait: 0, batchSize: MULTICALL_BATCH_BYTES } } : undefined,
     pollingInterval: options.pollingIntervalMs ?? 1000,
+    // no offchain lookups: a reverted view is an answer, never a reason to fetch a URL it names
+    ccipRead: false,
   });
 
   let closed = false;

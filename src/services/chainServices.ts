@@ -6,6 +6,7 @@ import { DEFAULT_LIMITS, type RequestLimits } from './buildSettings';
 import { createChainClient, type ChainClientFactory } from './chainClient';
 import { ContentStore } from './contentStore';
 import { FaucetClient } from './faucetClient';
+import { KeyMaker } from './keys';
 import { LedgerContract, MAIN_CONTRACT_KEYS, TOKEN_CONTRACT_KEYS } from './ledgerContract';
 import type { ObjectStore } from './mirrorBucket';
 import { NodeConnection } from './nodeConnection';
@@ -40,6 +41,7 @@ export interface ChainServices {
   nodeConnection: NodeConnection;
   contentStore: ContentStore;
   faucetClient: FaucetClient;
+  keyMaker: KeyMaker;
   mainContract: LedgerContract;
   tokenContract: LedgerContract;
   tokenWallet: TokenWallet;
@@ -110,6 +112,7 @@ export function createChainServices(deps: ChainServicesDeps): ChainServices {
     nodeConnection,
     contentStore,
     faucetClient,
+    keyMaker: new KeyMaker(),
     mainContract,
     tokenContract,
     tokenWallet: new TokenWallet({ token: tokenContract, accounts: accountHolder }),

@@ -1,6 +1,6 @@
 import { privateKeyToAccount, generatePrivateKey as viemKey } from 'viem/accounts';
 import { parseTransaction, recoverTransactionAddress, type Hex } from 'viem';
-import { addressOfKey, generatePrivateKey, signTransaction } from './keys';
+import { addressOfKey, generatePrivateKey, KeyMaker, signTransaction } from './keys';
 
 // viem's own account module (kept out of the app bundle) is the reference.
 const KEYS: Hex[] = [
@@ -24,6 +24,14 @@ describe('keys', () => {
     }
     expect(made.size).toBe(20);
     expect(viemKey()).not.toBe(generatePrivateKey());
+  });
+
+  it('gives each new address its own key pair', () => {
+    const maker = new KeyMaker();
+    const a = maker.newAddress();
+    const b = maker.newAddress();
+    expect(a).toMatch(/^0x[0-9a-fA-F]{40}$/);
+    expect(a).not.toBe(b);
   });
 
   const transactions = [

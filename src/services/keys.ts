@@ -24,6 +24,16 @@ export function addressOfKey(privateKey: Hex): Address {
   return getAddress(`0x${keccak256(publicKey.subarray(1)).slice(-40)}`);
 }
 
+/**
+ * Addresses that only name something (each review has one of its own): the private key is
+ * dropped at once, since nothing is ever signed with it.
+ */
+export class KeyMaker {
+  newAddress(): Address {
+    return addressOfKey(generatePrivateKey());
+  }
+}
+
 /** A legacy transaction signed with the key (EIP-155 when it names a chain), ready to send. */
 export function signTransaction(privateKey: Hex, transaction: TransactionSerializableLegacy): Hex {
   const hash = keccak256(serializeTransaction(transaction));

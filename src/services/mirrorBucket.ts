@@ -1,6 +1,7 @@
 import type { SignatureV4 } from '@smithy/signature-v4';
 import { DEFAULT_LIMITS, type MirrorSettings } from './buildSettings';
 import { loadMirrorSigner } from './loadMirrorSigner';
+import { Sha256Checksum } from './sha256';
 import { fetchWithin } from './timeLimit';
 import { realTimers, type Fetch, type Timers } from './types';
 
@@ -72,7 +73,7 @@ export class MirrorBucket implements ObjectStore {
 
   private loadSigner(): Promise<SignatureV4> {
     this.signer ??= loadMirrorSigner().then(
-      (createMirrorSigner) => createMirrorSigner(this.settings),
+      (createMirrorSigner) => createMirrorSigner(this.settings, Sha256Checksum),
       (error: unknown) => {
         // a failed chunk load is tried again on the next put
         this.signer = undefined;

@@ -1,3 +1,4 @@
+import { formatEther, type Address } from 'viem';
 import { configUrl } from './appConfig';
 import type { ChainClient, ChainClientFactory } from './chainClient';
 import type { ConfigSource, Log } from './types';
@@ -58,6 +59,12 @@ export class NodeConnection implements ClientSource {
     const url = configUrl(doc, 'NODE_URL', ['ws:', 'wss:']);
     if (!url) throw new Error('configuration has no NODE_URL WebSocket address');
     return this.connect(url);
+  }
+
+  /** The address's ether balance in full decimal precision (such as "0.05"). */
+  async etherBalance(address: Address): Promise<string> {
+    const client = await this.getClient();
+    return formatEther(await client.publicClient.getBalance({ address }));
   }
 
   /** Ends the run's connection (tests, and a platform that tears the app down). */

@@ -5,6 +5,7 @@ import type { ChainServices } from '../services/chainServices';
 import type { DeviceRecords } from '../services/deviceRecords';
 import type { KeptChainClient } from '../services/keptChainClient';
 import type { Log, OpenURL } from '../services/types';
+import type { AppStore } from './store';
 
 /**
  * The shared service instances, made once at start-up and handed to screens through
@@ -21,10 +22,35 @@ export interface AppServices extends ChainServices {
   openURL: OpenURL;
 }
 
+/**
+ * The app as the first screen meets it: the build settings and the store at once, the services
+ * when their code has arrived (the web fetches it after the first frame).
+ */
+export interface ServicesHandle {
+  settings: BuildSettings;
+  store: AppStore;
+  ready: Promise<AppServices>;
+  /** Set when they were made before the handle (tests). */
+  made?: AppServices;
+}
+
+export function handleOf(services: AppServices, store: AppStore): ServicesHandle {
+  return { settings: services.settings, store, ready: Promise.resolve(services), made: services };
+}
+
+/** Set for the screens after sign-in, which never draw before the services are made. */
 export const ServicesContext = createContext<AppServices | null>(null);
+export const ServicesHandleContext = createContext<ServicesHandle | null>(null);
 
 export function useServices(): AppServices {
   const services = useContext(ServicesContext);
   if (!services) throw new Error('useServices outside ServicesContext');
   return services;
+}
+
+/** For the sign-in screen, which draws before the services are there. */
+export function useServicesHandle(): ServicesHandle {
+  const handle = useContext(ServicesHandleContext);
+  if (!handle) throw new Error('useServicesHandle outside ServicesHandleContext');
+  return handle;
 }

@@ -97,10 +97,10 @@ describe('app store', () => {
     const { store, services } = freshStore();
     let finish: (value: string) => void = () => undefined;
     const deferred: AppThunk<Promise<string>> = async (dispatch, getState, extra) => {
-      expect(extra).toBe(services);
       dispatch(setLoadingAction(true));
       const value = await new Promise<string>((resolve) => (finish = resolve));
       dispatch(setLoadingAction(false));
+      expect(await extra).toBe(services);
       return `${value}:${getState().state.loading}`;
     };
     const pending = store.dispatch(deferred);

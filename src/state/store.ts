@@ -1,5 +1,11 @@
-import { configureStore, createAction, createReducer } from '@reduxjs/toolkit';
-import type { Action, ThunkAction, ThunkDispatch } from '@reduxjs/toolkit';
+import {
+  applyMiddleware,
+  combineReducers,
+  legacy_createStore as createStore,
+  type Action,
+  type UnknownAction,
+} from 'redux';
+import { withExtraArgument, type ThunkAction, type ThunkDispatch } from 'redux-thunk';
 import type { Category } from '../services/catalogue';
 import type { AppServices } from './services';
 
@@ -19,44 +25,61 @@ export const initialRecord: AppRecord = {
   error: undefined,
 };
 
+/** An action creator that knows its type text and tells its actions apart. */
+export interface ActionCreator<P> {
+  (...payload: undefined extends P ? [payload?: P] : [payload: P]): { type: string; payload: P };
+  readonly type: string;
+  match(action: Action): action is { type: string; payload: P };
+}
+
+function createAction<P>(type: string): ActionCreator<P> {
+  const make = (...[payload]: unknown[]) => ({ type, payload: payload as P });
+  return Object.assign(make, {
+    type,
+    match: (action: Action): action is { type: string; payload: P } => action.type === type,
+  });
+}
+
 export const setLoadingAction = createAction<boolean>('app/SET_LOADING');
 export const setError = createAction<unknown>('SET_ERROR');
 export const setLoadingMessage = createAction<string>('SET_LOADING_MESSAGE');
 export const loadCategoriesAction = createAction<Category[]>('categories/LOAD_CATEGORIES');
 export const loadMyBalanceAction = createAction<number>('wallet/LOAD_MY_BALANCE');
 // Marks the end of a survey submission; the record does not change.
-export const submitAnswersDone = createAction(
-  'survey/SUBMIT_ANSWERS_DONE',
-  (payload?: unknown) => ({
-    payload,
-  }),
-);
+export const submitAnswersDone = createAction<unknown>('survey/SUBMIT_ANSWERS_DONE');
 
-/** Each handled action yields a copy of the record with its one field replaced. */
-export const appReducer = createReducer(initialRecord, (builder) => {
-  builder
-    .addCase(loadCategoriesAction, (record, { payload }) => ({ ...record, categories: payload }))
-    .addCase(loadMyBalanceAction, (record, { payload }) => ({ ...record, myBalance: payload }))
-    .addCase(setLoadingAction, (record, { payload }) => ({ ...record, loading: payload }))
-    .addCase(setError, (record, { payload }) => ({ ...record, error: payload }))
-    .addCase(setLoadingMessage, (record, { payload }) => ({ ...record, loadingMessage: payload }));
-});
+/**
+ * Each handled action yields a copy of the record with its one field replaced. Written as a
+ * plain function: the record is never changed in place, so no draft library is needed.
+ */
+export function appReducer(record: AppRecord = initialRecord, action: UnknownAction): AppRecord {
+  if (loadCategoriesAction.match(action)) return { ...record, categories: action.payload };
+  if (loadMyBalanceAction.match(action)) return { ...record, myBalance: action.payload };
+  if (setLoadingAction.match(action)) return { ...record, loading: action.payload };
+  if (setError.match(action)) return { ...record, error: action.payload };
+  if (setLoadingMessage.match(action)) return { ...record, loadingMessage: action.payload };
+  return record;
+}
 
-export function createAppStore(services: AppServices) {
-  return configureStore({
-    reducer: { state: appReducer },
-    middleware: (getDefault) =>
-      getDefault({
-        thunk: { extraArgument: services },
-        // `error` holds whatever failed (Error objects, receipts); everything else is plain data.
-        serializableCheck: { ignoredActions: [setError.type], ignoredPaths: ['state.error'] },
-        immutableCheck: { ignoredPaths: ['state.error'] },
-      }),
-  });
+/**
+ * Thunks get the services once made, so the store can exist before they do. Plain Redux: the
+ * record is five fields changed by copy, and the sign-in screen carries the store's code.
+ */
+export function createAppStore(services: AppServices | Promise<AppServices>) {
+  const ready = Promise.resolve(services);
+  return createStore(
+    combineReducers({ state: appReducer }),
+    applyMiddleware(withExtraArgument<RootState, UnknownAction, Promise<AppServices>>(ready)),
+  );
 }
 
 export type AppStore = ReturnType<typeof createAppStore>;
 export type RootState = { state: AppRecord };
-export type AppDispatch = ThunkDispatch<RootState, AppServices, Action>;
+export type AppDispatch = ThunkDispatch<RootState, Promise<AppServices>, UnknownAction>;
 /** A deferred action: dispatching it returns its pending result. */
-export type AppThunk<R = Promise<void>> = ThunkAction<R, RootState, AppServices, Action>;
+export type AppThunk<R = Promise<void>> = ThunkAction<
+  R,
+  RootState,
+  Promise<AppServices>,
+  UnknownAction
+>;

@@ -17,7 +17,8 @@ export const SOMETHING_WENT_WRONG = 'Something went wrong!';
  */
 export const loadMyBalance =
   (address?: string): AppThunk =>
-  async (dispatch, _getState, services) => {
+  async (dispatch, _getState, ready) => {
+    const services = await ready;
     try {
       const balance = await services.tokenWallet.getMyBalance(address);
       const whole = await services.tokenWallet.getTokenAmountFormatted(balance);
@@ -36,7 +37,8 @@ export const loadMyBalance =
  */
 export const loadCategories =
   (catalogue: () => Promise<Category[]> = readCatalogue): AppThunk =>
-  async (dispatch, _getState, services) => {
+  async (dispatch, _getState, ready) => {
+    const services = await ready;
     try {
       dispatch(loadCategoriesAction(await catalogue()));
     } catch (error) {
@@ -52,7 +54,8 @@ export const loadCategories =
  */
 export const submitAnswers =
   (surveyJsonHash: string, answers: SurveyAnswers, publicKey: string): AppThunk =>
-  async (dispatch, _getState, services) => {
+  async (dispatch, _getState, ready) => {
+    const services = await ready;
     await services.surveyLedger.submitAnswers(surveyJsonHash, answers, publicKey);
     dispatch(submitAnswersDone());
   };

@@ -1,9 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Provider } from 'react-redux';
 import type { NavigationHandle } from '../../navigation/navigateTo';
-import type { RootScreenProps } from '../../navigation/screenProps';
 import type { AppServices } from '../../state/services';
-import { ServicesContext } from '../../state/services';
+import { handleOf, ServicesHandleContext } from '../../state/services';
 import { createAppStore } from '../../state/store';
 import { makeTestServices, MemoryTextStore } from '../../state/testing/services';
 import { AccountHolder } from '../../services/accountHolder';
@@ -18,9 +16,8 @@ import type { NodeConnection } from '../../services/nodeConnection';
 import { FixedConfig, RecordingLog } from '../../services/testing/fakes';
 import { AuthScreen } from './AuthScreen';
 import { closedPanel } from './authPanel';
+import { authSequences } from './sequences';
 import { CredentialsPanel } from './CredentialsPanel';
-
-type Props = RootScreenProps<'Auth'>;
 
 const MAIN = '0xe7f1725E7734CE288F8367e1Bb143E90bb3F0512';
 const ACCOUNT: Account = {
@@ -83,15 +80,11 @@ async function setup({ online = true, savedAccount, savedAddress }: Options = {}
     getParent: () => undefined,
     addListener: jest.fn(() => () => undefined),
   };
+  // drawn as the app draws it first: no store provider, no services context
   render(
-    <Provider store={store}>
-      <ServicesContext.Provider value={services}>
-        <AuthScreen
-          navigation={handle as unknown as Props['navigation']}
-          route={{ key: 'Auth-1', name: 'Auth', params: undefined }}
-        />
-      </ServicesContext.Provider>
-    </Provider>,
+    <ServicesHandleContext.Provider value={handleOf(services, store)}>
+      <AuthScreen navigation={handle} sequences={Promise.resolve(authSequences)} />
+    </ServicesHandleContext.Provider>,
   );
   // the start-up check
   await act(async () => undefined);

@@ -1,16 +1,14 @@
-import { useCallback, useEffect, useReducer, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
 import { Image, Pressable, StyleSheet, Text } from 'react-native';
-import { navigateTo } from '../../navigation/navigateTo';
+import { navigateTo, type NavigationHandle } from '../../navigation/navigateTo';
 import type { LoadingScreenParams } from '../../navigation/routes';
-import type { RootScreenProps } from '../../navigation/screenProps';
 import { RoundButton } from '../../components/RoundButton';
 import { Screen } from '../../components/Screen';
 import { colors, spacing, typography } from '../../components/theme';
 import { useScreenLoad } from '../../components/useScreenLoad';
 import { deferAlert } from '../../services/alerts';
 import { describeError } from '../../services/errors';
-import { useAppDispatch } from '../../state/hooks';
-import { useServices } from '../../state/services';
+import { useServicesHandle, type AppServices } from '../../state/services';
 import { setLoadingMessage } from '../../state/store';
 import { closedPanel, panelReducer } from './authPanel';
 import {
@@ -23,10 +21,7 @@ import {
 } from './authTexts';
 import { accountFilesAvailable, pickTextFile } from '../../platform/accountFiles';
 import { CredentialsPanel } from './CredentialsPanel';
-import { importAccount } from './importAccount';
-import { signIn } from './login';
-import { createWallet, registrationProblem, startRegistration } from './register';
-import { runStartupCheck } from './startupCheck';
+import type { AuthSequences } from './sequences';
 
 const TAG = 'auth';
 
@@ -55,10 +50,26 @@ function contractChangedScreen(): LoadingScreenParams {
   };
 }
 
+/** What the screen asks of its navigator: it may also be drawn before any navigator exists. */
+export interface AuthNavigation extends NavigationHandle {
+  addListener(event: 'blur', listener: () => void): () => void;
+}
+
+export interface AuthScreenProps {
+  navigation: AuthNavigation;
+  /** The screen's sequences: on the web their code arrives after the screen has drawn. */
+  sequences: Promise<AuthSequences>;
+}
+
+type Network = [AppServices, AuthSequences];
+
 /** Sign-in and registration; on creation it signs a saved account back in. */
-export function AuthScreen({ navigation }: RootScreenProps<'Auth'>) {
-  const services = useServices();
-  const dispatch = useAppDispatch();
+export function AuthScreen({ navigation, sequences }: AuthScreenProps) {
+  const handle = useServicesHandle();
+  const network = useMemo(
+    () => Promise.all([handle.ready, sequences]) as Promise<Network>,
+    [handle, sequences],
+  );
   const [panel, dispatchPanel] = useReducer(panelReducer, closedPanel);
 
   // The one guard: set while a submission runs, and for good once the screen has handed over
@@ -66,9 +77,10 @@ export function AuthScreen({ navigation }: RootScreenProps<'Auth'>) {
   const submitting = useRef(false);
   const handedOver = useRef(false);
 
-  const check = useScreenLoad(() =>
-    runStartupCheck(services, () => !submitting.current && !handedOver.current),
-  );
+  const check = useScreenLoad(async () => {
+    const [services, { runStartupCheck }] = await network;
+    return runStartupCheck(services, () => !submitting.current && !handedOver.current);
+  });
   useEffect(() => {
     if (handedOver.current) return;
     if (check.data === 'restored') {
@@ -85,7 +97,8 @@ export function AuthScreen({ navigation }: RootScreenProps<'Auth'>) {
   useEffect(() => navigation.addListener('blur', closePanel), [navigation, closePanel]);
 
   /** True once the screen has handed over to the next route. */
-  const register = async (): Promise<boolean> => {
+  const register = async ([services, sequence]: Network): Promise<boolean> => {
+    const { registrationProblem, createWallet, startRegistration } = sequence;
     const form = { email: panel.email, userName: panel.userName, password: panel.password };
     const problem = await registrationProblem(services.deviceRecords, form, services.log);
     if (problem) {
@@ -104,7 +117,7 @@ export function AuthScreen({ navigation }: RootScreenProps<'Auth'>) {
       services,
       account,
       form,
-      (message) => dispatch(setLoadingMessage(message)),
+      (message) => handle.store.dispatch(setLoadingMessage(message)),
       (notice) => deferAlert(services.alert, notice),
     );
     handedOver.current = true;
@@ -113,7 +126,7 @@ export function AuthScreen({ navigation }: RootScreenProps<'Auth'>) {
     return true;
   };
 
-  const login = async (): Promise<boolean> => {
+  const login = async ([services, { signIn }]: Network): Promise<boolean> => {
     const result = await signIn(services, panel.email, panel.password);
     if (!result.ok) {
       services.alert(result.message);
@@ -130,11 +143,15 @@ export function AuthScreen({ navigation }: RootScreenProps<'Auth'>) {
     submitting.current = true;
     dispatchPanel({ type: 'busy', busy: true });
     const submit = panel.authType === 'Register' ? register : login;
-    void submit()
-      .catch((error: unknown) => {
-        services.log.error(TAG, 'unexpected failure:', describeError(error));
-        return false;
-      })
+    void network
+      .then((loaded) =>
+        submit(loaded).catch((error: unknown) => {
+          loaded[0].log.error(TAG, 'unexpected failure:', describeError(error));
+          return false;
+        }),
+      )
+      // the services' code did not arrive: the shell has told the user
+      .catch(() => false)
       .then((left) => {
         submitting.current = false;
         if (!left) dispatchPanel({ type: 'busy', busy: false });
@@ -177,16 +194,19 @@ export function AuthScreen({ navigation }: RootScreenProps<'Auth'>) {
           role="button"
           style={styles.testEntry}
           onPress={() => {
-            void importAccount({ ...services, pickTextFile }).then(
-              (message) => message && services.alert(message),
-            );
+            void network
+              .then(async ([services, { importAccount }]) => {
+                const message = await importAccount({ ...services, pickTextFile });
+                if (message) services.alert(message);
+              })
+              .catch(() => undefined);
           }}
           testID="auth-import-account"
         >
           <Text style={styles.testEntryText}>{IMPORT_ACCOUNT}</Text>
         </Pressable>
       ) : null}
-      {services.settings.testEntry ? (
+      {handle.settings.testEntry ? (
         // The end-to-end tests' way into the tab bar; test builds only.
         <Pressable
           role="button"

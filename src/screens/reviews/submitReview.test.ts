@@ -3,7 +3,6 @@ import { RecordingLog } from '../../services/testing/fakes';
 import { CHAIN_FAILED, STORAGE_FAILED, SUBMIT_FAILED, SUBMIT_STEPS } from './reviewTexts';
 import {
   CHAIN_TAG,
-  newReviewAddress,
   PREPARE_TAG,
   ReviewSubmissionError,
   STORE_TAG,
@@ -14,7 +13,7 @@ import {
 
 const ME = '0x1111111111111111111111111111111111111111';
 const PRODUCT = '0x2222222222222222222222222222222222222222';
-const REVIEW = '0x3333333333333333333333333333333333333333';
+const REVIEW = '0x3333333333333333333333333333333333333333' as const;
 const HASH = 'Qm' + 'a'.repeat(44);
 const draft: ReviewDraft = { productAddress: PRODUCT, rating: 3, text: ' ', imageBase64: '' };
 
@@ -41,6 +40,7 @@ function services(fault: Fault, signedIn = true) {
     prepared,
     log,
     accountHolder: { getMyAddress: () => me },
+    keyMaker: { newAddress: () => REVIEW },
     mainContract: {
       contract: Promise.resolve(contract as never),
       sendSigned: jest.fn((_call: PreparedCall) => {
@@ -59,12 +59,7 @@ function services(fault: Fault, signedIn = true) {
 
 async function submit(s: ReturnType<typeof services>, d: ReviewDraft = draft) {
   const steps: string[] = [];
-  const started = await startReviewSubmission(
-    s,
-    d,
-    (m) => steps.push(m),
-    () => REVIEW,
-  );
+  const started = await startReviewSubmission(s, d, (m) => steps.push(m));
   const outcome = started
     ? await started.operation.then(
         (v) => v,
@@ -142,14 +137,5 @@ describe('startReviewSubmission', () => {
     await expect(startReviewSubmission(s, draft, (m) => steps.push(m))).resolves.toBeUndefined();
     expect(steps).toEqual([]);
     expect(s.mainContract.sendSigned).not.toHaveBeenCalled();
-  });
-});
-
-describe('newReviewAddress', () => {
-  it('is an address of its own each time', () => {
-    const a = newReviewAddress();
-    const b = newReviewAddress();
-    expect(a).toMatch(/^0x[0-9a-fA-F]{40}$/);
-    expect(a).not.toBe(b);
   });
 });

@@ -7,7 +7,7 @@ import { isAddressText } from '../../services/address';
 import type { ContentStore } from '../../services/contentStore';
 import type { ContractClient } from '../../services/contractClient';
 import { describeError } from '../../services/errors';
-import { addressOfKey, generatePrivateKey } from '../../services/keys';
+import type { KeyMaker } from '../../services/keys';
 import type { LedgerContract } from '../../services/ledgerContract';
 import type { Log } from '../../services/types';
 import { buildReviewDocument, canSubmit, isRating, type Rating } from './reviewDraft';
@@ -23,6 +23,8 @@ export interface ReviewSubmissionServices {
   mainContract: Pick<LedgerContract, 'contract' | 'sendSigned'>;
   contentStore: Pick<ContentStore, 'store'>;
   log: Pick<Log, 'error'>;
+  /** The review's own address comes from a key pair made for it alone. */
+  keyMaker: Pick<KeyMaker, 'newAddress'>;
 }
 
 export interface ReviewDraft {
@@ -44,14 +46,6 @@ export class ReviewSubmissionError extends Error {
   }
 }
 
-/**
- * The address of a key pair made for this review alone. Its private key is dropped here:
- * nothing is ever signed with it.
- */
-export function newReviewAddress(makeKey: () => `0x${string}` = generatePrivateKey): Address {
-  return addressOfKey(makeKey());
-}
-
 export interface StartedSubmission {
   /** Resolves with true; fails with a ReviewSubmissionError whose message is for the user. */
   operation: Promise<true>;
@@ -67,7 +61,7 @@ export async function startReviewSubmission(
   services: ReviewSubmissionServices,
   draft: ReviewDraft,
   onStep: OnStep,
-  makeAddress: () => Address = newReviewAddress,
+  makeAddress: () => Address = () => services.keyMaker.newAddress(),
 ): Promise<StartedSubmission | undefined> {
   const { productAddress, rating, text } = draft;
   if (!canSubmit(rating, text) || !isRating(rating)) {

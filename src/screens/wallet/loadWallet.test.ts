@@ -1,6 +1,7 @@
 import type { ChainClient } from '../../services/chainClient';
 import type { ContractClient, EventRecord } from '../../services/contractClient';
-import { RecordingLog } from '../../services/testing/fakes';
+import { NodeConnection } from '../../services/nodeConnection';
+import { FixedConfig, RecordingLog } from '../../services/testing/fakes';
 import {
   loadTokenBalance,
   loadWalletAccount,
@@ -10,14 +11,17 @@ import {
 
 const ME = '0x70997970C51812dc3A010C7d01b50e0d17dc79C8';
 
-const node = (wei: bigint) => ({
-  getClient: async () =>
-    ({
-      publicClient: {
-        getBalance: async ({ address }: { address: string }) => (address === ME ? wei : 0n),
-      },
-    }) as unknown as ChainClient,
-});
+const node = (wei: bigint) =>
+  new NodeConnection({
+    config: new FixedConfig({ NODE_URL: 'ws://127.0.0.1:1' }),
+    connect: async () =>
+      ({
+        publicClient: {
+          getBalance: async ({ address }: { address: string }) => (address === ME ? wei : 0n),
+        },
+      }) as unknown as ChainClient,
+    log: new RecordingLog(),
+  });
 
 const main = (names: Record<string, string>) => ({
   get contract() {
@@ -62,13 +66,13 @@ describe('the wallet loaders', () => {
     const records = (account: unknown) => ({ readSavedAccount: async () => account });
     await expect(
       readWalletAddress({
-        nodeConnection: node(0n) as never,
+        nodeConnection: node(0n),
         deviceRecords: records({ address: ME, privateKey: '0x01' }) as never,
       }),
     ).resolves.toBe(ME);
     await expect(
       readWalletAddress({
-        nodeConnection: node(0n) as never,
+        nodeConnection: node(0n),
         deviceRecords: records(null) as never,
       }),
     ).rejects.toThrow('no saved account');

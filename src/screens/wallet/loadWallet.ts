@@ -1,4 +1,3 @@
-import { formatEther } from 'viem';
 import { isAddressText } from '../../services/address';
 import type { ChainServices } from '../../services/chainServices';
 import type { DeviceRecords } from '../../services/deviceRecords';
@@ -37,8 +36,7 @@ export async function loadEtherAmount(
   address: string,
 ): Promise<string> {
   if (!isAddressText(address)) throw new TypeError('not an address');
-  const client = await deps.nodeConnection.getClient();
-  return formatEther(await client.publicClient.getBalance({ address }));
+  return deps.nodeConnection.etherBalance(address);
 }
 
 /** The ether balance and the registered user name, together. */

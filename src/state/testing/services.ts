@@ -1,6 +1,7 @@
 import { AccountHolder } from '../../services/accountHolder';
 import type { AppConfig } from '../../services/appConfig';
 import { DeviceRecords } from '../../services/deviceRecords';
+import { KeyMaker } from '../../services/keys';
 import type { NodeConnection } from '../../services/nodeConnection';
 import type { TextStore } from '../../services/types';
 import { KeptChainClient } from '../../services/keptChainClient';
@@ -57,6 +58,7 @@ export function makeTestServices(
     appConfig: offlineConfig,
     nodeConnection: offlineNode,
     accountHolder: new AccountHolder(),
+    keyMaker: new KeyMaker(),
     deviceRecords: new DeviceRecords(new MemoryTextStore(), new MemoryTextStore(), log, {
       scrypt: { N: 2 ** 10, r: 8, p: 1 },
     }),

@@ -1,0 +1,18 @@
+// What the sign-in screen runs, apart from its view: these reach the key store cipher, the key
+// pair maker and the chain client, so the web build fetches them with the services after the
+// screen has drawn (see src/app/network.ts).
+import { importAccount } from './importAccount';
+import { signIn } from './login';
+import { createWallet, registrationProblem, startRegistration } from './register';
+import { runStartupCheck } from './startupCheck';
+
+export const authSequences = {
+  runStartupCheck,
+  signIn,
+  registrationProblem,
+  createWallet,
+  startRegistration,
+  importAccount,
+};
+
+export type AuthSequences = typeof authSequences;
