@@ -114,6 +114,11 @@ function median(values: number[]): number {
 
 const round = (n: number, places = 1) => Math.round(n * 10 ** places) / 10 ** places;
 
+/** A full collection when node runs with --expose-gc (npm run bench does). */
+function collectGarbage(): void {
+  (globalThis as { gc?: () => void }).gc?.();
+}
+
 function message(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -196,6 +201,10 @@ class Bench {
   private httpProxies(): LatencyProxy[] {
     const { config, gateway, api } = this.proxies;
     return [config, gateway, api].filter((p): p is LatencyProxy => p !== undefined);
+  }
+
+  private setLatency(ms: number): void {
+    for (const proxy of this.allProxies()) proxy.setLatency(ms);
   }
 
   private snapshot(): TrialCounts {
@@ -406,7 +415,7 @@ class Bench {
           `(${grower.set.approved} approved) in ${Math.round(performance.now() - growStart)} ms`,
       );
       for (const latency of options.latencies) {
-        for (const proxy of this.allProxies()) proxy.setLatency(latency);
+        this.setLatency(latency);
         for (const scenario of scenarios) {
           if (scenario.list) continue;
           if (!scenario.perSize && index > 0) continue;
@@ -431,7 +440,7 @@ class Bench {
           `${Math.round(performance.now() - growStart)} ms`,
       );
       for (const latency of options.latencies) {
-        for (const proxy of this.allProxies()) proxy.setLatency(latency);
+        this.setLatency(latency);
         for (const scenario of listScenarios) {
           if (!(await step(scenario, latency, items))) return false;
         }
@@ -461,6 +470,8 @@ class Bench {
         break;
       }
       try {
+        // a collection left over from the untimed work before is not the run's
+        collectGarbage();
         const before = this.snapshot();
         const t0 = performance.now();
         await withLimit(trial.run(), TRIAL_LIMIT_MS, scenario.id);
@@ -468,7 +479,15 @@ class Bench {
         // what the run set going lands at the proxies within a round trip
         await sleep(rttMs + 30);
         const after = this.snapshot();
-        await trial.check?.();
+        if (trial.check) {
+          // checks are untimed: without added latency they leave no idle connection to time out
+          this.setLatency(0);
+          try {
+            await trial.check();
+          } finally {
+            this.setLatency(ctx.latencyMs);
+          }
+        }
         const unread = after.node.unreadFrames - before.node.unreadFrames;
         if (unread > 0) errors.push(`the node proxy could not read ${unread} frame(s)`);
         if (i >= 0) {
