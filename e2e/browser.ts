@@ -41,6 +41,8 @@ export async function launchBrowser(): Promise<Browser> {
 /** A page in a fresh, empty profile that records every console error and page error. */
 export async function openApp(
   browser: Browser,
+  /** runs on the new page before it is opened (request routes, listeners) */
+  beforeOpen?: (page: Page) => Promise<void>,
 ): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   const page = await context.newPage();
@@ -50,6 +52,7 @@ export async function openApp(
     if (msg.type() === 'error') errors.push(msg.text());
   });
   page.on('pageerror', (err) => errors.push(String(err)));
+  await beforeOpen?.(page);
   await page.goto(e2eState().baseUrl);
   return { context, page, errors };
 }
