@@ -39,14 +39,18 @@ describe('app shell in the browser', () => {
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
     const scripts: string[] = [];
-    const { context, page, errors } = await openApp(browser, async (opening) => {
-      opening.on('request', (request) => {
-        if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
-      });
-      await opening.route(/\/network-[0-9a-f]+\.js$/, async (route) => {
-        await held;
-        await route.continue();
-      });
+    const { context, page, errors } = await openApp(browser, {
+      // the page's load event waits for the held chunk too
+      waitUntil: 'commit',
+      beforeOpen: async (opening) => {
+        opening.on('request', (request) => {
+          if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+        });
+        await opening.route(/\/network-[0-9a-f]+\.js$/, async (route) => {
+          await held;
+          await route.continue();
+        });
+      },
     });
     const chunks = (name: string) => scripts.filter((path) => path.includes(`/${name}-`));
     try {
