@@ -64,6 +64,7 @@ const PURE = [
   'src/screens/surveys/surveyRows.ts',
   'src/screens/wallet/walletView.ts',
   'src/screens/readers.ts',
+  'src/screens/paging.ts',
   'src/screens/feed/incomingLink.ts',
   'src/screens/feed/productRows.ts',
   'src/screens/feed/categoryTiles.ts',

@@ -76,6 +76,8 @@ export interface DataSet {
   focus: FocusProduct;
   /** one writer's own reviews, grown with the focus product's, for "My Reviews" */
   authored: AuthoredReviews;
+  /** the products the bench announced in the list category (beyond the seed's) */
+  listProducts: number;
 }
 
 export interface AuthoredReviews {
@@ -102,10 +104,16 @@ export interface FocusProduct {
 /** The focus product's place in the catalogue: Transport, Cars. */
 export const FOCUS_CATEGORY = { categoryId: 9, subcategoryId: 1 } as const;
 
+/**
+ * The category whose product list grows alone to each list size: Coworking, Serbia (one
+ * sub-category, three seeded products). The general growth leaves it out.
+ */
+export const LIST_CATEGORY = { categoryId: 3, subcategoryId: 1 } as const;
+
 /** (category, sub-category) pairs of the app's catalogue, cycled through by new products. */
 const SLOTS = CATEGORIES.flatMap((c) =>
   c.subcategories.map((s) => ({ categoryId: c.id, subcategoryId: s.id })),
-);
+).filter((slot) => slot.categoryId !== LIST_CATEGORY.categoryId);
 
 // The next nonce of each account, shared by every sender: the survey grower signs as the
 // owner too, and a count of its own would fall behind the other's sends.
@@ -163,6 +171,7 @@ export class DataGrower {
       rejected: 0,
       reviews: 0,
     },
+    listProducts: 0,
   };
   private focusAnnounced = false;
   private authorReady = false;
@@ -258,6 +267,33 @@ export class DataGrower {
       this.set.approved += 1;
     }
     await this.settle();
+  }
+
+  /** Announces products in the list category until it holds `products` beyond the seed's. */
+  async growListCategoryTo(products: number): Promise<void> {
+    const before = this.set.listProducts;
+    for (let n = before + 1; n <= products; n++) {
+      const image = await this.target.storePicture(
+        gradientPng(160, 120, hueColour(n + 3), hueColour(n + 11, 0.35)),
+      );
+      await this.send(
+        this.owner,
+        encodeFunctionData({
+          abi: GROW_ABI,
+          functionName: 'addProduct',
+          args: [
+            `Listed product ${n}`,
+            image,
+            `Product ${n} of the category whose list the benchmark grows.`,
+            derivedAddress(`bench/listed-product/${n}`),
+            BigInt(LIST_CATEGORY.categoryId),
+            BigInt(LIST_CATEGORY.subcategoryId),
+          ],
+        }),
+      );
+      this.set.listProducts = n;
+    }
+    if (this.set.listProducts > before) await this.settle();
   }
 
   /** Announces one of the bench's own products, in the focus category, with its picture stored. */

@@ -492,17 +492,19 @@ export function startLatencyProxy(options: ProxyOptions): Promise<LatencyProxy> 
       client.destroy();
       upstream.destroy();
     };
+    // each chunk is on its way before it is read for the counts, so the counting (a large
+    // Multicall3 call is decoded) never holds it up
     client.on('data', (chunk: Buffer) => {
       totals.bytesUp += chunk.length;
-      upReader.feed(chunk);
       const now = performance.now();
       const leaves = handshake ? Math.max(now, opened + 2 * latency) : now;
       up.push(chunk, leaves + latency);
+      upReader.feed(chunk);
     });
     upstream.on('data', (chunk: Buffer) => {
       totals.bytesDown += chunk.length;
-      downReader.feed(chunk);
       down.push(chunk, performance.now() + latency);
+      downReader.feed(chunk);
     });
     client.on('end', () => up.push(null, performance.now() + latency));
     upstream.on('end', () => down.push(null, performance.now() + latency));

@@ -4,9 +4,11 @@
 // one-way latency: median time, requests counted at the proxies, and the floor (round
 // trips on the critical path × RTT). Prints a table and writes bench/results/<time>.json.
 //
-//   npm run bench -- [--latencies 0,20,80] [--sizes 0,50,200,800] [--surveys 10,100,1000]
-//                    [--review-sizes 10,100,1000]
+//   npm run bench -- [--latencies 0,25,75] [--sizes 0,50,200,800] [--items 10,100,1000]
 //                    [--runs 5] [--only id,id] [--echo]
+//
+// After the table it prints the screens' loads against their target: at every list size and
+// latency within 1.3× of the floor, and the contract-view requests the same at every size.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -21,7 +23,7 @@ import { mosaicFor, dataUrl, hueColour } from '../devnet/seed/pictures';
 import { readKeys } from '../devnet/seed/keys';
 import { SURVEYS } from '../devnet/seed/scenario';
 import { makeClient, makeConnection, type BenchClient, type BenchLog } from './client';
-import { DataGrower, SurveyGrower } from './grow';
+import { DataGrower, LIST_CATEGORY, SurveyGrower } from './grow';
 import {
   addCounts,
   diffCounts,
@@ -30,13 +32,15 @@ import {
   type LatencyProxy,
   type ProxyCounts,
 } from './proxy';
-import type { BenchContext, Scenario } from './scenario';
+import type { BenchContext, ListKind, Scenario } from './scenario';
 import { SCENARIOS } from './scenarios';
 
 const BENCH_DIR = __dirname;
 const TRIAL_LIMIT_MS = 60_000;
-// The full default run (products, surveys and review lists to 1,000) took 306 s here.
-const BENCH_LIMIT_MS = 15 * 60_000;
+// The full default run (products to 800, every list to 1,000 items) took about 9 minutes here.
+const BENCH_LIMIT_MS = 25 * 60_000;
+/** A screen's load meets its target within this many times its floor. */
+const TARGET_RATIO = 1.3;
 const DOCUMENTS = 20;
 
 // ---- options ----
@@ -44,9 +48,8 @@ const DOCUMENTS = 20;
 interface Options {
   latencies: number[];
   sizes: number[];
-  surveys: number[];
-  /** approved reviews of the one focus product, for the review list scenarios */
-  reviewSizes: number[];
+  /** list sizes: products of the list category, reviews, own reviews, surveys */
+  items: number[];
   runs: number;
   only: string[] | undefined;
   echo: boolean;
@@ -63,10 +66,9 @@ function numberList(value: string | undefined, flag: string, max: number): numbe
 
 function parseOptions(argv: string[]): Options {
   const options: Options = {
-    latencies: [0, 20, 80],
+    latencies: [0, 25, 75],
     sizes: [0, 50, 200, 800],
-    surveys: [10, 100, 1000],
-    reviewSizes: [10, 100, 1000],
+    items: [10, 100, 1000],
     runs: 5,
     only: undefined,
     echo: false,
@@ -77,10 +79,8 @@ function parseOptions(argv: string[]): Options {
     if (flag === '--latencies') options.latencies = numberList(value(), flag, 2000);
     else if (flag === '--sizes')
       options.sizes = numberList(value(), flag, 5000).sort((a, b) => a - b);
-    else if (flag === '--surveys')
-      options.surveys = numberList(value(), flag, 5000).sort((a, b) => a - b);
-    else if (flag === '--review-sizes')
-      options.reviewSizes = numberList(value(), flag, 5000).sort((a, b) => a - b);
+    else if (flag === '--items')
+      options.items = numberList(value(), flag, 5000).sort((a, b) => a - b);
     else if (flag === '--runs') options.runs = numberList(value(), flag, 50)[0] || 1;
     else if (flag === '--only') options.only = (value() ?? '').split(',').filter(Boolean);
     else if (flag === '--echo') options.echo = true;
@@ -114,6 +114,11 @@ function median(values: number[]): number {
 
 const round = (n: number, places = 1) => Math.round(n * 10 ** places) / 10 ** places;
 
+/** A full collection when node runs with --expose-gc (npm run bench does). */
+function collectGarbage(): void {
+  (globalThis as { gc?: () => void }).gc?.();
+}
+
 function message(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -137,8 +142,10 @@ interface Measurement {
   extraReviews: number;
   /** surveys the bench started beyond the seed's */
   extraSurveys: number;
-  /** approved reviews of the focus product (review list scenarios only) */
-  focusReviews: number | null;
+  /** the list size (list scenarios only) */
+  items: number | null;
+  /** the screen whose load this is (the target table) */
+  screen: string | null;
   latencyMs: number;
   rttMs: number;
   floorRtt: number;
@@ -157,6 +164,8 @@ interface Measurement {
   multicallViews: number | null;
   /** bytes from the node and the HTTP servers to the client */
   bytesDown: number | null;
+  /** requests by kind, medians over the trials */
+  kinds: RequestKinds | null;
   /** JSON-RPC methods and HTTP routes of the median trial */
   rpcByMethod: Record<string, number>;
   httpByRoute: Record<string, number>;
@@ -192,6 +201,10 @@ class Bench {
   private httpProxies(): LatencyProxy[] {
     const { config, gateway, api } = this.proxies;
     return [config, gateway, api].filter((p): p is LatencyProxy => p !== undefined);
+  }
+
+  private setLatency(ms: number): void {
+    for (const proxy of this.allProxies()) proxy.setLatency(ms);
   }
 
   private snapshot(): TrialCounts {
@@ -333,8 +346,9 @@ class Bench {
       return client;
     };
 
-    const context = (latencyMs: number): BenchContext => ({
+    const context = (latencyMs: number, items = 0): BenchContext => ({
       latencyMs,
+      items,
       data: grower.set,
       surveys: surveyGrower.set,
       seededSurveys,
@@ -343,6 +357,7 @@ class Bench {
       seed: {
         productAddresses: seed.map((p) => p.productAddress),
         inCategory5: seed.filter((p) => p.categoryId === 5).length,
+        inListCategory: seed.filter((p) => p.categoryId === LIST_CATEGORY.categoryId).length,
         users: keys.users.map((u) => ({ address: u.address, username: u.username })),
       },
       documents,
@@ -375,8 +390,8 @@ class Bench {
     const scenarios = SCENARIOS.filter((s) => !options.only || options.only.includes(s.id));
     let ok = true;
     console.log(headerText());
-    const step = async (scenario: Scenario, latency: number): Promise<boolean> => {
-      const ctx = context(latency);
+    const step = async (scenario: Scenario, latency: number, items = 0): Promise<boolean> => {
+      const ctx = context(latency, items);
       if (scenario.applies && !scenario.applies(ctx)) return true;
       if (performance.now() - started > BENCH_LIMIT_MS) {
         console.log(`time limit reached; ${scenario.id} and the rest left out`);
@@ -400,43 +415,34 @@ class Bench {
           `(${grower.set.approved} approved) in ${Math.round(performance.now() - growStart)} ms`,
       );
       for (const latency of options.latencies) {
-        for (const proxy of this.allProxies()) proxy.setLatency(latency);
+        this.setLatency(latency);
         for (const scenario of scenarios) {
-          if (scenario.perReviewSize || scenario.bySurveys) continue;
+          if (scenario.list) continue;
           if (!scenario.perSize && index > 0) continue;
           if (!(await step(scenario, latency))) return false;
         }
       }
     }
-    const surveyScenarios = scenarios.filter((s) => s.bySurveys);
-    for (const count of surveyScenarios.length > 0 ? options.surveys : []) {
+    const listScenarios = scenarios.filter((s) => s.list);
+    const kinds = new Set<ListKind>(listScenarios.flatMap((s) => (s.list ? [s.list] : [])));
+    for (const items of listScenarios.length > 0 ? options.items : []) {
       const growStart = performance.now();
-      await surveyGrower.growTo(count);
-      console.log(
-        `surveys: +${surveyGrower.set.surveys} started and answered in ` +
-          `${Math.round(performance.now() - growStart)} ms`,
-      );
-      for (const latency of options.latencies) {
-        for (const proxy of this.allProxies()) proxy.setLatency(latency);
-        for (const scenario of surveyScenarios) {
-          if (!(await step(scenario, latency))) return false;
-        }
+      if (kinds.has('category')) {
+        await grower.growListCategoryTo(
+          Math.max(0, items - seed.filter((p) => p.categoryId === LIST_CATEGORY.categoryId).length),
+        );
       }
-    }
-    const reviewScenarios = scenarios.filter((s) => s.perReviewSize);
-    for (const reviews of reviewScenarios.length > 0 ? options.reviewSizes : []) {
-      const growStart = performance.now();
-      await grower.growFocusTo(reviews);
-      await grower.growAuthorTo(reviews);
+      if (kinds.has('reviews')) await grower.growFocusTo(items);
+      if (kinds.has('authored')) await grower.growAuthorTo(items);
+      if (kinds.has('surveys')) await surveyGrower.growTo(items);
       console.log(
-        `focus product: ${grower.set.focus.reviews} approved reviews, one author: ` +
-          `${grower.set.authored.reviews} reviews, in ` +
+        `lists of ${items}: ${[...kinds].join(', ')} grown in ` +
           `${Math.round(performance.now() - growStart)} ms`,
       );
       for (const latency of options.latencies) {
-        for (const proxy of this.allProxies()) proxy.setLatency(latency);
-        for (const scenario of reviewScenarios) {
-          if (!(await step(scenario, latency))) return false;
+        this.setLatency(latency);
+        for (const scenario of listScenarios) {
+          if (!(await step(scenario, latency, items))) return false;
         }
       }
     }
@@ -464,6 +470,8 @@ class Bench {
         break;
       }
       try {
+        // a collection left over from the untimed work before is not the run's
+        collectGarbage();
         const before = this.snapshot();
         const t0 = performance.now();
         await withLimit(trial.run(), TRIAL_LIMIT_MS, scenario.id);
@@ -471,7 +479,15 @@ class Bench {
         // what the run set going lands at the proxies within a round trip
         await sleep(rttMs + 30);
         const after = this.snapshot();
-        await trial.check?.();
+        if (trial.check) {
+          // checks are untimed: without added latency they leave no idle connection to time out
+          this.setLatency(0);
+          try {
+            await trial.check();
+          } finally {
+            this.setLatency(ctx.latencyMs);
+          }
+        }
         const unread = after.node.unreadFrames - before.node.unreadFrames;
         if (unread > 0) errors.push(`the node proxy could not read ${unread} frame(s)`);
         if (i >= 0) {
@@ -511,7 +527,8 @@ class Bench {
       extraProducts: extra.products,
       extraReviews: extra.reviews,
       extraSurveys: extra.surveys,
-      focusReviews: scenario.perReviewSize ? ctx.data.focus.reviews : null,
+      items: scenario.list ? ctx.items : null,
+      screen: scenario.screen ?? null,
       latencyMs: ctx.latencyMs,
       rttMs,
       floorRtt: scenario.floor.rtt,
@@ -526,6 +543,7 @@ class Bench {
       connections: pick((t) => t.counts.node.connections + t.counts.http.connections),
       multicalls: pick((t) => t.counts.node.multicalls),
       multicallViews: pick((t) => t.counts.node.multicallViews),
+      kinds: trials.length ? medianKinds(trials.map((t) => requestKinds(t.counts))) : null,
       bytesDown: pick((t) => t.counts.node.bytesDown + t.counts.http.bytesDown),
       rpcByMethod: typical?.counts.node.rpc ?? {},
       httpByRoute: typical?.counts.http.http ?? {},
@@ -545,13 +563,57 @@ class Bench {
   }
 }
 
+// ---- requests by kind ----
+
+interface RequestKinds {
+  /** configuration GETs */
+  config: number;
+  /** documents read from the content gateway */
+  documents: number;
+  /** other HTTP requests (the write API, pictures) */
+  otherHttp: number;
+  eth_getLogs: number;
+  /** contract-view requests: eth_call, a Multicall3 batch counting once */
+  viewRequests: number;
+  /** the views those carried (each view of a batch, and each single call) */
+  views: number;
+  /** every other JSON-RPC request (chain id, balance, block number...) */
+  otherRpc: number;
+}
+
+function requestKinds({ node, http }: TrialCounts): RequestKinds {
+  const route = (test: (label: string) => boolean) =>
+    Object.entries(http.http).reduce((n, [label, count]) => n + (test(label) ? count : 0), 0);
+  const config = route((label) => label === `GET ${CONFIG_PATH}`);
+  const documents = route((label) => label.startsWith('GET ') && label.includes('<hash>'));
+  const calls = node.rpc.eth_call ?? 0;
+  const logs = node.rpc.eth_getLogs ?? 0;
+  return {
+    config,
+    documents,
+    otherHttp: http.httpRequests - config - documents,
+    eth_getLogs: logs,
+    viewRequests: calls,
+    views: calls - node.multicalls + node.multicallViews,
+    otherRpc: node.rpcRequests - calls - logs,
+  };
+}
+
+function medianKinds(all: RequestKinds[]): RequestKinds {
+  const first = all[0];
+  const out = { ...first };
+  for (const key of Object.keys(first) as (keyof RequestKinds)[]) {
+    out[key] = median(all.map((k) => k[key]));
+  }
+  return out;
+}
+
 // ---- output ----
 
 const COLUMNS: Array<[string, number, (m: Measurement) => string]> = [
   ['scenario', 20, (m) => m.scenario],
   ['+prod', 6, (m) => String(m.extraProducts)],
-  ['+surv', 6, (m) => String(m.extraSurveys)],
-  ['reviews', 7, (m) => (m.focusReviews === null ? '' : String(m.focusReviews))],
+  ['items', 5, (m) => (m.items === null ? '' : String(m.items))],
   ['L ms', 5, (m) => String(m.latencyMs)],
   ['median ms', 10, (m) => (m.medianMs === null ? 'failed' : m.medianMs.toFixed(1))],
   ['floor', 6, (m) => `${m.floorRtt} RTT`],
@@ -592,6 +654,104 @@ function markdownTable(measurements: Measurement[]): string {
   return lines.join('\n');
 }
 
+interface TargetRow {
+  screen: string;
+  scenario: string;
+  items: number;
+  latencyMs: number;
+  medianMs: number | null;
+  floorMs: number;
+  ratio: number | null;
+  /** the same load with no added latency: the devnet's own work and the client's */
+  zeroLatencyMs: number | null;
+  kinds: RequestKinds | null;
+  met: boolean;
+}
+
+interface TargetScreen {
+  screen: string;
+  /** contract-view requests at each list size, at each latency */
+  viewRequests: Record<string, number[]>;
+  flat: boolean;
+}
+
+/** The screens' loads against the target: within 1.3× of the floor, view requests flat. */
+function targets(measurements: Measurement[]): { rows: TargetRow[]; screens: TargetScreen[] } {
+  const loads = measurements.filter(
+    (m): m is Measurement & { screen: string; items: number } =>
+      m.screen !== null && m.items !== null,
+  );
+  const rows: TargetRow[] = loads
+    .filter((m) => m.latencyMs > 0)
+    .map((m) => ({
+      screen: m.screen,
+      scenario: m.scenario,
+      items: m.items,
+      latencyMs: m.latencyMs,
+      medianMs: m.medianMs,
+      floorMs: m.floorMs,
+      ratio: m.ratio,
+      zeroLatencyMs:
+        loads.find((z) => z.scenario === m.scenario && z.items === m.items && z.latencyMs === 0)
+          ?.medianMs ?? null,
+      kinds: m.kinds,
+      met: m.ratio !== null && m.ratio <= TARGET_RATIO && m.errors.length === 0,
+    }));
+  const screens: TargetScreen[] = [];
+  for (const screen of [...new Set(loads.map((m) => m.screen))]) {
+    const viewRequests: Record<string, number[]> = {};
+    for (const m of loads.filter((l) => l.screen === screen)) {
+      (viewRequests[`${m.latencyMs}`] ??= []).push(m.kinds?.viewRequests ?? NaN);
+    }
+    const flat = Object.values(viewRequests).every((counts) =>
+      counts.every((c) => c === counts[0] && !Number.isNaN(c)),
+    );
+    screens.push({ screen, viewRequests, flat });
+  }
+  return { rows, screens };
+}
+
+function targetText({ rows, screens }: ReturnType<typeof targets>): string {
+  const fmt = (n: number | null, places = 1) => (n === null ? '–' : n.toFixed(places));
+  const lines = [
+    `Screens' loads: target ≤ ${TARGET_RATIO}× the floor, contract-view requests flat across list sizes`,
+    '',
+    '| screen | items | L ms | median ms | floor ms | ×floor | at L 0 ms | config | logs | view req | views | docs | other RPC | ≤ 1.3× |',
+    '| --- | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | ---: | --- |',
+  ];
+  for (const r of rows) {
+    const k = r.kinds;
+    const cells = [
+      r.screen,
+      String(r.items),
+      String(r.latencyMs),
+      fmt(r.medianMs),
+      String(r.floorMs),
+      fmt(r.ratio, 2),
+      fmt(r.zeroLatencyMs),
+      ...(k
+        ? [k.config, k.eth_getLogs, k.viewRequests, k.views, k.documents, k.otherRpc].map(String)
+        : ['–', '–', '–', '–', '–', '–']),
+      r.met ? 'yes' : 'NO',
+    ];
+    lines.push(`| ${cells.join(' | ')} |`);
+  }
+  lines.push('');
+  for (const s of screens) {
+    const counts = Object.entries(s.viewRequests)
+      .map(([latency, c]) => `L ${latency}: ${c.join('/')}`)
+      .join(', ');
+    lines.push(`- ${s.screen}: view requests by list size ${counts}: ${s.flat ? 'flat' : 'GROW'}`);
+  }
+  const met = rows.filter((r) => r.met).length;
+  const flat = screens.filter((s) => s.flat).length;
+  lines.push(
+    `- within ${TARGET_RATIO}×: ${met} of ${rows.length} loads; view requests flat: ` +
+      `${flat} of ${screens.length} screens`,
+  );
+  return lines.join('\n');
+}
+
 async function main(): Promise<number> {
   let options: Options;
   try {
@@ -620,6 +780,8 @@ async function main(): Promise<number> {
   const measurements = bench.measurements;
   if (measurements.length > 0) {
     console.log('\n' + markdownTable(measurements));
+    const target = targets(measurements);
+    if (target.rows.length > 0) console.log('\n' + targetText(target));
     const problems = measurements.filter((m) => m.serviceLog.length > 0);
     for (const m of problems) {
       console.log(
@@ -635,6 +797,7 @@ async function main(): Promise<number> {
       machine: { cpus: os.cpus().length, cpu: os.cpus()[0]?.model ?? '?', node: process.version },
       options,
       measurements,
+      target,
     };
     writeFileSync(file, JSON.stringify(report, null, 2) + '\n');
     console.log(

@@ -20,16 +20,19 @@ export interface Floor {
   path: string;
 }
 
+/** The lists the bench grows to each list size (--items), one per screen that shows a list. */
+export type ListKind = 'category' | 'reviews' | 'authored' | 'surveys';
+
 export interface Scenario {
   id: string;
   title: string;
   floor: Floor;
   /** measured at every data size; otherwise at the first only */
   perSize?: boolean;
-  /** measured at every survey count (after the product sizes), and only there */
-  bySurveys?: boolean;
-  /** measured at each size of the focus product's review list (--review-sizes) instead */
-  perReviewSize?: boolean;
+  /** measured at each list size (--items, after the data sizes) on this list, and only there */
+  list?: ListKind;
+  /** a screen's load: in the target table (within 1.3× of the floor, view requests flat) */
+  screen?: string;
   /** one untimed trial first, so that connections and caches are as in steady use */
   warmup?: boolean;
   /** trials per measurement (default: the runner's) */
@@ -47,14 +50,21 @@ export interface SeedUser {
 export interface BenchContext {
   /** one-way latency the proxies add now */
   latencyMs: number;
+  /** the list size of this step (list scenarios), or 0 */
+  items: number;
   /** products and reviews announced beyond the seed at this step */
   data: Readonly<DataSet>;
   /** surveys the bench started, each answered by `surveyAnswerer` */
   surveys: Readonly<SurveySet>;
   /** what the seed itself lists: running surveys the bystander may answer, the answerer's answers */
   seededSurveys: { availableToBystander: number; answeredByAnswerer: number };
-  /** the seed's products in category 5 and its users (names as registered and keys) */
-  seed: { productAddresses: Address[]; inCategory5: number; users: SeedUser[] };
+  /** the seed's products (those in category 5, in the list category) and its users */
+  seed: {
+    productAddresses: Address[];
+    inCategory5: number;
+    inListCategory: number;
+    users: SeedUser[];
+  };
   /** the key of the seeded user who answered every bench survey, and of one who answered none */
   surveyAnswerer: Hex;
   surveyBystander: Hex;

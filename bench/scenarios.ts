@@ -5,14 +5,16 @@
 import type { Hex } from 'viem';
 import { privateKeyToAddress } from 'viem/accounts';
 import { loadCategoryProducts } from '../src/screens/feed/loadCategoryProducts';
-import { loadMyReviews } from '../src/screens/reviews/loadMyReviews';
-import { loadProductReviews } from '../src/screens/reviews/loadProductReviews';
+import { REVIEW_PAGE, SURVEY_PAGE } from '../src/screens/paging';
+import { loadMyReviews, type MyReviews } from '../src/screens/reviews/loadMyReviews';
+import { loadProductReviews, type ProductReviews } from '../src/screens/reviews/loadProductReviews';
 import { startReviewSubmission } from '../src/screens/reviews/submitReview';
 import { loadCategories } from '../src/services/catalogue';
 import type { ContentStore } from '../src/services/contentStore';
 import type { ContractClient, PlainValue } from '../src/services/contractClient';
 import { KeyMaker } from '../src/services/keys';
 import { loadAvailableSurveys, loadCompletedSurveys } from '../src/screens/surveys/loadSurveyLists';
+import type { SurveyListOutcome } from '../src/screens/surveys/surveyList';
 import {
   loadTokenBalance,
   loadWalletAccount,
@@ -20,6 +22,7 @@ import {
   readWalletAddress,
 } from '../src/screens/wallet/loadWallet';
 import { unseenContentStore, type BenchClient } from './client';
+import { LIST_CATEGORY } from './grow';
 import type { BenchContext, Scenario, Trial } from './scenario';
 
 function expect(condition: boolean, what: string): void {
@@ -180,61 +183,6 @@ export const SCENARIOS: Scenario[] = [
       }),
   },
   {
-    id: 'load-category',
-    title: 'loadCategoryProducts(5): contract, LogProductAdded, rows by sub-category',
-    floor: { rtt: 2, path: 'configuration 1 (contract); eth_getLogs 1' },
-    perSize: true,
-    warmup: true,
-    async prepare(ctx) {
-      const client = await ctx.warmClient();
-      const categories = await loadCategories();
-      return {
-        run: async () => {
-          const loaded = await loadCategoryProducts(loaderServices(client), 5, categories);
-          const want = ctx.seed.inCategory5 + ctx.data.inCategory5;
-          expect(
-            loaded.products.length === want,
-            `${loaded.products.length} products, ${want} announced`,
-          );
-          expect(
-            loaded.rows.map((r) => r.subcategory.name).join() === 'Phones,Laptops,Headphones',
-            'three rows in catalogue order',
-          );
-          expect(
-            loaded.rows.reduce((n, r) => n + r.products.length, 0) === want,
-            'every product in a row',
-          );
-        },
-      };
-    },
-  },
-  {
-    id: 'load-reviews',
-    title: 'loadProductReviews of one product (connections open)',
-    floor: {
-      rtt: 4,
-      path: 'configuration 1 (contract); LogReviewApproved 1; LogReviewAdded 1; documents and vote counts together 1',
-    },
-    perReviewSize: true,
-    warmup: true,
-    prepare: (ctx) => ctx.warmClient().then((client) => ({ run: () => focusReviews(ctx, client) })),
-  },
-  {
-    id: 'load-reviews-cold',
-    title: 'loadProductReviews of one product, no open HTTP connection',
-    floor: {
-      rtt: 6,
-      path: 'configuration: connect 1 + GET 1; two eth_getLogs 2; documents: connect 1 + GET 1 (with the vote counts)',
-    },
-    perReviewSize: true,
-    runs: 3,
-    async prepare(ctx) {
-      const client = await ctx.warmClient();
-      await ctx.dropHttpConnections();
-      return { run: () => focusReviews(ctx, client) };
-    },
-  },
-  {
     id: 'content-20-cold',
     title: '20 ContentStore.get in parallel, no open connections',
     floor: { rtt: 2, path: '20 connections in parallel: connect 1 + GET 1' },
@@ -293,41 +241,338 @@ export const SCENARIOS: Scenario[] = [
   },
 ];
 
-const LIST_FLOOR = {
+/** The services a loader takes, from a bench client. */
+function loaderServices(client: BenchClient) {
+  return { mainContract: client.main, contentStore: client.content, log: client.log };
+}
+
+async function readDocuments(ctx: BenchContext, content: Pick<ContentStore, 'get'>): Promise<void> {
+  const hashes = ctx.documents.slice(0, 20);
+  const docs = await Promise.all(hashes.map((h) => content.get(h)));
+  docs.forEach((doc, i) =>
+    expect(
+      doc !== null &&
+        typeof doc === 'object' &&
+        typeof (doc as { text?: unknown }).text === 'string',
+      `document ${hashes[i]}`,
+    ),
+  );
+}
+
+/** A picture of the size a phone stores after scaling down (about 60 kB of base64). */
+const STORED_PICTURE = 'A'.repeat(60_000);
+
+SCENARIOS.push({
+  id: 'submit-review',
+  title: 'a review written: contract, user name, document stored, createReview to its confirmation',
+  floor: {
+    rtt: 6,
+    path:
+      'contract config 1; getUsername 1; POST /add 1 (the mirror is left out); ' +
+      'nonce, gas price and gas limit together 1; send 1; receipt 1',
+  },
+  warmup: true,
+  async prepare(ctx) {
+    const key = await ctx.fundedKey();
+    const client = await ctx.warmClient();
+    const contract = await mainContract(client);
+    client.signIn(key);
+    const username = `writer-${key.slice(2, 10)}`;
+    await client.main.sendSigned(contract.prepare('registerUser', [username]));
+    const productAddress = ctx.seed.productAddresses[0];
+    let reviewAddress = '';
+    return {
+      run: async () => {
+        const started = await startReviewSubmission(
+          { ...loaderServices(client), accountHolder: client.accounts, keyMaker: new KeyMaker() },
+          {
+            productAddress,
+            rating: 3,
+            text: 'Written by the benchmark.',
+            imageBase64: STORED_PICTURE,
+          },
+          () => undefined,
+        );
+        expect(started !== undefined, 'the submission started');
+        reviewAddress = started?.reviewAddress ?? '';
+        expect((await started?.operation) === true, 'the submission succeeded');
+      },
+      async check() {
+        const [event] = await contract.getPastEvents('LogReviewAdded', {
+          filter: { reviewAddress },
+        });
+        const author = String(event?.returnValues.authorAddress).toLowerCase();
+        expect(author === privateKeyToAddress(key).toLowerCase(), 'the writer is the author');
+        const doc = (await client.content.get(String(event?.returnValues.metaJsonHash))) as {
+          author?: { username?: string };
+        };
+        expect(doc.author?.username === username, 'the stored document names the writer');
+      },
+    };
+  },
+});
+
+// ---- the screens' loads, at each list size ----
+
+/** The loaders' services on the warm client, with a content store that has read nothing. */
+async function firstVisit(client: BenchClient) {
+  return { ...client.services, contentStore: await unseenContentStore(client) };
+}
+
+/** Reads every next page of a list, as a user scrolling to its end. */
+async function toTheEnd<T extends { more?: () => Promise<T> }>(first: T): Promise<T> {
+  let list = first;
+  while (list.more) list = await list.more();
+  return list;
+}
+
+/** Every next page of a survey list. */
+async function surveysToTheEnd(first: SurveyListOutcome): Promise<SurveyListOutcome> {
+  let list = first;
+  while (list.kind === 'loaded' && list.more) list = await list.more();
+  return list;
+}
+
+const listed = (outcome: SurveyListOutcome) =>
+  outcome.kind === 'loaded' ? outcome.surveys.length : outcome.kind;
+
+/** The focus product's reviews as a first visit shows them, and whole once scrolled. */
+function focusReviewsTrial(ctx: BenchContext, client: BenchClient, cold: boolean): Promise<Trial> {
+  return (async () => {
+    const services = await firstVisit(client);
+    if (cold) await ctx.dropHttpConnections();
+    const { focus } = ctx.data;
+    const average = focus.ratingSum / focus.reviews;
+    let first: ProductReviews | undefined;
+    return {
+      run: async () => {
+        first = await loadProductReviews(services, focus.productAddress);
+        const want = Math.min(REVIEW_PAGE, focus.reviews);
+        expect(first.reviews.length === want, `${first.reviews.length} shown, a page is ${want}`);
+        expect(first.totalRating === average, 'the average of every approved review');
+        expect((first.more !== undefined) === focus.reviews > REVIEW_PAGE, 'more pages or none');
+      },
+      async check() {
+        const whole = await toTheEnd(first as ProductReviews);
+        const { reviews } = whole;
+        expect(
+          reviews.length === focus.reviews,
+          `${reviews.length} of ${focus.reviews} at the end`,
+        );
+        expect(whole.totalRating === average, 'the same average at the end');
+        expect(
+          reviews.every((r) => r.likes === 0 && r.text.startsWith('Focus review ')),
+          'every review read whole',
+        );
+      },
+    };
+  })();
+}
+
+const SURVEY_LIST_FLOOR = {
   rtt: 3,
   path:
     'together: contract config 1; events config 1 + getLogs 1; decimals config 1 + eth_call 1; ' +
-    'then the views in one Multicall3 batch 1',
+    "then the first page's views in one Multicall3 batch 1",
 };
 
 SCENARIOS.push(
   {
+    id: 'load-category',
+    title: 'loadCategoryProducts of the list category: contract, LogProductAdded, one row',
+    floor: { rtt: 2, path: 'configuration 1 (contract); eth_getLogs 1' },
+    list: 'category',
+    screen: 'category products',
+    warmup: true,
+    async prepare(ctx) {
+      const client = await ctx.warmClient();
+      const categories = await loadCategories();
+      return {
+        run: async () => {
+          const loaded = await loadCategoryProducts(
+            loaderServices(client),
+            LIST_CATEGORY.categoryId,
+            categories,
+          );
+          const want = ctx.seed.inListCategory + ctx.data.listProducts;
+          expect(
+            loaded.products.length === want,
+            `${loaded.products.length} products, ${want} announced`,
+          );
+          expect(
+            loaded.rows.length === 1 && loaded.rows[0]?.products.length === want,
+            'one row holding every product',
+          );
+        },
+      };
+    },
+  },
+  {
+    id: 'load-reviews',
+    title: 'loadProductReviews of the focus product on a first visit (connections open)',
+    floor: {
+      rtt: 4,
+      path:
+        'configuration 1 (contract); LogReviewApproved and LogReviewAdded together 1; ' +
+        "every vote count in one Multicall3 call 1; the first page's documents 1",
+    },
+    list: 'reviews',
+    screen: 'product reviews',
+    warmup: true,
+    prepare: async (ctx) => focusReviewsTrial(ctx, await ctx.warmClient(), false),
+  },
+  {
+    id: 'load-reviews-cold',
+    title: 'loadProductReviews on a first visit, no open HTTP connection',
+    floor: {
+      rtt: 6,
+      path:
+        'configuration: connect 1 + GET 1; the two eth_getLogs 1; the vote counts 1; ' +
+        'documents: connect 1 + GET 1',
+    },
+    list: 'reviews',
+    runs: 3,
+    prepare: async (ctx) => focusReviewsTrial(ctx, await ctx.warmClient(), true),
+  },
+  {
+    id: 'reviews-next-page',
+    title: "the review list's next page, as the user scrolls",
+    floor: { rtt: 1, path: "the next page's documents 1 (the vote counts are read)" },
+    list: 'reviews',
+    warmup: true,
+    applies: (ctx) => ctx.items > REVIEW_PAGE,
+    async prepare(ctx) {
+      const services = await firstVisit(await ctx.warmClient());
+      const first = await loadProductReviews(services, ctx.data.focus.productAddress);
+      return {
+        run: async () => {
+          const next = await first.more?.();
+          const want = Math.min(2 * REVIEW_PAGE, ctx.data.focus.reviews);
+          expect(next?.reviews.length === want, `${next?.reviews.length} shown, ${want} asked`);
+        },
+      };
+    },
+  },
+  {
+    id: 'load-reviews-again',
+    title: 'loadProductReviews again after a vote, as many rows as were shown (documents kept)',
+    floor: {
+      rtt: 3,
+      path: 'configuration 1; the two eth_getLogs 1; every vote count 1; no document read again',
+    },
+    list: 'reviews',
+    warmup: true,
+    async prepare(ctx) {
+      const services = await firstVisit(await ctx.warmClient());
+      const { productAddress } = ctx.data.focus;
+      const first = await loadProductReviews(services, productAddress);
+      const rows = first.reviews.length;
+      return {
+        run: async () => {
+          const again = await loadProductReviews(services, productAddress, { rows });
+          expect(
+            again.reviews.length === rows,
+            `${again.reviews.length} shown again, ${rows} before`,
+          );
+        },
+      };
+    },
+  },
+  {
+    id: 'load-my-reviews',
+    title:
+      "loadMyReviews of one writer on a first visit: states, the first page's documents and votes",
+    floor: {
+      rtt: 4,
+      path:
+        'configuration 1 (contract); LogReviewAdded by author 1; every status in one call 1; ' +
+        "the first page's documents and vote counts together 1",
+    },
+    list: 'authored',
+    screen: 'my reviews',
+    warmup: true,
+    async prepare(ctx) {
+      const { authored } = ctx.data;
+      const client = await ctx.warmClient();
+      client.signIn(authored.key);
+      const services = await firstVisit(client);
+      let first: MyReviews | undefined;
+      return {
+        run: async () => {
+          first = await loadMyReviews(services);
+          const shown = first.sections.reduce((n, s) => n + s.entries.length, 0);
+          const want = Math.min(REVIEW_PAGE, authored.reviews);
+          expect(shown === want, `${shown} shown, a page is ${want}`);
+        },
+        async check() {
+          const whole = await toTheEnd(first as MyReviews);
+          const counts = whole.sections.map((s) => s.entries.length);
+          const want = [authored.pending, authored.approved, authored.rejected];
+          expect(
+            counts.join() === want.join(),
+            `${counts.join('/')} at the end, ${want.join('/')} written`,
+          );
+          expect(
+            whole.sections.every((s) =>
+              s.entries.every(
+                (r) => r.author.username === authored.username && r.text.startsWith('My review '),
+              ),
+            ),
+            'every review read whole',
+          );
+        },
+      };
+    },
+  },
+  {
     id: 'surveys-available',
     title: 'loadAvailableSurveys for a user who answered no bench survey',
-    floor: LIST_FLOOR,
-    bySurveys: true,
+    floor: SURVEY_LIST_FLOOR,
+    list: 'surveys',
+    screen: 'available surveys',
     warmup: true,
-    prepare: (ctx) =>
-      asUser(ctx, ctx.surveyBystander, async (services) => {
-        const outcome = await loadAvailableSurveys(services);
-        const want = ctx.surveys.surveys + ctx.seededSurveys.availableToBystander;
-        const got = outcome.kind === 'loaded' ? outcome.surveys.length : outcome.kind;
-        expect(got === want, `${got} surveys listed, ${want} running and not answered`);
-      }),
+    async prepare(ctx) {
+      const client = await ctx.warmClient();
+      client.signIn(ctx.surveyBystander);
+      const want = ctx.surveys.surveys + ctx.seededSurveys.availableToBystander;
+      let first: SurveyListOutcome | undefined;
+      return {
+        run: async () => {
+          first = await loadAvailableSurveys(client.services);
+          const shown = listed(first);
+          expect(shown === Math.min(SURVEY_PAGE, want), `${shown} shown of ${want} running`);
+        },
+        async check() {
+          const got = listed(await surveysToTheEnd(first as SurveyListOutcome));
+          expect(got === want, `${got} surveys at the end, ${want} running and not answered`);
+        },
+      };
+    },
   },
   {
     id: 'surveys-completed',
     title: 'loadCompletedSurveys for the user who answered every bench survey',
-    floor: LIST_FLOOR,
-    bySurveys: true,
+    floor: SURVEY_LIST_FLOOR,
+    list: 'surveys',
+    screen: 'completed surveys',
     warmup: true,
-    prepare: (ctx) =>
-      asUser(ctx, ctx.surveyAnswerer, async (services) => {
-        const outcome = await loadCompletedSurveys(services);
-        const want = ctx.surveys.surveys + ctx.seededSurveys.answeredByAnswerer;
-        const got = outcome.kind === 'loaded' ? outcome.surveys.length : outcome.kind;
-        expect(got === want, `${got} completed surveys listed, ${want} answered`);
-      }),
+    async prepare(ctx) {
+      const client = await ctx.warmClient();
+      client.signIn(ctx.surveyAnswerer);
+      const want = ctx.surveys.surveys + ctx.seededSurveys.answeredByAnswerer;
+      let first: SurveyListOutcome | undefined;
+      return {
+        run: async () => {
+          first = await loadCompletedSurveys(client.services);
+          const shown = listed(first);
+          expect(shown === Math.min(SURVEY_PAGE, want), `${shown} shown of ${want} answered`);
+        },
+        async check() {
+          const got = listed(await surveysToTheEnd(first as SurveyListOutcome));
+          expect(got === want, `${got} completed surveys at the end, ${want} answered`);
+        },
+      };
+    },
   },
   {
     id: 'wallet',
@@ -338,7 +583,8 @@ SCENARIOS.push(
         'each balance: config 1 then balanceOf and decimals 1; ether 1 beside config 1 + ' +
         'getUsername 1; history: config 1 + getLogs 1 beside config 1 + decimals 1',
     },
-    bySurveys: true,
+    list: 'surveys',
+    screen: 'wallet',
     warmup: true,
     prepare: (ctx) =>
       asUser(ctx, ctx.surveyAnswerer, async (services, address) => {
@@ -358,120 +604,6 @@ SCENARIOS.push(
         const want = ctx.surveys.surveys + ctx.seededSurveys.answeredByAnswerer;
         const got = history.kind === 'loaded' ? history.history.length : history.kind;
         expect(got === want, `${got} answers in the history, ${want} given`);
-      }),
-  },
-);
-
-/** The services a loader takes, from a bench client. */
-function loaderServices(client: BenchClient) {
-  return { mainContract: client.main, contentStore: client.content, log: client.log };
-}
-
-/** The focus product's review list, checked against what was written. */
-async function focusReviews(ctx: BenchContext, client: BenchClient): Promise<void> {
-  const { focus } = ctx.data;
-  const loaded = await loadProductReviews(loaderServices(client), focus.productAddress);
-  const { reviews } = loaded;
-  expect(reviews.length === focus.reviews, `${reviews.length} reviews, ${focus.reviews} approved`);
-  expect(loaded.totalRating === focus.ratingSum / focus.reviews, 'the average of the ratings');
-  expect(
-    reviews.every((r) => r.likes === 0 && r.text.startsWith('Focus review ')),
-    'every review read whole',
-  );
-}
-
-async function readDocuments(ctx: BenchContext, content: Pick<ContentStore, 'get'>): Promise<void> {
-  const hashes = ctx.documents.slice(0, 20);
-  const docs = await Promise.all(hashes.map((h) => content.get(h)));
-  docs.forEach((doc, i) =>
-    expect(
-      doc !== null &&
-        typeof doc === 'object' &&
-        typeof (doc as { text?: unknown }).text === 'string',
-      `document ${hashes[i]}`,
-    ),
-  );
-}
-
-/** A picture of the size a phone stores after scaling down (about 60 kB of base64). */
-const STORED_PICTURE = 'A'.repeat(60_000);
-
-SCENARIOS.push(
-  {
-    id: 'submit-review',
-    title:
-      'a review written: contract, user name, document stored, createReview to its confirmation',
-    floor: {
-      rtt: 6,
-      path:
-        'contract config 1; getUsername 1; POST /add 1 (the mirror is left out); ' +
-        'nonce, gas price and gas limit together 1; send 1; receipt 1',
-    },
-    warmup: true,
-    async prepare(ctx) {
-      const key = await ctx.fundedKey();
-      const client = await ctx.warmClient();
-      const contract = await mainContract(client);
-      client.signIn(key);
-      const username = `writer-${key.slice(2, 10)}`;
-      await client.main.sendSigned(contract.prepare('registerUser', [username]));
-      const productAddress = ctx.seed.productAddresses[0];
-      let reviewAddress = '';
-      return {
-        run: async () => {
-          const started = await startReviewSubmission(
-            { ...loaderServices(client), accountHolder: client.accounts, keyMaker: new KeyMaker() },
-            {
-              productAddress,
-              rating: 3,
-              text: 'Written by the benchmark.',
-              imageBase64: STORED_PICTURE,
-            },
-            () => undefined,
-          );
-          expect(started !== undefined, 'the submission started');
-          reviewAddress = started?.reviewAddress ?? '';
-          expect((await started?.operation) === true, 'the submission succeeded');
-        },
-        async check() {
-          const [event] = await contract.getPastEvents('LogReviewAdded', {
-            filter: { reviewAddress },
-          });
-          const author = String(event?.returnValues.authorAddress).toLowerCase();
-          expect(author === privateKeyToAddress(key).toLowerCase(), 'the writer is the author');
-          const doc = (await client.content.get(String(event?.returnValues.metaJsonHash))) as {
-            author?: { username?: string };
-          };
-          expect(doc.author?.username === username, 'the stored document names the writer');
-        },
-      };
-    },
-  },
-  {
-    id: 'load-my-reviews',
-    title: "loadMyReviews of one writer, every review's state, document and votes",
-    floor: {
-      rtt: 4,
-      path: 'configuration 1 (contract); LogReviewAdded by author 1; statuses 1; documents and vote counts together 1',
-    },
-    perReviewSize: true,
-    warmup: true,
-    prepare: (ctx) =>
-      asUser(ctx, ctx.data.authored.key, async (services) => {
-        const { authored } = ctx.data;
-        const mine = await loadMyReviews(services);
-        const counts = [mine.pending.length, mine.approved.length, mine.rejected.length];
-        const want = [authored.pending, authored.approved, authored.rejected];
-        expect(
-          counts.join() === want.join(),
-          `${counts.join('/')} listed, ${want.join('/')} written`,
-        );
-        expect(
-          [...mine.pending, ...mine.approved, ...mine.rejected].every(
-            (r) => r.author.username === authored.username && r.text.startsWith('My review '),
-          ),
-          'every review read whole',
-        );
       }),
   },
 );

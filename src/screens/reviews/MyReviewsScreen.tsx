@@ -1,24 +1,28 @@
 import { useState } from 'react';
-import { RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { EmptyListNotice } from '../../components/EmptyListNotice';
+import { NextPageIndicator } from '../../components/NextPageIndicator';
 import { Screen } from '../../components/Screen';
 import { colors, spacing, typography } from '../../components/theme';
 import { useScreenLoad } from '../../components/useScreenLoad';
 import type { ProfileScreenProps } from '../../navigation/screenProps';
 import { useServices } from '../../state/services';
-import { loadMyReviews, type MyReviews } from './loadMyReviews';
+import { loadMyReviews, type MyReviewEntry, type MyReviews } from './loadMyReviews';
 import { ReviewCard } from './ReviewCard';
-import { hasAnyReview, REVIEW_SECTIONS } from './reviewStatus';
+import type { SectionView } from './reviewStatus';
 import { MY_REVIEW_SECTIONS, MY_REVIEWS_EMPTY } from './reviewTexts';
 
-const NONE: MyReviews = { pending: [], approved: [], rejected: [] };
+const NONE: MyReviews = { sections: [] };
 
 /** The signed-in writer's reviews in three sections by validation state. */
 export function MyReviewsScreen(_props: ProfileScreenProps<'MyReviews'>) {
   const services = useServices();
-  // A load that cannot read the chain fails: what is shown stays.
-  const { data, loading, reload } = useScreenLoad(() => loadMyReviews(services));
-  const lists = data ?? NONE;
+  // A load that cannot read the chain fails: what is shown stays. A pull shows as many rows
+  // as were shown.
+  const { data, loading, reload, extend, extending } = useScreenLoad((): Promise<MyReviews> =>
+    loadMyReviews(services, { rows: shownCount(data) }),
+  );
+  const { sections, more } = data ?? NONE;
 
   const [pulled, setPulled] = useState(false);
   const onRefresh = () => {
@@ -26,34 +30,46 @@ export function MyReviewsScreen(_props: ProfileScreenProps<'MyReviews'>) {
     void reload().then(() => setPulled(false));
   };
 
-  const any = hasAnyReview(lists);
+  const any = sections.some((s) => s.entries.length > 0);
   return (
-    <Screen
-      loading={loading && !pulled}
-      refreshControl={<RefreshControl refreshing={pulled} onRefresh={onRefresh} />}
-      contentStyle={any ? styles.body : styles.fill}
-      testID="MyReviews"
-    >
-      {any
-        ? REVIEW_SECTIONS.map((section) => {
-            const texts = MY_REVIEW_SECTIONS[section];
-            const entries = lists[section];
-            return (
-              <View key={section} style={styles.section} testID={`my-reviews-${section}`}>
-                <Text style={styles.title} role="heading">
-                  {texts.title}
-                </Text>
-                <Text style={styles.explanation}>{texts.explanation}</Text>
-                {entries.length > 0 ? (
-                  entries.map((review) => <ReviewCard key={review.reviewAddress} review={review} />)
-                ) : (
-                  <Text style={styles.empty}>{texts.empty}</Text>
-                )}
-              </View>
-            );
-          })
-        : !loading && <EmptyListNotice message={MY_REVIEWS_EMPTY} />}
+    <Screen body="fixed" loading={loading && !pulled} testID="MyReviews">
+      <FlatList
+        data={any ? sections : []}
+        keyExtractor={(view) => view.section}
+        renderItem={({ item }) => <SectionBlock view={item} />}
+        ListEmptyComponent={loading ? null : <EmptyListNotice message={MY_REVIEWS_EMPTY} />}
+        ListFooterComponent={<NextPageIndicator reading={extending} />}
+        refreshControl={<RefreshControl refreshing={pulled} onRefresh={onRefresh} />}
+        contentContainerStyle={any ? styles.body : styles.fill}
+        onEndReached={() => {
+          if (more) void extend(more);
+        }}
+        onEndReachedThreshold={1}
+      />
     </Screen>
+  );
+}
+
+function shownCount(data: MyReviews | undefined): number {
+  return data?.sections.reduce((n, s) => n + s.entries.length, 0) ?? 0;
+}
+
+/** A section's title, explanation and cards, or its empty text once all of it is read. */
+function SectionBlock({ view }: { view: SectionView<MyReviewEntry> }) {
+  const texts = MY_REVIEW_SECTIONS[view.section];
+  return (
+    <View style={styles.section} testID={`my-reviews-${view.section}`}>
+      <Text style={styles.title} role="heading">
+        {texts.title}
+      </Text>
+      <Text style={styles.explanation}>{texts.explanation}</Text>
+      {view.entries.map((review) => (
+        <ReviewCard key={review.reviewAddress} review={review} />
+      ))}
+      {view.complete && view.entries.length === 0 ? (
+        <Text style={styles.empty}>{texts.empty}</Text>
+      ) : null}
+    </View>
   );
 }
 

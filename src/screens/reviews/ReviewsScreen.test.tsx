@@ -1,10 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { RefreshControl } from 'react-native';
+import { FlatList, RefreshControl } from 'react-native';
 import type { ContractClient } from '../../services/contractClient';
 import { RecordingLog, settle } from '../../services/testing/fakes';
 import type { AppServices } from '../../state/services';
 import type { Product } from '../feed/types';
 import { renderFeedScreen } from '../testing/renderFeedScreen';
+import { REVIEW_PAGE } from '../paging';
 import { ReviewsScreen } from './ReviewsScreen';
 
 const PRODUCT = '0x1111111111111111111111111111111111111111';
@@ -23,8 +24,11 @@ interface Review {
   dislikes: number;
 }
 
-/** A main contract whose approved reviews are `reviews` (one document and count each). */
-function platform(reviews: Review[]) {
+/**
+ * A main contract whose approved reviews are `reviews` (one document and count each); with
+ * `rated`, the added events carry the ratings, as the contract's do.
+ */
+function platform(reviews: Review[], rated = false) {
   const votes = reviews.map((r) => ({ upvotes: String(r.likes), downvotes: String(r.dislikes) }));
   const record = (returnValues: Record<string, unknown>, i: number) => ({
     event: 'x',
@@ -37,12 +41,19 @@ function platform(reviews: Review[]) {
     reviews.map((_, i) =>
       name === 'LogReviewApproved'
         ? record({ productAddress: PRODUCT, reviewAddress: address(i + 1) }, i)
-        : record({ reviewAddress: address(i + 1), metaJsonHash: `Qm${i + 1}` }, i),
+        : record(
+            {
+              reviewAddress: address(i + 1),
+              metaJsonHash: `Qm${i + 1}`,
+              ...(rated ? { rating: String(reviews[i]?.rating) } : {}),
+            },
+            i,
+          ),
     ),
   );
   const contract = {
     getPastEvents,
-    call: async (_method: string, [who]: [string]) => votes[Number(who) - 1],
+    call: async (_method: string, [who]: [string]) => votes[Number(who.slice(2)) - 1],
     prepare: (method: string, args: unknown[]) => ({ method, args }),
   } as unknown as ContractClient;
   const sendSigned = jest.fn(async (_call: unknown) => undefined);
@@ -50,19 +61,21 @@ function platform(reviews: Review[]) {
     contract: Promise.resolve(contract),
     sendSigned,
   } as unknown as AppServices['mainContract'];
+  const read: string[] = [];
   const contentStore = {
     get: async (hash: string) => {
+      read.push(hash);
       const r = reviews[Number(hash.slice(2)) - 1];
       return (
         r && { text: `${r.username} says`, rating: r.rating, author: { username: r.username } }
       );
     },
   } as unknown as AppServices['contentStore'];
-  return { mainContract, contentStore, getPastEvents, sendSigned, votes };
+  return { mainContract, contentStore, getPastEvents, sendSigned, votes, read };
 }
 
-async function setup(reviews: Review[], parent?: string) {
-  const p = platform(reviews);
+async function setup(reviews: Review[], parent?: string, rated = false) {
+  const p = platform(reviews, rated);
   const log = new RecordingLog();
   const t = await renderFeedScreen(
     ReviewsScreen,
@@ -179,10 +192,71 @@ describe('ReviewsScreen', () => {
     await act(async () => {
       screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
     });
-    expect(t.getPastEvents).toHaveBeenCalledTimes(3);
+    // the pull's two event queries start together; one of them failed
+    expect(t.getPastEvents).toHaveBeenCalledTimes(4);
     expect(authors()).toEqual(['bob says', 'carol says', 'alice says']);
     expect(screen.getByTestId('rating-number')).toHaveTextContent('3.3');
     expect(t.log.text).toMatch(/error fetching reviews.*socket closed/);
     expect(t.services.alert).not.toHaveBeenCalled();
+  });
+
+  describe('a long list', () => {
+    // 40 reviews, review n with n likes: ranked from review 40 down to review 1
+    const MANY: Review[] = Array.from({ length: 40 }, (_, i) => ({
+      rating: 1 + (i % 4),
+      username: `user${i + 1}`,
+      likes: i + 1,
+      dislikes: 0,
+    }));
+    const listed = () =>
+      (screen.UNSAFE_getByType(FlatList).props.data as { author: { username: string } }[]).map(
+        (r) => r.author.username,
+      );
+    const ranked = (n: number) => Array.from({ length: n }, (_, i) => `user${40 - i}`);
+    const scrollToEnd = () =>
+      act(async () => {
+        screen.UNSAFE_getByType(FlatList).props.onEndReached();
+        await settle();
+      });
+
+    it('reads the first page of documents, the next as the list is scrolled, and ends with every review ranked', async () => {
+      const t = await setup(MANY, undefined, true);
+      expect(listed()).toEqual(ranked(REVIEW_PAGE));
+      expect(t.read).toHaveLength(REVIEW_PAGE);
+      // the average counts every approved review, from the ratings the events carry
+      expect(screen.getByTestId('rating-number')).toHaveTextContent('2.5');
+
+      for (const shown of [20, 30, 40]) {
+        await scrollToEnd();
+        expect(listed()).toEqual(ranked(shown));
+      }
+      expect(t.read).toHaveLength(40);
+      await scrollToEnd();
+      expect(t.read).toHaveLength(40);
+      expect(screen.getByTestId('rating-number')).toHaveTextContent('2.5');
+      expect(screen.getByTestId('rating-label')).toHaveTextContent('Good');
+    });
+
+    it('reloads after a vote with as many rows as were shown, in the new order', async () => {
+      const t = await setup(MANY, undefined, true);
+      await scrollToEnd();
+      expect(listed()).toHaveLength(20);
+      // the vote on the top card goes through while user3's review has gained 99 likes
+      t.votes[2] = { upvotes: '99', downvotes: '0' };
+      fireEvent.press(screen.getAllByRole('button', { name: /^Like/ })[0] as never);
+      await act(settle);
+      expect(t.sendSigned).toHaveBeenCalledTimes(1);
+      expect(listed()).toEqual(['user3', ...ranked(19)]);
+    });
+
+    it('reads at once the documents whose events carry no rating, for the average', async () => {
+      const t = await setup(MANY.slice(0, 20));
+      expect(t.read).toHaveLength(20);
+      // read, so shown: nothing is left for a next page
+      expect(listed()).toHaveLength(20);
+      await scrollToEnd();
+      expect(t.read).toHaveLength(20);
+      expect(screen.getByTestId('rating-number')).toHaveTextContent('2.5');
+    });
   });
 });

@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 import { EmptyListNotice } from '../../components/EmptyListNotice';
 import { BackControl, BarHeader } from '../../components/headers';
+import { NextPageIndicator } from '../../components/NextPageIndicator';
 import { Screen } from '../../components/Screen';
 import { colors, FEED_GRADIENT, spacing, typography } from '../../components/theme';
 import { useScreenLoad } from '../../components/useScreenLoad';
@@ -45,11 +46,15 @@ export function ReviewsScreen({ navigation, route }: FeedScreenProps<'Reviews'>)
   };
   const parent = readText(route.params, 'parent') ?? DEFAULT_BACK_LABEL;
 
-  // A load that cannot read the chain fails (logged): what is shown stays.
-  const { data, loading, reload } = useScreenLoad(() =>
-    loadProductReviews(services, product.productAddress),
+  // A load that cannot read the chain fails (logged): what is shown stays. A reload (a vote,
+  // a pull) shows as many rows as were shown; their documents are kept from the first read.
+  const { data, loading, reload, extend, extending } = useScreenLoad((): Promise<ProductReviews> =>
+    loadProductReviews(services, product.productAddress, { rows: data?.reviews.length }),
   );
-  const { reviews, totalRating } = data ?? NO_REVIEWS;
+  const { reviews, totalRating, more } = data ?? NO_REVIEWS;
+  const onEndReached = () => {
+    if (more) void extend(more);
+  };
 
   const [pulled, setPulled] = useState(false);
   const onRefresh = () => {
@@ -155,6 +160,9 @@ export function ReviewsScreen({ navigation, route }: FeedScreenProps<'Reviews'>)
         contentContainerStyle={styles.list}
         initialNumToRender={8}
         windowSize={7}
+        onEndReached={onEndReached}
+        onEndReachedThreshold={1}
+        ListFooterComponent={<NextPageIndicator reading={extending} />}
       />
     </Screen>
   );

@@ -1,14 +1,25 @@
 // The signed-in writer's reviews by validation state: their added events, then every status
-// at once, then every document and vote count at once.
+// at once (the sections and their order need them all), then the documents and vote counts
+// of the first page together; the next pages' as the list is scrolled.
 import type { AccountHolder } from '../../services/accountHolder';
 import { isAddressText } from '../../services/address';
 import type { ContentStore } from '../../services/contentStore';
-import type { ContractClient, EventRecord } from '../../services/contractClient';
+import type { ContractClient } from '../../services/contractClient';
 import { describeError } from '../../services/errors';
 import type { LedgerContract } from '../../services/ledgerContract';
 import type { Log } from '../../services/types';
-import { fetchReviewEntry } from './loadProductReviews';
-import { splitByStatus, type ReviewsBySection } from './reviewStatus';
+import {
+  fillPages,
+  firstRows,
+  hasMore,
+  REVIEW_PAGE,
+  pagesOf,
+  shownRows,
+  type ListOptions,
+  type Pages,
+} from '../paging';
+import { fetchReviewEntry, readReviewVotes, reviewRef, type ReviewRef } from './loadProductReviews';
+import { inSectionOrder, sectionViews, type SectionView } from './reviewStatus';
 import type { ReviewEntry } from './types';
 
 export const MY_REVIEWS_TAG = 'error fetching my reviews';
@@ -25,15 +36,29 @@ export interface MyReviewEntry extends ReviewEntry {
   status: string;
 }
 
-export type MyReviews = ReviewsBySection<MyReviewEntry>;
+export interface MyReviews {
+  /** The sections reached so far (pending, approved, rejected), each oldest first. */
+  sections: SectionView<MyReviewEntry>[];
+  /** Reads the next page's documents and votes; absent once every review is read. */
+  more?: () => Promise<MyReviews>;
+}
+
+interface Candidate extends ReviewRef {
+  status: string;
+}
+
+type MyPages = Pages<Candidate, MyReviewEntry>;
 
 /**
- * Loads the signed-in writer's reviews, split by status, each list oldest first. Fails,
- * logged, when nobody is signed in or the contract, the events or a status cannot be read,
- * so the screen keeps what it shows. A review whose document or votes cannot be had is left
- * out (logged).
+ * Loads the signed-in writer's reviews, split by status, with the first page's documents
+ * (or as many rows as `options.rows` asks). Fails, logged, when nobody is signed in or the
+ * contract, the events or a status cannot be read, so the screen keeps what it shows. A
+ * review whose document or votes cannot be had is left out (logged).
  */
-export async function loadMyReviews(services: MyReviewsServices): Promise<MyReviews> {
+export async function loadMyReviews(
+  services: MyReviewsServices,
+  options: ListOptions = {},
+): Promise<MyReviews> {
   const { accountHolder, mainContract, log } = services;
   const me = accountHolder.getMyAddress();
   // without an address the event filter would match every writer's reviews
@@ -42,33 +67,48 @@ export async function loadMyReviews(services: MyReviewsServices): Promise<MyRevi
     throw new Error('nobody is signed in');
   }
   let contract: ContractClient;
-  let events: EventRecord[];
-  let statuses: string[];
+  let candidates: Candidate[];
   try {
     const client = await mainContract.contract;
     if (!client) throw new Error('no main contract client');
     contract = client;
-    events = (
+    const refs = (
       await contract.getPastEvents('LogReviewAdded', { filter: { authorAddress: me } })
-    ).filter((e) => typeof e.returnValues.reviewAddress === 'string');
+    ).flatMap((e) => reviewRef(e) ?? []);
     const answers = await Promise.all(
-      events.map((e) => contract.call('getReviewStatus', [e.returnValues.reviewAddress])),
+      refs.map((ref) => contract.call('getReviewStatus', [ref.reviewAddress])),
     );
-    statuses = answers.map((answer, i) => {
-      if (typeof answer !== 'string') {
-        throw new Error(`getReviewStatus of ${String(events[i]?.returnValues.reviewAddress)}`);
-      }
-      return answer;
+    candidates = refs.map((ref, i) => {
+      const status = answers[i];
+      if (typeof status !== 'string') throw new Error(`getReviewStatus of ${ref.reviewAddress}`);
+      return { ...ref, status };
     });
   } catch (error) {
     log.error(MY_REVIEWS_TAG, describeError(error));
     throw error;
   }
-  const fetched = await Promise.all(
-    events.map(async (e, i): Promise<MyReviewEntry | undefined> => {
-      const entry = await fetchReviewEntry(e, contract, services);
-      return entry && { ...entry, status: statuses[i] ?? '' };
-    }),
-  );
-  return splitByStatus(fetched.filter((e): e is MyReviewEntry => e !== undefined));
+  const read = readReviews(contract, services);
+  const pages = pagesOf<Candidate, MyReviewEntry>(inSectionOrder(candidates));
+  return shown(await fillPages(pages, firstRows(REVIEW_PAGE, options), read), read);
+}
+
+function readReviews(contract: ContractClient, services: MyReviewsServices) {
+  // every row of a page starts its vote count in the same turn: one Multicall3 batch
+  return (candidates: Candidate[]) =>
+    Promise.all(
+      candidates.map(async (c) => {
+        const votes = () => readReviewVotes(contract, c.reviewAddress);
+        const entry = await fetchReviewEntry(c, votes, services);
+        return entry ? { ...entry, status: c.status } : null;
+      }),
+    );
+}
+
+function shown(pages: MyPages, read: ReturnType<typeof readReviews>): MyReviews {
+  const result: MyReviews = { sections: sectionViews(pages) };
+  if (hasMore(pages)) {
+    result.more = async () =>
+      shown(await fillPages(pages, shownRows(pages).length + REVIEW_PAGE, read), read);
+  }
+  return result;
 }

@@ -1,12 +1,24 @@
-// A product's approved reviews, best first, with their average: approved events, then the
-// added events of those reviews, then every document and vote count at once.
+// A product's approved reviews, best first, with their average: the approved and the added
+// events together, every vote count in one Multicall3 call (the ranking needs them all), then
+// the documents of the first page; the next pages' documents as the list is scrolled.
 import { isAddressText } from '../../services/address';
 import type { ContentStore } from '../../services/contentStore';
 import type { ContractClient, EventRecord } from '../../services/contractClient';
 import { describeError } from '../../services/errors';
 import type { LedgerContract } from '../../services/ledgerContract';
 import type { Log } from '../../services/types';
-import { averageRating, rankReviews } from './rating';
+import {
+  fillPages,
+  firstRows,
+  hasMore,
+  REVIEW_PAGE,
+  pagesOf,
+  shownRows,
+  type ListOptions,
+  type Pages,
+} from '../paging';
+import { wholeNumber } from '../readers';
+import { pagedAverage, rankReviews, type Counted } from './rating';
 import { readReviewDocument, readVotes, type ReviewEntry } from './types';
 
 export const REVIEW_TAG = 'error fetching review';
@@ -19,92 +31,180 @@ export interface ProductReviewsServices {
 }
 
 export interface ProductReviews {
-  /** Ranked, best first. */
+  /** The reviews shown, ranked, best first: the first pages of the whole ranked list. */
   reviews: ReviewEntry[];
-  /** The unrounded average of their ratings (0 when there are none). */
+  /**
+   * The unrounded average of the listed reviews' ratings (0 when there are none); a review
+   * whose document is not read yet counts with the rating its event carries.
+   */
   totalRating: number;
+  /** Reads the next page's documents; absent once every document is read. */
+  more?: () => Promise<ProductReviews>;
+}
+
+/** A review as its added event names it. */
+export interface ReviewRef {
+  reviewAddress: string;
+  metaJsonHash: string | undefined;
 }
 
 const text = (value: unknown): string | undefined =>
   typeof value === 'string' && value !== '' ? value : undefined;
 
+/** The review an added event names; nothing for an event without a review address. */
+export function reviewRef(event: EventRecord): ReviewRef | undefined {
+  const reviewAddress = event.returnValues.reviewAddress;
+  if (typeof reviewAddress !== 'string') return undefined;
+  return { reviewAddress, metaJsonHash: text(event.returnValues.metaJsonHash) };
+}
+
 /**
- * One added event's entry: its document and vote count, both started before the first await
- * so that every review's count of a list leaves in one Multicall3 batch. Nothing (logged) when
- * either cannot be had.
+ * A review's entry: its document with its counts (read together with the document). Nothing,
+ * logged, when its event names no document, or the document or the counts cannot be had.
  */
 export async function fetchReviewEntry(
-  event: EventRecord,
-  contract: ContractClient,
+  { reviewAddress, metaJsonHash }: ReviewRef,
+  counts: () => Promise<Counted>,
   { contentStore, log }: Omit<ProductReviewsServices, 'mainContract'>,
 ): Promise<ReviewEntry | undefined> {
-  const reviewAddress = event.returnValues.reviewAddress as string;
-  const hash = text(event.returnValues.metaJsonHash);
-  if (!hash) {
+  if (!metaJsonHash) {
     log.error(REVIEW_TAG, reviewAddress, 'no metaJsonHash on its event');
     return undefined;
   }
-  const document = contentStore.get(hash);
-  const votes = contract.call('getReviewVotes', [reviewAddress]);
+  const document = contentStore.get(metaJsonHash);
+  const votes = counts();
   try {
-    const [doc, answer] = await Promise.all([document, votes]);
-    if (doc === undefined) throw new Error(`document ${hash} not available`);
-    const counts = readVotes(answer);
-    if (!counts) throw new Error('getReviewVotes answered an unreadable result');
+    const [doc, { likes, dislikes }] = await Promise.all([document, votes]);
+    if (doc === undefined) throw new Error(`document ${metaJsonHash} not available`);
     const read = readReviewDocument(doc, (problem) =>
       log.error(REVIEW_TAG, reviewAddress, problem),
     );
-    return read && { ...read, ...counts, isPrime: false, reviewAddress };
+    return read && { ...read, likes, dislikes, isPrime: false, reviewAddress };
   } catch (error) {
     log.error(REVIEW_TAG, reviewAddress, describeError(error));
     return undefined;
   }
 }
 
+/** A review's vote counts from `getReviewVotes`; fails on an answer it cannot read. */
+export async function readReviewVotes(
+  contract: Pick<ContractClient, 'call'>,
+  reviewAddress: string,
+): Promise<Counted> {
+  const counts = readVotes(await contract.call('getReviewVotes', [reviewAddress]));
+  if (!counts) throw new Error('getReviewVotes answered an unreadable result');
+  return counts;
+}
+
+interface Candidate extends ReviewRef, Counted {
+  /** the rating the added event carries, when it is a whole number from 1 to 4 */
+  rating?: number;
+}
+
+type ReviewPages = Pages<Candidate, ReviewEntry>;
+
+function eventRating(event: EventRecord): number | undefined {
+  const rating = wholeNumber(event.returnValues.rating);
+  return rating !== undefined && rating >= 1 && rating <= 4 ? rating : undefined;
+}
+
+/** Every approved review of the product with its vote counts, in event order. */
+async function approvedCandidates(
+  contract: ContractClient,
+  productAddress: string,
+  log: ProductReviewsServices['log'],
+): Promise<Candidate[]> {
+  // both by product, so neither waits for the other; the join below decides what is listed
+  const [approvals, added] = await Promise.all([
+    contract.getPastEvents('LogReviewApproved', { filter: { productAddress } }),
+    contract.getPastEvents('LogReviewAdded', { filter: { productAddress } }),
+  ]);
+  const approved = new Set(
+    approvals
+      .map((e) => e.returnValues.reviewAddress)
+      .filter((a): a is string => typeof a === 'string')
+      .map((a) => a.toLowerCase()),
+  );
+  const refs: [ReviewRef, EventRecord][] = [];
+  for (const event of added) {
+    const ref = reviewRef(event);
+    if (!ref || !approved.has(ref.reviewAddress.toLowerCase())) continue;
+    if (!ref.metaJsonHash) {
+      log.error(REVIEW_TAG, ref.reviewAddress, 'no metaJsonHash on its event');
+      continue;
+    }
+    refs.push([ref, event]);
+  }
+  // every count is asked for in this turn, so they leave in one Multicall3 batch
+  const counted = await Promise.all(
+    refs.map(async ([ref, event]): Promise<Candidate | undefined> => {
+      try {
+        const counts = await readReviewVotes(contract, ref.reviewAddress);
+        return { ...ref, ...counts, rating: eventRating(event) };
+      } catch (error) {
+        log.error(REVIEW_TAG, ref.reviewAddress, describeError(error));
+        return undefined;
+      }
+    }),
+  );
+  return counted.filter((c): c is Candidate => c !== undefined);
+}
+
 /**
- * Loads the approved reviews of the product at `productAddress`. Fails, after logging, when
+ * Loads the approved reviews of the product at `productAddress`, ranked, with the documents
+ * of the first page (or of as many rows as `options.rows` asks). Fails, after logging, when
  * the contract or its events cannot be read: the screen keeps what it shows (useScreenLoad
  * keeps the last result). A review that cannot be read is left out and logged.
  */
 export async function loadProductReviews(
-  { mainContract, contentStore, log }: ProductReviewsServices,
+  services: ProductReviewsServices,
   productAddress: string | undefined,
+  options: ListOptions = {},
 ): Promise<ProductReviews> {
+  const { mainContract, log } = services;
   // without an address the event filter would match every product's reviews
   if (!isAddressText(productAddress)) {
     log.error(REVIEWS_TAG, 'product without an address:', String(productAddress));
     return { reviews: [], totalRating: 0 };
   }
-  let added: EventRecord[];
-  let approved: Set<string>;
-  let contract: ContractClient;
+  let candidates: Candidate[];
   try {
-    const client = await mainContract.contract;
-    if (!client) throw new Error('no main contract client');
-    contract = client;
-    const approvals = await contract.getPastEvents('LogReviewApproved', {
-      filter: { productAddress },
-    });
-    const addresses = approvals
-      .map((e) => e.returnValues.reviewAddress)
-      .filter((a): a is string => typeof a === 'string');
-    approved = new Set(addresses.map((a) => a.toLowerCase()));
-    if (approved.size === 0) return { reviews: [], totalRating: 0 };
-    added = await contract.getPastEvents('LogReviewAdded', {
-      filter: { reviewAddress: [...new Set(addresses)] },
-    });
+    const contract = await mainContract.contract;
+    if (!contract) throw new Error('no main contract client');
+    candidates = await approvedCandidates(contract, productAddress, log);
   } catch (error) {
     log.error(REVIEWS_TAG, `product ${productAddress}:`, describeError(error));
     throw error;
   }
-  // the join decides what is listed, whatever the node's filtering did
-  const joined = added.filter((e) => {
-    const address = e.returnValues.reviewAddress;
-    return typeof address === 'string' && approved.has(address.toLowerCase());
-  });
-  const fetched = await Promise.all(
-    joined.map((e) => fetchReviewEntry(e, contract, { contentStore, log })),
+  const pages = pagesOf<Candidate, ReviewEntry>(rankReviews(candidates));
+  // a review whose event carries no rating is read at once: the average needs it
+  const unrated = pages.flatMap((s, i) => (s.candidate.rating === undefined ? [i] : []));
+  return shown(
+    services,
+    await fillPages(pages, firstRows(REVIEW_PAGE, options), readDocuments(services), {
+      alsoFirst: unrated,
+    }),
   );
-  const entries = fetched.filter((e): e is ReviewEntry => e !== undefined);
-  return { reviews: rankReviews(entries), totalRating: averageRating(entries) };
+}
+
+function readDocuments(services: ProductReviewsServices) {
+  return (candidates: Candidate[]) =>
+    Promise.all(
+      candidates.map(async (c) => {
+        const entry = await fetchReviewEntry(c, () => Promise.resolve(c), services);
+        return entry ?? null;
+      }),
+    );
+}
+
+function shown(services: ProductReviewsServices, pages: ReviewPages): ProductReviews {
+  const result: ProductReviews = { reviews: shownRows(pages), totalRating: pagedAverage(pages) };
+  if (hasMore(pages)) {
+    result.more = async () =>
+      shown(
+        services,
+        await fillPages(pages, shownRows(pages).length + REVIEW_PAGE, readDocuments(services)),
+      );
+  }
+  return result;
 }

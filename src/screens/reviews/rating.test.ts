@@ -1,5 +1,6 @@
 import {
   averageRating,
+  pagedAverage,
   oneDecimal,
   rankReviews,
   ratingLabel,
@@ -90,5 +91,39 @@ describe('label, stars and number of an average', () => {
         expect(oneDecimal(sum / n)).toBe((tenths / 10).toFixed(1));
       }
     }
+  });
+});
+
+describe('the average of a list read a page at a time', () => {
+  // candidate ratings from the events; rows: a document's rating, null left out, absent not read
+  test.each<[string, [number | undefined, (number | null)?][], number]>([
+    ['nothing read: the events', [[4], [3], [3]], 10 / 3],
+    ['read documents count as read', [[4, 4], [3, 2], [3]], 3],
+    ['a left-out review counts for nothing', [[4, null], [2, 2], [3]], 2.5],
+    [
+      'everything read: the average of the rows',
+      [
+        [4, 1],
+        [1, 1],
+        [1, null],
+      ],
+      1,
+    ],
+    ['an event without a rating counts once read', [[undefined, 4], [2]], 3],
+    ['all left out', [[4, null]], 0],
+    ['no reviews', [], 0],
+  ])('%s', (_what, slots, average) => {
+    const pages = slots.map(([rating, row]) =>
+      row === undefined
+        ? { candidate: { rating } }
+        : { candidate: { rating }, row: row === null ? null : { rating: row } },
+    );
+    expect(pagedAverage(pages)).toBeCloseTo(average, 12);
+  });
+
+  it('equals the average of the listed reviews once every document is read', () => {
+    const rows = [4, 3, 3, 1, 2].map((rating) => ({ rating }));
+    const pages = rows.map((row, i) => ({ candidate: { rating: 1 + (i % 4) }, row }));
+    expect(pagedAverage(pages)).toBe(averageRating(rows));
   });
 });

@@ -1,4 +1,5 @@
 // Ranking and the average of a product's listed reviews, and how the average is shown.
+import type { Pages } from '../paging';
 
 export interface Counted {
   likes: number;
@@ -22,6 +23,23 @@ export function rankReviews<T extends Counted>(entries: readonly T[]): T[] {
 export function averageRating(entries: readonly { rating: number }[]): number {
   if (entries.length === 0) return 0;
   return entries.reduce((sum, e) => sum + e.rating, 0) / entries.length;
+}
+
+/**
+ * The average of a list whose documents are read a page at a time: a read document's rating,
+ * the rating its event carries for one not read yet, nothing for one left out. Once every
+ * document is read it is `averageRating` of the listed reviews.
+ */
+export function pagedAverage(pages: Pages<{ rating?: number }, { rating: number }>): number {
+  let sum = 0;
+  let count = 0;
+  for (const { candidate, row } of pages) {
+    const rating = row === undefined ? candidate.rating : row?.rating;
+    if (rating === undefined) continue;
+    sum += rating;
+    count += 1;
+  }
+  return count === 0 ? 0 : sum / count;
 }
 
 const LABELS: readonly [number, string][] = [

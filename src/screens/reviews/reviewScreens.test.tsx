@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 import { Provider } from 'react-redux';
 import type { NavigationHandle } from '../../navigation/navigateTo';
 import type { ProfileScreenProps, RootScreenProps } from '../../navigation/screenProps';
@@ -82,8 +83,8 @@ describe('MyReviewsScreen', () => {
       ),
       call: jest.fn(async (method: string, [who]: [string]) =>
         method === 'getReviewStatus'
-          ? current[Number(who) - 1]
-          : { upvotes: '0', downvotes: String(Number(who)) },
+          ? current[Number(who.slice(2)) - 1]
+          : { upvotes: '0', downvotes: String(Number(who.slice(2))) },
       ),
     } as unknown as ContractClient;
     const accountHolder = new AccountHolder();
@@ -162,5 +163,44 @@ describe('MyReviewsScreen', () => {
       await settle();
     });
     expect(section('approved').getByText('review 1')).toBeTruthy();
+  });
+
+  it('reads the first page, the next ones as the list is scrolled, and draws a section once it is reached', async () => {
+    // reviews 1-20 pending, 21-40 approved, none rejected
+    const t = await show([...Array(40).keys()].map((i) => (i < 20 ? '0' : '1')));
+    const texts = (id: string) =>
+      screen.queryByTestId(`my-reviews-${id}`)
+        ? section(id)
+            .queryAllByText(/^review/)
+            .map((c) => c.props.children as string)
+        : undefined;
+    const reviews = (from: number, to: number) =>
+      Array.from({ length: to - from + 1 }, (_, i) => `review ${from + i}`);
+    const votesRead = () =>
+      (t.contract.call as jest.Mock).mock.calls.filter(([m]) => m === 'getReviewVotes').length;
+    const scrollToEnd = () =>
+      act(async () => {
+        screen.UNSAFE_getByType(FlatList).props.onEndReached();
+        await settle();
+      });
+
+    expect(texts('pending')).toEqual(reviews(1, 10));
+    expect(texts('approved')).toBeUndefined();
+    expect(votesRead()).toBe(10);
+    await scrollToEnd();
+    // the pending section is whole; the approved one is drawn once one of its reviews is read
+    expect(texts('pending')).toEqual(reviews(1, 20));
+    expect(texts('approved')).toBeUndefined();
+    await scrollToEnd();
+    expect(texts('approved')).toEqual(reviews(21, 30));
+    expect(screen.queryByTestId('my-reviews-rejected')).toBeNull();
+    await scrollToEnd();
+    expect(texts('approved')).toEqual(reviews(21, 40));
+    expect(section('rejected').getByText('No rejected reviews.')).toBeTruthy();
+    expect(votesRead()).toBe(40);
+    // every status was read once, before any document
+    expect(
+      (t.contract.call as jest.Mock).mock.calls.filter(([m]) => m === 'getReviewStatus'),
+    ).toHaveLength(40);
   });
 });

@@ -15,6 +15,7 @@ import {
   privateChainConfig,
   type DevnetApp,
 } from '../../services/testing/devnetApp';
+import { REVIEW_PAGE } from '../paging';
 import { loadProductReviews, REVIEW_TAG } from './loadProductReviews';
 import { ratingLabel } from './rating';
 import { VOTE_ONCE } from './reviewTexts';
@@ -220,5 +221,88 @@ describe('reviews on a private chain', () => {
     } finally {
       await broken.close();
     }
+  });
+});
+
+describe('a long review list on a private chain', () => {
+  let chain: PrivateChain;
+  let a: DevnetApp;
+  const product = address();
+  const written: { address: string; rating: number; text: string }[] = [];
+
+  beforeAll(async () => {
+    chain = await control<PrivateChain>('POST', '/chains');
+    a = devnetApp(await privateChainConfig(chain), { pollingIntervalMs: 100 });
+    const owner = chain.owner.privateKey;
+    const users = chain.users.map((u) => u.privateKey);
+    await addValidatedProduct(chain, {
+      address: product,
+      name: 'Long list',
+      description: 'More reviews than a page.',
+    });
+    for (let n = 1; n <= 20; n++) {
+      const review = { address: address(), rating: 1 + (n % 4), text: `Review ${n}.` };
+      const hash = await storeDocument({
+        image: 'data:image/jpeg;base64,/9j/',
+        text: review.text,
+        rating: review.rating,
+        author: { username: `u${n}` },
+      });
+      await sendOnChain(
+        chain,
+        users[n % users.length] ?? owner,
+        chain.mainAddress,
+        'function createReview(address,address,uint8,string)',
+        [review.address, product, review.rating, hash],
+      );
+      await sendOnChain(chain, owner, chain.mainAddress, 'function approveReview(address)', [
+        review.address,
+      ]);
+      written.push(review);
+    }
+    // review 3 gets two likes, review 7 one: they lead; the rest tie, the later first
+    const like = (key: string | undefined, review: number) =>
+      sendOnChain(chain, key ?? owner, chain.mainAddress, 'function voteReview(address,int8)', [
+        written[review - 1]?.address,
+        1,
+      ]);
+    await like(users[0], 3);
+    await like(users[1], 3);
+    await like(users[0], 7);
+  });
+  afterAll(() => a.close());
+
+  it('reads the documents of the first page only, the rest on demand, and ends as one whole read', async () => {
+    await a.mainContract.contract;
+    const get = jest.spyOn(a.contentStore, 'get');
+    const requests = await a.requests();
+    const first = await loadProductReviews(a, product);
+    const ranked = [
+      3,
+      7,
+      ...Array.from({ length: 20 }, (_, i) => 20 - i).filter((n) => n !== 3 && n !== 7),
+    ];
+    expect(first.reviews.map((r) => r.text)).toEqual(
+      ranked.slice(0, REVIEW_PAGE).map((n) => `Review ${n}.`),
+    );
+    expect(get).toHaveBeenCalledTimes(REVIEW_PAGE);
+    const sum = written.reduce((s, r) => s + r.rating, 0);
+    // the average counts all twenty, the unread ones by the ratings on their events
+    expect(first.totalRating).toBeCloseTo(sum / 20, 12);
+    expect(requests.methods.filter((m) => m === 'eth_getLogs')).toHaveLength(2);
+    expect(requests.methods.filter((m) => m === 'eth_call')).toHaveLength(1);
+
+    requests.reset();
+    const next = await first.more?.();
+    expect(next?.reviews.map((r) => r.text)).toEqual(ranked.map((n) => `Review ${n}.`));
+    expect(next?.more).toBeUndefined();
+    expect(next?.totalRating).toBeCloseTo(sum / 20, 12);
+    expect(get).toHaveBeenCalledTimes(20);
+    expect(requests.methods).toEqual([]);
+
+    // the same list read whole at once, as a reload that keeps twenty rows does
+    const whole = await loadProductReviews(a, product, { rows: 20 });
+    expect(whole.reviews).toEqual(next?.reviews);
+    expect(a.log.entries).toEqual([]);
   });
 });

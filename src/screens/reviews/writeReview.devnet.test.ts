@@ -17,7 +17,7 @@ import {
   type DevnetApp,
 } from '../../services/testing/devnetApp';
 import type { ConfigDocument } from '../../services/types';
-import { loadMyReviews } from './loadMyReviews';
+import { loadMyReviews, type MyReviewEntry, type MyReviews } from './loadMyReviews';
 import { JPEG_DATA_URL_PREFIX } from './reviewDraft';
 import { STORAGE_FAILED, SUBMIT_STEPS } from './reviewTexts';
 import { STORE_TAG, startReviewSubmission, type ReviewDraft } from './submitReview';
@@ -40,6 +40,11 @@ async function submit(a: DevnetApp, draft: ReviewDraft) {
     (e: unknown) => e,
   );
   return { steps, outcome, reviewAddress: started.reviewAddress };
+}
+
+/** Each section's entries by name. */
+function bySection({ sections }: MyReviews): Partial<Record<string, MyReviewEntry[]>> {
+  return Object.fromEntries(sections.map((s) => [s.section, s.entries]));
 }
 
 describe('writing reviews on a private chain', () => {
@@ -180,9 +185,11 @@ describe('writing reviews on a private chain', () => {
     );
     try {
       await expect(loadMyReviews(other)).resolves.toEqual({
-        pending: [],
-        approved: [],
-        rejected: [],
+        sections: [
+          { section: 'pending', entries: [], complete: true },
+          { section: 'approved', entries: [], complete: true },
+          { section: 'rejected', entries: [], complete: true },
+        ],
       });
       const draft = { productAddress: product, rating: 3, imageBase64: '' };
       const kept = await submit(other, { ...draft, text: 'Kept.' });
@@ -197,17 +204,20 @@ describe('writing reviews on a private chain', () => {
       ]);
 
       const requests = await other.requests();
-      const mine = await loadMyReviews(other);
+      const loaded = await loadMyReviews(other);
+      expect(loaded.more).toBeUndefined();
+      expect(loaded.sections.every((s) => s.complete)).toBe(true);
+      const mine = bySection(loaded);
       const shown = (
         list: { text: string; likes: number; dislikes: number; status: string }[] = [],
       ) => list.map((r) => [r.text, r.likes, r.dislikes, r.status]);
       expect(shown(mine.pending)).toEqual([['Waiting.', 0, 0, '0']]);
       expect(shown(mine.approved)).toEqual([['Kept.', 0, 0, '1']]);
       expect(shown(mine.rejected)).toEqual([['Refused.', 0, 0, '2']]);
-      expect(mine.pending[0]?.reviewAddress.toLowerCase()).toBe(
+      expect(mine.pending?.[0]?.reviewAddress.toLowerCase()).toBe(
         waiting.reviewAddress.toLowerCase(),
       );
-      expect(mine.pending[0]?.author.username).toBe('writer two');
+      expect(mine.pending?.[0]?.author.username).toBe('writer two');
       expect(requests.methods.filter((m) => m === 'eth_getLogs')).toHaveLength(1);
       expect(requests.methods.filter((m) => m === 'eth_call')).toHaveLength(2);
       expect(other.log.entries).toEqual([]);

@@ -1,6 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 import { FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { EmptyListNotice } from '../../components/EmptyListNotice';
+import { NextPageIndicator } from '../../components/NextPageIndicator';
 import { colors, spacing, typography } from '../../components/theme';
 import { useScreenLoad } from '../../components/useScreenLoad';
 import { deferAlert } from '../../services/alerts';
@@ -8,6 +9,7 @@ import { withBusy } from '../../state/busy';
 import { useAppDispatch } from '../../state/hooks';
 import { useServices, type AppServices } from '../../state/services';
 import { setError } from '../../state/store';
+import type { ListOptions } from '../paging';
 import type { SurveyListOutcome } from './surveyList';
 import { FADED_OPACITY, surveyRows, type SurveyRow } from './surveyRows';
 import { SOMETHING_WENT_WRONG, SURVEYS_NOT_LOADED } from './surveyTexts';
@@ -21,6 +23,15 @@ export interface SurveyListState {
   /** a pull-to-refresh is running (it shows its own spinner instead of the overlay) */
   refreshing: boolean;
   refresh: () => void;
+  /** reads the next page, when there is one (the list was scrolled near its end) */
+  readMore: () => void;
+  /** a next page is being read */
+  readingMore: boolean;
+}
+
+interface Shown {
+  surveys: SurveyEntry[];
+  more?: () => Promise<SurveyListOutcome>;
 }
 
 /**
@@ -28,35 +39,50 @@ export interface SurveyListState {
  * failure once the overlay has gone, and reloads it on a pull without the overlay.
  */
 export function useSurveyList(
-  load: (services: AppServices) => Promise<SurveyListOutcome>,
+  load: (services: AppServices, options?: ListOptions) => Promise<SurveyListOutcome>,
 ): SurveyListState {
   const services = useServices();
   const dispatch = useAppDispatch();
   const pulling = useRef(false);
   const [refreshing, setRefreshing] = useState(false);
 
-  const list = useScreenLoad(async () => {
-    const outcome = pulling.current
-      ? await load(services)
-      : await withBusy(dispatch, () => load(services));
-    switch (outcome.kind) {
-      case 'loaded':
-        return outcome.surveys;
-      case 'noContract':
-        deferAlert(services.alert, SOMETHING_WENT_WRONG);
-        dispatch(setError(outcome.error));
-        break;
-      case 'failed':
-        deferAlert(services.alert, SURVEYS_NOT_LOADED);
-        break;
-      case 'noEvents':
-        // the survey ledger has told the user already
-        break;
-    }
-    throw new ListNotLoaded(outcome.kind);
+  // what a list outcome shows, or the failure told (a next page's the same as a load's)
+  const shown = useCallback(
+    (outcome: SurveyListOutcome): Shown => {
+      switch (outcome.kind) {
+        case 'loaded':
+          return { surveys: outcome.surveys, more: outcome.more };
+        case 'noContract':
+          deferAlert(services.alert, SOMETHING_WENT_WRONG);
+          dispatch(setError(outcome.error));
+          break;
+        case 'failed':
+          deferAlert(services.alert, SURVEYS_NOT_LOADED);
+          break;
+        case 'noEvents':
+          // the survey ledger has told the user already
+          break;
+      }
+      throw new ListNotLoaded(outcome.kind);
+    },
+    [services, dispatch],
+  );
+
+  // a pull reads as many rows as were shown
+  const list = useScreenLoad(async (): Promise<Shown> => {
+    const options = { rows: list.data?.surveys.length };
+    return shown(
+      pulling.current
+        ? await load(services, options)
+        : await withBusy(dispatch, () => load(services, options)),
+    );
   });
 
-  const { reload } = list;
+  const { reload, extend } = list;
+  const more = list.data?.more;
+  const readMore = useCallback(() => {
+    if (more) void extend(async () => shown(await more()));
+  }, [more, extend, shown]);
   const refresh = useCallback(() => {
     if (pulling.current) return;
     pulling.current = true;
@@ -67,7 +93,13 @@ export function useSurveyList(
     });
   }, [reload]);
 
-  return { surveys: list.data ?? [], refreshing, refresh };
+  return {
+    surveys: list.data?.surveys ?? [],
+    refreshing,
+    refresh,
+    readMore,
+    readingMore: list.extending,
+  };
 }
 
 export interface SurveyListProps {
@@ -93,6 +125,9 @@ export function SurveyList({ heading, emptyMessage, state, faded, onOpen }: Surv
         </Text>
       }
       ListEmptyComponent={<EmptyListNotice message={emptyMessage} />}
+      ListFooterComponent={<NextPageIndicator reading={state.readingMore} />}
+      onEndReached={state.readMore}
+      onEndReachedThreshold={1}
       contentContainerStyle={styles.content}
       refreshControl={<RefreshControl refreshing={state.refreshing} onRefresh={state.refresh} />}
       testID="survey-list"

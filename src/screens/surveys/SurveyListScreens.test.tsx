@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { RefreshControl, StyleSheet } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet } from 'react-native';
 import type { SurveysScreenProps } from '../../navigation/screenProps';
 import { renderScreen, settle, stackNavigation } from '../testing/renderScreen';
 import { CompletedSurveysScreen } from './CompletedSurveysScreen';
@@ -126,6 +126,53 @@ describe('SurveysScreen', () => {
     );
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
     expect(rowTexts()).toEqual([[PHONES.title, '10 KIV']]);
+  });
+
+  it('reads the next page as the list nears its end, and keeps the list when that read fails', async () => {
+    const LATER = entry('Later survey', 1, 10);
+    const next = pending();
+    const more = jest.fn(() => next.promise);
+    const t = await showSurveys({ kind: 'loaded', surveys: [PHONES], more });
+    const endReached = () =>
+      act(async () => {
+        screen.UNSAFE_getByType(FlatList).props.onEndReached();
+        await settle();
+      });
+    await endReached();
+    expect(more).toHaveBeenCalledTimes(1);
+    // no overlay for a next page: the spinner under the list
+    expect(t.store.getState().state.loading).toBe(false);
+    expect(screen.getByTestId('next-page')).toBeTruthy();
+    await endReached();
+    expect(more).toHaveBeenCalledTimes(1);
+    const last = jest.fn(
+      async () => ({ kind: 'failed', error: new Error('view failed') }) as const,
+    );
+    await next.answer({ kind: 'loaded', surveys: [PHONES, LATER], more: last });
+    expect(rowTexts()).toEqual([
+      [PHONES.title, '10 KIV'],
+      ['Later survey', '1 KIV'],
+    ]);
+    expect(screen.queryByTestId('next-page')).toBeNull();
+
+    await endReached();
+    await settle();
+    expect(last).toHaveBeenCalledTimes(1);
+    expect(t.services.alert).toHaveBeenCalledWith(
+      'The surveys could not be loaded. Please try again.',
+    );
+    expect(rowTexts()).toHaveLength(2);
+  });
+
+  it('reloads on a pull with as many rows as were shown', async () => {
+    await showSurveys({ kind: 'loaded', surveys: [PHONES, WEEKEND] });
+    available.mockResolvedValueOnce({ kind: 'loaded', surveys: [WEEKEND] });
+    await act(async () => {
+      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+      await settle();
+    });
+    expect(available.mock.calls[1]?.[1]).toEqual({ rows: 2 });
+    expect(rowTexts()).toEqual([['Weekend plans', '2 KIV']]);
   });
 
   it('says nothing more when the survey ledger has told the user already', async () => {

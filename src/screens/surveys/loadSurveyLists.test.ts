@@ -3,6 +3,7 @@ import type { ChainClient } from '../../services/chainClient';
 import type { ContractClient, EventRecord } from '../../services/contractClient';
 import type { SurveyRecord } from '../../services/surveyLedger';
 import { RecordingLog } from '../../services/testing/fakes';
+import { SURVEY_PAGE } from '../paging';
 import { loadAvailableSurveys, loadCompletedSurveys } from './loadSurveyLists';
 import type { SurveyListDeps } from './surveyList';
 
@@ -207,5 +208,73 @@ describe('loadCompletedSurveys', () => {
       'isSurveyAnsweredBy',
     ]);
     expect(outcome.kind === 'loaded' && outcome.surveys[0]).not.toHaveProperty('suspended');
+  });
+});
+
+describe('a long survey list', () => {
+  // surveys S1 (oldest) to S40; listed newest first
+  const many = Array.from({ length: 40 }, (_, i) => started(`S${i + 1}`, i + 1));
+  const hashes = (outcome: { kind: string; surveys?: { surveyJsonHash: string }[] }) =>
+    outcome.surveys?.map((e) => e.surveyJsonHash) ?? [];
+  const newest = (from: number, to: number, skip: string[] = []) =>
+    Array.from({ length: from - to + 1 }, (_, i) => `S${from - i}`).filter(
+      (h) => !skip.includes(h),
+    );
+
+  it('reads the views of a page of entries, and the next page when asked, until the list is whole', async () => {
+    const { deps, views } = setup({
+      records: many,
+      answeredBy: ['S39', 'S20'],
+      suspended: ['S30'],
+    });
+    const whole = newest(40, 1, ['S39', 'S30', 'S20']);
+    let outcome = await loadAvailableSurveys(deps);
+    // the top of the list; a survey left out has one more read in its place
+    expect(hashes(outcome)).toEqual(whole.slice(0, hashes(outcome).length));
+    expect(hashes(outcome).length).toBeGreaterThanOrEqual(SURVEY_PAGE);
+    expect(views.length).toBeLessThanOrEqual(2 * 25);
+    let pages = 1;
+    while (outcome.kind === 'loaded' && outcome.more) {
+      const shown = hashes(outcome).length;
+      outcome = await outcome.more();
+      expect(hashes(outcome).length).toBeGreaterThanOrEqual(
+        Math.min(shown + SURVEY_PAGE, whole.length),
+      );
+      pages += 1;
+    }
+    expect(outcome.kind).toBe('loaded');
+    expect(hashes(outcome)).toEqual(whole);
+    expect(pages).toBe(2);
+    // each survey's two views were read once
+    expect(views).toHaveLength(2 * 40);
+  });
+
+  it('reads further ahead each round when most entries are left out, and as many rows as asked', async () => {
+    const { deps, views } = setup({
+      records: many,
+      answeredBy: many.map((r) => String(r.returnValues.surveyJsonHash)).slice(3),
+    });
+    const outcome = await loadCompletedSurveys(deps);
+    // the completed list keeps the answered ones: all but S1 to S3
+    expect(hashes(outcome)).toHaveLength(SURVEY_PAGE);
+    expect(views).toHaveLength(SURVEY_PAGE);
+
+    const { deps: again, views: viewsAgain } = setup({ records: many, answeredBy: ['S1', 'S2'] });
+    const few = await loadCompletedSurveys(again);
+    expect(hashes(few)).toEqual(['S2', 'S1']);
+    // a page left out entirely, then the next round reads twice as far: the whole list
+    expect(viewsAgain).toHaveLength(40);
+    expect(few.kind === 'loaded' && few.more).toBeUndefined();
+
+    const { deps: reload } = setup({ records: many, answeredBy: [] });
+    expect(hashes(await loadAvailableSurveys(reload, { rows: 33 }))).toHaveLength(33);
+  });
+
+  it('gives a failed outcome, logged, when a next page cannot be read', async () => {
+    const { deps, log } = setup({ records: many, failView: 'S15' });
+    const first = await loadAvailableSurveys(deps);
+    const next = first.kind === 'loaded' ? await first.more?.() : undefined;
+    expect(next?.kind).toBe('failed');
+    expect(log.text).toMatch(/surveys\.load.*execution reverted/);
   });
 });

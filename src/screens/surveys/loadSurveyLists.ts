@@ -1,5 +1,16 @@
 import type { ContractClient } from '../../services/contractClient';
 import type { SurveyEventOptions } from '../../services/surveyLedger';
+import type { Log } from '../../services/types';
+import {
+  fillPages,
+  firstRows,
+  hasMore,
+  SURVEY_PAGE,
+  pagesOf,
+  shownRows,
+  type ListOptions,
+  type Pages,
+} from '../paging';
 import {
   early,
   entriesNewestFirst,
@@ -53,7 +64,13 @@ const COMPLETED: ListPlan = {
   keep: (entry) => entry.answered === true,
 };
 
-async function loadSurveyList(deps: SurveyListDeps, plan: ListPlan): Promise<SurveyListOutcome> {
+type SurveyPages = Pages<SurveyEntry, SurveyEntry>;
+
+async function loadSurveyList(
+  deps: SurveyListDeps,
+  plan: ListPlan,
+  options: ListOptions,
+): Promise<SurveyListOutcome> {
   const { log } = deps;
   try {
     await deps.nodeConnection.getClient();
@@ -80,32 +97,67 @@ async function loadSurveyList(deps: SurveyListDeps, plan: ListPlan): Promise<Sur
     log.error('surveys.load', error);
     return { kind: 'noContract', error };
   }
+  // the views of a page's entries start in one turn, so they leave in one Multicall3 batch
+  const read = (entries: SurveyEntry[]) =>
+    Promise.all(
+      entries.map(async (entry) => {
+        const viewed = { ...entry, ...(await plan.views(contract, entry, address)) };
+        return plan.keep(viewed) ? viewed : null;
+      }),
+    );
   try {
     const records = await eventsRead;
     if (!records) return { kind: 'noEvents' };
     const entries = entriesNewestFirst(records, await decimalsRead, log);
-    const read = await Promise.all(
-      entries.map(async (entry) => ({ ...entry, ...(await plan.views(contract, entry, address)) })),
+    return loaded(
+      await fillPages(pagesOf(entries), firstRows(SURVEY_PAGE, options), read),
+      read,
+      log,
     );
-    return { kind: 'loaded', surveys: read.filter(plan.keep) };
   } catch (error) {
     log.error('surveys.load', error);
     return { kind: 'failed', error };
   }
 }
 
+/** The entries shown, and while some are left, the read of the next page's views. */
+function loaded(
+  pages: SurveyPages,
+  read: (entries: SurveyEntry[]) => Promise<(SurveyEntry | null)[]>,
+  log: Log,
+): SurveyListOutcome {
+  if (!hasMore(pages)) return { kind: 'loaded', surveys: shownRows(pages) };
+  const more = async (): Promise<SurveyListOutcome> => {
+    try {
+      return loaded(await fillPages(pages, shownRows(pages).length + SURVEY_PAGE, read), read, log);
+    } catch (error) {
+      log.error('surveys.load', error);
+      return { kind: 'failed', error };
+    }
+  };
+  return { kind: 'loaded', surveys: shownRows(pages), more };
+}
+
 /**
  * The surveys the signed-in user can answer now, most recently started first: running (of
- * any owner), not answered by this user, not suspended.
+ * any owner), not answered by this user, not suspended. The views of the first page's
+ * entries are read (of as many as `options.rows` asks); `more` reads the next page's.
  */
-export function loadAvailableSurveys(deps: SurveyListDeps): Promise<SurveyListOutcome> {
-  return loadSurveyList(deps, AVAILABLE);
+export function loadAvailableSurveys(
+  deps: SurveyListDeps,
+  options: ListOptions = {},
+): Promise<SurveyListOutcome> {
+  return loadSurveyList(deps, AVAILABLE, options);
 }
 
 /**
  * The signed-in user's answers, newest first, that the contract still counts as answered
- * (an answer reset by the owner is left out; one given twice is listed twice).
+ * (an answer reset by the owner is left out; one given twice is listed twice), a page at a
+ * time as the available list.
  */
-export function loadCompletedSurveys(deps: SurveyListDeps): Promise<SurveyListOutcome> {
-  return loadSurveyList(deps, COMPLETED);
+export function loadCompletedSurveys(
+  deps: SurveyListDeps,
+  options: ListOptions = {},
+): Promise<SurveyListOutcome> {
+  return loadSurveyList(deps, COMPLETED, options);
 }

@@ -12,7 +12,13 @@ export type SurveyListDeps = Pick<
 > & { log: Log };
 
 export type SurveyListOutcome =
-  | { readonly kind: 'loaded'; readonly surveys: SurveyEntry[] }
+  | {
+      readonly kind: 'loaded';
+      /** the entries shown: the first pages of the list */
+      readonly surveys: SurveyEntry[];
+      /** reads the next page's views; absent once every entry is read */
+      readonly more?: () => Promise<SurveyListOutcome>;
+    }
   /** the main contract's client cannot be had: alert "Something went wrong!" and record it */
   | { readonly kind: 'noContract'; readonly error: unknown }
   /** the node cannot be reached: the survey ledger has already told the user */

@@ -18,6 +18,7 @@ import { devnetApp, devnetMirror, privateChainConfig } from '../../services/test
 import type { RecordingLog } from '../../services/testing/fakes';
 import type { ConfigDocument } from '../../services/types';
 import { loadTokenBalance, loadWalletAccount, loadWalletHistory } from '../wallet/loadWallet';
+import { SURVEY_PAGE } from '../paging';
 import { loadSurveyDocument } from './loadSurveyDocument';
 import { loadAvailableSurveys, loadCompletedSurveys } from './loadSurveyLists';
 import { initialAnswers, questionViews, withAnswer } from './questions';
@@ -242,5 +243,23 @@ describe('surveys on a private chain', () => {
     expect(more.count).toBe(few.count + 6);
     expect(more.ethCalls).toBe(few.ethCalls);
     console.log(`${few.count} and ${more.count} running surveys: ${more.ethCalls} eth_call each`);
+  });
+
+  it('reads the views of the first page of a long list, the next page on demand, and ends as one whole read', async () => {
+    for (let i = 0; i < SURVEY_PAGE; i++) await survey('started');
+    const whole = loaded(await loadAvailableSurveys(deps(bob), { rows: 1000 }));
+    expect(whole.length).toBeGreaterThan(SURVEY_PAGE);
+    const client: ChainClient = await bob.services.nodeConnection.getClient();
+    const counter = await countSocketRequests(client);
+    const first = await loadAvailableSurveys(deps(bob));
+    expect(hashes(loaded(first))).toEqual(hashes(whole).slice(0, SURVEY_PAGE));
+    const firstCalls = counter.methods.filter((m) => m === 'eth_call').length;
+    counter.reset();
+    const next = first.kind === 'loaded' ? await first.more?.() : undefined;
+    expect(next && hashes(loaded(next))).toEqual(hashes(whole));
+    expect(next?.kind === 'loaded' && next.more).toBeUndefined();
+    // the next page is its views alone, in one batch: no event read, no configuration
+    expect(counter.methods).toEqual(['eth_call']);
+    console.log(`${whole.length} running surveys: the first page took ${firstCalls} eth_call`);
   });
 });

@@ -1,0 +1,13 @@
+import { ActivityIndicator, StyleSheet } from 'react-native';
+import { colors, spacing } from './theme';
+
+/** The spinner under a list while its next page is read; nothing otherwise. */
+export function NextPageIndicator({ reading }: { reading: boolean }) {
+  return reading ? (
+    <ActivityIndicator color={colors.accent} style={styles.spinner} testID="next-page" />
+  ) : null;
+}
+
+const styles = StyleSheet.create({
+  spinner: { paddingVertical: spacing.l },
+});
