@@ -41,6 +41,12 @@ export async function launchBrowser(): Promise<Browser> {
 /** A page in a fresh, empty profile that records every console error and page error. */
 export async function openApp(
   browser: Browser,
+  options: {
+    /** runs on the new page before it is opened (request routes, listeners) */
+    beforeOpen?: (page: Page) => Promise<void>;
+    /** what the opening waits for: the page's load event unless told */
+    waitUntil?: 'load' | 'commit';
+  } = {},
 ): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   const page = await context.newPage();
@@ -50,6 +56,7 @@ export async function openApp(
     if (msg.type() === 'error') errors.push(msg.text());
   });
   page.on('pageerror', (err) => errors.push(String(err)));
-  await page.goto(e2eState().baseUrl);
+  await options.beforeOpen?.(page);
+  await page.goto(e2eState().baseUrl, { waitUntil: options.waitUntil ?? 'load' });
   return { context, page, errors };
 }

@@ -35,6 +35,40 @@ describe('app shell in the browser', () => {
     }
   });
 
+  it('draws the sign-in screen before the chain code arrives, and the later screens after it', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const scripts: string[] = [];
+    const { context, page, errors } = await openApp(browser, {
+      // the page's load event waits for the held chunk too
+      waitUntil: 'commit',
+      beforeOpen: async (opening) => {
+        opening.on('request', (request) => {
+          if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+        });
+        await opening.route(/\/network-[0-9a-f]+\.js$/, async (route) => {
+          await held;
+          await route.continue();
+        });
+      },
+    });
+    const chunks = (name: string) => scripts.filter((path) => path.includes(`/${name}-`));
+    try {
+      await page.getByRole('heading', { name: 'Tallora' }).waitFor();
+      await page.getByRole('button', { name: 'Register', exact: true }).waitFor();
+      // asked for at once, and still held back while the screen is up
+      expect(chunks('network')).toHaveLength(1);
+      expect(chunks('NavigationRoot')).toEqual([]);
+      release();
+      await registerNewUser(page, 'una');
+      expect(chunks('NavigationRoot')).toHaveLength(1);
+      expect(errors).toEqual([]);
+    } finally {
+      release();
+      await context.close();
+    }
+  });
+
   it.each([
     [1280, 800],
     [1920, 1080],

@@ -1,16 +1,14 @@
-import Entypo from '@expo/vector-icons/Entypo';
-import { useState, type ComponentProps } from 'react';
+import { useState } from 'react';
 import { StyleSheet, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Glyph, type GlyphName } from './Glyph';
 import { colors, spacing, typography } from './theme';
-
-type Glyph = ComponentProps<typeof Entypo>['name'];
 
 export interface TextFieldProps {
   placeholder: string;
   value: string;
   onChangeText(text: string): void;
   /** A glyph before the text (mail, user, key). */
-  glyph?: Glyph;
+  glyph?: GlyphName;
   onFocusChange?(focused: boolean): void;
   /** Masked entry, for passwords. */
   secure?: boolean;
@@ -42,9 +40,7 @@ export function TextField({
     <View
       style={[styles.field, multiline && styles.fieldMultiline, focused && styles.focused, style]}
     >
-      {glyph ? (
-        <Entypo name={glyph} size={18} color={colors.textDark} style={styles.glyph} />
-      ) : null}
+      {glyph ? <Glyph name={glyph} size={18} color={colors.textDark} style={styles.glyph} /> : null}
       <TextInput
         style={[styles.input, multiline && styles.inputMultiline]}
         placeholder={placeholder}

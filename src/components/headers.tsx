@@ -1,8 +1,8 @@
-import Entypo from '@expo/vector-icons/Entypo';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Glyph } from './Glyph';
 import {
   colors,
   gradientDirections,
@@ -58,7 +58,7 @@ export function BackControl({ onPress, label }: BackControlProps) {
       style={styles.back}
       testID="header-back"
     >
-      <Entypo name="chevron-thin-left" size={20} color={colors.text} />
+      <Glyph name="chevron-thin-left" size={20} color={colors.text} />
       {label ? (
         <Text style={styles.backLabel} numberOfLines={1}>
           {label}

@@ -1,4 +1,3 @@
-import Entypo from '@expo/vector-icons/Entypo';
 import {
   ActivityIndicator,
   Image,
@@ -10,6 +9,7 @@ import {
   Text,
   View,
 } from 'react-native';
+import { Glyph } from '../../components/Glyph';
 import { TextField } from '../../components/TextField';
 import { colors, spacing, typography } from '../../components/theme';
 import { keyboardAvoidance } from '../../platform/keyboard';
@@ -42,7 +42,7 @@ export function CredentialsPanel(props: CredentialsPanelProps) {
                 hitSlop={12}
                 testID="auth-close"
               >
-                <Entypo name="cross" size={26} color={colors.textDark} />
+                <Glyph name="cross" size={26} color={colors.textDark} />
               </Pressable>
             </KeepFocus>
           </View>

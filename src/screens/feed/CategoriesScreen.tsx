@@ -1,7 +1,7 @@
-import Entypo from '@expo/vector-icons/Entypo';
 import { Image } from 'expo-image';
 import { useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Glyph } from '../../components/Glyph';
 import { EmptyListNotice } from '../../components/EmptyListNotice';
 import { BackControl, TitleHeader } from '../../components/headers';
 import { Screen } from '../../components/Screen';
@@ -83,7 +83,7 @@ function ProductRowView({ row, onOpen }: { row: ProductRow; onOpen: (p: Product)
         <Text style={styles.headingText} role="heading" numberOfLines={1}>
           {row.subcategory.name}
         </Text>
-        <Entypo name="chevron-thin-right" size={16} color={colors.textFaint} />
+        <Glyph name="chevron-thin-right" size={16} color={colors.textFaint} />
       </View>
       <ScrollView
         horizontal
