@@ -21,7 +21,8 @@ interface Config {
 
 const chains = new Map<string, Chain>();
 const configs = new Map<string, Config>();
-const held = new Set<http.ServerResponse>();
+/** requests never answered, with the tag of their path (/silent/<tag>/...) */
+const held = new Map<http.ServerResponse, string>();
 const sockets = new Set<Socket>();
 let serial = 0;
 let endlessSent = 0;
@@ -47,9 +48,20 @@ async function route(req: http.IncomingMessage, res: http.ServerResponse): Promi
   const parts = path.split('/').filter(Boolean);
   const method = req.method ?? 'GET';
 
+  if (parts[0] === 'silent-release' && method === 'POST' && parts[1]) {
+    // ends the requests held under /silent/<tag>, with their connections: a client whose
+    // abandoned request is never closed (a WebSocket handshake) would keep its worker alive
+    let released = 0;
+    for (const [hanging, tag] of held) {
+      if (tag !== parts[1]) continue;
+      hanging.destroy();
+      released += 1;
+    }
+    return send(res, 200, { released });
+  }
   if (parts[0] === 'silent') {
     // accepted, never answered: a gateway that hangs
-    held.add(res);
+    held.set(res, parts[1] ?? '');
     res.on('close', () => held.delete(res));
     return;
   }
@@ -157,7 +169,7 @@ async function route(req: http.IncomingMessage, res: http.ServerResponse): Promi
 }
 
 async function stopAll(server: http.Server): Promise<void> {
-  for (const res of held) res.destroy();
+  for (const res of held.keys()) res.destroy();
   for (const s of sockets) s.destroy();
   server.close();
   await Promise.allSettled([

@@ -21,6 +21,11 @@ const silent = () => controlUrl() + '/silent';
 const silentHost = () => /^http:\/\/([^:/]+):(\d+)/.exec(controlUrl())!;
 
 expectNoUnhandledRejections();
+// the handshake viem abandons at its limit is never closed by the client: end it here
+const HANDSHAKE_TAG = 'time-limits-handshake';
+afterAll(async () => {
+  await realFetch(`${controlUrl()}/silent-release/${HANDSHAKE_TAG}`, { method: 'POST' });
+});
 
 async function timed<T>(what: string, work: Promise<T>): Promise<T> {
   const started = Date.now();
@@ -99,7 +104,9 @@ describe('time limits against a silent server', () => {
 
   it('a node connection whose handshake is never answered fails, and the next request tries again', async () => {
     const log = new RecordingLog();
-    const config = new FixedConfig({ NODE_URL: silent().replace(/^http/, 'ws') });
+    const config = new FixedConfig({
+      NODE_URL: `${silent()}/${HANDSHAKE_TAG}`.replace(/^http/, 'ws'),
+    });
     const node = new NodeConnection({
       config,
       connect: (url) => createChainClient(url, { log, requestTimeoutMs: LIMIT_MS }),
