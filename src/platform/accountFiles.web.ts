@@ -1,4 +1,5 @@
 // The browser's own dialogs and a download link / file input stand in for a file picker.
+import { chooseFile } from './chooseFile.web';
 
 export const accountFilesAvailable = true;
 
@@ -27,23 +28,8 @@ export async function saveTextFile(name: string, text: string): Promise<boolean>
 }
 
 /** Opens a file chosen by the user as text, up to 1 MiB (a record is a few hundred bytes). */
-export function pickTextFile(): Promise<string | null> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = 'application/json,.json';
-    input.style.display = 'none';
-    const done = (value: string | null) => {
-      input.remove();
-      resolve(value);
-    };
-    input.addEventListener('change', () => {
-      const file = input.files?.[0];
-      if (!file || file.size > 1024 * 1024) return done(null);
-      file.text().then(done, () => done(null));
-    });
-    input.addEventListener('cancel', () => done(null));
-    document.body.appendChild(input);
-    input.click();
-  });
+export async function pickTextFile(): Promise<string | null> {
+  const file = await chooseFile('application/json,.json');
+  if (!file || file.size > 1024 * 1024) return null;
+  return file.text().catch(() => null);
 }

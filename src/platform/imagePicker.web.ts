@@ -1,28 +1,11 @@
 // Picking a picture for a review in the browser: a file chooser, then a canvas that draws it
 // at the asked size on white (a transparent PNG would otherwise turn black) as a JPEG.
+import { chooseFile } from './chooseFile.web';
 import { JPEG_QUALITY, type PickOptions, type PickOutcome } from './imagePickerTypes';
 
 export type { PickOptions, PickOutcome, PictureSize } from './imagePickerTypes';
 
 const DATA_URL_PREFIX = /^data:image\/jpeg;base64,/;
-
-/** The chosen file, or nothing when the chooser was closed without one. */
-function chooseFile(): Promise<File | undefined> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = 'image/*';
-    input.style.display = 'none';
-    const done = (file: File | undefined) => {
-      input.remove();
-      resolve(file);
-    };
-    input.addEventListener('change', () => done(input.files?.[0] ?? undefined), { once: true });
-    input.addEventListener('cancel', () => done(undefined), { once: true });
-    document.body.appendChild(input);
-    input.click();
-  });
-}
 
 async function decode(file: File): Promise<HTMLImageElement> {
   const url = URL.createObjectURL(file);
@@ -40,7 +23,7 @@ async function decode(file: File): Promise<HTMLImageElement> {
 export async function pickPicture({ fit }: PickOptions): Promise<PickOutcome> {
   let file: File | undefined;
   try {
-    file = await chooseFile();
+    file = await chooseFile('image/*');
   } catch (error) {
     return { kind: 'failed', error, unreadable: false };
   }

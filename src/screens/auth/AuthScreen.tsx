@@ -66,8 +66,8 @@ type Network = [AppServices, AuthSequences];
 /** Sign-in and registration; on creation it signs a saved account back in. */
 export function AuthScreen({ navigation, sequences }: AuthScreenProps) {
   const handle = useServicesHandle();
-  const network = useMemo(
-    () => Promise.all([handle.ready, sequences]) as Promise<Network>,
+  const network: Promise<Network> = useMemo(
+    () => Promise.all([handle.ready, sequences]),
     [handle, sequences],
   );
   const [panel, dispatchPanel] = useReducer(panelReducer, closedPanel);
