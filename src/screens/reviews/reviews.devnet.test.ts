@@ -16,6 +16,7 @@ import {
   type DevnetApp,
 } from '../../services/testing/devnetApp';
 import { REVIEW_PAGE } from '../paging';
+import { loadReview } from './loadReview';
 import { loadProductReviews, REVIEW_TAG } from './loadProductReviews';
 import { ratingLabel } from './rating';
 import { VOTE_ONCE } from './reviewTexts';
@@ -65,7 +66,11 @@ describe('a seeded product', () => {
     expect(loaded.reviews[0]?.text).toBe(
       'Best pizza crust in town. The cellar is cosy and the staff remember you.',
     );
-    expect(loaded.reviews[0]?.image).toMatch(/^data:image\/jpeg;base64,/);
+    // the list keeps no picture; opening the review reads it from the document
+    expect(loaded.reviews[0]).not.toHaveProperty('image');
+    const opened = await loadReview(a, loaded.reviews[0]);
+    expect(opened?.image).toMatch(/^data:image\/jpeg;base64,/);
+    expect(opened?.text).toBe(loaded.reviews[0]?.text);
     expect(loaded.reviews.map((r) => r.reviewAddress.toLowerCase())).toEqual(
       [all[0], all[1], all[2]].map((e) => (e?.returnValues.reviewAddress as string).toLowerCase()),
     );
