@@ -5,6 +5,7 @@ import {
   devnetSettings,
   emitEventAt,
   expectNoUnhandledRejections,
+  nodeRpc,
   realFetch,
   sendOnChain,
   type PrivateChain,
@@ -190,15 +191,25 @@ describe('reviews on a private chain', () => {
 
   it('takes a first vote, refuses a second, and the list reloads in the new order', async () => {
     a.signIn(chain.users[3]?.privateKey as string);
+    const voter = chain.users[3]?.address as string;
+    const nonce = () =>
+      nodeRpc<string>(chain.httpUrl, 'eth_getTransactionCount', [voter, 'pending']).then(Number);
+    const before = await nonce();
     await expect(voteOnReview(a, reviews.good, 1)).resolves.toEqual({ ok: true });
+    expect(await nonce()).toBe(before + 1);
     await expect(listed()).resolves.toEqual([
       ['Good.', 1, 0],
       ['Fair.', 0, 0],
     ]);
+    // the second vote is refused by its simulation: nothing is sent, nothing is paid
     await expect(voteOnReview(a, reviews.good, -1)).resolves.toEqual({
       ok: false,
       message: VOTE_ONCE,
     });
+    expect(await nonce()).toBe(before + 1);
+    expect(a.log.entries.at(-1)?.details.join(' ')).toContain(
+      'voteReview would fail (AlreadyVoted)',
+    );
     await expect(voteOnReview(a, reviews.fair, -1)).resolves.toEqual({ ok: true });
     await expect(voteOnReview(a, reviews.fair, 1)).resolves.toEqual({
       ok: false,
