@@ -219,12 +219,16 @@ describe('contracts on the shared devnet', () => {
     const events = await main.getPastEvents('LogUserRegistered', { filter: { user: address } });
     expect(events.map((e) => e.returnValues.username)).toEqual([name]);
 
-    // refused by the contract: mined, as on a public network, with a failed receipt
+    // the contract would refuse it: its simulation says so, and nothing is sent or paid
+    const sent = await chain.publicClient.getTransactionCount({ address, blockTag: 'pending' });
     const refusal = await p.main
       .sendSigned(main.prepare('registerUser', ['again']))
       .catch((e: unknown) => e);
-    expect(refusal).toBeInstanceOf(TransactionFailedError);
-    expect((refusal as TransactionFailedError).receipt.status).toBe('reverted');
+    expect(refusal).toBeInstanceOf(CallRefusedError);
+    expect(refusal).toMatchObject({ errorName: 'AlreadyRegistered' });
+    await expect(
+      chain.publicClient.getTransactionCount({ address, blockTag: 'pending' }),
+    ).resolves.toBe(sent);
     await expect(main.call('getUsername', [address])).resolves.toBe(name);
   });
 
@@ -296,6 +300,8 @@ describe('transactions on a private chain', () => {
       chain: null,
       to: chain.tokenAddress as `0x${string}`,
       gasPrice: parseGwei('1000'),
+      // an estimate would run against the pending state, where the tokens are already gone
+      gas: 100_000n,
       data: token.prepare('transferFrom', [holder.address, spender.address, '10']).data,
     });
     await nodeRpc(chain.httpUrl, 'evm_mine');
