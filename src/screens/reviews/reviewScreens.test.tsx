@@ -15,6 +15,9 @@ import { ReviewScreen } from './ReviewScreen';
 import { ReviewSubmitSuccessScreen } from './ReviewSubmitSuccessScreen';
 import { pictureDataUrl } from './reviewDraft';
 import type { ReviewEntry } from './types';
+import { runOnTestClock } from '../testing/testClock';
+
+runOnTestClock();
 
 const PICTURE = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/2wBD';
 const WHOLE_TEXT = `${'Line one.\n'.repeat(300)}The end, far past the card. 👍🏽`;
