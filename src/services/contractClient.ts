@@ -9,7 +9,7 @@ import {
   type Hex,
 } from 'viem';
 import type { ChainClient } from './chainClient';
-import { logsFromBlockZero } from './logRanges';
+import { LogWindows, type ReadProgress } from './logRanges';
 
 /** A decoded value as screens see it: whole numbers as decimal text. */
 export type PlainValue = string | boolean | null | PlainValue[] | { [name: string]: PlainValue };
@@ -33,6 +33,10 @@ export interface PreparedCall {
 export interface EventQuery {
   /** Field name → value; a list means "any of". */
   filter?: Record<string, unknown>;
+  /** Stops the read (the screen that wanted it was left). */
+  signal?: AbortSignal;
+  /** Blocks read of blocks to read, after each window. */
+  onProgress?: (progress: ReadProgress) => void;
 }
 
 export interface ContractClient {
@@ -49,7 +53,7 @@ export interface ContractClient {
     args?: readonly unknown[],
     options?: { from?: string | null },
   ): Promise<PlainValue>;
-  /** Past events of one name from block 0, in the node's order. */
+  /** Past events of one name from the contract's start block, in the node's order. */
   getPastEvents(event: string, query?: EventQuery): Promise<EventRecord[]>;
   prepare(method: string, args?: readonly unknown[]): PreparedCall;
 }
@@ -220,6 +224,30 @@ export function matchesLocal(
 
 // ---- the client ----
 
+interface RawLog {
+  args: unknown;
+  blockNumber: bigint | null;
+  transactionHash: string | null;
+  logIndex: number | null;
+}
+
+/** Decoded logs of one event as records, those that pass the filter's non-indexed fields. */
+function eventRecords(event: AbiEvent, split: SplitFilter, logs: RawLog[]): EventRecord[] {
+  const records: EventRecord[] = [];
+  for (const log of logs) {
+    const returnValues = namedValues(event.inputs, log.args);
+    if (!matchesLocal(split, returnValues)) continue;
+    records.push({
+      event: event.name,
+      blockNumber: Number(log.blockNumber ?? 0n),
+      returnValues,
+      transactionHash: log.transactionHash ?? '',
+      logIndex: log.logIndex ?? 0,
+    });
+  }
+  return records;
+}
+
 function findFunction(abi: Abi, method: string, argCount: number): AbiFunction {
   const candidates = abi.filter(
     (item): item is AbiFunction => item.type === 'function' && item.name === method,
@@ -244,6 +272,22 @@ export interface ContractClientInit {
   abi: Abi;
   address: Address;
   defaultSender?: Address;
+  /** The first block events are read from (the contract's deployment block); 0 if not given. */
+  startBlock?: () => number;
+  /** The window reader; by default the one of the chain client's connection. */
+  logs?: LogWindows;
+}
+
+// One window reader per connection, so the provider's cap is learnt once for every contract.
+const readers = new WeakMap<ChainClient, LogWindows>();
+
+export function logWindowsOf(chain: ChainClient): LogWindows {
+  let reader = readers.get(chain);
+  if (!reader) {
+    reader = new LogWindows();
+    readers.set(chain, reader);
+  }
+  return reader;
 }
 
 export function createContractClient({
@@ -251,6 +295,8 @@ export function createContractClient({
   abi,
   address,
   defaultSender,
+  startBlock = () => 0,
+  logs = logWindowsOf(chain),
 }: ContractClientInit): ContractClient {
   const client = chain.publicClient;
   return {
@@ -276,29 +322,24 @@ export function createContractClient({
       const event = findEvent(abi, name);
       const split = splitFilter(event, query?.filter);
       if (split.matchesNothing) return [];
-      const logs = await logsFromBlockZero(
-        (fromBlock, toBlock) =>
-          client.getLogs({ address, event, args: split.topics, fromBlock, toBlock, strict: true }),
-        () => client.getBlockNumber({ cacheTime: 0 }),
+      const head = Number(await client.getBlockNumber({ cacheTime: 0 }));
+      // each window's logs are decoded and filtered as they come, so only matches are held
+      return logs.read(
+        async (fromBlock, toBlock) => {
+          const found = await client.getLogs({
+            address,
+            event,
+            args: split.topics,
+            fromBlock: BigInt(fromBlock),
+            toBlock: BigInt(toBlock),
+            strict: true,
+          });
+          return eventRecords(event, split, found as unknown as RawLog[]);
+        },
+        startBlock(),
+        head,
+        { signal: query?.signal, onProgress: query?.onProgress },
       );
-      const records: EventRecord[] = [];
-      for (const log of logs as unknown as Array<{
-        args: unknown;
-        blockNumber: bigint | null;
-        transactionHash: string | null;
-        logIndex: number | null;
-      }>) {
-        const returnValues = namedValues(event.inputs, log.args);
-        if (!matchesLocal(split, returnValues)) continue;
-        records.push({
-          event: event.name,
-          blockNumber: Number(log.blockNumber ?? 0n),
-          returnValues,
-          transactionHash: log.transactionHash ?? '',
-          logIndex: log.logIndex ?? 0,
-        });
-      }
-      return records;
     },
     prepare(method, args = []) {
       const fn = findFunction(abi, method, args.length);
