@@ -9,7 +9,14 @@ import {
   type Hex,
 } from 'viem';
 import type { ChainClient } from './chainClient';
-import { LogWindows, type ReadProgress } from './logRanges';
+import type { EventCache } from './eventCache';
+import { EventStream } from './eventStream';
+import {
+  LogWindows,
+  type LogWindowsOptions,
+  type ReadProgress,
+  type WindowReadOptions,
+} from './logRanges';
 
 /** A decoded value as screens see it: whole numbers as decimal text. */
 export type PlainValue = string | boolean | null | PlainValue[] | { [name: string]: PlainValue };
@@ -231,6 +238,8 @@ interface RawLog {
   logIndex: number | null;
 }
 
+const NO_FILTER: SplitFilter = { topics: {}, local: [], matchesNothing: false };
+
 /** Decoded logs of one event as records, those that pass the filter's non-indexed fields. */
 function eventRecords(event: AbiEvent, split: SplitFilter, logs: RawLog[]): EventRecord[] {
   const records: EventRecord[] = [];
@@ -276,15 +285,45 @@ export interface ContractClientInit {
   startBlock?: () => number;
   /** The window reader; by default the one of the chain client's connection. */
   logs?: LogWindows;
+  /** Keep these events of final blocks on the device; queries of them are filtered there. */
+  kept?: KeptEvents;
+}
+
+export interface KeptEvents {
+  cache: EventCache;
+  finalityDepth: number;
+  events: readonly string[];
+}
+
+const DYNAMIC_TYPE = /^(?:string|bytes|tuple)$|\]$/;
+
+/** Whether the filter can be decided on decoded values (an indexed string is only its hash). */
+function decidable(event: AbiEvent, split: SplitFilter): boolean {
+  return Object.keys(split.topics).every((name) => {
+    const param = event.inputs.find((p) => p.name === name);
+    return param !== undefined && !DYNAMIC_TYPE.test(param.type);
+  });
+}
+
+/** A record passes every field of the filter, indexed ones included. */
+function matchesAll(event: AbiEvent, split: SplitFilter, record: EventRecord): boolean {
+  if (record.event !== event.name) return false;
+  for (const [name, wanted] of Object.entries(split.topics)) {
+    const address = event.inputs.find((p) => p.name === name)?.type === 'address';
+    const values = (Array.isArray(wanted) ? wanted : [wanted]).map(toPlain);
+    const value = record.returnValues[name] ?? null;
+    if (!values.some((v) => samePlain(value, v, address))) return false;
+  }
+  return matchesLocal(split, record.returnValues);
 }
 
 // One window reader per connection, so the provider's cap is learnt once for every contract.
 const readers = new WeakMap<ChainClient, LogWindows>();
 
-export function logWindowsOf(chain: ChainClient): LogWindows {
+export function logWindowsOf(chain: ChainClient, options?: LogWindowsOptions): LogWindows {
   let reader = readers.get(chain);
   if (!reader) {
-    reader = new LogWindows();
+    reader = new LogWindows(options);
     readers.set(chain, reader);
   }
   return reader;
@@ -297,8 +336,77 @@ export function createContractClient({
   defaultSender,
   startBlock = () => 0,
   logs = logWindowsOf(chain),
+  kept,
 }: ContractClientInit): ContractClient {
   const client = chain.publicClient;
+
+  // queries started in the same turn share one head
+  let headRead: Promise<number> | undefined;
+  const head = (): Promise<number> =>
+    (headRead ??= client
+      .getBlockNumber({ cacheTime: 0 })
+      .then(Number)
+      .finally(() => (headRead = undefined)));
+
+  /** The event's matching records of blocks [from, to], read from the node. */
+  const readEvent = (
+    event: AbiEvent,
+    split: SplitFilter,
+    from: number,
+    to: number,
+    options: WindowReadOptions,
+  ): Promise<EventRecord[]> =>
+    // each window's logs are decoded and filtered as they come, so only matches are held
+    logs.read(
+      async (fromBlock, toBlock) => {
+        const found = await client.getLogs({
+          address,
+          event,
+          args: split.topics,
+          fromBlock: BigInt(fromBlock),
+          toBlock: BigInt(toBlock),
+          strict: true,
+        });
+        return eventRecords(event, split, found);
+      },
+      from,
+      to,
+      options,
+    );
+
+  const keptEvents = kept?.events.map((name) => findEvent(abi, name)) ?? [];
+  const stream =
+    kept &&
+    new EventStream({
+      cache: kept.cache,
+      finalityDepth: kept.finalityDepth,
+      identity: () => ({
+        chainId: chain.chainId,
+        address,
+        startBlock: startBlock(),
+        events: kept.events,
+      }),
+      read: (from, to, options) =>
+        logs.read(
+          async (fromBlock, toBlock) => {
+            // every kept event in one query: topic 0 is any of theirs
+            const found = (await client.getLogs({
+              address,
+              events: keptEvents,
+              fromBlock: BigInt(fromBlock),
+              toBlock: BigInt(toBlock),
+              strict: true,
+            })) as unknown as Array<RawLog & { eventName: string }>;
+            return found.flatMap((log) => {
+              const event = keptEvents.find((e) => e.name === log.eventName);
+              return event ? eventRecords(event, NO_FILTER, [log]) : [];
+            });
+          },
+          from,
+          to,
+          options,
+        ),
+    });
   return {
     address,
     abi,
@@ -322,24 +430,22 @@ export function createContractClient({
       const event = findEvent(abi, name);
       const split = splitFilter(event, query?.filter);
       if (split.matchesNothing) return [];
-      const head = Number(await client.getBlockNumber({ cacheTime: 0 }));
-      // each window's logs are decoded and filtered as they come, so only matches are held
-      return logs.read(
-        async (fromBlock, toBlock) => {
-          const found = await client.getLogs({
-            address,
-            event,
-            args: split.topics,
-            fromBlock: BigInt(fromBlock),
-            toBlock: BigInt(toBlock),
-            strict: true,
-          });
-          return eventRecords(event, split, found as unknown as RawLog[]);
-        },
-        startBlock(),
-        head,
-        { signal: query?.signal, onProgress: query?.onProgress },
-      );
+      const options = { signal: query?.signal, onProgress: query?.onProgress };
+      const top = await head();
+      if (!stream || !kept?.events.includes(name) || !decidable(event, split)) {
+        return readEvent(event, split, startBlock(), top, options);
+      }
+      const view = await stream.view(top, options);
+      const records: EventRecord[] = [];
+      for (const part of [view.kept, view.recent]) {
+        for (const record of part) if (matchesAll(event, split, record)) records.push(record);
+      }
+      if (view.through < top) {
+        // past what the device can keep: read from the node each time
+        const rest = await readEvent(event, split, view.through + 1, top, options);
+        for (const record of rest) records.push(record);
+      }
+      return records;
     },
     prepare(method, args = []) {
       const fn = findFunction(abi, method, args.length);

@@ -11,8 +11,10 @@ import type { AccountHolder } from './accountHolder';
 import { configAddress, configBlock, configText } from './appConfig';
 import {
   createContractClient,
+  logWindowsOf,
   parseAbiDocument,
   type ContractClient,
+  type KeptEvents,
   type PreparedCall,
 } from './contractClient';
 import type { ChainClient } from './chainClient';
@@ -136,6 +138,10 @@ export interface LedgerContractDeps {
   pollMs?: number;
   timers?: Timers;
   now?: () => number;
+  /** Events of final blocks kept on the device (the main contract's lists). */
+  kept?: KeptEvents;
+  /** Time one event read may take, rate-limit waits included. */
+  eventReadMs?: number;
 }
 
 /** While nothing looks wrong, how often a pending transaction is checked to be still known. */
@@ -185,6 +191,8 @@ export class LedgerContract {
   private readonly timers: Timers;
   private readonly now: () => number;
   private startBlockNote?: string;
+  private readonly kept?: KeptEvents;
+  private readonly eventReadMs?: number;
 
   constructor(deps: LedgerContractDeps) {
     this.name = deps.name;
@@ -201,6 +209,8 @@ export class LedgerContract {
     this.pollMs = deps.pollMs;
     this.timers = deps.timers ?? realTimers;
     this.now = deps.now ?? Date.now;
+    this.kept = deps.kept;
+    this.eventReadMs = deps.eventReadMs;
     // start the connection now; its failure is the node connection's to report
     this.node.getClient().then(
       (client) => {
@@ -270,6 +280,8 @@ export class LedgerContract {
       address,
       defaultSender: sender as Address | undefined,
       startBlock: () => this.startBlock,
+      kept: this.kept,
+      logs: logWindowsOf(chain, { budgetMs: this.eventReadMs }),
     });
     this.contractInstance = instance;
     return instance;

@@ -119,10 +119,10 @@ function partsOf(
   if (typeof error !== 'object' || error === null || depth > 6) return into;
   const e = error as Record<string, unknown>;
   for (const key of ['details', 'message', 'shortMessage']) {
-    if (typeof e[key] === 'string') into.texts.push(e[key] as string);
+    if (typeof e[key] === 'string') into.texts.push(e[key]);
   }
   for (const key of ['code', 'status']) {
-    if (typeof e[key] === 'number') into.codes.push(e[key] as number);
+    if (typeof e[key] === 'number') into.codes.push(e[key]);
   }
   return partsOf(e.cause, depth + 1, into);
 }
