@@ -78,7 +78,14 @@ interface ProviderRules {
   /** refuse this many requests as too fast, then take the rest */
   rateRefusals?: number;
   rateError?: () => Error;
+  /** word both log refusals as Alchemy does, with the range that would pass */
+  alchemy?: boolean;
 }
+
+const hex = (n: number) => '0x' + n.toString(16);
+const alchemyText = (from: number, fits: number) =>
+  'Log response size exceeded. You can make eth_getLogs requests with up to a 2K block range and no limit on the response size, or you can request any block range with a cap of 10K logs in the response. ' +
+  `Based on your parameters, this block range should work: [${hex(from)}, ${hex(fits)}]`;
 
 /** A provider holding the given logs (block numbers, one entry per log), answering later. */
 function provider(blocks: number[], rules: ProviderRules = {}) {
@@ -100,6 +107,7 @@ function provider(blocks: number[], rules: ProviderRules = {}) {
       }
       if (rules.rangeCap !== undefined && to - from + 1 > rules.rangeCap) {
         refused.push([from, to, 'range']);
+        if (rules.alchemy) throw new Error(alchemyText(from, from + rules.rangeCap - 1));
         throw new Error(
           rules.named ? `exceed maximum block range: ${rules.rangeCap}` : 'block range is too wide',
         );
@@ -109,6 +117,10 @@ function provider(blocks: number[], rules: ProviderRules = {}) {
         .filter(({ block }) => block >= from && block <= to);
       if (rules.resultCap !== undefined && found.length > rules.resultCap) {
         refused.push([from, to, 'results']);
+        if (rules.alchemy) {
+          const past = found[rules.resultCap]!.block;
+          throw new Error(alchemyText(from, Math.max(from, past - 1)));
+        }
         throw new Error(`query returned more than ${rules.resultCap} results`);
       }
       return found.map(({ block, i }) => `${block}:${i}`);
@@ -200,6 +212,19 @@ describe('LogWindows', () => {
     const outside = p.asked.filter(([f]) => f < 200 || f > 299);
     expect(outside).toHaveLength(9);
     expect(outside.every(([f, t]) => t - f + 1 === 100)).toBe(true);
+  });
+
+  it("tells Alchemy's two refusals apart by the range it names, and cuts where it says", async () => {
+    const dense = [...BORDERS, ...Array.from({ length: 40 }, (_, i) => 400 + i)].sort(
+      (a, b) => a - b,
+    );
+    const p = provider(dense, { rangeCap: 2000, resultCap: 10, alchemy: true });
+    const { logs } = reader();
+    await expect(logs.read(p.query, 0, 4999)).resolves.toEqual(p.expected(0, 4999));
+    // the range cap is the one it names, though result refusals came with the same text
+    expect(logs.rangeCap).toBe(2000);
+    expect(p.refused.filter(([, , why]) => why === 'range')).toHaveLength(1);
+    expect(p.refused.filter(([, , why]) => why === 'results').length).toBeLessThan(8);
   });
 
   it('fails clearly when one block holds more results than the provider gives', async () => {

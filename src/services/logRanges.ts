@@ -10,6 +10,8 @@ export interface Refusal {
   kind: RefusalKind;
   /** For a range refusal: the widest range (blocks) the provider names, when it names one. */
   cap?: number;
+  /** The last block of a range from the query's first that the provider says would pass. */
+  fitsTo?: number;
 }
 
 interface RefusalText {
@@ -143,7 +145,12 @@ export function classifyRefusal(error: unknown): Refusal | undefined {
       if (!match) continue;
       const named = entry.capGroup !== undefined ? match[entry.capGroup] : undefined;
       const cap = named !== undefined ? capNumber(named) : undefined;
-      return cap !== undefined ? { kind: entry.kind, cap } : { kind: entry.kind };
+      const refusal: Refusal = { kind: entry.kind };
+      if (cap !== undefined) refusal.cap = cap;
+      // Alchemy: "this block range should work: [0x1f4, 0x9c3]"
+      const fits = /range should work: \[(0x[0-9a-f]+), (0x[0-9a-f]+)\]/i.exec(text);
+      if (fits?.[2] && entry.kind !== 'rate') refusal.fitsTo = Number(fits[2]);
+      return refusal;
     }
   }
   if (codes.some((c) => RATE_CODES.has(c))) return { kind: 'rate' };
@@ -394,6 +401,10 @@ export class LogWindows {
       }
       if (run.signal?.aborted) throw new LogReadAborted();
       const refusal = classifyRefusal(error);
+      // Alchemy words both refusals alike: a window within the range it names held too many
+      if (refusal?.kind === 'range' && refusal.cap !== undefined && to - from + 1 <= refusal.cap) {
+        refusal.kind = 'results';
+      }
       if (refusal?.kind === 'rate') {
         this.allowed = Math.max(1, Math.floor(this.allowed / 2));
         this.successes = 0;
@@ -422,7 +433,12 @@ export class LogWindows {
             1,
             Math.min(refusal.cap ?? Infinity, Math.ceil((to - from + 1) / 2)),
           );
-        const middle = from + Math.floor((to - from) / 2);
+        // where the provider says which part would pass, the window is cut there
+        const fits = refusal.kind === 'results' ? refusal.fitsTo : undefined;
+        const middle =
+          fits !== undefined && fits >= from && fits < to
+            ? fits
+            : from + Math.floor((to - from) / 2);
         const first = await this.attempt(run, from, middle, true);
         const second = await this.attempt(run, middle + 1, to, true);
         append(first, second);
