@@ -11,7 +11,7 @@ import { ContentStore } from '../src/services/contentStore';
 import type { LedgerContract } from '../src/services/ledgerContract';
 import { NodeConnection } from '../src/services/nodeConnection';
 import type { TokenWallet } from '../src/services/tokenWallet';
-import type { ConfigSource, Fetch, Log } from '../src/services/types';
+import type { ConfigSource, Fetch, Log, TextStore } from '../src/services/types';
 
 /** Keeps what the services log; the runner reports the count and the first few. */
 export class BenchLog implements Log {
@@ -32,6 +32,28 @@ const nodeFetch: Fetch = (input, init) => globalThis.fetch(input, init);
 export interface ClientOptions {
   /** batch views through Multicall3 (the app's default, true) */
   batchViews?: boolean;
+  /** where the main contract's final events are kept, as the app's device store (none: not kept) */
+  eventStore?: TextStore;
+}
+
+/** A device store in memory: what the app keeps in AsyncStorage or localStorage. */
+export class MemoryStore implements TextStore {
+  readonly items = new Map<string, string>();
+  async getItem(key: string): Promise<string | null> {
+    return this.items.get(key) ?? null;
+  }
+  async setItem(key: string, value: string): Promise<void> {
+    this.items.set(key, value);
+  }
+  async removeItem(key: string): Promise<void> {
+    this.items.delete(key);
+  }
+  /** characters held, over every key */
+  size(): number {
+    let n = 0;
+    for (const [k, v] of this.items) n += k.length + v.length;
+    return n;
+  }
 }
 
 /**
@@ -91,6 +113,7 @@ export function makeClient(configUrl: string, options: ClientOptions = {}): Benc
     log,
     mirror: { put: async () => undefined },
     connect: (url) => createChainClient(url, { log, batchViews: options.batchViews }),
+    eventStore: options.eventStore,
   });
   const accounts = services.accountHolder;
   return {

@@ -23,7 +23,7 @@ import { loadAvailableSurveys, loadCompletedSurveys } from '../src/screens/surve
 import type { SurveyListOutcome } from '../src/screens/surveys/surveyEntries';
 import { loadWalletHistory } from '../src/screens/wallet/loadWallet';
 import { loadCategories } from '../src/services/catalogue';
-import { makeClient, unseenContentStore, type BenchClient } from './client';
+import { makeClient, MemoryStore, unseenContentStore, type BenchClient } from './client';
 import { startLatencyProxy, type LatencyProxy } from './proxy';
 
 const BENCH_DIR = __dirname;
@@ -216,6 +216,8 @@ export interface LoadResult {
   /** above the heap after a collection before the load */
   peakHeapMB: number;
   peakRssMB: number;
+  /** characters the list's device store holds after the load */
+  keptChars: number;
   result: string | null;
   error: string | null;
 }
@@ -335,6 +337,7 @@ class Cell {
     const results: LoadResult[] = [];
     const lists = LISTS.filter((l) => this.options.lists.includes(l.id));
     const clients = new Map<ListId, BenchClient>();
+    const stores = new Map<ListId, MemoryStore>();
     const rttMs = 2 * latencyMs;
     const measure = async (list: ListSpec, load: 'first' | 'next', blocks: number) => {
       const client = clients.get(list.id) as BenchClient;
@@ -390,6 +393,7 @@ class Cell {
         ratioToShort: null,
         peakHeapMB: (peakHeap - heap0) / 2 ** 20,
         peakRssMB: (peakRss - rss0) / 2 ** 20,
+        keptChars: stores.get(list.id)?.size() ?? 0,
         result,
         error,
       };
@@ -398,7 +402,10 @@ class Cell {
     };
 
     for (const list of lists) {
-      const client = makeClient(configUrl);
+      // an empty device store: nothing kept yet
+      const store = new MemoryStore();
+      stores.set(list.id, store);
+      const client = makeClient(configUrl, { eventStore: store });
       this.clients.push(client);
       clients.set(list.id, client);
       const key = signInFor(list.id, seed);
@@ -452,6 +459,7 @@ function rowCells(r: LoadResult): string[] {
     r.error === null && ratio !== null && ratio <= TARGET_RATIO ? 'yes' : 'NO',
     r.peakHeapMB.toFixed(1),
     r.peakRssMB.toFixed(1),
+    (r.keptChars / 1024).toFixed(1),
   ];
 }
 
@@ -471,6 +479,7 @@ const HEADER = [
   'met',
   'heap MB',
   'rss MB',
+  'kept kB',
 ];
 
 export function markdownMatrix(results: LoadResult[]): string {
