@@ -1,6 +1,6 @@
 import { AccountHolder } from './accountHolder';
 import type { ShowAlert } from './alerts';
-import { AnswerCipher } from './answerCipher';
+import { AnswerCipher } from './answerCipher.pure';
 import { AppConfig } from './appConfig';
 import { DEFAULT_LIMITS, type RequestLimits } from './buildSettings';
 import { createChainClient, type ChainClientFactory } from './chainClient';

@@ -8,10 +8,10 @@ import {
   latestPerSurvey,
   stagesFrom,
   type SurveyRecord,
-} from './surveyStages';
+} from './surveyStages.pure';
 import type { Log } from './types';
 
-export type { SurveyRecord, SurveyStage, SurveyStatus } from './surveyStages';
+export type { SurveyRecord, SurveyStage, SurveyStatus } from './surveyStages.pure';
 
 export const RESTART_ALERT = 'Something went wrong. Please restart the app!';
 export const NO_ACCOUNT = 'default account is null';

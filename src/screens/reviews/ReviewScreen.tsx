@@ -3,10 +3,10 @@ import { HeaderImagePager } from '../../components/HeaderImagePager';
 import { BackControl, BarHeader } from '../../components/headers';
 import { Screen } from '../../components/Screen';
 import { colors, FEED_GRADIENT, spacing, typography } from '../../components/theme';
-import { readParam, readText } from '../../navigation/params';
+import { readParam, readText } from '../../navigation/params.pure';
 import type { FeedScreenProps } from '../../navigation/screenProps';
 import { AVATAR_PICTURE } from './pictures';
-import { oneDecimal } from './rating';
+import { oneDecimal } from './rating.pure';
 import { readReviewEntry } from './types';
 
 /** One review in full: picture, author, rating and the whole text. Loads nothing. */

@@ -1,6 +1,13 @@
 // The records the review screens read: the review document as stored in the content store,
 // and the entry a list builds from it with the counts and address from the chain.
-import { ignoreNotes, isPictureUri, isRecord, shortForm, wholeNumber, type Note } from '../readers';
+import {
+  ignoreNotes,
+  isPictureUri,
+  isRecord,
+  shortForm,
+  wholeNumber,
+  type Note,
+} from '../readers.pure';
 
 /** Longer texts are cut: a card shows five lines and no one writes more than this. */
 export const MAX_REVIEW_TEXT = 10_000;

@@ -1,5 +1,5 @@
 import { RecordingLog } from '../../services/testing/fakes';
-import { initialAnswers, questionViews, withAnswer } from './questions';
+import { initialAnswers, questionViews, withAnswer } from './questions.pure';
 import { submitSurvey, type SubmitSurveyDeps } from './submitSurvey';
 import { readSurveyDocument, type SurveyAnswers, type SurveyDocument } from './types';
 

@@ -1,7 +1,7 @@
 import type { SurveyLedger } from '../../services/surveyLedger';
 import type { TokenWallet } from '../../services/tokenWallet';
 import type { Log } from '../../services/types';
-import { isComplete, questionViews } from './questions';
+import { isComplete, questionViews } from './questions.pure';
 import { congratsMessage, SUBMIT_FAILED } from './surveyTexts';
 import type { SurveyAnswers, SurveyDocument, SurveyEntry } from './types';
 

@@ -1,7 +1,7 @@
 // Small pieces shared by the readers of records that come from the chain, the content store
 // or a link: each reader says through a `Note` what it dropped or why it refused a record.
 
-export { isRecord } from '../navigation/params';
+export { isRecord } from '../navigation/params.pure';
 
 /** Told why a record was refused or what of it was left out. */
 export type Note = (problem: string) => void;
