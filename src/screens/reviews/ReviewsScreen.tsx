@@ -63,8 +63,8 @@ export function ReviewsScreen({ navigation, route }: FeedScreenProps<'Reviews'>)
 
   const vote = useCallback(
     (review: ReviewEntry, direction: VoteDirection) => {
-      void whileVoting(() => voteOnReview(services, review.reviewAddress, direction)).then((outcome) =>
-        outcome.ok ? reload() : deferAlert(services.alert, outcome.message),
+      void whileVoting(() => voteOnReview(services, review.reviewAddress, direction)).then(
+        (outcome) => (outcome.ok ? reload() : deferAlert(services.alert, outcome.message)),
       );
     },
     [whileVoting, services, reload],
