@@ -8,6 +8,9 @@ import type { Product } from '../feed/types';
 import { renderFeedScreen } from '../testing/renderFeedScreen';
 import { REVIEW_PAGE } from '../paging';
 import { ReviewsScreen } from './ReviewsScreen';
+import { runOnTestClock } from '../testing/testClock';
+
+runOnTestClock();
 
 const PRODUCT = '0x1111111111111111111111111111111111111111';
 const address = (n: number) => `0x${String(n).padStart(40, '0')}`;

@@ -14,6 +14,9 @@ import { MyReviewsScreen } from './MyReviewsScreen';
 import { ReviewScreen } from './ReviewScreen';
 import { ReviewSubmitSuccessScreen } from './ReviewSubmitSuccessScreen';
 import type { ReviewEntry } from './types';
+import { runOnTestClock } from '../testing/testClock';
+
+runOnTestClock();
 
 const entry: ReviewEntry = {
   image: 'data:image/jpeg;base64,/9j/REVIEW',
