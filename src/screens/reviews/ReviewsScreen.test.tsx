@@ -137,6 +137,7 @@ describe('ReviewsScreen', () => {
             dislikes: 0,
             isPrime: false,
             reviewAddress: address(3),
+            metaJsonHash: 'Qm3',
           },
           parent: 'Trattoria Lumen',
         },
