@@ -6,7 +6,7 @@ import type { AppServices } from '../../state/services';
 import { setLoadingAction } from '../../state/store';
 import type { Product } from '../feed/types';
 import { renderFeedScreen } from '../testing/renderFeedScreen';
-import { REVIEW_PAGE } from '../paging';
+import { REVIEW_PAGE } from '../paging.pure';
 import { ReviewsScreen } from './ReviewsScreen';
 import { runOnTestClock } from '../testing/testClock';
 
