@@ -31,13 +31,13 @@ jest.mock('../screens/surveys/SurveysScreen', () => {
       React.createElement(
         View,
         null,
-        React.createElement(Text, { testID: 'Surveys' }, 'Surveys'),
+        React.createElement(Text, null, 'Surveys'),
         ...targets.map((route) =>
-          React.createElement(Pressable, {
-            key: route,
-            testID: `go-${route}`,
-            onPress: () => navigateTo(navigation, route),
-          }),
+          React.createElement(
+            Pressable,
+            { key: route, role: 'button', onPress: () => navigateTo(navigation, route) },
+            React.createElement(Text, null, `Go to ${route}`),
+          ),
         ),
       ),
   };
@@ -110,8 +110,15 @@ const selectedTab = (ref: Ref) => {
 };
 const shown = (ref: Ref) => ref.getCurrentRoute()?.name;
 
-const selectedFlag = (testID: string) =>
-  screen.getByTestId(testID).props.accessibilityState?.selected === true;
+// what a user finds: the tab bar's buttons ("Feed, tab, 1 of 3"), the header's segments
+const tab = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name}, tab,`) });
+const segment = (text: string) => screen.getByRole('button', { name: text });
+const goTo = (route: string) => screen.getByRole('button', { name: `Go to ${route}` });
+const settingsButton = () => screen.getByRole('button', { name: 'Settings' });
+const backButton = () => screen.getByRole('button', { name: 'Back' });
+const selectedFlag = (name: string) => tab(name).props.accessibilityState?.selected === true;
+const authShown = () => screen.queryByRole('heading', { name: 'Tallora' });
+const feedMenuShown = () => screen.queryByRole('heading', { name: 'Categories' });
 
 // Each screen's load ends in what it draws offline; waiting for that keeps every update
 // of a test inside it.
@@ -135,7 +142,7 @@ const enterApp = () =>
 describe('navigation map', () => {
   it('starts on Auth and offers the test entry only when the build asks for it', async () => {
     const { ref } = await renderApp(false);
-    expect(screen.getByTestId('Auth')).toBeTruthy();
+    expect(authShown()).toBeTruthy();
     // drawn before any navigator: it is made when the first screen is left
     expect(ref.isReady()).toBe(false);
     expect(screen.queryByText('Enter app (test)')).toBeNull();
@@ -144,9 +151,9 @@ describe('navigation map', () => {
   it('switches to App at FeedMenu in the Feed tab, with no history at the top level', async () => {
     const { ref } = await renderApp();
     await enterApp();
-    expect(screen.getByTestId('FeedMenu')).toBeTruthy();
+    expect(feedMenuShown()).toBeTruthy();
     expect(topRoutes(ref)).toEqual(['App']);
-    expect(screen.queryByTestId('Auth')).toBeNull();
+    expect(authShown()).toBeNull();
     expect(names(appState(ref))).toEqual(['Feed', 'Profile', 'Surveys']);
     expect(selectedTab(ref)).toBe('Feed');
     expect(tabState(ref, 'Feed')?.routeNames).toEqual([
@@ -157,11 +164,11 @@ describe('navigation map', () => {
       'Settings',
       'AddReview',
     ]);
-    expect(selectedFlag('tab-Feed')).toBe(true);
-    expect(selectedFlag('tab-Profile')).toBe(false);
+    expect(selectedFlag('Feed')).toBe(true);
+    expect(selectedFlag('Profile')).toBe(false);
     // the selected tab is told apart by its icon alone
-    const labelColor = (tab: string) =>
-      StyleSheet.flatten(within(screen.getByTestId(`tab-${tab}`)).getByText(tab).props.style).color;
+    const labelColor = (name: string) =>
+      StyleSheet.flatten(within(tab(name)).getByText(name).props.style).color;
     expect(labelColor('Feed')).toBe(labelColor('Profile'));
     expect(labelColor('Feed')).toBe(labelColor('Surveys'));
   });
@@ -169,10 +176,10 @@ describe('navigation map', () => {
   it('gives each tab its stack, first route first', async () => {
     const { ref } = await renderApp();
     await enterApp();
-    await pressTo(screen.getByTestId('tab-Profile'), 'Wallet');
+    await pressTo(tab('Profile'), 'Wallet');
     expect(shown(ref)).toBe('Wallet');
     expect(tabState(ref, 'Profile')?.routeNames).toEqual(['Wallet', 'MyReviews', 'Settings']);
-    fireEvent.press(screen.getByTestId('tab-Surveys'));
+    fireEvent.press(tab('Surveys'));
     expect(shown(ref)).toBe('Surveys');
     expect(tabState(ref, 'Surveys')?.routeNames).toEqual([
       'Surveys',
@@ -180,62 +187,62 @@ describe('navigation map', () => {
       'CompletedSurveys',
       'Settings',
     ]);
-    expect(selectedFlag('tab-Surveys')).toBe(true);
-    expect(selectedFlag('tab-Profile')).toBe(false);
+    expect(selectedFlag('Surveys')).toBe(true);
+    expect(selectedFlag('Profile')).toBe(false);
   });
 
   it.each([
     ['Feed', 'FeedMenu'],
     ['Profile', 'Wallet'],
     ['Surveys', 'Surveys'],
-  ])('opens Settings on top of the %s stack and goes back to %s', async (tab, first) => {
+  ])('opens Settings on top of the %s stack and goes back to %s', async (name, first) => {
     const { ref } = await renderApp();
     await enterApp();
-    await pressTo(screen.getByTestId(`tab-${tab}`), first);
+    await pressTo(tab(name), first);
     expect(shown(ref)).toBe(first);
-    fireEvent.press(screen.getByTestId('header-settings'));
+    fireEvent.press(settingsButton());
     expect(shown(ref)).toBe('Settings');
-    expect(selectedTab(ref)).toBe(tab);
-    expect(names(tabState(ref, tab))).toEqual([first, 'Settings']);
-    fireEvent.press(screen.getByTestId('header-back'));
+    expect(selectedTab(ref)).toBe(name);
+    expect(names(tabState(ref, name))).toEqual([first, 'Settings']);
+    fireEvent.press(backButton());
     expect(shown(ref)).toBe(first);
-    expect(names(tabState(ref, tab))).toEqual([first]);
+    expect(names(tabState(ref, name))).toEqual([first]);
   });
 
   it('replaces Wallet by MyReviews from the Profile header, leaving nothing to go back to', async () => {
     const { ref } = await renderApp();
     await enterApp();
-    await pressTo(screen.getByTestId('tab-Profile'), 'Wallet');
-    await pressTo(screen.getByTestId('segment-MyReviews'), 'MyReviews');
+    await pressTo(tab('Profile'), 'Wallet');
+    await pressTo(segment('My Reviews'), 'MyReviews');
     expect(shown(ref)).toBe('MyReviews');
     expect(names(tabState(ref, 'Profile'))).toEqual(['MyReviews']);
-    expect(screen.getByTestId('segment-MyReviews').props.accessibilityState).toEqual(
+    expect(segment('My Reviews').props.accessibilityState).toEqual(
       expect.objectContaining({ selected: true }),
     );
     // The segment of the shown screen makes a new instance of it; history stays one deep.
     const before = tabState(ref, 'Profile')?.routes[0]!.key;
-    await pressTo(screen.getByTestId('segment-MyReviews'), 'MyReviews');
+    await pressTo(segment('My Reviews'), 'MyReviews');
     expect(names(tabState(ref, 'Profile'))).toEqual(['MyReviews']);
     expect(tabState(ref, 'Profile')?.routes[0]!.key).not.toBe(before);
-    await pressTo(screen.getByTestId('segment-Wallet'), 'Wallet');
+    await pressTo(segment('Wallet'), 'Wallet');
     expect(names(tabState(ref, 'Profile'))).toEqual(['Wallet']);
   });
 
   it('marks the segment of the route actually shown', async () => {
     const { ref } = await renderApp();
     await enterApp();
-    fireEvent.press(screen.getByTestId('tab-Surveys'));
-    await pressTo(screen.getByTestId('go-CompletedSurveys'), 'CompletedSurveys');
+    fireEvent.press(tab('Surveys'));
+    await pressTo(goTo('CompletedSurveys'), 'CompletedSurveys');
     expect(shown(ref)).toBe('CompletedSurveys');
-    const top = screen.getAllByTestId('segment-CompletedSurveys').at(-1);
+    const top = segment('Completed Surveys');
     expect(top?.props.accessibilityState).toEqual(expect.objectContaining({ selected: true }));
   });
 
   it('selects the Profile tab for Wallet opened from the Surveys tab', async () => {
     const { ref } = await renderApp();
     await enterApp();
-    fireEvent.press(screen.getByTestId('tab-Surveys'));
-    await pressTo(screen.getByTestId('go-Wallet'), 'Wallet');
+    fireEvent.press(tab('Surveys'));
+    await pressTo(goTo('Wallet'), 'Wallet');
     expect(selectedTab(ref)).toBe('Profile');
     expect(shown(ref)).toBe('Wallet');
     expect(names(tabState(ref, 'Surveys'))).toEqual(['Surveys']);
@@ -245,11 +252,11 @@ describe('navigation map', () => {
   it('selects the Feed tab by its name and opens Settings in the stack it is asked from', async () => {
     const { ref } = await renderApp();
     await enterApp();
-    fireEvent.press(screen.getByTestId('tab-Surveys'));
-    fireEvent.press(screen.getByTestId('go-Settings'));
+    fireEvent.press(tab('Surveys'));
+    fireEvent.press(goTo('Settings'));
     expect(names(tabState(ref, 'Surveys'))).toEqual(['Surveys', 'Settings']);
-    fireEvent.press(screen.getByTestId('header-back'));
-    fireEvent.press(screen.getByTestId('go-Feed'));
+    fireEvent.press(backButton());
+    fireEvent.press(goTo('Feed'));
     expect(selectedTab(ref)).toBe('Feed');
     expect(shown(ref)).toBe('FeedMenu');
   });
@@ -257,12 +264,12 @@ describe('navigation map', () => {
   it('starts at FeedMenu in the Feed tab after leaving App and coming back', async () => {
     const { ref } = await renderApp();
     await enterApp();
-    await pressTo(screen.getByTestId('tab-Profile'), 'Wallet');
-    await pressTo(screen.getByTestId('segment-MyReviews'), 'MyReviews');
-    fireEvent.press(screen.getByTestId('tab-Surveys'));
-    fireEvent.press(screen.getByTestId('go-Auth'));
+    await pressTo(tab('Profile'), 'Wallet');
+    await pressTo(segment('My Reviews'), 'MyReviews');
+    fireEvent.press(tab('Surveys'));
+    fireEvent.press(goTo('Auth'));
     expect(topRoutes(ref)).toEqual(['Auth']);
-    expect(screen.queryByTestId('FeedMenu')).toBeNull();
+    expect(feedMenuShown()).toBeNull();
     await enterApp();
     expect(shown(ref)).toBe('FeedMenu');
     expect(selectedTab(ref)).toBe('Feed');
