@@ -1,8 +1,15 @@
-import { createNavigationContainerRef, type NavigationState } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { Root } from './Root';
-import { createAppStore } from '../state/store';
+import type { ContractClient } from '../services/contractClient';
+import { settle } from '../services/testing/fakes';
+import { registerOperation } from '../state/operations';
+import { createAppStore, initialRecord, loadMyBalanceAction, setError } from '../state/store';
 import { makeTestServices } from '../state/testing/services';
 import { handleOf, type AppServices } from '../state/services';
 import { authSequences } from '../screens/auth/sequences';
@@ -36,9 +43,10 @@ jest.mock('../screens/surveys/SurveysScreen', () => {
   };
 });
 
-// Two development warnings of React Navigation are expected: the tab `Surveys` holds a
-// stack whose first route is also `Surveys`, and the loading screen's operation is a promise.
-const expectedWarnings = [/same name nested inside one another/, /Non-serializable values/];
+// One development warning of React Navigation is expected: the tab `Surveys` holds a stack
+// whose first route is also `Surveys`. Its warning about values that are not plain (a promise,
+// a function) in route parameters is not: it fails the test.
+const expectedWarnings = [/same name nested inside one another/];
 let warn: jest.SpyInstance;
 beforeEach(() => {
   warn = jest.spyOn(console, 'warn').mockImplementation((message: unknown) => {
@@ -49,14 +57,34 @@ beforeEach(() => {
 });
 afterEach(() => warn.mockRestore());
 
+type AnyState = NavigationState | PartialState<NavigationState>;
+/** Every route's parameters in the state, nested navigators' routes included. */
+function paramsOf(state: AnyState | undefined): { name: string; params: unknown }[] {
+  return (state?.routes ?? []).flatMap((route) => [
+    ...(route.params === undefined ? [] : [{ name: route.name, params: route.params }]),
+    ...paramsOf(route.state),
+  ]);
+}
+
+// Every state the navigator reached in a test, so that each route's parameters are checked.
+let opened: { name: string; params: unknown }[] = [];
+afterEach(() => {
+  for (const { name, params } of opened) {
+    // plain values only: what survives a copy as JSON is what was handed over
+    expect({ name, params: JSON.parse(JSON.stringify(params)) }).toEqual({ name, params });
+  }
+  opened = [];
+});
+
 runOnTestClock();
 
 let services: AppServices;
 
-async function renderApp(testEntry = true) {
-  services = makeTestServices({ testEntry });
+async function renderApp(testEntry = true, extra: Partial<AppServices> = {}) {
+  services = makeTestServices({ testEntry }, extra);
   const store = createAppStore(services);
   const ref = createNavigationContainerRef<RootParamList>();
+  ref.addListener('state', (e) => opened.push(...paramsOf(e.data.state)));
   render(
     <Root
       services={handleOf(services, store)}
@@ -261,7 +289,7 @@ describe('navigation map', () => {
       let finish: () => void = () => undefined;
       const operation = new Promise<void>((resolve) => (finish = resolve));
       await openLoading(ref, () => ({
-        loadingPromise: operation,
+        operationId: registerOperation(operation),
         title: 'Creating your account',
         nextScreen: 'App',
       }));
@@ -275,7 +303,7 @@ describe('navigation map', () => {
     it('leads "Back" after a failed review submission to the Feed tab', async () => {
       const { ref } = await renderApp();
       await openLoading(ref, () => ({
-        loadingPromise: Promise.reject('The transaction was rejected.'),
+        operationId: registerOperation(Promise.reject(new Error('The transaction was rejected.'))),
         title: 'Submitting your review',
         nextScreen: 'ReviewSubmitSuccess',
         nextScreenOnError: 'Feed',
@@ -285,6 +313,115 @@ describe('navigation map', () => {
       expect(topRoutes(ref)).toEqual(['App']);
       expect(selectedTab(ref)).toBe('Feed');
       expect(shown(ref)).toBe('FeedMenu');
+    });
+  });
+
+  it('shows a sensible screen for a loading route whose operation is no longer kept', async () => {
+    const { ref } = await renderApp();
+    await enterApp();
+    // as after a web reload: the id names an operation of the page that was left
+    await act(async () =>
+      ref.navigate('LoadingScreen', {
+        operationId: 'gone-1',
+        title: 'Submitting your review',
+        nextScreen: 'ReviewSubmitSuccess',
+      }),
+    );
+    expect(await screen.findByText(/There is no operation to wait for/)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await act(settle);
+    expect(topRoutes(ref)).toEqual(['Auth']);
+  });
+});
+
+describe('route parameters', () => {
+  const PRODUCT = '0x1111111111111111111111111111111111111111';
+  const REVIEW = '0x2222222222222222222222222222222222222222';
+  const event = (returnValues: Record<string, unknown>) => ({
+    event: 'x',
+    blockNumber: 1,
+    transactionHash: '0x01',
+    logIndex: 0,
+    returnValues,
+  });
+  // one product in Tech / Phones with one approved review
+  function platform(): Partial<AppServices> {
+    const events: Record<string, Record<string, unknown>> = {
+      LogProductAdded: {
+        name: 'Nova X2',
+        image: '',
+        description: 'A phone.',
+        productAddress: PRODUCT,
+        categoryId: '5',
+        subcategoryId: '1',
+      },
+      LogReviewApproved: { productAddress: PRODUCT, reviewAddress: REVIEW },
+      LogReviewAdded: { reviewAddress: REVIEW, metaJsonHash: 'QmReview', rating: '4' },
+    };
+    const contract = {
+      getPastEvents: async (name: string) => (events[name] ? [event(events[name])] : []),
+      call: async () => ({ upvotes: '2', downvotes: '0' }),
+    } as unknown as ContractClient;
+    return {
+      mainContract: {
+        contract: Promise.resolve(contract),
+      } as unknown as AppServices['mainContract'],
+      contentStore: {
+        get: async () => ({ text: 'Sturdy.', rating: 4, author: { username: 'ada' } }),
+        endpointsRead: Promise.resolve(),
+      } as unknown as AppServices['contentStore'],
+    };
+  }
+
+  it('are plain values on every route the feed opens', async () => {
+    const { ref } = await renderApp(true, platform());
+    await enterApp();
+    fireEvent.press(screen.getByRole('button', { name: 'Tech' }));
+    await act(settle);
+    expect(shown(ref)).toBe('Categories');
+    fireEvent.press(await screen.findByRole('button', { name: 'Nova X2' }));
+    await act(settle);
+    expect(shown(ref)).toBe('Reviews');
+    fireEvent.press(await screen.findByRole('button', { name: 'Review by ada' }));
+    await act(settle);
+    expect(shown(ref)).toBe('Review');
+    fireEvent.press(screen.getAllByTestId('header-back').at(-1));
+    fireEvent.press(screen.getByRole('button', { name: 'Write a review' }));
+    await act(settle);
+    expect(shown(ref)).toBe('AddReview');
+    expect(paramsOf(ref.getRootState()).map((r) => r.name)).toEqual(
+      expect.arrayContaining(['Categories', 'Reviews', 'AddReview']),
+    );
+    expect(new Set(opened.map((r) => r.name))).toEqual(
+      new Set(['Categories', 'Reviews', 'Review', 'AddReview']),
+    );
+  });
+});
+
+describe('sign-out', () => {
+  it('leaves nothing of the last account in the store for the next one', async () => {
+    const { ref, store } = await renderApp();
+    await enterApp();
+    act(() => {
+      store.dispatch(loadMyBalanceAction(1200));
+      store.dispatch(setError(new Error('balance of 0x70997970 not read')));
+    });
+    fireEvent.press(screen.getByTestId('header-settings'));
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
+    });
+    expect(topRoutes(ref)).toEqual(['Auth']);
+    await enterApp();
+    expect(shown(ref)).toBe('FeedMenu');
+    const { categories, account, ...rest } = store.getState().state;
+    expect(categories).toHaveLength(9);
+    expect(account).toBe(1);
+    expect(rest).toEqual({
+      myBalance: initialRecord.myBalance,
+      loading: false,
+      loadingMessage: initialRecord.loadingMessage,
+      error: undefined,
+      busyCount: 0,
     });
   });
 });

@@ -3,6 +3,7 @@ import type { NavigationHandle } from '../../navigation/navigateTo';
 import type { AppServices } from '../../state/services';
 import { handleOf, ServicesHandleContext } from '../../state/services';
 import { createAppStore } from '../../state/store';
+import { findOperation } from '../../state/operations';
 import { makeTestServices, MemoryTextStore } from '../../state/testing/services';
 import { AccountHolder } from '../../services/accountHolder';
 import type { AppConfig } from '../../services/appConfig';
@@ -240,8 +241,10 @@ describe('AuthScreen', () => {
       nextScreen: 'App',
     });
     expect(action.payload.params).not.toHaveProperty('nextScreenOnError');
+    // plain values only: the operation waits in the registry under the id
+    expect(JSON.parse(JSON.stringify(action.payload.params))).toEqual(action.payload.params);
     await act(async () => {
-      await (action.payload.params.loadingPromise as Promise<void>);
+      await findOperation(action.payload.params.operationId as string);
     });
     expect(t.sendETH).toHaveBeenCalledTimes(1);
     expect(t.sendSigned).toHaveBeenCalledTimes(1);
@@ -278,7 +281,8 @@ describe('AuthScreen', () => {
       errorTitle: 'We have updated the app',
       nextScreenOnError: 'Auth',
     });
-    await expect(params.loadingPromise).rejects.toThrow(
+    expect(JSON.parse(JSON.stringify(params))).toEqual(params);
+    await expect(findOperation(params.operationId)).rejects.toThrow(
       'Please register again to see the updates.',
     );
     expect(t.secure.map.has(SAVED_ACCOUNT)).toBe(false);
