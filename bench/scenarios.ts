@@ -14,7 +14,7 @@ import type { ContentStore } from '../src/services/contentStore';
 import type { ContractClient, PlainValue } from '../src/services/contractClient';
 import { KeyMaker } from '../src/services/keys';
 import { loadAvailableSurveys, loadCompletedSurveys } from '../src/screens/surveys/loadSurveyLists';
-import type { SurveyListOutcome } from '../src/screens/surveys/surveyList';
+import type { SurveyListOutcome } from '../src/screens/surveys/surveyEntries';
 import {
   loadTokenBalance,
   loadWalletAccount,

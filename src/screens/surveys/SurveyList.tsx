@@ -10,7 +10,7 @@ import { useAppDispatch } from '../../state/hooks';
 import { useServices, type AppServices } from '../../state/services';
 import { setError } from '../../state/store';
 import type { ListOptions } from '../paging';
-import type { SurveyListOutcome } from './surveyList';
+import type { SurveyListOutcome } from './surveyEntries';
 import { FADED_OPACITY, surveyRows, type SurveyRow } from './surveyRows';
 import { SOMETHING_WENT_WRONG, SURVEYS_NOT_LOADED } from './surveyTexts';
 import type { SurveyEntry } from './types';

@@ -4,7 +4,7 @@ import type { SurveysScreenProps } from '../../navigation/screenProps';
 import { renderScreen, settle, stackNavigation } from '../testing/renderScreen';
 import { CompletedSurveysScreen } from './CompletedSurveysScreen';
 import { loadAvailableSurveys, loadCompletedSurveys } from './loadSurveyLists';
-import type { SurveyListOutcome } from './surveyList';
+import type { SurveyListOutcome } from './surveyEntries';
 import { SurveysScreen } from './SurveysScreen';
 import type { SurveyEntry } from './types';
 

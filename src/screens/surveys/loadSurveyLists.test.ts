@@ -5,7 +5,7 @@ import type { SurveyRecord } from '../../services/surveyLedger';
 import { RecordingLog } from '../../services/testing/fakes';
 import { SURVEY_PAGE } from '../paging';
 import { loadAvailableSurveys, loadCompletedSurveys } from './loadSurveyLists';
-import type { SurveyListDeps } from './surveyList';
+import type { SurveyListDeps } from './surveyEntries';
 
 const ME = '0x70997970C51812dc3A010C7d01b50e0d17dc79C8';
 const E18 = '000000000000000000';

@@ -17,7 +17,7 @@ import {
   flag,
   type SurveyListDeps,
   type SurveyListOutcome,
-} from './surveyList';
+} from './surveyEntries';
 import type { SurveyEntry } from './types';
 
 interface ListPlan {

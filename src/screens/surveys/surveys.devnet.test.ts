@@ -23,7 +23,7 @@ import { loadSurveyDocument } from './loadSurveyDocument';
 import { loadAvailableSurveys, loadCompletedSurveys } from './loadSurveyLists';
 import { initialAnswers, questionViews, withAnswer } from './questions';
 import { submitSurvey } from './submitSurvey';
-import type { SurveyListOutcome } from './surveyList';
+import type { SurveyListOutcome } from './surveyEntries';
 import type { SurveyEntry } from './types';
 
 jest.setTimeout(120_000);

@@ -3,7 +3,7 @@ import type { ChainServices } from '../../services/chainServices';
 import type { DeviceRecords } from '../../services/deviceRecords';
 import { wholeTokens } from '../../services/tokenWallet';
 import type { Log } from '../../services/types';
-import { early, entriesNewestFirst } from '../surveys/surveyList';
+import { early, entriesNewestFirst } from '../surveys/surveyEntries';
 import type { HistoryEntry, WalletAccount } from './types';
 
 /** The token balance of the address (or of the signed-in one) in whole tokens, rounded down. */
