@@ -42,7 +42,16 @@ async function reportViolations(context: BrowserContext): Promise<void> {
       .__e2eCspViolation;
     document.addEventListener(
       'securitypolicyviolation',
-      (e) => void report(`${e.effectiveDirective} refused ${e.blockedURI || '(inline)'}`),
+      (e) => {
+        // the trace recorder reads a picture's blob: address for its snapshot, from no
+        // script of the page; the page itself never fetches one
+        if (e.effectiveDirective === 'connect-src' && e.blockedURI === 'blob' && !e.sourceFile) {
+          return;
+        }
+        void report(
+          `${e.effectiveDirective} refused ${e.blockedURI || '(inline)'} (at ${e.sourceFile || '?'}:${e.lineNumber}:${e.columnNumber})`,
+        );
+      },
       true,
     );
   });
