@@ -36,6 +36,7 @@ export function createServices(
 ): AppServices {
   const fetch: Fetch = overrides.fetch ?? ((input, init) => globalThis.fetch(input, init));
   const log = overrides.log ?? platformLog;
+  const keyValueStore = overrides.keyValueStore ?? platformKeyValueStore;
   const alert = overrides.alert ?? showAlert;
   const chain = createChainServices({
     configUrl: settings.configUrl,
@@ -49,10 +50,11 @@ export function createServices(
     limits: settings.limits,
     chainId: settings.chainId,
     lock: runExclusive,
+    eventStore: keyValueStore,
   });
   const deviceRecords = new DeviceRecords(
     overrides.protectedStore ?? createProtectedStore(log),
-    overrides.keyValueStore ?? platformKeyValueStore,
+    keyValueStore,
     log,
     overrides.scrypt ? { scrypt: overrides.scrypt } : {},
   );

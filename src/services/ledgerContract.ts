@@ -1,6 +1,10 @@
 import {
   BaseError,
+  decodeErrorResult,
+  ExecutionRevertedError,
   isAddressEqual,
+  isHex,
+  type Abi,
   TransactionNotFoundError,
   TransactionReceiptNotFoundError,
   type Address,
@@ -8,11 +12,13 @@ import {
   type TransactionReceipt,
 } from 'viem';
 import type { AccountHolder } from './accountHolder';
-import { configAddress, configText } from './appConfig';
+import { configAddress, configBlock, configText } from './appConfig';
 import {
   createContractClient,
+  logWindowsOf,
   parseAbiDocument,
   type ContractClient,
+  type KeptEvents,
   type PreparedCall,
 } from './contractClient';
 import type { ChainClient } from './chainClient';
@@ -20,7 +26,7 @@ import { addressOfKey, signTransaction } from './keys';
 import type { ClientSource } from './nodeConnection';
 import { DEFAULT_CHAIN_ID, DEFAULT_LIMITS } from './buildSettings';
 import { noOtherInstances, type ExclusiveLock, type SerialQueue } from './serialQueue';
-import { realTimers, type ConfigSource, type Log, type Timers } from './types';
+import { realTimers, type ConfigDocument, type ConfigSource, type Log, type Timers } from './types';
 
 /** Current networks refuse a transaction that asks for more gas than this (EIP-7825). */
 export const TRANSACTION_GAS_CAP = 16_777_216n;
@@ -72,6 +78,72 @@ export class TransactionDroppedError extends Error {
   }
 }
 
+/**
+ * The call would fail against the chain's pending state, so it was neither signed nor sent
+ * (nor was the step before it run). `errorName` is the contract's own error when its
+ * interface names it (`AlreadyVoted`), or `Error` / `Panic` for Solidity's built-in ones.
+ */
+export class CallRefusedError extends Error {
+  constructor(
+    readonly method: string,
+    readonly errorName: string | undefined,
+    readonly errorArgs: readonly unknown[],
+    options: { cause: unknown },
+  ) {
+    super(`${method} would fail${errorName ? ` (${errorName})` : ''}; nothing was sent`, options);
+    this.name = 'CallRefusedError';
+  }
+}
+
+/**
+ * A call whose last form is known only after a step that must not run for a call that would
+ * fail: `trial` is simulated first and `complete` runs only when it passes, in the account's
+ * send slot, and gives the call that is signed (the survey's answers are stored only then).
+ * `complete`'s own failure is passed on as it is.
+ */
+export interface StagedCall {
+  readonly trial: PreparedCall;
+  readonly complete: () => Promise<PreparedCall>;
+}
+
+/** The revert data of a failed simulation; nothing when the failure was not a revert. */
+function revertOf(error: unknown): { data: Hex | undefined } | undefined {
+  if (!(error instanceof BaseError)) return undefined;
+  let data: Hex | undefined;
+  let reverted = false;
+  error.walk((e) => {
+    if (e instanceof ExecutionRevertedError) reverted = true;
+    const raw = (e as { data?: unknown }).data;
+    const nested = typeof raw === 'object' && raw !== null ? (raw as { data?: unknown }).data : raw;
+    if (data === undefined && typeof nested === 'string' && isHex(nested) && nested.length >= 10) {
+      data = nested;
+      reverted = true;
+    }
+    return false;
+  });
+  return reverted ? { data } : undefined;
+}
+
+function refusal(call: PreparedCall, abi: Abi | undefined, error: unknown): CallRefusedError {
+  const { data } = revertOf(error) ?? {};
+  if (data) {
+    try {
+      const decoded = decodeErrorResult({ abi: abi ?? [], data });
+      return new CallRefusedError(call.method, decoded.errorName, decoded.args ?? [], {
+        cause: error,
+      });
+    } catch {
+      // an error the interface does not name: refused all the same
+    }
+  }
+  return new CallRefusedError(call.method, undefined, [], { cause: error });
+}
+
+/** A failure of a staged call's own step, carried through the send's error handling. */
+class StepFailure {
+  constructor(readonly error: unknown) {}
+}
+
 /** The node refused or could not take the transaction; the message is the node's own. */
 export class NodeError extends Error {
   constructor(
@@ -106,9 +178,15 @@ export interface DocumentSource {
 export interface LedgerKeys {
   address: string;
   abiHash: string;
+  /** The contract's deployment block: no event of it can be older. */
+  startBlock?: string;
 }
 
-export const MAIN_CONTRACT_KEYS: LedgerKeys = { address: 'TALLORA_ADDRESS', abiHash: 'talloraAbi' };
+export const MAIN_CONTRACT_KEYS: LedgerKeys = {
+  address: 'TALLORA_ADDRESS',
+  abiHash: 'talloraAbi',
+  startBlock: 'TALLORA_DEPLOY_BLOCK',
+};
 export const TOKEN_CONTRACT_KEYS: LedgerKeys = { address: 'KIV_ADDRESS', abiHash: 'kivTokenAbi' };
 
 export interface LedgerContractDeps {
@@ -130,6 +208,10 @@ export interface LedgerContractDeps {
   pollMs?: number;
   timers?: Timers;
   now?: () => number;
+  /** Events of final blocks kept on the device (the main contract's lists). */
+  kept?: KeptEvents;
+  /** Time one event read may take, rate-limit waits included. */
+  eventReadMs?: number;
 }
 
 /** While nothing looks wrong, how often a pending transaction is checked to be still known. */
@@ -162,6 +244,8 @@ export class LedgerContract {
   contractAddress?: string;
   contractAbiHash?: string;
   contractInstance?: ContractClient;
+  /** Where event reads start, as last read by `ready` (0 when the configuration names none). */
+  startBlock = 0;
 
   private readonly keys: LedgerKeys;
   private readonly config: ConfigSource;
@@ -176,6 +260,9 @@ export class LedgerContract {
   private readonly pollMs?: number;
   private readonly timers: Timers;
   private readonly now: () => number;
+  private startBlockNote?: string;
+  private readonly kept?: KeptEvents;
+  private readonly eventReadMs?: number;
 
   constructor(deps: LedgerContractDeps) {
     this.name = deps.name;
@@ -192,6 +279,8 @@ export class LedgerContract {
     this.pollMs = deps.pollMs;
     this.timers = deps.timers ?? realTimers;
     this.now = deps.now ?? Date.now;
+    this.kept = deps.kept;
+    this.eventReadMs = deps.eventReadMs;
     // start the connection now; its failure is the node connection's to report
     this.node.getClient().then(
       (client) => {
@@ -211,6 +300,26 @@ export class LedgerContract {
     if (!abiHash) throw new Error(`configuration has no interface hash ${this.keys.abiHash}`);
     this.contractAddress = address;
     this.contractAbiHash = abiHash;
+    this.startBlock = this.readStartBlock(doc);
+  }
+
+  private readStartBlock(doc: ConfigDocument): number {
+    const key = this.keys.startBlock;
+    if (!key) return 0;
+    const block = configBlock(doc, key);
+    if (block !== undefined) {
+      this.startBlockNote = undefined;
+      return block;
+    }
+    // said once per document value, not on every contract access
+    const raw = doc[key];
+    const note =
+      raw === undefined
+        ? `configuration has no ${key}; events are read from block 0`
+        : `configuration's ${key} is not a block number (${JSON.stringify(raw)}); events are read from block 0`;
+    if (note !== this.startBlockNote) this.log.info(this.name, note);
+    this.startBlockNote = note;
+    return 0;
   }
 
   /** The contract client; nothing when its interface document cannot be had. */
@@ -240,6 +349,9 @@ export class LedgerContract {
       abi,
       address,
       defaultSender: sender as Address | undefined,
+      startBlock: () => this.startBlock,
+      kept: this.kept,
+      logs: logWindowsOf(chain, { budgetMs: this.eventReadMs }),
     });
     this.contractInstance = instance;
     return instance;
@@ -247,12 +359,15 @@ export class LedgerContract {
 
   /**
    * Signs the prepared call for the node's chain and sends it; resolves once it is in a
-   * block. Fails with TransactionFailedError (carrying the receipt) when it was mined but
-   * failed, with the node's error when it was refused, and with SendTimeoutError when it was
-   * not confirmed within the give-up time. A transaction the node lost (a restart while it
-   * was pending) is sent again, byte for byte, while its nonce is still unused.
+   * block. First the call is simulated from the sender against the pending state (together
+   * with the nonce read, in the account's send slot, so a send of another tab is counted):
+   * a call that would fail fails with CallRefusedError and nothing is signed or sent. Fails
+   * with TransactionFailedError (carrying the receipt) when it was mined but failed, with the
+   * node's error when it was refused, and with SendTimeoutError when it was not confirmed
+   * within the give-up time. A transaction the node lost (a restart while it was pending) is
+   * sent again, byte for byte, while its nonce is still unused.
    */
-  async sendSigned(call: PreparedCall): Promise<void> {
+  async sendSigned(call: PreparedCall | StagedCall): Promise<void> {
     const chain = await this.node.getClient();
     const client = chain.publicClient;
     const from = this.accounts.getMyAddress();
@@ -279,16 +394,38 @@ export class LedgerContract {
       // in this instance first, then across instances: a tab waits for the others' sends
       sent = await this.sendQueue.run(key, () =>
         this.lock(`tallora-send:${key}`, async () => {
-          const [nonce, [block, chainId, gasPrice]] = await Promise.all([
+          const trial = 'trial' in call ? call.trial : call;
+          const [nonce, [block, chainId, gasPrice], simulated] = await Promise.all([
             client.getTransactionCount({ address: account.address, blockTag: 'pending' }),
             network,
+            client
+              .call({
+                account: account.address,
+                to: to as Address,
+                data: trial.data,
+                blockTag: 'pending',
+              })
+              .then(
+                () => undefined,
+                (error: unknown) => ({ error }),
+              ),
           ]);
           // a signature for another chain could be replayed there
           if (chainId !== this.chainId) throw new WrongChainError(chainId, this.chainId);
+          if (simulated) {
+            if (!revertOf(simulated.error)) throw simulated.error;
+            throw refusal(trial, this.contractInstance?.abi, simulated.error);
+          }
+          const signed =
+            'trial' in call
+              ? await call.complete().catch((error: unknown) => {
+                  throw new StepFailure(error);
+                })
+              : call;
           const raw = account.signTransaction({
             type: 'legacy',
             to: to as Address,
-            data: call.data,
+            data: signed.data,
             gas: gasBudget(block.gasLimit),
             gasPrice,
             nonce,
@@ -299,7 +436,8 @@ export class LedgerContract {
         }),
       );
     } catch (error) {
-      if (error instanceof WrongChainError) throw error;
+      if (error instanceof StepFailure) throw error.error;
+      if (error instanceof WrongChainError || error instanceof CallRefusedError) throw error;
       throw nodeError(error);
     }
 
