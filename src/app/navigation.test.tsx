@@ -6,7 +6,7 @@ import { createAppStore } from '../state/store';
 import { makeTestServices } from '../state/testing/services';
 import { handleOf, type AppServices } from '../state/services';
 import { authSequences } from '../screens/auth/sequences';
-import type { LoadingScreenParams, RootParamList } from '../navigation/routes';
+import type { LoadingScreenParams, RootParamList } from '../navigation/routes.pure';
 import { runOnTestClock } from '../screens/testing/testClock';
 import { MY_REVIEWS_EMPTY } from '../screens/reviews/reviewTexts';
 import { SOMETHING_WENT_WRONG } from '../screens/surveys/surveyTexts';

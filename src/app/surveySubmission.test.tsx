@@ -1,6 +1,6 @@
 import { createNavigationContainerRef, type NavigationState } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { RootParamList } from '../navigation/routes';
+import type { RootParamList } from '../navigation/routes.pure';
 import type { ContentStore } from '../services/contentStore';
 import type { SurveyLedger } from '../services/surveyLedger';
 import type { TokenWallet } from '../services/tokenWallet';

@@ -1,6 +1,6 @@
 import { navigateTo, routePath, type NavigationHandle } from './navigateTo';
 import { StackRouter } from '@react-navigation/native';
-import type { TargetRoute } from './routes';
+import type { TargetRoute } from './routes.pure';
 
 // A chain of handles as a screen sees it: its own navigator first, then the enclosing ones.
 function chain(...ids: string[]) {

@@ -6,7 +6,7 @@ import {
   type UnknownAction,
 } from 'redux';
 import { withExtraArgument, type ThunkAction, type ThunkDispatch } from 'redux-thunk';
-import type { Category } from '../services/catalogue';
+import type { Category } from '../services/catalogue.pure';
 import type { AppServices } from './services';
 
 export interface AppRecord {

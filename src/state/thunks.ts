@@ -1,4 +1,4 @@
-import { loadCategories as readCatalogue, type Category } from '../services/catalogue';
+import { loadCategories as readCatalogue, type Category } from '../services/catalogue.pure';
 import type { SurveyAnswers } from '../services/surveyLedger';
 import {
   loadCategoriesAction,

@@ -10,7 +10,7 @@ import type { ChainClient } from '../../services/chainClient';
 import type { ContractClient, PreparedCall } from '../../services/contractClient';
 import { DeviceRecords, SAVED_ACCOUNT, SAVED_CONTRACT_ADDRESS } from '../../services/deviceRecords';
 import type { FaucetClient } from '../../services/faucetClient';
-import type { Account } from '../../services/keyStoreCipher';
+import type { Account } from '../../services/keyStoreCipher.pure';
 import type { LedgerContract } from '../../services/ledgerContract';
 import type { NodeConnection } from '../../services/nodeConnection';
 import { FixedConfig, RecordingLog } from '../../services/testing/fakes';

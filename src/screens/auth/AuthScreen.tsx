@@ -1,13 +1,13 @@
 import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
 import { Image, Pressable, StyleSheet, Text } from 'react-native';
 import { navigateTo, type NavigationHandle } from '../../navigation/navigateTo';
-import type { LoadingScreenParams } from '../../navigation/routes';
+import type { LoadingScreenParams } from '../../navigation/routes.pure';
 import { RoundButton } from '../../components/RoundButton';
 import { Screen } from '../../components/Screen';
 import { colors, spacing, typography } from '../../components/theme';
 import { useScreenLoad } from '../../components/useScreenLoad';
 import { deferAlert } from '../../services/alerts';
-import { describeError } from '../../services/errors';
+import { describeError } from '../../services/errors.pure';
 import { useServicesHandle, type AppServices } from '../../state/services';
 import { setLoadingMessage } from '../../state/store';
 import { closedPanel, panelReducer } from './authPanel';

@@ -2,7 +2,7 @@ import type { PickedTextFile } from '../../platform/accountFiles';
 import { MemoryTextStore } from '../../state/testing/services';
 import { accountFileText } from '../../services/accountTransfer';
 import { DeviceRecords } from '../../services/deviceRecords';
-import { encryptKeyStore, KeyStoreError } from '../../services/keyStoreCipher';
+import { encryptKeyStore, KeyStoreError } from '../../services/keyStoreCipher.pure';
 import { RecordingLog } from '../../services/testing/fakes';
 import {
   EMAIL_TAKEN,

@@ -1,7 +1,7 @@
 import type { PickedTextFile } from '../../platform/accountFiles';
 import { readAccountFile } from '../../services/accountTransfer';
 import type { DeviceRecords } from '../../services/deviceRecords';
-import { describeError } from '../../services/errors';
+import { describeError } from '../../services/errors.pure';
 import type { Log } from '../../services/types';
 import {
   EMAIL_TAKEN,

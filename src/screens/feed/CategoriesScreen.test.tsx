@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
-import { loadCategories } from '../../services/catalogue';
+import { loadCategories } from '../../services/catalogue.pure';
 import type { ContractClient } from '../../services/contractClient';
 import { RecordingLog } from '../../services/testing/fakes';
 import type { AppServices } from '../../state/services';

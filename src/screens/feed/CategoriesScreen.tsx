@@ -8,14 +8,14 @@ import { Screen } from '../../components/Screen';
 import { colors, FEED_GRADIENT, spacing, typography } from '../../components/theme';
 import { useScreenLoad } from '../../components/useScreenLoad';
 import { navigateTo } from '../../navigation/navigateTo';
-import { readParam, readRecord, readText } from '../../navigation/params';
+import { readParam, readRecord, readText } from '../../navigation/params.pure';
 import type { FeedScreenProps } from '../../navigation/screenProps';
 import { useServices } from '../../state/services';
-import { wholeNumber } from '../readers';
+import { wholeNumber } from '../readers.pure';
 import { CATEGORIES_TITLE, NO_PRODUCTS } from './feedTexts';
 import { loadCategoryProducts } from './loadCategoryProducts';
 import { PRODUCT_PLACEHOLDER } from './pictures';
-import type { ProductRow } from './productRows';
+import type { ProductRow } from './productRows.pure';
 import { readCategoryList, type Product } from './types';
 
 export const TILE_SIZE = 120;

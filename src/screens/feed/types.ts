@@ -1,8 +1,15 @@
 // The records the feed screens read: the built-in categories and the products announced on
 // the chain (or listed in the link document), each read from whatever shape arrived.
-import { isAddressText } from '../../services/address';
-import type { Category, SubCategory } from '../../services/catalogue';
-import { ignoreNotes, isPictureUri, isRecord, shortForm, wholeNumber, type Note } from '../readers';
+import { isAddressText } from '../../services/address.pure';
+import type { Category, SubCategory } from '../../services/catalogue.pure';
+import {
+  ignoreNotes,
+  isPictureUri,
+  isRecord,
+  shortForm,
+  wholeNumber,
+  type Note,
+} from '../readers.pure';
 
 export type { Category, SubCategory };
 

@@ -5,7 +5,7 @@ import type { RootScreenProps } from '../../navigation/screenProps';
 import { createAppStore, setLoadingMessage } from '../../state/store';
 import { makeTestServices } from '../../state/testing/services';
 import { LoadingScreen } from './LoadingScreen';
-import { MISSING_OPERATION, NO_NEXT_SCREEN } from './loadingRequest';
+import { MISSING_OPERATION, NO_NEXT_SCREEN } from './loadingRequest.pure';
 
 type Props = RootScreenProps<'LoadingScreen'>;
 

@@ -12,7 +12,7 @@ import {
   MISSING_OPERATION,
   NO_NEXT_SCREEN,
   readLoadingRequest,
-} from './loadingRequest';
+} from './loadingRequest.pure';
 
 /** Waits for an operation that is already under way, then goes on, or shows its failure. */
 export function LoadingScreen({ navigation, route }: RootScreenProps<'LoadingScreen'>) {

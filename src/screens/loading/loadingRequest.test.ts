@@ -4,7 +4,7 @@ import {
   failureText,
   readLoadingRequest,
   UNREADABLE_FAILURE,
-} from './loadingRequest';
+} from './loadingRequest.pure';
 
 describe('failureText', () => {
   const circular: Record<string, unknown> = { name: 'loop' };

@@ -7,7 +7,7 @@ import type { AppServices } from '../../state/services';
 import type { Product } from '../feed/types';
 import { renderFeedScreen } from '../testing/renderFeedScreen';
 import { AddReviewScreen, PICKER_TAG } from './AddReviewScreen';
-import { REVIEW_PLACEHOLDER_JPEG } from './placeholderPicture';
+import { REVIEW_PLACEHOLDER_JPEG } from './placeholderPicture.pure';
 import { PICTURE_UNREADABLE, SUBMIT_STEPS } from './reviewTexts';
 
 jest.mock('../../platform/imagePicker', () => ({ pickPicture: jest.fn() }));

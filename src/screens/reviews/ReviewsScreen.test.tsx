@@ -5,7 +5,7 @@ import { RecordingLog, settle } from '../../services/testing/fakes';
 import type { AppServices } from '../../state/services';
 import type { Product } from '../feed/types';
 import { renderFeedScreen } from '../testing/renderFeedScreen';
-import { REVIEW_PAGE } from '../paging';
+import { REVIEW_PAGE } from '../paging.pure';
 import { ReviewsScreen } from './ReviewsScreen';
 import { runOnTestClock } from '../testing/testClock';
 

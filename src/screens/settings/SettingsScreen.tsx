@@ -1,4 +1,4 @@
-import { describeError } from '../../services/errors';
+import { describeError } from '../../services/errors.pure';
 import { useRef } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { useAppSelector } from '../../state/hooks';

@@ -1,5 +1,5 @@
-import { isParamlessRoute, type ParamlessRoute } from '../../navigation/routes';
-import { isRecord, readParam, readText } from '../../navigation/params';
+import { isParamlessRoute, type ParamlessRoute } from '../../navigation/routes.pure';
+import { isRecord, readParam, readText } from '../../navigation/params.pure';
 
 export const DEFAULT_ERROR_TITLE = 'An error occurred';
 /** Shown when the route was opened without an operation to wait for. */
