@@ -70,10 +70,10 @@ it('after a submission shows a new Wallet in the Profile tab and leaves one new 
     tabs()?.routes.find((r) => r.name === tab)?.state as NavigationState | undefined;
 
   fireEvent.press(screen.getByRole('button', { name: 'Enter app (test)' }));
-  fireEvent.press(screen.getByTestId('tab-Profile'));
+  fireEvent.press(screen.getByRole('button', { name: /^Profile, tab,/ }));
   await settle();
   const walletBefore = stack('Profile')?.routes[0]?.key;
-  fireEvent.press(screen.getByTestId('tab-Surveys'));
+  fireEvent.press(screen.getByRole('button', { name: /^Surveys, tab,/ }));
   const listBefore = stack('Surveys')?.routes[0]?.key;
   act(() => {
     ref.navigate('App', {

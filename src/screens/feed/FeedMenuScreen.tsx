@@ -59,7 +59,7 @@ export function FeedMenuScreen({ navigation }: FeedScreenProps<'FeedMenu'>) {
   const open = ({ category, opens }: CategoryTile) => {
     if (!opens) return;
     navigateTo(navigation, 'Categories', {
-      data: { categoryId: category.id, categories },
+      data: { categoryId: category.id },
       name: category.name,
       parent: CATEGORIES_TITLE,
     });

@@ -14,6 +14,7 @@ import { pickPicture } from '../../platform/imagePicker';
 import { describeError } from '../../services/errors.pure';
 import { useAppDispatch } from '../../state/hooks';
 import { useServices } from '../../state/services';
+import { registerOperation } from '../../state/operations';
 import { setLoadingMessage } from '../../state/store';
 import { readProduct } from '../feed/types';
 import { canSubmit, fitWithin, pictureDataUrl, RATINGS, scaledNotice } from './reviewDraft.pure';
@@ -38,7 +39,7 @@ export const PICKER_TAG = 'ImagePicker Error: ';
 /** The loading screen's parameters while a review is submitted. */
 function submissionScreen(operation: Promise<unknown>): LoadingScreenParams {
   return {
-    loadingPromise: operation,
+    operationId: registerOperation(operation),
     title: SUBMIT_TITLE,
     subtitle: SUBMIT_SUBTITLE,
     nextScreen: 'ReviewSubmitSuccess',

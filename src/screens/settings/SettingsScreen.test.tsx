@@ -3,7 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Provider } from 'react-redux';
 import type { SettingsScreenProps } from '../../navigation/screenProps';
 import { ServicesContext } from '../../state/services';
-import { createAppStore, setLoadingAction } from '../../state/store';
+import { createAppStore, loadMyBalanceAction, setLoadingAction } from '../../state/store';
 import { makeTestServices, MemoryTextStore } from '../../state/testing/services';
 import type { AppConfig } from '../../services/appConfig';
 import { DeviceRecords, SAVED_ACCOUNT } from '../../services/deviceRecords';
@@ -94,13 +94,15 @@ describe('SettingsScreen', () => {
     expect(t.config.reads).toBe(readsBefore + 1);
   });
 
-  it('signs out by removing the saved account only, then opens Auth', async () => {
+  it('signs out by removing the saved account only, forgets its balance, then opens Auth', async () => {
     const t = await setup();
+    t.store.dispatch(loadMyBalanceAction(1200));
     await act(async () => {
       fireEvent.press(screen.getByTestId('settings-sign-out'));
     });
     expect(t.secure.map.has(SAVED_ACCOUNT)).toBe(false);
     expect(t.kv.map.has('ada@example.com')).toBe(true);
+    expect(t.store.getState().state.myBalance).toBe(0);
     expect(t.dispatch).toHaveBeenCalledWith({ type: 'NAVIGATE', payload: { name: 'Auth' } });
   });
 
@@ -112,6 +114,7 @@ describe('SettingsScreen', () => {
     });
     expect(t.dispatch).not.toHaveBeenCalled();
     expect(t.services.alert).toHaveBeenCalledWith(SIGN_OUT_FAILED);
+    expect(t.store.getState().state.account).toBe(0);
   });
 
   it('credits the icons with three links that the URL opener opens', async () => {
