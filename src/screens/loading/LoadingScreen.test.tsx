@@ -55,10 +55,8 @@ describe('LoadingScreen', () => {
       'Transferring some test Ether to your new wallet...',
     );
     expect(screen.getByText('Creating your account')).toBeTruthy();
-    expect(screen.getByTestId('loading-subtitle')).toHaveTextContent('This may take a minute.');
-    expect(screen.getByTestId('loading-message')).toHaveTextContent(
-      'Transferring some test Ether to your new wallet...',
-    );
+    expect(screen.getByText('This may take a minute.')).toBeTruthy();
+    expect(screen.getByText('Transferring some test Ether to your new wallet...')).toBeTruthy();
     expect(back()).toBeNull();
   });
 
@@ -68,13 +66,12 @@ describe('LoadingScreen', () => {
       title: 'T',
       nextScreen: 'App',
     });
-    expect(screen.getByTestId('loading-message')).toHaveTextContent('Loading...');
+    expect(screen.getByText('Loading...')).toBeTruthy();
     act(() => {
       store.dispatch(setLoadingMessage('Creating your account on the blockchain...'));
     });
-    expect(screen.getByTestId('loading-message')).toHaveTextContent(
-      'Creating your account on the blockchain...',
-    );
+    expect(screen.getByText('Creating your account on the blockchain...')).toBeTruthy();
+    expect(screen.queryByText('Loading...')).toBeNull();
   });
 
   it('draws no subtitle line when the subtitle is empty', () => {
@@ -117,13 +114,11 @@ describe('LoadingScreen', () => {
         errorTitle,
       });
       expect(await screen.findByText(title)).toBeTruthy();
-      expect(screen.getByTestId('loading-error')).toHaveTextContent(
-        'Please register again to see the updates.',
-      );
+      expect(screen.getByText('Please register again to see the updates.')).toBeTruthy();
       expect(screen.getByTestId('loading-error-picture').props.source).toEqual(
         require('../../assets/error.png'),
       );
-      expect(screen.queryByTestId('loading-message')).toBeNull();
+      expect(screen.queryByText('Loading...')).toBeNull();
       expect(back()).toBeTruthy();
     },
   );
@@ -178,7 +173,7 @@ describe('LoadingScreen', () => {
       title: 'T',
       nextScreen: 'App',
     });
-    expect(await screen.findByTestId('loading-error')).toHaveTextContent(text);
+    expect(await screen.findByText(text)).toBeTruthy();
   });
 
   it.each([
@@ -203,7 +198,7 @@ describe('LoadingScreen', () => {
     'shows the failure view, without crashing, for %s, and leads "Back" on',
     async (_c, params, expected) => {
       const { dispatch } = renderLoading(params);
-      expect(await screen.findByTestId('loading-error')).toHaveTextContent(MISSING_OPERATION);
+      expect(await screen.findByText(MISSING_OPERATION)).toBeTruthy();
       expect(screen.getByText('An error occurred')).toBeTruthy();
       expect(dispatch).not.toHaveBeenCalled();
       fireEvent.press(screen.getByRole('button', { name: 'Back' }));
@@ -227,7 +222,7 @@ describe('LoadingScreen', () => {
       title: 'T',
       nextScreen: 'Nowhere',
     });
-    expect(await screen.findByTestId('loading-error')).toHaveTextContent(NO_NEXT_SCREEN);
+    expect(await screen.findByText(NO_NEXT_SCREEN)).toBeTruthy();
     expect(dispatch).not.toHaveBeenCalled();
   });
 });
