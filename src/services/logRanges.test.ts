@@ -252,6 +252,24 @@ describe('LogWindows', () => {
     expect(Math.max(...time.delays)).toBeGreaterThan(time.delays[0]!);
   });
 
+  it("retries a load's other request (the head) the same way, and gives up on another failure", async () => {
+    const { logs, time } = reader();
+    let asked = 0;
+    const head = async () => {
+      asked++;
+      if (asked <= 2) throw Object.assign(new Error('limit exceeded'), { code: -32005 });
+      return 42;
+    };
+    await expect(logs.request(head)).resolves.toBe(42);
+    expect(asked).toBe(3);
+    expect(time.delays).toHaveLength(2);
+    await expect(
+      logs.request(async () => {
+        throw new Error('socket hang up');
+      }),
+    ).rejects.toThrow('socket hang up');
+  });
+
   it('fails with a clear message once rate-limit waits would pass the budget', async () => {
     const p = provider(BORDERS, { rateRefusals: Infinity });
     const { logs, time } = reader({ budgetMs: 10_000 });

@@ -406,17 +406,7 @@ export class LogWindows {
         refusal.kind = 'results';
       }
       if (refusal?.kind === 'rate') {
-        this.allowed = Math.max(1, Math.floor(this.allowed / 2));
-        this.successes = 0;
-        const delay = reconnectDelay(tries, this.backoff, this.random);
-        if (this.now() + delay > run.deadline) {
-          throw new LogReadError(
-            'rate-limited',
-            `the node kept refusing requests as too many for ${Math.round(this.budgetMs / 1000)} s; stopped at block ${from}`,
-            { cause: error },
-          );
-        }
-        await this.sleep(delay, run.signal);
+        await this.backOff(tries, run.deadline, run.signal, error, `at block ${from}`);
         continue;
       }
       if (refusal?.kind === 'range' && !splitRanges) throw new RangeRefused({ ...refusal, error });
@@ -446,6 +436,46 @@ export class LogWindows {
       }
       throw error;
     }
+  }
+
+  /**
+   * One request of a load that is not a log query (the head), retried as log queries are
+   * while the provider says "too fast", within the same budget.
+   */
+  async request<T>(send: () => Promise<T>, options: WindowReadOptions = {}): Promise<T> {
+    const deadline = this.now() + this.budgetMs;
+    for (let tries = 0; ; tries++) {
+      if (options.signal?.aborted) throw new LogReadAborted();
+      try {
+        const answer = await send();
+        this.succeeded();
+        return answer;
+      } catch (error) {
+        if (classifyRefusal(error)?.kind !== 'rate') throw error;
+        await this.backOff(tries, deadline, options.signal, error, 'before reading');
+      }
+    }
+  }
+
+  /** Fewer windows at once, then a growing, jittered wait; fails once it would pass the budget. */
+  private async backOff(
+    tries: number,
+    deadline: number,
+    signal: AbortSignal | undefined,
+    error: unknown,
+    where: string,
+  ): Promise<void> {
+    this.allowed = Math.max(1, Math.floor(this.allowed / 2));
+    this.successes = 0;
+    const delay = reconnectDelay(tries, this.backoff, this.random);
+    if (this.now() + delay > deadline) {
+      throw new LogReadError(
+        'rate-limited',
+        `the node kept refusing requests as too many for ${Math.round(this.budgetMs / 1000)} s; stopped ${where}`,
+        { cause: error },
+      );
+    }
+    await this.sleep(delay, signal);
   }
 
   private succeeded(): void {
