@@ -117,7 +117,7 @@ export function decodeStream(text: string): CachedStream | undefined {
   for (const row of rows as unknown[]) {
     if (!Array.isArray(row) || row.length !== 5) return undefined;
     const [index, block, logIndex, hash, values] = row as unknown[];
-    const event = isWhole(index) ? (events)[index] : undefined;
+    const event = isWhole(index) ? events[index] : undefined;
     const keys = event !== undefined ? names[event] : undefined;
     if (event === undefined || !Array.isArray(keys) || !Array.isArray(values)) return undefined;
     if (keys.length !== values.length || !keys.every((k) => typeof k === 'string'))
@@ -126,7 +126,7 @@ export function decodeStream(text: string): CachedStream | undefined {
     if (!isWhole(logIndex) || typeof hash !== 'string') return undefined;
     last = block;
     const returnValues: Record<string, PlainValue> = {};
-    (keys).forEach((key, i) => (returnValues[key] = values[i] as PlainValue));
+    keys.forEach((key, i) => (returnValues[key] = values[i] as PlainValue));
     records.push({ event, blockNumber: block, returnValues, transactionHash: hash, logIndex });
   }
   return {

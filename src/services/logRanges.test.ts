@@ -326,6 +326,16 @@ describe('LogWindows', () => {
     expect(reads.at(-1)).toBe(1000);
   });
 
+  it('says nothing of its progress for a read of a few windows', async () => {
+    const p = provider(BORDERS, { rangeCap: 500, named: true });
+    const { logs } = reader();
+    const seen: number[] = [];
+    await logs.read(p.query, 0, 1499, { onProgress: ({ read }) => seen.push(read) });
+    expect(seen).toEqual([]);
+    await logs.read(p.query, 0, 1999, { onProgress: ({ read }) => seen.push(read) });
+    expect(seen.at(-1)).toBe(2000);
+  });
+
   it('keeps at most a few finished windows waiting behind a slow one', async () => {
     const p = provider(BORDERS, { rangeCap: 10, named: true });
     const { logs } = reader({ concurrency: 2 });

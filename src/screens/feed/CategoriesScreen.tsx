@@ -35,10 +35,10 @@ function readParams(params: unknown) {
 export function CategoriesScreen({ navigation, route }: FeedScreenProps<'Categories'>) {
   const services = useServices();
   const { categoryId, categories, name, parent } = readParams(route.params);
-  const { data, loading, reload } = useScreenLoad(() =>
+  const { data, loading, reload, progress } = useScreenLoad((reads) =>
     categoryId === undefined
       ? Promise.resolve({ products: [], subcategories: [], rows: [] })
-      : loadCategoryProducts(services, categoryId, categories),
+      : loadCategoryProducts(services, categoryId, categories, { reads }),
   );
   // a pull shows the list's own spinner instead of the overlay
   const [pulled, setPulled] = useState(false);
@@ -60,6 +60,7 @@ export function CategoriesScreen({ navigation, route }: FeedScreenProps<'Categor
         />
       }
       loading={loading && !pulled}
+      progress={progress}
       refreshControl={<RefreshControl refreshing={pulled} onRefresh={onRefresh} />}
       contentStyle={styles.body}
       testID="Categories"
