@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
-import { loadCategories } from '../../services/catalogue';
 import type { ContractClient, EventQuery } from '../../services/contractClient';
 import { LogReadAborted } from '../../services/logRanges';
 import { RecordingLog } from '../../services/testing/fakes';
@@ -38,7 +37,7 @@ async function setup(answer: (query?: EventQuery) => Promise<unknown[]>) {
     CategoriesScreen,
     'Categories',
     {
-      data: { categoryId: 5, categories: await loadCategories() },
+      data: { categoryId: 5 },
       name: 'Tech',
       parent: 'Categories',
     },

@@ -1,10 +1,10 @@
 // The category screen's load: the products announced in the category, in rows by
 // sub-category. Failures go to the log only.
-import { describeError } from '../../services/errors';
+import { describeError } from '../../services/errors.pure';
 import type { LedgerContract } from '../../services/ledgerContract';
 import type { Log } from '../../services/types';
-import type { ListOptions } from '../paging';
-import { groupProducts, subcategoriesOf, type ProductRow } from './productRows';
+import type { ListOptions } from '../paging.pure';
+import { groupProducts, subcategoriesOf, type ProductRow } from './productRows.pure';
 import { readProduct, type Category, type Product, type SubCategory } from './types';
 
 export const PRODUCTS_TAG = 'error fetching products';

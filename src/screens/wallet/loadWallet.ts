@@ -1,9 +1,9 @@
-import { isAddressText } from '../../services/address';
+import { isAddressText } from '../../services/address.pure';
 import type { ChainServices } from '../../services/chainServices';
 import type { DeviceRecords } from '../../services/deviceRecords';
 import { wholeTokens } from '../../services/tokenWallet';
 import type { Log } from '../../services/types';
-import type { ListOptions } from '../paging';
+import type { ListOptions } from '../paging.pure';
 import { early, entriesNewestFirst } from '../surveys/surveyEntries';
 import type { HistoryEntry, WalletAccount } from './types';
 
