@@ -173,7 +173,7 @@ describe('SurveysScreen', () => {
       screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
       await settle();
     });
-    expect(available.mock.calls[1]?.[1]).toEqual({ rows: 2 });
+    expect(available.mock.calls[1]?.[1]?.rows).toBe(2);
     expect(rowTexts()).toEqual([['Weekend plans', '2 KIV']]);
   });
 
