@@ -22,7 +22,7 @@ import { loadProductReviews } from '../src/screens/reviews/loadProductReviews';
 import { loadAvailableSurveys, loadCompletedSurveys } from '../src/screens/surveys/loadSurveyLists';
 import type { SurveyListOutcome } from '../src/screens/surveys/surveyEntries';
 import { loadWalletHistory } from '../src/screens/wallet/loadWallet';
-import { loadCategories } from '../src/services/catalogue';
+import { loadCategories } from '../src/services/catalogue.pure';
 import { makeClient, MemoryStore, unseenContentStore, type BenchClient } from './client';
 import { startLatencyProxy, type LatencyProxy } from './proxy';
 

@@ -1,7 +1,7 @@
 import type { ChainClientFactory } from '../services/chainClient';
 import { createChainServices } from '../services/chainServices';
 import { DeviceRecords } from '../services/deviceRecords';
-import type { ScryptParams } from '../services/keyStoreCipher';
+import type { ScryptParams } from '../services/keyStoreCipher.pure';
 import { MirrorBucket, type ObjectStore } from '../services/mirrorBucket';
 import type { Fetch, Log, OpenURL, TextStore } from '../services/types';
 import { showAlert } from '../platform/alert';

@@ -1,6 +1,6 @@
 import { createNavigationContainerRef, type NavigationState } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { RootParamList } from '../navigation/routes';
+import type { RootParamList } from '../navigation/routes.pure';
 import type { ContentStore } from '../services/contentStore';
 import type { SurveyLedger } from '../services/surveyLedger';
 import type { TokenWallet } from '../services/tokenWallet';
@@ -9,6 +9,8 @@ import { createAppStore } from '../state/store';
 import { makeTestServices } from '../state/testing/services';
 import { handleOf } from '../state/services';
 import { authSequences } from '../screens/auth/sequences';
+import { settle } from '../screens/testing/renderScreen';
+import { runOnTestClock } from '../screens/testing/testClock';
 import { Root } from './Root';
 
 // The moves after a submission, in the real navigators: the lists and the wallet the user
@@ -33,10 +35,7 @@ const ENTRY: SurveyEntry = {
   rewardPerSurveyFormatted: 3,
 };
 
-const settle = () =>
-  act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
+runOnTestClock();
 
 it('after a submission shows a new Wallet in the Profile tab and leaves one new list in Surveys', async () => {
   const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -70,10 +69,10 @@ it('after a submission shows a new Wallet in the Profile tab and leaves one new 
     tabs()?.routes.find((r) => r.name === tab)?.state as NavigationState | undefined;
 
   fireEvent.press(screen.getByRole('button', { name: 'Enter app (test)' }));
-  fireEvent.press(screen.getByTestId('tab-Profile'));
+  fireEvent.press(screen.getByRole('button', { name: /^Profile, tab,/ }));
   await settle();
   const walletBefore = stack('Profile')?.routes[0]?.key;
-  fireEvent.press(screen.getByTestId('tab-Surveys'));
+  fireEvent.press(screen.getByRole('button', { name: /^Surveys, tab,/ }));
   const listBefore = stack('Surveys')?.routes[0]?.key;
   act(() => {
     ref.navigate('App', {

@@ -1,4 +1,4 @@
-import { isAddressText } from './address';
+import { isAddressText } from './address.pure';
 import { DEFAULT_LIMITS } from './buildSettings';
 import { fetchWithin } from './timeLimit';
 import {

@@ -1,6 +1,6 @@
 import { AccountHolder } from './accountHolder';
 import type { ShowAlert } from './alerts';
-import { AnswerCipher } from './answerCipher';
+import { AnswerCipher } from './answerCipher.pure';
 import { AppConfig } from './appConfig';
 import { DEFAULT_LIMITS, type RequestLimits } from './buildSettings';
 import { createChainClient, type ChainClientFactory } from './chainClient';
@@ -12,7 +12,7 @@ import { LedgerContract, MAIN_CONTRACT_KEYS, TOKEN_CONTRACT_KEYS } from './ledge
 import type { ObjectStore } from './mirrorBucket';
 import { NodeConnection } from './nodeConnection';
 import { SerialQueue, type ExclusiveLock } from './serialQueue';
-import { SURVEY_STAGES } from './surveyStages';
+import { SURVEY_STAGES } from './surveyStages.pure';
 import { SurveyLedger } from './surveyLedger';
 import { TokenWallet } from './tokenWallet';
 import type { ConfigSource, Fetch, Log, TextStore } from './types';

@@ -1,6 +1,6 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { encodeAbiParameters, encodeEventTopics, parseAbi, type Abi, type Hex } from 'viem';
-import { bytesToHex, utf8ToBytes } from './bytes';
+import { bytesToHex, utf8ToBytes } from './bytes.pure';
 import { createContractClient, type EventRecord } from './contractClient';
 import {
   decodeStream,

@@ -2,9 +2,9 @@
 // load reads only the blocks after it. Events of final blocks never change, so the records
 // are the ones a read from the start block would give.
 import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex, utf8ToBytes } from './bytes';
+import { bytesToHex, utf8ToBytes } from './bytes.pure';
 import type { EventRecord, PlainValue } from './contractClient';
-import { describeError } from './errors';
+import { describeError } from './errors.pure';
 import type { Log, TextStore } from './types';
 
 /** The one key the cache is kept under: another chain or contract replaces it, never adds. */

@@ -9,7 +9,7 @@ import type { ProfileScreenProps } from '../../navigation/screenProps';
 import { useServices } from '../../state/services';
 import { loadMyReviews, type MyReviewEntry, type MyReviews } from './loadMyReviews';
 import { ReviewCard } from './ReviewCard';
-import type { SectionView } from './reviewStatus';
+import type { SectionView } from './reviewStatus.pure';
 import { MY_REVIEW_SECTIONS, MY_REVIEWS_EMPTY } from './reviewTexts';
 
 const NONE: MyReviews = { sections: [] };
@@ -19,8 +19,8 @@ export function MyReviewsScreen(_props: ProfileScreenProps<'MyReviews'>) {
   const services = useServices();
   // A load that cannot read the chain fails: what is shown stays. A pull shows as many rows
   // as were shown.
-  const { data, loading, reload, extend, extending } = useScreenLoad((): Promise<MyReviews> =>
-    loadMyReviews(services, { rows: shownCount(data) }),
+  const { data, loading, reload, extend, extending, progress } = useScreenLoad(
+    (reads): Promise<MyReviews> => loadMyReviews(services, { rows: shownCount(data), reads }),
   );
   const { sections, more } = data ?? NONE;
 
@@ -32,7 +32,7 @@ export function MyReviewsScreen(_props: ProfileScreenProps<'MyReviews'>) {
 
   const any = sections.some((s) => s.entries.length > 0);
   return (
-    <Screen body="fixed" loading={loading && !pulled} testID="MyReviews">
+    <Screen body="fixed" loading={loading && !pulled} progress={progress} testID="MyReviews">
       <FlatList
         data={any ? sections : []}
         keyExtractor={(view) => view.section}

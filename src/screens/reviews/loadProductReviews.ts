@@ -1,10 +1,10 @@
 // A product's approved reviews, best first, with their average: the approved and the added
 // events together, every vote count in one Multicall3 call (the ranking needs them all), then
 // the documents of the first page; the next pages' documents as the list is scrolled.
-import { isAddressText } from '../../services/address';
+import { isAddressText } from '../../services/address.pure';
 import type { ContentStore } from '../../services/contentStore';
 import type { ContractClient, EventRecord } from '../../services/contractClient';
-import { describeError } from '../../services/errors';
+import { describeError } from '../../services/errors.pure';
 import type { LedgerContract } from '../../services/ledgerContract';
 import type { Log } from '../../services/types';
 import {
@@ -16,9 +16,9 @@ import {
   shownRows,
   type ListOptions,
   type Pages,
-} from '../paging';
-import { wholeNumber } from '../readers';
-import { pagedAverage, rankReviews, type Counted } from './rating';
+} from '../paging.pure';
+import { wholeNumber } from '../readers.pure';
+import { pagedAverage, rankReviews, type Counted } from './rating.pure';
 import { cardOf, readReviewDocument, readVotes, type ReviewEntry } from './types';
 
 export const REVIEW_TAG = 'error fetching review';
@@ -116,11 +116,12 @@ async function approvedCandidates(
   contract: ContractClient,
   productAddress: string,
   log: ProductReviewsServices['log'],
+  reads: ListOptions['reads'],
 ): Promise<Candidate[]> {
   // both by product, so neither waits for the other; the join below decides what is listed
   const [approvals, added] = await Promise.all([
-    contract.getPastEvents('LogReviewApproved', { filter: { productAddress } }),
-    contract.getPastEvents('LogReviewAdded', { filter: { productAddress } }),
+    contract.getPastEvents('LogReviewApproved', { filter: { productAddress }, ...reads }),
+    contract.getPastEvents('LogReviewAdded', { filter: { productAddress }, ...reads }),
   ]);
   const approved = new Set(
     approvals
@@ -174,7 +175,7 @@ export async function loadProductReviews(
   try {
     const contract = await mainContract.contract;
     if (!contract) throw new Error('no main contract client');
-    candidates = await approvedCandidates(contract, productAddress, log);
+    candidates = await approvedCandidates(contract, productAddress, log, options.reads);
   } catch (error) {
     log.error(REVIEWS_TAG, `product ${productAddress}:`, describeError(error));
     throw error;

@@ -4,14 +4,15 @@ import { EmptyListNotice } from '../../components/EmptyListNotice';
 import { NextPageIndicator } from '../../components/NextPageIndicator';
 import { colors, spacing, typography } from '../../components/theme';
 import { useScreenLoad } from '../../components/useScreenLoad';
+import type { ReadProgress } from '../../services/logRanges';
 import { deferAlert } from '../../services/alerts';
 import { withBusy } from '../../state/busy';
 import { useAppDispatch } from '../../state/hooks';
 import { useServices, type AppServices } from '../../state/services';
 import { setError } from '../../state/store';
-import type { ListOptions } from '../paging';
+import type { ListOptions } from '../paging.pure';
 import type { SurveyListOutcome } from './surveyEntries';
-import { FADED_OPACITY, surveyRows, type SurveyRow } from './surveyRows';
+import { FADED_OPACITY, surveyRows, type SurveyRow } from './surveyRows.pure';
 import { SOMETHING_WENT_WRONG, SURVEYS_NOT_LOADED } from './surveyTexts';
 import type { SurveyEntry } from './types';
 
@@ -27,6 +28,8 @@ export interface SurveyListState {
   readMore: () => void;
   /** a next page is being read */
   readingMore: boolean;
+  /** how far a long first read of the chain has come */
+  progress: ReadProgress | undefined;
 }
 
 interface Shown {
@@ -69,8 +72,8 @@ export function useSurveyList(
   );
 
   // a pull reads as many rows as were shown
-  const list = useScreenLoad(async (): Promise<Shown> => {
-    const options = { rows: list.data?.surveys.length };
+  const list = useScreenLoad(async (reads): Promise<Shown> => {
+    const options = { rows: list.data?.surveys.length, reads };
     return shown(
       pulling.current
         ? await load(services, options)
@@ -99,6 +102,7 @@ export function useSurveyList(
     refresh,
     readMore,
     readingMore: list.extending,
+    progress: list.progress,
   };
 }
 

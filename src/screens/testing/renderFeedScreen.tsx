@@ -1,12 +1,16 @@
 import { act, render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Provider } from 'react-redux';
-import type { FeedStackParamList } from '../../navigation/routes';
+import type { FeedStackParamList } from '../../navigation/routes.pure';
 import type { FeedScreenProps } from '../../navigation/screenProps';
 import type { AppServices } from '../../state/services';
 import { ServicesContext } from '../../state/services';
 import { createAppStore } from '../../state/store';
 import { makeTestServices } from '../../state/testing/services';
+import { runOnTestClock } from './testClock';
+
+// lists draw on the test's clock (see testClock.ts)
+runOnTestClock();
 
 /**
  * Renders one screen of the Feed stack with the store, the given services and a navigation
