@@ -44,6 +44,7 @@ async function makeStore(
     mirror?: RecordingMirror;
     readHeaders?: Record<string, string>;
     documentCacheBytes?: number;
+    pause?: () => Promise<void>;
   } = {},
 ) {
   const fetch = recordingFetch(answer);
@@ -58,6 +59,7 @@ async function makeStore(
     timers,
     readHeaders: options.readHeaders,
     documentCacheBytes: options.documentCacheBytes,
+    pause: options.pause,
   });
   await store.endpointsRead;
   return { store, fetch, log, timers, mirror };
@@ -160,6 +162,20 @@ describe('ContentStore.get', () => {
       method: 'GET',
       headers: { accept: 'application/json', 'content-type': 'application/json' },
     });
+  });
+
+  it('checks and decodes a large document in steps, letting the thread go between them', async () => {
+    const doc = { questions: Array.from({ length: 40_000 }, (_, i) => ({ text: `Q${i}` })) };
+    const body = JSON.stringify(doc);
+    let pauses = 0;
+    const { store } = await makeStore(() => new Response(body), {
+      pause: async () => void pauses++,
+    });
+    await expect(store.get(hashOf(body))).resolves.toEqual(doc);
+    // each 256 KiB chunk hashed, and each 256 KiB slice decoded, apart
+    const steps = Math.ceil(body.length / (256 * 1024));
+    expect(steps).toBeGreaterThan(2);
+    expect(pauses).toBe(steps + (steps - 1));
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import { configObject } from './appConfig';
-import { bytesToUtf8 } from './bytes';
-import { contentHashOf } from './contentHash';
+import { bytesToUtf8InSteps } from './bytes';
+import { contentHashInSteps } from './contentHash';
 import { endpointUrl, isContentHash, readEndpoint, type Endpoint } from './endpoints';
 import type { ObjectStore } from './mirrorBucket';
 import { DEFAULT_LIMITS } from './buildSettings';
@@ -43,7 +43,14 @@ export interface ContentStoreDeps {
   /** headers of a read (default: this platform's) */
   readHeaders?: Readonly<Record<string, string>>;
   documentCacheBytes?: number;
+  /**
+   * Awaited between the steps of checking and decoding a document, so that a large one does
+   * not hold the thread (default: the next turn of the event loop).
+   */
+  pause?: () => Promise<void>;
 }
+
+const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /**
  * Client of the content-addressed store: writes through the write API and mirrors each
@@ -67,6 +74,7 @@ export class ContentStore {
   private readonly documentMaxBytes: number;
   private readonly readHeaders: Readonly<Record<string, string>>;
   private readonly documents: TextCache;
+  private readonly pause: () => Promise<void>;
 
   constructor({
     config,
@@ -79,7 +87,9 @@ export class ContentStore {
     documentMaxBytes = DEFAULT_LIMITS.documentMaxBytes,
     readHeaders = READ_HEADERS,
     documentCacheBytes = DOCUMENT_CACHE_BYTES,
+    pause = nextTurn,
   }: ContentStoreDeps) {
+    this.pause = pause;
     this.fetch = fetch;
     this.mirror = mirror;
     this.log = log;
@@ -190,10 +200,11 @@ export class ContentStore {
         this.timers,
         (response) => readCapped(response, this.documentMaxBytes),
       );
-      if (contentHashOf(bytes) !== hash) {
+      // in steps: a document near the cap takes a second to check on a phone
+      if ((await contentHashInSteps(bytes, this.pause)) !== hash) {
         throw new DocumentRefusedError('its bytes do not match its hash');
       }
-      const text = bytesToUtf8(bytes);
+      const text = await bytesToUtf8InSteps(bytes, this.pause);
       return { document: JSON.parse(text === '' ? 'null' : text) as unknown, text };
     } catch (error) {
       this.log.error('ipfs error', path, error);

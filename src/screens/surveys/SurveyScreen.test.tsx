@@ -5,6 +5,7 @@ import type { ContentStore } from '../../services/contentStore';
 import type { SurveyLedger } from '../../services/surveyLedger';
 import type { TokenWallet } from '../../services/tokenWallet';
 import { renderScreen, settle, stackNavigation } from '../testing/renderScreen';
+import { MAX_QUESTIONS } from './questions';
 import { SurveyScreen } from './SurveyScreen';
 import type { SurveyEntry } from './types';
 
@@ -29,6 +30,9 @@ const DOCUMENT = {
   ],
 };
 
+/** What the content store gives when a fetch fails (an argument left out takes DOCUMENT). */
+const NOT_FETCHED = Symbol('not fetched');
+
 type Send = (hash: string, answers: Map<string, unknown>, publicKey: string) => Promise<void>;
 
 async function show(document: unknown = DOCUMENT, sending: Send = async () => undefined) {
@@ -39,7 +43,7 @@ async function show(document: unknown = DOCUMENT, sending: Send = async () => un
   navigation.tabs.reset.mockImplementation((state: unknown) => moves.push(['tabs.reset', state]));
   navigation.tabs.dispatch.mockImplementation((action: unknown) => moves.push(['tabs', action]));
   const alert = jest.fn((message: string, title?: string) => moves.push(['alert', message, title]));
-  const fetched = jest.fn(async () => document);
+  const fetched = jest.fn(async () => (document === NOT_FETCHED ? undefined : document));
   const reward = jest.fn(async (amount: string) => Number(BigInt(amount) / 10n ** 18n));
   const t = await renderScreen(
     () => (
@@ -190,12 +194,50 @@ describe('SurveyScreen', () => {
     expect(t.moves.filter((m) => (m as unknown[])[0] === 'alert')).toHaveLength(1);
   });
 
-  it('without a document shows only Submit, which does nothing', async () => {
-    const t = await show(null);
+  it.each<[string, unknown, string]>([
+    [
+      'the document could not be fetched',
+      NOT_FETCHED,
+      'This survey could not be loaded. Go back and try again later.',
+    ],
+    ['the document is empty', null, 'This survey cannot be shown: its document is not a survey.'],
+    [
+      'the document is no survey',
+      { description: 'A review', rating: 5 },
+      'This survey cannot be shown: its document is not a survey.',
+    ],
+    [
+      'the survey has more questions than are drawn',
+      {
+        description: 'Many',
+        questions: Array.from({ length: MAX_QUESTIONS + 1 }, (_, i) => ({
+          text: `Q${i}`,
+          type: 'yesno',
+        })),
+      },
+      'This survey cannot be shown: it is too large for this app.',
+    ],
+  ])('says so, and offers no Submit, when %s', async (_name, document, notice) => {
+    const t = await show(document);
+    expect(t.store.getState().state.loading).toBe(false);
+    expect(screen.getByTestId('survey-notice').props.children).toBe(notice);
     expect(screen.queryByTestId('question-0')).toBeNull();
-    await submit();
-    expect(t.services.alert).not.toHaveBeenCalled();
+    expect(screen.queryByRole('button', { name: 'Submit' })).toBeNull();
     expect(t.send).not.toHaveBeenCalled();
-    expect(t.moves).toEqual([]);
+  });
+
+  it('draws a long survey a few questions at a time, and a question not yet drawn still counts', async () => {
+    const count = 60;
+    const t = await show({
+      description: 'Long',
+      questions: Array.from({ length: count }, (_, i) => ({ text: `Q${i}`, type: 'yesno' })),
+    });
+    const drawn = screen.queryAllByTestId(/^question-\d+$/).length;
+    expect(drawn).toBeGreaterThan(0);
+    expect(drawn).toBeLessThan(count);
+    choose(0, 'Yes');
+    await submit();
+    expect(t.services.alert).toHaveBeenCalledWith('Survey Incomplete!');
+    expect(t.send).not.toHaveBeenCalled();
   });
 });

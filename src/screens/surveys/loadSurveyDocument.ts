@@ -1,28 +1,47 @@
 import type { ChainServices } from '../../services/chainServices';
 import type { Log } from '../../services/types';
+import { surveyView, type OversizeReason, type QuestionView } from './questions';
 import { readSurveyDocument, type SurveyDocument, type SurveyEntry } from './types';
 
 export type SurveyDocumentDeps = Pick<ChainServices, 'contentStore'> & { log: Log };
 
-/**
- * The survey's document from the content store, or nothing when it cannot be fetched or is
- * no survey document (no object, or "questions" no list).
- */
+export type SurveyDocumentLoad =
+  | {
+      readonly kind: 'ok';
+      readonly document: SurveyDocument;
+      readonly description: string;
+      readonly views: readonly QuestionView[];
+    }
+  /** the store gave nothing: unreachable, too slow, too large for it, or not the bytes named */
+  | { readonly kind: 'unavailable' }
+  /** the document is no survey: no object, or its "questions" no list */
+  | { readonly kind: 'notSurvey' }
+  /** a survey beyond what this app draws */
+  | { readonly kind: 'oversize'; readonly reason: OversizeReason };
+
+/** The survey's document from the content store, and what to draw for it. */
 export async function loadSurveyDocument(
   deps: SurveyDocumentDeps,
   entry: Pick<SurveyEntry, 'surveyJsonHash'>,
-): Promise<SurveyDocument | undefined> {
+): Promise<SurveyDocumentLoad> {
   let fetched: unknown;
   try {
     fetched = await deps.contentStore.get(entry.surveyJsonHash);
   } catch (error) {
     // the content store does not know its endpoints (its configuration read failed)
     deps.log.error('surveys.document', error);
-    return undefined;
+    return { kind: 'unavailable' };
   }
+  if (fetched === undefined) return { kind: 'unavailable' };
   const document = readSurveyDocument(fetched);
-  if (!document && fetched !== undefined) {
+  if (!document) {
     deps.log.error('surveys.document', `${entry.surveyJsonHash} is no survey document`);
+    return { kind: 'notSurvey' };
   }
-  return document;
+  const view = surveyView(document);
+  if (view.kind === 'oversize') {
+    deps.log.error('surveys.document', `${entry.surveyJsonHash} is too large to draw`, view.reason);
+    return view;
+  }
+  return { kind: 'ok', document, description: view.description, views: view.views };
 }

@@ -36,6 +36,19 @@ export function questionKind(type: unknown): QuestionKind | undefined {
 /** A scale of more labels than this cannot be drawn as one row (and would not fit a phone). */
 export const MAX_RANGE_LABELS = 101;
 
+// Bounds on what one survey may ask us to draw. A question is one cell of a virtualised list,
+// drawn whole in one task, so its options and texts are bounded; the whole document is read in
+// one task, so the number of questions and the description are bounded too. The figures come
+// from opening surveys at each bound on a phone-speed CPU (bench/README.md, `bench:surveys`).
+/** Options of one choice question. */
+export const MAX_CHOICES = 200;
+/** UTF-16 units of a question's text, and of each of its options. */
+export const MAX_TEXT_LENGTH = 500;
+/** Questions of one survey. */
+export const MAX_QUESTIONS = 1000;
+/** UTF-16 units of the description. */
+export const MAX_DESCRIPTION_LENGTH = 10_000;
+
 export interface RadioOption {
   readonly label: string;
   readonly value: string;
@@ -62,7 +75,8 @@ export type DrawableQuestion =
     };
 
 /** Why a question cannot be drawn. */
-export type UndrawableReason = 'no-text' | 'unknown-type' | 'bad-range' | 'no-choices';
+export type UndrawableReason =
+  'no-text' | 'unknown-type' | 'bad-range' | 'no-choices' | 'too-many-choices' | 'too-long';
 
 export interface UndrawableQuestion {
   readonly kind: 'undrawable';
@@ -86,6 +100,7 @@ export function wholeNumber(value: number | string | undefined): number | undefi
 export function questionView(question: SurveyQuestion): QuestionView {
   const { text } = question;
   if (text === undefined) return { kind: 'undrawable', reason: 'no-text' };
+  if (text.length > MAX_TEXT_LENGTH) return { kind: 'undrawable', text, reason: 'too-long' };
   switch (questionKind(question.type)) {
     case 'range': {
       const from = wholeNumber(question.from);
@@ -101,6 +116,10 @@ export function questionView(question: SurveyQuestion): QuestionView {
       const choices = question.choices;
       if (!choices || choices.length === 0)
         return { kind: 'undrawable', text, reason: 'no-choices' };
+      if (choices.length > MAX_CHOICES)
+        return { kind: 'undrawable', text, reason: 'too-many-choices' };
+      if (choices.some((c) => c.length > MAX_TEXT_LENGTH))
+        return { kind: 'undrawable', text, reason: 'too-long' };
       return { kind: 'choice', text, options: choices.map((c) => ({ label: c, value: c })) };
     }
     default:
@@ -110,6 +129,24 @@ export function questionView(question: SurveyQuestion): QuestionView {
 
 export function questionViews(document: SurveyDocument): QuestionView[] {
   return document.questions.map(questionView);
+}
+
+/** Why a whole survey cannot be drawn. */
+export type OversizeReason = 'too-many-questions' | 'description-too-long';
+
+export type SurveyView =
+  | { readonly kind: 'ok'; readonly description: string; readonly views: readonly QuestionView[] }
+  | { readonly kind: 'oversize'; readonly reason: OversizeReason };
+
+/** What to draw for a survey: its questions, or nothing when it is beyond the bounds. */
+export function surveyView(document: SurveyDocument): SurveyView {
+  if (document.questions.length > MAX_QUESTIONS) {
+    return { kind: 'oversize', reason: 'too-many-questions' };
+  }
+  if (document.description.length > MAX_DESCRIPTION_LENGTH) {
+    return { kind: 'oversize', reason: 'description-too-long' };
+  }
+  return { kind: 'ok', description: document.description, views: questionViews(document) };
 }
 
 export function isDrawable(view: QuestionView): view is DrawableQuestion {
