@@ -8,6 +8,12 @@ import { launchBrowser, openApp } from '../../e2e/browser';
 import globalSetup from '../../e2e/globalSetup';
 import globalTeardown from '../../e2e/globalTeardown';
 import { admin, registerNewUser } from '../../e2e/session';
+import {
+  MAX_CHOICES,
+  MAX_DESCRIPTION_LENGTH,
+  MAX_QUESTIONS,
+  MAX_TEXT_LENGTH,
+} from '../../src/screens/surveys/questions';
 import { MOBILE } from './load';
 
 const DOC_CAP = 8 * 1024 * 1024;
@@ -58,13 +64,26 @@ const CASES: Case[] = [
     document: () => ({ description: 'Many.', questions: yesno(10_000) }),
   },
   {
-    name: '200 questions of 200 options',
+    name: 'bounds: most questions, each of most options',
     document: () => ({
-      description: 'At the bounds.',
-      questions: Array.from({ length: 200 }, (_, q) => ({
+      description: 'd'.repeat(MAX_DESCRIPTION_LENGTH),
+      questions: Array.from({ length: MAX_QUESTIONS }, (_, q) => ({
         text: `Question ${q + 1}`,
         type: 'choice',
-        choices: choices(200),
+        choices: choices(MAX_CHOICES),
+      })),
+    }),
+  },
+  {
+    name: 'bounds: longest texts, most options',
+    document: () => ({
+      description: 'word '.repeat(MAX_DESCRIPTION_LENGTH / 5),
+      questions: Array.from({ length: 20 }, (_, q) => ({
+        text: `${q} ${'word '.repeat(MAX_TEXT_LENGTH / 5)}`.slice(0, MAX_TEXT_LENGTH),
+        type: 'choice',
+        choices: choices(MAX_CHOICES, (i) =>
+          `${i} ${'word '.repeat(MAX_TEXT_LENGTH / 5)}`.slice(0, MAX_TEXT_LENGTH),
+        ),
       })),
     }),
   },
@@ -112,7 +131,7 @@ interface Figures {
 const LONG_TASKS = `(() => {
   window.__longTasks = [];
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) window.__longTasks.push(e.duration);
+    for (const e of list.getEntries()) window.__longTasks.push([e.startTime, e.duration]);
   }).observe({ type: 'longtask' });
 })()`;
 
@@ -124,6 +143,7 @@ async function openOne(page: Page, title: string): Promise<Omit<Figures, 'name' 
   await page.evaluate(LONG_TASKS);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: MOBILE.cpuSlowdown });
   const pressed = Date.now();
+  const pressedAt = await page.evaluate<number>('performance.now()');
   await row.click();
   const shown = page
     .getByTestId('Survey')
@@ -135,7 +155,9 @@ async function openOne(page: Page, title: string): Promise<Omit<Figures, 'name' 
   // what the open goes on doing after the first question is drawn (the list's later batches)
   await page.waitForTimeout(3000);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  const tasks = await page.evaluate<number[]>('window.__longTasks');
+  const entries = await page.evaluate<[number, number][]>('window.__longTasks');
+  const tasks = entries.map(([, d]) => d);
+  console.log(entries.map(([t, d]) => `${Math.round(t - pressedAt)}+${Math.round(d)}`).join(' '));
   const shows = ((await shown.textContent()) ?? '').slice(0, 60);
   await page
     .getByTestId('Survey')

@@ -172,10 +172,10 @@ describe('ContentStore.get', () => {
       pause: async () => void pauses++,
     });
     await expect(store.get(hashOf(body))).resolves.toEqual(doc);
-    // each 256 KiB chunk hashed, and each 256 KiB slice decoded, apart
+    // each 256 KiB chunk hashed, each 256 KiB slice decoded, and the parse, apart
     const steps = Math.ceil(body.length / (256 * 1024));
     expect(steps).toBeGreaterThan(2);
-    expect(pauses).toBe(steps + (steps - 1));
+    expect(pauses).toBe(steps + (steps - 1) + 1);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { configObject } from './appConfig';
-import { bytesToUtf8InSteps } from './bytes';
+import { bytesToUtf8InSteps, UTF8_STEP_BYTES } from './bytes';
 import { contentHashInSteps } from './contentHash';
 import { endpointUrl, isContentHash, readEndpoint, type Endpoint } from './endpoints';
 import type { ObjectStore } from './mirrorBucket';
@@ -205,6 +205,8 @@ export class ContentStore {
         throw new DocumentRefusedError('its bytes do not match its hash');
       }
       const text = await bytesToUtf8InSteps(bytes, this.pause);
+      // the parse of a large one is a long step of its own
+      if (bytes.length > UTF8_STEP_BYTES) await this.pause();
       return { document: JSON.parse(text === '' ? 'null' : text) as unknown, text };
     } catch (error) {
       this.log.error('ipfs error', path, error);

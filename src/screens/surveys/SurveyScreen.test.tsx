@@ -68,6 +68,13 @@ const submit = async () => {
   for (let turn = 0; turn < 3; turn++) await settle();
 };
 
+/** The list's frame laid out on a phone's screen, so it draws the cells that fit. */
+const showList = () => {
+  const list = screen.getByTestId('survey-questions');
+  fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } });
+  fireEvent(list, 'contentSizeChange', 400, 2000);
+};
+
 const choose = (question: number, option: string) =>
   fireEvent.press(
     within(screen.getByTestId(`question-${question}-options`)).getByRole('radio', {
@@ -106,8 +113,11 @@ describe('SurveyScreen', () => {
       const group = screen.getByTestId(`question-${question}-options`).props;
       expect([group.role, group.accessibilityLabel]).toEqual(['radiogroup', label]);
     }
+    // the fourth is past the first cells of the list: drawn once the list knows its size
+    expect(screen.queryByTestId('question-3')).toBeNull();
+    showList();
     expect(
-      within(screen.getByTestId('question-3')).getByText(
+      within(await screen.findByTestId('question-3')).getByText(
         'This question cannot be shown. It is not needed to submit.',
       ),
     ).toBeTruthy();

@@ -33,7 +33,7 @@ const TAG = 'survey';
 
 // The questions are cells of a virtualised list: a cell is drawn whole, and at most a few at a
 // time, so one task draws at most a few questions at their bounds (questions.ts).
-const FIRST_CELLS = 4;
+const FIRST_CELLS = 3;
 const CELLS_PER_BATCH = 2;
 
 const NOTICES: Readonly<Record<Exclude<SurveyDocumentLoad['kind'], 'ok'>, string>> = {
@@ -150,6 +150,7 @@ export function SurveyScreen({ navigation, route }: SurveysScreenProps<'Survey'>
           maxToRenderPerBatch={CELLS_PER_BATCH}
           contentContainerStyle={styles.body}
           keyboardShouldPersistTaps="handled"
+          testID="survey-questions"
           ListHeaderComponent={<Text style={styles.description}>{load.description}</Text>}
           ListFooterComponent={
             <RoundButton

@@ -1,7 +1,12 @@
 import type { ChainServices } from '../../services/chainServices';
 import type { Log } from '../../services/types';
-import { surveyView, type OversizeReason, type QuestionView } from './questions';
-import { readSurveyDocument, type SurveyDocument, type SurveyEntry } from './types';
+import { oversizeReason, questionViews, type OversizeReason, type QuestionView } from './questions';
+import {
+  readSurveyQuestions,
+  readSurveyShape,
+  type SurveyDocument,
+  type SurveyEntry,
+} from './types';
 
 export type SurveyDocumentDeps = Pick<ChainServices, 'contentStore'> & { log: Log };
 
@@ -33,15 +38,21 @@ export async function loadSurveyDocument(
     return { kind: 'unavailable' };
   }
   if (fetched === undefined) return { kind: 'unavailable' };
-  const document = readSurveyDocument(fetched);
-  if (!document) {
+  const shape = readSurveyShape(fetched);
+  if (!shape) {
     deps.log.error('surveys.document', `${entry.surveyJsonHash} is no survey document`);
     return { kind: 'notSurvey' };
   }
-  const view = surveyView(document);
-  if (view.kind === 'oversize') {
-    deps.log.error('surveys.document', `${entry.surveyJsonHash} is too large to draw`, view.reason);
-    return view;
+  const reason = oversizeReason(shape);
+  if (reason) {
+    deps.log.error('surveys.document', `${entry.surveyJsonHash} is too large to draw`, reason);
+    return { kind: 'oversize', reason };
   }
-  return { kind: 'ok', document, description: view.description, views: view.views };
+  const document = readSurveyQuestions(shape);
+  return {
+    kind: 'ok',
+    document,
+    description: document.description,
+    views: questionViews(document),
+  };
 }

@@ -137,7 +137,7 @@ describe('what each question draws as', () => {
     [
       `a text over ${MAX_TEXT_LENGTH} characters`,
       { text: 'Q'.repeat(MAX_TEXT_LENGTH + 1), type: 'yesno' },
-      { kind: 'undrawable', text: 'Q'.repeat(MAX_TEXT_LENGTH + 1), reason: 'too-long' },
+      { kind: 'undrawable', reason: 'too-long' },
     ],
     [
       `an option over ${MAX_TEXT_LENGTH} characters`,

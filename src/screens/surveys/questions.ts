@@ -41,7 +41,7 @@ export const MAX_RANGE_LABELS = 101;
 // one task, so the number of questions and the description are bounded too. The figures come
 // from opening surveys at each bound on a phone-speed CPU (bench/README.md, `bench:surveys`).
 /** Options of one choice question. */
-export const MAX_CHOICES = 200;
+export const MAX_CHOICES = 100;
 /** UTF-16 units of a question's text, and of each of its options. */
 export const MAX_TEXT_LENGTH = 500;
 /** Questions of one survey. */
@@ -100,7 +100,8 @@ export function wholeNumber(value: number | string | undefined): number | undefi
 export function questionView(question: SurveyQuestion): QuestionView {
   const { text } = question;
   if (text === undefined) return { kind: 'undrawable', reason: 'no-text' };
-  if (text.length > MAX_TEXT_LENGTH) return { kind: 'undrawable', text, reason: 'too-long' };
+  // not even shown as the notice's heading
+  if (text.length > MAX_TEXT_LENGTH) return { kind: 'undrawable', reason: 'too-long' };
   switch (questionKind(question.type)) {
     case 'range': {
       const from = wholeNumber(question.from);
@@ -134,19 +135,17 @@ export function questionViews(document: SurveyDocument): QuestionView[] {
 /** Why a whole survey cannot be drawn. */
 export type OversizeReason = 'too-many-questions' | 'description-too-long';
 
-export type SurveyView =
-  | { readonly kind: 'ok'; readonly description: string; readonly views: readonly QuestionView[] }
-  | { readonly kind: 'oversize'; readonly reason: OversizeReason };
-
-/** What to draw for a survey: its questions, or nothing when it is beyond the bounds. */
-export function surveyView(document: SurveyDocument): SurveyView {
-  if (document.questions.length > MAX_QUESTIONS) {
-    return { kind: 'oversize', reason: 'too-many-questions' };
-  }
-  if (document.description.length > MAX_DESCRIPTION_LENGTH) {
-    return { kind: 'oversize', reason: 'description-too-long' };
-  }
-  return { kind: 'ok', description: document.description, views: questionViews(document) };
+/**
+ * Why a survey is beyond the bounds, from its sizes alone: judged before its questions are
+ * read, since reading a hundred thousand of them is itself a long task.
+ */
+export function oversizeReason(shape: {
+  readonly description: string;
+  readonly questions: { readonly length: number };
+}): OversizeReason | undefined {
+  if (shape.questions.length > MAX_QUESTIONS) return 'too-many-questions';
+  if (shape.description.length > MAX_DESCRIPTION_LENGTH) return 'description-too-long';
+  return undefined;
 }
 
 export function isDrawable(view: QuestionView): view is DrawableQuestion {
