@@ -8,7 +8,8 @@ import { getAddress, isAddress, parseUnits, formatUnits, type Abi, type Address 
 import { generatePrivateKey, privateKeyToAddress } from 'viem/accounts';
 import type { KeyPair } from './chain/accounts';
 import { compileContracts, type CompiledContracts } from './chain/compile';
-import { deployMain, publishAbis } from './chain/deploy';
+import { blockOfLast, DEPLOY_MAIN_LABEL, deployMain, publishAbis } from './chain/deploy';
+import { mineBlocks } from './chain/mine';
 import { DEFAULT_STATE_DIR, readConfig, writeConfig, writeSettings } from './chain/settings';
 import { chainContext, describeError, read, send, type ChainContext } from './chain/tx';
 import { readSettings, type DevnetSettings } from './harness';
@@ -47,6 +48,7 @@ Platform (signed by the contract owner):
   redeploy-main [--no-products]                         deploy a new main contract, publish its
                                                         interface and point the configuration at it
                                                         (the seed products are announced again)
+  mine <blocks>                                         mine that many empty blocks (12 s apart)
 
   --help                                                this text`;
 
@@ -493,15 +495,33 @@ async function redeployMain(a: Admin, positionals: string[], values: Record<stri
     a.settings.tokenAddress as Address,
     a.keys.validators.map((v) => v.address),
   );
+  const deployBlock = await blockOfLast(a.ctx, DEPLOY_MAIN_LABEL);
   const { talloraAbiHash } = await publishAbis(a.compiled, (json) => storeJson(a.settings, json));
   if (!values['no-products']) {
     const products: SeedProduct[] = seedProducts();
     await announceProducts(a.ctx, a.mainAbi, mainAddress, a.keys.owner, products);
   }
   const config = readConfig(a.stateDir);
-  writeConfig(a.stateDir, { ...config, TALLORA_ADDRESS: mainAddress, talloraAbi: talloraAbiHash });
-  writeSettings(a.stateDir, { ...a.settings, mainAddress, talloraAbiHash });
-  a.io.out(`new main contract ${mainAddress}; the configuration document now names it`);
+  writeConfig(a.stateDir, {
+    ...config,
+    TALLORA_ADDRESS: mainAddress,
+    talloraAbi: talloraAbiHash,
+    TALLORA_DEPLOY_BLOCK: deployBlock,
+  });
+  writeSettings(a.stateDir, { ...a.settings, mainAddress, talloraAbiHash, deployBlock });
+  a.io.out(
+    `new main contract ${mainAddress} (block ${deployBlock}); the configuration document now names it`,
+  );
+}
+
+async function mine(a: Admin, positionals: string[]) {
+  requireNoMore(positionals, 1, 'mine <blocks>');
+  const [count] = positionals;
+  if (!count || !/^\d+$/.test(count) || !Number.isSafeInteger(Number(count))) {
+    throw new UsageError(`mine needs a whole number of blocks, got ${JSON.stringify(count)}`);
+  }
+  const head = await mineBlocks(a.ctx.httpUrl, Number(count));
+  a.io.out(`mined ${count} blocks; the head is block ${head}`);
 }
 
 export async function runAdmin(
@@ -541,7 +561,7 @@ export async function runAdmin(
     io.out(HELP);
     return;
   }
-  if (!['reviews', 'product', 'survey', 'redeploy-main'].includes(command)) {
+  if (!['reviews', 'product', 'survey', 'redeploy-main', 'mine'].includes(command)) {
     throw new UsageError(`unknown command ${JSON.stringify(command)}`);
   }
   const stateDir = path.resolve(values['state-dir'] ?? DEFAULT_STATE_DIR);
@@ -556,7 +576,8 @@ export async function runAdmin(
     settings,
     keys: readKeys(stateDir),
     stateDir,
-    ctx: chainContext(settings.nodeHttpUrl, settings.chainId),
+    // past the public-network front, whose rate limit is the app's to meet, not the admin's
+    ctx: chainContext(settings.directNodeHttpUrl ?? settings.nodeHttpUrl, settings.chainId),
     compiled,
     // the token's errors too, so a refused transferFrom inside a call decodes
     mainAbi: [...compiled.Tallora.abi, ...compiled.KivToken.abi.filter((x) => x.type === 'error')],
@@ -565,7 +586,9 @@ export async function runAdmin(
   if (command === 'reviews') return reviews(a, sub, rest, values);
   if (command === 'product') return product(a, sub, rest, values);
   if (command === 'survey') return survey(a, sub, rest, values);
-  return redeployMain(a, sub === undefined ? rest : [sub, ...rest], values);
+  const args = sub === undefined ? rest : [sub, ...rest];
+  if (command === 'mine') return mine(a, args);
+  return redeployMain(a, args, values);
 }
 
 if (require.main === module) {

@@ -4,9 +4,15 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import type { DevnetSettings } from './settingsTypes';
+import type { DevnetSettings, PublicNetworkOptions } from './settingsTypes';
 
-export type { DevnetPorts, DevnetSettings, MirrorSettings } from './settingsTypes';
+export type {
+  DevnetPorts,
+  DevnetSettings,
+  FrontSettings,
+  MirrorSettings,
+  PublicNetworkOptions,
+} from './settingsTypes';
 
 export interface LaunchOptions {
   /** every part on a free port (default true); false uses the fixed default ports */
@@ -20,6 +26,25 @@ export interface LaunchOptions {
   echo?: boolean;
   /** give up waiting for the platform after this long (default 120 s) */
   timeoutMs?: number;
+  /** a long chain and a capped, rate-limited front (see devnet/README.md) */
+  publicNetwork?: PublicNetworkOptions;
+}
+
+/** The `npm run devnet` options of a public-network profile. */
+export function publicNetworkArgs(options: PublicNetworkOptions = {}): string[] {
+  const args: string[] = [];
+  const number = (flag: string, value: number | undefined) => {
+    if (value !== undefined) args.push(flag, String(value));
+  };
+  number('--deploy-block', options.deployBlock);
+  number('--head-after', options.headAfter);
+  if (options.front) args.push('--front');
+  number('--log-range-cap', options.logRangeCap);
+  number('--log-result-cap', options.logResultCap);
+  number('--rate-limit', options.rateLimit);
+  number('--rpc-latency', options.latencyMs);
+  if (options.providerStyle) args.push('--provider-style', options.providerStyle);
+  return args;
 }
 
 export interface RunningDevnet {
@@ -151,6 +176,7 @@ export async function launchDevnet(options: LaunchOptions): Promise<RunningDevne
   const args = ['--state-dir', stateDir];
   if (options.freePorts ?? true) args.push('--free-ports');
   if (options.noMirror) args.push('--no-mirror');
+  args.push(...publicNetworkArgs(options.publicNetwork));
   // the child stops by itself when this process goes away and its stdin closes
   args.push('--exit-with-stdin');
   const running = await spawnUntilReady({

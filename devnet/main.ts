@@ -21,11 +21,19 @@ import {
   writeConfig,
   writeSettings,
 } from './chain/settings';
+import { BLOCK_INTERVAL_S, headBlock, mineBlocks } from './chain/mine';
 import { chainContext, heaviest } from './chain/tx';
 import { startConfigServer } from './config/server';
 import { startContentStore } from './content/server';
 import { startFaucet } from './faucet/server';
-import { READY_PREFIX, type DevnetSettings } from './harness';
+import { startFront, type FrontHandle } from './front/server';
+import { PROVIDER_STYLES, type ProviderStyle } from './front/refusals';
+import {
+  READY_PREFIX,
+  type DevnetSettings,
+  type FrontSettings,
+  type PublicNetworkOptions,
+} from './harness';
 import {
   mirrorAvailable,
   mirrorCredentialsFromEnv,
@@ -41,8 +49,24 @@ export interface PlatformOptions {
   freePorts: boolean;
   stateDir: string;
   noMirror: boolean;
+  /** a long chain and a front that refuses as hosted providers do */
+  publicNetwork?: PublicNetworkOptions;
   env?: NodeJS.ProcessEnv;
   log?: (line: string) => void;
+}
+
+// the token is deployed the block before the main contract, the first after genesis
+const FIRST_MAIN_BLOCK = 2;
+
+export function frontWanted(p: PublicNetworkOptions): boolean {
+  return (
+    p.front === true ||
+    p.logRangeCap !== undefined ||
+    p.logResultCap !== undefined ||
+    p.rateLimit !== undefined ||
+    (p.latencyMs ?? 0) > 0 ||
+    p.providerStyle !== undefined
+  );
 }
 
 export interface RunningPlatform {
@@ -69,6 +93,16 @@ Options:
   --no-mirror         run without the S3 mirror (radosgw)
   --exit-with-stdin   stop when standard input closes (used by the test harness)
   --help              show this text
+
+Public-network profile (see devnet/README.md):
+  --deploy-block N    deploy the main contract in block N (empty blocks are mined before it)
+  --head-after N      the head N blocks after the deployment block (empty blocks after the seed)
+  --front             put the JSON-RPC front before the node (implied by the four below)
+  --log-range-cap N   the front refuses an eth_getLogs spanning more than N blocks
+  --log-result-cap N  the front refuses an eth_getLogs answering more than N records
+  --rate-limit N      the front refuses requests beyond N a second (HTTP 429 / -32005)
+  --rpc-latency MS    the front holds each request and each answer MS ms
+  --provider-style S  whose refusal texts: alchemy (default), infura or geth
 
 Settings (environment): DEVNET_MNEMONIC, DEVNET_CHAIN_ID, DEVNET_FAUCET_KEY,
 DEVNET_FAUCET_AMOUNT_WEI, DEVNET_FAUCET_WINDOW_MS, DEVNET_FAUCET_BURST,
@@ -138,12 +172,21 @@ export async function startPlatform(options: PlatformOptions): Promise<RunningPl
       ? accounts
       : [...accounts, faucetKey];
 
+    const pn = options.publicNetwork ?? {};
+    const longChain = pn.deployBlock !== undefined || pn.headAfter !== undefined;
+    // a long chain's genesis lies in the past, so its head is about now, as on a real network
+    const mined = (pn.deployBlock ?? FIRST_MAIN_BLOCK) + (pn.headAfter ?? 0);
+    const initialDate = longChain
+      ? new Date(Date.now() - mined * BLOCK_INTERVAL_S * 1000)
+      : undefined;
+
     const compiled = compileContracts();
     const [node, content] = await Promise.all([
       startNode({
         port: port(DEFAULT_PORTS.node),
         chainId: settingsFromEnv.chainId,
         accounts: nodeAccounts,
+        initialDate,
       }).then((n) => {
         running.push({ name: 'node', stop: () => n.stop() });
         return n;
@@ -165,8 +208,20 @@ export async function startPlatform(options: PlatformOptions): Promise<RunningPl
     const owner = accounts[ROLES.owner];
     const validators = ROLES.validators.map((i) => accounts[i].address);
     const store = (json: string) => content.add(json);
+    if (pn.deployBlock !== undefined) {
+      const before = pn.deployBlock - FIRST_MAIN_BLOCK - (await headBlock(node.httpUrl));
+      if (before < 0) throw new Error(`the deployment block must be ${FIRST_MAIN_BLOCK} or later`);
+      await mineBlocks(node.httpUrl, before);
+    }
     const deployment = await deployPlatform(ctx, owner, compiled, validators, store);
-    log(`contracts: main ${deployment.mainAddress}, KIV ${deployment.tokenAddress}`);
+    log(
+      `contracts: main ${deployment.mainAddress} (block ${deployment.mainDeployBlock}), KIV ${deployment.tokenAddress}`,
+    );
+    if (pn.deployBlock !== undefined && deployment.mainDeployBlock !== pn.deployBlock) {
+      throw new Error(
+        `the main contract landed in block ${deployment.mainDeployBlock}, not ${pn.deployBlock}`,
+      );
+    }
     const seeded = await seedPlatform({
       ctx,
       compiled,
@@ -182,6 +237,44 @@ export async function startPlatform(options: PlatformOptions): Promise<RunningPl
     log(
       `seeded ${seeded.products.length} products, ${seeded.reviews.length} reviews, ${seeded.surveys.length} surveys`,
     );
+    if (pn.headAfter !== undefined) {
+      const head = await headBlock(node.httpUrl);
+      const target = deployment.mainDeployBlock + pn.headAfter;
+      if (target < head) {
+        throw new Error(
+          `--head-after ${pn.headAfter} is fewer blocks than the seed took (${head - deployment.mainDeployBlock})`,
+        );
+      }
+      log(`chain: head ${await mineBlocks(node.httpUrl, target - head)}`);
+    }
+
+    let front: FrontHandle | null = null;
+    let frontSettings: FrontSettings | null = null;
+    if (frontWanted(pn)) {
+      const style: ProviderStyle = pn.providerStyle ?? 'alchemy';
+      front = await startFront({
+        port: port(DEFAULT_PORTS.front),
+        upstreamHttpUrl: node.httpUrl,
+        logRangeCap: pn.logRangeCap ?? null,
+        logResultCap: pn.logResultCap ?? null,
+        ratePerSecond: pn.rateLimit ?? null,
+        latencyMs: pn.latencyMs ?? 0,
+        style,
+      });
+      const f = front;
+      running.push({ name: 'rpc front', stop: () => f.stop() });
+      frontSettings = {
+        httpUrl: front.httpUrl,
+        wsUrl: front.wsUrl,
+        countsUrl: front.countsUrl,
+        logRangeCap: pn.logRangeCap ?? null,
+        logResultCap: pn.logResultCap ?? null,
+        ratePerSecond: pn.rateLimit ?? null,
+        latencyMs: pn.latencyMs ?? 0,
+        style,
+      };
+      log(`rpc front ${front.httpUrl}`);
+    }
 
     const faucet = await startFaucet({
       port: port(DEFAULT_PORTS.faucet),
@@ -200,8 +293,12 @@ export async function startPlatform(options: PlatformOptions): Promise<RunningPl
     const mirror = mirrorPromise ? await mirrorPromise : null;
     const settings: DevnetSettings = {
       configUrl: '',
-      nodeUrl: node.wsUrl,
-      nodeHttpUrl: node.httpUrl,
+      nodeUrl: front?.wsUrl ?? node.wsUrl,
+      nodeHttpUrl: front?.httpUrl ?? node.httpUrl,
+      directNodeUrl: node.wsUrl,
+      directNodeHttpUrl: node.httpUrl,
+      deployBlock: deployment.mainDeployBlock,
+      front: frontSettings,
       chainId: node.chainId,
       mainAddress: deployment.mainAddress,
       tokenAddress: deployment.tokenAddress,
@@ -229,6 +326,7 @@ export async function startPlatform(options: PlatformOptions): Promise<RunningPl
         gateway: content.gatewayPort,
         faucet: faucet.port,
         mirror: mirror ? mirror.port : null,
+        front: front ? front.port : null,
       },
     };
     // the document lives in a file the server re-reads, so the admin tool can change it live
@@ -262,6 +360,19 @@ interface CliArgs {
   noMirror: boolean;
   exitWithStdin: boolean;
   help: boolean;
+  publicNetwork: PublicNetworkOptions;
+}
+
+function wholeNumber(flag: string, raw: string | undefined, min: number): number {
+  if (
+    raw === undefined ||
+    !/^\d+$/.test(raw) ||
+    Number(raw) < min ||
+    !Number.isSafeInteger(Number(raw))
+  ) {
+    throw new Error(`${flag} needs a whole number${min > 0 ? ` of at least ${min}` : ''}`);
+  }
+  return Number(raw);
 }
 
 export function parseArgs(argv: readonly string[]): CliArgs {
@@ -271,11 +382,26 @@ export function parseArgs(argv: readonly string[]): CliArgs {
     noMirror: false,
     exitWithStdin: false,
     help: false,
+    publicNetwork: {},
   };
+  const pn = args.publicNetwork;
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
     if (a === '--free-ports') args.freePorts = true;
-    else if (a === '--no-mirror') args.noMirror = true;
+    else if (a === '--deploy-block') pn.deployBlock = wholeNumber(a, argv[++i], FIRST_MAIN_BLOCK);
+    else if (a === '--head-after') pn.headAfter = wholeNumber(a, argv[++i], 0);
+    else if (a === '--front') pn.front = true;
+    else if (a === '--log-range-cap') pn.logRangeCap = wholeNumber(a, argv[++i], 1);
+    else if (a === '--log-result-cap') pn.logResultCap = wholeNumber(a, argv[++i], 1);
+    else if (a === '--rate-limit') pn.rateLimit = wholeNumber(a, argv[++i], 1);
+    else if (a === '--rpc-latency') pn.latencyMs = wholeNumber(a, argv[++i], 0);
+    else if (a === '--provider-style') {
+      const style = argv[++i];
+      if (!PROVIDER_STYLES.includes(style as ProviderStyle)) {
+        throw new Error(`--provider-style is one of ${PROVIDER_STYLES.join(', ')}`);
+      }
+      pn.providerStyle = style as ProviderStyle;
+    } else if (a === '--no-mirror') args.noMirror = true;
     else if (a === '--exit-with-stdin') args.exitWithStdin = true;
     else if (a === '--help' || a === '-h') args.help = true;
     else if (a === '--state-dir') {
@@ -300,7 +426,9 @@ async function main(): Promise<void> {
     return;
   }
   if (!args.freePorts) {
-    const taken = await takenPorts(platformPorts({ mirror: !args.noMirror }));
+    const taken = await takenPorts(
+      platformPorts({ mirror: !args.noMirror, front: frontWanted(args.publicNetwork) }),
+    );
     if (taken.length > 0) {
       console.error(`devnet: ${takenPortsMessage(taken, 'npm run devnet -- --free-ports')}`);
       process.exit(1);
@@ -312,6 +440,7 @@ async function main(): Promise<void> {
     freePorts: args.freePorts,
     stateDir: args.stateDir,
     noMirror: args.noMirror,
+    publicNetwork: args.publicNetwork,
     log: (line) => console.log(`  ${line}`),
   });
   const shutdown = async (code: number) => {
@@ -346,7 +475,7 @@ async function main(): Promise<void> {
     `Tallora devnet is up in ${(platform.startupMs / 1000).toFixed(1)} s`,
     `  configuration  ${s.configUrl}`,
     `  node           ${s.nodeUrl}  (HTTP ${s.nodeHttpUrl}, chain id ${s.chainId})`,
-    `  main contract  ${s.mainAddress}`,
+    `  main contract  ${s.mainAddress}  (deployed in block ${s.deployBlock})`,
     `  KIV token      ${s.tokenAddress}`,
     `  content API    ${s.contentApiUrl}/add`,
     `  gateway        ${s.contentGatewayUrl}/<hash>`,
@@ -355,6 +484,18 @@ async function main(): Promise<void> {
     `  link document  ${s.linkDocumentHash}`,
     `  state          ${s.stateDir}  (settings.json, config.json, keys.json)`,
   ];
+  if (s.front) {
+    const f = s.front;
+    const caps = [
+      f.logRangeCap !== null ? `logs ≤ ${f.logRangeCap} blocks` : null,
+      f.logResultCap !== null ? `logs ≤ ${f.logResultCap} records` : null,
+      f.ratePerSecond !== null ? `${f.ratePerSecond} requests/s` : null,
+      f.latencyMs > 0 ? `${f.latencyMs} ms each way` : null,
+    ].filter((c) => c !== null);
+    lines.push(
+      `  rpc front      ${f.wsUrl}  (${caps.join(', ') || 'no caps'}; ${f.style} texts; node itself ${s.directNodeUrl})`,
+    );
+  }
   if (platform.heaviestTx) {
     lines.push(
       `  heaviest deploy/seed transaction: ${platform.heaviestTx.label}, ${platform.heaviestTx.gasUsed} gas`,

@@ -15,12 +15,14 @@ const PORT_NAMES: Record<keyof typeof DEFAULT_PORTS, string> = {
   gateway: 'content gateway',
   faucet: 'faucet',
   mirror: 'S3 mirror',
+  front: 'JSON-RPC front',
 };
 
-/** The platform's default ports, without the mirror's when it does not run. */
-export function platformPorts(options: { mirror: boolean }): NamedPort[] {
+/** The platform's default ports, without the mirror's or the front's when they do not run. */
+export function platformPorts(options: { mirror: boolean; front?: boolean }): NamedPort[] {
   return (Object.keys(DEFAULT_PORTS) as (keyof typeof DEFAULT_PORTS)[])
     .filter((key) => options.mirror || key !== 'mirror')
+    .filter((key) => options.front === true || key !== 'front')
     .map((key) => ({ name: PORT_NAMES[key], port: DEFAULT_PORTS[key] }));
 }
 

@@ -9,10 +9,14 @@ import { deploy, send, type ChainContext } from './tx';
 export type StoreJson = (json: string) => Promise<string>;
 
 // a billion KIV: the owner hands survey owners what they fund surveys with
+export const DEPLOY_MAIN_LABEL = 'deploy Tallora';
+
 export const INITIAL_KIV_SUPPLY = 1_000_000_000n * 10n ** 18n;
 
 export interface Deployment {
   mainAddress: Address;
+  /** the block the main contract was deployed in */
+  mainDeployBlock: number;
   tokenAddress: Address;
   talloraAbiHash: string;
   kivTokenAbiHash: string;
@@ -45,7 +49,7 @@ export async function deployMain(
   tokenAddress: Address,
   validators: readonly Address[],
 ): Promise<Address> {
-  const mainAddress = await deploy(ctx, owner, compiled.Tallora, [tokenAddress], 'deploy Tallora');
+  const mainAddress = await deploy(ctx, owner, compiled.Tallora, [tokenAddress], DEPLOY_MAIN_LABEL);
   for (const validator of validators) {
     await send(
       ctx,
@@ -62,6 +66,14 @@ export async function deployMain(
   return mainAddress;
 }
 
+/** The block of the last transaction sent through `ctx` with this label. */
+export async function blockOfLast(ctx: ChainContext, label: string): Promise<number> {
+  const record = ctx.gasLog.findLast((r) => r.label === label);
+  if (!record) throw new Error(`no transaction "${label}" was sent`);
+  const receipt = await ctx.publicClient.getTransactionReceipt({ hash: record.hash });
+  return Number(receipt.blockNumber);
+}
+
 export async function deployPlatform(
   ctx: ChainContext,
   owner: KeyPair,
@@ -72,5 +84,6 @@ export async function deployPlatform(
   const abis = publishAbis(compiled, store);
   const tokenAddress = await deployToken(ctx, owner, compiled);
   const mainAddress = await deployMain(ctx, owner, compiled, tokenAddress, validators);
-  return { mainAddress, tokenAddress, ...(await abis) };
+  const mainDeployBlock = await blockOfLast(ctx, DEPLOY_MAIN_LABEL);
+  return { mainAddress, mainDeployBlock, tokenAddress, ...(await abis) };
 }

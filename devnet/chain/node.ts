@@ -27,6 +27,8 @@ export interface NodeOptions {
   accounts?: KeyPair[];
   /** Web pages that may call the node; the app's by default. */
   origins?: readonly string[];
+  /** the genesis block's time (now by default); a long chain starts in the past */
+  initialDate?: Date;
 }
 
 export interface NodeHandle {
@@ -57,7 +59,11 @@ function hardhatModule<T>(subpath: string): T {
   return require(path.join(path.dirname(require.resolve('hardhat/package.json')), subpath)) as T;
 }
 
-async function createProvider(chainId: number, accounts: KeyPair[]): Promise<EthereumProvider> {
+async function createProvider(
+  chainId: number,
+  accounts: KeyPair[],
+  initialDate: Date | undefined,
+): Promise<EthereumProvider> {
   const { resolveConfig } = hardhatModule<{
     resolveConfig(configPath: string, userConfig: object): object;
   }>('internal/core/config/config-resolution');
@@ -70,6 +76,7 @@ async function createProvider(chainId: number, accounts: KeyPair[]): Promise<Eth
       hardhat: {
         chainId,
         blockGasLimit: BLOCK_GAS_LIMIT,
+        ...(initialDate ? { initialDate: initialDate.toISOString() } : {}),
         accounts: accounts.map((a) => ({
           privateKey: a.privateKey,
           balance: ACCOUNT_BALANCE_WEI.toString(),
@@ -124,7 +131,7 @@ export async function startNode(options: NodeOptions): Promise<NodeHandle> {
   const chainId = options.chainId ?? DEFAULT_CHAIN_ID;
   const hostname = options.hostname ?? '127.0.0.1';
   const accounts = options.accounts ?? deriveAccounts(mnemonicSetting());
-  const provider = await createProvider(chainId, accounts);
+  const provider = await createProvider(chainId, accounts, options.initialDate);
 
   const { JsonRpcServer } = hardhatModule<{
     JsonRpcServer: new (c: {

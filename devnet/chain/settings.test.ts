@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
@@ -13,6 +13,10 @@ const settings: DevnetSettings = {
   configUrl: 'http://127.0.0.1:8700/config-rinkeby-mvp.json',
   nodeUrl: 'ws://127.0.0.1:8545',
   nodeHttpUrl: 'http://127.0.0.1:8545',
+  directNodeUrl: 'ws://127.0.0.1:8545',
+  directNodeHttpUrl: 'http://127.0.0.1:8545',
+  deployBlock: 9_000_002,
+  front: null,
   chainId: 31337,
   mainAddress: '0x5FbDB2315678afecb367f032d93F642f64180aa3',
   tokenAddress: '0xe7f1725E7734CE288F8367e1Bb143E90bb3F0512',
@@ -48,5 +52,11 @@ describe('state directory files', () => {
     writeConfig(dir, configDocument(settings, envSettings({})));
     const text = JSON.stringify(configDocument(settings, envSettings({})));
     assert.ok(!text.includes(settings.mirror!.secretAccessKey));
+  });
+
+  test('the configuration document names the deployment block as a JSON number', () => {
+    writeConfig(dir, configDocument(settings, envSettings({})));
+    const text = readFileSync(path.join(dir, 'config.json'), 'utf8');
+    assert.match(text, /"TALLORA_DEPLOY_BLOCK": 9000002[,\n]/);
   });
 });

@@ -12,6 +12,8 @@ export const DEFAULT_PORTS = {
   gateway: 8702,
   faucet: 8703,
   mirror: 8704,
+  /** the public-network profile's JSON-RPC front, when it runs */
+  front: 8705,
 } as const;
 
 export const DEFAULT_STATE_DIR = path.resolve(__dirname, '..', '.state');
@@ -96,6 +98,8 @@ export interface ConfigDocument {
   ipfsStore: { IPFS_PROTOCOL: string; IPFS_HOST: string; IPFS_PORT: number; IPFS_VERSION: string };
   ipfsRead: { IPFS_PROTOCOL: string; IPFS_HOST: string; IPFS_PORT: number; IPFS_ROOT: string };
   FAUCET_API: string;
+  /** the block of the main contract's deployment: event reads start there */
+  TALLORA_DEPLOY_BLOCK: number;
   appVersion: string;
   USER_MVP_SUPPORT: { EMAIL: string; SUBJECT: string; BODY: string };
 }
@@ -120,6 +124,7 @@ export function configDocument(settings: DevnetSettings, env: EnvSettings): Conf
       IPFS_ROOT: GATEWAY_ROOT,
     },
     FAUCET_API: settings.faucetUrl.replace(/\/+$/, ''),
+    TALLORA_DEPLOY_BLOCK: settings.deployBlock,
     appVersion: env.appVersion,
     // already in the form they take inside a mailto: link
     USER_MVP_SUPPORT: {

@@ -1,12 +1,16 @@
 import { createNavigationContainerRef, type NavigationState } from '@react-navigation/native';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { Root } from './Root';
 import { createAppStore } from '../state/store';
 import { makeTestServices } from '../state/testing/services';
-import { handleOf } from '../state/services';
+import { handleOf, type AppServices } from '../state/services';
 import { authSequences } from '../screens/auth/sequences';
 import type { LoadingScreenParams, RootParamList } from '../navigation/routes';
+import { runOnTestClock } from '../screens/testing/testClock';
+import { MY_REVIEWS_EMPTY } from '../screens/reviews/reviewTexts';
+import { SOMETHING_WENT_WRONG } from '../screens/surveys/surveyTexts';
+import { FIGURES_MAY_BE_STALE } from '../screens/wallet/walletTexts';
 
 // The Surveys placeholder is swapped for one with buttons that navigate by name through the
 // real helper, standing in for screens that reach other tabs and the top level.
@@ -45,8 +49,12 @@ beforeEach(() => {
 });
 afterEach(() => warn.mockRestore());
 
-function renderApp(testEntry = true) {
-  const services = makeTestServices({ testEntry });
+runOnTestClock();
+
+let services: AppServices;
+
+async function renderApp(testEntry = true) {
+  services = makeTestServices({ testEntry });
   const store = createAppStore(services);
   const ref = createNavigationContainerRef<RootParamList>();
   render(
@@ -56,10 +64,12 @@ function renderApp(testEntry = true) {
       navigationRef={ref}
     />,
   );
-  return { ref, store };
+  // the start-up check finds no saved account and changes nothing on screen: let it end
+  await act(async () => undefined);
+  return { ref, store, services };
 }
 
-type Ref = ReturnType<typeof renderApp>['ref'];
+type Ref = Awaited<ReturnType<typeof renderApp>>['ref'];
 
 const names = (state: NavigationState | undefined) => state?.routes.map((r) => r.name);
 const topRoutes = (ref: Ref) => names(ref.getRootState());
@@ -75,22 +85,37 @@ const shown = (ref: Ref) => ref.getCurrentRoute()?.name;
 const selectedFlag = (testID: string) =>
   screen.getByTestId(testID).props.accessibilityState?.selected === true;
 
-function enterApp() {
-  fireEvent.press(screen.getByRole('button', { name: 'Enter app (test)' }));
+// Each screen's load ends in what it draws offline; waiting for that keeps every update
+// of a test inside it.
+const settled: Record<string, () => Promise<unknown>> = {
+  FeedMenu: () => screen.findByRole('button', { name: 'Tech' }),
+  Wallet: () => screen.findByText(FIGURES_MAY_BE_STALE),
+  MyReviews: () => screen.findByText(MY_REVIEWS_EMPTY),
+  // offline it finds no contract and says so
+  CompletedSurveys: () =>
+    waitFor(() => expect(services.alert).toHaveBeenCalledWith(SOMETHING_WENT_WRONG)),
+};
+
+async function pressTo(element: Parameters<typeof fireEvent.press>[0], route: string) {
+  fireEvent.press(element);
+  await settled[route]?.();
 }
 
+const enterApp = () =>
+  pressTo(screen.getByRole('button', { name: 'Enter app (test)' }), 'FeedMenu');
+
 describe('navigation map', () => {
-  it('starts on Auth and offers the test entry only when the build asks for it', () => {
-    const { ref } = renderApp(false);
+  it('starts on Auth and offers the test entry only when the build asks for it', async () => {
+    const { ref } = await renderApp(false);
     expect(screen.getByTestId('Auth')).toBeTruthy();
     // drawn before any navigator: it is made when the first screen is left
     expect(ref.isReady()).toBe(false);
     expect(screen.queryByText('Enter app (test)')).toBeNull();
   });
 
-  it('switches to App at FeedMenu in the Feed tab, with no history at the top level', () => {
-    const { ref } = renderApp();
-    enterApp();
+  it('switches to App at FeedMenu in the Feed tab, with no history at the top level', async () => {
+    const { ref } = await renderApp();
+    await enterApp();
     expect(screen.getByTestId('FeedMenu')).toBeTruthy();
     expect(topRoutes(ref)).toEqual(['App']);
     expect(screen.queryByTestId('Auth')).toBeNull();
@@ -113,10 +138,10 @@ describe('navigation map', () => {
     expect(labelColor('Feed')).toBe(labelColor('Surveys'));
   });
 
-  it('gives each tab its stack, first route first', () => {
-    const { ref } = renderApp();
-    enterApp();
-    fireEvent.press(screen.getByTestId('tab-Profile'));
+  it('gives each tab its stack, first route first', async () => {
+    const { ref } = await renderApp();
+    await enterApp();
+    await pressTo(screen.getByTestId('tab-Profile'), 'Wallet');
     expect(shown(ref)).toBe('Wallet');
     expect(tabState(ref, 'Profile')?.routeNames).toEqual(['Wallet', 'MyReviews', 'Settings']);
     fireEvent.press(screen.getByTestId('tab-Surveys'));
@@ -135,10 +160,10 @@ describe('navigation map', () => {
     ['Feed', 'FeedMenu'],
     ['Profile', 'Wallet'],
     ['Surveys', 'Surveys'],
-  ])('opens Settings on top of the %s stack and goes back to %s', (tab, first) => {
-    const { ref } = renderApp();
-    enterApp();
-    fireEvent.press(screen.getByTestId(`tab-${tab}`));
+  ])('opens Settings on top of the %s stack and goes back to %s', async (tab, first) => {
+    const { ref } = await renderApp();
+    await enterApp();
+    await pressTo(screen.getByTestId(`tab-${tab}`), first);
     expect(shown(ref)).toBe(first);
     fireEvent.press(screen.getByTestId('header-settings'));
     expect(shown(ref)).toBe('Settings');
@@ -149,11 +174,11 @@ describe('navigation map', () => {
     expect(names(tabState(ref, tab))).toEqual([first]);
   });
 
-  it('replaces Wallet by MyReviews from the Profile header, leaving nothing to go back to', () => {
-    const { ref } = renderApp();
-    enterApp();
-    fireEvent.press(screen.getByTestId('tab-Profile'));
-    fireEvent.press(screen.getByTestId('segment-MyReviews'));
+  it('replaces Wallet by MyReviews from the Profile header, leaving nothing to go back to', async () => {
+    const { ref } = await renderApp();
+    await enterApp();
+    await pressTo(screen.getByTestId('tab-Profile'), 'Wallet');
+    await pressTo(screen.getByTestId('segment-MyReviews'), 'MyReviews');
     expect(shown(ref)).toBe('MyReviews');
     expect(names(tabState(ref, 'Profile'))).toEqual(['MyReviews']);
     expect(screen.getByTestId('segment-MyReviews').props.accessibilityState).toEqual(
@@ -161,37 +186,37 @@ describe('navigation map', () => {
     );
     // The segment of the shown screen makes a new instance of it; history stays one deep.
     const before = tabState(ref, 'Profile')?.routes[0]!.key;
-    fireEvent.press(screen.getByTestId('segment-MyReviews'));
+    await pressTo(screen.getByTestId('segment-MyReviews'), 'MyReviews');
     expect(names(tabState(ref, 'Profile'))).toEqual(['MyReviews']);
     expect(tabState(ref, 'Profile')?.routes[0]!.key).not.toBe(before);
-    fireEvent.press(screen.getByTestId('segment-Wallet'));
+    await pressTo(screen.getByTestId('segment-Wallet'), 'Wallet');
     expect(names(tabState(ref, 'Profile'))).toEqual(['Wallet']);
   });
 
-  it('marks the segment of the route actually shown', () => {
-    const { ref } = renderApp();
-    enterApp();
+  it('marks the segment of the route actually shown', async () => {
+    const { ref } = await renderApp();
+    await enterApp();
     fireEvent.press(screen.getByTestId('tab-Surveys'));
-    fireEvent.press(screen.getByTestId('go-CompletedSurveys'));
+    await pressTo(screen.getByTestId('go-CompletedSurveys'), 'CompletedSurveys');
     expect(shown(ref)).toBe('CompletedSurveys');
     const top = screen.getAllByTestId('segment-CompletedSurveys').at(-1);
     expect(top?.props.accessibilityState).toEqual(expect.objectContaining({ selected: true }));
   });
 
-  it('selects the Profile tab for Wallet opened from the Surveys tab', () => {
-    const { ref } = renderApp();
-    enterApp();
+  it('selects the Profile tab for Wallet opened from the Surveys tab', async () => {
+    const { ref } = await renderApp();
+    await enterApp();
     fireEvent.press(screen.getByTestId('tab-Surveys'));
-    fireEvent.press(screen.getByTestId('go-Wallet'));
+    await pressTo(screen.getByTestId('go-Wallet'), 'Wallet');
     expect(selectedTab(ref)).toBe('Profile');
     expect(shown(ref)).toBe('Wallet');
     expect(names(tabState(ref, 'Surveys'))).toEqual(['Surveys']);
     expect(topRoutes(ref)).toEqual(['App']);
   });
 
-  it('selects the Feed tab by its name and opens Settings in the stack it is asked from', () => {
-    const { ref } = renderApp();
-    enterApp();
+  it('selects the Feed tab by its name and opens Settings in the stack it is asked from', async () => {
+    const { ref } = await renderApp();
+    await enterApp();
     fireEvent.press(screen.getByTestId('tab-Surveys'));
     fireEvent.press(screen.getByTestId('go-Settings'));
     expect(names(tabState(ref, 'Surveys'))).toEqual(['Surveys', 'Settings']);
@@ -201,16 +226,16 @@ describe('navigation map', () => {
     expect(shown(ref)).toBe('FeedMenu');
   });
 
-  it('starts at FeedMenu in the Feed tab after leaving App and coming back', () => {
-    const { ref } = renderApp();
-    enterApp();
-    fireEvent.press(screen.getByTestId('tab-Profile'));
-    fireEvent.press(screen.getByTestId('segment-MyReviews'));
+  it('starts at FeedMenu in the Feed tab after leaving App and coming back', async () => {
+    const { ref } = await renderApp();
+    await enterApp();
+    await pressTo(screen.getByTestId('tab-Profile'), 'Wallet');
+    await pressTo(screen.getByTestId('segment-MyReviews'), 'MyReviews');
     fireEvent.press(screen.getByTestId('tab-Surveys'));
     fireEvent.press(screen.getByTestId('go-Auth'));
     expect(topRoutes(ref)).toEqual(['Auth']);
     expect(screen.queryByTestId('FeedMenu')).toBeNull();
-    enterApp();
+    await enterApp();
     expect(shown(ref)).toBe('FeedMenu');
     expect(selectedTab(ref)).toBe('Feed');
     expect(tabState(ref, 'Profile')).toBeUndefined();
@@ -218,20 +243,21 @@ describe('navigation map', () => {
   });
 
   describe('loading screen on the top level', () => {
-    function openLoading(ref: Ref, params: LoadingScreenParams) {
-      enterApp();
-      act(() => ref.navigate('LoadingScreen', params));
+    // the parameters are made once the app is entered, so a failed operation is handled at once
+    async function openLoading(ref: Ref, params: () => LoadingScreenParams) {
+      await enterApp();
+      await act(async () => ref.navigate('LoadingScreen', params()));
     }
 
     it('replaces itself by the next screen when the operation succeeds', async () => {
-      const { ref } = renderApp();
+      const { ref } = await renderApp();
       let finish: () => void = () => undefined;
       const operation = new Promise<void>((resolve) => (finish = resolve));
-      openLoading(ref, {
+      await openLoading(ref, () => ({
         loadingPromise: operation,
         title: 'Creating your account',
         nextScreen: 'App',
-      });
+      }));
       expect(topRoutes(ref)).toEqual(['LoadingScreen']);
       expect(screen.getByText('Creating your account')).toBeTruthy();
       await act(async () => finish());
@@ -240,15 +266,15 @@ describe('navigation map', () => {
     });
 
     it('leads "Back" after a failed review submission to the Feed tab', async () => {
-      const { ref } = renderApp();
-      openLoading(ref, {
+      const { ref } = await renderApp();
+      await openLoading(ref, () => ({
         loadingPromise: Promise.reject('The transaction was rejected.'),
         title: 'Submitting your review',
         nextScreen: 'ReviewSubmitSuccess',
         nextScreenOnError: 'Feed',
-      });
+      }));
       expect(await screen.findByText('The transaction was rejected.')).toBeTruthy();
-      fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+      await pressTo(screen.getByRole('button', { name: 'Back' }), 'FeedMenu');
       expect(topRoutes(ref)).toEqual(['App']);
       expect(selectedTab(ref)).toBe('Feed');
       expect(shown(ref)).toBe('FeedMenu');

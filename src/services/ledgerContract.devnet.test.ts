@@ -1,11 +1,23 @@
-import { ContractFunctionRevertedError, parseEther, type BaseError } from 'viem';
+import {
+  ContractFunctionRevertedError,
+  createWalletClient,
+  http,
+  parseEther,
+  parseGwei,
+  type BaseError,
+} from 'viem';
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
 import { AppConfig } from './appConfig';
 import { createChainClient, type ChainClient } from './chainClient';
 import { createChainServices } from './chainServices';
 import type { ContractClient } from './contractClient';
 import type { RequestLimits } from './buildSettings';
-import { NodeError, SendTimeoutError, TransactionFailedError } from './ledgerContract';
+import {
+  CallRefusedError,
+  NodeError,
+  SendTimeoutError,
+  TransactionFailedError,
+} from './ledgerContract';
 import { MirrorBucket } from './mirrorBucket';
 import {
   control,
@@ -207,12 +219,16 @@ describe('contracts on the shared devnet', () => {
     const events = await main.getPastEvents('LogUserRegistered', { filter: { user: address } });
     expect(events.map((e) => e.returnValues.username)).toEqual([name]);
 
-    // refused by the contract: mined, as on a public network, with a failed receipt
+    // the contract would refuse it: its simulation says so, and nothing is sent or paid
+    const sent = await chain.publicClient.getTransactionCount({ address, blockTag: 'pending' });
     const refusal = await p.main
       .sendSigned(main.prepare('registerUser', ['again']))
       .catch((e: unknown) => e);
-    expect(refusal).toBeInstanceOf(TransactionFailedError);
-    expect((refusal as TransactionFailedError).receipt.status).toBe('reverted');
+    expect(refusal).toBeInstanceOf(CallRefusedError);
+    expect(refusal).toMatchObject({ errorName: 'AlreadyRegistered' });
+    await expect(
+      chain.publicClient.getTransactionCount({ address, blockTag: 'pending' }),
+    ).resolves.toBe(sent);
     await expect(main.call('getUsername', [address])).resolves.toBe(name);
   });
 
@@ -247,13 +263,47 @@ describe('transactions on a private chain', () => {
     await p.close();
   });
 
-  it('fails with the receipt when the mined transaction reverted', async () => {
+  it('refuses a call that would fail before signing it: nothing sent, the nonce unused', async () => {
     p.signIn(chain.users[0]!.privateKey as `0x${string}`);
     const main = await needContract(p.main.contract);
+    const nonce = () =>
+      nodeRpc<string>(chain.httpUrl, 'eth_getTransactionCount', [
+        chain.users[0]!.address,
+        'pending',
+      ]).then(Number);
+    const before = await nonce();
+    const failure = await p.main
+      .sendSigned(main.prepare('registerUser', ['']))
+      .catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(CallRefusedError);
+    expect(failure).toMatchObject({ method: 'registerUser', errorName: 'EmptyName' });
+    expect(await nonce()).toBe(before);
+  });
+
+  it('fails with the receipt when the transaction passed its simulation but failed in its block', async () => {
+    const [holder, spender] = [chain.users[0]!, chain.users[2]!];
+    p.signIn(chain.owner.privateKey as `0x${string}`);
+    const token = await needContract(p.token.contract);
+    await p.token.sendSigned(token.prepare('transfer', [holder.address, '10']));
+    p.signIn(holder.privateKey as `0x${string}`);
+    await p.token.sendSigned(token.prepare('approve', [spender.address, '10']));
     // with automine off the node takes the transaction and mines it failing, as public networks do
     await nodeRpc(chain.httpUrl, 'evm_setAutomine', [false]);
-    const sending = p.main.sendSigned(main.prepare('registerUser', ['']));
+    const sending = p.token.sendSigned(token.prepare('transfer', [chain.owner.address, '10']));
     await sleep(300);
+    // the spender takes the tokens first, at a higher price, in the same block
+    const wallet = createWalletClient({
+      account: privateKeyToAccount(spender.privateKey as `0x${string}`),
+      transport: http(chain.httpUrl),
+    });
+    await wallet.sendTransaction({
+      chain: null,
+      to: chain.tokenAddress as `0x${string}`,
+      gasPrice: parseGwei('1000'),
+      // an estimate would run against the pending state, where the tokens are already gone
+      gas: 100_000n,
+      data: token.prepare('transferFrom', [holder.address, spender.address, '10']).data,
+    });
     await nodeRpc(chain.httpUrl, 'evm_mine');
     const failure = await sending.catch((e: unknown) => e);
     await nodeRpc(chain.httpUrl, 'evm_setAutomine', [true]);

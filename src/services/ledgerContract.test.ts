@@ -1,7 +1,15 @@
-import { encodeFunctionResult, parseAbi, parseTransaction, type Abi, type Hex } from 'viem';
+import {
+  encodeErrorResult,
+  encodeFunctionResult,
+  parseAbi,
+  parseTransaction,
+  type Abi,
+  type Hex,
+} from 'viem';
 import { privateKeyToAccount } from 'viem/accounts';
 import { AccountHolder } from './accountHolder';
 import {
+  CallRefusedError,
   gasBudget,
   LedgerContract,
   MAIN_CONTRACT_KEYS,
@@ -21,6 +29,8 @@ import { FixedConfig, ManualTimers, passTime, RecordingLog } from './testing/fak
 const ABI = parseAbi([
   'function registerUser(string name)',
   'function getUsername(address user) view returns (string)',
+  'error AlreadyRegistered()',
+  'error WrongSurveyStage(uint8 stage)',
 ]) as Abi;
 const ABI_HASH = 'QmbFMke1KXqnYyBBWxB74N4c5SBnJMVAiMNRcGu6x1AwQH';
 const MAIN = '0x5FbDB2315678afecb367f032d93F642f64180aa3';
@@ -55,6 +65,8 @@ interface NodeState {
   mined?: number;
   /** a receipt request fails as a dropped connection would */
   offline?: () => boolean;
+  /** answers a simulation (an eth_call with a sender) in place of the node; throw to refuse */
+  simulate?: (request: { from?: string; data?: string }, blockTag: unknown) => unknown;
 }
 
 function node(state: NodeState) {
@@ -120,12 +132,15 @@ function node(state: NodeState) {
           type: '0x0',
           contractAddress: null,
         };
-      case 'eth_call':
+      case 'eth_call': {
+        const [request, blockTag] = params as [{ from?: string; data?: string }, unknown];
+        if (request.from && state.simulate) return state.simulate(request, blockTag);
         return encodeFunctionResult({
           abi: ABI,
           functionName: 'getUsername',
           result: 'alice',
         });
+      }
       default:
         throw new Error(`unexpected ${method} ${JSON.stringify(params)}`);
     }
@@ -245,6 +260,121 @@ describe('LedgerContract.contract', () => {
       documents: new Documents([new Error('content store read gateway is not known')]),
     });
     await expect(contract.contract).rejects.toThrow('not known');
+  });
+});
+
+describe('LedgerContract.sendSigned simulates the call first', () => {
+  const revert = (data: Hex) => () => {
+    throw new RpcRefusal(3, 'execution reverted', data);
+  };
+  test.each<[string, Partial<NodeState>['simulate'], string | undefined, unknown[]]>([
+    [
+      "the contract's own error",
+      revert(encodeErrorResult({ abi: ABI, errorName: 'AlreadyRegistered' })),
+      'AlreadyRegistered',
+      [],
+    ],
+    [
+      'an error with arguments',
+      revert(encodeErrorResult({ abi: ABI, errorName: 'WrongSurveyStage', args: [2] })),
+      'WrongSurveyStage',
+      [2],
+    ],
+    [
+      "Solidity's Error(string)",
+      revert(
+        encodeErrorResult({
+          abi: parseAbi(['error Error(string)']),
+          errorName: 'Error',
+          args: ['no'],
+        }),
+      ),
+      'Error',
+      ['no'],
+    ],
+    ['an error the interface does not name', revert('0xdeadbeef'), undefined, []],
+    [
+      'a revert without data',
+      () => {
+        throw new RpcRefusal(3, 'execution reverted');
+      },
+      undefined,
+      [],
+    ],
+  ])(
+    'a call that would fail with %s is refused: nothing signed or sent, no further step run',
+    async (_what, simulate, errorName, errorArgs) => {
+      const { contract, chain, sent } = setup({ state: { simulate } });
+      const client = await contract.contract;
+      const complete = jest.fn(async () => client!.prepare('registerUser', ['alice']));
+      const failure = await contract
+        .sendSigned({ trial: client!.prepare('registerUser', ['alice']), complete })
+        .catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(CallRefusedError);
+      expect(failure).toMatchObject({ method: 'registerUser', errorName, errorArgs });
+      expect(sent()).toHaveLength(0);
+      expect(complete).not.toHaveBeenCalled();
+      const simulation = chain.calls.find((c) => c.method === 'eth_call');
+      expect(simulation?.params).toEqual([
+        expect.objectContaining({
+          from: ME,
+          to: MAIN,
+          data: client!.prepare('registerUser', ['alice']).data,
+        }),
+        'pending',
+      ]);
+    },
+  );
+
+  it('sends a call that passes; a staged call signs what its step gives', async () => {
+    const seen: unknown[] = [];
+    const { contract, sent } = setup({
+      state: { simulate: (request, tag) => (seen.push([request.data, tag]), '0x') },
+    });
+    const client = await contract.contract;
+    await contract.sendSigned(client!.prepare('registerUser', ['alice']));
+    const trial = client!.prepare('registerUser', ['trial']);
+    const final = client!.prepare('registerUser', ['final']);
+    await contract.sendSigned({ trial, complete: async () => final });
+    expect(sent().map((tx) => tx.data)).toEqual([
+      client!.prepare('registerUser', ['alice']).data,
+      final.data,
+    ]);
+    expect(seen).toEqual([
+      [client!.prepare('registerUser', ['alice']).data, 'pending'],
+      [trial.data, 'pending'],
+    ]);
+  });
+
+  it("passes a staged step's own failure on as it is, having sent nothing", async () => {
+    const { contract, sent } = setup({ state: { simulate: () => '0x' } });
+    const client = await contract.contract;
+    const stored = new Error('the store is not taking writes');
+    const failure = await contract
+      .sendSigned({
+        trial: client!.prepare('registerUser', ['a']),
+        complete: () => Promise.reject(stored),
+      })
+      .catch((e: unknown) => e);
+    expect(failure).toBe(stored);
+    expect(sent()).toHaveLength(0);
+  });
+
+  it('fails with the node error, sending nothing, when the simulation cannot be run', async () => {
+    const { contract, sent } = setup({
+      state: {
+        simulate: () => {
+          throw new RpcRefusal(-32000, 'header not found');
+        },
+      },
+    });
+    const client = await contract.contract;
+    const failure = await contract
+      .sendSigned(client!.prepare('registerUser', ['a']))
+      .catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(NodeError);
+    expect(String(failure)).toContain('header not found');
+    expect(sent()).toHaveLength(0);
   });
 });
 

@@ -1,6 +1,10 @@
 import {
   BaseError,
+  decodeErrorResult,
+  ExecutionRevertedError,
   isAddressEqual,
+  isHex,
+  type Abi,
   TransactionNotFoundError,
   TransactionReceiptNotFoundError,
   type Address,
@@ -70,6 +74,72 @@ export class TransactionDroppedError extends Error {
     super(`transaction ${hash} was dropped: another transaction used its nonce`);
     this.name = 'TransactionDroppedError';
   }
+}
+
+/**
+ * The call would fail against the chain's pending state, so it was neither signed nor sent
+ * (nor was the step before it run). `errorName` is the contract's own error when its
+ * interface names it (`AlreadyVoted`), or `Error` / `Panic` for Solidity's built-in ones.
+ */
+export class CallRefusedError extends Error {
+  constructor(
+    readonly method: string,
+    readonly errorName: string | undefined,
+    readonly errorArgs: readonly unknown[],
+    options: { cause: unknown },
+  ) {
+    super(`${method} would fail${errorName ? ` (${errorName})` : ''}; nothing was sent`, options);
+    this.name = 'CallRefusedError';
+  }
+}
+
+/**
+ * A call whose last form is known only after a step that must not run for a call that would
+ * fail: `trial` is simulated first and `complete` runs only when it passes, in the account's
+ * send slot, and gives the call that is signed (the survey's answers are stored only then).
+ * `complete`'s own failure is passed on as it is.
+ */
+export interface StagedCall {
+  readonly trial: PreparedCall;
+  readonly complete: () => Promise<PreparedCall>;
+}
+
+/** The revert data of a failed simulation; nothing when the failure was not a revert. */
+function revertOf(error: unknown): { data: Hex | undefined } | undefined {
+  if (!(error instanceof BaseError)) return undefined;
+  let data: Hex | undefined;
+  let reverted = false;
+  error.walk((e) => {
+    if (e instanceof ExecutionRevertedError) reverted = true;
+    const raw = (e as { data?: unknown }).data;
+    const nested = typeof raw === 'object' && raw !== null ? (raw as { data?: unknown }).data : raw;
+    if (data === undefined && typeof nested === 'string' && isHex(nested) && nested.length >= 10) {
+      data = nested;
+      reverted = true;
+    }
+    return false;
+  });
+  return reverted ? { data } : undefined;
+}
+
+function refusal(call: PreparedCall, abi: Abi | undefined, error: unknown): CallRefusedError {
+  const { data } = revertOf(error) ?? {};
+  if (data) {
+    try {
+      const decoded = decodeErrorResult({ abi: abi ?? [], data });
+      return new CallRefusedError(call.method, decoded.errorName, decoded.args ?? [], {
+        cause: error,
+      });
+    } catch {
+      // an error the interface does not name: refused all the same
+    }
+  }
+  return new CallRefusedError(call.method, undefined, [], { cause: error });
+}
+
+/** A failure of a staged call's own step, carried through the send's error handling. */
+class StepFailure {
+  constructor(readonly error: unknown) {}
 }
 
 /** The node refused or could not take the transaction; the message is the node's own. */
@@ -247,12 +317,15 @@ export class LedgerContract {
 
   /**
    * Signs the prepared call for the node's chain and sends it; resolves once it is in a
-   * block. Fails with TransactionFailedError (carrying the receipt) when it was mined but
-   * failed, with the node's error when it was refused, and with SendTimeoutError when it was
-   * not confirmed within the give-up time. A transaction the node lost (a restart while it
-   * was pending) is sent again, byte for byte, while its nonce is still unused.
+   * block. First the call is simulated from the sender against the pending state (together
+   * with the nonce read, in the account's send slot, so a send of another tab is counted):
+   * a call that would fail fails with CallRefusedError and nothing is signed or sent. Fails
+   * with TransactionFailedError (carrying the receipt) when it was mined but failed, with the
+   * node's error when it was refused, and with SendTimeoutError when it was not confirmed
+   * within the give-up time. A transaction the node lost (a restart while it was pending) is
+   * sent again, byte for byte, while its nonce is still unused.
    */
-  async sendSigned(call: PreparedCall): Promise<void> {
+  async sendSigned(call: PreparedCall | StagedCall): Promise<void> {
     const chain = await this.node.getClient();
     const client = chain.publicClient;
     const from = this.accounts.getMyAddress();
@@ -279,16 +352,38 @@ export class LedgerContract {
       // in this instance first, then across instances: a tab waits for the others' sends
       sent = await this.sendQueue.run(key, () =>
         this.lock(`tallora-send:${key}`, async () => {
-          const [nonce, [block, chainId, gasPrice]] = await Promise.all([
+          const trial = 'trial' in call ? call.trial : call;
+          const [nonce, [block, chainId, gasPrice], simulated] = await Promise.all([
             client.getTransactionCount({ address: account.address, blockTag: 'pending' }),
             network,
+            client
+              .call({
+                account: account.address,
+                to: to as Address,
+                data: trial.data,
+                blockTag: 'pending',
+              })
+              .then(
+                () => undefined,
+                (error: unknown) => ({ error }),
+              ),
           ]);
           // a signature for another chain could be replayed there
           if (chainId !== this.chainId) throw new WrongChainError(chainId, this.chainId);
+          if (simulated) {
+            if (!revertOf(simulated.error)) throw simulated.error;
+            throw refusal(trial, this.contractInstance?.abi, simulated.error);
+          }
+          const signed =
+            'trial' in call
+              ? await call.complete().catch((error: unknown) => {
+                  throw new StepFailure(error);
+                })
+              : call;
           const raw = account.signTransaction({
             type: 'legacy',
             to: to as Address,
-            data: call.data,
+            data: signed.data,
             gas: gasBudget(block.gasLimit),
             gasPrice,
             nonce,
@@ -299,7 +394,8 @@ export class LedgerContract {
         }),
       );
     } catch (error) {
-      if (error instanceof WrongChainError) throw error;
+      if (error instanceof StepFailure) throw error.error;
+      if (error instanceof WrongChainError || error instanceof CallRefusedError) throw error;
       throw nodeError(error);
     }
 

@@ -11,6 +11,7 @@ import {
   SurveyLedger,
   type SurveyAnswers,
 } from './surveyLedger';
+import { CallRefusedError } from './ledgerContract';
 import { decryptAnswers, ownerKeyPair } from './testing/answerReader';
 import { RecordingLog } from './testing/fakes';
 import type { ChainClient } from './chainClient';
@@ -37,6 +38,8 @@ function setup(
     contract?: 'missing';
     signedIn?: boolean;
     send?: Error;
+    refuse?: Error;
+    storeFails?: boolean;
   } = {},
 ) {
   const log = new RecordingLog();
@@ -46,6 +49,7 @@ function setup(
   const queries: Array<{ name: string; query?: EventQuery }> = [];
   const stored: unknown[] = [];
   const sent: PreparedCall[] = [];
+  const trials: PreparedCall[] = [];
   const contract = {
     async getPastEvents(name: string, query?: EventQuery) {
       queries.push({ name, query });
@@ -67,13 +71,17 @@ function setup(
       get contract() {
         return Promise.resolve(options.contract === 'missing' ? undefined : contract);
       },
+      // as the main contract does: a staged call's step runs only once its trial passed
       async sendSigned(call) {
-        sent.push(call);
+        if ('trial' in call) trials.push(call.trial);
+        if (options.refuse) throw options.refuse;
+        sent.push('trial' in call ? await call.complete() : call);
         if (options.send) throw options.send;
       },
     },
     content: {
       async store(document) {
+        if (options.storeFails) throw new Error('write API answered HTTP 503 without an ipfs-hash');
         stored.push(document);
         return ENVELOPE_HASH;
       },
@@ -82,7 +90,7 @@ function setup(
     log,
     alert,
   });
-  return { ledger, log, alert, queries, stored, sent };
+  return { ledger, log, alert, queries, stored, sent, trials };
 }
 
 describe('SurveyLedger.getEvents', () => {
@@ -221,13 +229,34 @@ describe('SurveyLedger.submitAnswers', () => {
     expect(log.entries.map((e) => e.tag)).toEqual(['surveys.submitAnswers']);
   });
 
-  it('stores the envelope and then fails when the main contract client is missing', async () => {
+  it('stores nothing and fails when the main contract client is missing', async () => {
     const { ledger, stored, sent } = setup({ contract: 'missing' });
     await expect(ledger.submitAnswers(SURVEY, answers, OWNER.publicKey)).rejects.toBeInstanceOf(
       SubmitAnswersError,
     );
-    expect(stored).toHaveLength(1);
+    expect(stored).toEqual([]);
     expect(sent).toEqual([]);
+  });
+
+  it('tries the call with the hash the store will give before storing; a refusal stores nothing', async () => {
+    const refusal = new CallRefusedError('answerSurvey', 'AlreadyAnswered', [], { cause: null });
+    const { ledger, stored, sent, trials } = setup({ refuse: refusal });
+    await expect(ledger.submitAnswers(SURVEY, answers, OWNER.publicKey)).rejects.toBe(refusal);
+    expect(stored).toEqual([]);
+    expect(sent).toEqual([]);
+    expect(trials.map((c) => c.method)).toEqual(['answerSurvey']);
+    const [survey, hash] = trials[0]!.args as [string, string];
+    expect(survey).toBe(SURVEY);
+    expect(hash).toMatch(/^Qm[1-9A-HJ-NP-Za-km-z]{44}$/);
+  });
+
+  it('a store that fails sends nothing and fails with SubmitAnswersError', async () => {
+    const { ledger, sent, log } = setup({ storeFails: true });
+    await expect(ledger.submitAnswers(SURVEY, answers, OWNER.publicKey)).rejects.toBeInstanceOf(
+      SubmitAnswersError,
+    );
+    expect(sent).toEqual([]);
+    expect(log.entries.map((e) => e.tag)).toEqual(['surveys.submitAnswers']);
   });
 
   it("passes the send's failure on unchanged", async () => {

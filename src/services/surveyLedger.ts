@@ -1,6 +1,9 @@
 import type { AccountHolder } from './accountHolder';
 import type { ShowAlert } from './alerts';
+import { utf8ToBytes } from './bytes';
+import { contentHashOf } from './contentHash';
 import type { ContractClient, PreparedCall } from './contractClient';
+import type { StagedCall } from './ledgerContract';
 import type { ClientSource } from './nodeConnection';
 import {
   isSurveyStage,
@@ -48,7 +51,7 @@ export function answersJson(answers: SurveyAnswers): string {
 /** The main contract accessor's part the ledger uses. */
 export interface SurveyContractSource {
   readonly contract: Promise<ContractClient | undefined>;
-  sendSigned(call: PreparedCall): Promise<void>;
+  sendSigned(call: PreparedCall | StagedCall): Promise<void>;
 }
 
 export interface SurveyLedgerDeps {
@@ -129,9 +132,12 @@ export class SurveyLedger {
   }
 
   /**
-   * Encrypts the answers to the owner's key (128 hexadecimal digits), stores the envelope and
-   * sends `answerSurvey`; resolves once it is confirmed. A failure before the send is logged
-   * and fails with SubmitAnswersError; a failed send fails with the send's own error.
+   * Encrypts the answers to the owner's key (128 hexadecimal digits), and sends
+   * `answerSurvey` once its simulation passes, the envelope stored only then, so an answer
+   * the contract would refuse (given already, suspended, closed) stores and sends nothing
+   * (the send fails with CallRefusedError). Resolves once it is confirmed. A failure of the
+   * encryption or the store is logged and fails with SubmitAnswersError; a failed send fails
+   * with the send's own error.
    */
   async submitAnswers(
     surveyJsonHash: string,
@@ -139,12 +145,10 @@ export class SurveyLedger {
     publicKey: string,
   ): Promise<void> {
     let contract: ContractClient | undefined;
-    let envelopeHash: string;
+    let envelope: string;
     try {
       contract = await this.main.contract;
-      const envelope = this.cipher.encryptText(publicKey, answersJson(answers));
-      // a JSON string value: the stored body is the base64 text in double quotes
-      envelopeHash = await this.content.store(envelope);
+      envelope = this.cipher.encryptText(publicKey, answersJson(answers));
     } catch (error) {
       this.log.error('surveys.submitAnswers', error);
       throw new SubmitAnswersError('answers not stored', { cause: error });
@@ -153,13 +157,30 @@ export class SurveyLedger {
       this.log.error('surveys.submitAnswers', 'main contract not available');
       throw new SubmitAnswersError('main contract not available');
     }
-    let call: PreparedCall;
-    try {
-      call = contract.prepare('answerSurvey', [surveyJsonHash, envelopeHash]);
-    } catch (error) {
-      this.log.error('surveys.submitAnswers', error);
-      throw new SubmitAnswersError('answerSurvey could not be prepared', { cause: error });
-    }
-    await this.main.sendSigned(call);
+    const client = contract;
+    const prepare = (envelopeHash: string): PreparedCall => {
+      try {
+        return client.prepare('answerSurvey', [surveyJsonHash, envelopeHash]);
+      } catch (error) {
+        this.log.error('surveys.submitAnswers', error);
+        throw new SubmitAnswersError('answerSurvey could not be prepared', { cause: error });
+      }
+    };
+    // the hash the store will give (a JSON string value: the base64 text in double quotes)
+    const expected = contentHashOf(utf8ToBytes(JSON.stringify(envelope))) ?? 'unknown';
+    const trial = prepare(expected);
+    await this.main.sendSigned({
+      trial,
+      complete: async () => {
+        let envelopeHash: string;
+        try {
+          envelopeHash = await this.content.store(envelope);
+        } catch (error) {
+          this.log.error('surveys.submitAnswers', error);
+          throw new SubmitAnswersError('answers not stored', { cause: error });
+        }
+        return envelopeHash === expected ? trial : prepare(envelopeHash);
+      },
+    });
   }
 }

@@ -3,16 +3,29 @@ import { HeaderImagePager } from '../../components/HeaderImagePager';
 import { BackControl, BarHeader } from '../../components/headers';
 import { Screen } from '../../components/Screen';
 import { colors, FEED_GRADIENT, spacing, typography } from '../../components/theme';
+import { useScreenLoad } from '../../components/useScreenLoad';
 import { readParam, readText } from '../../navigation/params';
 import type { FeedScreenProps } from '../../navigation/screenProps';
+import { useServices } from '../../state/services';
+import { loadReview } from './loadReview';
 import { AVATAR_PICTURE } from './pictures';
 import { oneDecimal } from './rating';
+import { pictureDataUrl } from './reviewDraft';
 import { readReviewEntry } from './types';
 
-/** One review in full: picture, author, rating and the whole text. Loads nothing. */
+/** The bundled placeholder: a review without a picture it may show fetches nothing either. */
+const PLACEHOLDER = pictureDataUrl('');
+
+/**
+ * One review in full: picture, author, rating and the whole text, read from its document
+ * when opened; until then, and when it cannot be read, what its card showed.
+ */
 export function ReviewScreen({ navigation, route }: FeedScreenProps<'Review'>) {
+  const services = useServices();
   const parent = readText(route.params, 'parent') ?? '';
   const review = readReviewEntry(readParam(route.params, 'review'));
+  const { data: document } = useScreenLoad(() => loadReview(services, review));
+  const shown = document ?? review;
   return (
     <Screen
       header={
@@ -24,24 +37,24 @@ export function ReviewScreen({ navigation, route }: FeedScreenProps<'Review'>) {
       contentStyle={styles.body}
       testID="Review"
     >
-      <HeaderImagePager images={review?.image ? [review.image] : []} />
-      {review ? (
+      <HeaderImagePager images={[document?.image ?? PLACEHOLDER]} />
+      {shown ? (
         <>
           <View style={styles.row}>
             <Image source={AVATAR_PICTURE} style={styles.avatar} accessible={false} />
             <Text style={styles.username} numberOfLines={1} testID="review-author">
-              {review.author.username}
+              {shown.author.username}
             </Text>
             <Text
               style={styles.rating}
-              accessibilityLabel={`Rated ${review.rating} out of 4`}
+              accessibilityLabel={`Rated ${shown.rating} out of 4`}
               testID="review-rating"
             >
-              {oneDecimal(review.rating)}
+              {oneDecimal(shown.rating)}
             </Text>
           </View>
           <Text style={styles.text} selectable testID="review-full-text">
-            {review.text}
+            {shown.text}
           </Text>
         </>
       ) : null}

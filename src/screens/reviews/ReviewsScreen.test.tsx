@@ -7,6 +7,9 @@ import type { Product } from '../feed/types';
 import { renderFeedScreen } from '../testing/renderFeedScreen';
 import { REVIEW_PAGE } from '../paging';
 import { ReviewsScreen } from './ReviewsScreen';
+import { runOnTestClock } from '../testing/testClock';
+
+runOnTestClock();
 
 const PRODUCT = '0x1111111111111111111111111111111111111111';
 const address = (n: number) => `0x${String(n).padStart(40, '0')}`;
@@ -133,6 +136,7 @@ describe('ReviewsScreen', () => {
             dislikes: 0,
             isPrime: false,
             reviewAddress: address(3),
+            metaJsonHash: 'Qm3',
           },
           parent: 'Trattoria Lumen',
         },

@@ -19,7 +19,7 @@ import {
 } from '../paging';
 import { wholeNumber } from '../readers';
 import { pagedAverage, rankReviews, type Counted } from './rating';
-import { readReviewDocument, readVotes, type ReviewEntry } from './types';
+import { cardOf, readReviewDocument, readVotes, type ReviewEntry } from './types';
 
 export const REVIEW_TAG = 'error fetching review';
 export const REVIEWS_TAG = 'error fetching reviews';
@@ -59,8 +59,9 @@ export function reviewRef(event: EventRecord): ReviewRef | undefined {
 }
 
 /**
- * A review's entry: its document with its counts (read together with the document). Nothing,
- * logged, when its event names no document, or the document or the counts cannot be had.
+ * A review's entry: what its card draws of its document, with its counts (read together with
+ * the document). Nothing, logged, when its event names no document, or the document or the
+ * counts cannot be had. The document itself (picture, whole text) is not kept.
  */
 export async function fetchReviewEntry(
   { reviewAddress, metaJsonHash }: ReviewRef,
@@ -79,7 +80,9 @@ export async function fetchReviewEntry(
     const read = readReviewDocument(doc, (problem) =>
       log.error(REVIEW_TAG, reviewAddress, problem),
     );
-    return read && { ...read, likes, dislikes, isPrime: false, reviewAddress };
+    return (
+      read && { ...cardOf(read), likes, dislikes, isPrime: false, reviewAddress, metaJsonHash }
+    );
   } catch (error) {
     log.error(REVIEW_TAG, reviewAddress, describeError(error));
     return undefined;

@@ -84,13 +84,21 @@ describe('label, stars and number of an average', () => {
   });
 
   it('rounds every mean of up to 2,000 whole ratings as exact arithmetic does', () => {
+    // about 850,000 means: mismatches are collected and asserted once (an expect per mean took 35 s)
+    const wrong: string[] = [];
+    let checked = 0;
     for (let n = 1; n <= 2000; n += 7) {
       for (let sum = n; sum <= 4 * n; sum++) {
         // tenths, half up, in integers
         const tenths = Math.floor((20 * sum + n) / (2 * n));
-        expect(oneDecimal(sum / n)).toBe((tenths / 10).toFixed(1));
+        const shown = oneDecimal(sum / n);
+        const exact = (tenths / 10).toFixed(1);
+        if (shown !== exact) wrong.push(`${sum}/${n}: ${shown}, not ${exact}`);
+        checked += 1;
       }
     }
+    expect({ wrong: wrong.length, first: wrong.slice(0, 20) }).toEqual({ wrong: 0, first: [] });
+    expect(checked).toBeGreaterThan(800_000);
   });
 });
 

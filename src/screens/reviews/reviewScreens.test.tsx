@@ -13,35 +13,82 @@ import { renderFeedScreen } from '../testing/renderFeedScreen';
 import { MyReviewsScreen } from './MyReviewsScreen';
 import { ReviewScreen } from './ReviewScreen';
 import { ReviewSubmitSuccessScreen } from './ReviewSubmitSuccessScreen';
+import { pictureDataUrl } from './reviewDraft';
 import type { ReviewEntry } from './types';
+import { runOnTestClock } from '../testing/testClock';
 
+runOnTestClock();
+
+const PICTURE = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/2wBD';
+const WHOLE_TEXT = `${'Line one.\n'.repeat(300)}The end, far past the card. 👍🏽`;
 const entry: ReviewEntry = {
-  image: 'data:image/jpeg;base64,/9j/REVIEW',
-  text: 'Line one.\nLine two.\nThree.\nFour.\nFive.\nSix, past the card.',
+  text: 'Line one.\nLine one.…',
   rating: 3,
   author: { username: 'alice' },
   likes: 2,
   dislikes: 1,
   isPrime: false,
   reviewAddress: '0x3333333333333333333333333333333333333333',
+  metaJsonHash: 'QmReview',
 };
 
 describe('ReviewScreen', () => {
-  it('shows the picture, author, one-decimal rating and the whole text; back goes back', async () => {
-    const t = await renderFeedScreen(ReviewScreen, 'Review', {
-      review: entry,
-      parent: 'Trattoria Lumen',
-    });
+  /** The screen on `entry`, its document read from a content store holding `document`. */
+  async function open(document: unknown) {
+    const log = new RecordingLog();
+    const get = jest.fn(async (hash: string) => (hash === 'QmReview' ? document : undefined));
+    const t = await renderFeedScreen(
+      ReviewScreen,
+      'Review',
+      { review: entry, parent: 'Trattoria Lumen' },
+      { log, contentStore: { get } as unknown as AppServices['contentStore'] },
+    );
+    await act(() => settle());
     const source: unknown = screen.getByTestId('header-image').props.source;
-    expect(JSON.stringify(source)).toContain('data:image/jpeg;base64,/9j/REVIEW');
+    const first = (Array.isArray(source) ? source[0] : source) as { uri: string };
+    return { ...t, log, get, picture: first.uri };
+  }
+
+  it('reads the document when opened: its picture, author, rating and whole text; back goes back', async () => {
+    const t = await open({
+      image: PICTURE,
+      text: WHOLE_TEXT,
+      rating: 3,
+      author: { username: 'alice' },
+    });
+    expect(t.get).toHaveBeenCalledWith('QmReview');
+    expect(t.picture).toBe(PICTURE);
     expect(screen.getByTestId('review-author')).toHaveTextContent('alice');
     expect(screen.getByTestId('review-rating')).toHaveTextContent('3.0');
     const text = screen.getByTestId('review-full-text');
-    expect(text.props.children).toBe(entry.text);
+    expect(text.props.children).toBe(WHOLE_TEXT);
     expect(text.props.numberOfLines).toBeUndefined();
     expect(screen.queryByText('2')).toBeNull(); // no vote counts here
+    expect(t.log.entries).toEqual([]);
     fireEvent.press(screen.getByRole('button', { name: 'Trattoria Lumen' }));
     expect(t.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    'https://tracker.example/p.png?reader=1',
+    'http://169.254.169.254/latest/meta-data/',
+    'data:image/svg+xml;base64,PHN2ZyB4bWxucz0iaHR0cDovL3d3dy53My5vcmcvMjAwMC9zdmciLz4=',
+  ])('draws the bundled placeholder for a picture %s, and logs it', async (image) => {
+    const t = await open({ image, text: WHOLE_TEXT, rating: 3, author: { username: 'alice' } });
+    expect(t.picture).toBe(pictureDataUrl(''));
+    expect(t.picture).not.toContain(image);
+    expect(JSON.stringify(t.log.entries)).toContain(
+      'review image is not a picture carried in the document',
+    );
+    expect(screen.getByTestId('review-full-text').props.children).toBe(WHOLE_TEXT);
+  });
+
+  it('shows what the card showed, with the placeholder, when the document cannot be read', async () => {
+    const t = await open(undefined);
+    expect(t.picture).toBe(pictureDataUrl(''));
+    expect(screen.getByTestId('review-full-text').props.children).toBe(entry.text);
+    expect(screen.getByTestId('review-author')).toHaveTextContent('alice');
+    expect(JSON.stringify(t.log.entries)).toContain('document QmReview not available');
   });
 });
 

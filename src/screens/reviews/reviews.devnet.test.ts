@@ -5,6 +5,7 @@ import {
   devnetSettings,
   emitEventAt,
   expectNoUnhandledRejections,
+  nodeRpc,
   realFetch,
   sendOnChain,
   type PrivateChain,
@@ -16,6 +17,7 @@ import {
   type DevnetApp,
 } from '../../services/testing/devnetApp';
 import { REVIEW_PAGE } from '../paging';
+import { loadReview } from './loadReview';
 import { loadProductReviews, REVIEW_TAG } from './loadProductReviews';
 import { ratingLabel } from './rating';
 import { VOTE_ONCE } from './reviewTexts';
@@ -65,7 +67,11 @@ describe('a seeded product', () => {
     expect(loaded.reviews[0]?.text).toBe(
       'Best pizza crust in town. The cellar is cosy and the staff remember you.',
     );
-    expect(loaded.reviews[0]?.image).toMatch(/^data:image\/jpeg;base64,/);
+    // the list keeps no picture; opening the review reads it from the document
+    expect(loaded.reviews[0]).not.toHaveProperty('image');
+    const opened = await loadReview(a, loaded.reviews[0]);
+    expect(opened?.image).toMatch(/^data:image\/jpeg;base64,/);
+    expect(opened?.text).toBe(loaded.reviews[0]?.text);
     expect(loaded.reviews.map((r) => r.reviewAddress.toLowerCase())).toEqual(
       [all[0], all[1], all[2]].map((e) => (e?.returnValues.reviewAddress as string).toLowerCase()),
     );
@@ -185,15 +191,25 @@ describe('reviews on a private chain', () => {
 
   it('takes a first vote, refuses a second, and the list reloads in the new order', async () => {
     a.signIn(chain.users[3]?.privateKey as string);
+    const voter = chain.users[3]?.address as string;
+    const nonce = () =>
+      nodeRpc<string>(chain.httpUrl, 'eth_getTransactionCount', [voter, 'pending']).then(Number);
+    const before = await nonce();
     await expect(voteOnReview(a, reviews.good, 1)).resolves.toEqual({ ok: true });
+    expect(await nonce()).toBe(before + 1);
     await expect(listed()).resolves.toEqual([
       ['Good.', 1, 0],
       ['Fair.', 0, 0],
     ]);
+    // the second vote is refused by its simulation: nothing is sent, nothing is paid
     await expect(voteOnReview(a, reviews.good, -1)).resolves.toEqual({
       ok: false,
       message: VOTE_ONCE,
     });
+    expect(await nonce()).toBe(before + 1);
+    expect(a.log.entries.at(-1)?.details.join(' ')).toContain(
+      'voteReview would fail (AlreadyVoted)',
+    );
     await expect(voteOnReview(a, reviews.fair, -1)).resolves.toEqual({ ok: true });
     await expect(voteOnReview(a, reviews.fair, 1)).resolves.toEqual({
       ok: false,

@@ -1,6 +1,6 @@
-import { MAX_REVIEW_TEXT, readReviewDocument, readReviewEntry, readVotes } from './types';
+import { CARD_TEXT_MAX, cardOf, readReviewDocument, readReviewEntry, readVotes } from './types';
 
-const IMAGE = 'data:image/jpeg;base64,/9j/4AAQSkZJRg==';
+const IMAGE = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/2wBD';
 const doc = { image: IMAGE, text: 'Good.\nVery.', rating: 3, author: { username: 'alice' } };
 
 describe('readReviewDocument', () => {
@@ -22,14 +22,23 @@ describe('readReviewDocument', () => {
       'an image that is not a picture',
       { ...doc, image: 'hello' },
       { text: doc.text, rating: 3, author: doc.author },
-      [/image is not a picture: "hello"/],
+      [/image is not a picture carried in the document: "hello"/],
     ],
-    [
-      'an image by address',
-      { ...doc, image: 'https://x.example/a.jpg' },
-      { ...doc, image: 'https://x.example/a.jpg' },
-      [],
-    ],
+    ...[
+      'https://x.example/a.jpg?reader=1',
+      'http://169.254.169.254/latest/meta-data/',
+      '//x.example/a.png',
+      'file:///etc/passwd',
+      'javascript:alert(1)',
+      'blob:https://x.example/1',
+      'data:image/svg+xml;base64,PHN2ZyB4bWxucz0iaHR0cDovL3d3dy53My5vcmcvMjAwMC9zdmciLz4=',
+      'data:text/html;base64,PHNjcmlwdD5hbGVydCgxKTwvc2NyaXB0Pg==',
+    ].map((image): [string, unknown, unknown, RegExp[]] => [
+      `a picture that is not carried in the document: ${image.slice(0, 30)}`,
+      { ...doc, image },
+      { text: doc.text, rating: 3, author: doc.author },
+      [/image is not a picture carried in the document/],
+    ]),
     [
       'a text that is not text',
       { ...doc, text: 42 },
@@ -60,14 +69,27 @@ describe('readReviewDocument', () => {
     expect(seen).toEqual([expect.stringMatching(note)]);
   });
 
-  it('cuts a huge text and says so; the note itself stays short', () => {
+  it('keeps a huge text whole (the review screen shows it); the note about a bad picture stays short', () => {
     const seen: string[] = [];
     const huge = 'a'.repeat(5_000_000);
     const read = readReviewDocument({ ...doc, text: huge, image: huge }, (n) => seen.push(n));
-    expect(read?.text).toHaveLength(MAX_REVIEW_TEXT + 1);
-    expect(read?.text.endsWith('…')).toBe(true);
-    expect(seen).toHaveLength(2);
+    expect(read?.text).toBe(huge);
+    expect(seen).toHaveLength(1);
     expect(seen.every((n) => n.length < 200)).toBe(true);
+  });
+});
+
+describe('cardOf', () => {
+  it('keeps what a card draws: no picture, the text and the name cut between characters', () => {
+    const text = `${'a'.repeat(CARD_TEXT_MAX - 1)}😀 and more`;
+    const card = cardOf({ image: IMAGE, text, rating: 2, author: { username: 'b'.repeat(500) } });
+    expect(card).toEqual({
+      text: `${'a'.repeat(CARD_TEXT_MAX - 1)}…`,
+      rating: 2,
+      author: { username: `${'b'.repeat(100)}…` },
+    });
+    expect(card).not.toHaveProperty('image');
+    expect(cardOf(doc)).toEqual({ text: doc.text, rating: 3, author: doc.author });
   });
 });
 
@@ -92,8 +114,15 @@ describe('readVotes', () => {
 
 describe('readReviewEntry', () => {
   it('reads an entry handed back through route parameters', () => {
-    const entry = { ...doc, likes: 2, dislikes: 1, isPrime: false, reviewAddress: '0xabc' };
+    const { image: _image, ...card } = doc;
+    const entry = { ...card, likes: 2, dislikes: 1, isPrime: false, reviewAddress: '0xabc' };
     expect(readReviewEntry(entry)).toEqual(entry);
+    expect(readReviewEntry({ ...entry, metaJsonHash: 'QmA' })).toEqual({
+      ...entry,
+      metaJsonHash: 'QmA',
+    });
+    // a picture handed in is not kept
+    expect(readReviewEntry({ ...entry, image: IMAGE })).toEqual(entry);
     expect(readReviewEntry({ ...doc, likes: 2 })).toBeUndefined();
     expect(readReviewEntry({ ...entry, rating: 9 })).toBeUndefined();
   });

@@ -1,33 +1,58 @@
 // The records the review screens read: the review document as stored in the content store,
 // and the entry a list builds from it with the counts and address from the chain.
-import { ignoreNotes, isPictureUri, isRecord, shortForm, wholeNumber, type Note } from '../readers';
+import {
+  cutBetweenCharacters,
+  ignoreNotes,
+  isEmbeddedPicture,
+  isRecord,
+  shortForm,
+  wholeNumber,
+  type Note,
+} from '../readers';
 
-/** Longer texts are cut: a card shows five lines and no one writes more than this. */
-export const MAX_REVIEW_TEXT = 10_000;
+/**
+ * A card's text is cut to this many UTF-16 units: it shows five lines, and a list keeps only
+ * what its cards draw. The review's own screen shows the whole text.
+ */
+export const CARD_TEXT_MAX = 1_000;
+/** A card's user name (one line) is cut to this many units. */
+export const CARD_NAME_MAX = 100;
 
 export interface ReviewDocument {
-  /** A picture URI; absent when missing or not a picture. */
+  /** A picture carried in the document (`isEmbeddedPicture`); absent otherwise. */
   image?: string;
-  /** As written (line breaks kept); '' when the document has none. */
+  /** As written (line breaks kept), whole; '' when the document has none. */
   text: string;
   /** A whole number from 1 to 4. */
   rating: number;
   author: { username: string };
 }
 
-/** A listed review: its document with what the chain adds in memory (never stored). */
-export interface ReviewEntry extends ReviewDocument {
+/**
+ * A listed review: what its card draws (the text and name cut for a card, no picture) with
+ * what the chain adds, in memory only. The review's own screen reads the document again
+ * (`metaJsonHash`) for the picture and the whole text.
+ */
+export interface ReviewEntry {
+  /** At most CARD_TEXT_MAX units, cut between characters. */
+  text: string;
+  rating: number;
+  author: { username: string };
   likes: number;
   dislikes: number;
   isPrime: boolean;
   /** From its `LogReviewAdded` event; the list key of its card. */
   reviewAddress: string;
+  /** The document's content hash, from the same event. */
+  metaJsonHash?: string;
 }
 
 /**
  * Reads a fetched review document. The rating is what a listed review must have (it is drawn
  * and averaged): a document without a whole rating from 1 to 4, or one that is not an object,
  * reads as nothing. Everything else is drawn with what it has; the note tells what was lost.
+ * A picture that is not carried in the document (an address, another scheme, SVG) is dropped:
+ * drawing it would fetch what its author chose, from every reader.
  */
 export function readReviewDocument(
   value: unknown,
@@ -48,23 +73,25 @@ export function readReviewDocument(
     return undefined;
   }
   let text = '';
-  if (typeof value.text === 'string') {
-    text = value.text;
-    if (text.length > MAX_REVIEW_TEXT) {
-      note(`review text of ${text.length} characters cut to ${MAX_REVIEW_TEXT}`);
-      text = `${text.slice(0, MAX_REVIEW_TEXT)}…`;
-    }
-  } else {
-    note(`review text is not text: ${shortForm(value.text)}`);
-  }
+  if (typeof value.text === 'string') text = value.text;
+  else note(`review text is not text: ${shortForm(value.text)}`);
   const author = isRecord(value.author) ? value.author : undefined;
   let username = '';
   if (typeof author?.username === 'string') username = author.username;
   else note(`review author has no user name: ${shortForm(value.author)}`);
   const document: ReviewDocument = { text, rating, author: { username } };
-  if (isPictureUri(value.image)) return { image: value.image, ...document };
-  note(`review image is not a picture: ${shortForm(value.image)}`);
+  if (isEmbeddedPicture(value.image)) return { image: value.image, ...document };
+  note(`review image is not a picture carried in the document: ${shortForm(value.image)}`);
   return document;
+}
+
+/** What a card keeps of a document: its rating, and its text and name cut for a card. */
+export function cardOf(document: ReviewDocument): Pick<ReviewEntry, 'text' | 'rating' | 'author'> {
+  return {
+    text: cutBetweenCharacters(document.text, CARD_TEXT_MAX),
+    rating: document.rating,
+    author: { username: cutBetweenCharacters(document.author.username, CARD_NAME_MAX) },
+  };
 }
 
 /** `getReviewVotes`'s answer as whole numbers; nothing for any other shape. */
@@ -77,19 +104,24 @@ export function readVotes(value: unknown): { likes: number; dislikes: number } |
 
 /** A review entry handed back through route parameters; nothing for a bad shape. */
 export function readReviewEntry(value: unknown, note: Note = ignoreNotes): ReviewEntry | undefined {
-  const document = readReviewDocument(value, note);
-  if (!document || !isRecord(value)) return undefined;
+  const document = readReviewDocument(value, ignoreNotes);
+  if (!document || !isRecord(value)) {
+    note('review entry without its rating');
+    return undefined;
+  }
   const likes = wholeNumber(value.likes);
   const dislikes = wholeNumber(value.dislikes);
   if (likes === undefined || dislikes === undefined || typeof value.reviewAddress !== 'string') {
     note('review entry without its counts or address');
     return undefined;
   }
-  return {
-    ...document,
+  const entry: ReviewEntry = {
+    ...cardOf(document),
     likes,
     dislikes,
     isPrime: value.isPrime === true,
     reviewAddress: value.reviewAddress,
   };
+  if (typeof value.metaJsonHash === 'string') entry.metaJsonHash = value.metaJsonHash;
+  return entry;
 }

@@ -1,4 +1,4 @@
-import { NodeError, TransactionFailedError } from '../../services/ledgerContract';
+import { CallRefusedError, NodeError, TransactionFailedError } from '../../services/ledgerContract';
 import type { PreparedCall } from '../../services/contractClient';
 import { RecordingLog } from '../../services/testing/fakes';
 import { VOTE_ONCE, VOTE_PENDING } from './reviewTexts';
@@ -25,6 +25,18 @@ describe('voteFailureMessage', () => {
       VOTE_ONCE,
     ],
     ['a refusal', new Error('execution reverted: AlreadyVoted()'), VOTE_ONCE],
+    [
+      'the simulation refusing a second vote',
+      new CallRefusedError('voteReview', 'AlreadyVoted', [], { cause: null }),
+      VOTE_ONCE,
+    ],
+    [
+      'a simulated refusal whose cause mentions a pending transaction',
+      new CallRefusedError('voteReview', undefined, [], {
+        cause: new Error('replacement transaction underpriced'),
+      }),
+      VOTE_ONCE,
+    ],
     ['no message', {}, VOTE_ONCE],
     ['a message that is not text', { message: 5 }, VOTE_ONCE],
     ['nothing at all', undefined, VOTE_ONCE],

@@ -1,7 +1,7 @@
 // A vote on a review: a signed `voteReview` sent to its first confirmation. The outcome
 // tells the card what to do: reload the list, or show one of two alerts (after the overlay).
 import { describeError } from '../../services/errors';
-import type { LedgerContract } from '../../services/ledgerContract';
+import { CallRefusedError, type LedgerContract } from '../../services/ledgerContract';
 import type { Log } from '../../services/types';
 import { VOTE_ONCE, VOTE_PENDING } from './reviewTexts';
 
@@ -13,11 +13,13 @@ export type VoteOutcome =
   { ok: true } | { ok: false; message: typeof VOTE_PENDING | typeof VOTE_ONCE };
 
 /**
- * The alert for a failed vote. Only a refusal because an earlier transaction of the account
- * is still pending says so; every other failure (a mined refusal has no message) is taken
- * as the contract refusing a second vote.
+ * The alert for a failed vote. The contract refusing it (its simulation failed: a second
+ * vote) says one vote only; a node refusal because an earlier transaction of the account is
+ * still pending says so (the node's text is all there is to tell it by); every other failure
+ * (a mined refusal has no message) is taken as the contract refusing a second vote.
  */
 export function voteFailureMessage(error: unknown): typeof VOTE_PENDING | typeof VOTE_ONCE {
+  if (error instanceof CallRefusedError) return VOTE_ONCE;
   const message =
     typeof error === 'object' && error !== null && 'message' in error ? error.message : undefined;
   return typeof message === 'string' &&

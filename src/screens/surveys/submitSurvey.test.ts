@@ -1,3 +1,4 @@
+import { CallRefusedError } from '../../services/ledgerContract';
 import { RecordingLog } from '../../services/testing/fakes';
 import { initialAnswers, questionViews, withAnswer, type QuestionView } from './questions';
 import { submitSurvey, type SubmitSurveyDeps } from './submitSurvey';
@@ -67,6 +68,21 @@ describe('submitSurvey', () => {
       submitSurvey(deps, { entry: ENTRY, views: VIEWS, answers: COMPLETE }, whileBusy),
     ).resolves.toEqual({ kind: 'failed', message: 'Sorry, something went wrong.', error: refusal });
     expect(steps.at(-1)).toBe('not busy');
+  });
+
+  it.each<[string | undefined, string]>([
+    ['AlreadyAnswered', 'You have already answered this survey. Nothing was sent.'],
+    ['SurveyIsSuspended', 'This survey is suspended and takes no answers. Nothing was sent.'],
+    ['WrongSurveyStage', 'This survey is no longer taking answers. Nothing was sent.'],
+    ['UnknownSurvey', 'This survey is no longer taking answers. Nothing was sent.'],
+    ['InsufficientFunds', 'Sorry, something went wrong.'],
+    [undefined, 'Sorry, something went wrong.'],
+  ])('tells why when the contract would refuse the answer (%s)', async (errorName, message) => {
+    const refusal = new CallRefusedError('answerSurvey', errorName, [], { cause: null });
+    const { deps, whileBusy } = setup({ submit: refusal });
+    await expect(
+      submitSurvey(deps, { entry: ENTRY, views: VIEWS, answers: COMPLETE }, whileBusy),
+    ).resolves.toEqual({ kind: 'failed', message, error: refusal });
   });
 
   it.each<[string, readonly QuestionView[] | undefined, SurveyAnswers, string]>([

@@ -1,8 +1,15 @@
+import { CallRefusedError } from '../../services/ledgerContract';
 import type { SurveyLedger } from '../../services/surveyLedger';
 import type { TokenWallet } from '../../services/tokenWallet';
 import type { Log } from '../../services/types';
 import { isComplete, type QuestionView } from './questions';
-import { congratsMessage, SUBMIT_FAILED } from './surveyTexts';
+import {
+  ALREADY_ANSWERED,
+  congratsMessage,
+  SUBMIT_FAILED,
+  SURVEY_CLOSED,
+  SURVEY_SUSPENDED,
+} from './surveyTexts';
 import type { SurveyAnswers, SurveyEntry } from './types';
 
 /** The store's deferred `submitAnswers` (or the ledger's own, without a store). */
@@ -31,6 +38,22 @@ export type SubmitOutcome =
   /** sent or failed: the screen moves on and shows `message` as the alert's title */
   | { readonly kind: 'sent'; readonly message: string }
   | { readonly kind: 'failed'; readonly message: string; readonly error: unknown };
+
+/** The contract's refusals that say why an answer cannot be taken, by the error's name. */
+const REFUSALS: Readonly<Record<string, string>> = {
+  AlreadyAnswered: ALREADY_ANSWERED,
+  SurveyIsSuspended: SURVEY_SUSPENDED,
+  WrongSurveyStage: SURVEY_CLOSED,
+  UnknownSurvey: SURVEY_CLOSED,
+};
+
+/** The alert for a failed submission: the contract's reason when it named one. */
+export function submitFailureMessage(error: unknown): string {
+  if (error instanceof CallRefusedError && error.errorName) {
+    return REFUSALS[error.errorName] ?? SUBMIT_FAILED;
+  }
+  return SUBMIT_FAILED;
+}
 
 /** Runs the sending with the store's busy flag set, clearing it however the work ends. */
 export type WhileBusy = <T>(work: () => Promise<T>) => Promise<T>;
@@ -61,7 +84,7 @@ export async function submitSurvey(
       return { kind: 'sent', message: congratsMessage(reward) };
     } catch (error) {
       deps.log.error('surveys.submit', error);
-      return { kind: 'failed', message: SUBMIT_FAILED, error };
+      return { kind: 'failed', message: submitFailureMessage(error), error };
     }
   });
 }

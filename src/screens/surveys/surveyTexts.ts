@@ -9,6 +9,10 @@ export const SURVEYS_NOT_LOADED = 'The surveys could not be loaded. Please try a
 export const SUBMIT = 'Submit';
 export const SURVEY_INCOMPLETE = 'Survey Incomplete!';
 export const SUBMIT_FAILED = 'Sorry, something went wrong.';
+/** The contract would refuse the answer, so nothing was stored or sent: why. */
+export const ALREADY_ANSWERED = 'You have already answered this survey. Nothing was sent.';
+export const SURVEY_SUSPENDED = 'This survey is suspended and takes no answers. Nothing was sent.';
+export const SURVEY_CLOSED = 'This survey is no longer taking answers. Nothing was sent.';
 export const UNDRAWABLE_NOTICE = 'This question cannot be shown. It is not needed to submit.';
 /** In place of the questions and Submit, when the survey's document gave nothing to answer. */
 export const SURVEY_NOT_LOADED = 'This survey could not be loaded. Go back and try again later.';

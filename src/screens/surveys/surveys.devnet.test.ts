@@ -12,6 +12,7 @@ import {
   control,
   countSocketRequests,
   expectNoUnhandledRejections,
+  nodeRpc,
   type PrivateChain,
 } from '../../services/testing/devnet';
 import { devnetApp, devnetMirror, privateChainConfig } from '../../services/testing/devnetApp';
@@ -206,6 +207,48 @@ describe('surveys on a private chain', () => {
     expect(typeof envelope).toBe('string');
     expect(decryptAnswers(OWNER_KEYS.privateKey, envelope as string)).toBe(answersJson(answers));
     expect(answersJson(answers)).toBe('{"How many cups a day?":2,"Where?":"Office","Decaf?":"no"}');
+  });
+
+  it('refuses a second answer, and one to a suspended survey, before anything is stored or sent', async () => {
+    // the survey's entry as a list shows it to someone who has not answered it yet
+    const entry = loaded(await loadAvailableSurveys(deps(bob))).find(
+      (e) => e.surveyJsonHash === first,
+    ) as SurveyEntry;
+    const load = await loadSurveyDocument(deps(alice), entry);
+    if (load.kind !== 'ok') throw new Error(`no document: ${load.kind}`);
+    const { views } = load;
+    const answers = withAnswer(
+      withAnswer(initialAnswers(views), 'Where?', 'Home'),
+      'Decaf?',
+      'yes',
+    );
+    const nonce = () =>
+      nodeRpc<string>(chain.httpUrl, 'eth_getTransactionCount', [alice.address, 'pending']).then(
+        Number,
+      );
+    const stores = jest.spyOn(alice.services.contentStore, 'store');
+    const before = await nonce();
+    const submit = (e: Pick<SurveyEntry, 'surveyJsonHash' | 'publicKey' | 'rewardPerSurvey'>) =>
+      submitSurvey(
+        {
+          log: alice.log,
+          tokenWallet: alice.services.tokenWallet,
+          submitAnswers: (...args) => alice.services.surveyLedger.submitAnswers(...args),
+        },
+        { entry: e, views, answers },
+      );
+    await expect(submit(entry)).resolves.toMatchObject({
+      kind: 'failed',
+      message: 'You have already answered this survey. Nothing was sent.',
+      error: expect.objectContaining({ errorName: 'AlreadyAnswered' }),
+    });
+    await expect(submit({ ...entry, surveyJsonHash: hidden[3] as string })).resolves.toMatchObject({
+      kind: 'failed',
+      message: 'This survey is suspended and takes no answers. Nothing was sent.',
+    });
+    expect(stores).not.toHaveBeenCalled();
+    expect(await nonce()).toBe(before);
+    stores.mockRestore();
   });
 
   it('leaves an answer reset by the owner out of the completed surveys, not out of the history', async () => {

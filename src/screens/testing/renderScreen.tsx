@@ -4,6 +4,7 @@ import { Provider } from 'react-redux';
 import { ServicesContext, type AppServices } from '../../state/services';
 import { createAppStore, type AppStore } from '../../state/store';
 import { makeTestServices } from '../../state/testing/services';
+import { runOnTestClock } from './testClock';
 
 /** A stack screen's navigation handle whose moves are recorded. */
 export function stackNavigation(id = 'SurveysStack') {
@@ -51,9 +52,12 @@ export async function renderScreen(
   return { services, store };
 }
 
-/** Lets the deferred alerts and settled promises run. */
+/** Lets the deferred alerts, settled promises and the lists' pending cell batches run. */
 export async function settle(): Promise<void> {
   await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await jest.runOnlyPendingTimersAsync();
   });
 }
+
+// settle moves the clock: every test drawing through here runs on it
+runOnTestClock();

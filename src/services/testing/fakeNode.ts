@@ -14,6 +14,8 @@ export class RpcRefusal extends Error {
   constructor(
     readonly code: number,
     message: string,
+    /** a revert's data, as nodes put it on an `execution reverted` answer */
+    readonly data?: string,
   ) {
     super(message);
   }
@@ -32,7 +34,10 @@ export function fakeChain(
         try {
           return await handler(call);
         } catch (error) {
-          if (error instanceof RpcRefusal) throw { code: error.code, message: error.message };
+          if (error instanceof RpcRefusal) {
+            const { code, message, data } = error;
+            throw data === undefined ? { code, message } : { code, message, data };
+          }
           throw error;
         }
       },
