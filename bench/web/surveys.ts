@@ -11,6 +11,8 @@ import { admin, registerNewUser } from '../../e2e/session';
 import {
   MAX_CHOICES,
   MAX_DESCRIPTION_LENGTH,
+  MAX_DOCUMENT_BYTES,
+  MAX_OPTION_LENGTH,
   MAX_QUESTIONS,
   MAX_TEXT_LENGTH,
 } from '../../src/screens/surveys/questions';
@@ -64,27 +66,34 @@ const CASES: Case[] = [
     document: () => ({ description: 'Many.', questions: yesno(10_000) }),
   },
   {
-    name: 'bounds: most questions, each of most options',
+    name: 'bounds: most questions',
     document: () => ({
-      description: 'd'.repeat(MAX_DESCRIPTION_LENGTH),
-      questions: Array.from({ length: MAX_QUESTIONS }, (_, q) => ({
-        text: `Question ${q + 1}`,
-        type: 'choice',
-        choices: choices(MAX_CHOICES),
-      })),
+      description: 'word '.repeat(MAX_DESCRIPTION_LENGTH / 5),
+      questions: yesno(MAX_QUESTIONS),
     }),
   },
   {
-    name: 'bounds: longest texts, most options',
+    name: 'bounds: longest texts, most options, up to the survey cap',
     document: () => ({
       description: 'word '.repeat(MAX_DESCRIPTION_LENGTH / 5),
-      questions: Array.from({ length: 20 }, (_, q) => ({
-        text: `${q} ${'word '.repeat(MAX_TEXT_LENGTH / 5)}`.slice(0, MAX_TEXT_LENGTH),
-        type: 'choice',
-        choices: choices(MAX_CHOICES, (i) =>
-          `${i} ${'word '.repeat(MAX_TEXT_LENGTH / 5)}`.slice(0, MAX_TEXT_LENGTH),
-        ),
-      })),
+      questions: fill(
+        (q) => ({
+          text: `${q} ${'word '.repeat(MAX_TEXT_LENGTH / 5)}`.slice(0, MAX_TEXT_LENGTH),
+          type: 'choice',
+          choices: choices(MAX_CHOICES, (i) =>
+            `${i} ${'word '.repeat(MAX_OPTION_LENGTH / 5)}`.slice(0, MAX_OPTION_LENGTH),
+          ),
+        }),
+        MAX_DOCUMENT_BYTES - 2 * MAX_DESCRIPTION_LENGTH,
+      ),
+    }),
+  },
+  {
+    name: 'survey cap: distinct keys (the slowest parse)',
+    document: () => ({
+      description: 'x',
+      questions: yesno(1),
+      x: Object.fromEntries(fill((i) => [`k${i}`, 0], MAX_DOCUMENT_BYTES - 1024)),
     }),
   },
   {
@@ -143,6 +152,12 @@ async function openOne(page: Page, title: string): Promise<Omit<Figures, 'name' 
   await page.evaluate(LONG_TASKS);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: MOBILE.cpuSlowdown });
   const pressed = Date.now();
+  const profiling = process.argv.includes('--profile');
+  if (profiling) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 1000 });
+    await cdp.send('Profiler.start');
+  }
   const pressedAt = await page.evaluate<number>('performance.now()');
   await row.click();
   const shown = page
@@ -155,6 +170,7 @@ async function openOne(page: Page, title: string): Promise<Omit<Figures, 'name' 
   // what the open goes on doing after the first question is drawn (the list's later batches)
   await page.waitForTimeout(3000);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  if (profiling) printProfile((await cdp.send('Profiler.stop')).profile);
   const entries = await page.evaluate<[number, number][]>('window.__longTasks');
   const tasks = entries.map(([, d]) => d);
   console.log(entries.map(([t, d]) => `${Math.round(t - pressedAt)}+${Math.round(d)}`).join(' '));
@@ -175,16 +191,44 @@ async function openOne(page: Page, title: string): Promise<Omit<Figures, 'name' 
   };
 }
 
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  children?: number[];
+}
+
+/** `--profile`: the functions that took the most time by themselves while the survey opened. */
+function printProfile(profile: {
+  nodes: ProfileNode[];
+  samples?: number[];
+  timeDeltas?: number[];
+}): void {
+  const self = new Map<number, number>();
+  (profile.samples ?? []).forEach((id, i) =>
+    self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas?.[i + 1] ?? 0)),
+  );
+  const byName = new Map<string, number>();
+  for (const node of profile.nodes) {
+    const f = node.callFrame;
+    const name = `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber}`;
+    byName.set(name, (byName.get(name) ?? 0) + (self.get(node.id) ?? 0));
+  }
+  const top = [...byName].sort((a, b) => b[1] - a[1]).slice(0, 25);
+  for (const [name, us] of top) console.log(`${(us / 1000).toFixed(1).padStart(8)} ms  ${name}`);
+}
+
 async function main(): Promise<void> {
   const only = process.argv.includes('--only')
     ? process.argv[process.argv.indexOf('--only') + 1]?.split(',')
     : undefined;
   const cases = CASES.filter((c, i) => !only || only.includes(String(i + 1)));
-  await globalSetup();
   const work = mkdtempSync(join(tmpdir(), 'tallora-bench-surveys-'));
-  const browser = await launchBrowser();
   const results: Figures[] = [];
+  let browser: Awaited<ReturnType<typeof launchBrowser>> | undefined;
   try {
+    // the end-to-end run's platform and build (the test entry, on free ports)
+    await globalSetup();
+    browser = await launchBrowser();
     for (const [i, c] of cases.entries()) {
       const file = join(work, `survey-${i}.json`);
       const text = JSON.stringify(c.document());
@@ -207,7 +251,7 @@ async function main(): Promise<void> {
       }
     }
   } finally {
-    await browser.close();
+    await browser?.close();
     rmSync(work, { recursive: true, force: true });
     await globalTeardown();
   }

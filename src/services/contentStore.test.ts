@@ -243,6 +243,48 @@ describe('ContentStore.get', () => {
   });
 
   it.each([
+    ['declares a length above it', { 'content-length': '101' }],
+    ['turns out longer than it', {}],
+  ])(
+    'tells a document over a lower cap of one read that %s apart, unparsed',
+    async (_n, headers) => {
+      const body = JSON.stringify('x'.repeat(99));
+      const { store, log } = await makeStore(() => new Response(body, { headers }));
+      await expect(store.readDocument(hashOf(body), { maxBytes: 100 })).resolves.toEqual({
+        kind: 'tooLarge',
+      });
+      expect(log.text).toContain('document refused: larger than 100 bytes');
+      // the store's own cap is still the one of a plain read, and of one with a higher cap
+      await expect(store.readDocument(hashOf(body), { maxBytes: 101 })).resolves.toEqual({
+        kind: 'found',
+        document: 'x'.repeat(99),
+      });
+    },
+  );
+
+  it('refuses a kept document over a lower cap, and gives it under the store cap', async () => {
+    const body = JSON.stringify({ text: 'y'.repeat(200) });
+    const { store, fetch } = await makeStore(() => new Response(body));
+    await expect(store.get(hashOf(body))).resolves.toEqual({ text: 'y'.repeat(200) });
+    await expect(store.readDocument(hashOf(body), { maxBytes: 100 })).resolves.toEqual({
+      kind: 'tooLarge',
+    });
+    await expect(store.readDocument(hashOf(body))).resolves.toEqual({
+      kind: 'found',
+      document: { text: 'y'.repeat(200) },
+    });
+    expect(fetch.requests).toHaveLength(1);
+  });
+
+  it('tells a document it cannot read as not found', async () => {
+    const body = '{"a":1}';
+    const { store } = await makeStore(() => new Response('{"a":2}'));
+    await expect(store.readDocument(hashOf(body), { maxBytes: 100 })).resolves.toEqual({
+      kind: 'notFound',
+    });
+  });
+
+  it.each([
     ['an HTML answer', () => new Response('<!doctype html><p>gateway error</p>', { status: 502 })],
     [
       'a network failure',

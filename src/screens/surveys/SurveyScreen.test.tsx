@@ -1,11 +1,11 @@
 import Slider from '@react-native-community/slider';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { SurveysScreenProps } from '../../navigation/screenProps';
-import type { ContentStore } from '../../services/contentStore';
+import type { ContentStore, DocumentRead } from '../../services/contentStore';
 import type { SurveyLedger } from '../../services/surveyLedger';
 import type { TokenWallet } from '../../services/tokenWallet';
 import { renderScreen, settle, stackNavigation } from '../testing/renderScreen';
-import { MAX_QUESTIONS } from './questions';
+import { MAX_DOCUMENT_BYTES, MAX_QUESTIONS } from './questions';
 import { SurveyScreen } from './SurveyScreen';
 import type { SurveyEntry } from './types';
 
@@ -43,7 +43,9 @@ async function show(document: unknown = DOCUMENT, sending: Send = async () => un
   navigation.tabs.reset.mockImplementation((state: unknown) => moves.push(['tabs.reset', state]));
   navigation.tabs.dispatch.mockImplementation((action: unknown) => moves.push(['tabs', action]));
   const alert = jest.fn((message: string, title?: string) => moves.push(['alert', message, title]));
-  const fetched = jest.fn(async () => (document === NOT_FETCHED ? undefined : document));
+  const fetched = jest.fn(async (): Promise<DocumentRead> =>
+    document === NOT_FETCHED ? { kind: 'notFound' } : { kind: 'found', document },
+  );
   const reward = jest.fn(async (amount: string) => Number(BigInt(amount) / 10n ** 18n));
   const t = await renderScreen(
     () => (
@@ -54,7 +56,7 @@ async function show(document: unknown = DOCUMENT, sending: Send = async () => un
     ),
     {
       alert,
-      contentStore: { get: fetched } as unknown as ContentStore,
+      contentStore: { readDocument: fetched } as unknown as ContentStore,
       tokenWallet: { getTokenAmountFormatted: reward } as unknown as TokenWallet,
       surveyLedger: { submitAnswers: send } as unknown as SurveyLedger,
     },
@@ -69,10 +71,12 @@ const submit = async () => {
 };
 
 /** The list's frame laid out on a phone's screen, so it draws the cells that fit. */
-const showList = () => {
+const showList = async () => {
   const list = screen.getByTestId('survey-questions');
   fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } });
   fireEvent(list, 'contentSizeChange', 400, 2000);
+  // its next batch
+  await screen.findByTestId('question-3');
 };
 
 const choose = (question: number, option: string) =>
@@ -85,7 +89,11 @@ const choose = (question: number, option: string) =>
 describe('SurveyScreen', () => {
   it('fetches the document and draws a control per question, and a notice for one it cannot draw', async () => {
     const t = await show();
-    expect(t.fetched).toHaveBeenCalledWith('QmSurveyPhones');
+    // the list draws its first cells, the rest once it knows its size on the screen
+    expect(screen.getByTestId('question-1')).toBeTruthy();
+    expect(screen.queryByTestId('question-2')).toBeNull();
+    await showList();
+    expect(t.fetched).toHaveBeenCalledWith('QmSurveyPhones', { maxBytes: MAX_DOCUMENT_BYTES });
     expect(t.store.getState().state.loading).toBe(false);
     expect(screen.getByRole('heading', { name: 'Phone usage' })).toBeTruthy();
     expect(screen.getByText(DOCUMENT.description)).toBeTruthy();
@@ -113,11 +121,8 @@ describe('SurveyScreen', () => {
       const group = screen.getByTestId(`question-${question}-options`).props;
       expect([group.role, group.accessibilityLabel]).toEqual(['radiogroup', label]);
     }
-    // the fourth is past the first cells of the list: drawn once the list knows its size
-    expect(screen.queryByTestId('question-3')).toBeNull();
-    showList();
     expect(
-      within(await screen.findByTestId('question-3')).getByText(
+      within(screen.getByTestId('question-3')).getByText(
         'This question cannot be shown. It is not needed to submit.',
       ),
     ).toBeTruthy();
@@ -140,6 +145,7 @@ describe('SurveyScreen', () => {
     const t = await show(DOCUMENT, async () => {
       busyWhileSending = t.store.getState().state.loading;
     });
+    await showList();
     choose(2, 'No');
     act(() => {
       screen.UNSAFE_getByType(Slider).props.onSlidingComplete(3);

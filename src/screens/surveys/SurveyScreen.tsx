@@ -33,8 +33,8 @@ const TAG = 'survey';
 
 // The questions are cells of a virtualised list: a cell is drawn whole, and at most a few at a
 // time, so one task draws at most a few questions at their bounds (questions.ts).
-const FIRST_CELLS = 3;
-const CELLS_PER_BATCH = 2;
+const FIRST_CELLS = 2;
+const CELLS_PER_BATCH = 1;
 
 const NOTICES: Readonly<Record<Exclude<SurveyDocumentLoad['kind'], 'ok'>, string>> = {
   unavailable: SURVEY_NOT_LOADED,

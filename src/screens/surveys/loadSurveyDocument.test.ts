@@ -1,11 +1,18 @@
 import { EndpointsUnknownError } from '../../services/contentStore';
 import { RecordingLog } from '../../services/testing/fakes';
 import { loadSurveyDocument, type SurveyDocumentDeps } from './loadSurveyDocument';
-import { MAX_DESCRIPTION_LENGTH, MAX_QUESTIONS } from './questions';
+import { MAX_DESCRIPTION_LENGTH, MAX_DOCUMENT_BYTES, MAX_QUESTIONS } from './questions';
+import type { DocumentRead } from '../../services/contentStore';
 
-function deps(get: (hash: string) => Promise<unknown>) {
+/** A content store whose read gives this document (or nothing, for undefined). */
+function deps(get: (hash: string) => Promise<unknown>, asked: unknown[] = []) {
   const log = new RecordingLog();
-  return { log, deps: { log, contentStore: { get } } as unknown as SurveyDocumentDeps };
+  const readDocument = async (hash: string, options: unknown): Promise<DocumentRead> => {
+    asked.push([hash, options]);
+    const document = await get(hash);
+    return document === undefined ? { kind: 'notFound' } : { kind: 'found', document };
+  };
+  return { log, deps: { log, contentStore: { readDocument } } as unknown as SurveyDocumentDeps };
 }
 
 const yesno = (n: number) =>
@@ -13,18 +20,19 @@ const yesno = (n: number) =>
 
 describe('loadSurveyDocument', () => {
   it('reads the document under the survey hash, with what to draw for it', async () => {
-    const asked: string[] = [];
-    const { deps: d } = deps(async (hash) => {
-      asked.push(hash);
-      return { description: 'd', questions: [{ text: 'Q', type: 'yesno' }] };
-    });
+    const asked: unknown[] = [];
+    const { deps: d } = deps(
+      async () => ({ description: 'd', questions: [{ text: 'Q', type: 'yesno' }] }),
+      asked,
+    );
     await expect(loadSurveyDocument(d, { surveyJsonHash: 'QmSurvey' })).resolves.toEqual({
       kind: 'ok',
       document: { description: 'd', questions: [{ text: 'Q', type: 'yesno' }] },
       description: 'd',
       views: [{ kind: 'yesno', text: 'Q', options: expect.any(Array) }],
     });
-    expect(asked).toEqual(['QmSurvey']);
+    // read under the survey cap, below the store's own
+    expect(asked).toEqual([['QmSurvey', { maxBytes: MAX_DOCUMENT_BYTES }]]);
   });
 
   it.each<[string, () => Promise<unknown>, string, number]>([
@@ -62,6 +70,16 @@ describe('loadSurveyDocument', () => {
       reason,
     });
     expect(log.entries).toHaveLength(1);
+  });
+
+  it('draws no question of a document over the survey cap, which the store did not parse', async () => {
+    const log = new RecordingLog();
+    const readDocument = async (): Promise<DocumentRead> => ({ kind: 'tooLarge' });
+    const d = { log, contentStore: { readDocument } } as unknown as SurveyDocumentDeps;
+    await expect(loadSurveyDocument(d, { surveyJsonHash: 'QmSurvey' })).resolves.toEqual({
+      kind: 'oversize',
+      reason: 'document-too-large',
+    });
   });
 
   it('draws a survey at the bounds', async () => {

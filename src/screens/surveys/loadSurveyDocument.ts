@@ -1,6 +1,13 @@
 import type { ChainServices } from '../../services/chainServices';
 import type { Log } from '../../services/types';
-import { oversizeReason, questionViews, type OversizeReason, type QuestionView } from './questions';
+import type { DocumentRead } from '../../services/contentStore';
+import {
+  MAX_DOCUMENT_BYTES,
+  oversizeReason,
+  questionViews,
+  type OversizeReason,
+  type QuestionView,
+} from './questions';
 import {
   readSurveyQuestions,
   readSurveyShape,
@@ -17,7 +24,7 @@ export type SurveyDocumentLoad =
       readonly description: string;
       readonly views: readonly QuestionView[];
     }
-  /** the store gave nothing: unreachable, too slow, too large for it, or not the bytes named */
+  /** the store gave nothing: unreachable, too slow, not the bytes named, or no JSON */
   | { readonly kind: 'unavailable' }
   /** the document is no survey: no object, or its "questions" no list */
   | { readonly kind: 'notSurvey' }
@@ -29,15 +36,20 @@ export async function loadSurveyDocument(
   deps: SurveyDocumentDeps,
   entry: Pick<SurveyEntry, 'surveyJsonHash'>,
 ): Promise<SurveyDocumentLoad> {
-  let fetched: unknown;
+  let read: DocumentRead;
   try {
-    fetched = await deps.contentStore.get(entry.surveyJsonHash);
+    // capped below the store's own cap: what is parsed must parse in one short step
+    read = await deps.contentStore.readDocument(entry.surveyJsonHash, {
+      maxBytes: MAX_DOCUMENT_BYTES,
+    });
   } catch (error) {
     // the content store does not know its endpoints (its configuration read failed)
     deps.log.error('surveys.document', error);
     return { kind: 'unavailable' };
   }
-  if (fetched === undefined) return { kind: 'unavailable' };
+  if (read.kind === 'tooLarge') return { kind: 'oversize', reason: 'document-too-large' };
+  if (read.kind === 'notFound') return { kind: 'unavailable' };
+  const fetched = read.document;
   const shape = readSurveyShape(fetched);
   if (!shape) {
     deps.log.error('surveys.document', `${entry.surveyJsonHash} is no survey document`);

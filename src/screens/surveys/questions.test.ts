@@ -2,6 +2,7 @@ import {
   initialAnswers,
   isComplete,
   MAX_CHOICES,
+  MAX_OPTION_LENGTH,
   MAX_RANGE_LABELS,
   MAX_TEXT_LENGTH,
   questionView,
@@ -140,8 +141,8 @@ describe('what each question draws as', () => {
       { kind: 'undrawable', reason: 'too-long' },
     ],
     [
-      `an option over ${MAX_TEXT_LENGTH} characters`,
-      { text: 'Q', type: 'choice', choices: ['Red', 'x'.repeat(MAX_TEXT_LENGTH + 1)] },
+      `an option over ${MAX_OPTION_LENGTH} characters`,
+      { text: 'Q', type: 'choice', choices: ['Red', 'x'.repeat(MAX_OPTION_LENGTH + 1)] },
       { kind: 'undrawable', text: 'Q', reason: 'too-long' },
     ],
   ];
@@ -151,7 +152,7 @@ describe('what each question draws as', () => {
 
   it('draws a choice at the bounds: the most options, each of the longest text', () => {
     const choices = Array.from({ length: MAX_CHOICES }, (_, i) =>
-      String(i).padEnd(MAX_TEXT_LENGTH, '.'),
+      String(i).padEnd(MAX_OPTION_LENGTH, '.'),
     );
     const view = questionView({ text: 'Q'.repeat(MAX_TEXT_LENGTH), type: 'choice', choices });
     expect(view.kind === 'choice' && view.options.length).toBe(MAX_CHOICES);

@@ -40,10 +40,18 @@ export const MAX_RANGE_LABELS = 101;
 // drawn whole in one task, so its options and texts are bounded; the whole document is read in
 // one task, so the number of questions and the description are bounded too. The figures come
 // from opening surveys at each bound on a phone-speed CPU (bench/README.md, `bench:surveys`).
+/**
+ * Bytes of a survey document. Parsing is one step that cannot be split, and its time depends
+ * on the shape as much as the size: half a MiB of distinct object keys, the slowest shape,
+ * parses in about 100 ms on a phone-speed CPU, a MiB in 250 ms.
+ */
+export const MAX_DOCUMENT_BYTES = 512 * 1024;
 /** Options of one choice question. */
 export const MAX_CHOICES = 100;
-/** UTF-16 units of a question's text, and of each of its options. */
+/** UTF-16 units of a question's text. */
 export const MAX_TEXT_LENGTH = 500;
+/** UTF-16 units of one option's text. */
+export const MAX_OPTION_LENGTH = 200;
 /** Questions of one survey. */
 export const MAX_QUESTIONS = 1000;
 /** UTF-16 units of the description. */
@@ -119,7 +127,7 @@ export function questionView(question: SurveyQuestion): QuestionView {
         return { kind: 'undrawable', text, reason: 'no-choices' };
       if (choices.length > MAX_CHOICES)
         return { kind: 'undrawable', text, reason: 'too-many-choices' };
-      if (choices.some((c) => c.length > MAX_TEXT_LENGTH))
+      if (choices.some((c) => c.length > MAX_OPTION_LENGTH))
         return { kind: 'undrawable', text, reason: 'too-long' };
       return { kind: 'choice', text, options: choices.map((c) => ({ label: c, value: c })) };
     }
@@ -133,7 +141,7 @@ export function questionViews(document: SurveyDocument): QuestionView[] {
 }
 
 /** Why a whole survey cannot be drawn. */
-export type OversizeReason = 'too-many-questions' | 'description-too-long';
+export type OversizeReason = 'document-too-large' | 'too-many-questions' | 'description-too-long';
 
 /**
  * Why a survey is beyond the bounds, from its sizes alone: judged before its questions are
