@@ -5,8 +5,8 @@ import { e2eState, launchBrowser, openApp } from './browser';
 import { admin, dialogsShown, registerNewUser, watch } from './session';
 
 // Survey documents any survey owner can publish, planted on the platform and opened on a
-// phone-speed CPU (four times slower): one question of 150,000 options, 10,000 questions, and a
-// document at the 8 MiB cap. Each opens and says what it cannot show; how long the page's
+// phone-speed CPU (four times slower): a question of 10,000 options, one of 150,000, 10,000
+// questions, and a document at the store's 8 MiB cap. Each opens and says what it cannot show; how long the page's
 // longest task was is measured by `npm run bench:surveys` and only printed here.
 
 const { settings } = e2eState();
@@ -28,7 +28,8 @@ let planted = 0;
 async function plant(document: unknown): Promise<{ hash: string; title: string }> {
   const file = join(settings.stateDir, `hostile-survey-${++planted}.json`);
   const text = JSON.stringify(document);
-  if (text.length > DOC_CAP) throw new Error(`test document of ${text.length} bytes is over the cap`);
+  if (text.length > DOC_CAP)
+    throw new Error(`test document of ${text.length} bytes is over the cap`);
   writeFileSync(file, text);
   const added = await admin('survey', 'add', file);
   const hash = /survey (Qm\w+) added/.exec(added)?.[1];
@@ -68,17 +69,21 @@ async function openSlowed(page: Page, title: string, shown: (page: Page) => Prom
   }
 }
 
+/** A document over the survey cap, refused as it is read and never parsed. */
+const REFUSED_UNREAD =
+  /^ipfs error \/Qm\w+ DocumentRefusedError: document refused: larger than 524288 bytes/;
+
 const survey = (page: Page) => page.getByTestId('Survey').filter({ visible: true });
 
 describe('survey documents too large to draw', () => {
-  it('draws a question of 150,000 options as the notice, and the survey is answered without it', async () => {
+  it('draws a question of 10,000 options as the notice, and the survey is answered without it', async () => {
     const { hash, title } = await plant({
       description: 'One question nobody can read through.',
       questions: [
         {
           text: 'Pick one',
           type: 'choice',
-          choices: Array.from({ length: 150_000 }, (_, i) => `Option ${i + 1}`),
+          choices: Array.from({ length: 10_000 }, (_, i) => `Option ${i + 1}`),
         },
         { text: 'Do you like surveys?', type: 'yesno' },
       ],
@@ -110,7 +115,21 @@ describe('survey documents too large to draw', () => {
     }
   });
 
-  it.each<[string, () => unknown]>([
+  it.each<[string, () => unknown, RegExp]>([
+    [
+      'one question of 150,000 options (1.2 MB)',
+      () => ({
+        description: 'One question.',
+        questions: [
+          {
+            text: 'Pick one',
+            type: 'choice',
+            choices: Array.from({ length: 150_000 }, (_, i) => `${i + 1}`),
+          },
+        ],
+      }),
+      REFUSED_UNREAD,
+    ],
     [
       '10,000 questions',
       () => ({
@@ -120,6 +139,7 @@ describe('survey documents too large to draw', () => {
           type: 'yesno',
         })),
       }),
+      /is too large to draw too-many-questions$/,
     ],
     [
       'questions up to the 8 MiB cap',
@@ -132,8 +152,9 @@ describe('survey documents too large to draw', () => {
         }
         return { description: 'As large as the store takes.', questions };
       },
+      REFUSED_UNREAD,
     ],
-  ])('says a survey of %s cannot be shown, with no Submit', async (_name, document) => {
+  ])('says a survey of %s cannot be shown, with no Submit', async (_name, document, logged) => {
     const { title } = await plant(document());
     const { context, page, errors } = await openApp(browser);
     const w = watch(page);
@@ -149,7 +170,9 @@ describe('survey documents too large to draw', () => {
       await survey(page).getByTestId('header-back').click();
       await page.getByRole('button', { name: `${title}, 1 KIV` }).waitFor();
       expect(w.dialogs).toEqual([]);
-      expect(errors).toEqual([]);
+      // the refusal is logged, and nothing else went wrong
+      expect(errors).toHaveLength(1);
+      expect(errors[0]).toMatch(logged);
     } finally {
       await context.close();
     }
