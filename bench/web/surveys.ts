@@ -15,7 +15,7 @@ import {
   MAX_OPTION_LENGTH,
   MAX_QUESTIONS,
   MAX_TEXT_LENGTH,
-} from '../../src/screens/surveys/questions';
+} from '../../src/screens/surveys/questions.pure';
 import { MOBILE } from './load';
 
 const DOC_CAP = 8 * 1024 * 1024;

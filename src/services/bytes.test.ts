@@ -7,7 +7,7 @@ import {
   hexToBytes,
   UTF8_STEP_BYTES,
   utf8ToBytes,
-} from './bytes';
+} from './bytes.pure';
 
 const text = (s: string) => Uint8Array.from(s, (c) => c.charCodeAt(0));
 const randomBytes = (n: number) =>

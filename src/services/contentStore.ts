@@ -1,7 +1,7 @@
 import { configObject } from './appConfig';
-import { bytesToUtf8InSteps, UTF8_STEP_BYTES } from './bytes';
+import { bytesToUtf8InSteps, UTF8_STEP_BYTES } from './bytes.pure';
 import { contentHashInSteps } from './contentHash';
-import { endpointUrl, isContentHash, readEndpoint, type Endpoint } from './endpoints';
+import { endpointUrl, isContentHash, readEndpoint, type Endpoint } from './endpoints.pure';
 import type { ObjectStore } from './mirrorBucket';
 import { DEFAULT_LIMITS } from './buildSettings';
 import { READ_HEADERS } from './readHeaders';

@@ -5,7 +5,7 @@ import type { ContentStore, DocumentRead } from '../../services/contentStore';
 import type { SurveyLedger } from '../../services/surveyLedger';
 import type { TokenWallet } from '../../services/tokenWallet';
 import { renderScreen, settle, stackNavigation } from '../testing/renderScreen';
-import { MAX_DOCUMENT_BYTES, MAX_QUESTIONS } from './questions';
+import { MAX_DOCUMENT_BYTES, MAX_QUESTIONS } from './questions.pure';
 import { SurveyScreen } from './SurveyScreen';
 import type { SurveyEntry } from './types';
 

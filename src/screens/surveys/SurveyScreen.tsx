@@ -9,15 +9,15 @@ import { Screen } from '../../components/Screen';
 import { colors, spacing, SURVEYS_GRADIENT, typography } from '../../components/theme';
 import { useScreenLoad } from '../../components/useScreenLoad';
 import { navigateTo } from '../../navigation/navigateTo';
-import { readParam } from '../../navigation/params';
+import { readParam } from '../../navigation/params.pure';
 import type { SurveysScreenProps } from '../../navigation/screenProps';
-import { describeError } from '../../services/errors';
+import { describeError } from '../../services/errors.pure';
 import { withBusy } from '../../state/busy';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { useServices } from '../../state/services';
 import { submitAnswers } from '../../state/thunks';
 import { loadSurveyDocument, type SurveyDocumentLoad } from './loadSurveyDocument';
-import { initialAnswers, rangeLabels, withAnswer, type QuestionView } from './questions';
+import { initialAnswers, rangeLabels, withAnswer, type QuestionView } from './questions.pure';
 import { submitSurvey } from './submitSurvey';
 import {
   SUBMIT,
@@ -32,7 +32,7 @@ import { readSurveyEntry, type AnswerValue, type SurveyAnswers } from './types';
 const TAG = 'survey';
 
 // The questions are cells of a virtualised list: a cell is drawn whole, and at most a few at a
-// time, so one task draws at most a few questions at their bounds (questions.ts).
+// time, so one task draws at most a few questions at their bounds (questions.pure.ts).
 const FIRST_CELLS = 2;
 const CELLS_PER_BATCH = 1;
 

@@ -1,7 +1,7 @@
 import { EndpointsUnknownError } from '../../services/contentStore';
 import { RecordingLog } from '../../services/testing/fakes';
 import { loadSurveyDocument, type SurveyDocumentDeps } from './loadSurveyDocument';
-import { MAX_DESCRIPTION_LENGTH, MAX_DOCUMENT_BYTES, MAX_QUESTIONS } from './questions';
+import { MAX_DESCRIPTION_LENGTH, MAX_DOCUMENT_BYTES, MAX_QUESTIONS } from './questions.pure';
 import type { DocumentRead } from '../../services/contentStore';
 
 /** A content store whose read gives this document (or nothing, for undefined). */

@@ -7,7 +7,7 @@ import {
   questionViews,
   type OversizeReason,
   type QuestionView,
-} from './questions';
+} from './questions.pure';
 import {
   readSurveyQuestions,
   readSurveyShape,
