@@ -79,12 +79,8 @@ const showList = async () => {
   await screen.findByTestId('question-3');
 };
 
-const choose = (question: number, option: string) =>
-  fireEvent.press(
-    within(screen.getByTestId(`question-${question}-options`)).getByRole('radio', {
-      name: option,
-    }),
-  );
+// each option's name is found once in the document used here
+const choose = (option: string) => fireEvent.press(screen.getByRole('radio', { name: option }));
 
 describe('SurveyScreen', () => {
   it('fetches the document and draws a control per question, and a notice for one it cannot draw', async () => {
@@ -130,7 +126,7 @@ describe('SurveyScreen', () => {
 
   it('says "Survey Incomplete!" and sends nothing while a radio question is unanswered', async () => {
     const t = await show();
-    choose(0, 'Orbit');
+    choose('Orbit');
     await submit();
     expect(t.services.alert).toHaveBeenCalledWith('Survey Incomplete!');
     expect(t.reward).not.toHaveBeenCalled();
@@ -146,13 +142,13 @@ describe('SurveyScreen', () => {
       busyWhileSending = t.store.getState().state.loading;
     });
     await showList();
-    choose(2, 'No');
+    choose('No');
     act(() => {
       screen.UNSAFE_getByType(Slider).props.onSlidingComplete(3);
     });
     expect(screen.UNSAFE_getByType(Slider).props.accessibilityValue.text).toBe('3');
-    choose(0, 'Nova');
-    choose(2, 'Yes');
+    choose('Nova');
+    choose('Yes');
     await submit();
 
     expect(t.reward).toHaveBeenCalledWith(ENTRY.rewardPerSurvey);
@@ -251,7 +247,8 @@ describe('SurveyScreen', () => {
     const drawn = screen.queryAllByTestId(/^question-\d+$/).length;
     expect(drawn).toBeGreaterThan(0);
     expect(drawn).toBeLessThan(count);
-    choose(0, 'Yes');
+    // every question has a Yes: the first one's
+    fireEvent.press(within(screen.getByTestId('question-0')).getByRole('radio', { name: 'Yes' }));
     await submit();
     expect(t.services.alert).toHaveBeenCalledWith('Survey Incomplete!');
     expect(t.send).not.toHaveBeenCalled();
