@@ -53,36 +53,10 @@ const zones = [
   },
 ];
 
-// Pure decisions: plain values in, plain values out. They import no I/O of any kind.
-const PURE = [
-  'src/screens/*/types.ts',
-  'src/screens/*/*Texts.ts',
-  'src/screens/auth/credentials.ts',
-  'src/screens/auth/isValidEmail.ts',
-  'src/screens/loading/loadingRequest.ts',
-  'src/screens/surveys/questions.ts',
-  'src/screens/surveys/surveyRows.ts',
-  'src/screens/wallet/walletView.ts',
-  'src/screens/readers.ts',
-  'src/screens/paging.ts',
-  'src/screens/feed/incomingLink.ts',
-  'src/screens/feed/productRows.ts',
-  'src/screens/feed/categoryTiles.ts',
-  'src/screens/reviews/rating.ts',
-  'src/screens/reviews/reviewDraft.ts',
-  'src/screens/reviews/reviewStatus.ts',
-  'src/screens/reviews/placeholderPicture.ts',
-  'src/navigation/params.ts',
-  'src/navigation/routes.ts',
-  'src/services/address.ts',
-  'src/services/bytes.ts',
-  'src/services/catalogue.ts',
-  'src/services/endpoints.ts',
-  'src/services/errors.ts',
-  'src/services/answerCipher.ts',
-  'src/services/keyStoreCipher.ts',
-  'src/services/surveyStages.ts',
-];
+// Pure decisions: plain values in, plain values out. They import no I/O of any kind, and
+// are known by name: a screen group's records (types.ts), its texts (xTexts.ts), and every
+// other decision in a file named x.pure.ts.
+const PURE = ['src/screens/*/types.ts', 'src/**/*Texts.ts', 'src/**/*.pure.ts'];
 const IO_MODULES = [
   {
     group: ['react', 'react-native', 'react-native-*', '@react-native*/**'],

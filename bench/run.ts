@@ -33,6 +33,7 @@ import {
   type ProxyCounts,
 } from './proxy';
 import type { BenchContext, ListKind, Scenario } from './scenario';
+import { runPublicNetworkMatrix } from './pubnet';
 import { SCENARIOS } from './scenarios';
 
 const BENCH_DIR = __dirname;
@@ -753,6 +754,9 @@ function targetText({ rows, screens }: ReturnType<typeof targets>): string {
 }
 
 async function main(): Promise<number> {
+  if (process.argv.includes('--public-network')) {
+    return runPublicNetworkMatrix(process.argv.slice(2));
+  }
   let options: Options;
   try {
     options = parseOptions(process.argv.slice(2));

@@ -5,11 +5,11 @@
 import type { Hex } from 'viem';
 import { privateKeyToAddress } from 'viem/accounts';
 import { loadCategoryProducts } from '../src/screens/feed/loadCategoryProducts';
-import { REVIEW_PAGE, SURVEY_PAGE } from '../src/screens/paging';
+import { REVIEW_PAGE, SURVEY_PAGE } from '../src/screens/paging.pure';
 import { loadMyReviews, type MyReviews } from '../src/screens/reviews/loadMyReviews';
 import { loadProductReviews, type ProductReviews } from '../src/screens/reviews/loadProductReviews';
 import { startReviewSubmission } from '../src/screens/reviews/submitReview';
-import { loadCategories } from '../src/services/catalogue';
+import { loadCategories } from '../src/services/catalogue.pure';
 import type { ContentStore } from '../src/services/contentStore';
 import type { ContractClient, PlainValue } from '../src/services/contractClient';
 import { KeyMaker } from '../src/services/keys';

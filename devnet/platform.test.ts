@@ -11,7 +11,7 @@ import { createChainServices } from '../src/services/chainServices';
 import { answersJson } from '../src/services/surveyLedger';
 import type { Log } from '../src/services/types';
 import { loadSurveyDocument } from '../src/screens/surveys/loadSurveyDocument';
-import { initialAnswers, questionViews, withAnswer } from '../src/screens/surveys/questions';
+import { initialAnswers, questionViews, withAnswer } from '../src/screens/surveys/questions.pure';
 import { submitSurvey } from '../src/screens/surveys/submitSurvey';
 import { compileContracts } from './chain/compile';
 import { chainContext, describeError, read, type ChainContext } from './chain/tx';

@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { readKeys } from '../devnet/seed/keys';
-import { encryptKeyStore } from '../src/services/keyStoreCipher';
+import { encryptKeyStore } from '../src/services/keyStoreCipher.pure';
 import { e2eState, launchBrowser, openApp } from './browser';
 import { acceptDialogs, admin, dialogsShown, keepingPlatformConfig } from './session';
 

@@ -532,7 +532,7 @@ function assets(): Asset[] {
       jpeg: true,
       quality: 70,
       embed: {
-        path: 'src/screens/reviews/placeholderPicture.ts',
+        path: 'src/screens/reviews/placeholderPicture.pure.ts',
         name: 'REVIEW_PLACEHOLDER_JPEG',
         doc: 'The review picture when none was picked: base64 JPEG data, without a data-URL prefix.',
       },

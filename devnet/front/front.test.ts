@@ -170,35 +170,37 @@ describe('the public-network front', () => {
   });
 
   test('a rate limit refuses what is over it, HTTP with 429, and answers again a second later', async () => {
-    const f = await front({ ratePerSecond: 50, style: 'geth' });
+    // a low rate, so that what the bucket earns back while a burst arrives stays small
+    const RATE = 5;
+    const BURST = 20;
+    const f = await front({ ratePerSecond: RATE, style: 'geth' });
     const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-    // a second's worth at once goes through; the bucket refills by one every 20 ms meanwhile
+    // at most the bucket (a second's worth) and what it earned back while the burst came in
+    const most = (since: number) => RATE + Math.ceil(((performance.now() - since) / 1000) * RATE);
     let started = performance.now();
     const burst = await Promise.all(
-      Array.from({ length: 60 }, () =>
+      Array.from({ length: BURST }, () =>
         post(f.httpUrl, { jsonrpc: '2.0', id: 7, method: 'eth_chainId', params: [] }),
       ),
     );
-    // at most the bucket and what it earned back while the burst was being answered
-    const most = (since: number) => 50 + Math.ceil(((performance.now() - since) / 1000) * 50);
     const refused = burst.filter((r) => r.status === 429);
     const answered = burst.filter((r) => r.status === 200).length;
-    assert.ok(answered >= 50 && answered <= most(started), `${answered} answered`);
-    assert.equal(refused.length, 60 - answered);
-    assert.deepEqual((refused[0].body as Answer).error, {
+    assert.ok(answered >= RATE && answered <= most(started), `${answered} answered`);
+    assert.equal(refused.length, BURST - answered);
+    assert.deepEqual((refused[0]?.body as Answer).error, {
       code: -32005,
       message: 'limit exceeded',
     });
-    assert.equal((refused[0].body as Answer).id, 7);
+    assert.equal((refused[0]?.body as Answer).id, 7);
 
     await sleep(1100);
     const ws = await wsClient(f.wsUrl);
     started = performance.now();
-    const overWs = await Promise.all(Array.from({ length: 60 }, () => ws.call('eth_chainId')));
+    const overWs = await Promise.all(Array.from({ length: BURST }, () => ws.call('eth_chainId')));
     const wsRefused = overWs.filter((a) => a.error !== undefined);
-    assert.ok(60 - wsRefused.length <= most(started), `${wsRefused.length} refused`);
-    assert.ok(wsRefused.length > 0 && wsRefused.length <= 10, `${wsRefused.length} refused`);
-    assert.deepEqual(wsRefused[0].error, { code: -32005, message: 'limit exceeded' });
+    const wsAnswered = BURST - wsRefused.length;
+    assert.ok(wsAnswered >= RATE && wsAnswered <= most(started), `${wsAnswered} answered`);
+    assert.deepEqual(wsRefused[0]?.error, { code: -32005, message: 'limit exceeded' });
     await sleep(1000);
     assert.equal((await ws.call('eth_chainId')).result, hex(node.chainId));
     ws.close();

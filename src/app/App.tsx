@@ -3,7 +3,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { showAlert } from '../platform/alert';
 import { log } from '../platform/log';
 import { requestPersistentStorage } from '../platform/persistentStorage';
-import { describeError } from '../services/errors';
+import { describeError } from '../services/errors.pure';
 import { Root } from './Root';
 import { loadNetwork } from './loadNetwork';
 import { readBuildSettings } from './settings';

@@ -8,7 +8,7 @@ import {
 import type { Ref } from 'react';
 import { Provider } from 'react-redux';
 import { colors } from '../components/theme';
-import type { RootParamList } from '../navigation/routes';
+import type { RootParamList } from '../navigation/routes.pure';
 import type { AuthSequences } from '../screens/auth/sequences';
 import { ServicesContext, type AppServices } from '../state/services';
 import type { AppStore } from '../state/store';

@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { colors } from '../components/theme';
 import { firstScreenNavigation } from '../navigation/firstScreen';
-import type { RootParamList } from '../navigation/routes';
+import type { RootParamList } from '../navigation/routes.pure';
 import { AuthScreen } from '../screens/auth/AuthScreen';
 import type { AuthSequences } from '../screens/auth/sequences';
 import { ServicesHandleContext, type AppServices, type ServicesHandle } from '../state/services';

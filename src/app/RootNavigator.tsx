@@ -25,7 +25,7 @@ import {
   type RootParamList,
   type SurveysStackParamList,
   type TabParamList,
-} from '../navigation/routes';
+} from '../navigation/routes.pure';
 import { switchRouter } from '../navigation/switchRouter';
 import { TabIcon } from '../navigation/TabIcon';
 

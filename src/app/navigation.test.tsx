@@ -1,12 +1,19 @@
-import { createNavigationContainerRef, type NavigationState } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  type NavigationState,
+  type PartialState,
+} from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { Root } from './Root';
-import { createAppStore } from '../state/store';
+import type { ContractClient } from '../services/contractClient';
+import { settle } from '../services/testing/fakes';
+import { registerOperation } from '../state/operations';
+import { createAppStore, initialRecord, loadMyBalanceAction, setError } from '../state/store';
 import { makeTestServices } from '../state/testing/services';
 import { handleOf, type AppServices } from '../state/services';
 import { authSequences } from '../screens/auth/sequences';
-import type { LoadingScreenParams, RootParamList } from '../navigation/routes';
+import type { LoadingScreenParams, RootParamList } from '../navigation/routes.pure';
 import { runOnTestClock } from '../screens/testing/testClock';
 import { MY_REVIEWS_EMPTY } from '../screens/reviews/reviewTexts';
 import { SOMETHING_WENT_WRONG } from '../screens/surveys/surveyTexts';
@@ -24,21 +31,22 @@ jest.mock('../screens/surveys/SurveysScreen', () => {
       React.createElement(
         View,
         null,
-        React.createElement(Text, { testID: 'Surveys' }, 'Surveys'),
+        React.createElement(Text, null, 'Surveys'),
         ...targets.map((route) =>
-          React.createElement(Pressable, {
-            key: route,
-            testID: `go-${route}`,
-            onPress: () => navigateTo(navigation, route),
-          }),
+          React.createElement(
+            Pressable,
+            { key: route, role: 'button', onPress: () => navigateTo(navigation, route) },
+            React.createElement(Text, null, `Go to ${route}`),
+          ),
         ),
       ),
   };
 });
 
-// Two development warnings of React Navigation are expected: the tab `Surveys` holds a
-// stack whose first route is also `Surveys`, and the loading screen's operation is a promise.
-const expectedWarnings = [/same name nested inside one another/, /Non-serializable values/];
+// One development warning of React Navigation is expected: the tab `Surveys` holds a stack
+// whose first route is also `Surveys`. Its warning about values that are not plain (a promise,
+// a function) in route parameters is not: it fails the test.
+const expectedWarnings = [/same name nested inside one another/];
 let warn: jest.SpyInstance;
 beforeEach(() => {
   warn = jest.spyOn(console, 'warn').mockImplementation((message: unknown) => {
@@ -49,14 +57,34 @@ beforeEach(() => {
 });
 afterEach(() => warn.mockRestore());
 
+type AnyState = NavigationState | PartialState<NavigationState>;
+/** Every route's parameters in the state, nested navigators' routes included. */
+function paramsOf(state: AnyState | undefined): { name: string; params: unknown }[] {
+  return (state?.routes ?? []).flatMap((route) => [
+    ...(route.params === undefined ? [] : [{ name: route.name, params: route.params }]),
+    ...paramsOf(route.state),
+  ]);
+}
+
+// Every state the navigator reached in a test, so that each route's parameters are checked.
+let opened: { name: string; params: unknown }[] = [];
+afterEach(() => {
+  for (const { name, params } of opened) {
+    // plain values only: what survives a copy as JSON is what was handed over
+    expect({ name, params: JSON.parse(JSON.stringify(params)) }).toEqual({ name, params });
+  }
+  opened = [];
+});
+
 runOnTestClock();
 
 let services: AppServices;
 
-async function renderApp(testEntry = true) {
-  services = makeTestServices({ testEntry });
+async function renderApp(testEntry = true, extra: Partial<AppServices> = {}) {
+  services = makeTestServices({ testEntry }, extra);
   const store = createAppStore(services);
   const ref = createNavigationContainerRef<RootParamList>();
+  ref.addListener('state', (e) => opened.push(...paramsOf(e.data.state)));
   render(
     <Root
       services={handleOf(services, store)}
@@ -82,8 +110,15 @@ const selectedTab = (ref: Ref) => {
 };
 const shown = (ref: Ref) => ref.getCurrentRoute()?.name;
 
-const selectedFlag = (testID: string) =>
-  screen.getByTestId(testID).props.accessibilityState?.selected === true;
+// what a user finds: the tab bar's buttons ("Feed, tab, 1 of 3"), the header's segments
+const tab = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name}, tab,`) });
+const segment = (text: string) => screen.getByRole('button', { name: text });
+const goTo = (route: string) => screen.getByRole('button', { name: `Go to ${route}` });
+const settingsButton = () => screen.getByRole('button', { name: 'Settings' });
+const backButton = () => screen.getByRole('button', { name: 'Back' });
+const selectedFlag = (name: string) => tab(name).props.accessibilityState?.selected === true;
+const authShown = () => screen.queryByRole('heading', { name: 'Tallora' });
+const feedMenuShown = () => screen.queryByRole('heading', { name: 'Categories' });
 
 // Each screen's load ends in what it draws offline; waiting for that keeps every update
 // of a test inside it.
@@ -107,7 +142,7 @@ const enterApp = () =>
 describe('navigation map', () => {
   it('starts on Auth and offers the test entry only when the build asks for it', async () => {
     const { ref } = await renderApp(false);
-    expect(screen.getByTestId('Auth')).toBeTruthy();
+    expect(authShown()).toBeTruthy();
     // drawn before any navigator: it is made when the first screen is left
     expect(ref.isReady()).toBe(false);
     expect(screen.queryByText('Enter app (test)')).toBeNull();
@@ -116,9 +151,9 @@ describe('navigation map', () => {
   it('switches to App at FeedMenu in the Feed tab, with no history at the top level', async () => {
     const { ref } = await renderApp();
     await enterApp();
-    expect(screen.getByTestId('FeedMenu')).toBeTruthy();
+    expect(feedMenuShown()).toBeTruthy();
     expect(topRoutes(ref)).toEqual(['App']);
-    expect(screen.queryByTestId('Auth')).toBeNull();
+    expect(authShown()).toBeNull();
     expect(names(appState(ref))).toEqual(['Feed', 'Profile', 'Surveys']);
     expect(selectedTab(ref)).toBe('Feed');
     expect(tabState(ref, 'Feed')?.routeNames).toEqual([
@@ -129,11 +164,11 @@ describe('navigation map', () => {
       'Settings',
       'AddReview',
     ]);
-    expect(selectedFlag('tab-Feed')).toBe(true);
-    expect(selectedFlag('tab-Profile')).toBe(false);
+    expect(selectedFlag('Feed')).toBe(true);
+    expect(selectedFlag('Profile')).toBe(false);
     // the selected tab is told apart by its icon alone
-    const labelColor = (tab: string) =>
-      StyleSheet.flatten(within(screen.getByTestId(`tab-${tab}`)).getByText(tab).props.style).color;
+    const labelColor = (name: string) =>
+      StyleSheet.flatten(within(tab(name)).getByText(name).props.style).color;
     expect(labelColor('Feed')).toBe(labelColor('Profile'));
     expect(labelColor('Feed')).toBe(labelColor('Surveys'));
   });
@@ -141,10 +176,10 @@ describe('navigation map', () => {
   it('gives each tab its stack, first route first', async () => {
     const { ref } = await renderApp();
     await enterApp();
-    await pressTo(screen.getByTestId('tab-Profile'), 'Wallet');
+    await pressTo(tab('Profile'), 'Wallet');
     expect(shown(ref)).toBe('Wallet');
     expect(tabState(ref, 'Profile')?.routeNames).toEqual(['Wallet', 'MyReviews', 'Settings']);
-    fireEvent.press(screen.getByTestId('tab-Surveys'));
+    fireEvent.press(tab('Surveys'));
     expect(shown(ref)).toBe('Surveys');
     expect(tabState(ref, 'Surveys')?.routeNames).toEqual([
       'Surveys',
@@ -152,62 +187,62 @@ describe('navigation map', () => {
       'CompletedSurveys',
       'Settings',
     ]);
-    expect(selectedFlag('tab-Surveys')).toBe(true);
-    expect(selectedFlag('tab-Profile')).toBe(false);
+    expect(selectedFlag('Surveys')).toBe(true);
+    expect(selectedFlag('Profile')).toBe(false);
   });
 
   it.each([
     ['Feed', 'FeedMenu'],
     ['Profile', 'Wallet'],
     ['Surveys', 'Surveys'],
-  ])('opens Settings on top of the %s stack and goes back to %s', async (tab, first) => {
+  ])('opens Settings on top of the %s stack and goes back to %s', async (name, first) => {
     const { ref } = await renderApp();
     await enterApp();
-    await pressTo(screen.getByTestId(`tab-${tab}`), first);
+    await pressTo(tab(name), first);
     expect(shown(ref)).toBe(first);
-    fireEvent.press(screen.getByTestId('header-settings'));
+    fireEvent.press(settingsButton());
     expect(shown(ref)).toBe('Settings');
-    expect(selectedTab(ref)).toBe(tab);
-    expect(names(tabState(ref, tab))).toEqual([first, 'Settings']);
-    fireEvent.press(screen.getByTestId('header-back'));
+    expect(selectedTab(ref)).toBe(name);
+    expect(names(tabState(ref, name))).toEqual([first, 'Settings']);
+    fireEvent.press(backButton());
     expect(shown(ref)).toBe(first);
-    expect(names(tabState(ref, tab))).toEqual([first]);
+    expect(names(tabState(ref, name))).toEqual([first]);
   });
 
   it('replaces Wallet by MyReviews from the Profile header, leaving nothing to go back to', async () => {
     const { ref } = await renderApp();
     await enterApp();
-    await pressTo(screen.getByTestId('tab-Profile'), 'Wallet');
-    await pressTo(screen.getByTestId('segment-MyReviews'), 'MyReviews');
+    await pressTo(tab('Profile'), 'Wallet');
+    await pressTo(segment('My Reviews'), 'MyReviews');
     expect(shown(ref)).toBe('MyReviews');
     expect(names(tabState(ref, 'Profile'))).toEqual(['MyReviews']);
-    expect(screen.getByTestId('segment-MyReviews').props.accessibilityState).toEqual(
+    expect(segment('My Reviews').props.accessibilityState).toEqual(
       expect.objectContaining({ selected: true }),
     );
     // The segment of the shown screen makes a new instance of it; history stays one deep.
     const before = tabState(ref, 'Profile')?.routes[0]!.key;
-    await pressTo(screen.getByTestId('segment-MyReviews'), 'MyReviews');
+    await pressTo(segment('My Reviews'), 'MyReviews');
     expect(names(tabState(ref, 'Profile'))).toEqual(['MyReviews']);
     expect(tabState(ref, 'Profile')?.routes[0]!.key).not.toBe(before);
-    await pressTo(screen.getByTestId('segment-Wallet'), 'Wallet');
+    await pressTo(segment('Wallet'), 'Wallet');
     expect(names(tabState(ref, 'Profile'))).toEqual(['Wallet']);
   });
 
   it('marks the segment of the route actually shown', async () => {
     const { ref } = await renderApp();
     await enterApp();
-    fireEvent.press(screen.getByTestId('tab-Surveys'));
-    await pressTo(screen.getByTestId('go-CompletedSurveys'), 'CompletedSurveys');
+    fireEvent.press(tab('Surveys'));
+    await pressTo(goTo('CompletedSurveys'), 'CompletedSurveys');
     expect(shown(ref)).toBe('CompletedSurveys');
-    const top = screen.getAllByTestId('segment-CompletedSurveys').at(-1);
+    const top = segment('Completed Surveys');
     expect(top?.props.accessibilityState).toEqual(expect.objectContaining({ selected: true }));
   });
 
   it('selects the Profile tab for Wallet opened from the Surveys tab', async () => {
     const { ref } = await renderApp();
     await enterApp();
-    fireEvent.press(screen.getByTestId('tab-Surveys'));
-    await pressTo(screen.getByTestId('go-Wallet'), 'Wallet');
+    fireEvent.press(tab('Surveys'));
+    await pressTo(goTo('Wallet'), 'Wallet');
     expect(selectedTab(ref)).toBe('Profile');
     expect(shown(ref)).toBe('Wallet');
     expect(names(tabState(ref, 'Surveys'))).toEqual(['Surveys']);
@@ -217,11 +252,11 @@ describe('navigation map', () => {
   it('selects the Feed tab by its name and opens Settings in the stack it is asked from', async () => {
     const { ref } = await renderApp();
     await enterApp();
-    fireEvent.press(screen.getByTestId('tab-Surveys'));
-    fireEvent.press(screen.getByTestId('go-Settings'));
+    fireEvent.press(tab('Surveys'));
+    fireEvent.press(goTo('Settings'));
     expect(names(tabState(ref, 'Surveys'))).toEqual(['Surveys', 'Settings']);
-    fireEvent.press(screen.getByTestId('header-back'));
-    fireEvent.press(screen.getByTestId('go-Feed'));
+    fireEvent.press(backButton());
+    fireEvent.press(goTo('Feed'));
     expect(selectedTab(ref)).toBe('Feed');
     expect(shown(ref)).toBe('FeedMenu');
   });
@@ -229,12 +264,12 @@ describe('navigation map', () => {
   it('starts at FeedMenu in the Feed tab after leaving App and coming back', async () => {
     const { ref } = await renderApp();
     await enterApp();
-    await pressTo(screen.getByTestId('tab-Profile'), 'Wallet');
-    await pressTo(screen.getByTestId('segment-MyReviews'), 'MyReviews');
-    fireEvent.press(screen.getByTestId('tab-Surveys'));
-    fireEvent.press(screen.getByTestId('go-Auth'));
+    await pressTo(tab('Profile'), 'Wallet');
+    await pressTo(segment('My Reviews'), 'MyReviews');
+    fireEvent.press(tab('Surveys'));
+    fireEvent.press(goTo('Auth'));
     expect(topRoutes(ref)).toEqual(['Auth']);
-    expect(screen.queryByTestId('FeedMenu')).toBeNull();
+    expect(feedMenuShown()).toBeNull();
     await enterApp();
     expect(shown(ref)).toBe('FeedMenu');
     expect(selectedTab(ref)).toBe('Feed');
@@ -254,7 +289,7 @@ describe('navigation map', () => {
       let finish: () => void = () => undefined;
       const operation = new Promise<void>((resolve) => (finish = resolve));
       await openLoading(ref, () => ({
-        loadingPromise: operation,
+        operationId: registerOperation(operation),
         title: 'Creating your account',
         nextScreen: 'App',
       }));
@@ -268,7 +303,7 @@ describe('navigation map', () => {
     it('leads "Back" after a failed review submission to the Feed tab', async () => {
       const { ref } = await renderApp();
       await openLoading(ref, () => ({
-        loadingPromise: Promise.reject('The transaction was rejected.'),
+        operationId: registerOperation(Promise.reject(new Error('The transaction was rejected.'))),
         title: 'Submitting your review',
         nextScreen: 'ReviewSubmitSuccess',
         nextScreenOnError: 'Feed',
@@ -278,6 +313,115 @@ describe('navigation map', () => {
       expect(topRoutes(ref)).toEqual(['App']);
       expect(selectedTab(ref)).toBe('Feed');
       expect(shown(ref)).toBe('FeedMenu');
+    });
+  });
+
+  it('shows a sensible screen for a loading route whose operation is no longer kept', async () => {
+    const { ref } = await renderApp();
+    await enterApp();
+    // as after a web reload: the id names an operation of the page that was left
+    await act(async () =>
+      ref.navigate('LoadingScreen', {
+        operationId: 'gone-1',
+        title: 'Submitting your review',
+        nextScreen: 'ReviewSubmitSuccess',
+      }),
+    );
+    expect(await screen.findByText(/There is no operation to wait for/)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await act(settle);
+    expect(topRoutes(ref)).toEqual(['Auth']);
+  });
+});
+
+describe('route parameters', () => {
+  const PRODUCT = '0x1111111111111111111111111111111111111111';
+  const REVIEW = '0x2222222222222222222222222222222222222222';
+  const event = (returnValues: Record<string, unknown>) => ({
+    event: 'x',
+    blockNumber: 1,
+    transactionHash: '0x01',
+    logIndex: 0,
+    returnValues,
+  });
+  // one product in Tech / Phones with one approved review
+  function platform(): Partial<AppServices> {
+    const events: Record<string, Record<string, unknown>> = {
+      LogProductAdded: {
+        name: 'Nova X2',
+        image: '',
+        description: 'A phone.',
+        productAddress: PRODUCT,
+        categoryId: '5',
+        subcategoryId: '1',
+      },
+      LogReviewApproved: { productAddress: PRODUCT, reviewAddress: REVIEW },
+      LogReviewAdded: { reviewAddress: REVIEW, metaJsonHash: 'QmReview', rating: '4' },
+    };
+    const contract = {
+      getPastEvents: async (name: string) => (events[name] ? [event(events[name])] : []),
+      call: async () => ({ upvotes: '2', downvotes: '0' }),
+    } as unknown as ContractClient;
+    return {
+      mainContract: {
+        contract: Promise.resolve(contract),
+      } as unknown as AppServices['mainContract'],
+      contentStore: {
+        get: async () => ({ text: 'Sturdy.', rating: 4, author: { username: 'ada' } }),
+        endpointsRead: Promise.resolve(),
+      } as unknown as AppServices['contentStore'],
+    };
+  }
+
+  it('are plain values on every route the feed opens', async () => {
+    const { ref } = await renderApp(true, platform());
+    await enterApp();
+    fireEvent.press(screen.getByRole('button', { name: 'Tech' }));
+    await act(settle);
+    expect(shown(ref)).toBe('Categories');
+    fireEvent.press(await screen.findByRole('button', { name: 'Nova X2' }));
+    await act(settle);
+    expect(shown(ref)).toBe('Reviews');
+    fireEvent.press(await screen.findByRole('button', { name: 'Review by ada' }));
+    await act(settle);
+    expect(shown(ref)).toBe('Review');
+    fireEvent.press(screen.getAllByTestId('header-back').at(-1));
+    fireEvent.press(screen.getByRole('button', { name: 'Write a review' }));
+    await act(settle);
+    expect(shown(ref)).toBe('AddReview');
+    expect(paramsOf(ref.getRootState()).map((r) => r.name)).toEqual(
+      expect.arrayContaining(['Categories', 'Reviews', 'AddReview']),
+    );
+    expect(new Set(opened.map((r) => r.name))).toEqual(
+      new Set(['Categories', 'Reviews', 'Review', 'AddReview']),
+    );
+  });
+});
+
+describe('sign-out', () => {
+  it('leaves nothing of the last account in the store for the next one', async () => {
+    const { ref, store } = await renderApp();
+    await enterApp();
+    act(() => {
+      store.dispatch(loadMyBalanceAction(1200));
+      store.dispatch(setError(new Error('balance of 0x70997970 not read')));
+    });
+    fireEvent.press(screen.getByTestId('header-settings'));
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
+    });
+    expect(topRoutes(ref)).toEqual(['Auth']);
+    await enterApp();
+    expect(shown(ref)).toBe('FeedMenu');
+    const { categories, account, ...rest } = store.getState().state;
+    expect(categories).toHaveLength(9);
+    expect(account).toBe(1);
+    expect(rest).toEqual({
+      myBalance: initialRecord.myBalance,
+      loading: false,
+      loadingMessage: initialRecord.loadingMessage,
+      error: undefined,
+      busyCount: 0,
     });
   });
 });

@@ -1,6 +1,8 @@
 import { createServices } from './services';
 import { RecordingLog } from '../services/testing/fakes';
 import { buildSettingsFor, devnetSettings, realFetch } from '../services/testing/devnet';
+import { EVENT_CACHE_KEY } from '../services/eventCache';
+import { MemoryTextStore } from '../state/testing/services';
 
 jest.setTimeout(60_000);
 
@@ -8,10 +10,13 @@ describe('the shared services on the devnet', () => {
   it('start from the build settings alone and reach every part', async () => {
     const settings = devnetSettings();
     const log = new RecordingLog();
+    // the device's key-value store, as AsyncStorage is not there in Node
+    const keyValueStore = new MemoryTextStore();
     const services = createServices(buildSettingsFor(settings), {
       fetch: realFetch,
       log,
       alert: jest.fn(),
+      keyValueStore,
     });
     try {
       await Promise.all([services.contentStore.endpointsRead, services.faucetClient.urlRead]);
@@ -22,6 +27,8 @@ describe('the shared services on the devnet', () => {
       await expect(token!.call('decimals')).resolves.toBe('18');
       const products = await main!.getPastEvents('LogProductAdded');
       expect(products.length).toBeGreaterThan(0);
+      // the listed events of final blocks are kept on the device
+      expect(keyValueStore.map.has(EVENT_CACHE_KEY)).toBe(true);
       await expect(services.contentStore.get(settings.linkDocumentHash)).resolves.toEqual(
         expect.any(Array),
       );

@@ -1,7 +1,7 @@
 import type { ChainClientFactory } from '../services/chainClient';
 import { createChainServices } from '../services/chainServices';
 import { DeviceRecords } from '../services/deviceRecords';
-import type { ScryptParams } from '../services/keyStoreCipher';
+import type { ScryptParams } from '../services/keyStoreCipher.pure';
 import { MirrorBucket, type ObjectStore } from '../services/mirrorBucket';
 import type { Fetch, Log, OpenURL, TextStore } from '../services/types';
 import { showAlert } from '../platform/alert';
@@ -36,6 +36,7 @@ export function createServices(
 ): AppServices {
   const fetch: Fetch = overrides.fetch ?? ((input, init) => globalThis.fetch(input, init));
   const log = overrides.log ?? platformLog;
+  const keyValueStore = overrides.keyValueStore ?? platformKeyValueStore;
   const alert = overrides.alert ?? showAlert;
   const chain = createChainServices({
     configUrl: settings.configUrl,
@@ -49,10 +50,11 @@ export function createServices(
     limits: settings.limits,
     chainId: settings.chainId,
     lock: runExclusive,
+    eventStore: keyValueStore,
   });
   const deviceRecords = new DeviceRecords(
     overrides.protectedStore ?? createProtectedStore(log),
-    overrides.keyValueStore ?? platformKeyValueStore,
+    keyValueStore,
     log,
     overrides.scrypt ? { scrypt: overrides.scrypt } : {},
   );

@@ -44,6 +44,18 @@ export function readBuildSettings(): BuildSettings {
         process.env.EXPO_PUBLIC_DOCUMENT_MAX_BYTES,
         DEFAULT_LIMITS.documentMaxBytes,
       ),
+      eventReadMs: positiveInt(
+        process.env.EXPO_PUBLIC_EVENT_READ_TIME_LIMIT_MS,
+        DEFAULT_LIMITS.eventReadMs,
+      ),
+      finalityDepth: positiveInt(
+        process.env.EXPO_PUBLIC_FINALITY_DEPTH,
+        DEFAULT_LIMITS.finalityDepth,
+      ),
+      eventCacheMaxBytes: positiveInt(
+        process.env.EXPO_PUBLIC_EVENT_CACHE_MAX_BYTES,
+        DEFAULT_LIMITS.eventCacheMaxBytes,
+      ),
     },
   };
 }

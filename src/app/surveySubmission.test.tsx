@@ -1,6 +1,6 @@
 import { createNavigationContainerRef, type NavigationState } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { RootParamList } from '../navigation/routes';
+import type { RootParamList } from '../navigation/routes.pure';
 import type { ContentStore } from '../services/contentStore';
 import type { SurveyLedger } from '../services/surveyLedger';
 import type { TokenWallet } from '../services/tokenWallet';
@@ -70,10 +70,10 @@ it('after a submission shows a new Wallet in the Profile tab and leaves one new 
     tabs()?.routes.find((r) => r.name === tab)?.state as NavigationState | undefined;
 
   fireEvent.press(screen.getByRole('button', { name: 'Enter app (test)' }));
-  fireEvent.press(screen.getByTestId('tab-Profile'));
+  fireEvent.press(screen.getByRole('button', { name: /^Profile, tab,/ }));
   await settle();
   const walletBefore = stack('Profile')?.routes[0]?.key;
-  fireEvent.press(screen.getByTestId('tab-Surveys'));
+  fireEvent.press(screen.getByRole('button', { name: /^Surveys, tab,/ }));
   const listBefore = stack('Surveys')?.routes[0]?.key;
   act(() => {
     ref.navigate('App', {

@@ -1,5 +1,5 @@
 import type { InitialState, NavigationAction } from '@react-navigation/native';
-import { NavigatorIds, TOP_ROUTES } from './routes';
+import { NavigatorIds, TOP_ROUTES } from './routes.pure';
 
 /** The handle the sign-in screen navigates with. */
 export interface FirstScreenNavigation {

@@ -1,6 +1,6 @@
 import { navigateTo, routePath, type NavigationHandle } from './navigateTo';
 import { StackRouter } from '@react-navigation/native';
-import type { TargetRoute } from './routes';
+import type { TargetRoute } from './routes.pure';
 
 // A chain of handles as a screen sees it: its own navigator first, then the enclosing ones.
 function chain(...ids: string[]) {
@@ -109,7 +109,7 @@ describe('navigateTo', () => {
   it('builds actions a stack router applies', () => {
     const { handle, sent } = fromFeed();
     navigateTo(handle, 'Categories', {
-      data: { categoryId: 1, categories: [] },
+      data: { categoryId: 1 },
       name: 'Apps',
       parent: 'Categories',
     });
@@ -126,10 +126,7 @@ describe('navigateTo', () => {
     );
     expect(next?.routes.map((r) => [r.name, r.params])).toEqual([
       ['FeedMenu', undefined],
-      [
-        'Categories',
-        { data: { categoryId: 1, categories: [] }, name: 'Apps', parent: 'Categories' },
-      ],
+      ['Categories', { data: { categoryId: 1 }, name: 'Apps', parent: 'Categories' }],
     ]);
   });
 });

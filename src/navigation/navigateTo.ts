@@ -8,7 +8,7 @@ import {
   type TabRoute,
   type TargetParamList,
   type TargetRoute,
-} from './routes';
+} from './routes.pure';
 
 /** The part of a screen's navigation handle that route lookup needs. */
 export interface NavigationHandle {

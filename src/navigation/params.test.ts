@@ -1,4 +1,4 @@
-import { readParam, readRecord, readText } from './params';
+import { readParam, readRecord, readText } from './params.pure';
 
 describe('route parameter readers', () => {
   const params = { name: 'Apps', count: 3, data: { categoryId: 1 }, list: [1], none: null };

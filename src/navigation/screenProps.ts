@@ -8,7 +8,7 @@ import type {
   ProfileStackParamList,
   RootParamList,
   SurveysStackParamList,
-} from './routes';
+} from './routes.pure';
 
 export type RootScreenProps<R extends keyof RootParamList> = NativeStackScreenProps<
   RootParamList,

@@ -7,7 +7,7 @@ import {
   slotsToRead,
   withRows,
   type Pages,
-} from './paging';
+} from './paging.pure';
 
 /**
  * Pages from a picture: one letter per slot, `.` not read, `x` left out, any other letter a

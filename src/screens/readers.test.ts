@@ -1,5 +1,5 @@
-import { bytesToBase64 } from '../services/bytes';
-import { cutBetweenCharacters, isEmbeddedPicture, isPictureUri } from './readers';
+import { bytesToBase64 } from '../services/bytes.pure';
+import { cutBetweenCharacters, isEmbeddedPicture, isPictureUri } from './readers.pure';
 
 const b64 = (...bytes: number[]) => bytesToBase64(new Uint8Array([...bytes, ...Array(16).fill(0)]));
 const ascii = (text: string) => [...text].map((c) => c.charCodeAt(0));

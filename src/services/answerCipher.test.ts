@@ -2,8 +2,8 @@ import { cbc } from '@noble/ciphers/aes.js';
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha256, sha512 } from '@noble/hashes/sha2.js';
-import { AnswerCipher, encrypt, encryptText } from './answerCipher';
-import { base64ToBytes, bytesToHex, bytesToUtf8, utf8ToBytes } from './bytes';
+import { AnswerCipher, encrypt, encryptText } from './answerCipher.pure';
+import { base64ToBytes, bytesToHex, bytesToUtf8, utf8ToBytes } from './bytes.pure';
 
 // The survey owner's side, written from the layout alone: split at 16, 81 and 113,
 // derive the keys from the x coordinate (leading zeros dropped), check the MAC, decrypt.

@@ -1,4 +1,4 @@
-import { isAddressText } from './address';
+import { isAddressText } from './address.pure';
 import { DEFAULT_LIMITS } from './buildSettings';
 import { fetchWithin } from './timeLimit';
 import {
@@ -111,6 +111,21 @@ export function configUrl(
   const scheme = match?.[1]?.toLowerCase();
   if (scheme === undefined || !schemes.includes(scheme) || /\s/.test(value)) return undefined;
   return value;
+}
+
+/**
+ * A block number: a JSON number or decimal text, a whole number from 0 that a double holds
+ * exactly; anything else reads as nothing.
+ */
+export function configBlock(doc: ConfigDocument | undefined, key: string): number | undefined {
+  const value = doc?.[key];
+  const n =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && /^\d{1,16}$/.test(value.trim())
+        ? Number(value.trim())
+        : NaN;
+  return Number.isSafeInteger(n) && n >= 0 ? n : undefined;
 }
 
 export function configObject(

@@ -19,6 +19,12 @@ export interface RequestLimits {
   sendGiveUpMs: number;
   /** A document larger than this is refused as not found. */
   documentMaxBytes: number;
+  /** One list's event read, rate-limit waits included. */
+  eventReadMs: number;
+  /** Blocks this deep under the head are final: their events are kept on the device. */
+  finalityDepth: number;
+  /** The kept events' stored size at most. */
+  eventCacheMaxBytes: number;
 }
 
 export const DEFAULT_LIMITS: Readonly<RequestLimits> = Object.freeze({
@@ -27,6 +33,9 @@ export const DEFAULT_LIMITS: Readonly<RequestLimits> = Object.freeze({
   faucetMs: 60_000,
   sendGiveUpMs: 10 * 60_000,
   documentMaxBytes: 8 * 1024 * 1024,
+  eventReadMs: 120_000,
+  finalityDepth: 64,
+  eventCacheMaxBytes: 1024 * 1024,
 });
 
 /** The local platform's chain id. */

@@ -5,7 +5,7 @@ import {
   bytesToUtf8,
   hexToBytes,
   utf8ToBytes,
-} from './bytes';
+} from './bytes.pure';
 
 const text = (s: string) => Uint8Array.from(s, (c) => c.charCodeAt(0));
 const randomBytes = (n: number) =>

@@ -1,4 +1,4 @@
-import { loadCategories } from './catalogue';
+import { loadCategories } from './catalogue.pure';
 
 describe('loadCategories', () => {
   it('gives the nine categories with their sub-categories, in order', async () => {

@@ -1,19 +1,30 @@
 import { AccountHolder } from './accountHolder';
 import type { ShowAlert } from './alerts';
-import { AnswerCipher } from './answerCipher';
+import { AnswerCipher } from './answerCipher.pure';
 import { AppConfig } from './appConfig';
 import { DEFAULT_LIMITS, type RequestLimits } from './buildSettings';
 import { createChainClient, type ChainClientFactory } from './chainClient';
 import { ContentStore } from './contentStore';
+import { EventCache } from './eventCache';
 import { FaucetClient } from './faucetClient';
 import { KeyMaker } from './keys';
 import { LedgerContract, MAIN_CONTRACT_KEYS, TOKEN_CONTRACT_KEYS } from './ledgerContract';
 import type { ObjectStore } from './mirrorBucket';
 import { NodeConnection } from './nodeConnection';
 import { SerialQueue, type ExclusiveLock } from './serialQueue';
+import { SURVEY_STAGES } from './surveyStages.pure';
 import { SurveyLedger } from './surveyLedger';
 import { TokenWallet } from './tokenWallet';
-import type { ConfigSource, Fetch, Log } from './types';
+import type { ConfigSource, Fetch, Log, TextStore } from './types';
+
+/** The main contract's events the lists are built from: the ones kept on the device. */
+export const LISTED_EVENTS: readonly string[] = [
+  'LogProductAdded',
+  'LogReviewAdded',
+  'LogReviewApproved',
+  ...SURVEY_STAGES,
+  'LogSurveyAnswered',
+];
 
 export interface ChainServicesDeps {
   configUrl: string;
@@ -32,6 +43,8 @@ export interface ChainServicesDeps {
   chainId?: number;
   /** Serialises each account's sends across instances of the app (browser tabs). */
   lock?: ExclusiveLock;
+  /** Where the main contract's final events are kept (the key-value store); none: not kept. */
+  eventStore?: TextStore;
 }
 
 /** The network side of the app: configuration, node, contracts, content store, tokens. */
@@ -80,7 +93,12 @@ export function createChainServices(deps: ChainServicesDeps): ChainServices {
     timeLimitMs: limits.faucetMs,
   });
   const sendQueue = new SerialQueue();
-  const ledger = (name: string, keys: typeof MAIN_CONTRACT_KEYS) =>
+  const kept = deps.eventStore && {
+    cache: new EventCache({ store: deps.eventStore, log, maxBytes: limits.eventCacheMaxBytes }),
+    finalityDepth: limits.finalityDepth,
+    events: LISTED_EVENTS,
+  };
+  const ledger = (name: string, keys: typeof MAIN_CONTRACT_KEYS, events?: typeof kept) =>
     new LedgerContract({
       name,
       keys,
@@ -93,8 +111,10 @@ export function createChainServices(deps: ChainServicesDeps): ChainServices {
       chainId: deps.chainId,
       log,
       giveUpMs: limits.sendGiveUpMs,
+      kept: events,
+      eventReadMs: limits.eventReadMs,
     });
-  const mainContract = ledger('MainContract', MAIN_CONTRACT_KEYS);
+  const mainContract = ledger('MainContract', MAIN_CONTRACT_KEYS, kept);
   const tokenContract = ledger('TokenContract', TOKEN_CONTRACT_KEYS);
   const answerCipher = new AnswerCipher();
   const surveyLedger = new SurveyLedger({

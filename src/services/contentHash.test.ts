@@ -1,4 +1,4 @@
-import { utf8ToBytes } from './bytes';
+import { utf8ToBytes } from './bytes.pure';
 import { CHUNK_SIZE, contentHashOf, MAX_CHILDREN } from './contentHash';
 
 // Hashes the store's own importer gives the same bytes (checked against ipfs-unixfs-importer

@@ -1,5 +1,5 @@
 import { DEFAULT_LIMITS } from './buildSettings';
-import { utf8ToBytes } from './bytes';
+import { utf8ToBytes } from './bytes.pure';
 import { contentHashOf } from './contentHash';
 import { ContentStore, READ_TIME_LIMIT_MS } from './contentStore';
 import { MirrorError, type MirrorObject, type ObjectStore } from './mirrorBucket';

@@ -1,7 +1,7 @@
 import { configObject } from './appConfig';
-import { bytesToUtf8 } from './bytes';
+import { bytesToUtf8 } from './bytes.pure';
 import { contentHashOf } from './contentHash';
-import { endpointUrl, isContentHash, readEndpoint, type Endpoint } from './endpoints';
+import { endpointUrl, isContentHash, readEndpoint, type Endpoint } from './endpoints.pure';
 import type { ObjectStore } from './mirrorBucket';
 import { DEFAULT_LIMITS } from './buildSettings';
 import { READ_HEADERS } from './readHeaders';

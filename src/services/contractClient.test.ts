@@ -134,22 +134,30 @@ describe('contract client', () => {
     expect(froms).toEqual([AUTHOR.toLowerCase(), REVIEW_A.toLowerCase(), undefined]);
   });
 
-  it('reads past events from block 0 with indexed filters, a list meaning any of', async () => {
+  it('reads past events from the start block to the head with indexed filters, a list meaning any of', async () => {
     const chain = fakeChain(({ method }) => {
+      if (method === 'eth_blockNumber') return '0x20';
       if (method !== 'eth_getLogs') throw new Error(method);
       return [reviewLog(REVIEW_A, 5, 0), reviewLog(REVIEW_B, 9, 2)];
     });
-    const client = createContractClient({ chain, abi: ABI, address: CONTRACT });
+    const client = createContractClient({
+      chain,
+      abi: ABI,
+      address: CONTRACT,
+      startBlock: () => 3,
+    });
     const records = await client.getPastEvents('LogReviewAdded', {
       filter: { authorAddress: AUTHOR, reviewAddress: [REVIEW_A, REVIEW_B] },
     });
 
-    const [query] = chain.calls[0]!.params as [
+    const queries = chain.calls.filter((c) => c.method === 'eth_getLogs');
+    expect(queries).toHaveLength(1);
+    const [query] = queries[0]!.params as [
       { address: string; fromBlock: string; toBlock: string; topics: unknown[] },
     ];
     expect(query.address).toBe(CONTRACT);
-    expect(query.fromBlock).toBe('0x0');
-    expect(query.toBlock).toBe('latest');
+    expect(query.fromBlock).toBe('0x3');
+    expect(query.toBlock).toBe('0x20');
     const pad = (a: string) => '0x' + a.slice(2).toLowerCase().padStart(64, '0');
     expect(query.topics.slice(1)).toEqual([pad(AUTHOR), [pad(REVIEW_A), pad(REVIEW_B)], null]);
 

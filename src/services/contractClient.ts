@@ -9,7 +9,14 @@ import {
   type Hex,
 } from 'viem';
 import type { ChainClient } from './chainClient';
-import { logsFromBlockZero } from './logRanges';
+import type { EventCache } from './eventCache';
+import { EventStream } from './eventStream';
+import {
+  LogWindows,
+  type LogWindowsOptions,
+  type ReadProgress,
+  type WindowReadOptions,
+} from './logRanges';
 
 /** A decoded value as screens see it: whole numbers as decimal text. */
 export type PlainValue = string | boolean | null | PlainValue[] | { [name: string]: PlainValue };
@@ -33,6 +40,10 @@ export interface PreparedCall {
 export interface EventQuery {
   /** Field name → value; a list means "any of". */
   filter?: Record<string, unknown>;
+  /** Stops the read (the screen that wanted it was left). */
+  signal?: AbortSignal;
+  /** Blocks read of blocks to read, after each window. */
+  onProgress?: (progress: ReadProgress) => void;
 }
 
 export interface ContractClient {
@@ -49,7 +60,7 @@ export interface ContractClient {
     args?: readonly unknown[],
     options?: { from?: string | null },
   ): Promise<PlainValue>;
-  /** Past events of one name from block 0, in the node's order. */
+  /** Past events of one name from the contract's start block, in the node's order. */
   getPastEvents(event: string, query?: EventQuery): Promise<EventRecord[]>;
   prepare(method: string, args?: readonly unknown[]): PreparedCall;
 }
@@ -220,6 +231,32 @@ export function matchesLocal(
 
 // ---- the client ----
 
+interface RawLog {
+  args: unknown;
+  blockNumber: bigint | null;
+  transactionHash: string | null;
+  logIndex: number | null;
+}
+
+const NO_FILTER: SplitFilter = { topics: {}, local: [], matchesNothing: false };
+
+/** Decoded logs of one event as records, those that pass the filter's non-indexed fields. */
+function eventRecords(event: AbiEvent, split: SplitFilter, logs: RawLog[]): EventRecord[] {
+  const records: EventRecord[] = [];
+  for (const log of logs) {
+    const returnValues = namedValues(event.inputs, log.args);
+    if (!matchesLocal(split, returnValues)) continue;
+    records.push({
+      event: event.name,
+      blockNumber: Number(log.blockNumber ?? 0n),
+      returnValues,
+      transactionHash: log.transactionHash ?? '',
+      logIndex: log.logIndex ?? 0,
+    });
+  }
+  return records;
+}
+
 function findFunction(abi: Abi, method: string, argCount: number): AbiFunction {
   const candidates = abi.filter(
     (item): item is AbiFunction => item.type === 'function' && item.name === method,
@@ -244,6 +281,52 @@ export interface ContractClientInit {
   abi: Abi;
   address: Address;
   defaultSender?: Address;
+  /** The first block events are read from (the contract's deployment block); 0 if not given. */
+  startBlock?: () => number;
+  /** The window reader; by default the one of the chain client's connection. */
+  logs?: LogWindows;
+  /** Keep these events of final blocks on the device; queries of them are filtered there. */
+  kept?: KeptEvents;
+}
+
+export interface KeptEvents {
+  cache: EventCache;
+  finalityDepth: number;
+  events: readonly string[];
+}
+
+const DYNAMIC_TYPE = /^(?:string|bytes|tuple)$|\]$/;
+
+/** Whether the filter can be decided on decoded values (an indexed string is only its hash). */
+function decidable(event: AbiEvent, split: SplitFilter): boolean {
+  return Object.keys(split.topics).every((name) => {
+    const param = event.inputs.find((p) => p.name === name);
+    return param !== undefined && !DYNAMIC_TYPE.test(param.type);
+  });
+}
+
+/** A record passes every field of the filter, indexed ones included. */
+function matchesAll(event: AbiEvent, split: SplitFilter, record: EventRecord): boolean {
+  if (record.event !== event.name) return false;
+  for (const [name, wanted] of Object.entries(split.topics)) {
+    const address = event.inputs.find((p) => p.name === name)?.type === 'address';
+    const values = (Array.isArray(wanted) ? wanted : [wanted]).map(toPlain);
+    const value = record.returnValues[name] ?? null;
+    if (!values.some((v) => samePlain(value, v, address))) return false;
+  }
+  return matchesLocal(split, record.returnValues);
+}
+
+// One window reader per connection, so the provider's cap is learnt once for every contract.
+const readers = new WeakMap<ChainClient, LogWindows>();
+
+export function logWindowsOf(chain: ChainClient, options?: LogWindowsOptions): LogWindows {
+  let reader = readers.get(chain);
+  if (!reader) {
+    reader = new LogWindows(options);
+    readers.set(chain, reader);
+  }
+  return reader;
 }
 
 export function createContractClient({
@@ -251,8 +334,79 @@ export function createContractClient({
   abi,
   address,
   defaultSender,
+  startBlock = () => 0,
+  logs = logWindowsOf(chain),
+  kept,
 }: ContractClientInit): ContractClient {
   const client = chain.publicClient;
+
+  // queries started in the same turn share one head
+  let headRead: Promise<number> | undefined;
+  const head = (): Promise<number> =>
+    (headRead ??= client
+      .getBlockNumber({ cacheTime: 0 })
+      .then(Number)
+      .finally(() => (headRead = undefined)));
+
+  /** The event's matching records of blocks [from, to], read from the node. */
+  const readEvent = (
+    event: AbiEvent,
+    split: SplitFilter,
+    from: number,
+    to: number,
+    options: WindowReadOptions,
+  ): Promise<EventRecord[]> =>
+    // each window's logs are decoded and filtered as they come, so only matches are held
+    logs.read(
+      async (fromBlock, toBlock) => {
+        const found = await client.getLogs({
+          address,
+          event,
+          args: split.topics,
+          fromBlock: BigInt(fromBlock),
+          toBlock: BigInt(toBlock),
+          strict: true,
+        });
+        return eventRecords(event, split, found);
+      },
+      from,
+      to,
+      options,
+    );
+
+  const keptEvents = kept?.events.map((name) => findEvent(abi, name)) ?? [];
+  const stream =
+    kept &&
+    new EventStream({
+      cache: kept.cache,
+      finalityDepth: kept.finalityDepth,
+      identity: () => ({
+        chainId: chain.chainId,
+        address,
+        startBlock: startBlock(),
+        events: kept.events,
+      }),
+      read: (from, to, options) =>
+        logs.read(
+          async (fromBlock, toBlock) => {
+            // every kept event in one query: topic 0 is any of theirs
+            const found = (await client.getLogs({
+              address,
+              events: keptEvents,
+              fromBlock: BigInt(fromBlock),
+              toBlock: BigInt(toBlock),
+              strict: true,
+            })) as unknown as Array<RawLog & { eventName: string }>;
+            return found.flatMap((log) => {
+              const event = keptEvents.find((e) => e.name === log.eventName);
+              return event ? eventRecords(event, NO_FILTER, [log]) : [];
+            });
+          },
+          from,
+          to,
+          options,
+        ),
+    });
   return {
     address,
     abi,
@@ -276,27 +430,20 @@ export function createContractClient({
       const event = findEvent(abi, name);
       const split = splitFilter(event, query?.filter);
       if (split.matchesNothing) return [];
-      const logs = await logsFromBlockZero(
-        (fromBlock, toBlock) =>
-          client.getLogs({ address, event, args: split.topics, fromBlock, toBlock, strict: true }),
-        () => client.getBlockNumber({ cacheTime: 0 }),
-      );
+      const options = { signal: query?.signal, onProgress: query?.onProgress };
+      const top = await head();
+      if (!stream || !kept?.events.includes(name) || !decidable(event, split)) {
+        return readEvent(event, split, startBlock(), top, options);
+      }
+      const view = await stream.view(top, options);
       const records: EventRecord[] = [];
-      for (const log of logs as unknown as Array<{
-        args: unknown;
-        blockNumber: bigint | null;
-        transactionHash: string | null;
-        logIndex: number | null;
-      }>) {
-        const returnValues = namedValues(event.inputs, log.args);
-        if (!matchesLocal(split, returnValues)) continue;
-        records.push({
-          event: event.name,
-          blockNumber: Number(log.blockNumber ?? 0n),
-          returnValues,
-          transactionHash: log.transactionHash ?? '',
-          logIndex: log.logIndex ?? 0,
-        });
+      for (const part of [view.kept, view.recent]) {
+        for (const record of part) if (matchesAll(event, split, record)) records.push(record);
+      }
+      if (view.through < top) {
+        // past what the device can keep: read from the node each time
+        const rest = await readEvent(event, split, view.through + 1, top, options);
+        for (const record of rest) records.push(record);
       }
       return records;
     },

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { keyValueStore } from '../platform/keyValueStore';
 import type { TextStore } from './types';
 import { DeviceRecords, SAVED_ACCOUNT, SAVED_CONTRACT_ADDRESS } from './deviceRecords';
-import { decryptKeyStore, recordForm, type Account } from './keyStoreCipher';
+import { decryptKeyStore, recordForm, type Account } from './keyStoreCipher.pure';
 import { keyStoreFailure, legacyRecord, openWithNode } from './keyStoreCipher.testkit';
 
 const account: Account = {

@@ -1,4 +1,4 @@
-import { describeError } from './errors';
+import { describeError } from './errors.pure';
 import type { Log, TextStore } from './types';
 import {
   decryptKeyStore,
@@ -10,7 +10,7 @@ import {
   type KeyStore,
   type RandomSource,
   type ScryptParams,
-} from './keyStoreCipher';
+} from './keyStoreCipher.pure';
 
 export const SAVED_ACCOUNT = 'savedAccount';
 export const SAVED_CONTRACT_ADDRESS = 'savedContractAddress';

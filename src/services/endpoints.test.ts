@@ -1,4 +1,4 @@
-import { endpointUrl, isContentHash, readEndpoint } from './endpoints';
+import { endpointUrl, isContentHash, readEndpoint } from './endpoints.pure';
 
 describe('content store URLs', () => {
   it.each([

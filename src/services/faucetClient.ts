@@ -1,4 +1,4 @@
-import { isAddressText } from './address';
+import { isAddressText } from './address.pure';
 import { configUrl } from './appConfig';
 import { DEFAULT_LIMITS } from './buildSettings';
 import { fetchWithin } from './timeLimit';

@@ -6,7 +6,7 @@ import {
   recordForm,
   SCRYPT_PARAMS,
   type KeyStore,
-} from './keyStoreCipher';
+} from './keyStoreCipher.pure';
 import {
   keyStoreFailure,
   legacyRecord,

@@ -2,7 +2,7 @@
 // so the reader is checked against something it shares no code with. Node's crypto is loaded
 // through Jest so the app's type settings stay free of Node's globals.
 
-import { KeyStoreError } from './keyStoreCipher';
+import { KeyStoreError } from './keyStoreCipher.pure';
 
 interface NodeHash {
   update(data: Uint8Array): NodeHash;

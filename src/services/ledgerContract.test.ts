@@ -161,7 +161,9 @@ function setup(
   const state: NodeState = { gasLimit: 30_000_000n, status: '0x1', nonce: 7, ...options.state };
   const chain = node(state);
   const config = new FixedConfig(
-    'doc' in options ? (options.doc as never) : { TALLORA_ADDRESS: MAIN, talloraAbi: ABI_HASH },
+    'doc' in options
+      ? (options.doc as never)
+      : { TALLORA_ADDRESS: MAIN, talloraAbi: ABI_HASH, TALLORA_DEPLOY_BLOCK: 5 },
   );
   const documents = options.documents ?? new Documents([ABI]);
   const accounts = new AccountHolder();
@@ -217,6 +219,32 @@ describe('LedgerContract.contract', () => {
     expect(contract.contractAbiHash).toBe(ABI_HASH);
     await expect(first!.call('getUsername', [ME])).resolves.toBe('alice');
   });
+
+  it.each([
+    ['a number', 1_000_000, 1_000_000, false],
+    ['decimal text', ' 42 ', 42, false],
+    ['block 0', 0, 0, false],
+    ['nothing', undefined, 0, true],
+    ['a negative number', -1, 0, true],
+    ['a fraction', 1.5, 0, true],
+    ['hexadecimal text', '0x10', 0, true],
+    ['a number past 2^53', 2 ** 60, 0, true],
+  ])(
+    'starts event reads at the deployment block given as %s',
+    async (_case, value, block, noted) => {
+      const doc = { TALLORA_ADDRESS: MAIN, talloraAbi: ABI_HASH, TALLORA_DEPLOY_BLOCK: value };
+      const { contract, log } = setup({ doc });
+      await contract.ready();
+      await contract.ready();
+      expect(contract.startBlock).toBe(block);
+      // a line in the log, once, not on every access
+      const notes = log.entries.filter((e) =>
+        e.details.some((d) => String(d).includes('TALLORA_DEPLOY_BLOCK')),
+      );
+      expect(notes).toHaveLength(noted ? 1 : 0);
+      if (noted) expect(log.text).toContain('events are read from block 0');
+    },
+  );
 
   it('fails, even with a client made, when the configuration read gives nothing', async () => {
     const { contract, config } = setup();

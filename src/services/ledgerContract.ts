@@ -12,11 +12,13 @@ import {
   type TransactionReceipt,
 } from 'viem';
 import type { AccountHolder } from './accountHolder';
-import { configAddress, configText } from './appConfig';
+import { configAddress, configBlock, configText } from './appConfig';
 import {
   createContractClient,
+  logWindowsOf,
   parseAbiDocument,
   type ContractClient,
+  type KeptEvents,
   type PreparedCall,
 } from './contractClient';
 import type { ChainClient } from './chainClient';
@@ -24,7 +26,7 @@ import { addressOfKey, signTransaction } from './keys';
 import type { ClientSource } from './nodeConnection';
 import { DEFAULT_CHAIN_ID, DEFAULT_LIMITS } from './buildSettings';
 import { noOtherInstances, type ExclusiveLock, type SerialQueue } from './serialQueue';
-import { realTimers, type ConfigSource, type Log, type Timers } from './types';
+import { realTimers, type ConfigDocument, type ConfigSource, type Log, type Timers } from './types';
 
 /** Current networks refuse a transaction that asks for more gas than this (EIP-7825). */
 export const TRANSACTION_GAS_CAP = 16_777_216n;
@@ -176,9 +178,15 @@ export interface DocumentSource {
 export interface LedgerKeys {
   address: string;
   abiHash: string;
+  /** The contract's deployment block: no event of it can be older. */
+  startBlock?: string;
 }
 
-export const MAIN_CONTRACT_KEYS: LedgerKeys = { address: 'TALLORA_ADDRESS', abiHash: 'talloraAbi' };
+export const MAIN_CONTRACT_KEYS: LedgerKeys = {
+  address: 'TALLORA_ADDRESS',
+  abiHash: 'talloraAbi',
+  startBlock: 'TALLORA_DEPLOY_BLOCK',
+};
 export const TOKEN_CONTRACT_KEYS: LedgerKeys = { address: 'KIV_ADDRESS', abiHash: 'kivTokenAbi' };
 
 export interface LedgerContractDeps {
@@ -200,6 +208,10 @@ export interface LedgerContractDeps {
   pollMs?: number;
   timers?: Timers;
   now?: () => number;
+  /** Events of final blocks kept on the device (the main contract's lists). */
+  kept?: KeptEvents;
+  /** Time one event read may take, rate-limit waits included. */
+  eventReadMs?: number;
 }
 
 /** While nothing looks wrong, how often a pending transaction is checked to be still known. */
@@ -232,6 +244,8 @@ export class LedgerContract {
   contractAddress?: string;
   contractAbiHash?: string;
   contractInstance?: ContractClient;
+  /** Where event reads start, as last read by `ready` (0 when the configuration names none). */
+  startBlock = 0;
 
   private readonly keys: LedgerKeys;
   private readonly config: ConfigSource;
@@ -246,6 +260,9 @@ export class LedgerContract {
   private readonly pollMs?: number;
   private readonly timers: Timers;
   private readonly now: () => number;
+  private startBlockNote?: string;
+  private readonly kept?: KeptEvents;
+  private readonly eventReadMs?: number;
 
   constructor(deps: LedgerContractDeps) {
     this.name = deps.name;
@@ -262,6 +279,8 @@ export class LedgerContract {
     this.pollMs = deps.pollMs;
     this.timers = deps.timers ?? realTimers;
     this.now = deps.now ?? Date.now;
+    this.kept = deps.kept;
+    this.eventReadMs = deps.eventReadMs;
     // start the connection now; its failure is the node connection's to report
     this.node.getClient().then(
       (client) => {
@@ -281,6 +300,26 @@ export class LedgerContract {
     if (!abiHash) throw new Error(`configuration has no interface hash ${this.keys.abiHash}`);
     this.contractAddress = address;
     this.contractAbiHash = abiHash;
+    this.startBlock = this.readStartBlock(doc);
+  }
+
+  private readStartBlock(doc: ConfigDocument): number {
+    const key = this.keys.startBlock;
+    if (!key) return 0;
+    const block = configBlock(doc, key);
+    if (block !== undefined) {
+      this.startBlockNote = undefined;
+      return block;
+    }
+    // said once per document value, not on every contract access
+    const raw = doc[key];
+    const note =
+      raw === undefined
+        ? `configuration has no ${key}; events are read from block 0`
+        : `configuration's ${key} is not a block number (${JSON.stringify(raw)}); events are read from block 0`;
+    if (note !== this.startBlockNote) this.log.info(this.name, note);
+    this.startBlockNote = note;
+    return 0;
   }
 
   /** The contract client; nothing when its interface document cannot be had. */
@@ -310,6 +349,9 @@ export class LedgerContract {
       abi,
       address,
       defaultSender: sender as Address | undefined,
+      startBlock: () => this.startBlock,
+      kept: this.kept,
+      logs: logWindowsOf(chain, { budgetMs: this.eventReadMs }),
     });
     this.contractInstance = instance;
     return instance;

@@ -1,72 +1,341 @@
-import { isLogQueryRefusal, logsFromBlockZero } from './logRanges';
+import {
+  classifyRefusal,
+  isLogQueryRefusal,
+  LogReadAborted,
+  LogReadError,
+  LogWindows,
+  REFUSAL_TEXTS,
+  type LogWindowsOptions,
+} from './logRanges';
+import type { Timers } from './types';
 
-describe('isLogQueryRefusal', () => {
+describe('classifyRefusal', () => {
+  it.each(REFUSAL_TEXTS.map((entry) => [entry.example, entry.kind]))(
+    'reads "%s" as a %s refusal',
+    (text, kind) => {
+      expect(classifyRefusal(new Error(text))?.kind).toBe(kind);
+    },
+  );
+
   it.each([
-    'Log response size exceeded. You can make eth_getLogs requests with up to a 2K block range and no limit on the response size, or you can request any block range with a cap of 10K logs in the response.',
-    'query returned more than 10000 results',
-    'eth_getLogs is limited to a 10,000 range',
-    'exceed maximum block range: 50000',
-    'block range is too wide',
-    'ranges over 10000 blocks are not supported',
-    'Block range too large',
-  ])('takes "%s" for a refusal', (text) => {
-    expect(isLogQueryRefusal(new Error(text))).toBe(true);
+    ['exceed maximum block range: 2000', 2000],
+    ['eth_getLogs is limited to a 10,000 range', 10_000],
+    ['ranges over 10000 blocks are not supported', 10_000],
+    [REFUSAL_TEXTS[0]!.example, 2000],
+    ['block range is too wide', undefined],
+  ])('takes the cap from "%s"', (text, cap) => {
+    expect(classifyRefusal(new Error(text))).toEqual({ kind: 'range', ...(cap ? { cap } : {}) });
   });
 
-  it('finds the text in a cause, as viem wraps it', () => {
-    const wrapped = Object.assign(new Error('Missing or invalid parameters.'), {
+  it('finds texts and codes in causes, as viem wraps them', () => {
+    const inner = Object.assign(new Error('Missing or invalid parameters.'), {
       details: 'query returned more than 10000 results',
+      code: -32005,
     });
-    expect(isLogQueryRefusal(new Error('RPC failed', { cause: wrapped }))).toBe(true);
+    expect(classifyRefusal(new Error('RPC failed', { cause: inner }))).toEqual({ kind: 'results' });
+    const rate = Object.assign(new Error('Request exceeds defined limit.'), { code: -32005 });
+    expect(classifyRefusal(new Error('x', { cause: rate }))).toEqual({ kind: 'rate' });
+    const http = Object.assign(new Error('HTTP request failed.'), { status: 429 });
+    expect(classifyRefusal(http)).toEqual({ kind: 'rate' });
   });
 
   it.each(['socket hang up', 'execution reverted', 'invalid address', ''])(
     'takes "%s" for another failure',
     (text) => {
+      expect(classifyRefusal(new Error(text))).toBeUndefined();
       expect(isLogQueryRefusal(new Error(text))).toBe(false);
     },
   );
 });
 
-/** A provider holding one log per block 0..last that refuses ranges wider than `cap` blocks. */
-function provider(last: bigint, cap: bigint, refusal = 'exceed maximum block range: 5') {
-  const asked: string[] = [];
-  const query = async (from: bigint, to: bigint | 'latest') => {
-    const end = to === 'latest' ? last : to;
-    asked.push(`${from}-${to}`);
-    if (end - from + 1n > cap) throw new Error(refusal);
-    const logs: bigint[] = [];
-    for (let b = from; b <= end; b++) logs.push(b);
-    return logs;
+/** A clock that moves only when a timer is waited on. */
+function virtualTime() {
+  let now = 1_000_000;
+  const delays: number[] = [];
+  const timers: Timers = {
+    setTimeout(callback, ms) {
+      const handle = { cancelled: false };
+      delays.push(ms);
+      now += ms;
+      void Promise.resolve().then(() => {
+        if (!handle.cancelled) callback();
+      });
+      return handle;
+    },
+    clearTimeout(handle) {
+      (handle as { cancelled: boolean }).cancelled = true;
+    },
   };
-  return { query, asked, latest: async () => last };
+  return { timers, now: () => now, delays, advance: (ms: number) => (now += ms) };
 }
 
-describe('logsFromBlockZero', () => {
-  it('asks once when the provider takes the whole range', async () => {
-    const p = provider(40n, 1000n);
-    await expect(logsFromBlockZero(p.query, p.latest)).resolves.toHaveLength(41);
-    expect(p.asked).toEqual(['0-latest']);
+interface ProviderRules {
+  /** widest range taken; the refusal names it when `named` */
+  rangeCap?: number;
+  named?: boolean;
+  /** most results a query may give */
+  resultCap?: number;
+  /** refuse this many requests as too fast, then take the rest */
+  rateRefusals?: number;
+  rateError?: () => Error;
+  /** word both log refusals as Alchemy does, with the range that would pass */
+  alchemy?: boolean;
+}
+
+const hex = (n: number) => '0x' + n.toString(16);
+const alchemyText = (from: number, fits: number) =>
+  'Log response size exceeded. You can make eth_getLogs requests with up to a 2K block range and no limit on the response size, or you can request any block range with a cap of 10K logs in the response. ' +
+  `Based on your parameters, this block range should work: [${hex(from)}, ${hex(fits)}]`;
+
+/** A provider holding the given logs (block numbers, one entry per log), answering later. */
+function provider(blocks: number[], rules: ProviderRules = {}) {
+  const asked: Array<[number, number]> = [];
+  const refused: Array<[number, number, string]> = [];
+  let rate = rules.rateRefusals ?? 0;
+  let inFlight = 0;
+  let maxInFlight = 0;
+  const query = async (from: number, to: number) => {
+    asked.push([from, to]);
+    inFlight++;
+    maxInFlight = Math.max(maxInFlight, inFlight);
+    try {
+      await new Promise<void>((r) => setImmediate(r));
+      if (rate > 0) {
+        rate--;
+        refused.push([from, to, 'rate']);
+        throw rules.rateError?.() ?? Object.assign(new Error('Too Many Requests'), { status: 429 });
+      }
+      if (rules.rangeCap !== undefined && to - from + 1 > rules.rangeCap) {
+        refused.push([from, to, 'range']);
+        if (rules.alchemy) throw new Error(alchemyText(from, from + rules.rangeCap - 1));
+        throw new Error(
+          rules.named ? `exceed maximum block range: ${rules.rangeCap}` : 'block range is too wide',
+        );
+      }
+      const found = blocks
+        .map((block, i) => ({ block, i }))
+        .filter(({ block }) => block >= from && block <= to);
+      if (rules.resultCap !== undefined && found.length > rules.resultCap) {
+        refused.push([from, to, 'results']);
+        if (rules.alchemy) {
+          const past = found[rules.resultCap]!.block;
+          throw new Error(alchemyText(from, Math.max(from, past - 1)));
+        }
+        throw new Error(`query returned more than ${rules.resultCap} results`);
+      }
+      return found.map(({ block, i }) => `${block}:${i}`);
+    } finally {
+      inFlight--;
+    }
+  };
+  const expected = (from: number, to: number) =>
+    blocks.flatMap((block, i) => (block >= from && block <= to ? [`${block}:${i}`] : []));
+  return { query, asked, refused, expected, maxInFlight: () => maxInFlight };
+}
+
+function reader(options: LogWindowsOptions = {}) {
+  const time = virtualTime();
+  const logs = new LogWindows({ timers: time.timers, now: time.now, random: () => 1, ...options });
+  return { logs, time };
+}
+
+// logs on and around the borders of 100-block windows, several in some blocks
+const BORDERS = [0, 0, 1, 37, 99, 99, 100, 101, 199, 200, 200, 299, 300, 999, 1000, 1499];
+
+describe('LogWindows', () => {
+  it('reads a range the provider takes whole in one query', async () => {
+    const p = provider(BORDERS);
+    const { logs } = reader();
+    await expect(logs.read(p.query, 0, 1499)).resolves.toEqual(p.expected(0, 1499));
+    expect(p.asked).toEqual([[0, 1499]]);
+    expect(logs.rangeCap).toBeUndefined();
   });
 
   it.each([
-    [40n, 5n],
-    [40n, 1n],
-    [1000n, 64n],
-    [7n, 3n],
-  ])('halves 0..%s until each part is within %s blocks, joined in order', async (last, cap) => {
-    const p = provider(last, cap);
-    const logs = await logsFromBlockZero(p.query, p.latest);
-    const expected = Array.from({ length: Number(last) + 1 }, (_, i) => BigInt(i));
-    expect(logs).toEqual(expected);
+    ['named', true, 100],
+    ['named', true, 250],
+    ['unnamed', false, 100],
+    ['unnamed', false, 333],
+  ])('learns a %s cap of %s blocks once and reads every block once', async (_case, named, cap) => {
+    const p = provider(BORDERS, { rangeCap: cap, named });
+    const { logs } = reader();
+    await expect(logs.read(p.query, 0, 1499)).resolves.toEqual(p.expected(0, 1499));
+    // no block asked twice among the accepted queries, none left out
+    const accepted = p.asked.filter(
+      ([f, t]) => !p.refused.some(([rf, rt]) => rf === f && rt === t),
+    );
+    const covered = accepted.flatMap(([f, t]) =>
+      Array.from({ length: t - f + 1 }, (_, i) => f + i),
+    );
+    expect(covered.sort((a, b) => a - b)).toEqual(Array.from({ length: 1500 }, (_, i) => i));
+    expect(logs.rangeCap).toBeLessThanOrEqual(cap);
+    expect(logs.rangeCap).toBeGreaterThan(cap * (7 / 8) - 1);
+    if (named) expect(p.refused).toHaveLength(1);
+
+    // the next read knows the cap: nothing refused, windows of the cap from its start
+    const next = provider(BORDERS, { rangeCap: cap, named });
+    await expect(logs.read(next.query, 37, 1200)).resolves.toEqual(next.expected(37, 1200));
+    expect(next.refused).toEqual([]);
+    expect(next.asked).toHaveLength(Math.ceil((1200 - 37 + 1) / (logs.rangeCap as number)));
+    expect(next.asked[0]![0]).toBe(37);
   });
 
-  it('gives up on any other failure, and on a single block refused', async () => {
-    const broken = async () => {
+  it.each([
+    [0, 1499, 100],
+    [99, 100, 1],
+    [100, 300, 100],
+    [1, 1000, 7],
+  ])('gives blocks %s..%s in windows of %s in order, none doubled', async (from, to, cap) => {
+    const p = provider(BORDERS, { rangeCap: cap, named: true });
+    const { logs } = reader({ concurrency: 3 });
+    await expect(logs.read(p.query, from, to)).resolves.toEqual(p.expected(from, to));
+    expect(p.maxInFlight()).toBeLessThanOrEqual(3);
+  });
+
+  it('splits only the window that holds too many results', async () => {
+    // blocks 200..209 hold 14 logs; every other 100-block window holds at most 6
+    const dense = [...BORDERS, ...Array.from({ length: 12 }, (_, i) => 200 + (i % 10))].sort(
+      (a, b) => a - b,
+    );
+    const p = provider(dense, { rangeCap: 100, named: true, resultCap: 8 });
+    const { logs } = reader();
+    await logs.read(p.query, 0, 150); // learns the cap
+    p.asked.length = 0;
+    p.refused.length = 0;
+    await expect(logs.read(p.query, 0, 999)).resolves.toEqual(p.expected(0, 999));
+    expect(p.refused.map(([f, t]) => [f, t])).toContainEqual([200, 299]);
+    // every refusal lies inside the dense window; the others were asked once, whole
+    for (const [f, t] of p.refused) {
+      expect(f).toBeGreaterThanOrEqual(200);
+      expect(t).toBeLessThanOrEqual(299);
+    }
+    const outside = p.asked.filter(([f]) => f < 200 || f > 299);
+    expect(outside).toHaveLength(9);
+    expect(outside.every(([f, t]) => t - f + 1 === 100)).toBe(true);
+  });
+
+  it("tells Alchemy's two refusals apart by the range it names, and cuts where it says", async () => {
+    const dense = [...BORDERS, ...Array.from({ length: 40 }, (_, i) => 400 + i)].sort(
+      (a, b) => a - b,
+    );
+    const p = provider(dense, { rangeCap: 2000, resultCap: 10, alchemy: true });
+    const { logs } = reader();
+    await expect(logs.read(p.query, 0, 4999)).resolves.toEqual(p.expected(0, 4999));
+    // the range cap is the one it names, though result refusals came with the same text
+    expect(logs.rangeCap).toBe(2000);
+    expect(p.refused.filter(([, , why]) => why === 'range')).toHaveLength(1);
+    expect(p.refused.filter(([, , why]) => why === 'results').length).toBeLessThan(8);
+  });
+
+  it('fails clearly when one block holds more results than the provider gives', async () => {
+    const p = provider([5, 5, 5, 5], { resultCap: 2 });
+    const { logs } = reader();
+    const failure = logs.read(p.query, 0, 10);
+    await expect(failure).rejects.toBeInstanceOf(LogReadError);
+    await expect(failure).rejects.toThrow('block 5');
+  });
+
+  it.each([
+    ['HTTP 429', () => Object.assign(new Error('HTTP request failed.'), { status: 429 })],
+    ['-32005', () => Object.assign(new Error('limit exceeded'), { code: -32005 })],
+    [
+      'a provider text',
+      () => new Error('Your app has exceeded its compute units per second capacity.'),
+    ],
+  ])('retries %s refusals with growing, jittered waits', async (_case, rateError) => {
+    const p = provider(BORDERS, { rangeCap: 100, named: true, rateRefusals: 5, rateError });
+    const { logs, time } = reader({ random: () => 0.5 });
+    await expect(logs.read(p.query, 0, 1499)).resolves.toEqual(p.expected(0, 1499));
+    expect(p.refused.filter(([, , why]) => why === 'rate')).toHaveLength(5);
+    // jitter 0.5 scales each wait into 75 % of its ceiling; the first is 250 ms * 0.75
+    expect(time.delays[0]).toBe(188);
+    expect(Math.max(...time.delays)).toBeGreaterThan(time.delays[0]!);
+  });
+
+  it('fails with a clear message once rate-limit waits would pass the budget', async () => {
+    const p = provider(BORDERS, { rateRefusals: Infinity });
+    const { logs, time } = reader({ budgetMs: 10_000 });
+    const started = time.now();
+    const failure = logs.read(p.query, 0, 1499);
+    await expect(failure).rejects.toMatchObject({
+      name: 'LogReadError',
+      reason: 'rate-limited',
+      message: expect.stringContaining('too many for 10 s'),
+    });
+    expect(time.now() - started).toBeLessThanOrEqual(10_000);
+    expect(p.asked.length).toBeGreaterThan(3);
+  });
+
+  it('stops at the budget when reading takes too long', async () => {
+    const p = provider(BORDERS, { rangeCap: 100, named: true });
+    const { logs, time } = reader({ budgetMs: 1000, concurrency: 1 });
+    const slow = async (from: number, to: number) => {
+      time.advance(300);
+      return p.query(from, to);
+    };
+    await expect(logs.read(slow, 0, 1499)).rejects.toMatchObject({ reason: 'over-budget' });
+  });
+
+  it('stops reading when its signal fires, asking nothing after', async () => {
+    const p = provider(BORDERS, { rangeCap: 10, named: true });
+    const { logs } = reader({ concurrency: 2 });
+    const stop = new AbortController();
+    const progress: number[] = [];
+    const failure = logs.read(p.query, 0, 1499, {
+      signal: stop.signal,
+      onProgress: ({ read }) => {
+        progress.push(read);
+        if (read >= 100) stop.abort();
+      },
+    });
+    await expect(failure).rejects.toBeInstanceOf(LogReadAborted);
+    const asked = p.asked.length;
+    await new Promise((r) => setTimeout(r, 20));
+    expect(p.asked.length).toBe(asked);
+    expect(asked).toBeLessThan(20);
+  });
+
+  it('reports blocks read of blocks to read, rising to the whole', async () => {
+    const p = provider(BORDERS, { rangeCap: 100, named: true });
+    const { logs } = reader();
+    const seen: Array<[number, number]> = [];
+    await logs.read(p.query, 100, 1099, {
+      onProgress: ({ read, total }) => seen.push([read, total]),
+    });
+    expect(seen.every(([, total]) => total === 1000)).toBe(true);
+    const reads = seen.map(([read]) => read);
+    expect(reads).toEqual([...reads].sort((a, b) => a - b));
+    expect(reads.at(-1)).toBe(1000);
+  });
+
+  it('keeps at most a few finished windows waiting behind a slow one', async () => {
+    const p = provider(BORDERS, { rangeCap: 10, named: true });
+    const { logs } = reader({ concurrency: 2 });
+    await logs.read(p.query, 0, 9); // learns the cap
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let started = 0;
+    const stuck = async (from: number, to: number) => {
+      started++;
+      if (from === 0) await held;
+      return p.query(from, to);
+    };
+    const reading = logs.read(stuck, 0, 1499);
+    await new Promise((r) => setTimeout(r, 30));
+    // the first window holds the rest: no more than twice the concurrency started
+    expect(started).toBeLessThanOrEqual(4);
+    release();
+    await expect(reading).resolves.toEqual(p.expected(0, 1499));
+  });
+
+  it('fails at once on any other failure', async () => {
+    const { logs } = reader();
+    let calls = 0;
+    const broken = async (): Promise<string[]> => {
+      calls++;
       throw new Error('socket hang up');
     };
-    await expect(logsFromBlockZero(broken, async () => 9n)).rejects.toThrow('socket hang up');
-    const p = provider(9n, 0n);
-    await expect(logsFromBlockZero(p.query, p.latest)).rejects.toThrow('maximum block range');
+    await expect(logs.read(broken, 0, 100)).rejects.toThrow('socket hang up');
+    expect(calls).toBe(1);
   });
 });

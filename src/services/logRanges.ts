@@ -1,71 +1,498 @@
-// Providers cap a log query by block range or by result count and refuse a wider one with a
-// text of their own; events read from block 0 must still come back whole and in order.
+// Providers cap a log query by block range or by result count, and limit requests per second,
+// each refusing with a text of their own. The window reader learns the range cap once per
+// connection and reads a range in windows of it, a few at a time, joined in block order.
+import { reconnectDelay, type BackoffPolicy } from './chainClient';
+import { realTimers, type Timers } from './types';
 
-/** The refusals of the common providers (Alchemy, Infura, QuickNode, Ankr, geth-likes). */
-const REFUSALS = [
-  /block range/i, // "exceed maximum block range: 5000", "block range is too wide", "up to a 2K block range"
-  /range (is )?too (large|wide|big)/i,
-  /limited to (a )?[\d,]+ (block )?range/i, // "eth_getLogs is limited to a 10,000 range"
-  /ranges? over [\d,]+ blocks/i, // "ranges over 10000 blocks are not supported"
-  /returned more than [\d,]+ results/i, // "query returned more than 10000 results"
-  /response size (exceeded|is larger)/i, // "Log response size exceeded."
-  /too many (results|logs|blocks)/i,
-  /max(imum)? (results|logs)/i,
+export type RefusalKind = 'range' | 'results' | 'rate';
+
+export interface Refusal {
+  kind: RefusalKind;
+  /** For a range refusal: the widest range (blocks) the provider names, when it names one. */
+  cap?: number;
+  /** The last block of a range from the query's first that the provider says would pass. */
+  fitsTo?: number;
+}
+
+interface RefusalText {
+  kind: RefusalKind;
+  pattern: RegExp;
+  /** Which capture group holds the provider's cap, when the text gives one. */
+  capGroup?: number;
+  example: string;
+}
+
+/**
+ * The refusal texts handled (the table in docs/architecture.md follows this one). Order
+ * matters: a result-count text wins over the code it comes with (Infura sends
+ * "query returned more than 10000 results" under -32005, its rate-limit code too).
+ */
+export const REFUSAL_TEXTS: readonly RefusalText[] = [
+  // Alchemy: "... with up to a 2K block range and no limit on the response size, or ..."
+  {
+    kind: 'range',
+    pattern: /up to an? ([\d,.]+k?) block range/i,
+    capGroup: 1,
+    example:
+      'Log response size exceeded. You can make eth_getLogs requests with up to a 2K block range and no limit on the response size, or you can request any block range with a cap of 10K logs in the response.',
+  },
+  // geth-likes, BSC, Ankr, Hardhat-like fronts
+  {
+    kind: 'range',
+    pattern: /exceed(?:s|ed)? (?:the )?max(?:imum)? block range:? ([\d,]+)/i,
+    capGroup: 1,
+    example: 'exceed maximum block range: 2000',
+  },
+  // QuickNode
+  {
+    kind: 'range',
+    pattern: /limited to an? ([\d,]+)(?: block)? range/i,
+    capGroup: 1,
+    example: 'eth_getLogs is limited to a 10,000 range',
+  },
+  // Cloudflare, Chainstack
+  {
+    kind: 'range',
+    pattern: /ranges? over ([\d,]+) blocks/i,
+    capGroup: 1,
+    example: 'ranges over 10000 blocks are not supported',
+  },
+  {
+    kind: 'range',
+    pattern: /block range (?:is )?(?:greater than|exceeds|larger than|over) ([\d,]+)/i,
+    capGroup: 1,
+    example: 'block range exceeds 5000',
+  },
+  {
+    kind: 'range',
+    pattern: /block range (?:is )?too (?:large|wide|big)/i,
+    example: 'block range is too wide',
+  },
+  {
+    kind: 'range',
+    pattern: /range (?:is )?too (?:large|wide|big)/i,
+    example: 'Block range too large',
+  },
+  // Infura, and what geth's log filter says when it hits its limit
+  {
+    kind: 'results',
+    pattern: /returned more than [\d,]+ results/i,
+    example: 'query returned more than 10000 results',
+  },
+  {
+    kind: 'results',
+    pattern: /response size (?:exceeded|is larger|too large)/i,
+    example: 'Log response size exceeded.',
+  },
+  {
+    kind: 'results',
+    pattern: /too many (?:results|logs)|max(?:imum)? (?:results|logs) (?:exceeded|reached)/i,
+    example: 'too many logs',
+  },
+  // rate limits: Infura (-32005), Alchemy (429), QuickNode, public fronts
+  { kind: 'rate', pattern: /too many requests/i, example: 'Too Many Requests' },
+  { kind: 'rate', pattern: /rate.?limit/i, example: 'rate limit exceeded' },
+  {
+    kind: 'rate',
+    pattern: /(?:request|call)s? (?:per second|rate) (?:limit|exceeded)/i,
+    example: 'request rate exceeded',
+  },
+  {
+    kind: 'rate',
+    pattern: /exceeded its (?:compute units|throughput)/i,
+    example: 'Your app has exceeded its compute units per second capacity.',
+  },
+  {
+    kind: 'rate',
+    pattern: /^limit exceeded$|project id request limit/i,
+    example: 'limit exceeded',
+  },
 ];
 
-/** The texts of an error and of its causes, viem's details included. */
-function textsOf(error: unknown, depth = 0): string[] {
-  if (typeof error !== 'object' || error === null || depth > 5) return [];
-  const e = error as {
-    message?: unknown;
-    details?: unknown;
-    shortMessage?: unknown;
-    cause?: unknown;
-  };
-  const own = [e.message, e.details, e.shortMessage].filter(
-    (t): t is string => typeof t === 'string',
-  );
-  return [...own, ...textsOf(e.cause, depth + 1)];
+/** JSON-RPC codes and HTTP statuses that mean "too fast", whatever the text says. */
+const RATE_CODES = new Set([-32005, 429]);
+
+/** The texts, codes and statuses of an error and of its causes (viem wraps them). */
+function partsOf(
+  error: unknown,
+  depth = 0,
+  into = { texts: [] as string[], codes: [] as number[] },
+) {
+  if (typeof error !== 'object' || error === null || depth > 6) return into;
+  const e = error as Record<string, unknown>;
+  for (const key of ['details', 'message', 'shortMessage']) {
+    if (typeof e[key] === 'string') into.texts.push(e[key]);
+  }
+  for (const key of ['code', 'status']) {
+    if (typeof e[key] === 'number') into.codes.push(e[key]);
+  }
+  return partsOf(e.cause, depth + 1, into);
+}
+
+function capNumber(text: string): number | undefined {
+  const match = /^([\d,.]+)(k?)$/i.exec(text.trim());
+  if (!match) return undefined;
+  const n = Number((match[1] ?? '').replace(/,/g, '')) * (match[2] ? 1000 : 1);
+  return Number.isSafeInteger(n) && n >= 1 ? n : undefined;
+}
+
+/** What a failed log query was refused for, or nothing when it is another failure. */
+export function classifyRefusal(error: unknown): Refusal | undefined {
+  const { texts, codes } = partsOf(error);
+  for (const entry of REFUSAL_TEXTS) {
+    for (const text of texts) {
+      const match = entry.pattern.exec(text);
+      if (!match) continue;
+      const named = entry.capGroup !== undefined ? match[entry.capGroup] : undefined;
+      const cap = named !== undefined ? capNumber(named) : undefined;
+      const refusal: Refusal = { kind: entry.kind };
+      if (cap !== undefined) refusal.cap = cap;
+      // Alchemy: "this block range should work: [0x1f4, 0x9c3]"
+      const fits = /range should work: \[(0x[0-9a-f]+), (0x[0-9a-f]+)\]/i.exec(text);
+      if (fits?.[2] && entry.kind !== 'rate') refusal.fitsTo = Number(fits[2]);
+      return refusal;
+    }
+  }
+  if (codes.some((c) => RATE_CODES.has(c))) return { kind: 'rate' };
+  return undefined;
 }
 
 /** Whether a failed log query was refused for its width or its number of results. */
 export function isLogQueryRefusal(error: unknown): boolean {
-  const texts = textsOf(error);
-  return texts.some((text) => REFUSALS.some((pattern) => pattern.test(text)));
+  const kind = classifyRefusal(error)?.kind;
+  return kind === 'range' || kind === 'results';
 }
 
-export type LogQuery<T> = (fromBlock: bigint, toBlock: bigint | 'latest') => Promise<T[]>;
+export type LogReadFailure = 'rate-limited' | 'over-budget' | 'block-too-full' | 'range-refused';
+
+/** A read that could not finish; the message says why in words a log reader understands. */
+export class LogReadError extends Error {
+  constructor(
+    readonly reason: LogReadFailure,
+    message: string,
+    options?: { cause: unknown },
+  ) {
+    super(message, options);
+    this.name = 'LogReadError';
+  }
+}
+
+/** The read was stopped by its caller (the screen was left). */
+export class LogReadAborted extends Error {
+  constructor() {
+    super('event read stopped');
+    this.name = 'AbortError';
+  }
+}
+
+export interface ReadProgress {
+  /** Blocks read so far, and blocks to read in all, of this read. */
+  read: number;
+  total: number;
+}
+
+export interface WindowReadOptions {
+  signal?: AbortSignal;
+  onProgress?: (progress: ReadProgress) => void;
+}
+
+/** One log query over blocks [from, to]; the records it keeps (decoded, filtered). */
+export type LogQuery<T> = (fromBlock: number, toBlock: number) => Promise<T[]>;
+
+export interface LogWindowsOptions {
+  /** Windows in flight at most (fewer while the provider limits the rate). */
+  concurrency?: number;
+  /** Time one read may take, rate-limit waits included, before it fails. */
+  budgetMs?: number;
+  /** Waits between rate-limited attempts: doubling from firstMs to maxMs, jittered. */
+  backoff?: BackoffPolicy;
+  timers?: Timers;
+  now?: () => number;
+  random?: () => number;
+}
+
+export const DEFAULT_WINDOW_CONCURRENCY = 4;
+export const DEFAULT_READ_BUDGET_MS = 120_000;
+export const RATE_BACKOFF: BackoffPolicy = { firstMs: 250, maxMs: 8_000 };
+
+// A learned cap within this share of the smallest refused range is close enough.
+const CAP_PRECISION = 8;
 
 /**
- * Logs from block 0 to the latest in one query; when the provider refuses it as too wide, the
- * range up to the latest block is halved, and halved again, until each part passes, and the
- * parts are joined in block order. Any other failure, or a refusal of a single block, fails.
+ * Reads log ranges in windows of what the provider takes. One per connection: the cap it
+ * learns, and how many windows the provider lets run at once, hold for every later read.
  */
-export async function logsFromBlockZero<T>(
-  query: LogQuery<T>,
-  latestBlock: () => Promise<bigint>,
-): Promise<T[]> {
-  try {
-    return await query(0n, 'latest');
-  } catch (error) {
-    if (!isLogQueryRefusal(error)) throw error;
+export class LogWindows {
+  /** The widest range the provider takes, once learnt; none while no query was refused. */
+  rangeCap: number | undefined;
+  private capSettled = false;
+  /** the widest range taken and the narrowest refused while learning */
+  private taken = 0;
+  private refused = Infinity;
+  /** the last refusal named its cap */
+  private named = false;
+  private readonly concurrency: number;
+  private allowed: number;
+  private successes = 0;
+  private readonly budgetMs: number;
+  private readonly backoff: BackoffPolicy;
+  private readonly timers: Timers;
+  private readonly now: () => number;
+  private readonly random: () => number;
+
+  constructor(options: LogWindowsOptions = {}) {
+    this.concurrency = Math.max(1, options.concurrency ?? DEFAULT_WINDOW_CONCURRENCY);
+    this.allowed = this.concurrency;
+    this.budgetMs = options.budgetMs ?? DEFAULT_READ_BUDGET_MS;
+    this.backoff = options.backoff ?? RATE_BACKOFF;
+    this.timers = options.timers ?? realTimers;
+    this.now = options.now ?? Date.now;
+    this.random = options.random ?? Math.random;
   }
-  const last = await latestBlock();
-  return halves(query, 0n, last);
+
+  /**
+   * The records of blocks [from, to], in block order, none lost or doubled at the windows'
+   * borders. Fails with LogReadError when the provider keeps refusing past the budget, with
+   * LogReadAborted when the signal fires, and with the query's own error otherwise.
+   */
+  async read<T>(
+    query: LogQuery<T>,
+    from: number,
+    to: number,
+    options: WindowReadOptions = {},
+  ): Promise<T[]> {
+    const out: T[] = [];
+    if (to < from) return out;
+    const run: Run<T> = {
+      query,
+      deadline: this.now() + this.budgetMs,
+      signal: options.signal,
+      total: to - from + 1,
+      read: 0,
+      onProgress: options.onProgress,
+    };
+    let position = from;
+    if (!this.capSettled) position = await this.learn(run, from, to, out);
+    if (position <= to) await this.windows(run, position, to, out);
+    return out;
+  }
+
+  /**
+   * Reads from the start one query at a time until the cap is known: the whole range first,
+   * then the provider's own figure, or halves, then the middle between the widest taken
+   * and the narrowest refused. Every accepted query's records are kept. Gives the first
+   * block not read yet.
+   */
+  private async learn<T>(run: Run<T>, from: number, to: number, out: T[]): Promise<number> {
+    let position = from;
+    let size = this.rangeCap ?? to - from + 1;
+    while (position <= to && !this.capSettled) {
+      const width = Math.min(size, to - position + 1);
+      let records: T[];
+      try {
+        records = await this.attempt(run, position, position + width - 1, false);
+      } catch (error) {
+        const refusal = error instanceof RangeRefused ? error.refusal : undefined;
+        if (!refusal) throw error;
+        if (width <= 1) {
+          throw new LogReadError('range-refused', 'the node refuses a log query of one block', {
+            cause: refusal.error,
+          });
+        }
+        this.refused = Math.min(this.refused, width);
+        const named = refusal.cap;
+        this.named = named !== undefined && named < width;
+        if (this.named) size = named as number;
+        else if (this.taken > 0) size = Math.floor((this.taken + this.refused) / 2);
+        else size = Math.floor(width / 2);
+        this.rangeCap = Math.max(1, size);
+        continue;
+      }
+      append(out, records);
+      position += width;
+      this.progress(run, width);
+      if (this.refused === Infinity) continue; // nothing refused yet: the node took it all
+      this.taken = Math.max(this.taken, width);
+      this.rangeCap = this.taken;
+      if (width < size) continue; // a short last window says nothing of the cap
+      const close = Math.max(1, Math.floor(this.refused / CAP_PRECISION));
+      if (this.named || this.refused - this.taken <= close) this.capSettled = true;
+      else size = Math.floor((this.taken + this.refused) / 2);
+    }
+    return position;
+  }
+
+  /** Blocks [from, to] in windows of the cap, a few in flight, joined in order. */
+  private windows<T>(run: Run<T>, from: number, to: number, out: T[]): Promise<void> {
+    const cap = this.rangeCap ?? to - from + 1;
+    const count = Math.ceil((to - from + 1) / cap);
+    const ahead = this.concurrency * 2;
+    const done = new Map<number, T[]>();
+    let next = 0;
+    let emitted = 0;
+    let inFlight = 0;
+    let failed = false;
+    return new Promise<void>((resolve, reject) => {
+      const fail = (error: unknown) => {
+        if (failed) return;
+        failed = true;
+        reject(error);
+      };
+      const pump = () => {
+        // finished windows wait for the ones before them, but never more than `ahead`
+        while (!failed && inFlight < this.allowed && next < count && next < emitted + ahead) {
+          const index = next++;
+          const start = from + index * cap;
+          const end = Math.min(to, start + cap - 1);
+          inFlight++;
+          this.attempt(run, start, end, true).then(
+            (records) => {
+              inFlight--;
+              if (failed) return;
+              done.set(index, records);
+              for (let ready = done.get(emitted); ready; ready = done.get(emitted)) {
+                done.delete(emitted);
+                const width =
+                  Math.min(to, from + (emitted + 1) * cap - 1) - (from + emitted * cap) + 1;
+                append(out, ready);
+                emitted++;
+                this.progress(run, width);
+              }
+              if (emitted === count) resolve();
+              else pump();
+            },
+            (error: unknown) => {
+              inFlight--;
+              fail(error);
+            },
+          );
+        }
+      };
+      pump();
+    });
+  }
+
+  /**
+   * One window, retried while the provider says "too fast" and the budget lasts, split in
+   * two when it holds too many results (or, once the cap is known, when the provider takes
+   * less than it did). Outside `splitRanges`, a range refusal is handed to the learner.
+   */
+  private async attempt<T>(
+    run: Run<T>,
+    from: number,
+    to: number,
+    splitRanges: boolean,
+  ): Promise<T[]> {
+    for (let tries = 0; ; tries++) {
+      if (run.signal?.aborted) throw new LogReadAborted();
+      if (this.now() > run.deadline) {
+        throw new LogReadError(
+          'over-budget',
+          `reading events took longer than ${Math.round(this.budgetMs / 1000)} s; stopped at block ${from}`,
+        );
+      }
+      let error: unknown;
+      try {
+        const records = await run.query(from, to);
+        this.succeeded();
+        return records;
+      } catch (failure) {
+        error = failure;
+      }
+      if (run.signal?.aborted) throw new LogReadAborted();
+      const refusal = classifyRefusal(error);
+      // Alchemy words both refusals alike: a window within the range it names held too many
+      if (refusal?.kind === 'range' && refusal.cap !== undefined && to - from + 1 <= refusal.cap) {
+        refusal.kind = 'results';
+      }
+      if (refusal?.kind === 'rate') {
+        this.allowed = Math.max(1, Math.floor(this.allowed / 2));
+        this.successes = 0;
+        const delay = reconnectDelay(tries, this.backoff, this.random);
+        if (this.now() + delay > run.deadline) {
+          throw new LogReadError(
+            'rate-limited',
+            `the node kept refusing requests as too many for ${Math.round(this.budgetMs / 1000)} s; stopped at block ${from}`,
+            { cause: error },
+          );
+        }
+        await this.sleep(delay, run.signal);
+        continue;
+      }
+      if (refusal?.kind === 'range' && !splitRanges) throw new RangeRefused({ ...refusal, error });
+      if (refusal?.kind === 'results' || refusal?.kind === 'range') {
+        if (from === to) {
+          throw new LogReadError(
+            refusal.kind === 'range' ? 'range-refused' : 'block-too-full',
+            `the node refuses the logs of block ${from} even alone`,
+            { cause: error },
+          );
+        }
+        if (refusal.kind === 'range')
+          this.rangeCap = Math.max(
+            1,
+            Math.min(refusal.cap ?? Infinity, Math.ceil((to - from + 1) / 2)),
+          );
+        // where the provider says which part would pass, the window is cut there
+        const fits = refusal.kind === 'results' ? refusal.fitsTo : undefined;
+        const middle =
+          fits !== undefined && fits >= from && fits < to
+            ? fits
+            : from + Math.floor((to - from) / 2);
+        const first = await this.attempt(run, from, middle, true);
+        const second = await this.attempt(run, middle + 1, to, true);
+        append(first, second);
+        return first;
+      }
+      throw error;
+    }
+  }
+
+  private succeeded(): void {
+    if (this.allowed >= this.concurrency) return;
+    // win back one more window in flight after a run of answered ones
+    if (++this.successes >= this.allowed * 4) {
+      this.allowed++;
+      this.successes = 0;
+    }
+  }
+
+  private progress<T>(run: Run<T>, blocks: number): void {
+    run.read += blocks;
+    run.onProgress?.({ read: run.read, total: run.total });
+  }
+
+  private sleep(ms: number, signal?: AbortSignal): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      const onAbort = () => {
+        this.timers.clearTimeout(handle);
+        reject(new LogReadAborted());
+      };
+      const handle = this.timers.setTimeout(() => {
+        signal?.removeEventListener('abort', onAbort);
+        resolve();
+      }, ms);
+      signal?.addEventListener('abort', onAbort, { once: true });
+    });
+  }
 }
 
-async function halves<T>(query: LogQuery<T>, from: bigint, to: bigint): Promise<T[]> {
-  if (from >= to) return query(from, to);
-  const middle = from + (to - from) / 2n;
-  const parts = await Promise.all([part(query, from, middle), part(query, middle + 1n, to)]);
-  return parts.flat();
+interface Run<T> {
+  query: LogQuery<T>;
+  deadline: number;
+  signal?: AbortSignal;
+  total: number;
+  read: number;
+  onProgress?: (progress: ReadProgress) => void;
 }
 
-async function part<T>(query: LogQuery<T>, from: bigint, to: bigint): Promise<T[]> {
-  try {
-    return await query(from, to);
-  } catch (error) {
-    if (from >= to || !isLogQueryRefusal(error)) throw error;
-    return halves(query, from, to);
+class RangeRefused extends Error {
+  constructor(readonly refusal: Refusal & { error: unknown }) {
+    super('range refused');
   }
+}
+
+/** Appends without spreading: a window may hold more records than a call takes arguments. */
+function append<T>(into: T[], records: readonly T[]): void {
+  for (const record of records) into.push(record);
 }

@@ -1,6 +1,6 @@
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex, utf8ToBytes } from './bytes';
+import { bytesToHex, utf8ToBytes } from './bytes.pure';
 import { MirrorBucket, MirrorError, type MirrorSettings } from './mirrorBucket';
 import { Sha256Checksum } from './sha256';
 import { DEFAULT_LIMITS } from './buildSettings';

@@ -1,6 +1,6 @@
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
-import { utf8ToBytes } from './bytes';
+import { utf8ToBytes } from './bytes.pure';
 
 type SourceData = string | ArrayBuffer | ArrayBufferView;
 type Hasher = { update(data: Uint8Array): unknown; digest(): Uint8Array };

@@ -1,7 +1,7 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { AccountHolder } from './accountHolder';
-import { AnswerCipher } from './answerCipher';
-import { utf8ToBytes } from './bytes';
+import { AnswerCipher } from './answerCipher.pure';
+import { utf8ToBytes } from './bytes.pure';
 import type { ContractClient, EventQuery, EventRecord, PreparedCall } from './contractClient';
 import {
   answersJson,

@@ -1,6 +1,6 @@
 import type { AccountHolder } from './accountHolder';
 import type { ShowAlert } from './alerts';
-import { utf8ToBytes } from './bytes';
+import { utf8ToBytes } from './bytes.pure';
 import { contentHashOf } from './contentHash';
 import type { ContractClient, PreparedCall } from './contractClient';
 import type { StagedCall } from './ledgerContract';
@@ -11,10 +11,10 @@ import {
   latestPerSurvey,
   stagesFrom,
   type SurveyRecord,
-} from './surveyStages';
+} from './surveyStages.pure';
 import type { Log } from './types';
 
-export type { SurveyRecord, SurveyStage, SurveyStatus } from './surveyStages';
+export type { SurveyRecord, SurveyStage, SurveyStatus } from './surveyStages.pure';
 
 export const RESTART_ALERT = 'Something went wrong. Please restart the app!';
 export const NO_ACCOUNT = 'default account is null';

@@ -6,7 +6,7 @@ import {
   stagesFrom,
   type SurveyStage,
   type SurveyStatus,
-} from './surveyStages';
+} from './surveyStages.pure';
 
 function record(event: string, survey: string, blockNumber: number): EventRecord {
   return {

@@ -7,6 +7,7 @@ import {
   setError,
   setLoadingAction,
   setLoadingMessage,
+  signedOutAction,
   submitAnswersDone,
   type AppRecord,
   type AppThunk,
@@ -31,11 +32,12 @@ describe('app store', () => {
       loading: false,
       loadingMessage: 'Loading...',
       error: undefined,
+      busyCount: 0,
+      account: 0,
     });
   });
 
   it.each([
-    ['setLoadingAction', 'app/SET_LOADING', setLoadingAction(true), 'loading', true],
     ['setError', 'SET_ERROR', setError(failure), 'error', failure],
     [
       'setLoadingMessage',
@@ -67,6 +69,39 @@ describe('app store', () => {
       expect(before).toEqual(initialRecord);
     },
   );
+
+  it('makes "app/SET_LOADING" and keeps the flag set until the last busy operation has ended', () => {
+    expect(setLoadingAction(true)).toEqual({ type: 'app/SET_LOADING', payload: true });
+    const { store } = freshStore();
+    const flags: boolean[] = [];
+    for (const starts of [true, true, false, true, false, false, false]) {
+      store.dispatch(setLoadingAction(starts));
+      flags.push(store.getState().state.loading);
+    }
+    // the last end has no start: it leaves the flag cleared
+    expect(flags).toEqual([true, true, true, true, true, false, false]);
+    expect(store.getState().state).toEqual(initialRecord);
+  });
+
+  it('forgets the account on sign-out and keeps the catalogue and the operations under way', () => {
+    const { store } = freshStore();
+    store.dispatch(loadCategoriesAction(catalogue));
+    store.dispatch(loadMyBalanceAction(1200));
+    store.dispatch(setError(failure));
+    store.dispatch(setLoadingMessage('Sending your review to the blockchain...'));
+    store.dispatch(setLoadingAction(true));
+    expect(signedOutAction()).toEqual({ type: 'auth/SIGNED_OUT', payload: undefined });
+    store.dispatch(signedOutAction());
+    expect(store.getState().state).toEqual({
+      ...initialRecord,
+      categories: catalogue,
+      loading: true,
+      busyCount: 1,
+      account: 1,
+    });
+    store.dispatch(setLoadingAction(false));
+    expect(store.getState().state.loading).toBe(false);
+  });
 
   it('leaves every field unchanged on "survey/SUBMIT_ANSWERS_DONE"', () => {
     expect(submitAnswersDone()).toEqual({ type: 'survey/SUBMIT_ANSWERS_DONE', payload: undefined });

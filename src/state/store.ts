@@ -6,15 +6,20 @@ import {
   type UnknownAction,
 } from 'redux';
 import { withExtraArgument, type ThunkAction, type ThunkDispatch } from 'redux-thunk';
-import type { Category } from '../services/catalogue';
+import type { Category } from '../services/catalogue.pure';
 import type { AppServices } from './services';
 
 export interface AppRecord {
   categories: Category[];
   myBalance: number;
+  /** Set while any busy operation runs: `busyCount > 0`. */
   loading: boolean;
   loadingMessage: string;
   error?: unknown;
+  /** The busy operations under way; each ends its own, so none can clear another's. */
+  busyCount: number;
+  /** Counts sign-outs: a result read for an earlier account is dropped, not stored. */
+  account: number;
 }
 
 export const initialRecord: AppRecord = {
@@ -23,6 +28,8 @@ export const initialRecord: AppRecord = {
   loading: false,
   loadingMessage: 'Loading...',
   error: undefined,
+  busyCount: 0,
+  account: 0,
 };
 
 /** An action creator that knows its type text and tells its actions apart. */
@@ -40,6 +47,7 @@ function createAction<P>(type: string): ActionCreator<P> {
   });
 }
 
+/** `true` starts one busy operation, `false` ends one (dispatched in pairs by `withBusy`). */
 export const setLoadingAction = createAction<boolean>('app/SET_LOADING');
 export const setError = createAction<unknown>('SET_ERROR');
 export const setLoadingMessage = createAction<string>('SET_LOADING_MESSAGE');
@@ -47,23 +55,47 @@ export const loadCategoriesAction = createAction<Category[]>('categories/LOAD_CA
 export const loadMyBalanceAction = createAction<number>('wallet/LOAD_MY_BALANCE');
 // Marks the end of a survey submission; the record does not change.
 export const submitAnswersDone = createAction<unknown>('survey/SUBMIT_ANSWERS_DONE');
+/** The account was signed out: what the store held of it goes. */
+export const signedOutAction = createAction<undefined>('auth/SIGNED_OUT');
 
 /**
- * Each handled action yields a copy of the record with its one field replaced. Written as a
+ * The record after a sign-out: the account's balance, step text and failure are gone. The
+ * catalogue is the app's, and the busy operations still under way end their own count.
+ */
+function afterSignOut(record: AppRecord): AppRecord {
+  return {
+    ...initialRecord,
+    categories: record.categories,
+    loading: record.loading,
+    busyCount: record.busyCount,
+    account: record.account + 1,
+  };
+}
+
+function countBusy(record: AppRecord, starts: boolean): AppRecord {
+  // an end without its start (a stray dispatch) does not go below none
+  const busyCount = Math.max(0, record.busyCount + (starts ? 1 : -1));
+  return { ...record, busyCount, loading: busyCount > 0 };
+}
+
+/**
+ * Each handled action yields a copy of the record with its field replaced (the busy count and
+ * the flag together; a sign-out clears the account's fields). Written as a
  * plain function: the record is never changed in place, so no draft library is needed.
  */
 export function appReducer(record: AppRecord = initialRecord, action: UnknownAction): AppRecord {
   if (loadCategoriesAction.match(action)) return { ...record, categories: action.payload };
   if (loadMyBalanceAction.match(action)) return { ...record, myBalance: action.payload };
-  if (setLoadingAction.match(action)) return { ...record, loading: action.payload };
+  if (setLoadingAction.match(action)) return countBusy(record, action.payload);
   if (setError.match(action)) return { ...record, error: action.payload };
   if (setLoadingMessage.match(action)) return { ...record, loadingMessage: action.payload };
+  if (signedOutAction.match(action)) return afterSignOut(record);
   return record;
 }
 
 /**
  * Thunks get the services once made, so the store can exist before they do. Plain Redux: the
- * record is five fields changed by copy, and the sign-in screen carries the store's code.
+ * record is a few fields changed by copy, and the sign-in screen carries the store's code.
  */
 export function createAppStore(services: AppServices | Promise<AppServices>) {
   const ready = Promise.resolve(services);

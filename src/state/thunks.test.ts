@@ -3,12 +3,12 @@ import { RecordingLog } from '../services/testing/fakes';
 import { TokenWallet } from '../services/tokenWallet';
 import type { ContractClient } from '../services/contractClient';
 import type { AppServices } from './services';
-import { createAppStore } from './store';
+import { createAppStore, signedOutAction } from './store';
 import { loadCategories, loadMyBalance, submitAnswers } from './thunks';
 
 const ME = '0x70997970C51812dc3A010C7d01b50e0d17dc79C8';
 
-function setup(balanceOf: (who: unknown) => string) {
+function setup(balanceOf: (who: unknown) => string, answered: Promise<void> = Promise.resolve()) {
   const accounts = new AccountHolder();
   accounts.setMyAddress(ME);
   const asked: unknown[] = [];
@@ -16,6 +16,7 @@ function setup(balanceOf: (who: unknown) => string) {
     call: async (method: string, args: unknown[] = []) => {
       if (method === 'decimals') return '18';
       asked.push(args[0]);
+      await answered;
       return balanceOf(args[0]);
     },
   } as unknown as ContractClient;
@@ -47,6 +48,27 @@ describe('loadMyBalance', () => {
     expect(alert).toHaveBeenCalledWith('Something went wrong!');
     expect(store.getState().state.error).toBe(refusal);
     expect(store.getState().state.myBalance).toBe(0);
+  });
+
+  it.each([
+    ['a balance', () => '5000000000000000000'],
+    [
+      'a failure',
+      () => {
+        throw new Error('socket closed');
+      },
+    ],
+  ])('drops %s read for the account signed out while it was read', async (_what, balanceOf) => {
+    let answer: () => void = () => undefined;
+    const { store, alert } = setup(balanceOf, new Promise((resolve) => (answer = resolve)));
+    const reading = store.dispatch(loadMyBalance());
+    store.dispatch(signedOutAction());
+    const signedOut = store.getState().state;
+    answer();
+    await reading;
+    expect(store.getState().state).toBe(signedOut);
+    expect(signedOut.myBalance).toBe(0);
+    expect(alert).not.toHaveBeenCalled();
   });
 });
 

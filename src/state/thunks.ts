@@ -1,4 +1,4 @@
-import { loadCategories as readCatalogue, type Category } from '../services/catalogue';
+import { loadCategories as readCatalogue, type Category } from '../services/catalogue.pure';
 import type { SurveyAnswers } from '../services/surveyLedger';
 import {
   loadCategoriesAction,
@@ -13,18 +13,22 @@ export const SOMETHING_WENT_WRONG = 'Something went wrong!';
 
 /**
  * Reads the token balance of the address (or of the signed-in account) and stores it in
- * whole tokens. A failure is logged, alerted and stored; it does not reach the caller.
+ * whole tokens. A failure is logged, alerted and stored; it does not reach the caller. A
+ * result that arrives after a sign-out belongs to the last account and is dropped.
  */
 export const loadMyBalance =
   (address?: string): AppThunk =>
-  async (dispatch, _getState, ready) => {
+  async (dispatch, getState, ready) => {
+    const account = getState().state.account;
     const services = await ready;
+    const current = () => getState().state.account === account;
     try {
       const balance = await services.tokenWallet.getMyBalance(address);
       const whole = await services.tokenWallet.getTokenAmountFormatted(balance);
-      dispatch(loadMyBalanceAction(whole));
+      if (current()) dispatch(loadMyBalanceAction(whole));
     } catch (error) {
       services.log.error('loadMyBalance', error);
+      if (!current()) return;
       services.alert(SOMETHING_WENT_WRONG);
       dispatch(setError(error));
     }

@@ -1,8 +1,9 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import type { NavigationHandle } from '../../navigation/navigateTo';
 import type { AppServices } from '../../state/services';
 import { handleOf, ServicesHandleContext } from '../../state/services';
 import { createAppStore } from '../../state/store';
+import { findOperation } from '../../state/operations';
 import { makeTestServices, MemoryTextStore } from '../../state/testing/services';
 import { AccountHolder } from '../../services/accountHolder';
 import type { AppConfig } from '../../services/appConfig';
@@ -10,7 +11,7 @@ import type { ChainClient } from '../../services/chainClient';
 import type { ContractClient, PreparedCall } from '../../services/contractClient';
 import { DeviceRecords, SAVED_ACCOUNT, SAVED_CONTRACT_ADDRESS } from '../../services/deviceRecords';
 import type { FaucetClient } from '../../services/faucetClient';
-import type { Account } from '../../services/keyStoreCipher';
+import type { Account } from '../../services/keyStoreCipher.pure';
 import type { LedgerContract } from '../../services/ledgerContract';
 import type { NodeConnection } from '../../services/nodeConnection';
 import { FixedConfig, RecordingLog } from '../../services/testing/fakes';
@@ -97,7 +98,7 @@ const navigations = (dispatch: jest.Mock) =>
 
 // The panel's glyph font settles after it is drawn.
 async function open(mode: 'Login' | 'Register') {
-  fireEvent.press(screen.getByTestId(mode === 'Login' ? 'auth-open-login' : 'auth-open-register'));
+  fireEvent.press(screen.getByRole('button', { name: mode }));
   await act(async () => undefined);
 }
 
@@ -112,9 +113,16 @@ function fill(fields: { email?: string; userName?: string; password?: string }) 
   }
 }
 
-async function submit() {
+// The sheet has no name of its own; its action button shares its caption with the button
+// behind it that opened it.
+const panel = () => screen.getByTestId('auth-panel');
+const panelShown = () => screen.queryByRole('button', { name: 'Close' }) !== null;
+const actionButton = (caption: string) => within(panel()).getByRole('button', { name: caption });
+const close = () => fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+
+async function submit(caption: string) {
   await act(async () => {
-    fireEvent.press(screen.getByTestId('auth-submit'));
+    fireEvent.press(actionButton(caption));
   });
 }
 
@@ -123,9 +131,9 @@ describe('AuthScreen', () => {
     await setup();
     expect(screen.getByTestId('auth-logo')).toBeTruthy();
     expect(screen.getByRole('heading')).toHaveTextContent('Tallora');
-    expect(screen.getByTestId('auth-open-login')).toHaveTextContent('Login');
-    expect(screen.getByTestId('auth-open-register')).toHaveTextContent('Register');
-    expect(screen.queryByTestId('auth-panel')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Login' })).toHaveTextContent('Login');
+    expect(screen.getByRole('button', { name: 'Register' })).toHaveTextContent('Register');
+    expect(panelShown()).toBe(false);
   });
 
   it.each([
@@ -134,7 +142,7 @@ describe('AuthScreen', () => {
   ] as const)('opens the panel in %s mode with its fields and caption', async (mode, fields) => {
     await setup();
     await open(mode);
-    expect(screen.getByTestId('auth-submit')).toHaveTextContent(mode);
+    expect(actionButton(mode)).toHaveTextContent(mode);
     for (const placeholder of ['Email', 'Username', 'Password']) {
       expect(screen.queryByPlaceholderText(placeholder) !== null).toBe(
         (fields as readonly string[]).includes(placeholder),
@@ -152,11 +160,11 @@ describe('AuthScreen', () => {
     await setup();
     await open('Register');
     fill({ email: 'ada@example.com', userName: 'ada' });
-    fireEvent.press(screen.getByTestId('auth-close'));
-    expect(screen.queryByTestId('auth-panel')).toBeNull();
+    close();
+    expect(panelShown()).toBe(false);
     await open('Login');
     expect(screen.getByPlaceholderText('Email').props.value).toBe('ada@example.com');
-    expect(screen.getByTestId('auth-submit')).toHaveTextContent('Login');
+    expect(actionButton('Login')).toHaveTextContent('Login');
   });
 
   it('hides the panel logo while a field has the focus', async () => {
@@ -169,7 +177,7 @@ describe('AuthScreen', () => {
     expect(screen.getByTestId('auth-panel-logo')).toBeTruthy();
     // closing clears the focus flag too
     fireEvent(screen.getByPlaceholderText('Email'), 'focus');
-    fireEvent.press(screen.getByTestId('auth-close'));
+    close();
     await open('Register');
     expect(screen.getByTestId('auth-panel-logo')).toBeTruthy();
   });
@@ -192,14 +200,14 @@ describe('AuthScreen', () => {
       const t = await setup();
       await open(mode);
       fill(fields);
-      await submit();
+      await submit(mode);
       expect(alertOf(t.services).mock.calls).toEqual([[text]]);
-      expect(screen.getByTestId('auth-panel')).toBeTruthy();
+      expect(panelShown()).toBe(true);
       expect(screen.getByPlaceholderText('Email').props.value).toBe(fields.email);
       expect(t.dispatch).not.toHaveBeenCalled();
       expect(t.sendETH).not.toHaveBeenCalled();
       // the action button is ready again
-      expect(screen.getByTestId('auth-submit').props.accessibilityState).toMatchObject({
+      expect(actionButton(mode).props.accessibilityState).toMatchObject({
         busy: false,
       });
     },
@@ -209,7 +217,7 @@ describe('AuthScreen', () => {
     const t = await setup({ online: false });
     await open('Register');
     fill({ email: 'ada@example.com', userName: 'ada', password: PASSWORD });
-    await submit();
+    await submit('Register');
     expect(alertOf(t.services).mock.calls).toEqual([['Wallet creation failed!']]);
     expect(t.sendETH).not.toHaveBeenCalled();
   });
@@ -219,8 +227,8 @@ describe('AuthScreen', () => {
     await open('Register');
     fill({ email: 'ada@example.com', userName: 'ada', password: PASSWORD });
     await act(async () => {
-      fireEvent.press(screen.getByTestId('auth-submit'));
-      fireEvent.press(screen.getByTestId('auth-submit'));
+      fireEvent.press(actionButton('Register'));
+      fireEvent.press(actionButton('Register'));
     });
     await waitFor(() => expect(t.dispatch).toHaveBeenCalledTimes(1));
     const action = t.dispatch.mock.calls[0][0] as {
@@ -233,8 +241,10 @@ describe('AuthScreen', () => {
       nextScreen: 'App',
     });
     expect(action.payload.params).not.toHaveProperty('nextScreenOnError');
+    // plain values only: the operation waits in the registry under the id
+    expect(JSON.parse(JSON.stringify(action.payload.params))).toEqual(action.payload.params);
     await act(async () => {
-      await (action.payload.params.loadingPromise as Promise<void>);
+      await findOperation(action.payload.params.operationId as string);
     });
     expect(t.sendETH).toHaveBeenCalledTimes(1);
     expect(t.sendSigned).toHaveBeenCalledTimes(1);
@@ -248,10 +258,10 @@ describe('AuthScreen', () => {
     const t = await setup();
     await open('Login');
     fill({ email: TAKEN, password: PASSWORD });
-    await submit();
+    await submit('Login');
     await waitFor(() => expect(navigations(t.dispatch)).toEqual(['App']));
     expect(t.accountHolder.getMyAddress()).toBe(ACCOUNT.address);
-    expect(screen.queryByTestId('auth-panel')).toBeNull();
+    expect(panelShown()).toBe(false);
   });
 
   it('signs the saved account back in at start-up and opens App', async () => {
@@ -271,7 +281,8 @@ describe('AuthScreen', () => {
       errorTitle: 'We have updated the app',
       nextScreenOnError: 'Auth',
     });
-    await expect(params.loadingPromise).rejects.toThrow(
+    expect(JSON.parse(JSON.stringify(params))).toEqual(params);
+    await expect(findOperation(params.operationId)).rejects.toThrow(
       'Please register again to see the updates.',
     );
     expect(t.secure.map.has(SAVED_ACCOUNT)).toBe(false);
@@ -286,7 +297,7 @@ describe('AuthScreen', () => {
     // sign-in needs neither network nor chain
     await open('Login');
     fill({ email: TAKEN, password: PASSWORD });
-    await submit();
+    await submit('Login');
     await waitFor(() => expect(navigations(t.dispatch)).toEqual(['App']));
   });
 });
@@ -305,9 +316,9 @@ describe('CredentialsPanel', () => {
       />,
     );
     await act(async () => undefined);
-    expect(screen.getByTestId('auth-submit')).toHaveTextContent('Submit');
+    expect(screen.getByRole('button', { name: 'Submit' })).toHaveTextContent('Submit');
     expect(screen.queryByPlaceholderText('Username')).toBeNull();
-    fireEvent.press(screen.getByTestId('auth-submit'));
+    fireEvent.press(screen.getByRole('button', { name: 'Submit' }));
     expect(onSubmit).toHaveBeenCalledTimes(1);
   });
 });

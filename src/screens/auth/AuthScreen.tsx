@@ -1,14 +1,15 @@
 import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
 import { Image, Pressable, StyleSheet, Text } from 'react-native';
 import { navigateTo, type NavigationHandle } from '../../navigation/navigateTo';
-import type { LoadingScreenParams } from '../../navigation/routes';
+import type { LoadingScreenParams } from '../../navigation/routes.pure';
 import { RoundButton } from '../../components/RoundButton';
 import { Screen } from '../../components/Screen';
 import { colors, spacing, typography } from '../../components/theme';
 import { useScreenLoad } from '../../components/useScreenLoad';
 import { deferAlert } from '../../services/alerts';
-import { describeError } from '../../services/errors';
+import { describeError } from '../../services/errors.pure';
 import { useServicesHandle, type AppServices } from '../../state/services';
+import { registerOperation } from '../../state/operations';
 import { setLoadingMessage } from '../../state/store';
 import { closedPanel, panelReducer } from './authPanel';
 import {
@@ -28,7 +29,7 @@ const TAG = 'auth';
 /** The loading screen's parameters while a registration runs. */
 function registrationScreen(operation: Promise<unknown>): LoadingScreenParams {
   return {
-    loadingPromise: operation,
+    operationId: registerOperation(operation),
     title: REGISTRATION_TITLE,
     subtitle: REGISTRATION_SUBTITLE,
     nextScreen: 'App',
@@ -37,11 +38,8 @@ function registrationScreen(operation: Promise<unknown>): LoadingScreenParams {
 
 /** The loading screen's parameters for the notice that the main contract was replaced. */
 function contractChangedScreen(): LoadingScreenParams {
-  const failed = Promise.reject(new Error(CONTRACT_CHANGED_TEXT));
-  // Handled here so that the browser does not report it before the loading screen looks.
-  failed.catch(() => undefined);
   return {
-    loadingPromise: failed,
+    operationId: registerOperation(Promise.reject(new Error(CONTRACT_CHANGED_TEXT))),
     title: '',
     subtitle: '',
     nextScreen: 'Auth',

@@ -1,7 +1,7 @@
 import { MemoryTextStore } from '../../state/testing/services';
 import { accountFileText } from '../../services/accountTransfer';
 import { DeviceRecords } from '../../services/deviceRecords';
-import { decryptKeyStore, encryptKeyStore } from '../../services/keyStoreCipher';
+import { decryptKeyStore, encryptKeyStore } from '../../services/keyStoreCipher.pure';
 import { RecordingLog } from '../../services/testing/fakes';
 import { EMAIL_TAKEN, IMPORT_DONE, IMPORT_NOT_AN_ACCOUNT_FILE } from './authTexts';
 import { importAccount } from './importAccount';

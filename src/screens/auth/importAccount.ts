@@ -1,6 +1,6 @@
 import { readAccountFile } from '../../services/accountTransfer';
 import type { DeviceRecords } from '../../services/deviceRecords';
-import { describeError } from '../../services/errors';
+import { describeError } from '../../services/errors.pure';
 import type { Log } from '../../services/types';
 import { EMAIL_TAKEN, IMPORT_DONE, IMPORT_FAILED, IMPORT_NOT_AN_ACCOUNT_FILE } from './authTexts';
 

@@ -1,4 +1,4 @@
-import { isValidEmail } from './isValidEmail';
+import { isValidEmail } from './isValidEmail.pure';
 
 describe('isValidEmail', () => {
   const valid: [string, string][] = [

@@ -1,7 +1,7 @@
 import { MemoryTextStore } from '../../state/testing/services';
 import { AccountHolder } from '../../services/accountHolder';
 import { DeviceRecords, SAVED_ACCOUNT } from '../../services/deviceRecords';
-import { recordForm, type Account } from '../../services/keyStoreCipher';
+import { recordForm, type Account } from '../../services/keyStoreCipher.pure';
 import { legacyRecord } from '../../services/keyStoreCipher.testkit';
 import { RecordingLog, settle } from '../../services/testing/fakes';
 import { EMAIL_NOT_VALID, INVALID_CREDENTIALS, PASSWORD_TOO_SHORT } from './authTexts';

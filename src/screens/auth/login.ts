@@ -1,10 +1,10 @@
-import { describeError } from '../../services/errors';
+import { describeError } from '../../services/errors.pure';
 import type { AccountHolder } from '../../services/accountHolder';
 import type { DeviceRecords } from '../../services/deviceRecords';
-import { KeyStoreError, type Account } from '../../services/keyStoreCipher';
+import { KeyStoreError, type Account } from '../../services/keyStoreCipher.pure';
 import type { Log } from '../../services/types';
 import { INVALID_CREDENTIALS } from './authTexts';
-import { loginFormProblem, setAccount } from './credentials';
+import { loginFormProblem, setAccount } from './credentials.pure';
 
 export interface LoginDeps {
   deviceRecords: Pick<DeviceRecords, 'readKeyStore' | 'storeAccount'>;

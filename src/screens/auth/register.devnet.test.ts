@@ -5,7 +5,7 @@ import type { AppServices } from '../../state/services';
 import { MemoryTextStore } from '../../state/testing/services';
 import type { RequestLimits } from '../../services/buildSettings';
 import { SAVED_ACCOUNT, SAVED_CONTRACT_ADDRESS } from '../../services/deviceRecords';
-import { recordForm } from '../../services/keyStoreCipher';
+import { recordForm } from '../../services/keyStoreCipher.pure';
 import {
   buildSettingsFor,
   control,

@@ -4,7 +4,7 @@ import { AccountHolder } from '../../services/accountHolder';
 import type { ChainClient } from '../../services/chainClient';
 import type { ContractClient, PreparedCall } from '../../services/contractClient';
 import { DeviceRecords, SAVED_ACCOUNT } from '../../services/deviceRecords';
-import { decryptKeyStore, type Account } from '../../services/keyStoreCipher';
+import { decryptKeyStore, type Account } from '../../services/keyStoreCipher.pure';
 import { RecordingLog } from '../../services/testing/fakes';
 import {
   EMAIL_NOT_VALID,

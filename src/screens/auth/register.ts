@@ -1,9 +1,9 @@
-import { describeError } from '../../services/errors';
+import { describeError } from '../../services/errors.pure';
 import { addressOfKey, generatePrivateKey } from '../../services/keys';
 import type { AccountHolder } from '../../services/accountHolder';
 import type { DeviceRecords } from '../../services/deviceRecords';
 import type { FaucetClient } from '../../services/faucetClient';
-import type { Account } from '../../services/keyStoreCipher';
+import type { Account } from '../../services/keyStoreCipher.pure';
 import type { LedgerContract } from '../../services/ledgerContract';
 import type { Log } from '../../services/types';
 import {
@@ -14,7 +14,7 @@ import {
   SIGN_IN_NOT_KEPT,
   WALLET_CREATION_FAILED,
 } from './authTexts';
-import { registerFormProblem, setAccount } from './credentials';
+import { registerFormProblem, setAccount } from './credentials.pure';
 import type { KeptChainClient } from '../../services/keptChainClient';
 
 export interface RegistrationForm {

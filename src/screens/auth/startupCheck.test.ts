@@ -2,7 +2,7 @@ import { MemoryTextStore } from '../../state/testing/services';
 import type { ChainClient } from '../../services/chainClient';
 import { AccountHolder } from '../../services/accountHolder';
 import { DeviceRecords, SAVED_ACCOUNT, SAVED_CONTRACT_ADDRESS } from '../../services/deviceRecords';
-import type { Account } from '../../services/keyStoreCipher';
+import type { Account } from '../../services/keyStoreCipher.pure';
 import { FixedConfig, RecordingLog, settle } from '../../services/testing/fakes';
 import { KeptChainClient } from '../../services/keptChainClient';
 import { runStartupCheck, type StartupCheckDeps } from './startupCheck';

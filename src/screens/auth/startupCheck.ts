@@ -1,10 +1,10 @@
-import { describeError } from '../../services/errors';
+import { describeError } from '../../services/errors.pure';
 import type { AccountHolder } from '../../services/accountHolder';
 import { configAddress } from '../../services/appConfig';
 import type { DeviceRecords } from '../../services/deviceRecords';
 import type { ClientSource } from '../../services/nodeConnection';
 import type { ConfigSource, Log } from '../../services/types';
-import { setAccount } from './credentials';
+import { setAccount } from './credentials.pure';
 import type { KeptChainClient } from '../../services/keptChainClient';
 
 export interface StartupCheckDeps {

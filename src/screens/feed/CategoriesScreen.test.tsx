@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
-import { loadCategories } from '../../services/catalogue';
 import type { ContractClient } from '../../services/contractClient';
 import { RecordingLog } from '../../services/testing/fakes';
 import type { AppServices } from '../../state/services';
@@ -35,7 +34,7 @@ async function setup(answer: () => Promise<unknown[]>) {
     CategoriesScreen,
     'Categories',
     {
-      data: { categoryId: 5, categories: await loadCategories() },
+      data: { categoryId: 5 },
       name: 'Tech',
       parent: 'Categories',
     },

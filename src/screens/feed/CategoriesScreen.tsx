@@ -8,15 +8,17 @@ import { Screen } from '../../components/Screen';
 import { colors, FEED_GRADIENT, spacing, typography } from '../../components/theme';
 import { useScreenLoad } from '../../components/useScreenLoad';
 import { navigateTo } from '../../navigation/navigateTo';
-import { readParam, readRecord, readText } from '../../navigation/params';
+import { readParam, readRecord, readText } from '../../navigation/params.pure';
 import type { FeedScreenProps } from '../../navigation/screenProps';
+import { loadCategories as readCatalogue } from '../../services/catalogue.pure';
+import { useAppSelector } from '../../state/hooks';
 import { useServices } from '../../state/services';
-import { wholeNumber } from '../readers';
+import { wholeNumber } from '../readers.pure';
 import { CATEGORIES_TITLE, NO_PRODUCTS } from './feedTexts';
 import { loadCategoryProducts } from './loadCategoryProducts';
 import { PRODUCT_PLACEHOLDER } from './pictures';
-import type { ProductRow } from './productRows';
-import { readCategoryList, type Product } from './types';
+import type { ProductRow } from './productRows.pure';
+import type { Product } from './types';
 
 export const TILE_SIZE = 120;
 
@@ -25,7 +27,6 @@ function readParams(params: unknown) {
   const data = readRecord(params, 'data');
   return {
     categoryId: wholeNumber(readParam(data, 'categoryId')),
-    categories: readCategoryList(readParam(data, 'categories')) ?? [],
     name: readText(params, 'name') ?? '',
     parent: readText(params, 'parent') ?? CATEGORIES_TITLE,
   };
@@ -34,11 +35,18 @@ function readParams(params: unknown) {
 /** One category's products, in rows by sub-category. */
 export function CategoriesScreen({ navigation, route }: FeedScreenProps<'Categories'>) {
   const services = useServices();
-  const { categoryId, categories, name, parent } = readParams(route.params);
-  const { data, loading, reload } = useScreenLoad(() =>
+  const { categoryId, name, parent } = readParams(route.params);
+  // The route names the category; its sub-categories come from the catalogue the feed menu
+  // put in the store (the built-in one when opened without it).
+  const stored = useAppSelector((s) => s.state.categories);
+  const { data, loading, reload } = useScreenLoad(async () =>
     categoryId === undefined
-      ? Promise.resolve({ products: [], subcategories: [], rows: [] })
-      : loadCategoryProducts(services, categoryId, categories),
+      ? { products: [], subcategories: [], rows: [] }
+      : loadCategoryProducts(
+          services,
+          categoryId,
+          stored.length > 0 ? stored : await readCatalogue(),
+        ),
   );
   // a pull shows the list's own spinner instead of the overlay
   const [pulled, setPulled] = useState(false);

@@ -86,7 +86,7 @@ describe('FeedMenuScreen', () => {
       [
         'Categories',
         {
-          data: { categoryId: 5, categories: t.store.getState().state.categories },
+          data: { categoryId: 5 },
           name: 'Tech',
           parent: 'Categories',
         },

@@ -6,13 +6,13 @@ import { colors, FEED_GRADIENT, spacing, typography } from '../../components/the
 import { navigateTo } from '../../navigation/navigateTo';
 import type { FeedScreenProps } from '../../navigation/screenProps';
 import { incomingLinks } from '../../platform/incomingLinks';
-import { describeError } from '../../services/errors';
+import { describeError } from '../../services/errors.pure';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { useServices } from '../../state/services';
 import { loadCategories } from '../../state/thunks';
-import { categoryTiles, type CategoryTile } from './categoryTiles';
+import { categoryTiles, type CategoryTile } from './categoryTiles.pure';
 import { CATEGORIES_TITLE } from './feedTexts';
-import type { RouteIndex } from './incomingLink';
+import type { RouteIndex } from './incomingLink.pure';
 import { LINK_TAG, loadFeedLink } from './loadFeedLink';
 import { categoryImage } from './pictures';
 
@@ -59,7 +59,7 @@ export function FeedMenuScreen({ navigation }: FeedScreenProps<'FeedMenu'>) {
   const open = ({ category, opens }: CategoryTile) => {
     if (!opens) return;
     navigateTo(navigation, 'Categories', {
-      data: { categoryId: category.id, categories },
+      data: { categoryId: category.id },
       name: category.name,
       parent: CATEGORIES_TITLE,
     });

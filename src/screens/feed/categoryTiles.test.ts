@@ -1,5 +1,5 @@
-import { loadCategories } from '../../services/catalogue';
-import { categoryTiles } from './categoryTiles';
+import { loadCategories } from '../../services/catalogue.pure';
+import { categoryTiles } from './categoryTiles.pure';
 
 describe('categoryTiles', () => {
   test.each<

@@ -1,4 +1,4 @@
-import { loadCategories } from '../../services/catalogue';
+import { loadCategories } from '../../services/catalogue.pure';
 import {
   control,
   devnetConfig,

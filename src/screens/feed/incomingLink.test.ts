@@ -7,7 +7,7 @@ import {
   parseLink,
   sameItemId,
   type RouteIndex,
-} from './incomingLink';
+} from './incomingLink.pure';
 
 const ADDRESS = '0x1111111111111111111111111111111111111111';
 

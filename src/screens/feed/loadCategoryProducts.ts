@@ -1,9 +1,9 @@
 // The category screen's load: the products announced in the category, in rows by
 // sub-category. Failures go to the log only.
-import { describeError } from '../../services/errors';
+import { describeError } from '../../services/errors.pure';
 import type { LedgerContract } from '../../services/ledgerContract';
 import type { Log } from '../../services/types';
-import { groupProducts, subcategoriesOf, type ProductRow } from './productRows';
+import { groupProducts, subcategoriesOf, type ProductRow } from './productRows.pure';
 import { readProduct, type Category, type Product, type SubCategory } from './types';
 
 export const PRODUCTS_TAG = 'error fetching products';

@@ -1,9 +1,9 @@
 // An incoming link, from its text to what the feed menu does: open a product's reviews,
 // show one of the two alerts, or drop it without a word (the reason goes to the log).
 import type { ContentStore } from '../../services/contentStore';
-import { describeError } from '../../services/errors';
+import { describeError } from '../../services/errors.pure';
 import type { Log } from '../../services/types';
-import { decideLink, parseLink, type LinkDecision, type RouteIndex } from './incomingLink';
+import { decideLink, parseLink, type LinkDecision, type RouteIndex } from './incomingLink.pure';
 
 export const LINK_TAG = 'incoming link';
 

@@ -1,4 +1,4 @@
-import { groupProducts, subcategoriesOf } from './productRows';
+import { groupProducts, subcategoriesOf } from './productRows.pure';
 import type { Product } from './types';
 
 const subs = [

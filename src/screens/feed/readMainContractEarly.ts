@@ -1,6 +1,6 @@
 // The feed's first reads need the main contract client: it is made at start-up, before any
 // screen asks, and the result dropped (the accessor keeps the client).
-import { describeError } from '../../services/errors';
+import { describeError } from '../../services/errors.pure';
 import type { LedgerContract } from '../../services/ledgerContract';
 import type { Log } from '../../services/types';
 

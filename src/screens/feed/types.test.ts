@@ -1,4 +1,4 @@
-import { readCategory, readCategoryList, readProduct } from './types';
+import { readProduct } from './types';
 
 const ADDRESS = '0xAbCdEf0123456789abcdef0123456789ABCDEF01';
 const event = {
@@ -67,31 +67,5 @@ describe('readProduct', () => {
     const seen: string[] = [];
     expect(readProduct(value, (n) => seen.push(n))).toBeUndefined();
     expect(seen[0]).toMatch(/not an object/);
-  });
-});
-
-describe('readCategory', () => {
-  test.each<[unknown, unknown]>([
-    [
-      { id: 5, name: 'Tech', categories: [{ id: 1, name: 'Phones' }, { id: 'x' }, 3] },
-      { id: 5, name: 'Tech', categories: [{ id: 1, name: 'Phones' }] },
-    ],
-    [
-      { id: '2', name: 'Travel', categories: [] },
-      { id: 2, name: 'Travel', categories: [] },
-    ],
-    [{ id: 2, name: 'Travel' }, undefined],
-    [{ id: 2.5, name: 'Travel', categories: [] }, undefined],
-    [{ name: 'Travel', categories: [] }, undefined],
-    [[], undefined],
-  ])('%j reads as %j', (value, category) => {
-    expect(readCategory(value)).toEqual(category);
-  });
-
-  it('reads a list, leaving out bad entries', () => {
-    expect(readCategoryList([{ id: 1, name: 'A', categories: [] }, null])).toEqual([
-      { id: 1, name: 'A', categories: [] },
-    ]);
-    expect(readCategoryList({})).toBeUndefined();
   });
 });

@@ -1,8 +1,15 @@
 // The records the feed screens read: the built-in categories and the products announced on
 // the chain (or listed in the link document), each read from whatever shape arrived.
-import { isAddressText } from '../../services/address';
-import type { Category, SubCategory } from '../../services/catalogue';
-import { ignoreNotes, isPictureUri, isRecord, shortForm, wholeNumber, type Note } from '../readers';
+import { isAddressText } from '../../services/address.pure';
+import type { Category, SubCategory } from '../../services/catalogue.pure';
+import {
+  ignoreNotes,
+  isPictureUri,
+  isRecord,
+  shortForm,
+  wholeNumber,
+  type Note,
+} from '../readers.pure';
 
 export type { Category, SubCategory };
 
@@ -52,36 +59,4 @@ export function readProduct(value: unknown, note: Note = ignoreNotes): Product |
   else note(`product sub-category missing or malformed: ${shortForm(value.subcategoryId)}`);
   if (typeof value.id === 'number' || typeof value.id === 'string') product.id = value.id;
   return product;
-}
-
-function readSubCategory(value: unknown): SubCategory | undefined {
-  if (!isRecord(value)) return undefined;
-  const id = wholeNumber(value.id);
-  return id !== undefined && typeof value.name === 'string' ? { id, name: value.name } : undefined;
-}
-
-/** Reads one category (as route parameters carry them); nothing for a bad shape. */
-export function readCategory(value: unknown): Category | undefined {
-  if (!isRecord(value)) return undefined;
-  const id = wholeNumber(value.id);
-  if (id === undefined || typeof value.name !== 'string' || !Array.isArray(value.categories)) {
-    return undefined;
-  }
-  const categories: SubCategory[] = [];
-  for (const sub of value.categories) {
-    const read = readSubCategory(sub);
-    if (read) categories.push(read);
-  }
-  return { id, name: value.name, categories };
-}
-
-/** A list of categories, leaving out entries of a bad shape; nothing when it is not a list. */
-export function readCategoryList(value: unknown): Category[] | undefined {
-  if (!Array.isArray(value)) return undefined;
-  const list: Category[] = [];
-  for (const entry of value) {
-    const category = readCategory(entry);
-    if (category) list.push(category);
-  }
-  return list;
 }

@@ -3,9 +3,10 @@ import { Provider } from 'react-redux';
 import type { NavigationHandle } from '../../navigation/navigateTo';
 import type { RootScreenProps } from '../../navigation/screenProps';
 import { createAppStore, setLoadingMessage } from '../../state/store';
+import { findOperation, registerOperation } from '../../state/operations';
 import { makeTestServices } from '../../state/testing/services';
 import { LoadingScreen } from './LoadingScreen';
-import { MISSING_OPERATION, NO_NEXT_SCREEN } from './loadingRequest';
+import { MISSING_OPERATION, NO_NEXT_SCREEN } from './loadingRequest.pure';
 
 type Props = RootScreenProps<'LoadingScreen'>;
 
@@ -46,7 +47,7 @@ describe('LoadingScreen', () => {
   it('shows the title, subtitle and the step text the caller set before opening it', () => {
     renderLoading(
       {
-        loadingPromise: never(),
+        operationId: registerOperation(never()),
         title: 'Creating your account',
         subtitle: 'This may take a minute.',
         nextScreen: 'App',
@@ -54,33 +55,39 @@ describe('LoadingScreen', () => {
       'Transferring some test Ether to your new wallet...',
     );
     expect(screen.getByText('Creating your account')).toBeTruthy();
-    expect(screen.getByTestId('loading-subtitle')).toHaveTextContent('This may take a minute.');
-    expect(screen.getByTestId('loading-message')).toHaveTextContent(
-      'Transferring some test Ether to your new wallet...',
-    );
+    expect(screen.getByText('This may take a minute.')).toBeTruthy();
+    expect(screen.getByText('Transferring some test Ether to your new wallet...')).toBeTruthy();
     expect(back()).toBeNull();
   });
 
   it('follows the step text as the operation sets new ones', () => {
-    const { store } = renderLoading({ loadingPromise: never(), title: 'T', nextScreen: 'App' });
-    expect(screen.getByTestId('loading-message')).toHaveTextContent('Loading...');
+    const { store } = renderLoading({
+      operationId: registerOperation(never()),
+      title: 'T',
+      nextScreen: 'App',
+    });
+    expect(screen.getByText('Loading...')).toBeTruthy();
     act(() => {
       store.dispatch(setLoadingMessage('Creating your account on the blockchain...'));
     });
-    expect(screen.getByTestId('loading-message')).toHaveTextContent(
-      'Creating your account on the blockchain...',
-    );
+    expect(screen.getByText('Creating your account on the blockchain...')).toBeTruthy();
+    expect(screen.queryByText('Loading...')).toBeNull();
   });
 
   it('draws no subtitle line when the subtitle is empty', () => {
-    renderLoading({ loadingPromise: never(), title: 'Working', subtitle: '', nextScreen: 'Auth' });
+    renderLoading({
+      operationId: registerOperation(never()),
+      title: 'Working',
+      subtitle: '',
+      nextScreen: 'Auth',
+    });
     expect(screen.getByText('Working')).toBeTruthy();
     expect(screen.queryByTestId('loading-subtitle')).toBeNull();
   });
 
   it('goes on to the next screen when the operation succeeds, whatever its value', async () => {
     const { dispatch } = renderLoading({
-      loadingPromise: Promise.resolve({ ignored: true }),
+      operationId: registerOperation(Promise.resolve({ ignored: true })),
       title: 'Submitting your review',
       nextScreen: 'ReviewSubmitSuccess',
       nextScreenOnError: 'Feed',
@@ -99,7 +106,7 @@ describe('LoadingScreen', () => {
     'titles the failure view with the default when errorTitle is %s',
     async (_c, errorTitle, title) => {
       renderLoading({
-        loadingPromise: Promise.reject('Please register again to see the updates.'),
+        operationId: registerOperation(Promise.reject('Please register again to see the updates.')),
         title: '',
         subtitle: '',
         nextScreen: 'Auth',
@@ -107,13 +114,11 @@ describe('LoadingScreen', () => {
         errorTitle,
       });
       expect(await screen.findByText(title)).toBeTruthy();
-      expect(screen.getByTestId('loading-error')).toHaveTextContent(
-        'Please register again to see the updates.',
-      );
+      expect(screen.getByText('Please register again to see the updates.')).toBeTruthy();
       expect(screen.getByTestId('loading-error-picture').props.source).toEqual(
         require('../../assets/error.png'),
       );
-      expect(screen.queryByTestId('loading-message')).toBeNull();
+      expect(screen.queryByText('Loading...')).toBeNull();
       expect(back()).toBeTruthy();
     },
   );
@@ -133,7 +138,7 @@ describe('LoadingScreen', () => {
     ['nowhere otherwise', { nextScreen: 'ReviewSubmitSuccess' }, []],
   ])('leads "Back" to %s', async (_c, routes, expected) => {
     const { dispatch } = renderLoading({
-      loadingPromise: Promise.reject('It failed.'),
+      operationId: registerOperation(Promise.reject('It failed.')),
       title: 'T',
       ...routes,
     });
@@ -145,7 +150,11 @@ describe('LoadingScreen', () => {
     const operation = Promise.reject('The faucet did not answer.');
     operation.catch(() => undefined);
     await Promise.resolve();
-    renderLoading({ loadingPromise: operation, title: 'Creating your account', nextScreen: 'App' });
+    renderLoading({
+      operationId: registerOperation(operation),
+      title: 'Creating your account',
+      nextScreen: 'App',
+    });
     expect(await screen.findByText('The faucet did not answer.')).toBeTruthy();
     expect(screen.getByText('An error occurred')).toBeTruthy();
   });
@@ -159,29 +168,61 @@ describe('LoadingScreen', () => {
     ['a plain object as JSON', { code: 4001, reason: 'denied' }, '{"code":4001,"reason":"denied"}'],
     ['a number as text', 503, '503'],
   ])('shows %s', async (_c, reason, text) => {
-    renderLoading({ loadingPromise: Promise.reject(reason), title: 'T', nextScreen: 'App' });
-    expect(await screen.findByTestId('loading-error')).toHaveTextContent(text);
+    renderLoading({
+      operationId: registerOperation(Promise.reject(reason)),
+      title: 'T',
+      nextScreen: 'App',
+    });
+    expect(await screen.findByText(text)).toBeTruthy();
   });
 
   it.each([
-    ['no parameters at all', undefined],
-    ['no operation', { title: 'T', nextScreen: 'App' }],
-    ['an operation that is not one', { loadingPromise: 'soon', title: 7, nextScreen: 'Nowhere' }],
-  ])('shows the failure view, without crashing, for %s', async (_c, params) => {
-    const { dispatch } = renderLoading(params);
-    expect(await screen.findByTestId('loading-error')).toHaveTextContent(MISSING_OPERATION);
-    expect(screen.getByText('An error occurred')).toBeTruthy();
-    expect(back()).toBeTruthy();
-    expect(dispatch).not.toHaveBeenCalled();
+    ['no parameters at all', undefined, [navigated('Auth')]],
+    ['no operation', { title: 'T', nextScreen: 'App' }, [navigated('Auth')]],
+    [
+      'an id kept under no operation, as after a reload',
+      { operationId: 'lost-1', title: 'T', nextScreen: 'ReviewSubmitSuccess' },
+      [navigated('Auth')],
+    ],
+    [
+      'a promise where the id belongs',
+      { loadingPromise: never(), operationId: never(), title: 7, nextScreen: 'Nowhere' },
+      [navigated('Auth')],
+    ],
+    [
+      'a lost review submission',
+      { operationId: 'lost-2', nextScreen: 'ReviewSubmitSuccess', nextScreenOnError: 'Feed' },
+      [navigated('App', { screen: 'Feed' })],
+    ],
+  ])(
+    'shows the failure view, without crashing, for %s, and leads "Back" on',
+    async (_c, params, expected) => {
+      const { dispatch } = renderLoading(params);
+      expect(await screen.findByText(MISSING_OPERATION)).toBeTruthy();
+      expect(screen.getByText('An error occurred')).toBeTruthy();
+      expect(dispatch).not.toHaveBeenCalled();
+      fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+      expect(dispatch.mock.calls.map(([action]) => action)).toEqual(expected);
+    },
+  );
+
+  it.each([
+    ['succeeded', () => Promise.resolve()],
+    ['failed', () => Promise.reject(new Error('It failed.'))],
+  ])('lets an operation go once its end is shown (%s)', async (_c, operation) => {
+    const operationId = registerOperation(operation());
+    renderLoading({ operationId, title: 'T', nextScreen: 'App', nextScreenOnError: 'Auth' });
+    await act(async () => undefined);
+    expect(findOperation(operationId)).toBeUndefined();
   });
 
   it('shows the failure view when a finished operation names no known screen to go on to', async () => {
     const { dispatch } = renderLoading({
-      loadingPromise: Promise.resolve(),
+      operationId: registerOperation(Promise.resolve()),
       title: 'T',
       nextScreen: 'Nowhere',
     });
-    expect(await screen.findByTestId('loading-error')).toHaveTextContent(NO_NEXT_SCREEN);
+    expect(await screen.findByText(NO_NEXT_SCREEN)).toBeTruthy();
     expect(dispatch).not.toHaveBeenCalled();
   });
 });

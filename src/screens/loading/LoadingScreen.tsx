@@ -2,6 +2,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 import { Screen } from '../../components/Screen';
 import { useAppSelector } from '../../state/hooks';
+import { findOperation, releaseOperation } from '../../state/operations';
 import { navigateTo } from '../../navigation/navigateTo';
 import type { RootScreenProps } from '../../navigation/screenProps';
 import { RoundButton } from '../../components/RoundButton';
@@ -12,30 +13,37 @@ import {
   MISSING_OPERATION,
   NO_NEXT_SCREEN,
   readLoadingRequest,
-} from './loadingRequest';
+} from './loadingRequest.pure';
 
 /** Waits for an operation that is already under way, then goes on, or shows its failure. */
 export function LoadingScreen({ navigation, route }: RootScreenProps<'LoadingScreen'>) {
   const request = useMemo(() => readLoadingRequest(route.params), [route.params]);
   const loadingMessage = useAppSelector((s) => s.state.loadingMessage);
   const [error, setError] = useState('');
+  const [missing, setMissing] = useState(false);
 
   useEffect(() => {
-    const { operation, nextScreen } = request;
-    if (!operation) {
+    const { operationId, nextScreen } = request;
+    const operation = findOperation(operationId);
+    if (!operationId || !operation) {
+      setMissing(true);
       setError(MISSING_OPERATION);
       return;
     }
     let shown = true;
+    // only the screen that shows the end lets the operation go
+    const ended = (show: () => void) => {
+      if (!shown) return;
+      releaseOperation(operationId);
+      show();
+    };
     Promise.resolve(operation).then(
-      () => {
-        if (!shown) return;
-        if (nextScreen) navigateTo(navigation, nextScreen);
-        else setError(NO_NEXT_SCREEN);
-      },
-      (reason: unknown) => {
-        if (shown) setError(failureText(reason));
-      },
+      () =>
+        ended(() => {
+          if (nextScreen) navigateTo(navigation, nextScreen);
+          else setError(NO_NEXT_SCREEN);
+        }),
+      (reason: unknown) => ended(() => setError(failureText(reason))),
     );
     return () => {
       shown = false;
@@ -43,7 +51,7 @@ export function LoadingScreen({ navigation, route }: RootScreenProps<'LoadingScr
   }, [request, navigation]);
 
   const onBack = () => {
-    const target = backTarget(request);
+    const target = backTarget(request, missing);
     if (target) navigateTo(navigation, target);
   };
 

@@ -4,7 +4,7 @@ import {
   failureText,
   readLoadingRequest,
   UNREADABLE_FAILURE,
-} from './loadingRequest';
+} from './loadingRequest.pure';
 
 describe('failureText', () => {
   const circular: Record<string, unknown> = { name: 'loop' };
@@ -35,12 +35,10 @@ describe('failureText', () => {
 });
 
 describe('readLoadingRequest', () => {
-  const operation = Promise.resolve();
-
   it('keeps well-formed parameters', () => {
     expect(
       readLoadingRequest({
-        loadingPromise: operation,
+        operationId: 'mjz1-3',
         title: 'Submitting your review',
         subtitle: 'This may take a few minutes.',
         nextScreen: 'ReviewSubmitSuccess',
@@ -48,7 +46,7 @@ describe('readLoadingRequest', () => {
         errorTitle: 'Oops',
       }),
     ).toEqual({
-      operation,
+      operationId: 'mjz1-3',
       title: 'Submitting your review',
       subtitle: 'This may take a few minutes.',
       nextScreen: 'ReviewSubmitSuccess',
@@ -61,23 +59,20 @@ describe('readLoadingRequest', () => {
     ['undefined', undefined],
     ['a text', 'LoadingScreen'],
     ['a list', [1, 2]],
-    ['wrong field types', { loadingPromise: {}, title: 1, subtitle: null, nextScreen: 'Settingz' }],
+    ['wrong field types', { operationId: 3, title: 1, subtitle: null, nextScreen: 'Settingz' }],
+    ['an empty id', { operationId: '' }],
+    ['a promise where the id belongs', { operationId: Promise.resolve('mjz1-3') }],
     // routes that need parameters of their own cannot be gone on to from here
     ['a route with parameters', { nextScreen: 'Categories', nextScreenOnError: 'LoadingScreen' }],
   ])('treats %s as absent parameters', (_case, params) => {
     expect(readLoadingRequest(params)).toEqual({
-      operation: undefined,
+      operationId: undefined,
       title: '',
       subtitle: '',
       nextScreen: undefined,
       nextScreenOnError: undefined,
       errorTitle: DEFAULT_ERROR_TITLE,
     });
-  });
-
-  it('accepts any thenable as the operation', () => {
-    const thenable = { then: (resolve: (v: unknown) => void) => resolve(1) };
-    expect(readLoadingRequest({ loadingPromise: thenable }).operation).toBe(thenable);
   });
 });
 
@@ -90,5 +85,17 @@ describe('backTarget', () => {
     ['nothing without routes', {}, undefined],
   ] as const)('picks %s', (_case, routes, target) => {
     expect(backTarget({ ...base, ...routes })).toBe(target);
+  });
+
+  it.each([
+    [
+      'the error route first',
+      { nextScreen: 'ReviewSubmitSuccess', nextScreenOnError: 'Feed' },
+      'Feed',
+    ],
+    ['Auth otherwise', { nextScreen: 'ReviewSubmitSuccess' }, 'Auth'],
+    ['Auth without routes', {}, 'Auth'],
+  ] as const)('with no operation to wait for, picks %s', (_case, routes, target) => {
+    expect(backTarget({ ...base, ...routes }, true)).toBe(target);
   });
 });

@@ -4,10 +4,11 @@ import { pickPicture, type PickOutcome } from '../../platform/imagePicker';
 import { AccountHolder } from '../../services/accountHolder';
 import { RecordingLog, settle } from '../../services/testing/fakes';
 import type { AppServices } from '../../state/services';
+import { findOperation } from '../../state/operations';
 import type { Product } from '../feed/types';
 import { renderFeedScreen } from '../testing/renderFeedScreen';
 import { AddReviewScreen, PICKER_TAG } from './AddReviewScreen';
-import { REVIEW_PLACEHOLDER_JPEG } from './placeholderPicture';
+import { REVIEW_PLACEHOLDER_JPEG } from './placeholderPicture.pure';
 import { PICTURE_UNREADABLE, SUBMIT_STEPS } from './reviewTexts';
 
 jest.mock('../../platform/imagePicker', () => ({ pickPicture: jest.fn() }));
@@ -134,7 +135,8 @@ describe('AddReviewScreen', () => {
       nextScreenOnError: 'Feed',
     });
     expect(params.errorTitle).toBeUndefined();
-    expect(typeof (params.loadingPromise as Promise<unknown>).then).toBe('function');
+    expect(JSON.parse(JSON.stringify(params))).toEqual(params);
+    expect(typeof findOperation(params.operationId as string)?.then).toBe('function');
     // the first two steps ran; the transaction never confirms in this test
     expect(t.store.getState().state.loadingMessage).toBe(SUBMIT_STEPS.chain);
     expect(t.contract.call).toHaveBeenCalledTimes(1);

@@ -7,16 +7,17 @@ import { Screen } from '../../components/Screen';
 import { TextField } from '../../components/TextField';
 import { colors, FEED_GRADIENT, spacing, typography } from '../../components/theme';
 import { navigateTo } from '../../navigation/navigateTo';
-import { readParam } from '../../navigation/params';
-import type { LoadingScreenParams } from '../../navigation/routes';
+import { readParam } from '../../navigation/params.pure';
+import type { LoadingScreenParams } from '../../navigation/routes.pure';
 import type { FeedScreenProps } from '../../navigation/screenProps';
 import { pickPicture } from '../../platform/imagePicker';
-import { describeError } from '../../services/errors';
+import { describeError } from '../../services/errors.pure';
 import { useAppDispatch } from '../../state/hooks';
 import { useServices } from '../../state/services';
+import { registerOperation } from '../../state/operations';
 import { setLoadingMessage } from '../../state/store';
 import { readProduct } from '../feed/types';
-import { canSubmit, fitWithin, pictureDataUrl, RATINGS, scaledNotice } from './reviewDraft';
+import { canSubmit, fitWithin, pictureDataUrl, RATINGS, scaledNotice } from './reviewDraft.pure';
 import {
   CANCEL_LABEL,
   PICK_IMAGE,
@@ -38,7 +39,7 @@ export const PICKER_TAG = 'ImagePicker Error: ';
 /** The loading screen's parameters while a review is submitted. */
 function submissionScreen(operation: Promise<unknown>): LoadingScreenParams {
   return {
-    loadingPromise: operation,
+    operationId: registerOperation(operation),
     title: SUBMIT_TITLE,
     subtitle: SUBMIT_SUBTITLE,
     nextScreen: 'ReviewSubmitSuccess',

@@ -9,7 +9,7 @@ import type { ProfileScreenProps } from '../../navigation/screenProps';
 import { useServices } from '../../state/services';
 import { loadMyReviews, type MyReviewEntry, type MyReviews } from './loadMyReviews';
 import { ReviewCard } from './ReviewCard';
-import type { SectionView } from './reviewStatus';
+import type { SectionView } from './reviewStatus.pure';
 import { MY_REVIEW_SECTIONS, MY_REVIEWS_EMPTY } from './reviewTexts';
 
 const NONE: MyReviews = { sections: [] };

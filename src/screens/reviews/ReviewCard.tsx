@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { colors, spacing, typography } from '../../components/theme';
-import { oneDecimal } from './rating';
+import { oneDecimal } from './rating.pure';
 import { AVATAR_PICTURE, PRIME_MARK_PICTURE, VOTE_PICTURES } from './pictures';
 import type { ReviewEntry } from './types';
 import type { VoteDirection } from './vote';

@@ -4,13 +4,13 @@ import { BackControl, BarHeader } from '../../components/headers';
 import { Screen } from '../../components/Screen';
 import { colors, FEED_GRADIENT, spacing, typography } from '../../components/theme';
 import { useScreenLoad } from '../../components/useScreenLoad';
-import { readParam, readText } from '../../navigation/params';
+import { readParam, readText } from '../../navigation/params.pure';
 import type { FeedScreenProps } from '../../navigation/screenProps';
 import { useServices } from '../../state/services';
 import { loadReview } from './loadReview';
 import { AVATAR_PICTURE } from './pictures';
-import { oneDecimal } from './rating';
-import { pictureDataUrl } from './reviewDraft';
+import { oneDecimal } from './rating.pure';
+import { pictureDataUrl } from './reviewDraft.pure';
 import { readReviewEntry } from './types';
 
 /** The bundled placeholder: a review without a picture it may show fetches nothing either. */

@@ -3,9 +3,10 @@ import { FlatList, RefreshControl } from 'react-native';
 import type { ContractClient } from '../../services/contractClient';
 import { RecordingLog, settle } from '../../services/testing/fakes';
 import type { AppServices } from '../../state/services';
+import { setLoadingAction } from '../../state/store';
 import type { Product } from '../feed/types';
 import { renderFeedScreen } from '../testing/renderFeedScreen';
-import { REVIEW_PAGE } from '../paging';
+import { REVIEW_PAGE } from '../paging.pure';
 import { ReviewsScreen } from './ReviewsScreen';
 import { runOnTestClock } from '../testing/testClock';
 
@@ -173,13 +174,31 @@ describe('ReviewsScreen', () => {
     expect(t.services.alert).not.toHaveBeenCalled();
   });
 
+  it('is not covered by a load of another screen, and its vote does not cover the others', async () => {
+    const t = await setup(SEEDED);
+    // another tab's load holds the store's busy flag
+    act(() => void t.store.dispatch(setLoadingAction(true)));
+    expect(screen.queryByTestId('loading-indicator')).toBeNull();
+    act(() => void t.store.dispatch(setLoadingAction(false)));
+    let finish: () => void = () => undefined;
+    t.sendSigned.mockImplementationOnce(
+      () => new Promise<undefined>((resolve) => (finish = () => resolve(undefined))),
+    );
+    fireEvent.press(screen.getAllByRole('button', { name: /^Like/ })[0]);
+    await act(settle);
+    expect(screen.getByTestId('loading-indicator')).toBeTruthy();
+    expect(t.store.getState().state.loading).toBe(false);
+    await act(async () => finish());
+    expect(screen.queryByTestId('loading-indicator')).toBeNull();
+  });
+
   it("shows a refused vote's alert once the overlay has gone, and does not reload", async () => {
     const t = await setup(SEEDED);
     t.sendSigned.mockRejectedValueOnce(new Error('execution reverted: AlreadyVoted()'));
     // what the user sees when the alert comes up
     const overlayAtAlert: boolean[] = [];
     jest.mocked(t.services.alert).mockImplementation(() => {
-      overlayAtAlert.push(t.store.getState().state.loading);
+      overlayAtAlert.push(screen.queryByTestId('loading-indicator') !== null);
     });
     fireEvent.press(screen.getAllByRole('button', { name: /^Dislike/ })[0]);
     await waitFor(() =>

@@ -17,17 +17,16 @@ import { Screen } from '../../components/Screen';
 import { colors, FEED_GRADIENT, spacing, typography } from '../../components/theme';
 import { useScreenLoad } from '../../components/useScreenLoad';
 import { navigateTo } from '../../navigation/navigateTo';
-import { readParam, readText } from '../../navigation/params';
+import { readParam, readText } from '../../navigation/params.pure';
 import type { FeedScreenProps } from '../../navigation/screenProps';
 import { deferAlert } from '../../services/alerts';
-import { useBusy } from '../../state/busy';
-import { useAppSelector } from '../../state/hooks';
+import { useOwnBusy } from '../../state/busy';
 import { useServices } from '../../state/services';
 import { PRODUCT_PLACEHOLDER } from '../feed/pictures';
 import { readProduct, type Product } from '../feed/types';
 import { loadProductReviews, type ProductReviews } from './loadProductReviews';
 import { PLUS_PICTURE, STAR_PICTURES } from './pictures';
-import { oneDecimal, ratingLabel, starRow } from './rating';
+import { oneDecimal, ratingLabel, starRow } from './rating.pure';
 import { ReviewCard } from './ReviewCard';
 import { DEFAULT_BACK_LABEL, NO_APPROVED_REVIEWS } from './reviewTexts';
 import type { ReviewEntry } from './types';
@@ -38,8 +37,8 @@ const NO_REVIEWS: ProductReviews = { reviews: [], totalRating: 0 };
 /** A product: its picture, the average of its approved reviews, and the reviews, best first. */
 export function ReviewsScreen({ navigation, route }: FeedScreenProps<'Reviews'>) {
   const services = useServices();
-  const busy = useBusy();
-  const voting = useAppSelector((s) => s.state.loading);
+  // The vote's overlay is this screen's own: another tab's load must not cover it.
+  const [voting, whileVoting] = useOwnBusy();
   const product: Product = readProduct(readParam(route.params, 'data')) ?? {
     name: '',
     description: '',
@@ -64,11 +63,11 @@ export function ReviewsScreen({ navigation, route }: FeedScreenProps<'Reviews'>)
 
   const vote = useCallback(
     (review: ReviewEntry, direction: VoteDirection) => {
-      void busy(() => voteOnReview(services, review.reviewAddress, direction)).then((outcome) =>
-        outcome.ok ? reload() : deferAlert(services.alert, outcome.message),
+      void whileVoting(() => voteOnReview(services, review.reviewAddress, direction)).then(
+        (outcome) => (outcome.ok ? reload() : deferAlert(services.alert, outcome.message)),
       );
     },
-    [busy, services, reload],
+    [whileVoting, services, reload],
   );
   const openReview = useCallback(
     (review: ReviewEntry) => navigateTo(navigation, 'Review', { review, parent: product.name }),

@@ -2,10 +2,10 @@
 // at once (the sections and their order need them all), then the documents and vote counts
 // of the first page together; the next pages' as the list is scrolled.
 import type { AccountHolder } from '../../services/accountHolder';
-import { isAddressText } from '../../services/address';
+import { isAddressText } from '../../services/address.pure';
 import type { ContentStore } from '../../services/contentStore';
 import type { ContractClient } from '../../services/contractClient';
-import { describeError } from '../../services/errors';
+import { describeError } from '../../services/errors.pure';
 import type { LedgerContract } from '../../services/ledgerContract';
 import type { Log } from '../../services/types';
 import {
@@ -17,9 +17,9 @@ import {
   shownRows,
   type ListOptions,
   type Pages,
-} from '../paging';
+} from '../paging.pure';
 import { fetchReviewEntry, readReviewVotes, reviewRef, type ReviewRef } from './loadProductReviews';
-import { inSectionOrder, sectionViews, type SectionView } from './reviewStatus';
+import { inSectionOrder, sectionViews, type SectionView } from './reviewStatus.pure';
 import type { ReviewEntry } from './types';
 
 export const MY_REVIEWS_TAG = 'error fetching my reviews';

@@ -1,10 +1,10 @@
 // A product's approved reviews, best first, with their average: the approved and the added
 // events together, every vote count in one Multicall3 call (the ranking needs them all), then
 // the documents of the first page; the next pages' documents as the list is scrolled.
-import { isAddressText } from '../../services/address';
+import { isAddressText } from '../../services/address.pure';
 import type { ContentStore } from '../../services/contentStore';
 import type { ContractClient, EventRecord } from '../../services/contractClient';
-import { describeError } from '../../services/errors';
+import { describeError } from '../../services/errors.pure';
 import type { LedgerContract } from '../../services/ledgerContract';
 import type { Log } from '../../services/types';
 import {
@@ -16,9 +16,9 @@ import {
   shownRows,
   type ListOptions,
   type Pages,
-} from '../paging';
-import { wholeNumber } from '../readers';
-import { pagedAverage, rankReviews, type Counted } from './rating';
+} from '../paging.pure';
+import { wholeNumber } from '../readers.pure';
+import { pagedAverage, rankReviews, type Counted } from './rating.pure';
 import { cardOf, readReviewDocument, readVotes, type ReviewEntry } from './types';
 
 export const REVIEW_TAG = 'error fetching review';

@@ -2,7 +2,7 @@
 // picture and the whole text come from the document again (the content store keeps the
 // documents it has read within its budget, so this read is usually answered from memory).
 import type { ContentStore } from '../../services/contentStore';
-import { describeError } from '../../services/errors';
+import { describeError } from '../../services/errors.pure';
 import type { Log } from '../../services/types';
 import { REVIEW_TAG } from './loadProductReviews';
 import { readReviewDocument, type ReviewDocument, type ReviewEntry } from './types';

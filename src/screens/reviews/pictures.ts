@@ -1,6 +1,6 @@
 // The review screens' bundled pictures.
 import type { ImageSourcePropType } from 'react-native';
-import type { StarKind } from './rating';
+import type { StarKind } from './rating.pure';
 
 export const STAR_PICTURES: Readonly<Record<StarKind, ImageSourcePropType>> = {
   full: require('../../assets/img/other/full-star.png'),

@@ -7,7 +7,7 @@ import {
   reviewScore,
   starRow,
   type StarKind,
-} from './rating';
+} from './rating.pure';
 
 describe('ranking', () => {
   test.each<[number, number, number]>([

@@ -1,4 +1,4 @@
-import { REVIEW_PLACEHOLDER_JPEG } from './placeholderPicture';
+import { REVIEW_PLACEHOLDER_JPEG } from './placeholderPicture.pure';
 import {
   buildReviewDocument,
   canSubmit,
@@ -7,7 +7,7 @@ import {
   pictureDataUrl,
   scaledNotice,
   type Rating,
-} from './reviewDraft';
+} from './reviewDraft.pure';
 
 describe('canSubmit', () => {
   test.each<[string, number, string, boolean]>([

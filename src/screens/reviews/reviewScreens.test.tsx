@@ -13,7 +13,7 @@ import { renderFeedScreen } from '../testing/renderFeedScreen';
 import { MyReviewsScreen } from './MyReviewsScreen';
 import { ReviewScreen } from './ReviewScreen';
 import { ReviewSubmitSuccessScreen } from './ReviewSubmitSuccessScreen';
-import { pictureDataUrl } from './reviewDraft';
+import { pictureDataUrl } from './reviewDraft.pure';
 import type { ReviewEntry } from './types';
 import { runOnTestClock } from '../testing/testClock';
 

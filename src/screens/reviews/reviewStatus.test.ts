@@ -1,11 +1,11 @@
-import type { Pages } from '../paging';
+import type { Pages } from '../paging.pure';
 import {
   hasAnyReview,
   inSectionOrder,
   sectionOf,
   sectionViews,
   splitByStatus,
-} from './reviewStatus';
+} from './reviewStatus.pure';
 
 describe('sectionOf', () => {
   test.each<[unknown, string | undefined]>([

@@ -16,10 +16,10 @@ import {
   privateChainConfig,
   type DevnetApp,
 } from '../../services/testing/devnetApp';
-import { REVIEW_PAGE } from '../paging';
+import { REVIEW_PAGE } from '../paging.pure';
 import { loadReview } from './loadReview';
 import { loadProductReviews, REVIEW_TAG } from './loadProductReviews';
-import { ratingLabel } from './rating';
+import { ratingLabel } from './rating.pure';
 import { VOTE_ONCE } from './reviewTexts';
 import { voteOnReview } from './vote';
 

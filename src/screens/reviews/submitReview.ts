@@ -3,14 +3,14 @@
 // the `createReview` transaction.
 import type { Address } from 'viem';
 import type { AccountHolder } from '../../services/accountHolder';
-import { isAddressText } from '../../services/address';
+import { isAddressText } from '../../services/address.pure';
 import type { ContentStore } from '../../services/contentStore';
 import type { ContractClient } from '../../services/contractClient';
-import { describeError } from '../../services/errors';
+import { describeError } from '../../services/errors.pure';
 import type { KeyMaker } from '../../services/keys';
 import type { LedgerContract } from '../../services/ledgerContract';
 import type { Log } from '../../services/types';
-import { buildReviewDocument, canSubmit, isRating, type Rating } from './reviewDraft';
+import { buildReviewDocument, canSubmit, isRating, type Rating } from './reviewDraft.pure';
 import { CHAIN_FAILED, STORAGE_FAILED, SUBMIT_FAILED, SUBMIT_STEPS } from './reviewTexts';
 
 export const USERNAME_TAG = 'failed to get username';

@@ -8,7 +8,7 @@ import {
   shortForm,
   wholeNumber,
   type Note,
-} from '../readers';
+} from '../readers.pure';
 
 /**
  * A card's text is cut to this many UTF-16 units: it shows five lines, and a list keeps only

@@ -1,6 +1,6 @@
 // A vote on a review: a signed `voteReview` sent to its first confirmation. The outcome
 // tells the card what to do: reload the list, or show one of two alerts (after the overlay).
-import { describeError } from '../../services/errors';
+import { describeError } from '../../services/errors.pure';
 import { CallRefusedError, type LedgerContract } from '../../services/ledgerContract';
 import type { Log } from '../../services/types';
 import { VOTE_ONCE, VOTE_PENDING } from './reviewTexts';

@@ -18,7 +18,7 @@ import {
 } from '../../services/testing/devnetApp';
 import type { ConfigDocument } from '../../services/types';
 import { loadMyReviews, type MyReviewEntry, type MyReviews } from './loadMyReviews';
-import { JPEG_DATA_URL_PREFIX } from './reviewDraft';
+import { JPEG_DATA_URL_PREFIX } from './reviewDraft.pure';
 import { STORAGE_FAILED, SUBMIT_STEPS } from './reviewTexts';
 import { STORE_TAG, startReviewSubmission, type ReviewDraft } from './submitReview';
 

@@ -3,7 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Provider } from 'react-redux';
 import type { SettingsScreenProps } from '../../navigation/screenProps';
 import { ServicesContext } from '../../state/services';
-import { createAppStore, setLoadingAction } from '../../state/store';
+import { createAppStore, loadMyBalanceAction, setLoadingAction } from '../../state/store';
 import { makeTestServices, MemoryTextStore } from '../../state/testing/services';
 import type { AppConfig } from '../../services/appConfig';
 import { DeviceRecords, SAVED_ACCOUNT } from '../../services/deviceRecords';
@@ -70,9 +70,9 @@ describe('SettingsScreen', () => {
       'Settings',
       'Settings',
     ]);
-    expect(screen.getByTestId('settings-report-issue')).toHaveTextContent('Report Issue');
-    expect(screen.getByTestId('settings-sign-out')).toHaveTextContent('Sign Out');
-    expect(screen.getByTestId('settings-version')).toHaveTextContent('Version 0.1.0 (devnet)');
+    expect(screen.getByRole('button', { name: 'Report Issue' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Sign Out' })).toBeTruthy();
+    expect(screen.getByText('Version 0.1.0 (devnet)')).toBeTruthy();
     expect(screen.queryByTestId('loading-indicator')).toBeNull();
   });
 
@@ -86,7 +86,7 @@ describe('SettingsScreen', () => {
     const t = await setup();
     const readsBefore = t.config.reads;
     await act(async () => {
-      fireEvent.press(screen.getByTestId('settings-report-issue'));
+      fireEvent.press(screen.getByRole('button', { name: 'Report Issue' }));
     });
     expect(t.openURL).toHaveBeenCalledWith(
       'mailto:support@tallora.local?subject=Tallora Mobile & you&body=What happened?%0A',
@@ -94,13 +94,15 @@ describe('SettingsScreen', () => {
     expect(t.config.reads).toBe(readsBefore + 1);
   });
 
-  it('signs out by removing the saved account only, then opens Auth', async () => {
+  it('signs out by removing the saved account only, forgets its balance, then opens Auth', async () => {
     const t = await setup();
+    t.store.dispatch(loadMyBalanceAction(1200));
     await act(async () => {
-      fireEvent.press(screen.getByTestId('settings-sign-out'));
+      fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
     });
     expect(t.secure.map.has(SAVED_ACCOUNT)).toBe(false);
     expect(t.kv.map.has('ada@example.com')).toBe(true);
+    expect(t.store.getState().state.myBalance).toBe(0);
     expect(t.dispatch).toHaveBeenCalledWith({ type: 'NAVIGATE', payload: { name: 'Auth' } });
   });
 
@@ -108,23 +110,26 @@ describe('SettingsScreen', () => {
     const t = await setup();
     t.secure.removeItem = () => Promise.reject(new Error('keychain locked'));
     await act(async () => {
-      fireEvent.press(screen.getByTestId('settings-sign-out'));
+      fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
     });
     expect(t.dispatch).not.toHaveBeenCalled();
     expect(t.services.alert).toHaveBeenCalledWith(SIGN_OUT_FAILED);
+    expect(t.store.getState().state.account).toBe(0);
   });
 
   it('credits the icons with three links that the URL opener opens', async () => {
     const t = await setup();
-    expect(screen.getByTestId('settings-attribution')).toHaveTextContent(
-      'Icons: Entypo pictograms by Daniel Bruce (entypo.com), licensed under CC BY-SA 4.0.',
-    );
+    expect(
+      screen.getByText(
+        'Icons: Entypo pictograms by Daniel Bruce (entypo.com), licensed under CC BY-SA 4.0.',
+      ),
+    ).toBeTruthy();
     for (const [text, url] of [
       ['Daniel Bruce', 'https://www.danielbruce.se'],
       ['entypo.com', 'https://www.entypo.com'],
       ['CC BY-SA 4.0', 'https://creativecommons.org/licenses/by-sa/4.0/'],
     ]) {
-      fireEvent.press(screen.getByTestId(`attribution-${text}`));
+      fireEvent.press(screen.getByRole('link', { name: text }));
       expect(t.openURL).toHaveBeenLastCalledWith(url);
     }
   });

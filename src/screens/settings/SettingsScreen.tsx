@@ -1,7 +1,8 @@
-import { describeError } from '../../services/errors';
+import { describeError } from '../../services/errors.pure';
 import { useRef } from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { useAppSelector } from '../../state/hooks';
+import { useAppDispatch, useAppSelector } from '../../state/hooks';
+import { signedOutAction } from '../../state/store';
 import { navigateTo } from '../../navigation/navigateTo';
 import type { SettingsScreenProps } from '../../navigation/screenProps';
 import { useServices } from '../../state/services';
@@ -24,6 +25,7 @@ export const SIGN_OUT_FAILED = 'Signing out failed. Please try again.';
 
 export function SettingsScreen({ navigation }: SettingsScreenProps) {
   const services = useServices();
+  const dispatch = useAppDispatch();
   const loading = useAppSelector((s) => s.state.loading);
   const { data: appVersion = '' } = useScreenLoad(() => readAppVersion(services.appConfig));
   const signingOut = useRef(false);
@@ -43,7 +45,11 @@ export function SettingsScreen({ navigation }: SettingsScreenProps) {
     if (signingOut.current) return;
     signingOut.current = true;
     signOut(services.deviceRecords).then(
-      () => navigateTo(navigation, 'Auth'),
+      () => {
+        // the next account must not start with this one's balance or failure
+        dispatch(signedOutAction());
+        navigateTo(navigation, 'Auth');
+      },
       (error: unknown) => {
         signingOut.current = false;
         services.log.error('settings', 'saved account not removed:', describeError(error));

@@ -1,6 +1,6 @@
 import { accountFileName, accountFileText } from '../../services/accountTransfer';
 import type { DeviceRecords } from '../../services/deviceRecords';
-import { describeError } from '../../services/errors';
+import { describeError } from '../../services/errors.pure';
 import type { Log } from '../../services/types';
 import {
   ACCOUNT_FILES_UNAVAILABLE,

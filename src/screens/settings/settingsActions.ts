@@ -1,4 +1,4 @@
-import { describeError } from '../../services/errors';
+import { describeError } from '../../services/errors.pure';
 import { configObject, configText } from '../../services/appConfig';
 import type { DeviceRecords } from '../../services/deviceRecords';
 import type { ConfigDocument, ConfigSource, Log, OpenURL } from '../../services/types';

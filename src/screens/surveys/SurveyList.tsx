@@ -9,9 +9,9 @@ import { withBusy } from '../../state/busy';
 import { useAppDispatch } from '../../state/hooks';
 import { useServices, type AppServices } from '../../state/services';
 import { setError } from '../../state/store';
-import type { ListOptions } from '../paging';
+import type { ListOptions } from '../paging.pure';
 import type { SurveyListOutcome } from './surveyEntries';
-import { FADED_OPACITY, surveyRows, type SurveyRow } from './surveyRows';
+import { FADED_OPACITY, surveyRows, type SurveyRow } from './surveyRows.pure';
 import { SOMETHING_WENT_WRONG, SURVEYS_NOT_LOADED } from './surveyTexts';
 import type { SurveyEntry } from './types';
 

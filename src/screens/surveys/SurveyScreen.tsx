@@ -9,9 +9,9 @@ import { Screen } from '../../components/Screen';
 import { colors, spacing, SURVEYS_GRADIENT, typography } from '../../components/theme';
 import { useScreenLoad } from '../../components/useScreenLoad';
 import { navigateTo } from '../../navigation/navigateTo';
-import { readParam } from '../../navigation/params';
+import { readParam } from '../../navigation/params.pure';
 import type { SurveysScreenProps } from '../../navigation/screenProps';
-import { describeError } from '../../services/errors';
+import { describeError } from '../../services/errors.pure';
 import { withBusy } from '../../state/busy';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { useServices } from '../../state/services';
@@ -23,7 +23,7 @@ import {
   rangeLabels,
   withAnswer,
   type QuestionView,
-} from './questions';
+} from './questions.pure';
 import { submitSurvey } from './submitSurvey';
 import { SUBMIT, SURVEY_INCOMPLETE, UNDRAWABLE_NOTICE } from './surveyTexts';
 import { readSurveyEntry, type AnswerValue, type SurveyAnswers } from './types';

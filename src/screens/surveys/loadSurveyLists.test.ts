@@ -3,7 +3,7 @@ import type { ChainClient } from '../../services/chainClient';
 import type { ContractClient, EventRecord } from '../../services/contractClient';
 import type { SurveyRecord } from '../../services/surveyLedger';
 import { RecordingLog } from '../../services/testing/fakes';
-import { SURVEY_PAGE } from '../paging';
+import { SURVEY_PAGE } from '../paging.pure';
 import { loadAvailableSurveys, loadCompletedSurveys } from './loadSurveyLists';
 import type { SurveyListDeps } from './surveyEntries';
 

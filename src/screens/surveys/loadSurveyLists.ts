@@ -10,7 +10,7 @@ import {
   shownRows,
   type ListOptions,
   type Pages,
-} from '../paging';
+} from '../paging.pure';
 import {
   early,
   entriesNewestFirst,

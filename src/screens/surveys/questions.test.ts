@@ -8,7 +8,7 @@ import {
   rendererFor,
   withAnswer,
   type QuestionView,
-} from './questions';
+} from './questions.pure';
 import { readSurveyDocument, type SurveyQuestion } from './types';
 
 describe('the renderer chosen from the type', () => {

@@ -1,6 +1,6 @@
 import { CallRefusedError } from '../../services/ledgerContract';
 import { RecordingLog } from '../../services/testing/fakes';
-import { initialAnswers, questionViews, withAnswer } from './questions';
+import { initialAnswers, questionViews, withAnswer } from './questions.pure';
 import { submitSurvey, type SubmitSurveyDeps } from './submitSurvey';
 import { readSurveyDocument, type SurveyAnswers, type SurveyDocument } from './types';
 

@@ -2,7 +2,7 @@ import { CallRefusedError } from '../../services/ledgerContract';
 import type { SurveyLedger } from '../../services/surveyLedger';
 import type { TokenWallet } from '../../services/tokenWallet';
 import type { Log } from '../../services/types';
-import { isComplete, questionViews } from './questions';
+import { isComplete, questionViews } from './questions.pure';
 import {
   ALREADY_ANSWERED,
   congratsMessage,

@@ -1,4 +1,4 @@
-import { surveyRows } from './surveyRows';
+import { surveyRows } from './surveyRows.pure';
 import { congratsMessage, rewardText } from './surveyTexts';
 import type { SurveyEntry } from './types';
 

@@ -5,7 +5,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import type { ChainClient } from '../../services/chainClient';
 import type { ChainServices } from '../../services/chainServices';
 import type { ContractClient } from '../../services/contractClient';
-import { utf8ToBytes } from '../../services/bytes';
+import { utf8ToBytes } from '../../services/bytes.pure';
 import { answersJson } from '../../services/surveyLedger';
 import { decryptAnswers, ownerKeyPair } from '../../services/testing/answerReader';
 import {
@@ -19,10 +19,10 @@ import { devnetApp, devnetMirror, privateChainConfig } from '../../services/test
 import type { RecordingLog } from '../../services/testing/fakes';
 import type { ConfigDocument } from '../../services/types';
 import { loadTokenBalance, loadWalletAccount, loadWalletHistory } from '../wallet/loadWallet';
-import { SURVEY_PAGE } from '../paging';
+import { SURVEY_PAGE } from '../paging.pure';
 import { loadSurveyDocument } from './loadSurveyDocument';
 import { loadAvailableSurveys, loadCompletedSurveys } from './loadSurveyLists';
-import { initialAnswers, questionViews, withAnswer } from './questions';
+import { initialAnswers, questionViews, withAnswer } from './questions.pure';
 import { submitSurvey } from './submitSurvey';
 import type { SurveyListOutcome } from './surveyEntries';
 import type { SurveyEntry } from './types';

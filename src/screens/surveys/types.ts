@@ -33,7 +33,7 @@ export type QuestionKind = 'range' | 'yesno' | 'choice';
 
 /**
  * One element of a survey document's "questions", each field present only in the form the
- * document defines for it; what it takes to draw it is decided in questions.ts.
+ * document defines for it; what it takes to draw it is decided in questions.pure.ts.
  */
 export interface SurveyQuestion {
   readonly text?: string;

@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Provider } from 'react-redux';
-import type { FeedStackParamList } from '../../navigation/routes';
+import type { FeedStackParamList } from '../../navigation/routes.pure';
 import type { FeedScreenProps } from '../../navigation/screenProps';
 import type { AppServices } from '../../state/services';
 import { ServicesContext } from '../../state/services';

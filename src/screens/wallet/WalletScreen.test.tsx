@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { setStringAsync } from 'expo-clipboard';
 import { StyleSheet } from 'react-native';
 import type { NodeConnection } from '../../services/nodeConnection';
@@ -74,6 +74,22 @@ describe('WalletScreen', () => {
     expect(t.store.getState().state.loading).toBe(false);
     expect(screen.queryByTestId('wallet-stale')).toBeNull();
     expect(screen.queryByTestId('loading-indicator')).toBeNull();
+  });
+
+  it('keeps the overlay while the history is read, after both balances have arrived', async () => {
+    let finish: () => void = () => undefined;
+    const pending = new Promise<Awaited<ReturnType<typeof loadWalletHistory>>>(
+      (resolve) => (finish = () => resolve({ kind: 'loaded', history: [] })),
+    );
+    const t = await show();
+    jest.mocked(loadWalletHistory).mockReturnValueOnce(pending);
+    fireEvent.press(screen.getByTestId('wallet-reload'));
+    await act(settle);
+    expect(t.balances).toEqual([undefined, ME, undefined, ME]);
+    expect(screen.getByTestId('loading-indicator')).toBeTruthy();
+    await act(async () => finish());
+    expect(screen.queryByTestId('loading-indicator')).toBeNull();
+    expect(t.store.getState().state.loading).toBe(false);
   });
 
   it('copies the address with one press', async () => {

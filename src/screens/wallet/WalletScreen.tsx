@@ -7,7 +7,7 @@ import { colors, spacing, typography } from '../../components/theme';
 import { useScreenLoad } from '../../components/useScreenLoad';
 import type { ProfileScreenProps } from '../../navigation/screenProps';
 import { copyText } from '../../platform/clipboard';
-import { describeError } from '../../services/errors';
+import { describeError } from '../../services/errors.pure';
 import { withBusy } from '../../state/busy';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { useServices } from '../../state/services';
@@ -22,7 +22,13 @@ import {
   NO_RECENT_ACTIVITY,
   RELOAD,
 } from './walletTexts';
-import { etherLine, etherTone, historyRows, tokenBalanceText, type HistoryRow } from './walletView';
+import {
+  etherLine,
+  etherTone,
+  historyRows,
+  tokenBalanceText,
+  type HistoryRow,
+} from './walletView.pure';
 
 const TAG = 'wallet';
 

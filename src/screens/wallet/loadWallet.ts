@@ -1,4 +1,4 @@
-import { isAddressText } from '../../services/address';
+import { isAddressText } from '../../services/address.pure';
 import type { ChainServices } from '../../services/chainServices';
 import type { DeviceRecords } from '../../services/deviceRecords';
 import { wholeTokens } from '../../services/tokenWallet';

@@ -1,5 +1,5 @@
 import type { HistoryEntry } from './types';
-import { etherLine, etherTone, historyRows, tokenBalanceText } from './walletView';
+import { etherLine, etherTone, historyRows, tokenBalanceText } from './walletView.pure';
 
 describe('the ether line', () => {
   it.each<[string | number, string, 'neutral' | 'red']>([

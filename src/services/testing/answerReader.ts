@@ -5,8 +5,8 @@ import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha256, sha512 } from '@noble/hashes/sha2.js';
 import { concatBytes } from '@noble/hashes/utils.js';
-import { sharedSecret } from '../answerCipher';
-import { base64ToBytes, bytesToHex, bytesToUtf8, hexToBytes } from '../bytes';
+import { sharedSecret } from '../answerCipher.pure';
+import { base64ToBytes, bytesToHex, bytesToUtf8, hexToBytes } from '../bytes.pure';
 
 /** A survey owner's key pair: 64 hex digits private, 128 public (x then y). */
 export function ownerKeyPair(secret: Uint8Array): { privateKey: string; publicKey: string } {

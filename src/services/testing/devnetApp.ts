@@ -38,6 +38,8 @@ export async function privateChainConfig(chain: PrivateChain): Promise<ConfigDoc
     NODE_URL: chain.wsUrl,
     TALLORA_ADDRESS: chain.mainAddress,
     KIV_ADDRESS: chain.tokenAddress,
+    // a private chain is a fresh node: its contracts came after block 0
+    TALLORA_DEPLOY_BLOCK: 0,
   };
 }
 

@@ -1,5 +1,5 @@
 // Ranking and the average of a product's listed reviews, and how the average is shown.
-import type { Pages } from '../paging';
+import type { Pages } from '../paging.pure';
 
 export interface Counted {
   likes: number;

@@ -1,9 +1,13 @@
-import { isParamlessRoute, type ParamlessRoute } from '../../navigation/routes';
-import { isRecord, readParam, readText } from '../../navigation/params';
+import { isParamlessRoute, type ParamlessRoute } from '../../navigation/routes.pure';
+import { isRecord, readParam, readText } from '../../navigation/params.pure';
 
 export const DEFAULT_ERROR_TITLE = 'An error occurred';
-/** Shown when the route was opened without an operation to wait for. */
-export const MISSING_OPERATION = 'There is no operation to wait for.';
+/**
+ * Shown when the route names no operation that is still kept: opened without one, or restored
+ * after the app was reloaded (the operation ran in the page that was left).
+ */
+export const MISSING_OPERATION =
+  'There is no operation to wait for: it may have been left behind when the app was reloaded.';
 /** Shown when the operation succeeded but the route names no known screen to go on to. */
 export const NO_NEXT_SCREEN = 'There is no screen to go on to.';
 /** Shown for a failure that carries nothing readable. */
@@ -11,7 +15,8 @@ export const UNREADABLE_FAILURE = 'Something went wrong.';
 
 /** The loading screen's parameters, checked: a wrong shape reads as absent. */
 export interface LoadingRequest {
-  operation?: PromiseLike<unknown>;
+  /** The id the operation waits under (`state/operations.ts`). */
+  operationId?: string;
   title: string;
   subtitle: string;
   nextScreen?: ParamlessRoute;
@@ -20,21 +25,13 @@ export interface LoadingRequest {
   errorTitle: string;
 }
 
-function isThenable(value: unknown): value is PromiseLike<unknown> {
-  return (
-    (typeof value === 'object' || typeof value === 'function') &&
-    value !== null &&
-    typeof (value as { then?: unknown }).then === 'function'
-  );
-}
-
 export function readLoadingRequest(params: unknown): LoadingRequest {
-  const operation = readParam(params, 'loadingPromise');
+  const operationId = readText(params, 'operationId');
   const nextScreen = readParam(params, 'nextScreen');
   const nextScreenOnError = readParam(params, 'nextScreenOnError');
   const errorTitle = readText(params, 'errorTitle');
   return {
-    operation: isThenable(operation) ? operation : undefined,
+    operationId: operationId ? operationId : undefined,
     title: readText(params, 'title') ?? '',
     subtitle: readText(params, 'subtitle') ?? '',
     nextScreen: isParamlessRoute(nextScreen) ? nextScreen : undefined,
@@ -43,10 +40,13 @@ export function readLoadingRequest(params: unknown): LoadingRequest {
   };
 }
 
-/** Where "Back" leads after a failure, or undefined when it does nothing. */
-export function backTarget(request: LoadingRequest): ParamlessRoute | undefined {
+/**
+ * Where "Back" leads after a failure, or undefined when it does nothing. With no operation to
+ * wait for, it leads somewhere always: the sign-in screen, which signs a saved account back in.
+ */
+export function backTarget(request: LoadingRequest, missing = false): ParamlessRoute | undefined {
   if (request.nextScreenOnError) return request.nextScreenOnError;
-  if (request.nextScreen === 'App') return 'Auth';
+  if (request.nextScreen === 'App' || missing) return 'Auth';
   return undefined;
 }
 

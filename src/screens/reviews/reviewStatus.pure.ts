@@ -1,6 +1,6 @@
 // The validation state of the writer's own reviews, as the main contract answers it, and
 // the sections a list read a page at a time has reached.
-import { readUpTo, type Pages } from '../paging';
+import { readUpTo, type Pages } from '../paging.pure';
 
 export type ReviewSection = 'pending' | 'approved' | 'rejected';
 export const REVIEW_SECTIONS: readonly ReviewSection[] = ['pending', 'approved', 'rejected'];

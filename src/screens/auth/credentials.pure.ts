@@ -1,6 +1,6 @@
 import type { AccountHolder } from '../../services/accountHolder';
-import type { Account } from '../../services/keyStoreCipher';
-import { isValidEmail } from './isValidEmail';
+import type { Account } from '../../services/keyStoreCipher.pure';
+import { isValidEmail } from './isValidEmail.pure';
 import { EMAIL_NOT_VALID, PASSWORD_TOO_SHORT, USERNAME_REQUIRED } from './authTexts';
 
 export const MIN_PASSWORD_LENGTH = 5;

@@ -3,7 +3,7 @@ import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha256, sha512 } from '@noble/hashes/sha2.js';
 import { concatBytes, randomBytes } from '@noble/hashes/utils.js';
-import { bytesToBase64, hexToBytes, utf8ToBytes } from './bytes';
+import { bytesToBase64, hexToBytes, utf8ToBytes } from './bytes.pure';
 
 // Layout of an encrypted message: IV | ephemeral public key | MAC | ciphertext.
 export const IV_LENGTH = 16;

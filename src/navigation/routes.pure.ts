@@ -1,5 +1,5 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
-import type { Category, Product } from '../screens/feed/types';
+import type { Product } from '../screens/feed/types';
 import type { ReviewEntry } from '../screens/reviews/types';
 import type { SurveyEntry } from '../screens/surveys/types';
 
@@ -7,7 +7,8 @@ import type { SurveyEntry } from '../screens/surveys/types';
 export type RouteRecord = Readonly<Record<string, unknown>>;
 
 export interface CategoriesParams {
-  data: { categoryId: number; categories: Category[] };
+  /** The catalogue is read from the store by the id. */
+  data: { categoryId: number };
   name: string;
   parent: string;
 }
@@ -62,8 +63,11 @@ export type TargetRoute = TopRoute | TabRoute | FeedRoute | ProfileRoute | Surve
 export type ParamlessRoute = Exclude<TargetRoute, (typeof ROUTES_WITH_PARAMS)[number]>;
 
 export interface LoadingScreenParams {
-  /** The operation, already started; it fails with a text meant for the user. */
-  loadingPromise: PromiseLike<unknown>;
+  /**
+   * The id under which the operation, already started, waits (`registerOperation`); it fails
+   * with a text meant for the user.
+   */
+  operationId: string;
   title: string;
   subtitle?: string;
   nextScreen: ParamlessRoute;

@@ -1,8 +1,8 @@
 // Small pieces shared by the readers of records that come from the chain, the content store
 // or a link: each reader says through a `Note` what it dropped or why it refused a record.
-import { base64ToBytes } from '../services/bytes';
+import { base64ToBytes } from '../services/bytes.pure';
 
-export { isRecord } from '../navigation/params';
+export { isRecord } from '../navigation/params.pure';
 
 /** Told why a record was refused or what of it was left out. */
 export type Note = (problem: string) => void;

@@ -2,7 +2,7 @@
 // the feed menu does with it. Pure: the document is read by the loader.
 import { ITEM_MISSING, ROUTE_MISSING } from './feedTexts';
 import { readProduct, type Product } from './types';
-import { isRecord, type Note, ignoreNotes } from '../readers';
+import { isRecord, type Note, ignoreNotes } from '../readers.pure';
 
 /** Which "/"-separated component names the route: 1 for the start-up link, 0 while running. */
 export type RouteIndex = 0 | 1;

@@ -1,9 +1,9 @@
-import { isAddressText } from './address';
+import { isAddressText } from './address.pure';
 import { cbc, gcm } from '@noble/ciphers/aes.js';
 import { md5 } from '@noble/hashes/legacy.js';
 import { scryptAsync } from '@noble/hashes/scrypt.js';
 import { randomBytes } from '@noble/hashes/utils.js';
-import { base64ToBytes, bytesToBase64, bytesToUtf8, utf8ToBytes } from './bytes';
+import { base64ToBytes, bytesToBase64, bytesToUtf8, utf8ToBytes } from './bytes.pure';
 
 /*
  * The key store record kept under each e-mail address, in two forms.

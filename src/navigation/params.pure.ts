@@ -1,4 +1,4 @@
-import type { RouteRecord } from './routes';
+import type { RouteRecord } from './routes.pure';
 
 // Route parameters come from whoever opened the route (or, on the web, from a restored
 // page); screens read them through these and treat a wrong shape as absent.

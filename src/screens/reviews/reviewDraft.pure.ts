@@ -1,6 +1,6 @@
 // What the writing screen decides without any I/O: when Submit is allowed, the stored review
 // document, and the size a picked picture is scaled to.
-import { REVIEW_PLACEHOLDER_JPEG } from './placeholderPicture';
+import { REVIEW_PLACEHOLDER_JPEG } from './placeholderPicture.pure';
 
 export const JPEG_DATA_URL_PREFIX = 'data:image/jpeg;base64,';
 
