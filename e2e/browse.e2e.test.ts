@@ -166,6 +166,18 @@ describe('browsing and judging, in the browser', () => {
       await page.getByTestId('FeedMenu').waitFor();
       expect(seen).toEqual([]);
 
+      // a shared link's query and fragment are not part of the id
+      await page.goto(`${state.baseUrl}/reviews/1?utm_source=mail#top`);
+      await page.getByTestId('Reviews').getByRole('heading', { name: 'Trattoria Lumen' }).waitFor();
+      // a link without an id is dropped without a word; the reason goes to the console
+      for (const bare of ['/reviews/', '/reviews']) {
+        const dropped = page.waitForEvent('console', (m) => m.text().includes('dropped'));
+        await page.goto(`${state.baseUrl}${bare}`);
+        await page.getByTestId('FeedMenu').waitFor();
+        expect((await dropped).text()).toContain('no item id');
+      }
+      expect(seen).toEqual([]);
+
       await page.goto(`${state.baseUrl}/reviews/999`);
       await page.getByTestId('FeedMenu').waitFor();
       await dialogsShown(seen);

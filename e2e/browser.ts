@@ -21,8 +21,44 @@ function chromiumPath(): string {
     .trim();
 }
 
+/** Content-Security-Policy violations the browser reported since they were last taken. */
+const violations: string[] = [];
+
+/** The violations reported since the last call, which forgets them. */
+export function takeCspViolations(): string[] {
+  return violations.splice(0);
+}
+
+/**
+ * Every context of the browser reports each violation its pages see; the test setup fails the
+ * test that caused one. The listener is added before any script of the page runs.
+ */
+async function reportViolations(context: BrowserContext): Promise<void> {
+  await context.exposeBinding('__e2eCspViolation', (source, text: string) => {
+    violations.push(`${source.page?.url() ?? '?'}: ${text}`);
+  });
+  await context.addInitScript(() => {
+    const report = (window as unknown as { __e2eCspViolation(text: string): void })
+      .__e2eCspViolation;
+    document.addEventListener(
+      'securitypolicyviolation',
+      (e) => {
+        // the trace recorder reads a picture's blob: address for its snapshot, from no
+        // script of the page; the page itself never fetches one
+        if (e.effectiveDirective === 'connect-src' && e.blockedURI === 'blob' && !e.sourceFile) {
+          return;
+        }
+        void report(
+          `${e.effectiveDirective} refused ${e.blockedURI || '(inline)'} (at ${e.sourceFile || '?'}:${e.lineNumber}:${e.columnNumber})`,
+        );
+      },
+      true,
+    );
+  });
+}
+
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
+  const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
     // else each traced context leaves a folder in the system's temporary directory
@@ -36,6 +72,13 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-sync',
     ],
   });
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (options) => {
+    const context = await newContext(options);
+    await reportViolations(context);
+    return context;
+  };
+  return browser;
 }
 
 /** A page in a fresh, empty profile that records every console error and page error. */

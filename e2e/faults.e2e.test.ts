@@ -1,4 +1,6 @@
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { createPublicClient, http, type Address } from 'viem';
 import type { TestWindow } from '../src/app/testHooks';
@@ -22,6 +24,10 @@ const state = e2eState();
 const { settings } = state;
 const chain = createPublicClient({ transport: http(settings.nodeHttpUrl) });
 const REGISTRATION_FAILED = 'Failed to register the user on the blockchain!';
+const IMPORT_HELD =
+  'Account file opened. Sign in with its password to keep the account on this device.';
+const IMPORT_TOO_LARGE =
+  'This file is too large to be a Tallora account file (they are under 1 MiB).';
 const SIGN_IN_NOT_KEPT =
   'Your account is ready, but this device could not keep you signed in: you will have to sign in next time.';
 
@@ -326,16 +332,49 @@ describe('an account carried by file', () => {
       );
       expect(text).not.toContain(key.slice(2));
 
-      await fresh.page.getByTestId('Auth').waitFor();
-      const chooser = fresh.page.waitForEvent('filechooser');
-      await fresh.page.getByTestId('auth-import-account').click();
-      await (await chooser).setFiles(file);
-      await waitFor('the import notice', () => fresh.dialogs.length > 0);
-      expect(fresh.dialogs).toEqual([
-        'Account imported. Sign in with its e-mail address and password.',
-      ]);
-      await signIn(fresh.page, gus);
-      await fresh.page.getByTestId('FeedMenu').waitFor();
+      const { page } = fresh;
+      await page.getByTestId('Auth').waitFor();
+      const importFile = async (path: string) => {
+        const shown = fresh.dialogs.length;
+        const chooser = page.waitForEvent('filechooser');
+        await page.getByTestId('auth-import-account').click();
+        await (await chooser).setFiles(path);
+        await waitFor('the import notice', () => fresh.dialogs.length > shown);
+        return fresh.dialogs[shown];
+      };
+      const signInWithPanel = async () => {
+        // the panel opens with the file's address: only the password is asked for
+        await page.getByTestId('auth-panel').waitFor();
+        expect(await page.getByPlaceholder('Email').inputValue()).toBe(gus);
+        await page.getByPlaceholder('Password').fill('hunter22');
+        await page.getByTestId('auth-submit').click();
+      };
+      const dir = mkdtempSync(join(tmpdir(), 'tallora-account-files-'));
+      try {
+        // a file over the limit is refused with a message
+        const large = join(dir, 'large.json');
+        writeFileSync(large, ' '.repeat(1024 * 1024) + text);
+        expect(await importFile(large)).toBe(IMPORT_TOO_LARGE);
+        // a file of the right shape that does not open is never kept
+        const parsed = JSON.parse(text) as { record: { ciphertext: string } };
+        const ciphertext = parsed.record.ciphertext;
+        parsed.record.ciphertext = (ciphertext.startsWith('A') ? 'B' : 'A') + ciphertext.slice(1);
+        const forged = join(dir, 'forged.json');
+        writeFileSync(forged, JSON.stringify(parsed));
+        expect(await importFile(forged)).toBe(IMPORT_HELD);
+        await signInWithPanel();
+        await waitFor('the refusal', () => fresh.dialogs.at(-1) === 'Invalid Credentials!');
+        expect((await localStorageOf(page))[gus]).toBeUndefined();
+        await page.getByTestId('auth-close').click();
+        await page.getByTestId('auth-panel').waitFor({ state: 'hidden' });
+        // and it does not stand in the way of the good file
+        expect(await importFile(file)).toBe(IMPORT_HELD);
+        await signInWithPanel();
+        await page.getByTestId('FeedMenu').waitFor();
+        expect((await localStorageOf(page))[gus]).toBe(record);
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
       expect(first.errors.concat(fresh.errors)).toEqual([]);
     } finally {
       await first.context.close();

@@ -6,6 +6,7 @@ import { launchDevnet } from '../devnet/harness';
 import { buildEnvFor } from '../scripts/buildEnv';
 import { exportWeb } from '../scripts/exportWeb';
 import { FAILURES_DIR, WEB_BUILD_DIR } from './artifacts';
+import { devnetPolicy } from '../scripts/pagePolicy';
 import { serveStatic } from '../scripts/staticServer';
 
 export interface E2EState {
@@ -57,7 +58,10 @@ export default async function globalSetup(): Promise<void> {
       TMPDIR: buildTmp,
     },
   });
-  const web = await serveStatic(outDir, webPort);
+  // the start command's server and headers: every test runs under the same policy
+  const web = await serveStatic(outDir, webPort, {
+    securityHeaders: devnetPolicy(devnet.settings),
+  });
   handles.stops.push(web.stop);
 
   const settingsFile = join(stateDir, 'e2e-settings.json');

@@ -1,5 +1,5 @@
 import type { Browser } from 'playwright-core';
-import { launchBrowser, openApp } from './browser';
+import { e2eState, launchBrowser, openApp, takeCspViolations } from './browser';
 import { registerNewUser } from './session';
 
 let browser: Browser;
@@ -89,6 +89,92 @@ describe('app shell in the browser', () => {
       });
       expect(covered.length).toBeGreaterThan(0);
       expect(covered[0]).toEqual({ left: 0, top: 0, right: width, bottom: height });
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe("the page server's security headers", () => {
+  const policyOf = (headers: Record<string, string>) =>
+    new Map(
+      (headers['content-security-policy'] ?? '')
+        .split(/;\s*/)
+        .map((d) => [d.split(' ')[0], d.split(' ').slice(1)] as const),
+    );
+
+  it('serves the page under a policy of its own scripts and the platform, unframed', async () => {
+    const { settings, baseUrl } = e2eState();
+    const { context, page } = await openApp(browser, { waitUntil: 'commit' });
+    try {
+      const answer = await page.goto(`${baseUrl}/reviews/1?utm_source=mail`);
+      const headers = await answer!.allHeaders();
+      const policy = policyOf(headers);
+      expect(policy.get('script-src')).toEqual(["'self'"]);
+      expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
+      const origin = (url: string) => new URL(url).origin;
+      expect(policy.get('connect-src')).toEqual(
+        expect.arrayContaining([
+          origin(settings.configUrl),
+          origin(settings.nodeUrl),
+          origin(settings.contentApiUrl),
+          origin(settings.contentGatewayUrl),
+          origin(settings.faucetUrl),
+        ]),
+      );
+      expect(headers['x-content-type-options']).toBe('nosniff');
+      expect(headers['referrer-policy']).toBe('no-referrer');
+      await page.getByTestId('Auth').waitFor();
+
+      // another origin's frame does not draw the app
+      const other = await context.newPage();
+      await other.goto(`${origin(settings.configUrl)}/static/none`).catch(() => undefined);
+      await other.setContent(`<iframe id="f" src="${baseUrl}/" width="400" height="600"></iframe>`);
+      await other.waitForTimeout(2000);
+      const framed = other.frames().find((f) => f !== other.mainFrame());
+      expect(framed).toBeDefined();
+      expect(await framed!.locator('[data-testid="Auth"]').count()).toBe(0);
+      await other.close();
+    } finally {
+      await context.close();
+    }
+    // the refused framing is the one violation here, reported by the other origin's page
+    expect(takeCspViolations().filter((v) => !v.includes('frame-ancestors'))).toEqual([]);
+  });
+
+  it('refuses inline script, inline handlers and requests elsewhere, and the run hears of each', async () => {
+    const { context, page } = await openApp(browser);
+    try {
+      await page.getByTestId('Auth').waitFor();
+      const outcome = await page.evaluate(async () => {
+        const script = document.createElement('script');
+        script.textContent = 'window.__injected = true';
+        document.body.append(script);
+        const handler = document.createElement('div');
+        handler.setAttribute('onclick', 'window.__clicked = true');
+        document.body.append(handler);
+        handler.click();
+        const fetched = await fetch('http://127.0.0.2:9/track').then(
+          () => 'sent',
+          () => 'refused',
+        );
+        return {
+          injected: (window as { __injected?: boolean }).__injected ?? false,
+          clicked: (window as { __clicked?: boolean }).__clicked ?? false,
+          fetched,
+        };
+      });
+      expect(outcome).toEqual({ injected: false, clicked: false, fetched: 'refused' });
+      let seen: string[] = [];
+      for (let waited = 0; seen.length < 3 && waited < 5000; waited += 50) {
+        seen = [...seen, ...takeCspViolations()];
+        await page.waitForTimeout(50);
+      }
+      expect(seen.map((v) => v.split(': ')[1].split(' ')[0]).sort()).toEqual([
+        'connect-src',
+        'script-src-attr',
+        'script-src-elem',
+      ]);
     } finally {
       await context.close();
     }

@@ -5,6 +5,7 @@ import { freePort, platformPorts, takenPorts, takenPortsMessage } from '../devne
 import { serveStatic } from './staticServer';
 import { buildEnvFor } from './buildEnv';
 import { exportWeb } from './exportWeb';
+import { devnetPolicy, extraOrigins } from './pagePolicy';
 
 const root = join(__dirname, '..');
 const DEFAULT_WEB_PORT = 8081;
@@ -17,7 +18,9 @@ Options:
   --free-ports   put every part of the platform and the web page on a free port
   --help         show this text
 
-TALLORA_WEB_PORT=N serves the web page on port N (default ${DEFAULT_WEB_PORT}).`;
+TALLORA_WEB_PORT=N serves the web page on port N (default ${DEFAULT_WEB_PORT}).
+TALLORA_WEB_EXTRA_ORIGINS="https://a.example wss://b.example" lets the page reach origins
+beyond the platform's (its Content-Security-Policy allows those only).`;
 
 function parseArgs(argv: readonly string[]): { freePorts: boolean; help: boolean } {
   const args = { freePorts: false, help: false };
@@ -46,6 +49,8 @@ async function main(): Promise<void> {
     return;
   }
   const webPort = webPortSetting(args.freePorts);
+  // a bad origin is told before anything starts
+  extraOrigins(process.env.TALLORA_WEB_EXTRA_ORIGINS);
   // say which port is taken before anything starts, instead of a listen error halfway
   const needed = [
     ...(args.freePorts ? [] : platformPorts({ mirror: true })),
@@ -85,7 +90,9 @@ async function main(): Promise<void> {
   const outDir = join(root, 'dist', 'web');
   console.log('Building the web app…');
   await exportWeb({ outDir, env: buildEnvFor(devnet.settings) });
-  const web = await serveStatic(outDir, servePort);
+  const web = await serveStatic(outDir, servePort, {
+    securityHeaders: devnetPolicy(devnet.settings),
+  });
   process.removeAllListeners('SIGINT');
   process.removeAllListeners('SIGTERM');
   process.on('SIGINT', () => void stopAll(web.stop));

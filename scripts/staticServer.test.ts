@@ -1,6 +1,6 @@
 // The start command's web server: encodings, caching and the single-page fallback.
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -52,6 +52,7 @@ function get(url: string, headers: Record<string, string> = {}): Promise<Answer>
 }
 
 describe('serveStatic', () => {
+  let outside: string;
   let dir: string;
   let server: Awaited<ReturnType<typeof serveStatic>>;
   const bundlePath = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
@@ -59,8 +60,12 @@ describe('serveStatic', () => {
   const bundle = 'console.log("hello");\n'.repeat(200);
 
   before(async () => {
-    dir = mkdtempSync(path.join(tmpdir(), 'static-server-'));
+    // the build, with a file beside it that no path may reach
+    outside = mkdtempSync(path.join(tmpdir(), 'static-server-'));
+    dir = path.join(outside, 'web');
+    writeFileSync(path.join(outside, 'secret.txt'), 'root:x:0:0');
     mkdirSync(path.join(dir, path.dirname(bundlePath)), { recursive: true });
+    symlinkSync(path.join(outside, 'secret.txt'), path.join(dir, 'linked.txt'));
     writeFileSync(path.join(dir, 'index.html'), page);
     writeFileSync(path.join(dir, bundlePath), bundle);
     writeFileSync(path.join(dir, 'logo.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
@@ -69,7 +74,7 @@ describe('serveStatic', () => {
   });
   after(async () => {
     await server.stop();
-    rmSync(dir, { recursive: true, force: true });
+    rmSync(outside, { recursive: true, force: true });
   });
 
   it('sends the brotli copy to a browser that takes it, cached for good', async () => {
@@ -109,6 +114,65 @@ describe('serveStatic', () => {
     const escape = await get(server.url + '/%2e%2e/%2e%2e/etc/passwd');
     assert.notEqual(escape.body.toString(), '');
     assert.ok(!escape.body.toString().includes('root:'));
+  });
+
+  it('answers every path that names no file of the build with the page, never a file outside', async () => {
+    const paths = [
+      '/reviews/%',
+      '/reviews/%E0%A4%A',
+      '/reviews/%ZZ',
+      '/reviews/..%2F..%2Fsecret.txt',
+      '/reviews/..%2F..%2Fetc%2Fpasswd',
+      '/%2e%2e/secret.txt',
+      '/%2e%2e%2fsecret.txt',
+      '/..%5csecret.txt',
+      '/../secret.txt',
+      '/linked.txt',
+      '/index.html%00.png',
+      '/reviews/1?utm_source=mail',
+      '/reviews/1#top',
+      '/_expo',
+      '/reviews/',
+    ];
+    for (const p of paths) {
+      const answer = await get(server.url + p);
+      assert.equal(answer.status, 200, p);
+      assert.equal(answer.headers['content-type'], 'text/html; charset=utf-8', p);
+      assert.equal(answer.body.toString(), page, p);
+    }
+  });
+
+  it('sends the security headers with every answer', async () => {
+    for (const p of ['/', bundlePath, '/logo.png', '/reviews/%', '/no/such/file.js']) {
+      const answer = await get(server.url + p, { 'Accept-Encoding': 'br' });
+      const policy = String(answer.headers['content-security-policy']);
+      assert.match(policy, /(^|; )script-src 'self'(;|$)/, p);
+      assert.match(policy, /(^|; )frame-ancestors 'none'(;|$)/, p);
+      assert.match(policy, /(^|; )default-src 'none'(;|$)/, p);
+      assert.doesNotMatch(policy, /unsafe-eval/, p);
+      assert.equal(answer.headers['x-content-type-options'], 'nosniff', p);
+      assert.equal(answer.headers['referrer-policy'], 'no-referrer', p);
+      assert.equal(answer.headers['x-frame-options'], 'DENY', p);
+    }
+  });
+
+  it("sends the headers it is given, asking afresh for the page's", async () => {
+    const asked: boolean[] = [];
+    const given = await serveStatic(dir, 0, {
+      securityHeaders: async (isPage) => {
+        asked.push(isPage);
+        return { 'Content-Security-Policy': `connect-src ws://127.0.0.1:${asked.length}` };
+      },
+    });
+    try {
+      const first = await get(given.url + '/reviews/1');
+      const second = await get(given.url + bundlePath);
+      assert.equal(first.headers['content-security-policy'], 'connect-src ws://127.0.0.1:1');
+      assert.equal(second.headers['content-security-policy'], 'connect-src ws://127.0.0.1:2');
+      assert.deepEqual(asked, [true, false]);
+    } finally {
+      await given.stop();
+    }
   });
 
   it('offers no compression when told not to', async () => {

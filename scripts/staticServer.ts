@@ -1,9 +1,10 @@
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { realpath, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, sep } from 'node:path';
+import { extname, join, sep } from 'node:path';
 import { pickEncoding, type Encoding } from './encoding';
+import { securityHeaders, type HeadersFor } from './pagePolicy';
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -25,29 +26,66 @@ const suffix = { br: '.br', gzip: '.gz' } as const;
 export interface ServeOptions {
   /** which of the `.br`/`.gz` files written at build time may be sent (default both) */
   encodings?: Encoding[];
+  /** the security headers of each answer (default: a policy that allows this origin only) */
+  securityHeaders?: HeadersFor;
+}
+
+/** A segment of the path as a file name, or nothing when it cannot name a file of the build. */
+function fileName(segment: string): string | undefined {
+  let name: string;
+  try {
+    name = decodeURIComponent(segment);
+  } catch {
+    // a malformed escape names no file
+    return undefined;
+  }
+  if (name === '.' || name === '..' || /[/\\\0]/.test(name)) return undefined;
+  return name;
 }
 
 /**
- * Serves an exported web build; unknown paths fall back to index.html as a single-page app.
- * Compressed copies made at build time are sent to browsers that accept them.
+ * The file of the build that a request path names, or nothing: only names inside the folder
+ * (after links are followed) are files of the build; an escape of "/", ".." or NUL names none.
+ */
+async function buildFile(root: string, pathname: string): Promise<string | undefined> {
+  const names: string[] = [];
+  for (const segment of pathname.split('/')) {
+    if (segment === '') continue;
+    const name = fileName(segment);
+    if (name === undefined) return undefined;
+    names.push(name);
+  }
+  if (names.length === 0) return undefined;
+  const real = await realpath(join(root, ...names)).catch(() => undefined);
+  if (real === undefined || !real.startsWith(root + sep)) return undefined;
+  const info = await stat(real).catch(() => undefined);
+  return info?.isFile() ? real : undefined;
+}
+
+/**
+ * Serves an exported web build; every path that is not a file of the build is answered with
+ * index.html, as a single-page app. Compressed copies made at build time are sent to browsers
+ * that accept them. Every answer carries the security headers.
  */
 export async function serveStatic(
-  root: string,
+  buildDir: string,
   port = 0,
   options: ServeOptions = {},
 ): Promise<{ url: string; stop(): Promise<void> }> {
   const encodings = options.encodings ?? ['br', 'gzip'];
+  const root = await realpath(buildDir);
+  const page = join(root, 'index.html');
+  const headersFor = options.securityHeaders ?? (async () => securityHeaders([]));
   const server = createServer(async (req, res) => {
+    let isPage = true;
     try {
-      const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-      let file = normalize(join(root, path));
-      if (file !== root && !file.startsWith(root + sep)) {
-        res.writeHead(400).end('bad path');
-        return;
-      }
-      const info = await stat(file).catch(() => null);
-      if (!info || info.isDirectory()) file = join(root, 'index.html');
+      // the URL parser has taken "." and ".." segments away; the query and fragment go here
+      const pathname = new URL(req.url ?? '/', 'http://x').pathname;
+      const file = (await buildFile(root, pathname)) ?? page;
+      isPage = file === page;
+      const info = await stat(file);
       const headers: Record<string, string> = {
+        ...(await headersFor(isPage)),
         'Content-Type': types[extname(file)] ?? 'application/octet-stream',
         'Cache-Control': HASHED.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache',
         Vary: 'Accept-Encoding',
@@ -63,15 +101,14 @@ export async function serveStatic(
           headers['Content-Length'] = String(packedInfo.size);
         }
       }
-      if (body === file) {
-        const plain = file === join(root, 'index.html') ? await stat(file) : info;
-        if (plain) headers['Content-Length'] = String(plain.size);
-      }
+      if (body === file) headers['Content-Length'] = String(info.size);
       res.writeHead(200, headers);
       if (req.method === 'HEAD') res.end();
       else createReadStream(body).pipe(res);
     } catch {
-      res.writeHead(500).end('error');
+      const headers = await headersFor(isPage).catch(() => securityHeaders([]));
+      if (!res.headersSent) res.writeHead(500, headers);
+      res.end('error');
     }
   });
   await new Promise<void>((resolve, reject) => {

@@ -8,6 +8,7 @@ import { launchBrowser } from '../../e2e/browser';
 import { buildEnvFor } from '../../scripts/buildEnv';
 import { exportWeb } from '../../scripts/exportWeb';
 import type { Encoding } from '../../scripts/encoding';
+import { devnetPolicy } from '../../scripts/pagePolicy';
 import { serveStatic } from '../../scripts/staticServer';
 import { makeBlankApp } from './blankApp';
 import { loadOnce, type LoadFigures, type Profile } from './load';
@@ -123,7 +124,11 @@ async function main(): Promise<void> {
     const urls = new Map<string, string>();
     for (const subject of ['app', 'blank'] as const) {
       for (const served of ['gzip', 'br', 'none'] as const) {
-        const server = await serveStatic(dist[subject], 0, { encodings: ENCODINGS[served] });
+        const server = await serveStatic(dist[subject], 0, {
+          encodings: ENCODINGS[served],
+          // the start command's headers, so the app loads as it does there
+          securityHeaders: subject === 'app' ? devnetPolicy(devnet.settings) : undefined,
+        });
         stops.push(server.stop);
         urls.set(`${subject}/${served}`, server.url);
       }

@@ -19,7 +19,14 @@ export async function saveTextFile(_name: string, _text: string): Promise<boolea
   return false;
 }
 
-/** Lets the user open a text file; null when cancelled or not possible. */
-export async function pickTextFile(): Promise<string | null> {
-  return null;
+/** What opening a text file gave: its text, or why there is none. */
+export type PickedTextFile =
+  | { kind: 'ok'; text: string }
+  | { kind: 'cancelled' }
+  | { kind: 'tooLarge'; maxBytes: number }
+  | { kind: 'unreadable'; error: unknown };
+
+/** Lets the user open a text file of at most `maxBytes`; cancelled when not possible. */
+export async function pickTextFile(_maxBytes: number): Promise<PickedTextFile> {
+  return { kind: 'cancelled' };
 }

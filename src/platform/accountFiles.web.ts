@@ -1,4 +1,5 @@
 // The browser's own dialogs and a download link / file input stand in for a file picker.
+import type { PickedTextFile } from './accountFiles';
 import { chooseFile } from './chooseFile.web';
 
 export const accountFilesAvailable = true;
@@ -27,9 +28,13 @@ export async function saveTextFile(name: string, text: string): Promise<boolean>
   }
 }
 
-/** Opens a file chosen by the user as text, up to 1 MiB (a record is a few hundred bytes). */
-export async function pickTextFile(): Promise<string | null> {
+/** Opens a file chosen by the user as text; a larger one than `maxBytes` is not read. */
+export async function pickTextFile(maxBytes: number): Promise<PickedTextFile> {
   const file = await chooseFile('application/json,.json');
-  if (!file || file.size > 1024 * 1024) return null;
-  return file.text().catch(() => null);
+  if (!file) return { kind: 'cancelled' };
+  if (file.size > maxBytes) return { kind: 'tooLarge', maxBytes };
+  return file.text().then(
+    (text): PickedTextFile => ({ kind: 'ok', text }),
+    (error: unknown): PickedTextFile => ({ kind: 'unreadable', error }),
+  );
 }

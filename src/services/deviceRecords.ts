@@ -31,6 +31,12 @@ export interface DeviceRecordsOptions {
  */
 export class DeviceRecords {
   private readonly upgrades = new Set<Promise<void>>();
+  /**
+   * Records brought from a file, by address, until a sign-in opens one: a file can be of the
+   * right shape and still not open (damaged, or made to look like someone's), so it is kept
+   * only once its password has opened it. Held in memory only.
+   */
+  private readonly held = new Map<string, string>();
 
   constructor(
     private readonly protectedStore: TextStore,
@@ -95,6 +101,7 @@ export class DeviceRecords {
       this.options.scrypt,
     );
     await this.keyValueStore.setItem(email, record);
+    this.held.delete(email);
   }
 
   /**
@@ -105,7 +112,11 @@ export class DeviceRecords {
    * replacement has been written and opened with the same password.
    */
   async readKeyStore(email: string, password: string): Promise<Account> {
-    const raw = isRecordKey(email) ? await this.keyValueStore.getItem(email) : null;
+    const kept = isRecordKey(email) ? await this.keyValueStore.getItem(email) : null;
+    const held = this.held.get(email);
+    // a record brought from a file counts only where no readable one is kept
+    const fromFile = held !== undefined && (kept === null || recordForm(kept) === null);
+    const raw = fromFile ? held : kept;
     if (raw === null) throw new KeyStoreError('absent');
     let keyStore: KeyStore;
     try {
@@ -117,6 +128,13 @@ export class DeviceRecords {
         this.log.error(TAG, `key store record is unreadable (${reason}); treated as absent`);
       }
       throw error instanceof KeyStoreError ? error : new KeyStoreError(reason);
+    }
+    if (fromFile) {
+      // opened with its password: now it is kept, unless a record appeared meanwhile
+      if ((await this.keyValueStore.getItem(email)) === kept) {
+        await this.keyValueStore.setItem(email, raw);
+      }
+      if (this.held.get(email) === raw) this.held.delete(email);
     }
     if (recordForm(raw) === 'legacy') this.track(this.upgrade(email, raw, keyStore, password));
     return keyStore['0'];
@@ -130,17 +148,19 @@ export class DeviceRecords {
   }
 
   /**
-   * Keeps a record brought from elsewhere under its address. Refused when it is no record, or
-   * when a readable one is kept there already (it is never overwritten).
+   * Holds a record brought from elsewhere for its address, until a sign-in with its password
+   * opens it and keeps it (readKeyStore). Refused when it is no record, or when a readable one
+   * is kept there already (it is never overwritten). A later file for the address replaces
+   * the one held, so a file that does not open never stands in the way of one that does.
    */
   async importKeyStoreRecord(
     email: string,
     record: string,
-  ): Promise<'imported' | 'taken' | 'malformed'> {
+  ): Promise<'held' | 'taken' | 'malformed'> {
     if (!isRecordKey(email) || recordForm(record) === null) return 'malformed';
     if (await this.hasKeyStore(email)) return 'taken';
-    await this.keyValueStore.setItem(email, record);
-    return 'imported';
+    this.held.set(email, record);
+    return 'held';
   }
 
   /** Resolves when every background record upgrade started so far has ended. */

@@ -194,8 +194,15 @@ export function AuthScreen({ navigation, sequences }: AuthScreenProps) {
           onPress={() => {
             void network
               .then(async ([services, { importAccount }]) => {
-                const message = await importAccount({ ...services, pickTextFile });
-                if (message) services.alert(message);
+                const result = await importAccount({ ...services, pickTextFile });
+                if (!result) return;
+                services.alert(result.message);
+                if (result.signInAs !== undefined) {
+                  // the record is kept once its password opens it: ask for it at once
+                  dispatchPanel({ type: 'edit', field: 'email', value: result.signInAs });
+                  dispatchPanel({ type: 'edit', field: 'password', value: '' });
+                  dispatchPanel({ type: 'open', mode: 'Login' });
+                }
               })
               .catch(() => undefined);
           }}

@@ -13,8 +13,11 @@ export const SIGN_IN_NOT_KEPT =
   'Your account is ready, but this device could not keep you signed in: you will have to sign in next time.';
 
 export const IMPORT_ACCOUNT = 'Import account';
-export const IMPORT_DONE = 'Account imported. Sign in with its e-mail address and password.';
+export const IMPORT_HELD =
+  'Account file opened. Sign in with its password to keep the account on this device.';
 export const IMPORT_NOT_AN_ACCOUNT_FILE = 'This file is not a Tallora account file.';
+export const IMPORT_TOO_LARGE =
+  'This file is too large to be a Tallora account file (they are under 1 MiB).';
 export const IMPORT_FAILED = 'The account could not be imported.';
 
 export const CONTRACT_CHANGED_TITLE = 'We have updated the app';

@@ -1,62 +1,137 @@
+import type { PickedTextFile } from '../../platform/accountFiles';
 import { MemoryTextStore } from '../../state/testing/services';
 import { accountFileText } from '../../services/accountTransfer';
 import { DeviceRecords } from '../../services/deviceRecords';
-import { decryptKeyStore, encryptKeyStore } from '../../services/keyStoreCipher.pure';
+import { encryptKeyStore, KeyStoreError } from '../../services/keyStoreCipher.pure';
 import { RecordingLog } from '../../services/testing/fakes';
-import { EMAIL_TAKEN, IMPORT_DONE, IMPORT_NOT_AN_ACCOUNT_FILE } from './authTexts';
-import { importAccount } from './importAccount';
+import {
+  EMAIL_TAKEN,
+  IMPORT_FAILED,
+  IMPORT_HELD,
+  IMPORT_NOT_AN_ACCOUNT_FILE,
+  IMPORT_TOO_LARGE,
+} from './authTexts';
+import { ACCOUNT_FILE_MAX_BYTES, importAccount } from './importAccount';
 
 const FAST = { N: 2 ** 10, r: 8, p: 1 };
 const ACCOUNT = {
   address: '0x5B38Da6a701c568545dCfcB03FcB875f56beddC4',
   privateKey: '0x503f38a9c967ed597e47fe25643985f032b072db8075426a92110f82df48dfcb',
 };
+const EMAIL = 'Ada@example.com';
 
 function device() {
   const kv = new MemoryTextStore();
   const log = new RecordingLog();
-  return { kv, log, records: new DeviceRecords(new MemoryTextStore(), kv, log, { scrypt: FAST }) };
+  const records = new DeviceRecords(new MemoryTextStore(), kv, log, { scrypt: FAST });
+  const open = (picked: PickedTextFile) =>
+    importAccount({ deviceRecords: records, pickTextFile: async () => picked, log });
+  return { kv, log, records, open };
 }
 
+const fileOf = (record: string, email = EMAIL): PickedTextFile => ({
+  kind: 'ok',
+  text: accountFileText({ email, record }),
+});
+
+/** The record with one byte of its ciphertext changed: the same shape, and it does not open. */
+function tampered(record: string): string {
+  const parsed = JSON.parse(record) as { ciphertext: string };
+  const text = parsed.ciphertext;
+  const changed = (text.startsWith('A') ? 'B' : 'A') + text.slice(1);
+  return JSON.stringify({ ...parsed, ciphertext: changed });
+}
+
+const failure = (promise: Promise<unknown>) =>
+  promise.then(
+    () => undefined,
+    (e: unknown) => (e instanceof KeyStoreError ? e.reason : e),
+  );
+
 describe('importAccount', () => {
-  it('keeps an exported record under its address, where the password opens it', async () => {
-    const record = await encryptKeyStore({ '0': ACCOUNT }, 'hunter22', undefined, FAST);
+  let record: string;
+  beforeAll(async () => {
+    record = await encryptKeyStore({ '0': ACCOUNT }, 'hunter22', undefined, FAST);
+  });
+
+  it('holds the record until its password opens it, and keeps it then', async () => {
     const d = device();
-    const text = accountFileText({ email: 'Ada@example.com', record });
-    await expect(
-      importAccount({ deviceRecords: d.records, pickTextFile: async () => text, log: d.log }),
-    ).resolves.toBe(IMPORT_DONE);
-    expect(d.kv.map.get('Ada@example.com')).toBe(record);
-    await expect(decryptKeyStore(d.kv.map.get('Ada@example.com')!, 'hunter22')).resolves.toEqual({
-      '0': ACCOUNT,
+    await expect(d.open(fileOf(record))).resolves.toEqual({
+      message: IMPORT_HELD,
+      signInAs: EMAIL,
     });
+    expect(d.kv.map.size).toBe(0);
+    // a wrong password keeps nothing, and the file is still there to try again
+    expect(await failure(d.records.readKeyStore(EMAIL, 'hunter23'))).toBe('undecryptable');
+    expect(d.kv.map.size).toBe(0);
+    await expect(d.records.readKeyStore(EMAIL, 'hunter22')).resolves.toEqual(ACCOUNT);
+    expect(d.kv.map.get(EMAIL)).toBe(record);
+    // kept: it opens as any record does
+    await expect(d.records.readKeyStore(EMAIL, 'hunter22')).resolves.toEqual(ACCOUNT);
+  });
+
+  it('never keeps a tampered file, which then does not stand in the way of the good one', async () => {
+    const d = device();
+    expect((await d.open(fileOf(tampered(record))))?.message).toBe(IMPORT_HELD);
+    expect(await failure(d.records.readKeyStore(EMAIL, 'hunter22'))).toBe('undecryptable');
+    expect(d.kv.map.size).toBe(0);
+    expect((await d.open(fileOf(record)))?.message).toBe(IMPORT_HELD);
+    await expect(d.records.readKeyStore(EMAIL, 'hunter22')).resolves.toEqual(ACCOUNT);
+    expect(d.kv.map.get(EMAIL)).toBe(record);
   });
 
   it('never replaces a record kept under the address', async () => {
     const d = device();
-    await d.records.writeKeyStore('ada@example.com', ACCOUNT, 'first-one');
-    const kept = d.kv.map.get('ada@example.com');
-    const other = await encryptKeyStore({ '0': ACCOUNT }, 'other-one', undefined, FAST);
-    const text = accountFileText({ email: 'ada@example.com', record: other });
-    await expect(
-      importAccount({ deviceRecords: d.records, pickTextFile: async () => text, log: d.log }),
-    ).resolves.toBe(EMAIL_TAKEN);
-    expect(d.kv.map.get('ada@example.com')).toBe(kept);
+    await d.records.writeKeyStore(EMAIL, ACCOUNT, 'first-one');
+    const kept = d.kv.map.get(EMAIL);
+    await expect(d.open(fileOf(record))).resolves.toEqual({ message: EMAIL_TAKEN });
+    // the file's password does not open the kept record, and the file is not held
+    expect(await failure(d.records.readKeyStore(EMAIL, 'hunter22'))).toBe('undecryptable');
+    expect(d.kv.map.get(EMAIL)).toBe(kept);
   });
 
-  it.each([
-    ['no file chosen', null, undefined],
-    ['a file that is not an account file', '{"hello":1}', IMPORT_NOT_AN_ACCOUNT_FILE],
+  it.each<[string, PickedTextFile, string | undefined]>([
+    ['no file chosen', { kind: 'cancelled' }, undefined],
     [
-      'an account file whose record is damaged',
-      JSON.stringify({ kind: 'tallora-account', version: 1, email: 'a@b.cd', record: { salt: 1 } }),
+      'a file over the limit',
+      { kind: 'tooLarge', maxBytes: ACCOUNT_FILE_MAX_BYTES },
+      IMPORT_TOO_LARGE,
+    ],
+    ['a file that cannot be read', { kind: 'unreadable', error: new Error('gone') }, IMPORT_FAILED],
+    [
+      'a file that is not an account file',
+      { kind: 'ok', text: '{"hello":1}' },
       IMPORT_NOT_AN_ACCOUNT_FILE,
     ],
-  ])('keeps nothing for %s', async (_name, text, message) => {
+    [
+      'an account file whose record is damaged',
+      {
+        kind: 'ok',
+        text: JSON.stringify({
+          kind: 'tallora-account',
+          version: 1,
+          email: 'a@b.cd',
+          record: { salt: 1 },
+        }),
+      },
+      IMPORT_NOT_AN_ACCOUNT_FILE,
+    ],
+  ])('says so and keeps nothing for %s', async (_name, picked, message) => {
     const d = device();
-    await expect(
-      importAccount({ deviceRecords: d.records, pickTextFile: async () => text, log: d.log }),
-    ).resolves.toBe(message);
+    const result = await d.open(picked);
+    expect(result?.message).toBe(message);
+    expect(result?.signInAs).toBeUndefined();
     expect(d.kv.map.size).toBe(0);
+  });
+
+  it('asks for files of at most 1 MiB', async () => {
+    const d = device();
+    const asked: number[] = [];
+    await importAccount({
+      deviceRecords: d.records,
+      pickTextFile: async (max) => (asked.push(max), { kind: 'cancelled' }),
+      log: d.log,
+    });
+    expect(asked).toEqual([1024 * 1024]);
   });
 });

@@ -15,19 +15,21 @@ export interface ParsedLink {
 }
 
 /**
- * Everything after the last "://" (all of it when there is none); the item id is the text
- * after the last "/", one "/" at the very end ignored. Nothing when there is no item id.
+ * Everything after the last "://" (all of it when there is none), up to a query or a fragment;
+ * the route word is component `routeIndex` of it, and the item id the text after the last "/",
+ * one "/" at the very end ignored. Nothing when no component follows the route word.
  */
 export function parseLink(link: string, routeIndex: RouteIndex): ParsedLink | undefined {
   const scheme = link.lastIndexOf('://');
-  const rest = scheme < 0 ? link : link.slice(scheme + 3);
+  const afterScheme = scheme < 0 ? link : link.slice(scheme + 3);
+  // a shared link may carry a query (a mail's tracking) or a fragment; neither names the item
+  const rest = afterScheme.split(/[?#]/, 1)[0] ?? '';
   const path = rest.endsWith('/') ? rest.slice(0, -1) : rest;
-  const slash = path.lastIndexOf('/');
-  if (slash < 0 || slash === path.length - 1) return undefined;
-  const itemId = path.slice(slash + 1);
-  // with a "/" before the item id there are always at least two components
-  const route = rest.split('/')[routeIndex] ?? '';
-  return { route, itemId };
+  const components = path.split('/');
+  if (components.length <= routeIndex + 1) return undefined;
+  const itemId = components[components.length - 1] ?? '';
+  if (itemId === '') return undefined;
+  return { route: components[routeIndex] ?? '', itemId };
 }
 
 /** Why a link document cannot be searched; the link is then dropped without a word. */

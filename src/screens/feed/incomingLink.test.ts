@@ -14,8 +14,8 @@ const ADDRESS = '0x1111111111111111111111111111111111111111';
 describe('parseLink', () => {
   test.each<[string, RouteIndex, { route: string; itemId: string } | undefined]>([
     ['tallora://reviews/12', 0, { route: 'reviews', itemId: '12' }],
-    // the same link at start-up names route 12
-    ['tallora://reviews/12', 1, { route: '12', itemId: '12' }],
+    // at start-up the route is the second component: no id follows it
+    ['tallora://reviews/12', 1, undefined],
     ['tallora://somehost/reviews/12', 1, { route: 'reviews', itemId: '12' }],
     ['http://127.0.0.1:8081/reviews/12', 1, { route: 'reviews', itemId: '12' }],
     ['tallora://REVIEWS/12', 0, { route: 'REVIEWS', itemId: '12' }],
@@ -26,15 +26,27 @@ describe('parseLink', () => {
     ['a://b://reviews/7', 0, { route: 'reviews', itemId: '7' }],
     ['reviews/7', 0, { route: 'reviews', itemId: '7' }],
     ['tallora://reviews/a/b', 0, { route: 'reviews', itemId: 'b' }],
-    ['tallora://reviews/12?x=1', 0, { route: 'reviews', itemId: '12?x=1' }],
+    // a query and a fragment name nothing
+    ['tallora://reviews/12?x=1', 0, { route: 'reviews', itemId: '12' }],
+    ['http://127.0.0.1:8081/reviews/1?utm_source=mail', 1, { route: 'reviews', itemId: '1' }],
+    ['http://127.0.0.1:8081/reviews/1#top', 1, { route: 'reviews', itemId: '1' }],
+    ['http://127.0.0.1:8081/reviews/1/?a=b#c/d', 1, { route: 'reviews', itemId: '1' }],
+    ['http://127.0.0.1:8081/reviews?id=1', 1, undefined],
+    ['http://127.0.0.1:8081/#/reviews/1', 1, undefined],
+    // a link without an id
+    ['http://127.0.0.1:8081/reviews/', 1, undefined],
+    ['http://127.0.0.1:8081/reviews', 1, undefined],
+    ['http://127.0.0.1:8081/', 1, undefined],
+    ['tallora://reviews', 0, undefined],
     ['tallora://12', 0, undefined],
     ['tallora://reviews/', 0, undefined],
     ['tallora://', 1, undefined],
     ['', 0, undefined],
     ['/', 1, undefined],
     ['//', 0, undefined],
-    ['/x', 1, { route: 'x', itemId: 'x' }],
-    ['tallora:///12', 1, { route: '12', itemId: '12' }],
+    ['/x', 1, undefined],
+    ['/x/7', 1, { route: 'x', itemId: '7' }],
+    ['tallora:///12', 1, undefined],
     ['\u0000\uffff/\ud800', 0, { route: '\u0000\uffff', itemId: '\ud800' }],
   ])('%j at index %i gives %j', (link, index, expected) => {
     expect(parseLink(link, index)).toEqual(expected);

@@ -9,7 +9,7 @@ import type { Product } from '../feed/types';
 import { renderFeedScreen } from '../testing/renderFeedScreen';
 import { AddReviewScreen, PICKER_TAG } from './AddReviewScreen';
 import { REVIEW_PLACEHOLDER_JPEG } from './placeholderPicture.pure';
-import { PICTURE_UNREADABLE, SUBMIT_STEPS } from './reviewTexts';
+import { PICTURE_UNREADABLE, REVIEW_PLACEHOLDER, SUBMIT_STEPS } from './reviewTexts';
 
 jest.mock('../../platform/imagePicker', () => ({ pickPicture: jest.fn() }));
 const pick = pickPicture as jest.Mock<Promise<PickOutcome>>;
@@ -80,7 +80,7 @@ describe('AddReviewScreen', () => {
     fireEvent.press(rating(1));
     expect(filled()).toEqual([1]);
     expect(rating(3).props.accessibilityState).toMatchObject({ selected: false });
-    fireEvent.changeText(screen.getByTestId('review-text-input'), ' ');
+    fireEvent.changeText(screen.getByPlaceholderText(REVIEW_PLACEHOLDER), ' ');
     expect([disabled(), opacity()]).toEqual([false, undefined]);
   });
 
@@ -100,9 +100,7 @@ describe('AddReviewScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Pick Image' }));
     await act(() => settle());
     expect(pagerUri()).toMatchObject({ uri: 'data:image/jpeg;base64,/9j/PICKED' });
-    expect(screen.getByTestId('picture-notice')).toHaveTextContent(
-      'Picture scaled down from 4000 × 3000 to 800 × 600.',
-    );
+    expect(screen.getByText('Picture scaled down from 4000 × 3000 to 800 × 600.')).toBeTruthy();
 
     pick.mockResolvedValueOnce({
       kind: 'failed',
@@ -119,7 +117,7 @@ describe('AddReviewScreen', () => {
   it('hands one submission to the loading screen for a double press, with its texts and routes', async () => {
     const t = await setup();
     fireEvent.press(rating(4));
-    fireEvent.changeText(screen.getByTestId('review-text-input'), 'Great.\nReally.');
+    fireEvent.changeText(screen.getByPlaceholderText(REVIEW_PLACEHOLDER), 'Great.\nReally.');
     fireEvent.press(submit());
     fireEvent.press(submit());
     await act(() => settle());

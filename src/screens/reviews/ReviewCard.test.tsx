@@ -22,8 +22,8 @@ describe('ReviewCard', () => {
     const onOpen = jest.fn();
     const onVote = jest.fn();
     render(<ReviewCard review={review(false)} onOpen={onOpen} onVote={onVote} />);
-    expect(screen.getByTestId('review-rating')).toHaveTextContent('4.0');
-    expect(screen.getByTestId('review-text').props.numberOfLines).toBe(5);
+    expect(screen.getByText('4.0')).toBeTruthy();
+    expect(screen.getByText(review(false).text).props.numberOfLines).toBe(5);
     fireEvent.press(screen.getByRole('button', { name: 'Like, 1 like' }));
     fireEvent.press(screen.getByRole('button', { name: 'Dislike, 7 dislikes' }));
     expect(onVote.mock.calls).toEqual([

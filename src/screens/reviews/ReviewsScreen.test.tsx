@@ -103,8 +103,8 @@ describe('ReviewsScreen', () => {
     await setup(SEEDED);
     expect(authors()).toEqual(['bob says', 'carol says', 'alice says']);
     expect(screen.getByText('Fresh pasta by the river.')).toBeTruthy();
-    expect(screen.getByTestId('rating-label')).toHaveTextContent('Very Good');
-    expect(screen.getByTestId('rating-number')).toHaveTextContent('3.3');
+    expect(screen.getByText('Very Good')).toBeTruthy();
+    expect(screen.getByText('3.3')).toBeTruthy();
     const stars = screen.getByRole('img', { name: 'Rated 3.3 out of 4' });
     expect(
       within(stars)
@@ -114,7 +114,7 @@ describe('ReviewsScreen', () => {
     const first = within(screen.getAllByTestId('review-card')[0]);
     expect(first.getByRole('button', { name: 'Like, 3 likes' })).toBeTruthy();
     expect(first.getByRole('button', { name: 'Dislike, 0 dislikes' })).toBeTruthy();
-    expect(first.getByTestId('review-rating')).toHaveTextContent('3.0');
+    expect(first.getByText('3.0')).toBeTruthy();
   });
 
   it('reads "Categories" on the back control when opened without a parent, and leads on', async () => {
@@ -152,7 +152,7 @@ describe('ReviewsScreen', () => {
       screen.getByText('No approved reviews yet. Be the first to leave a review!'),
     ).toBeTruthy();
     expect(screen.queryByText('Fresh pasta by the river.')).toBeNull();
-    expect(screen.queryByTestId('rating-label')).toBeNull();
+    expect(screen.queryByRole('img', { name: /^Rated .* out of 4$/ })).toBeNull();
   });
 
   it('votes, then loads the list again with the old one kept under the overlay', async () => {
@@ -218,7 +218,7 @@ describe('ReviewsScreen', () => {
     // the pull's two event queries start together; one of them failed
     expect(t.getPastEvents).toHaveBeenCalledTimes(4);
     expect(authors()).toEqual(['bob says', 'carol says', 'alice says']);
-    expect(screen.getByTestId('rating-number')).toHaveTextContent('3.3');
+    expect(screen.getByText('3.3')).toBeTruthy();
     expect(t.log.text).toMatch(/error fetching reviews.*socket closed/);
     expect(t.services.alert).not.toHaveBeenCalled();
   });
@@ -247,7 +247,7 @@ describe('ReviewsScreen', () => {
       expect(listed()).toEqual(ranked(REVIEW_PAGE));
       expect(t.read).toHaveLength(REVIEW_PAGE);
       // the average counts every approved review, from the ratings the events carry
-      expect(screen.getByTestId('rating-number')).toHaveTextContent('2.5');
+      expect(screen.getByText('2.5')).toBeTruthy();
 
       for (const shown of [20, 30, 40]) {
         await scrollToEnd();
@@ -256,8 +256,8 @@ describe('ReviewsScreen', () => {
       expect(t.read).toHaveLength(40);
       await scrollToEnd();
       expect(t.read).toHaveLength(40);
-      expect(screen.getByTestId('rating-number')).toHaveTextContent('2.5');
-      expect(screen.getByTestId('rating-label')).toHaveTextContent('Good');
+      expect(screen.getByText('2.5')).toBeTruthy();
+      expect(screen.getByText('Good')).toBeTruthy();
     });
 
     it('reloads after a vote with as many rows as were shown, in the new order', async () => {
@@ -279,7 +279,7 @@ describe('ReviewsScreen', () => {
       expect(listed()).toHaveLength(20);
       await scrollToEnd();
       expect(t.read).toHaveLength(20);
-      expect(screen.getByTestId('rating-number')).toHaveTextContent('2.5');
+      expect(screen.getByText('2.5')).toBeTruthy();
     });
   });
 });

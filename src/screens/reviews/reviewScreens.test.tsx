@@ -58,11 +58,9 @@ describe('ReviewScreen', () => {
     });
     expect(t.get).toHaveBeenCalledWith('QmReview');
     expect(t.picture).toBe(PICTURE);
-    expect(screen.getByTestId('review-author')).toHaveTextContent('alice');
-    expect(screen.getByTestId('review-rating')).toHaveTextContent('3.0');
-    const text = screen.getByTestId('review-full-text');
-    expect(text.props.children).toBe(WHOLE_TEXT);
-    expect(text.props.numberOfLines).toBeUndefined();
+    expect(screen.getByText('alice')).toBeTruthy();
+    expect(screen.getByText('3.0')).toBeTruthy();
+    expect(screen.getByText(WHOLE_TEXT).props.numberOfLines).toBeUndefined();
     expect(screen.queryByText('2')).toBeNull(); // no vote counts here
     expect(t.log.entries).toEqual([]);
     fireEvent.press(screen.getByRole('button', { name: 'Trattoria Lumen' }));
@@ -80,14 +78,14 @@ describe('ReviewScreen', () => {
     expect(JSON.stringify(t.log.entries)).toContain(
       'review image is not a picture carried in the document',
     );
-    expect(screen.getByTestId('review-full-text').props.children).toBe(WHOLE_TEXT);
+    expect(screen.getByText(WHOLE_TEXT)).toBeTruthy();
   });
 
   it('shows what the card showed, with the placeholder, when the document cannot be read', async () => {
     const t = await open(undefined);
     expect(t.picture).toBe(pictureDataUrl(''));
-    expect(screen.getByTestId('review-full-text').props.children).toBe(entry.text);
-    expect(screen.getByTestId('review-author')).toHaveTextContent('alice');
+    expect(screen.getByText(entry.text)).toBeTruthy();
+    expect(screen.getByText('alice')).toBeTruthy();
     expect(JSON.stringify(t.log.entries)).toContain('document QmReview not available');
   });
 });
