@@ -64,12 +64,8 @@ const submit = async () => {
   for (let turn = 0; turn < 3; turn++) await settle();
 };
 
-const choose = (question: number, option: string) =>
-  fireEvent.press(
-    within(screen.getByTestId(`question-${question}-options`)).getByRole('radio', {
-      name: option,
-    }),
-  );
+// each option's name is found once in the document used here
+const choose = (option: string) => fireEvent.press(screen.getByRole('radio', { name: option }));
 
 describe('SurveyScreen', () => {
   it('fetches the document and draws a control per question, and a notice for one it cannot draw', async () => {
@@ -111,7 +107,7 @@ describe('SurveyScreen', () => {
 
   it('says "Survey Incomplete!" and sends nothing while a radio question is unanswered', async () => {
     const t = await show();
-    choose(0, 'Orbit');
+    choose('Orbit');
     await submit();
     expect(t.services.alert).toHaveBeenCalledWith('Survey Incomplete!');
     expect(t.reward).not.toHaveBeenCalled();
@@ -126,13 +122,13 @@ describe('SurveyScreen', () => {
     const t = await show(DOCUMENT, async () => {
       busyWhileSending = t.store.getState().state.loading;
     });
-    choose(2, 'No');
+    choose('No');
     act(() => {
       screen.UNSAFE_getByType(Slider).props.onSlidingComplete(3);
     });
     expect(screen.UNSAFE_getByType(Slider).props.accessibilityValue.text).toBe('3');
-    choose(0, 'Nova');
-    choose(2, 'Yes');
+    choose('Nova');
+    choose('Yes');
     await submit();
 
     expect(t.reward).toHaveBeenCalledWith(ENTRY.rewardPerSurvey);
