@@ -7,6 +7,7 @@ import type { Socket } from 'node:net';
 import { startChainFixture, type ChainFixture } from '../devnet/chain/fixture';
 import { startNode, type NodeHandle } from '../devnet/chain/node';
 import { startConfigServer, type ConfigServer } from '../devnet/config/server';
+import { startFront, type FrontHandle, type FrontOptions } from '../devnet/front/server';
 
 interface Chain {
   fixture: ChainFixture;
@@ -21,6 +22,8 @@ interface Config {
 
 const chains = new Map<string, Chain>();
 const configs = new Map<string, Config>();
+/** the devnet's capping, rate-limiting JSON-RPC fronts, before a node a test names */
+const fronts = new Map<string, FrontHandle>();
 /** requests never answered, with the tag of their path (/silent/<tag>/...) */
 const held = new Map<http.ServerResponse, string>();
 const sockets = new Set<Socket>();
@@ -165,6 +168,25 @@ async function route(req: http.IncomingMessage, res: http.ServerResponse): Promi
     }
     if (method === 'GET') return send(res, 200, { requests: entry.requests });
   }
+  if (parts[0] === 'fronts' && method === 'POST' && parts.length === 1) {
+    const options = (await readJson(req)) as Omit<FrontOptions, 'port'>;
+    const front = await startFront({ ...options, port: 0 });
+    const id = String(++serial);
+    fronts.set(id, front);
+    return send(res, 200, {
+      id,
+      wsUrl: front.wsUrl,
+      httpUrl: front.httpUrl,
+      countsUrl: front.countsUrl,
+    });
+  }
+  if (parts[0] === 'fronts' && parts.length === 2 && method === 'DELETE') {
+    const front = fronts.get(parts[1]);
+    if (!front) return send(res, 404, { error: 'no such front' });
+    fronts.delete(parts[1]);
+    await front.stop();
+    return send(res, 200, { stopped: true });
+  }
   send(res, 404, { error: `no route ${method} ${path}` });
 }
 
@@ -175,6 +197,7 @@ async function stopAll(server: http.Server): Promise<void> {
   await Promise.allSettled([
     ...[...chains.values()].map((c) => c.node?.stop()),
     ...[...configs.values()].map((c) => c.server.stop()),
+    ...[...fronts.values()].map((f) => f.stop()),
   ]);
 }
 

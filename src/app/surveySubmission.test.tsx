@@ -9,6 +9,8 @@ import { createAppStore } from '../state/store';
 import { makeTestServices } from '../state/testing/services';
 import { handleOf } from '../state/services';
 import { authSequences } from '../screens/auth/sequences';
+import { settle } from '../screens/testing/renderScreen';
+import { runOnTestClock } from '../screens/testing/testClock';
 import { Root } from './Root';
 
 // The moves after a submission, in the real navigators: the lists and the wallet the user
@@ -33,10 +35,7 @@ const ENTRY: SurveyEntry = {
   rewardPerSurveyFormatted: 3,
 };
 
-const settle = () =>
-  act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
+runOnTestClock();
 
 it('after a submission shows a new Wallet in the Profile tab and leaves one new list in Surveys', async () => {
   const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -45,9 +44,12 @@ it('after a submission shows a new Wallet in the Profile tab and leaves one new 
     {
       nodeConnection: { getClient: async () => ({}) } as never,
       contentStore: {
-        get: async () => ({
-          description: '',
-          questions: [{ text: 'How much?', type: 'range', from: 1, to: 3 }],
+        readDocument: async () => ({
+          kind: 'found',
+          document: {
+            description: '',
+            questions: [{ text: 'How much?', type: 'range', from: 1, to: 3 }],
+          },
         }),
       } as unknown as ContentStore,
       tokenWallet: {

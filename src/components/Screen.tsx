@@ -10,7 +10,9 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
+import type { ReadProgress } from '../services/logRanges';
 import { LoadingIndicator } from './LoadingIndicator';
+import { ReadProgressLine } from './ReadProgressLine';
 import { colors } from './theme';
 
 export interface ScreenProps {
@@ -25,6 +27,11 @@ export interface ScreenProps {
   background?: ImageSourcePropType;
   /** Shows the blocking overlay. */
   loading?: boolean;
+  /**
+   * A long read of the chain under way: its progress is drawn under the header in place of
+   * the overlay, so the screen stays usable (and can be left) meanwhile.
+   */
+  progress?: ReadProgress;
   /** The top-level routes have no tab bar under them, so they keep clear of the home indicator. */
   bottomInset?: boolean;
   /** Pull-to-refresh for a scrolling body. */
@@ -40,6 +47,7 @@ export function Screen({
   body = 'scroll',
   background,
   loading = false,
+  progress,
   bottomInset = false,
   refreshControl,
   contentStyle,
@@ -65,10 +73,11 @@ export function Screen({
   const frame = (
     <>
       {header}
+      {progress ? <ReadProgressLine progress={progress} /> : null}
       <SafeAreaView style={styles.fill} edges={edges}>
         {content}
       </SafeAreaView>
-      <LoadingIndicator loading={loading} />
+      <LoadingIndicator loading={loading && !progress} />
     </>
   );
   return background ? (

@@ -1,4 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import type { ReadProgress } from '../services/logRanges';
+
+/** What a load is handed: stop when the screen is left, and say how far the chain is read. */
+export interface LoadContext {
+  signal: AbortSignal;
+  onProgress: (progress: ReadProgress) => void;
+}
 
 export interface ScreenLoad<T> {
   /** The last load's result; kept while a reload runs, so the list stays under the overlay. */
@@ -17,19 +24,24 @@ export interface ScreenLoad<T> {
   extend: (step: () => Promise<T>) => Promise<void>;
   /** A step of `extend` is running. */
   extending: boolean;
+  /** Blocks read of blocks to read, while a long read of the chain runs; none otherwise. */
+  progress: ReadProgress | undefined;
 }
 
 /**
  * Runs a screen's load once per screen instance, when it is first shown. A result that
- * arrives after the screen has gone, or after a newer load started, is dropped.
+ * arrives after the screen has gone, or after a newer load started, is dropped, and that
+ * load's reading of the chain is stopped.
  */
-export function useScreenLoad<T>(load: () => Promise<T>): ScreenLoad<T> {
+export function useScreenLoad<T>(load: (context: LoadContext) => Promise<T>): ScreenLoad<T> {
   const [state, setState] = useState<Pick<ScreenLoad<T>, 'data' | 'loading' | 'error'>>({
     data: undefined,
     loading: true,
     error: undefined,
   });
   const [extending, setExtending] = useState(false);
+  const [progress, setProgress] = useState<ReadProgress | undefined>(undefined);
+  const running = useRef<AbortController | undefined>(undefined);
   // The latest load function, so a reload sees the screen's current inputs.
   const loadRef = useRef(load);
   useEffect(() => {
@@ -43,9 +55,21 @@ export function useScreenLoad<T>(load: () => Promise<T>): ScreenLoad<T> {
   const run = useCallback(async () => {
     const ticket = ++latest.current;
     loadsRunning.current += 1;
+    // the older load's result would be dropped: its reading is stopped too
+    running.current?.abort();
+    const stop = new AbortController();
+    running.current = stop;
+    let shownRead = -1;
+    const onProgress = (p: ReadProgress) => {
+      if (!shown.current || ticket !== latest.current) return;
+      // one redraw per hundredth of the way, not one per window
+      if (p.read < p.total && p.read - shownRead < p.total / 100) return;
+      shownRead = p.read;
+      setProgress(p.read < p.total ? { read: p.read, total: p.total } : undefined);
+    };
     setState((s) => (s.loading ? s : { ...s, loading: true }));
     try {
-      const data = await loadRef.current();
+      const data = await loadRef.current({ signal: stop.signal, onProgress });
       if (shown.current && ticket === latest.current) {
         setState({ data, loading: false, error: undefined });
       }
@@ -55,6 +79,8 @@ export function useScreenLoad<T>(load: () => Promise<T>): ScreenLoad<T> {
       }
     } finally {
       loadsRunning.current -= 1;
+      if (running.current === stop) running.current = undefined;
+      if (shown.current && ticket === latest.current) setProgress(undefined);
     }
   }, []);
 
@@ -79,8 +105,9 @@ export function useScreenLoad<T>(load: () => Promise<T>): ScreenLoad<T> {
     void run();
     return () => {
       shown.current = false;
+      running.current?.abort();
     };
   }, [run]);
 
-  return { ...state, reload: run, extend, extending };
+  return { ...state, reload: run, extend, extending, progress };
 }

@@ -13,8 +13,13 @@ function fakeNavigation(shown: string) {
   return navigation as RouteSwitchNavigation & typeof navigation;
 }
 
+// a segment is a button named by its text
+const segment = (text: string) => screen.getByRole('button', { name: text });
+const TEXTS: Record<string, string> = Object.fromEntries(
+  [SURVEYS_SWITCH, PROFILE_SWITCH].flatMap((c) => [c.left, c.right]).map((s) => [s.route, s.text]),
+);
 const selected = (route: string) =>
-  screen.getByTestId(`segment-${route}`).props.accessibilityState?.selected;
+  segment(TEXTS[route] ?? route).props.accessibilityState?.selected;
 
 describe('RouteSwitchHeader', () => {
   it.each([
@@ -29,10 +34,8 @@ describe('RouteSwitchHeader', () => {
     expect(selected(shown)).toBe(true);
     expect(selected(other)).toBe(false);
     expect(screen.getByRole('heading')).toHaveTextContent(config.title);
-    expect(screen.getByTestId(`segment-${config.left.route}`)).toHaveTextContent(config.left.text);
-    expect(screen.getByTestId(`segment-${config.right.route}`)).toHaveTextContent(
-      config.right.text,
-    );
+    expect(segment(config.left.text)).toHaveTextContent(config.left.text);
+    expect(segment(config.right.text)).toHaveTextContent(config.right.text);
   });
 
   it('follows the route of the handle when no route is handed in', () => {
@@ -51,7 +54,7 @@ describe('RouteSwitchHeader', () => {
     render(
       <RouteSwitchHeader navigation={navigation} route={{ name: 'Wallet' }} {...PROFILE_SWITCH} />,
     );
-    fireEvent.press(screen.getByTestId(`segment-${pressed}`));
+    fireEvent.press(segment(TEXTS[pressed] ?? pressed));
     expect(navigation.replace).toHaveBeenCalledTimes(1);
     expect(navigation.replace).toHaveBeenCalledWith(pressed);
     expect(navigation.navigate).not.toHaveBeenCalled();
@@ -86,9 +89,8 @@ describe('RouteSwitchHeader', () => {
 
   it('draws segments with no press highlight', () => {
     render(<RouteSwitchHeader navigation={fakeNavigation('Wallet')} {...PROFILE_SWITCH} />);
-    const segment = screen.getByTestId('segment-MyReviews');
-    const before = JSON.stringify(segment.props.style);
-    fireEvent(segment, 'pressIn');
-    expect(JSON.stringify(screen.getByTestId('segment-MyReviews').props.style)).toBe(before);
+    const before = JSON.stringify(segment('My Reviews').props.style);
+    fireEvent(segment('My Reviews'), 'pressIn');
+    expect(JSON.stringify(segment('My Reviews').props.style)).toBe(before);
   });
 });

@@ -7,15 +7,15 @@ describe('KeepFocus on the web', () => {
     const onPress = jest.fn();
     render(
       <KeepFocus>
-        <Pressable onPress={onPress} testID="control">
+        <Pressable onPress={onPress} role="button">
           <Text>Close</Text>
         </Pressable>
       </KeepFocus>,
     );
     const preventDefault = jest.fn();
-    fireEvent(screen.getByTestId('control'), 'mouseDown', { preventDefault });
+    fireEvent(screen.getByRole('button', { name: 'Close' }), 'mouseDown', { preventDefault });
     expect(preventDefault).toHaveBeenCalledTimes(1);
-    fireEvent.press(screen.getByTestId('control'));
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 });

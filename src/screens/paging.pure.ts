@@ -3,6 +3,8 @@
 // what is shown is the run of read rows above the first one not read yet, so a list never
 // shows a row below one it has not read. Pure.
 
+import type { WindowReadOptions } from '../services/logRanges';
+
 /**
  * Review cards a page holds. A card is about 200 points tall and the product's picture heads
  * the list, so ten fill two or three phone screens; the next page is read a screen ahead.
@@ -15,6 +17,8 @@ export const SURVEY_PAGE = 20;
 export interface ListOptions {
   /** rows to show at least (a reload keeps as many as were shown); a page when fewer */
   rows?: number;
+  /** the event reads' stop signal and progress (the screen's load hands them in) */
+  reads?: WindowReadOptions;
 }
 
 /** Rows the first read of a list shows: a page, or as many as were shown before a reload. */

@@ -343,8 +343,8 @@ export function createContractClient({
   // queries started in the same turn share one head
   let headRead: Promise<number> | undefined;
   const head = (): Promise<number> =>
-    (headRead ??= client
-      .getBlockNumber({ cacheTime: 0 })
+    (headRead ??= logs
+      .request(() => client.getBlockNumber({ cacheTime: 0 }))
       .then(Number)
       .finally(() => (headRead = undefined)));
 

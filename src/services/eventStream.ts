@@ -39,6 +39,8 @@ export class EventStream {
   private stream?: CachedStream;
   private loading?: Promise<CachedStream>;
   private sync?: Sync;
+  /** the last view made: a query at the same head needs no read at all */
+  private last?: StreamView;
 
   constructor(private readonly deps: EventStreamDeps) {}
 
@@ -47,6 +49,10 @@ export class EventStream {
    * it stops only when every query waiting on it has been stopped.
    */
   view(head: number, options: WindowReadOptions = {}): Promise<StreamView> {
+    const last = this.last;
+    if (last && last.head >= head && sameStart(this.stream?.identity, this.deps.identity())) {
+      return Promise.resolve(last);
+    }
     const running = this.sync;
     const sync = running && running.head >= head ? running : this.start(head, running);
     const waiter: Waiter = { onProgress: options.onProgress };
@@ -87,9 +93,18 @@ export class EventStream {
       return this.bringUp(head, stop.signal, (progress) => {
         for (const waiter of waiting) waiter.onProgress?.(progress);
       });
-    })().finally(() => {
-      if (this.sync === sync) this.sync = undefined;
-    });
+    })();
+    sync.view.then(
+      (view) => {
+        if (!this.last || view.head >= this.last.head) this.last = view;
+      },
+      () => undefined,
+    );
+    void sync.view
+      .finally(() => {
+        if (this.sync === sync) this.sync = undefined;
+      })
+      .catch(() => undefined);
     this.sync = sync;
     return sync;
   }
@@ -131,8 +146,9 @@ export class EventStream {
   }
 }
 
-function sameStart(a: StreamIdentity, b: StreamIdentity): boolean {
+function sameStart(a: StreamIdentity | undefined, b: StreamIdentity): boolean {
   return (
+    a !== undefined &&
     a.chainId === b.chainId &&
     a.address.toLowerCase() === b.address.toLowerCase() &&
     a.startBlock === b.startBlock &&

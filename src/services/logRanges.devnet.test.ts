@@ -1,49 +1,165 @@
-import { parseAbiDocument, createContractClient } from './contractClient';
-import { devnetSettings, nodeRpc } from './testing/devnet';
-import { fakeChain, RpcRefusal } from './testing/fakeNode';
+// The window reader against the devnet's JSON-RPC front, which caps log queries and limits the
+// rate with hosted providers' own refusals, compared with one uncapped query of the node.
+import { createChainClient, type ChainClient } from './chainClient';
+import {
+  createContractClient,
+  parseAbiDocument,
+  type ContractClient,
+  type EventRecord,
+} from './contractClient';
+import { EventCache } from './eventCache';
+import { LogWindows } from './logRanges';
+import {
+  control,
+  devnetSettings,
+  frontCounts,
+  nodeRpc,
+  sendOnChain,
+  startFront,
+  stopFront,
+  type FrontCaps,
+  type PrivateChain,
+} from './testing/devnet';
+import { RecordingLog } from './testing/fakes';
+import type { TextStore } from './types';
 
-jest.setTimeout(60_000);
+jest.setTimeout(240_000);
 const settings = devnetSettings();
 
-// The devnet's node behind a gate that refuses any log query wider than `cap` blocks with a
-// provider's own text, as hosted nodes do; everything else goes through unchanged.
-function cappedNode(cap: number, refusal: string) {
-  return fakeChain(async ({ method, params }) => {
-    if (method === 'eth_getLogs') {
-      const [query] = params as [{ fromBlock: string; toBlock: string }];
-      const latest = Number(await nodeRpc<string>(settings.nodeHttpUrl, 'eth_blockNumber'));
-      const to = query.toBlock === 'latest' ? latest : Number(query.toBlock);
-      if (to - Number(query.fromBlock) + 1 > cap) throw new RpcRefusal(-32602, refusal);
-    }
-    return nodeRpc(settings.nodeHttpUrl, method, params);
-  }, settings.chainId);
-}
+let chain: PrivateChain;
+let direct: ChainClient;
+let abi: ReturnType<typeof parseAbiDocument>;
+const clients: ChainClient[] = [];
 
-async function mainAbi() {
+const mine = (blocks: number) =>
+  nodeRpc(chain.httpUrl, 'hardhat_mine', ['0x' + blocks.toString(16)]);
+
+beforeAll(async () => {
+  chain = await control<PrivateChain>('POST', '/chains');
+  const main = (signature: string, args: unknown[]) =>
+    sendOnChain(chain, chain.owner.privateKey, chain.mainAddress, signature, args);
+  await main('function addValidator(address)', [chain.owner.address]);
+  // twelve products in three categories, in groups of three with 3,000 empty blocks between
+  for (let i = 0; i < 12; i++) {
+    await main('function addProduct(string,string,string,address,uint256,uint256)', [
+      `Product ${i}`,
+      '',
+      'on a long chain',
+      '0x' + (0xa11ce000 + i).toString(16).padStart(40, '0'),
+      BigInt((i % 3) + 1),
+      1n,
+    ]);
+    if (i % 3 === 2) await mine(3000);
+  }
   const response = await fetch(`${settings.contentGatewayUrl}/${settings.talloraAbiHash}`);
-  return parseAbiDocument(await response.json());
+  abi = parseAbiDocument(await response.json());
+  direct = await createChainClient(chain.wsUrl, { log: new RecordingLog() });
+  clients.push(direct);
+});
+
+afterAll(async () => {
+  await Promise.all(clients.map((c) => c.close()));
+});
+
+function contractOn(node: ChainClient, from: number, kept?: TextStore): ContractClient {
+  return createContractClient({
+    chain: node,
+    abi,
+    address: chain.mainAddress as `0x${string}`,
+    startBlock: () => from,
+    // a reader of its own: each case learns its front's cap afresh
+    logs: new LogWindows(),
+    kept: kept && {
+      cache: new EventCache({ store: kept, log: new RecordingLog() }),
+      finalityDepth: 64,
+      events: ['LogProductAdded'],
+    },
+  });
 }
 
-describe('past events on a node that caps log queries', () => {
-  it.each([
-    ['a block range', 8, 'exceed maximum block range: 8'],
-    ['a result count', 4, 'query returned more than 10000 results'],
-  ])('by %s give the same records as one query', async (_case, cap, refusal) => {
-    const abi = await mainAbi();
-    const address = settings.mainAddress as `0x${string}`;
-    const whole = createContractClient({ chain: cappedNode(1e9, ''), abi, address });
-    const node = cappedNode(cap, refusal);
-    const capped = createContractClient({ chain: node, abi, address });
+/** What one query of the node itself gives, from `from` to the head. */
+async function uncapped(from: number, filter?: Record<string, unknown>): Promise<EventRecord[]> {
+  return contractOn(direct, from).getPastEvents('LogProductAdded', { filter });
+}
 
-    const expected = await whole.getPastEvents('LogProductAdded');
-    expect(expected.length).toBeGreaterThan(10);
-    await expect(capped.getPastEvents('LogProductAdded')).resolves.toEqual(expected);
-    const filtered = await whole.getPastEvents('LogProductAdded', { filter: { categoryId: 5 } });
-    await expect(
-      capped.getPastEvents('LogProductAdded', { filter: { categoryId: 5 } }),
-    ).resolves.toEqual(filtered);
+async function behind(caps: FrontCaps) {
+  const front = await startFront(chain.httpUrl, caps);
+  const node = await createChainClient(front.wsUrl, { log: new RecordingLog() });
+  clients.push(node);
+  return { front, node };
+}
 
-    const queries = node.calls.filter((c) => c.method === 'eth_getLogs');
-    expect(queries.length).toBeGreaterThan(2);
+describe('events through a capped, rate-limited provider', () => {
+  it.each<[string, FrontCaps]>([
+    ['a range cap, in Alchemy words', { logRangeCap: 1000 }],
+    ['a range cap, in geth words', { logRangeCap: 1000, style: 'geth' }],
+    ['a result cap, in Infura words', { logResultCap: 2, style: 'infura' }],
+    ['a result cap, in Alchemy words', { logResultCap: 2, logRangeCap: 5000 }],
+    ['a rate limit', { ratePerSecond: 4, logRangeCap: 2000, style: 'infura' }],
+  ])('with %s give the records of one uncapped query, in order', async (_case, caps) => {
+    const { front, node } = await behind(caps);
+    try {
+      const all = await uncapped(0);
+      expect(all).toHaveLength(12);
+      const capped = contractOn(node, 0);
+      await expect(capped.getPastEvents('LogProductAdded')).resolves.toEqual(all);
+      await expect(
+        capped.getPastEvents('LogProductAdded', { filter: { categoryId: 2 } }),
+      ).resolves.toEqual(await uncapped(0, { categoryId: 2 }));
+
+      const counts = await frontCounts(front);
+      expect(counts.methods.eth_getLogs).toBeGreaterThan(2);
+      if (caps.logRangeCap && !caps.ratePerSecond) expect(counts.refused.range).toBeGreaterThan(0);
+      if (caps.logResultCap) expect(counts.refused.results).toBeGreaterThan(0);
+      if (caps.ratePerSecond) expect(counts.refused.rate).toBeGreaterThan(0);
+    } finally {
+      await stopFront(front);
+    }
+  });
+
+  it('with a range cap, lose and double nothing when an event is on either side of a window border', async () => {
+    const cap = 1000;
+    const { front, node } = await behind({ logRangeCap: cap });
+    try {
+      const blocks = (await uncapped(0)).map((e) => e.blockNumber);
+      // windows start at the start block: these starts put each event last in its window,
+      // then first in the next
+      const starts = blocks.flatMap((b) => [b - cap + 1, b - cap]).filter((s) => s >= 0);
+      expect(starts.length).toBeGreaterThan(15);
+      for (const start of starts) {
+        const expected = await uncapped(start);
+        await expect(contractOn(node, start).getPastEvents('LogProductAdded')).resolves.toEqual(
+          expected,
+        );
+      }
+    } finally {
+      await stopFront(front);
+    }
+  });
+
+  it('with the events kept on the device, give the same records and read only the recent blocks next time', async () => {
+    const { front, node } = await behind({ logRangeCap: 1000 });
+    const store = new Map<string, string>();
+    const kept: TextStore = {
+      getItem: async (key) => store.get(key) ?? null,
+      setItem: async (key, value) => void store.set(key, value),
+      removeItem: async (key) => void store.delete(key),
+    };
+    try {
+      const all = await uncapped(0);
+      await expect(contractOn(node, 0, kept).getPastEvents('LogProductAdded')).resolves.toEqual(
+        all,
+      );
+      const first = (await frontCounts(front)).methods.eth_getLogs ?? 0;
+      expect(first).toBeGreaterThan(9);
+      // a new run: the kept part from the device, the last 64 blocks and any new from the node
+      await mine(100);
+      await expect(
+        contractOn(node, 0, kept).getPastEvents('LogProductAdded', { filter: { categoryId: 3 } }),
+      ).resolves.toEqual(await uncapped(0, { categoryId: 3 }));
+      expect((await frontCounts(front)).methods.eth_getLogs).toBe(first + 1);
+    } finally {
+      await stopFront(front);
+    }
   });
 });

@@ -252,6 +252,24 @@ describe('LogWindows', () => {
     expect(Math.max(...time.delays)).toBeGreaterThan(time.delays[0]!);
   });
 
+  it("retries a load's other request (the head) the same way, and gives up on another failure", async () => {
+    const { logs, time } = reader();
+    let asked = 0;
+    const head = async () => {
+      asked++;
+      if (asked <= 2) throw Object.assign(new Error('limit exceeded'), { code: -32005 });
+      return 42;
+    };
+    await expect(logs.request(head)).resolves.toBe(42);
+    expect(asked).toBe(3);
+    expect(time.delays).toHaveLength(2);
+    await expect(
+      logs.request(async () => {
+        throw new Error('socket hang up');
+      }),
+    ).rejects.toThrow('socket hang up');
+  });
+
   it('fails with a clear message once rate-limit waits would pass the budget', async () => {
     const p = provider(BORDERS, { rateRefusals: Infinity });
     const { logs, time } = reader({ budgetMs: 10_000 });
@@ -306,6 +324,16 @@ describe('LogWindows', () => {
     const reads = seen.map(([read]) => read);
     expect(reads).toEqual([...reads].sort((a, b) => a - b));
     expect(reads.at(-1)).toBe(1000);
+  });
+
+  it('says nothing of its progress for a read of a few windows', async () => {
+    const p = provider(BORDERS, { rangeCap: 500, named: true });
+    const { logs } = reader();
+    const seen: number[] = [];
+    await logs.read(p.query, 0, 1499, { onProgress: ({ read }) => seen.push(read) });
+    expect(seen).toEqual([]);
+    await logs.read(p.query, 0, 1999, { onProgress: ({ read }) => seen.push(read) });
+    expect(seen.at(-1)).toBe(2000);
   });
 
   it('keeps at most a few finished windows waiting behind a slow one', async () => {

@@ -215,6 +215,9 @@ export const DEFAULT_WINDOW_CONCURRENCY = 4;
 export const DEFAULT_READ_BUDGET_MS = 120_000;
 export const RATE_BACKOFF: BackoffPolicy = { firstMs: 250, maxMs: 8_000 };
 
+/** A read of more windows than this tells how far it has come. */
+export const FEW_WINDOWS = 3;
+
 // A learned cap within this share of the smallest refused range is close enough.
 const CAP_PRECISION = 8;
 
@@ -269,6 +272,7 @@ export class LogWindows {
       signal: options.signal,
       total: to - from + 1,
       read: 0,
+      report: false,
       onProgress: options.onProgress,
     };
     let position = from;
@@ -306,6 +310,7 @@ export class LogWindows {
         else if (this.taken > 0) size = Math.floor((this.taken + this.refused) / 2);
         else size = Math.floor(width / 2);
         this.rangeCap = Math.max(1, size);
+        if (run.total > FEW_WINDOWS * this.rangeCap) run.report = true;
         continue;
       }
       append(out, records);
@@ -326,6 +331,7 @@ export class LogWindows {
   private windows<T>(run: Run<T>, from: number, to: number, out: T[]): Promise<void> {
     const cap = this.rangeCap ?? to - from + 1;
     const count = Math.ceil((to - from + 1) / cap);
+    if (run.total > FEW_WINDOWS * cap) run.report = true;
     const ahead = this.concurrency * 2;
     const done = new Map<number, T[]>();
     let next = 0;
@@ -406,17 +412,7 @@ export class LogWindows {
         refusal.kind = 'results';
       }
       if (refusal?.kind === 'rate') {
-        this.allowed = Math.max(1, Math.floor(this.allowed / 2));
-        this.successes = 0;
-        const delay = reconnectDelay(tries, this.backoff, this.random);
-        if (this.now() + delay > run.deadline) {
-          throw new LogReadError(
-            'rate-limited',
-            `the node kept refusing requests as too many for ${Math.round(this.budgetMs / 1000)} s; stopped at block ${from}`,
-            { cause: error },
-          );
-        }
-        await this.sleep(delay, run.signal);
+        await this.backOff(tries, run.deadline, run.signal, error, `at block ${from}`);
         continue;
       }
       if (refusal?.kind === 'range' && !splitRanges) throw new RangeRefused({ ...refusal, error });
@@ -448,6 +444,46 @@ export class LogWindows {
     }
   }
 
+  /**
+   * One request of a load that is not a log query (the head), retried as log queries are
+   * while the provider says "too fast", within the same budget.
+   */
+  async request<T>(send: () => Promise<T>, options: WindowReadOptions = {}): Promise<T> {
+    const deadline = this.now() + this.budgetMs;
+    for (let tries = 0; ; tries++) {
+      if (options.signal?.aborted) throw new LogReadAborted();
+      try {
+        const answer = await send();
+        this.succeeded();
+        return answer;
+      } catch (error) {
+        if (classifyRefusal(error)?.kind !== 'rate') throw error;
+        await this.backOff(tries, deadline, options.signal, error, 'before reading');
+      }
+    }
+  }
+
+  /** Fewer windows at once, then a growing, jittered wait; fails once it would pass the budget. */
+  private async backOff(
+    tries: number,
+    deadline: number,
+    signal: AbortSignal | undefined,
+    error: unknown,
+    where: string,
+  ): Promise<void> {
+    this.allowed = Math.max(1, Math.floor(this.allowed / 2));
+    this.successes = 0;
+    const delay = reconnectDelay(tries, this.backoff, this.random);
+    if (this.now() + delay > deadline) {
+      throw new LogReadError(
+        'rate-limited',
+        `the node kept refusing requests as too many for ${Math.round(this.budgetMs / 1000)} s; stopped ${where}`,
+        { cause: error },
+      );
+    }
+    await this.sleep(delay, signal);
+  }
+
   private succeeded(): void {
     if (this.allowed >= this.concurrency) return;
     // win back one more window in flight after a run of answered ones
@@ -459,7 +495,7 @@ export class LogWindows {
 
   private progress<T>(run: Run<T>, blocks: number): void {
     run.read += blocks;
-    run.onProgress?.({ read: run.read, total: run.total });
+    if (run.report) run.onProgress?.({ read: run.read, total: run.total });
   }
 
   private sleep(ms: number, signal?: AbortSignal): Promise<void> {
@@ -479,6 +515,8 @@ export class LogWindows {
 
 interface Run<T> {
   query: LogQuery<T>;
+  /** the read needs more than a few windows: worth telling how far it has come */
+  report: boolean;
   deadline: number;
   signal?: AbortSignal;
   total: number;

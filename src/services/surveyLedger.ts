@@ -4,6 +4,7 @@ import { utf8ToBytes } from './bytes.pure';
 import { contentHashOf } from './contentHash';
 import type { ContractClient, PreparedCall } from './contractClient';
 import type { StagedCall } from './ledgerContract';
+import type { WindowReadOptions } from './logRanges';
 import type { ClientSource } from './nodeConnection';
 import {
   isSurveyStage,
@@ -26,6 +27,8 @@ export interface SurveyEventOptions {
   reflectState?: boolean;
   /** with `reflectState`: only surveys whose latest record is of the given stage */
   currentOnly?: boolean;
+  /** the event reads' stop signal and progress */
+  reads?: WindowReadOptions;
 }
 
 /** One answer as a member name (the question's text) and its value. */
@@ -113,22 +116,32 @@ export class SurveyLedger {
     const address = this.accounts.getMyAddress();
     const ownOnly = options.ownOnly ?? false;
     if (!options.reflectState) {
-      return labelRecords(eventName, await this.query(eventName, ownOnly, address));
+      return labelRecords(eventName, await this.query(eventName, ownOnly, address, options.reads));
     }
     if (!isSurveyStage(eventName)) {
       throw new TypeError(`${eventName} is not a survey stage`);
     }
     const stages = stagesFrom(eventName);
-    const lists = await Promise.all(stages.map((stage) => this.query(stage, ownOnly, address)));
+    const lists = await Promise.all(
+      stages.map((stage) => this.query(stage, ownOnly, address, options.reads)),
+    );
     const joined = stages.flatMap((stage, i) => labelRecords(stage, lists[i] ?? []));
     return latestPerSurvey(joined, options.currentOnly ? eventName : undefined);
   }
 
-  private async query(name: string, ownOnly: boolean, address: string | undefined) {
+  private async query(
+    name: string,
+    ownOnly: boolean,
+    address: string | undefined,
+    reads: WindowReadOptions = {},
+  ) {
     if (!address) throw new Error(NO_ACCOUNT);
     const contract = await this.main.contract;
     if (!contract) throw new Error('main contract not available');
-    return contract.getPastEvents(name, ownOnly ? { filter: { user: address } } : {});
+    return contract.getPastEvents(name, {
+      ...(ownOnly ? { filter: { user: address } } : {}),
+      ...reads,
+    });
   }
 
   /**

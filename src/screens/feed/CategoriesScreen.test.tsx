@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
-import type { ContractClient } from '../../services/contractClient';
+import type { ContractClient, EventQuery } from '../../services/contractClient';
+import { LogReadAborted } from '../../services/logRanges';
 import { RecordingLog } from '../../services/testing/fakes';
 import type { AppServices } from '../../state/services';
 import { renderFeedScreen } from '../testing/renderFeedScreen';
@@ -23,8 +24,10 @@ const product = (name: string, subcategoryId: string, image = '') => ({
   subcategoryId,
 });
 
-async function setup(answer: () => Promise<unknown[]>) {
-  const getPastEvents = jest.fn(async () => (await answer()).map((v, i) => event(v as never, i)));
+async function setup(answer: (query?: EventQuery) => Promise<unknown[]>) {
+  const getPastEvents = jest.fn(async (_name: string, query?: EventQuery) =>
+    (await answer(query)).map((v, i) => event(v as never, i)),
+  );
   const contract = { getPastEvents } as unknown as ContractClient;
   const mainContract = {
     contract: Promise.resolve(contract),
@@ -50,7 +53,10 @@ describe('CategoriesScreen', () => {
       product('Nova X2', '1'),
       product('Quiet One', '3'),
     ]);
-    expect(t.getPastEvents).toHaveBeenCalledWith('LogProductAdded', { filter: { categoryId: 5 } });
+    expect(t.getPastEvents).toHaveBeenCalledWith(
+      'LogProductAdded',
+      expect.objectContaining({ filter: { categoryId: 5 } }),
+    );
     expect(screen.getByRole('heading', { name: 'Tech' })).toBeTruthy();
     expect(screen.getAllByRole('heading').map((h) => h.props.children)).toEqual([
       'Tech',
@@ -123,5 +129,27 @@ describe('CategoriesScreen', () => {
     expect(screen.getByRole('button', { name: 'Nova X2' })).toBeTruthy();
     expect(screen.queryByText('No products added yet. Come back soon!')).toBeNull();
     expect(t.log.text).toMatch(/socket closed/);
+  });
+
+  it('shows how far a long first read has come, stays usable, and stops reading when left', async () => {
+    let signal: AbortSignal | undefined;
+    const t = await setup(
+      (query) =>
+        new Promise((_resolve, reject) => {
+          signal = query?.signal;
+          query?.onProgress?.({ read: 250_000, total: 1_000_000 });
+          signal?.addEventListener('abort', () => reject(new LogReadAborted()));
+        }),
+    );
+    await act(async () => undefined);
+    expect(screen.getByText('Reading the chain: 250,000 of 1,000,000 blocks')).toBeTruthy();
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    // no overlay: the back control can be pressed
+    expect(screen.queryByTestId('loading-indicator')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Categories' }));
+    expect(t.goBack).toHaveBeenCalledTimes(1);
+    expect(signal?.aborted).toBe(false);
+    screen.unmount();
+    expect(signal?.aborted).toBe(true);
   });
 });

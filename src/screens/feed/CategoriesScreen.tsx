@@ -39,13 +39,14 @@ export function CategoriesScreen({ navigation, route }: FeedScreenProps<'Categor
   // The route names the category; its sub-categories come from the catalogue the feed menu
   // put in the store (the built-in one when opened without it).
   const stored = useAppSelector((s) => s.state.categories);
-  const { data, loading, reload } = useScreenLoad(async () =>
+  const { data, loading, reload, progress } = useScreenLoad(async (reads) =>
     categoryId === undefined
       ? { products: [], subcategories: [], rows: [] }
       : loadCategoryProducts(
           services,
           categoryId,
           stored.length > 0 ? stored : await readCatalogue(),
+          { reads },
         ),
   );
   // a pull shows the list's own spinner instead of the overlay
@@ -68,6 +69,7 @@ export function CategoriesScreen({ navigation, route }: FeedScreenProps<'Categor
         />
       }
       loading={loading && !pulled}
+      progress={progress}
       refreshControl={<RefreshControl refreshing={pulled} onRefresh={onRefresh} />}
       contentStyle={styles.body}
       testID="Categories"

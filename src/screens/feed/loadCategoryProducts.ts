@@ -3,6 +3,7 @@
 import { describeError } from '../../services/errors.pure';
 import type { LedgerContract } from '../../services/ledgerContract';
 import type { Log } from '../../services/types';
+import type { ListOptions } from '../paging.pure';
 import { groupProducts, subcategoriesOf, type ProductRow } from './productRows.pure';
 import { readProduct, type Category, type Product, type SubCategory } from './types';
 
@@ -29,12 +30,16 @@ export async function loadCategoryProducts(
   { mainContract, log }: CategoryProductsServices,
   categoryId: number,
   categories: readonly Category[],
+  options: ListOptions = {},
 ): Promise<CategoryProducts> {
   const subcategories = subcategoriesOf(categories, categoryId);
   try {
     const contract = await mainContract.contract;
     if (!contract) throw new Error('no main contract client');
-    const events = await contract.getPastEvents('LogProductAdded', { filter: { categoryId } });
+    const events = await contract.getPastEvents('LogProductAdded', {
+      filter: { categoryId },
+      ...options.reads,
+    });
     const products: Product[] = [];
     for (const event of events) {
       const note = (problem: string) =>

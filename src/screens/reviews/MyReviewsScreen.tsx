@@ -19,8 +19,8 @@ export function MyReviewsScreen(_props: ProfileScreenProps<'MyReviews'>) {
   const services = useServices();
   // A load that cannot read the chain fails: what is shown stays. A pull shows as many rows
   // as were shown.
-  const { data, loading, reload, extend, extending } = useScreenLoad((): Promise<MyReviews> =>
-    loadMyReviews(services, { rows: shownCount(data) }),
+  const { data, loading, reload, extend, extending, progress } = useScreenLoad(
+    (reads): Promise<MyReviews> => loadMyReviews(services, { rows: shownCount(data), reads }),
   );
   const { sections, more } = data ?? NONE;
 
@@ -32,7 +32,7 @@ export function MyReviewsScreen(_props: ProfileScreenProps<'MyReviews'>) {
 
   const any = sections.some((s) => s.entries.length > 0);
   return (
-    <Screen body="fixed" loading={loading && !pulled} testID="MyReviews">
+    <Screen body="fixed" loading={loading && !pulled} progress={progress} testID="MyReviews">
       <FlatList
         data={any ? sections : []}
         keyExtractor={(view) => view.section}

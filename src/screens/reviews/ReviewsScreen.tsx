@@ -47,8 +47,9 @@ export function ReviewsScreen({ navigation, route }: FeedScreenProps<'Reviews'>)
 
   // A load that cannot read the chain fails (logged): what is shown stays. A reload (a vote,
   // a pull) shows as many rows as were shown; their documents are kept from the first read.
-  const { data, loading, reload, extend, extending } = useScreenLoad((): Promise<ProductReviews> =>
-    loadProductReviews(services, product.productAddress, { rows: data?.reviews.length }),
+  const { data, loading, reload, extend, extending, progress } = useScreenLoad(
+    (reads): Promise<ProductReviews> =>
+      loadProductReviews(services, product.productAddress, { rows: data?.reviews.length, reads }),
   );
   const { reviews, totalRating, more } = data ?? NO_REVIEWS;
   const onEndReached = () => {
@@ -147,6 +148,7 @@ export function ReviewsScreen({ navigation, route }: FeedScreenProps<'Reviews'>)
       }
       body="fixed"
       loading={voting || (loading && !pulled)}
+      progress={progress}
       testID="Reviews"
     >
       <FlatList

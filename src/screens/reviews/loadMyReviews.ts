@@ -73,7 +73,10 @@ export async function loadMyReviews(
     if (!client) throw new Error('no main contract client');
     contract = client;
     const refs = (
-      await contract.getPastEvents('LogReviewAdded', { filter: { authorAddress: me } })
+      await contract.getPastEvents('LogReviewAdded', {
+        filter: { authorAddress: me },
+        ...options.reads,
+      })
     ).flatMap((e) => reviewRef(e) ?? []);
     const answers = await Promise.all(
       refs.map((ref) => contract.call('getReviewStatus', [ref.reviewAddress])),

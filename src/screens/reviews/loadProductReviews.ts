@@ -116,11 +116,12 @@ async function approvedCandidates(
   contract: ContractClient,
   productAddress: string,
   log: ProductReviewsServices['log'],
+  reads: ListOptions['reads'],
 ): Promise<Candidate[]> {
   // both by product, so neither waits for the other; the join below decides what is listed
   const [approvals, added] = await Promise.all([
-    contract.getPastEvents('LogReviewApproved', { filter: { productAddress } }),
-    contract.getPastEvents('LogReviewAdded', { filter: { productAddress } }),
+    contract.getPastEvents('LogReviewApproved', { filter: { productAddress }, ...reads }),
+    contract.getPastEvents('LogReviewAdded', { filter: { productAddress }, ...reads }),
   ]);
   const approved = new Set(
     approvals
@@ -174,7 +175,7 @@ export async function loadProductReviews(
   try {
     const contract = await mainContract.contract;
     if (!contract) throw new Error('no main contract client');
-    candidates = await approvedCandidates(contract, productAddress, log);
+    candidates = await approvedCandidates(contract, productAddress, log, options.reads);
   } catch (error) {
     log.error(REVIEWS_TAG, `product ${productAddress}:`, describeError(error));
     throw error;

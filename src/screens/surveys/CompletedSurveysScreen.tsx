@@ -11,7 +11,7 @@ export function CompletedSurveysScreen(_props: SurveysScreenProps<'CompletedSurv
   // Unlike the available list, the overlay shows whenever the store is busy.
   const busy = useAppSelector((s) => s.state.loading);
   return (
-    <Screen body="fixed" loading={busy} testID="CompletedSurveys">
+    <Screen body="fixed" loading={busy} progress={list.progress} testID="CompletedSurveys">
       <SurveyList
         heading={COMPLETED_HEADING}
         emptyMessage={NO_COMPLETED_SURVEYS}

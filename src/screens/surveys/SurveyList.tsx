@@ -4,6 +4,7 @@ import { EmptyListNotice } from '../../components/EmptyListNotice';
 import { NextPageIndicator } from '../../components/NextPageIndicator';
 import { colors, spacing, typography } from '../../components/theme';
 import { useScreenLoad } from '../../components/useScreenLoad';
+import type { ReadProgress } from '../../services/logRanges';
 import { deferAlert } from '../../services/alerts';
 import { withBusy } from '../../state/busy';
 import { useAppDispatch } from '../../state/hooks';
@@ -27,6 +28,8 @@ export interface SurveyListState {
   readMore: () => void;
   /** a next page is being read */
   readingMore: boolean;
+  /** how far a long first read of the chain has come */
+  progress: ReadProgress | undefined;
 }
 
 interface Shown {
@@ -69,8 +72,8 @@ export function useSurveyList(
   );
 
   // a pull reads as many rows as were shown
-  const list = useScreenLoad(async (): Promise<Shown> => {
-    const options = { rows: list.data?.surveys.length };
+  const list = useScreenLoad(async (reads): Promise<Shown> => {
+    const options = { rows: list.data?.surveys.length, reads };
     return shown(
       pulling.current
         ? await load(services, options)
@@ -99,6 +102,7 @@ export function useSurveyList(
     refresh,
     readMore,
     readingMore: list.extending,
+    progress: list.progress,
   };
 }
 

@@ -65,8 +65,10 @@ async function showCompleted(first: SurveyListOutcome | Promise<SurveyListOutcom
   ));
 }
 
+// each row is one element to a screen reader, read as its title and reward
+const rows = () => screen.queryAllByLabelText(/, \d+ KIV$/);
 const rowTexts = () =>
-  screen.getAllByTestId('survey-row').map((row) =>
+  rows().map((row) =>
     within(row)
       .getAllByText(/.*/)
       .map((t) => t.props.children),
@@ -171,7 +173,7 @@ describe('SurveysScreen', () => {
       screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
       await settle();
     });
-    expect(available.mock.calls[1]?.[1]).toEqual({ rows: 2 });
+    expect(available.mock.calls[1]?.[1]?.rows).toBe(2);
     expect(rowTexts()).toEqual([['Weekend plans', '2 KIV']]);
   });
 
@@ -188,9 +190,8 @@ describe('CompletedSurveysScreen', () => {
     const answeredTwice = { ...WEEKEND, answered: true };
     await showCompleted({ kind: 'loaded', surveys: [answeredTwice, answeredTwice] });
     expect(screen.getByRole('heading', { name: 'Completed Surveys' })).toBeTruthy();
-    const rows = screen.getAllByTestId('survey-row');
-    expect(rows).toHaveLength(2);
-    for (const row of rows) {
+    expect(rows()).toHaveLength(2);
+    for (const row of rows()) {
       expect(StyleSheet.flatten(row.props.style).opacity).toBe(0.7);
       expect(row.props.accessibilityState).toEqual({ disabled: true });
       expect(row.props.onPress).toBeUndefined();

@@ -11,7 +11,7 @@ export function SurveysScreen({ navigation }: SurveysScreenProps<'Surveys'>) {
   // Once a failure has been recorded this screen no longer covers itself.
   const busy = useAppSelector((s) => s.state.loading && s.state.error === undefined);
   return (
-    <Screen body="fixed" loading={busy} testID="Surveys">
+    <Screen body="fixed" loading={busy} progress={list.progress} testID="Surveys">
       <SurveyList
         heading={AVAILABLE_HEADING}
         emptyMessage={NO_AVAILABLE_SURVEYS}

@@ -81,7 +81,9 @@ async function loadSurveyList(
   // With the node there, none of these three reads waits for another. A failure of the
   // contract read fails the event queries too, and those raise no alert of their own.
   const contractRead = early(deps.mainContract.contract);
-  const eventsRead = early(deps.surveyLedger.getEvents(plan.event, plan.options));
+  const eventsRead = early(
+    deps.surveyLedger.getEvents(plan.event, { ...plan.options, reads: options.reads }),
+  );
   const decimalsRead = early(deps.tokenWallet.getTokenDecimals());
   const address = deps.accountHolder.getMyAddress();
 

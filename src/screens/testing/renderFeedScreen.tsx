@@ -7,6 +7,10 @@ import type { AppServices } from '../../state/services';
 import { ServicesContext } from '../../state/services';
 import { createAppStore } from '../../state/store';
 import { makeTestServices } from '../../state/testing/services';
+import { runOnTestClock } from './testClock';
+
+// lists draw on the test's clock (see testClock.ts)
+runOnTestClock();
 
 /**
  * Renders one screen of the Feed stack with the store, the given services and a navigation

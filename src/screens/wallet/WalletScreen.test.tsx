@@ -55,24 +55,25 @@ async function show({
   return { ...t, balances };
 }
 
-const text = (testID: string) => screen.getByTestId(testID).props.children;
-const colour = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style).color;
+const colour = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
+// each answer is one element to a screen reader, read as its title and reward
+const historyRows = () => screen.queryAllByLabelText(/^Answered Survey .*, \+\d+ KIV$/);
 
 describe('WalletScreen', () => {
   it('shows the user, both balances and every answer newest first, and clears the busy flag', async () => {
     const t = await show();
     expect(t.balances).toEqual([undefined, ME]);
-    expect(text('wallet-username')).toBe('ada');
+    expect(screen.getByText('ada')).toBeTruthy();
     expect(screen.getByText(ME)).toBeTruthy();
-    expect(text('wallet-balance')).toBe('12 KIV');
-    expect(text('wallet-ether')).toBe('+ 1.234567890123456789 ETH');
-    expect(colour('wallet-ether')).toBe(colors.text);
-    expect(screen.getAllByTestId('history-row').map((row) => row.props.accessibilityLabel)).toEqual(
-      ['Answered Survey Phone usage, +10 KIV', 'Answered Survey Weekend, +2 KIV'],
-    );
+    expect(screen.getByText('12 KIV')).toBeTruthy();
+    expect(colour('+ 1.234567890123456789 ETH')).toBe(colors.text);
+    expect(historyRows().map((row) => row.props.accessibilityLabel)).toEqual([
+      'Answered Survey Phone usage, +10 KIV',
+      'Answered Survey Weekend, +2 KIV',
+    ]);
     expect(screen.getByText('Answered Survey Phone usage').props.numberOfLines).toBe(1);
     expect(t.store.getState().state.loading).toBe(false);
-    expect(screen.queryByTestId('wallet-stale')).toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.queryByTestId('loading-indicator')).toBeNull();
   });
 
@@ -83,7 +84,7 @@ describe('WalletScreen', () => {
     );
     const t = await show();
     jest.mocked(loadWalletHistory).mockReturnValueOnce(pending);
-    fireEvent.press(screen.getByTestId('wallet-reload'));
+    fireEvent.press(screen.getByRole('button', { name: 'Reload' }));
     await act(settle);
     expect(t.balances).toEqual([undefined, ME, undefined, ME]);
     expect(screen.getByTestId('loading-indicator')).toBeTruthy();
@@ -102,9 +103,8 @@ describe('WalletScreen', () => {
 
   it('with no ether shows the line in red, and after an unreported failure says the figures may be old', async () => {
     const t = await show({ ether: '0', history: { kind: 'failed', error: new Error('offline') } });
-    expect(text('wallet-ether')).toBe('+ 0 ETH');
-    expect(colour('wallet-ether')).toBe(colors.warning);
-    expect(screen.getByTestId('wallet-stale')).toHaveTextContent(
+    expect(colour('+ 0 ETH')).toBe(colors.warning);
+    expect(screen.getByRole('alert')).toHaveTextContent(
       'Some figures could not be loaded and may be out of date.',
     );
     expect(screen.getByText('No recent activity. Fill out some surveys :)')).toBeTruthy();
@@ -119,7 +119,7 @@ describe('WalletScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Reload' }));
     await settle();
     expect(t.balances).toEqual([undefined, ME, undefined, ME]);
-    expect(screen.queryByTestId('wallet-stale')).toBeNull();
-    expect(screen.getAllByTestId('history-row')).toHaveLength(1);
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(historyRows()).toHaveLength(1);
   });
 });

@@ -4,7 +4,7 @@ import { EmptyListNotice } from '../../components/EmptyListNotice';
 import { RoundButton } from '../../components/RoundButton';
 import { Screen } from '../../components/Screen';
 import { colors, spacing, typography } from '../../components/theme';
-import { useScreenLoad } from '../../components/useScreenLoad';
+import { useScreenLoad, type LoadContext } from '../../components/useScreenLoad';
 import type { ProfileScreenProps } from '../../navigation/screenProps';
 import { copyText } from '../../platform/clipboard';
 import { describeError } from '../../services/errors.pure';
@@ -48,43 +48,46 @@ export function WalletScreen(_props: ProfileScreenProps<'Wallet'>) {
   const [copied, setCopied] = useState(false);
   const [pulling, setPulling] = useState(false);
 
-  const init = useCallback(async () => {
-    const unreported = (what: string, error: unknown) => {
-      services.log.error(TAG, `${what} not loaded:`, describeError(error));
-      setStale(true);
-    };
-    // each balance load reports its own failure
-    const balanceOf = (address?: string) =>
-      withBusy(dispatch, () => dispatch(loadMyBalance(address)));
+  const init = useCallback(
+    async (reads: LoadContext) => {
+      const unreported = (what: string, error: unknown) => {
+        services.log.error(TAG, `${what} not loaded:`, describeError(error));
+        setStale(true);
+      };
+      // each balance load reports its own failure
+      const balanceOf = (address?: string) =>
+        withBusy(dispatch, () => dispatch(loadMyBalance(address)));
 
-    setStale(false);
-    try {
-      await services.nodeConnection.getClient();
-    } catch (error) {
-      unreported('node connection', error);
-      return;
-    }
-    void balanceOf();
-    await withBusy(dispatch, async () => {
-      let address: string;
+      setStale(false);
       try {
-        address = await readWalletAddress(services);
+        await services.nodeConnection.getClient();
       } catch (error) {
-        unreported('saved account', error);
+        unreported('node connection', error);
         return;
       }
-      void balanceOf(address);
-      // the ether and the user name are set together, and the history does not wait for them
-      loadWalletAccount(services, address).then(setAccount, (error: unknown) =>
-        unreported('ether balance or user name', error),
-      );
-      const outcome = await loadWalletHistory(services);
-      if (outcome.kind === 'loaded') setHistory(outcome.history);
-      else if (outcome.kind === 'failed') unreported('history', outcome.error);
-    });
-  }, [services, dispatch]);
+      void balanceOf();
+      await withBusy(dispatch, async () => {
+        let address: string;
+        try {
+          address = await readWalletAddress(services);
+        } catch (error) {
+          unreported('saved account', error);
+          return;
+        }
+        void balanceOf(address);
+        // the ether and the user name are set together, and the history does not wait for them
+        loadWalletAccount(services, address).then(setAccount, (error: unknown) =>
+          unreported('ether balance or user name', error),
+        );
+        const outcome = await loadWalletHistory(services, { reads });
+        if (outcome.kind === 'loaded') setHistory(outcome.history);
+        else if (outcome.kind === 'failed') unreported('history', outcome.error);
+      });
+    },
+    [services, dispatch],
+  );
 
-  const { reload } = useScreenLoad(init);
+  const { reload, progress } = useScreenLoad(init);
 
   const onRefresh = () => {
     setPulling(true);
@@ -157,7 +160,7 @@ export function WalletScreen(_props: ProfileScreenProps<'Wallet'>) {
   );
 
   return (
-    <Screen body="fixed" loading={busy} testID="Wallet">
+    <Screen body="fixed" loading={busy} progress={progress} testID="Wallet">
       <FlatList
         data={historyRows(history)}
         keyExtractor={(row) => row.key}

@@ -3,6 +3,7 @@ import type { ChainServices } from '../../services/chainServices';
 import type { DeviceRecords } from '../../services/deviceRecords';
 import { wholeTokens } from '../../services/tokenWallet';
 import type { Log } from '../../services/types';
+import type { ListOptions } from '../paging.pure';
 import { early, entriesNewestFirst } from '../surveys/surveyEntries';
 import type { HistoryEntry, WalletAccount } from './types';
 
@@ -69,10 +70,14 @@ export type HistoryOutcome =
  */
 export async function loadWalletHistory(
   deps: Pick<ChainServices, 'surveyLedger' | 'tokenWallet'> & { log: Log },
+  options: ListOptions = {},
 ): Promise<HistoryOutcome> {
   const decimalsRead = early(deps.tokenWallet.getTokenDecimals());
   try {
-    const records = await deps.surveyLedger.getEvents('LogSurveyAnswered', { ownOnly: true });
+    const records = await deps.surveyLedger.getEvents('LogSurveyAnswered', {
+      ownOnly: true,
+      reads: options.reads,
+    });
     if (!records) return { kind: 'noEvents' };
     return { kind: 'loaded', history: entriesNewestFirst(records, await decimalsRead, deps.log) };
   } catch (error) {

@@ -109,6 +109,40 @@ export interface PrivateChain {
   users: Array<{ address: string; privateKey: string }>;
 }
 
+/** The devnet's JSON-RPC front before a node, capping and limiting as a hosted provider does. */
+export interface CappedFront {
+  id: string;
+  wsUrl: string;
+  httpUrl: string;
+  countsUrl: string;
+}
+
+export interface FrontCaps {
+  logRangeCap?: number;
+  logResultCap?: number;
+  ratePerSecond?: number;
+  style?: 'alchemy' | 'infura' | 'geth';
+}
+
+/** Starts a front before the node at `upstreamHttpUrl`; stop it with `stopFront`. */
+export function startFront(upstreamHttpUrl: string, caps: FrontCaps): Promise<CappedFront> {
+  return control<CappedFront>('POST', '/fronts', { upstreamHttpUrl, ...caps });
+}
+
+export async function stopFront(front: CappedFront): Promise<void> {
+  await control('DELETE', `/fronts/${front.id}`);
+}
+
+/** What a front has received, and refused, since it started. */
+export async function frontCounts(front: CappedFront): Promise<{
+  requests: number;
+  methods: Record<string, number>;
+  refused: { range: number; results: number; rate: number };
+}> {
+  const response = await globalThis.fetch(front.countsUrl);
+  return (await response.json()) as never;
+}
+
 export interface PrivateConfig {
   id: string;
   configUrl: string;
