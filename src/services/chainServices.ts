@@ -5,7 +5,7 @@ import { AppConfig } from './appConfig';
 import { DEFAULT_LIMITS, type RequestLimits } from './buildSettings';
 import { createChainClient, type ChainClientFactory } from './chainClient';
 import { ContentStore } from './contentStore';
-import { EventCache } from './eventCache';
+import { EventCache, memoryStore } from './eventCache';
 import { FaucetClient } from './faucetClient';
 import { KeyMaker } from './keys';
 import { LedgerContract, MAIN_CONTRACT_KEYS, TOKEN_CONTRACT_KEYS } from './ledgerContract';
@@ -43,7 +43,7 @@ export interface ChainServicesDeps {
   chainId?: number;
   /** Serialises each account's sends across instances of the app (browser tabs). */
   lock?: ExclusiveLock;
-  /** Where the main contract's final events are kept (the key-value store); none: not kept. */
+  /** Where the main contract's final events are kept (the key-value store); none: for the run. */
   eventStore?: TextStore;
 }
 
@@ -93,8 +93,12 @@ export function createChainServices(deps: ChainServicesDeps): ChainServices {
     timeLimitMs: limits.faucetMs,
   });
   const sendQueue = new SerialQueue();
-  const kept = deps.eventStore && {
-    cache: new EventCache({ store: deps.eventStore, log, maxBytes: limits.eventCacheMaxBytes }),
+  const kept = {
+    cache: new EventCache({
+      store: deps.eventStore ?? memoryStore(),
+      log,
+      maxBytes: limits.eventCacheMaxBytes,
+    }),
     finalityDepth: limits.finalityDepth,
     events: LISTED_EVENTS,
   };

@@ -300,6 +300,46 @@ describe('kept events', () => {
     expect(starts).toEqual([kept.through + 1, kept.through + 1, kept.through + 1]);
   });
 
+  it('share one read among queries started together; it stops only when every one of them is stopped', async () => {
+    const logs = history(200);
+    const node = logNode(logs, { head: START + 1400, rangeCap: 100 });
+    const store = new MemoryStore();
+    const { contract } = client(node, store);
+    const leaving = new AbortController();
+    const seen: number[] = [];
+    const left = contract.getPastEvents('LogProductAdded', {
+      signal: leaving.signal,
+      onProgress: ({ read }) => {
+        seen.push(read);
+        if (read >= 300) leaving.abort();
+      },
+    });
+    const staying = contract.getPastEvents('LogReviewAdded');
+    await expect(left).rejects.toMatchObject({ name: 'AbortError' });
+    const expected = await client(
+      logNode(logs, { head: START + 1400 }),
+      undefined,
+    ).contract.getPastEvents('LogReviewAdded');
+    await expect(staying).resolves.toEqual(expected);
+    expect(seen.length).toBeGreaterThan(0);
+
+    // alone, a stopped query stops the read: nothing more is asked
+    const quiet = logNode(logs, { head: START + 1400, rangeCap: 100 });
+    const again = client(quiet, new MemoryStore());
+    const alone = new AbortController();
+    const stopped = again.contract.getPastEvents('LogProductAdded', {
+      signal: alone.signal,
+      onProgress: ({ read }) => {
+        if (read >= 300) alone.abort();
+      },
+    });
+    await expect(stopped).rejects.toMatchObject({ name: 'AbortError' });
+    const asked = quiet.queries().length;
+    await new Promise((r) => setTimeout(r, 50));
+    expect(quiet.queries().length).toBe(asked);
+    expect(asked).toBeLessThan(10);
+  });
+
   it('write the stored form: a checksum line, then the body', () => {
     const text = encodeStream({
       identity: IDENTITY,

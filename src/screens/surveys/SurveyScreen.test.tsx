@@ -232,7 +232,7 @@ describe('SurveyScreen', () => {
   ])('says so, and offers no Submit, when %s', async (_name, document, notice) => {
     const t = await show(document);
     expect(t.store.getState().state.loading).toBe(false);
-    expect(screen.getByTestId('survey-notice').props.children).toBe(notice);
+    expect(screen.getByText(notice)).toBeTruthy();
     expect(screen.queryByTestId('question-0')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Submit' })).toBeNull();
     expect(t.send).not.toHaveBeenCalled();
