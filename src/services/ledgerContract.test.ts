@@ -388,6 +388,23 @@ describe('LedgerContract.sendSigned simulates the call first', () => {
     expect(sent()).toHaveLength(0);
   });
 
+  it('asks about the latest block when the node cannot simulate on its pending state', async () => {
+    const tags: unknown[] = [];
+    const { contract, sent } = setup({
+      state: {
+        simulate: (_request, tag) => {
+          tags.push(tag);
+          if (tag === 'pending') throw new RpcRefusal(-32602, 'unsupported block tag pending');
+          return '0x';
+        },
+      },
+    });
+    const client = await contract.contract;
+    await contract.sendSigned(client!.prepare('registerUser', ['a']));
+    expect(tags).toEqual(['pending', 'latest']);
+    expect(sent()).toHaveLength(1);
+  });
+
   it('fails with the node error, sending nothing, when the simulation cannot be run', async () => {
     const { contract, sent } = setup({
       state: {

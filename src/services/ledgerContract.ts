@@ -395,23 +395,22 @@ export class LedgerContract {
       sent = await this.sendQueue.run(key, () =>
         this.lock(`tallora-send:${key}`, async () => {
           const trial = 'trial' in call ? call.trial : call;
-          const [nonce, [block, chainId, gasPrice], simulated] = await Promise.all([
-            client.getTransactionCount({ address: account.address, blockTag: 'pending' }),
-            network,
+          const simulate = (blockTag: 'pending' | 'latest') =>
             client
-              .call({
-                account: account.address,
-                to: to as Address,
-                data: trial.data,
-                blockTag: 'pending',
-              })
+              .call({ account: account.address, to: to as Address, data: trial.data, blockTag })
               .then(
                 () => undefined,
                 (error: unknown) => ({ error }),
-              ),
+              );
+          const [nonce, [block, chainId, gasPrice], first] = await Promise.all([
+            client.getTransactionCount({ address: account.address, blockTag: 'pending' }),
+            network,
+            simulate('pending'),
           ]);
           // a signature for another chain could be replayed there
           if (chainId !== this.chainId) throw new WrongChainError(chainId, this.chainId);
+          // a provider that cannot simulate on its pending state is asked about the latest block
+          const simulated = first && !revertOf(first.error) ? await simulate('latest') : first;
           if (simulated) {
             if (!revertOf(simulated.error)) throw simulated.error;
             throw refusal(trial, this.contractInstance?.abi, simulated.error);
