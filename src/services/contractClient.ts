@@ -293,6 +293,8 @@ export interface KeptEvents {
   cache: EventCache;
   finalityDepth: number;
   events: readonly string[];
+  /** blocks a first load reads and keeps at a time */
+  stretchBlocks?: number;
 }
 
 const DYNAMIC_TYPE = /^(?:string|bytes|tuple)$|\]$/;
@@ -380,6 +382,7 @@ export function createContractClient({
     new EventStream({
       cache: kept.cache,
       finalityDepth: kept.finalityDepth,
+      stretchBlocks: kept.stretchBlocks,
       identity: () => ({
         chainId: chain.chainId,
         address,

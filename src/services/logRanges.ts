@@ -194,6 +194,8 @@ export interface ReadProgress {
 export interface WindowReadOptions {
   signal?: AbortSignal;
   onProgress?: (progress: ReadProgress) => void;
+  /** Blocks of the whole load this read is a part of, for the few-windows rule. */
+  loadBlocks?: number;
 }
 
 /** One log query over blocks [from, to]; the records it keeps (decoded, filtered). */
@@ -271,6 +273,7 @@ export class LogWindows {
       deadline: this.now() + this.budgetMs,
       signal: options.signal,
       total: to - from + 1,
+      span: Math.max(options.loadBlocks ?? 0, to - from + 1),
       read: 0,
       report: false,
       onProgress: options.onProgress,
@@ -310,7 +313,7 @@ export class LogWindows {
         else if (this.taken > 0) size = Math.floor((this.taken + this.refused) / 2);
         else size = Math.floor(width / 2);
         this.rangeCap = Math.max(1, size);
-        if (run.total > FEW_WINDOWS * this.rangeCap) run.report = true;
+        if (run.span > FEW_WINDOWS * this.rangeCap) run.report = true;
         continue;
       }
       append(out, records);
@@ -331,7 +334,7 @@ export class LogWindows {
   private windows<T>(run: Run<T>, from: number, to: number, out: T[]): Promise<void> {
     const cap = this.rangeCap ?? to - from + 1;
     const count = Math.ceil((to - from + 1) / cap);
-    if (run.total > FEW_WINDOWS * cap) run.report = true;
+    if (run.span > FEW_WINDOWS * cap) run.report = true;
     const ahead = this.concurrency * 2;
     const done = new Map<number, T[]>();
     let next = 0;
@@ -515,6 +518,8 @@ export class LogWindows {
 
 interface Run<T> {
   query: LogQuery<T>;
+  /** blocks of the whole load */
+  span: number;
   /** the read needs more than a few windows: worth telling how far it has come */
   report: boolean;
   deadline: number;
