@@ -127,7 +127,7 @@ describe('contract client', () => {
       address: CONTRACT,
       defaultSender: AUTHOR,
     });
-    await expect(client.call('decimals')).resolves.toBe('18');
+    await expect(client.call('decimals', [])).resolves.toBe(18);
     await client.call('decimals', [], { from: REVIEW_A });
     await client.call('decimals', [], { from: null });
     const froms = chain.calls.map((c) => (c.params[0] as { from?: string }).from?.toLowerCase());
