@@ -1,13 +1,20 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
+import { createPublicClient, createWalletClient, http, parseAbi, type Address } from 'viem';
+import { privateKeyToAccount } from 'viem/accounts';
+import { generateKeyPair } from '../devnet/seed/cipher';
+import { readKeys, writeKeys } from '../devnet/seed/keys';
+import { utf8ToBytes } from '../src/services/bytes.pure';
+import { contentHashOf } from '../src/services/contentHash';
 import { e2eState, launchBrowser, openApp } from './browser';
 import { admin, dialogsShown, registerNewUser, watch } from './session';
 
 // Survey documents any survey owner can publish, planted on the platform and opened on a
 // phone-speed CPU (four times slower): a question of 10,000 options, one of 150,000, 10,000
-// questions, and a document at the store's 8 MiB cap. Each opens and says what it cannot show; how long the page's
-// longest task was is measured by `npm run bench:surveys` and only printed here.
+// questions, and a document at the store's 8 MiB cap. Each opens and says what it cannot show;
+// the page's longest task is measured by `npm run bench:surveys` and only printed here. Then
+// surveys whose document was never stored, or is no survey, say so too.
 
 const { settings } = e2eState();
 const CPU_SLOWDOWN = 4;
@@ -38,6 +45,49 @@ async function plant(document: unknown): Promise<{ hash: string; title: string }
   await admin('survey', 'fund', hash, '10');
   await admin('survey', 'start', hash, '--title', title, '--reward', '1');
   return { hash, title };
+}
+
+/**
+ * Adds, funds and starts a survey under a hash the admin tool would not take: a document that
+ * is no survey, or one that was never stored. Answers the survey's row title.
+ */
+async function plantUnreadable(document: 'missing' | 'notSurvey'): Promise<string> {
+  let hash: string;
+  if (document === 'notSurvey') {
+    const res = await fetch(`${settings.contentApiUrl}/add`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ title: 'A review, not a survey', rating: 5 }),
+    });
+    hash = res.headers.get('ipfs-hash') ?? '';
+    if (!res.ok || !hash) throw new Error(`the store refused the document (HTTP ${res.status})`);
+  } else {
+    hash = contentHashOf(utf8ToBytes(JSON.stringify({ neverStored: Date.now() })))!;
+  }
+  const keys = readKeys(settings.stateDir);
+  const owner = keys.surveyOwners[0];
+  if (!owner) throw new Error('no survey owner in keys.json');
+  const wallet = createWalletClient({
+    account: privateKeyToAccount(owner.privateKey),
+    transport: http(settings.nodeHttpUrl),
+  });
+  const tx = await wallet.writeContract({
+    chain: null,
+    address: settings.mainAddress as Address,
+    abi: parseAbi(['function addSurvey(string surveyJsonHash)']),
+    functionName: 'addSurvey',
+    args: [hash],
+  });
+  await createPublicClient({ transport: http(settings.nodeHttpUrl) }).waitForTransactionReceipt({
+    hash: tx,
+  });
+  // the admin tool funds and starts a survey whose encryption key pair it holds
+  keys.surveys[hash] = { title: '', owner: owner.address, ...generateKeyPair() };
+  writeKeys(settings.stateDir, keys);
+  const title = `Unreadable ${++planted}`;
+  await admin('survey', 'fund', hash, '10');
+  await admin('survey', 'start', hash, '--title', title, '--reward', '1');
+  return title;
 }
 
 const LONG_TASKS = `(() => {
@@ -173,6 +223,34 @@ describe('survey documents too large to draw', () => {
       // the refusal is logged, and nothing else went wrong
       expect(errors).toHaveLength(1);
       expect(errors[0]).toMatch(logged);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('survey documents that cannot be read', () => {
+  it.each<[string, 'missing' | 'notSurvey', string]>([
+    [
+      'was never stored',
+      'missing',
+      'This survey could not be loaded. Go back and try again later.',
+    ],
+    ['is not a survey', 'notSurvey', 'This survey cannot be shown: its document is not a survey.'],
+  ])('a survey whose document %s says so, with no Submit', async (_name, document, notice) => {
+    const title = await plantUnreadable(document);
+    const { context, page } = await openApp(browser);
+    const w = watch(page);
+    try {
+      await registerNewUser(page, 'quin');
+      await page.getByTestId('tab-Surveys').click();
+      await page.getByRole('button', { name: `${title}, 1 KIV` }).click();
+      await survey(page).getByText(notice).waitFor({ timeout: 30_000 });
+      expect(await survey(page).getByRole('button', { name: 'Submit' }).count()).toBe(0);
+      expect(await page.getByTestId('loading-indicator').count()).toBe(0);
+      await survey(page).getByTestId('header-back').click();
+      await page.getByRole('button', { name: `${title}, 1 KIV` }).waitFor();
+      expect(w.dialogs).toEqual([]);
     } finally {
       await context.close();
     }
