@@ -95,7 +95,7 @@ describe('writing reviews on a private chain', () => {
     expect(String(event.authorAddress).toLowerCase()).toBe(writer().address.toLowerCase());
     expect(String(event.productAddress).toLowerCase()).toBe(product.toLowerCase());
     expect(event.rating).toBe('4');
-    await expect(contract!.call('getReviewStatus', [reviewAddress])).resolves.toBe('0');
+    await expect(contract!.call('getReviewStatus', [reviewAddress])).resolves.toBe(0n);
 
     const expected = JSON.stringify({
       image: JPEG_DATA_URL_PREFIX + picture,
