@@ -325,7 +325,8 @@ describe('kept events', () => {
     expect(seen.length).toBeGreaterThan(0);
 
     // alone, a stopped query stops the read: nothing more is asked
-    const quiet = logNode(logs, { head: START + 1400, rangeCap: 100 });
+    // 50 windows of 100 blocks: stopped after 3, with up to 16 in flight
+    const quiet = logNode(logs, { head: START + 5000, rangeCap: 100 });
     const again = client(quiet, new MemoryStore());
     const alone = new AbortController();
     const stopped = again.contract.getPastEvents('LogProductAdded', {
@@ -338,7 +339,7 @@ describe('kept events', () => {
     const asked = quiet.queries().length;
     await new Promise((r) => setTimeout(r, 50));
     expect(quiet.queries().length).toBe(asked);
-    expect(asked).toBeLessThan(10);
+    expect(asked).toBeLessThan(30);
   });
 
   it('keep what a first load read before it was stopped, and go on from there next time', async () => {
