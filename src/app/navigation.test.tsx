@@ -360,7 +360,7 @@ describe('route parameters', () => {
     };
     const contract = {
       getPastEvents: async (name: string) => (events[name] ? [event(events[name])] : []),
-      call: async () => ({ upvotes: '2', downvotes: '0' }),
+      call: async () => [2n, 0n],
     } as unknown as ContractClient;
     return {
       mainContract: {

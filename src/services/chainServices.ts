@@ -1,9 +1,11 @@
+import type { Abi } from 'viem';
 import { AccountHolder } from './accountHolder';
 import type { ShowAlert } from './alerts';
 import { AnswerCipher } from './answerCipher.pure';
 import { AppConfig } from './appConfig';
 import { DEFAULT_LIMITS, type RequestLimits } from './buildSettings';
 import { createChainClient, type ChainClientFactory } from './chainClient';
+import { kivTokenAbi, talloraAbi, type KivTokenAbi, type TalloraAbi } from './contractAbis';
 import { ContentStore } from './contentStore';
 import { EventCache, memoryStore } from './eventCache';
 import { FaucetClient } from './faucetClient';
@@ -55,8 +57,8 @@ export interface ChainServices {
   contentStore: ContentStore;
   faucetClient: FaucetClient;
   keyMaker: KeyMaker;
-  mainContract: LedgerContract;
-  tokenContract: LedgerContract;
+  mainContract: LedgerContract<TalloraAbi>;
+  tokenContract: LedgerContract<KivTokenAbi>;
   tokenWallet: TokenWallet;
   answerCipher: AnswerCipher;
   surveyLedger: SurveyLedger;
@@ -102,10 +104,16 @@ export function createChainServices(deps: ChainServicesDeps): ChainServices {
     finalityDepth: limits.finalityDepth,
     events: LISTED_EVENTS,
   };
-  const ledger = (name: string, keys: typeof MAIN_CONTRACT_KEYS, events?: typeof kept) =>
+  const ledger = <abi extends Abi>(
+    name: string,
+    keys: typeof MAIN_CONTRACT_KEYS,
+    fragments: abi,
+    events?: typeof kept,
+  ) =>
     new LedgerContract({
       name,
       keys,
+      fragments,
       config: appConfig,
       node: nodeConnection,
       content: contentStore,
@@ -118,8 +126,8 @@ export function createChainServices(deps: ChainServicesDeps): ChainServices {
       kept: events,
       eventReadMs: limits.eventReadMs,
     });
-  const mainContract = ledger('MainContract', MAIN_CONTRACT_KEYS, kept);
-  const tokenContract = ledger('TokenContract', TOKEN_CONTRACT_KEYS);
+  const mainContract = ledger('MainContract', MAIN_CONTRACT_KEYS, talloraAbi, kept);
+  const tokenContract = ledger('TokenContract', TOKEN_CONTRACT_KEYS, kivTokenAbi);
   const answerCipher = new AnswerCipher();
   const surveyLedger = new SurveyLedger({
     node: nodeConnection,

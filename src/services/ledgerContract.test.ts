@@ -175,6 +175,7 @@ function setup(
   const contract = new LedgerContract({
     name: 'MainContract',
     keys: MAIN_CONTRACT_KEYS,
+    fragments: ABI,
     config,
     node: { getClient: async () => chain },
     content: documents,
@@ -271,6 +272,14 @@ describe('LedgerContract.contract', () => {
     ['is not available', undefined],
     ['is not an ABI', { abi: 'no' }],
     ['is an HTML page read as a string', '<html></html>'],
+    ['lacks a method the app uses', parseAbi(['function registerUser(string name)'])],
+    [
+      'has a method the app uses with another result',
+      parseAbi([
+        'function registerUser(string name)',
+        'function getUsername(address user) view returns (uint256)',
+      ]),
+    ],
   ])(
     'resolves with nothing when the interface document %s, and tries again next time',
     async (_name, bad) => {

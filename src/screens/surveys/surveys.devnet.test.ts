@@ -71,7 +71,8 @@ function actor(config: ConfigDocument, key: { address: string; privateKey: strin
     async send(method, args, on = 'main') {
       const contract = await need(on);
       const accessor = on === 'main' ? services.mainContract : services.tokenContract;
-      await accessor.sendSigned(contract.prepare(method, args));
+      // the owner's methods are outside the app's fragments: by name, as the admin tool does
+      await accessor.sendSigned((contract as ContractClient).prepare(method, args));
     },
   };
   actors.push(a);
