@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { launchBrowser, openApp } from '../../e2e/browser';
+import { e2eState, launchBrowser } from '../../e2e/browser';
 import globalSetup from '../../e2e/globalSetup';
 import globalTeardown from '../../e2e/globalTeardown';
 import { admin, registerNewUser } from '../../e2e/session';
@@ -144,14 +144,31 @@ const LONG_TASKS = `(() => {
   }).observe({ type: 'longtask' });
 })()`;
 
+// Stamps the moment the first question or the survey's notice is in the page. Only the
+// page's own observer looks: Playwright's locators would run their queries on the page's thread,
+// slowed four times too, and be counted among the tasks measured.
+const SHOWN_PROBE = `(() => {
+  window.__shown = undefined;
+  const seen = () => document.querySelector('[data-testid="question-0"], [data-testid="survey-notice"]');
+  const observer = new MutationObserver(() => {
+    const found = seen();
+    if (!found || window.__shown) return;
+    observer.disconnect();
+    window.__shown = { at: performance.now(), text: found.textContent.slice(0, 60) };
+  });
+  observer.observe(document.body, { subtree: true, childList: true });
+})()`;
+
 async function openOne(page: Page, title: string): Promise<Omit<Figures, 'name' | 'bytes'>> {
   await page.getByTestId('tab-Surveys').click();
   const row = page.getByRole('button', { name: new RegExp(`^${title}, `) });
   await row.waitFor({ timeout: 60_000 });
+  const box = await row.boundingBox();
+  if (!box) throw new Error(`the row of ${title} is not on screen`);
   const cdp = await page.context().newCDPSession(page);
   await page.evaluate(LONG_TASKS);
+  await page.evaluate(SHOWN_PROBE);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: MOBILE.cpuSlowdown });
-  const pressed = Date.now();
   const profiling = process.argv.includes('--profile');
   if (profiling) {
     await cdp.send('Profiler.enable');
@@ -159,14 +176,14 @@ async function openOne(page: Page, title: string): Promise<Omit<Figures, 'name' 
     await cdp.send('Profiler.start');
   }
   const pressedAt = await page.evaluate<number>('performance.now()');
-  await row.click();
-  const shown = page
-    .getByTestId('Survey')
-    .filter({ visible: true })
-    .locator('[data-testid="question-0"], [data-testid="survey-notice"]')
-    .first();
-  await shown.waitFor({ timeout: 180_000 });
-  const shownMs = Date.now() - pressed;
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  type Shown = { at: number; text: string } | undefined;
+  let shown: Shown;
+  for (const until = Date.now() + 180_000; !shown;) {
+    if (Date.now() > until) throw new Error(`${title}: nothing shown within 180 s`);
+    await page.waitForTimeout(100);
+    shown = await page.evaluate<Shown>('window.__shown');
+  }
   // what the open goes on doing after the first question is drawn (the list's later batches)
   await page.waitForTimeout(3000);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -174,20 +191,13 @@ async function openOne(page: Page, title: string): Promise<Omit<Figures, 'name' 
   const entries = await page.evaluate<[number, number][]>('window.__longTasks');
   const tasks = entries.map(([, d]) => d);
   console.log(entries.map(([t, d]) => `${Math.round(t - pressedAt)}+${Math.round(d)}`).join(' '));
-  const shows = ((await shown.textContent()) ?? '').slice(0, 60);
-  await page
-    .getByTestId('Survey')
-    .filter({ visible: true })
-    .getByTestId('header-back')
-    .click()
-    .catch(() => page.goBack());
   await cdp.detach();
   return {
-    shownMs,
+    shownMs: Math.round(shown.at - pressedAt),
     longestTaskMs: Math.round(Math.max(0, ...tasks)),
     tasksOver200: tasks.filter((t) => t > 200).length,
     tasksOver50: tasks.length,
-    shows,
+    shows: shown.text,
   };
 }
 
@@ -239,7 +249,11 @@ async function main(): Promise<void> {
       await admin('survey', 'fund', hash, '5');
       await admin('survey', 'start', hash, '--title', `Bench ${i + 1}`, '--reward', '1');
       c.name = `${c.name} (${(text.length / 1048576).toFixed(2)} MiB)`;
-      const { context, page } = await openApp(browser);
+      // no trace recording (the end-to-end tests' evidence): its DOM snapshots run on the
+      // page's thread and would lengthen the very tasks measured here
+      const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+      const page = await context.newPage();
+      await page.goto(e2eState().baseUrl);
       page.on('dialog', (d) => void d.accept());
       try {
         await registerNewUser(page, 'bench');

@@ -77,7 +77,7 @@ export class SubmitAnswersError extends Error {
 }
 
 /**
- * Survey state from the main contract's events (read from block 0 on every call) and the
+ * Survey state from the main contract's events (from its deployment block, final ones kept on the device) and the
  * answer transaction: answers encrypted to the survey's owner, stored, their hash registered.
  */
 export class SurveyLedger {
