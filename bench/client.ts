@@ -8,7 +8,7 @@ import { AppConfig } from '../src/services/appConfig';
 import { createChainClient } from '../src/services/chainClient';
 import { createChainServices, type ChainServices } from '../src/services/chainServices';
 import { ContentStore } from '../src/services/contentStore';
-import type { LedgerContract } from '../src/services/ledgerContract';
+import type { MainContract, TokenContract } from '../src/services/ledgerContract';
 import { NodeConnection } from '../src/services/nodeConnection';
 import type { TokenWallet } from '../src/services/tokenWallet';
 import type { ConfigSource, Fetch, Log, TextStore } from '../src/services/types';
@@ -77,8 +77,8 @@ export interface BenchClient {
   node: NodeConnection;
   content: ContentStore;
   accounts: AccountHolder;
-  main: LedgerContract;
-  token: LedgerContract;
+  main: MainContract;
+  token: TokenContract;
   wallet: TokenWallet;
   /** all of them, as the loaders take them */
   services: ChainServices & { log: BenchLog };

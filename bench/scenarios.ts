@@ -11,7 +11,7 @@ import { loadProductReviews, type ProductReviews } from '../src/screens/reviews/
 import { startReviewSubmission } from '../src/screens/reviews/submitReview';
 import { loadCategories } from '../src/services/catalogue.pure';
 import type { ContentStore } from '../src/services/contentStore';
-import type { ContractClient, PlainValue } from '../src/services/contractClient';
+import type { ContractClient, MainClient } from '../src/services/contractClient';
 import { KeyMaker } from '../src/services/keys';
 import { loadAvailableSurveys, loadCompletedSurveys } from '../src/screens/surveys/loadSurveyLists';
 import type { SurveyListOutcome } from '../src/screens/surveys/surveyEntries';
@@ -29,7 +29,7 @@ function expect(condition: boolean, what: string): void {
   if (!condition) throw new Error(`wrong result: ${what}`);
 }
 
-async function mainContract(client: BenchClient): Promise<ContractClient> {
+async function mainContract(client: BenchClient): Promise<MainClient> {
   const contract = await client.main.contract;
   if (!contract) throw new Error('MainContract.contract resolved with nothing');
   return contract;
@@ -38,7 +38,7 @@ async function mainContract(client: BenchClient): Promise<ContractClient> {
 /** A trial on the shared warm client, whose run is `fn` on the main contract client. */
 function onWarm(
   ctx: BenchContext,
-  fn: (contract: ContractClient, client: BenchClient) => Promise<void>,
+  fn: (contract: MainClient, client: BenchClient) => Promise<void>,
 ): Promise<Trial> {
   return ctx.warmClient().then(async (client) => {
     const contract = await mainContract(client);
@@ -47,13 +47,15 @@ function onWarm(
 }
 
 /** 50 views: each seeded user's name and 46 seeded products' isProduct. */
-async function fiftyViews(ctx: BenchContext, contract: ContractClient): Promise<void> {
+async function fiftyViews(ctx: BenchContext, contract: MainClient): Promise<void> {
   const users = ctx.seed.users.slice(0, 4);
   const products = ctx.seed.productAddresses.slice(0, 50 - users.length);
   expect(users.length + products.length === 50, 'the seed has 4 users and 46 products');
-  const results: PlainValue[] = await Promise.all([
+  // isProduct is no view the app uses: asked by name
+  const byName: ContractClient = contract;
+  const results: unknown[] = await Promise.all([
     ...users.map((u) => contract.call('getUsername', [u.address])),
-    ...products.map((p) => contract.call('isProduct', [p])),
+    ...products.map((p) => byName.call('isProduct', [p])),
   ]);
   users.forEach((u, i) => expect(results[i] === u.username, `getUsername of ${u.username}`));
   expect(

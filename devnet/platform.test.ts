@@ -11,7 +11,7 @@ import { createChainServices } from '../src/services/chainServices';
 import { answersJson } from '../src/services/surveyLedger';
 import type { Log } from '../src/services/types';
 import { loadSurveyDocument } from '../src/screens/surveys/loadSurveyDocument';
-import { initialAnswers, questionViews, withAnswer } from '../src/screens/surveys/questions.pure';
+import { initialAnswers, withAnswer } from '../src/screens/surveys/questions.pure';
 import { submitSurvey } from '../src/screens/surveys/submitSurvey';
 import { compileContracts } from './chain/compile';
 import { chainContext, describeError, read, type ChainContext } from './chain/tx';
@@ -213,9 +213,9 @@ describe('admin tool', () => {
     services.accountHolder.setPrivateKey(user.privateKey);
     try {
       await services.contentStore.endpointsRead;
-      const document = await loadSurveyDocument({ ...services, log }, { surveyJsonHash: hash });
-      assert.ok(document, `no document: ${JSON.stringify(errors)}`);
-      let answers = initialAnswers(questionViews(document));
+      const load = await loadSurveyDocument({ ...services, log }, { surveyJsonHash: hash });
+      assert.ok(load.kind === 'ok', `no document: ${load.kind} ${JSON.stringify(errors)}`);
+      let answers = initialAnswers(load.views);
       answers = withAnswer(answers, 'Which year?', '2024');
       answers = withAnswer(answers, '2024', 'yes');
       answers = withAnswer(answers, 'How much?', 3);
@@ -228,7 +228,7 @@ describe('admin tool', () => {
         },
         {
           entry: { surveyJsonHash: hash, publicKey, rewardPerSurvey: '2000000000000000000' },
-          document,
+          views: load.views,
           answers,
         },
       );

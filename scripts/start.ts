@@ -3,8 +3,8 @@ import { join } from 'node:path';
 import { launchDevnet } from '../devnet/harness';
 import { freePort, platformPorts, takenPorts, takenPortsMessage } from '../devnet/ports';
 import { serveStatic } from './staticServer';
-import { buildEnvFor } from './buildEnv';
-import { exportWeb } from './exportWeb';
+import { buildEnvFor, builtInSettings } from './buildEnv';
+import { keptWebBuild } from './webBuild';
 import { devnetPolicy, extraOrigins } from './pagePolicy';
 
 const root = join(__dirname, '..');
@@ -12,7 +12,8 @@ const DEFAULT_WEB_PORT = 8081;
 
 const USAGE = `Usage: npm start [-- --free-ports]
 
-Starts the local platform on its default ports, builds the web app against it and serves it.
+Starts the local platform on its default ports and serves the web app against it (built once
+per source state and kept in dist/web; the platform's settings are handed to the page).
 
 Options:
   --free-ports   put every part of the platform and the web page on a free port
@@ -70,11 +71,29 @@ async function main(): Promise<void> {
       [servePort, 8081].flatMap((p) => [`http://127.0.0.1:${p}`, `http://localhost:${p}`]),
     ),
   ];
+  // the page is built without the platform's settings (they are handed to it when served), so
+  // it is built while the platform starts, and only when the source changed since last time
+  const outDir = join(root, 'dist', 'web');
+  const buildStarted = Date.now();
+  const building = keptWebBuild({ outDir, env: builtInSettings(process.env) }).then((how) => {
+    const seconds = ((Date.now() - buildStarted) / 1000).toFixed(1);
+    console.log(
+      how === 'kept'
+        ? 'Web app: the build of this source is kept (dist/web).'
+        : `Web app built in ${seconds} s (kept in dist/web for the next start).`,
+    );
+  });
+  // handled where it is awaited, after the platform is up
+  building.catch(() => undefined);
+  console.log('Building the web app, unless this source was built before…');
   const devnet = await launchDevnet({
     freePorts: args.freePorts,
     stateDir: join(root, 'devnet', '.state'),
     echo: true,
     env: { DEVNET_APP_ORIGINS: origins.join(','), ...process.env },
+  }).catch(async (error: unknown) => {
+    await building.catch(() => undefined);
+    throw error;
   });
   let stopping = false;
   const stopAll = async (stopWeb?: () => Promise<void>) => {
@@ -87,11 +106,15 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => void stopAll());
   process.on('SIGTERM', () => void stopAll());
 
-  const outDir = join(root, 'dist', 'web');
-  console.log('Building the web app…');
-  await exportWeb({ outDir, env: buildEnvFor(devnet.settings) });
+  try {
+    await building;
+  } catch (error) {
+    await devnet.stop();
+    throw error;
+  }
   const web = await serveStatic(outDir, servePort, {
     securityHeaders: devnetPolicy(devnet.settings),
+    pageSettings: buildEnvFor(devnet.settings),
   });
   process.removeAllListeners('SIGINT');
   process.removeAllListeners('SIGTERM');

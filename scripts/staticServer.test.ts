@@ -8,7 +8,7 @@ import { after, before, describe, it } from 'node:test';
 import { gunzipSync, brotliDecompressSync } from 'node:zlib';
 import { pickEncoding, type Encoding } from './encoding';
 import { precompress } from './precompress';
-import { serveStatic } from './staticServer';
+import { serveStatic, withSettings } from './staticServer';
 
 describe('pickEncoding', () => {
   const cases: [string | undefined, Encoding[] | undefined, Encoding | undefined][] = [
@@ -56,7 +56,8 @@ describe('serveStatic', () => {
   let dir: string;
   let server: Awaited<ReturnType<typeof serveStatic>>;
   const bundlePath = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
-  const page = '<!DOCTYPE html><html><body><div id="root"></div></body></html>';
+  const page =
+    '<!DOCTYPE html><html><head><title>t</title></head><body><div id="root"></div></body></html>';
   const bundle = 'console.log("hello");\n'.repeat(200);
 
   before(async () => {
@@ -172,6 +173,41 @@ describe('serveStatic', () => {
       assert.deepEqual(asked, [true, false]);
     } finally {
       await given.stop();
+    }
+  });
+
+  it('hands the settings to the page in every encoding, the other files as built', async () => {
+    const settings = {
+      EXPO_PUBLIC_CONFIG_URL: 'http://127.0.0.1:9/config-rinkeby-mvp.json',
+      EXPO_PUBLIC_LINK_DOCUMENT_HASH: '"><script>alert(1)</script>&',
+    };
+    const served = await serveStatic(dir, 0, { pageSettings: settings });
+    try {
+      const expected = withSettings(page, settings);
+      const meta = /<meta name="tallora-settings" content="([^"]*)" \/>/.exec(expected);
+      assert.ok(meta, expected);
+      const unescaped = meta[1]
+        .replace(/&quot;/g, '"')
+        .replace(/&#39;/g, "'")
+        .replace(/&lt;/g, '<')
+        .replace(/&gt;/g, '>')
+        .replace(/&amp;/g, '&');
+      assert.deepEqual(JSON.parse(unescaped), settings);
+      assert.ok(!expected.includes('<script>'));
+      for (const p of ['/', '/reviews/1']) {
+        const br = await get(served.url + p, { 'Accept-Encoding': 'br' });
+        assert.equal(brotliDecompressSync(br.body).toString(), expected, p);
+        const gz = await get(served.url + p, { 'Accept-Encoding': 'gzip' });
+        assert.equal(gunzipSync(gz.body).toString(), expected, p);
+        const plain = await get(served.url + p);
+        assert.equal(plain.body.toString(), expected, p);
+        assert.equal(plain.headers['content-length'], String(Buffer.byteLength(expected)), p);
+        assert.equal(plain.headers['cache-control'], 'no-cache', p);
+      }
+      const bundleAnswer = await get(served.url + bundlePath);
+      assert.equal(bundleAnswer.body.toString(), bundle);
+    } finally {
+      await served.stop();
     }
   });
 

@@ -1,7 +1,8 @@
 import { createReadStream } from 'node:fs';
-import { realpath, stat } from 'node:fs/promises';
+import { readFile, realpath, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { extname, join, sep } from 'node:path';
 import { pickEncoding, type Encoding } from './encoding';
 import { securityHeaders, type HeadersFor } from './pagePolicy';
@@ -28,6 +29,44 @@ export interface ServeOptions {
   encodings?: Encoding[];
   /** the security headers of each answer (default: a policy that allows this origin only) */
   securityHeaders?: HeadersFor;
+  /**
+   * Settings handed to the page in its `tallora-settings` meta element (the app takes them
+   * before its build's own); the page is then answered from memory, compressed once.
+   */
+  pageSettings?: Record<string, string>;
+}
+
+/** The name of the page's meta element that carries the served settings. */
+export const SETTINGS_META = 'tallora-settings';
+
+const attribute = (text: string) =>
+  text
+    .replace(/&/g, '&amp;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;');
+
+/** The page with the settings in a meta element at the start of its head. */
+export function withSettings(html: string, settings: Record<string, string>): string {
+  const head = /<head[^>]*>/i.exec(html);
+  if (!head) throw new Error('index.html has no <head> to put the settings in');
+  const meta = `<meta name="${SETTINGS_META}" content="${attribute(JSON.stringify(settings))}" />`;
+  const at = head.index + head[0].length;
+  return `${html.slice(0, at)}\n    ${meta}${html.slice(at)}`;
+}
+
+type PageCopies = Record<'plain' | Encoding, Buffer>;
+
+async function pageCopies(page: string, settings: Record<string, string>): Promise<PageCopies> {
+  const plain = Buffer.from(withSettings(await readFile(page, 'utf8'), settings));
+  return {
+    plain,
+    br: brotliCompressSync(plain, {
+      params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY },
+    }),
+    gzip: gzipSync(plain, { level: constants.Z_BEST_COMPRESSION }),
+  };
 }
 
 /** A segment of the path as a file name, or nothing when it cannot name a file of the build. */
@@ -76,6 +115,7 @@ export async function serveStatic(
   const root = await realpath(buildDir);
   const page = join(root, 'index.html');
   const headersFor = options.securityHeaders ?? (async () => securityHeaders([]));
+  const copies = options.pageSettings ? await pageCopies(page, options.pageSettings) : undefined;
   const server = createServer(async (req, res) => {
     let isPage = true;
     try {
@@ -90,8 +130,16 @@ export async function serveStatic(
         'Cache-Control': HASHED.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache',
         Vary: 'Accept-Encoding',
       };
-      let body = file;
       const encoding = pickEncoding(req.headers['accept-encoding'], encodings);
+      if (isPage && copies) {
+        const sent = encoding ? copies[encoding] : copies.plain;
+        if (encoding) headers['Content-Encoding'] = encoding;
+        headers['Content-Length'] = String(sent.length);
+        res.writeHead(200, headers);
+        res.end(req.method === 'HEAD' ? undefined : sent);
+        return;
+      }
+      let body = file;
       if (encoding) {
         const packed = `${file}${suffix[encoding]}`;
         const packedInfo = await stat(packed).catch(() => null);

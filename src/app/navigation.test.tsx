@@ -360,7 +360,7 @@ describe('route parameters', () => {
     };
     const contract = {
       getPastEvents: async (name: string) => (events[name] ? [event(events[name])] : []),
-      call: async () => ({ upvotes: '2', downvotes: '0' }),
+      call: async () => [2n, 0n],
     } as unknown as ContractClient;
     return {
       mainContract: {
@@ -385,7 +385,8 @@ describe('route parameters', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Review by ada' }));
     await act(settle);
     expect(shown(ref)).toBe('Review');
-    fireEvent.press(screen.getAllByTestId('header-back').at(-1));
+    // the review's back control is named by the product it returns to
+    fireEvent.press(screen.getByRole('button', { name: 'Nova X2' }));
     fireEvent.press(screen.getByRole('button', { name: 'Write a review' }));
     await act(settle);
     expect(shown(ref)).toBe('AddReview');
@@ -406,7 +407,7 @@ describe('sign-out', () => {
       store.dispatch(loadMyBalanceAction(1200));
       store.dispatch(setError(new Error('balance of 0x70997970 not read')));
     });
-    fireEvent.press(screen.getByTestId('header-settings'));
+    fireEvent.press(settingsButton());
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
     });

@@ -24,7 +24,7 @@ describe('the shared services on the devnet', () => {
         services.mainContract.contract,
         services.tokenContract.contract,
       ]);
-      await expect(token!.call('decimals')).resolves.toBe('18');
+      await expect(token!.call('decimals', [])).resolves.toBe(18);
       const products = await main!.getPastEvents('LogProductAdded');
       expect(products.length).toBeGreaterThan(0);
       // the listed events of final blocks are kept on the device

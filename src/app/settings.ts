@@ -1,5 +1,8 @@
 // Build settings. Expo inlines EXPO_PUBLIC_* at build time only when read as literal
-// `process.env.EXPO_PUBLIC_…` expressions, so each is spelled out.
+// `process.env.EXPO_PUBLIC_…` expressions, so each is spelled out. The platform's own (where
+// its configuration, mirror and link document are, and its chain) may instead be handed to the
+// page when it is served: then one web build serves any platform.
+import { servedSettings, type ServedSettings } from '../platform/servedSettings';
 import { DEFAULT_CHAIN_ID, DEFAULT_LIMITS, type BuildSettings } from '../services/buildSettings';
 
 const orDefault = (value: string | undefined, fallback: string): string =>
@@ -12,23 +15,55 @@ export function positiveInt(value: string | undefined, fallback: number): number
   return n > 0 ? n : fallback;
 }
 
-export function readBuildSettings(): BuildSettings {
+/** The served value when the server handed one, else the build's. */
+const either = (served: string | undefined, built: string | undefined): string | undefined =>
+  served === undefined || served === '' ? built : served;
+
+export function readBuildSettings(served: ServedSettings = servedSettings()): BuildSettings {
   return {
     configUrl: orDefault(
-      process.env.EXPO_PUBLIC_CONFIG_URL,
+      either(served.EXPO_PUBLIC_CONFIG_URL, process.env.EXPO_PUBLIC_CONFIG_URL),
       'http://127.0.0.1:8700/config-rinkeby-mvp.json',
     ),
     mirror: {
-      endpoint: orDefault(process.env.EXPO_PUBLIC_MIRROR_ENDPOINT, 'http://127.0.0.1:8704'),
-      region: orDefault(process.env.EXPO_PUBLIC_MIRROR_REGION, 'eu-west-2'),
-      bucket: orDefault(process.env.EXPO_PUBLIC_MIRROR_BUCKET, 'tallora-mirror.local'),
+      endpoint: orDefault(
+        either(served.EXPO_PUBLIC_MIRROR_ENDPOINT, process.env.EXPO_PUBLIC_MIRROR_ENDPOINT),
+        'http://127.0.0.1:8704',
+      ),
+      region: orDefault(
+        either(served.EXPO_PUBLIC_MIRROR_REGION, process.env.EXPO_PUBLIC_MIRROR_REGION),
+        'eu-west-2',
+      ),
+      bucket: orDefault(
+        either(served.EXPO_PUBLIC_MIRROR_BUCKET, process.env.EXPO_PUBLIC_MIRROR_BUCKET),
+        'tallora-mirror.local',
+      ),
       // No built-in credentials: the deployment (or the devnet start script) supplies them.
-      accessKeyId: orDefault(process.env.EXPO_PUBLIC_MIRROR_ACCESS_KEY_ID, ''),
-      secretAccessKey: orDefault(process.env.EXPO_PUBLIC_MIRROR_SECRET_ACCESS_KEY, ''),
+      accessKeyId: orDefault(
+        either(
+          served.EXPO_PUBLIC_MIRROR_ACCESS_KEY_ID,
+          process.env.EXPO_PUBLIC_MIRROR_ACCESS_KEY_ID,
+        ),
+        '',
+      ),
+      secretAccessKey: orDefault(
+        either(
+          served.EXPO_PUBLIC_MIRROR_SECRET_ACCESS_KEY,
+          process.env.EXPO_PUBLIC_MIRROR_SECRET_ACCESS_KEY,
+        ),
+        '',
+      ),
     },
-    linkDocumentHash: orDefault(process.env.EXPO_PUBLIC_LINK_DOCUMENT_HASH, ''),
+    linkDocumentHash: orDefault(
+      either(served.EXPO_PUBLIC_LINK_DOCUMENT_HASH, process.env.EXPO_PUBLIC_LINK_DOCUMENT_HASH),
+      '',
+    ),
+    // the test hooks are the build's alone: no server can turn them on
     testEntry: process.env.EXPO_PUBLIC_TEST_ENTRY === '1',
-    chainId: positiveInt(process.env.EXPO_PUBLIC_CHAIN_ID, DEFAULT_CHAIN_ID),
+    chainId: positiveInt(
+      either(served.EXPO_PUBLIC_CHAIN_ID, process.env.EXPO_PUBLIC_CHAIN_ID),
+      DEFAULT_CHAIN_ID,
+    ),
     limits: {
       configReadMs: positiveInt(
         process.env.EXPO_PUBLIC_CONFIG_TIME_LIMIT_MS,

@@ -44,9 +44,12 @@ it('after a submission shows a new Wallet in the Profile tab and leaves one new 
     {
       nodeConnection: { getClient: async () => ({}) } as never,
       contentStore: {
-        get: async () => ({
-          description: '',
-          questions: [{ text: 'How much?', type: 'range', from: 1, to: 3 }],
+        readDocument: async () => ({
+          kind: 'found',
+          document: {
+            description: '',
+            questions: [{ text: 'How much?', type: 'range', from: 1, to: 3 }],
+          },
         }),
       } as unknown as ContentStore,
       tokenWallet: {

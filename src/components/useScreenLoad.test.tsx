@@ -1,5 +1,5 @@
 import { act, renderHook } from '@testing-library/react-native';
-import { useScreenLoad } from './useScreenLoad';
+import { useScreenLoad, type LoadContext } from './useScreenLoad';
 
 /** A promise the test settles. */
 function later<T>() {
@@ -78,5 +78,44 @@ describe('useScreenLoad extend', () => {
     expect(hook.result.current.data).toEqual(['fresh']);
     expect(hook.result.current.error).toBeUndefined();
     expect(hook.result.current.extending).toBe(false);
+  });
+});
+
+describe('useScreenLoad reading the chain', () => {
+  it('shows progress a hundredth at a time, clears it at the end, and stops an older load for a newer one', async () => {
+    const contexts: LoadContext[] = [];
+    const first = later<string[]>();
+    const load = jest.fn((context: LoadContext) => {
+      contexts.push(context);
+      if (contexts.length === 1) return first.promise;
+      return contexts.length === 2
+        ? Promise.resolve(['new'])
+        : new Promise<string[]>(() => undefined);
+    });
+    const hook = renderHook(() => useScreenLoad(load));
+    await act(async () => undefined);
+    const renders: unknown[] = [];
+    act(() => {
+      for (let read = 0; read <= 50_000; read += 100) {
+        contexts[0]!.onProgress({ read, total: 1_000_000 });
+        renders.push(hook.result.current.progress);
+      }
+    });
+    expect(hook.result.current.progress).toEqual({ read: 50_000, total: 1_000_000 });
+    // 501 reports, 6 shown (0, 10,000 … 50,000)
+    expect(new Set(renders.map((r) => JSON.stringify(r))).size).toBeLessThanOrEqual(7);
+
+    await act(async () => {
+      await hook.result.current.reload();
+    });
+    expect(contexts[0]!.signal.aborted).toBe(true);
+    expect(contexts[1]!.signal.aborted).toBe(false);
+    expect(hook.result.current.data).toEqual(['new']);
+    expect(hook.result.current.progress).toBeUndefined();
+    // a load still reading when the screen goes is stopped
+    act(() => void hook.result.current.reload());
+    expect(contexts[2]!.signal.aborted).toBe(false);
+    hook.unmount();
+    expect(contexts[2]!.signal.aborted).toBe(true);
   });
 });

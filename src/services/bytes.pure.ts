@@ -128,3 +128,32 @@ export function bytesToUtf8(bytes: Uint8Array): string {
   parts.push(String.fromCharCode(...chunk));
   return parts.join('');
 }
+
+/** Bytes decoded per step by `bytesToUtf8InSteps`. */
+export const UTF8_STEP_BYTES = 256 * 1024;
+
+/**
+ * `bytesToUtf8` of a large text, a slice at a time with `pause` awaited between slices, so
+ * that decoding megabytes does not hold the thread. Slices end before a byte that starts a
+ * character, so the text is the same, and so are the refusals.
+ */
+export async function bytesToUtf8InSteps(
+  bytes: Uint8Array,
+  pause: () => Promise<void>,
+): Promise<string> {
+  const parts: string[] = [];
+  for (let at = 0; at < bytes.length;) {
+    let end = Math.min(at + UTF8_STEP_BYTES, bytes.length);
+    // back over at most three continuation bytes, to the start of a character
+    for (
+      let back = 0;
+      back < 3 && end < bytes.length && ((bytes[end] ?? 0) & 0xc0) === 0x80;
+      back++
+    )
+      end--;
+    parts.push(bytesToUtf8(bytes.subarray(at, end)));
+    at = end;
+    if (at < bytes.length) await pause();
+  }
+  return parts.join('');
+}

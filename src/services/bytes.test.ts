@@ -3,7 +3,9 @@ import {
   bytesToBase64,
   bytesToHex,
   bytesToUtf8,
+  bytesToUtf8InSteps,
   hexToBytes,
+  UTF8_STEP_BYTES,
   utf8ToBytes,
 } from './bytes.pure';
 
@@ -94,5 +96,52 @@ describe('utf8', () => {
     ['byte 0xff', [0xff]],
   ])('refuses %s', (_name, bytes) => {
     expect(() => bytesToUtf8(Uint8Array.from(bytes))).toThrow('invalid utf-8');
+  });
+});
+
+describe('utf8 in steps', () => {
+  const counting = () => {
+    const pauses = { count: 0 };
+    return { pauses, pause: async () => void pauses.count++ };
+  };
+
+  it.each([
+    // a character of 2, 3 or 4 bytes across every slice border
+    ['two-byte', 'ü'],
+    ['three-byte', 'ม'],
+    ['four-byte', '😀'],
+  ])(
+    'gives the whole text with %s characters across the slice borders, pausing between slices',
+    async (_name, c) => {
+      const s = ('a' + c).repeat((3 * UTF8_STEP_BYTES) / 3);
+      const bytes = utf8ToBytes(s);
+      const { pauses, pause } = counting();
+      await expect(bytesToUtf8InSteps(bytes, pause)).resolves.toBe(s);
+      // a slice ends up to three bytes early, at the start of a character
+      expect(pauses.count).toBeGreaterThanOrEqual(Math.ceil(bytes.length / UTF8_STEP_BYTES) - 1);
+      expect(pauses.count).toBeLessThanOrEqual(Math.ceil(bytes.length / (UTF8_STEP_BYTES - 3)) - 1);
+    },
+  );
+
+  it.each([
+    [
+      'a truncated sequence at a slice border',
+      [...new Array(UTF8_STEP_BYTES - 1).fill(0x61), 0xe2, 0x82, 0x61],
+    ],
+    [
+      'a stray continuation byte after a border',
+      [...new Array(UTF8_STEP_BYTES).fill(0x61), 0x80, 0x80, 0x80, 0x80],
+    ],
+    ['a truncated end', [...new Array(UTF8_STEP_BYTES + 5).fill(0x61), 0xf0, 0x9f]],
+  ])('refuses %s as the whole decode does', async (_name, bytes) => {
+    const whole = Uint8Array.from(bytes);
+    expect(() => bytesToUtf8(whole)).toThrow('invalid utf-8');
+    await expect(bytesToUtf8InSteps(whole, counting().pause)).rejects.toThrow('invalid utf-8');
+  });
+
+  it('gives the empty text for no bytes, without pausing', async () => {
+    const { pauses, pause } = counting();
+    await expect(bytesToUtf8InSteps(new Uint8Array(0), pause)).resolves.toBe('');
+    expect(pauses.count).toBe(0);
   });
 });

@@ -1,11 +1,13 @@
+import type { Abi } from 'viem';
 import { AccountHolder } from './accountHolder';
 import type { ShowAlert } from './alerts';
 import { AnswerCipher } from './answerCipher.pure';
 import { AppConfig } from './appConfig';
 import { DEFAULT_LIMITS, type RequestLimits } from './buildSettings';
 import { createChainClient, type ChainClientFactory } from './chainClient';
+import { kivTokenAbi, talloraAbi, type KivTokenAbi, type TalloraAbi } from './contractAbis';
 import { ContentStore } from './contentStore';
-import { EventCache } from './eventCache';
+import { EventCache, memoryStore } from './eventCache';
 import { FaucetClient } from './faucetClient';
 import { KeyMaker } from './keys';
 import { LedgerContract, MAIN_CONTRACT_KEYS, TOKEN_CONTRACT_KEYS } from './ledgerContract';
@@ -43,7 +45,7 @@ export interface ChainServicesDeps {
   chainId?: number;
   /** Serialises each account's sends across instances of the app (browser tabs). */
   lock?: ExclusiveLock;
-  /** Where the main contract's final events are kept (the key-value store); none: not kept. */
+  /** Where the main contract's final events are kept (the key-value store); none: for the run. */
   eventStore?: TextStore;
 }
 
@@ -55,8 +57,8 @@ export interface ChainServices {
   contentStore: ContentStore;
   faucetClient: FaucetClient;
   keyMaker: KeyMaker;
-  mainContract: LedgerContract;
-  tokenContract: LedgerContract;
+  mainContract: LedgerContract<TalloraAbi>;
+  tokenContract: LedgerContract<KivTokenAbi>;
   tokenWallet: TokenWallet;
   answerCipher: AnswerCipher;
   surveyLedger: SurveyLedger;
@@ -93,15 +95,25 @@ export function createChainServices(deps: ChainServicesDeps): ChainServices {
     timeLimitMs: limits.faucetMs,
   });
   const sendQueue = new SerialQueue();
-  const kept = deps.eventStore && {
-    cache: new EventCache({ store: deps.eventStore, log, maxBytes: limits.eventCacheMaxBytes }),
+  const kept = {
+    cache: new EventCache({
+      store: deps.eventStore ?? memoryStore(),
+      log,
+      maxBytes: limits.eventCacheMaxBytes,
+    }),
     finalityDepth: limits.finalityDepth,
     events: LISTED_EVENTS,
   };
-  const ledger = (name: string, keys: typeof MAIN_CONTRACT_KEYS, events?: typeof kept) =>
+  const ledger = <abi extends Abi>(
+    name: string,
+    keys: typeof MAIN_CONTRACT_KEYS,
+    fragments: abi,
+    events?: typeof kept,
+  ) =>
     new LedgerContract({
       name,
       keys,
+      fragments,
       config: appConfig,
       node: nodeConnection,
       content: contentStore,
@@ -114,8 +126,8 @@ export function createChainServices(deps: ChainServicesDeps): ChainServices {
       kept: events,
       eventReadMs: limits.eventReadMs,
     });
-  const mainContract = ledger('MainContract', MAIN_CONTRACT_KEYS, kept);
-  const tokenContract = ledger('TokenContract', TOKEN_CONTRACT_KEYS);
+  const mainContract = ledger('MainContract', MAIN_CONTRACT_KEYS, talloraAbi, kept);
+  const tokenContract = ledger('TokenContract', TOKEN_CONTRACT_KEYS, kivTokenAbi);
   const answerCipher = new AnswerCipher();
   const surveyLedger = new SurveyLedger({
     node: nodeConnection,

@@ -1,5 +1,5 @@
 import { utf8ToBytes } from './bytes.pure';
-import { CHUNK_SIZE, contentHashOf, MAX_CHILDREN } from './contentHash';
+import { CHUNK_SIZE, contentHashInSteps, contentHashOf, MAX_CHILDREN } from './contentHash';
 
 // Hashes the store's own importer gives the same bytes (checked against ipfs-unixfs-importer
 // with the store's options; the first two are IPFS's well-known ones).
@@ -31,8 +31,12 @@ describe('contentHashOf', () => {
       Uint8Array.from({ length: 8 * 1024 * 1024 }, (_, i) => (i * 7919) % 251),
       'QmZZjnenU1oce89auratYqGyLXSYCep5Lo6v7aQWshuRwq',
     ],
-  ])('gives the store hash of %s', (_name, bytes, hash) => {
+  ])('gives the store hash of %s', async (_name, bytes, hash) => {
     expect(contentHashOf(bytes)).toBe(hash);
+    // in steps: the same hash, the thread let go after each chunk
+    let pauses = 0;
+    await expect(contentHashInSteps(bytes, async () => void pauses++)).resolves.toBe(hash);
+    expect(pauses).toBe(bytes.length > CHUNK_SIZE ? Math.ceil(bytes.length / CHUNK_SIZE) : 0);
   });
 
   it('changes with any byte', () => {

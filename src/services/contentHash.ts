@@ -115,6 +115,31 @@ function dagPb(data: Uint8Array, links: Block[]): Block {
  * to be one root over its chunks (beyond 174 × 256 KiB, which no document cap allows).
  */
 export function contentHashOf(bytes: Uint8Array): string | undefined {
+  const steps = hashSteps(bytes);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+/**
+ * The same, with `pause` awaited after each chunk: hashing megabytes at once would hold a
+ * phone's only thread for a second, chunk by chunk it never holds it for long.
+ */
+export async function contentHashInSteps(
+  bytes: Uint8Array,
+  pause: () => Promise<void>,
+): Promise<string | undefined> {
+  const steps = hashSteps(bytes);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+    await pause();
+  }
+}
+
+/** The hash, stopping after each chunk's block. */
+function* hashSteps(bytes: Uint8Array): Generator<void, string | undefined> {
   if (bytes.length <= CHUNK_SIZE) {
     return base58(dagPb(unixfs(bytes, bytes.length, []), []).multihash);
   }
@@ -123,7 +148,11 @@ export function contentHashOf(bytes: Uint8Array): string | undefined {
     chunks.push(bytes.subarray(at, at + CHUNK_SIZE));
   }
   if (chunks.length > MAX_CHILDREN) return undefined;
-  const leaves = chunks.map((chunk) => dagPb(unixfs(chunk, chunk.length, []), []));
+  const leaves: Block[] = [];
+  for (const chunk of chunks) {
+    leaves.push(dagPb(unixfs(chunk, chunk.length, []), []));
+    yield;
+  }
   const root = dagPb(
     unixfs(
       undefined,

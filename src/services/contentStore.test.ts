@@ -44,6 +44,7 @@ async function makeStore(
     mirror?: RecordingMirror;
     readHeaders?: Record<string, string>;
     documentCacheBytes?: number;
+    pause?: () => Promise<void>;
   } = {},
 ) {
   const fetch = recordingFetch(answer);
@@ -58,6 +59,7 @@ async function makeStore(
     timers,
     readHeaders: options.readHeaders,
     documentCacheBytes: options.documentCacheBytes,
+    pause: options.pause,
   });
   await store.endpointsRead;
   return { store, fetch, log, timers, mirror };
@@ -162,6 +164,20 @@ describe('ContentStore.get', () => {
     });
   });
 
+  it('checks and decodes a large document in steps, letting the thread go between them', async () => {
+    const doc = { questions: Array.from({ length: 40_000 }, (_, i) => ({ text: `Q${i}` })) };
+    const body = JSON.stringify(doc);
+    let pauses = 0;
+    const { store } = await makeStore(() => new Response(body), {
+      pause: async () => void pauses++,
+    });
+    await expect(store.get(hashOf(body))).resolves.toEqual(doc);
+    // each 256 KiB chunk hashed, each 256 KiB slice decoded, and the parse, apart
+    const steps = Math.ceil(body.length / (256 * 1024));
+    expect(steps).toBeGreaterThan(2);
+    expect(pauses).toBe(steps + (steps - 1) + 1);
+  });
+
   it.each([
     ['an empty body as null', '', 200, null],
     [
@@ -224,6 +240,48 @@ describe('ContentStore.get', () => {
     });
     await taken.endpointsRead;
     await expect(taken.get(hashOf(atCap))).resolves.toBe('x'.repeat(98));
+  });
+
+  it.each([
+    ['declares a length above it', { 'content-length': '101' }],
+    ['turns out longer than it', {}],
+  ])(
+    'tells a document over a lower cap of one read that %s apart, unparsed',
+    async (_n, headers) => {
+      const body = JSON.stringify('x'.repeat(99));
+      const { store, log } = await makeStore(() => new Response(body, { headers }));
+      await expect(store.readDocument(hashOf(body), { maxBytes: 100 })).resolves.toEqual({
+        kind: 'tooLarge',
+      });
+      expect(log.text).toContain('document refused: larger than 100 bytes');
+      // the store's own cap is still the one of a plain read, and of one with a higher cap
+      await expect(store.readDocument(hashOf(body), { maxBytes: 101 })).resolves.toEqual({
+        kind: 'found',
+        document: 'x'.repeat(99),
+      });
+    },
+  );
+
+  it('refuses a kept document over a lower cap, and gives it under the store cap', async () => {
+    const body = JSON.stringify({ text: 'y'.repeat(200) });
+    const { store, fetch } = await makeStore(() => new Response(body));
+    await expect(store.get(hashOf(body))).resolves.toEqual({ text: 'y'.repeat(200) });
+    await expect(store.readDocument(hashOf(body), { maxBytes: 100 })).resolves.toEqual({
+      kind: 'tooLarge',
+    });
+    await expect(store.readDocument(hashOf(body))).resolves.toEqual({
+      kind: 'found',
+      document: { text: 'y'.repeat(200) },
+    });
+    expect(fetch.requests).toHaveLength(1);
+  });
+
+  it('tells a document it cannot read as not found', async () => {
+    const body = '{"a":1}';
+    const { store } = await makeStore(() => new Response('{"a":2}'));
+    await expect(store.readDocument(hashOf(body), { maxBytes: 100 })).resolves.toEqual({
+      kind: 'notFound',
+    });
   });
 
   it.each([

@@ -1,6 +1,6 @@
 import { configObject } from './appConfig';
-import { bytesToUtf8 } from './bytes.pure';
-import { contentHashOf } from './contentHash';
+import { bytesToUtf8InSteps, UTF8_STEP_BYTES } from './bytes.pure';
+import { contentHashInSteps } from './contentHash';
 import { endpointUrl, isContentHash, readEndpoint, type Endpoint } from './endpoints.pure';
 import type { ObjectStore } from './mirrorBucket';
 import { DEFAULT_LIMITS } from './buildSettings';
@@ -43,7 +43,14 @@ export interface ContentStoreDeps {
   /** headers of a read (default: this platform's) */
   readHeaders?: Readonly<Record<string, string>>;
   documentCacheBytes?: number;
+  /**
+   * Awaited between the steps of checking and decoding a document, so that a large one does
+   * not hold the thread (default: the next turn of the event loop).
+   */
+  pause?: () => Promise<void>;
 }
+
+const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /**
  * Client of the content-addressed store: writes through the write API and mirrors each
@@ -67,6 +74,7 @@ export class ContentStore {
   private readonly documentMaxBytes: number;
   private readonly readHeaders: Readonly<Record<string, string>>;
   private readonly documents: TextCache;
+  private readonly pause: () => Promise<void>;
 
   constructor({
     config,
@@ -79,7 +87,9 @@ export class ContentStore {
     documentMaxBytes = DEFAULT_LIMITS.documentMaxBytes,
     readHeaders = READ_HEADERS,
     documentCacheBytes = DOCUMENT_CACHE_BYTES,
+    pause = nextTurn,
   }: ContentStoreDeps) {
+    this.pause = pause;
     this.fetch = fetch;
     this.mirror = mirror;
     this.log = log;
@@ -155,27 +165,46 @@ export class ContentStore {
    * whose bytes do not give the hash asked for, or larger than the cap, counts as not found.
    */
   get(hash: string): Promise<unknown> {
+    return this.readDocument(hash).then((read) =>
+      read.kind === 'found' ? read.document : undefined,
+    );
+  }
+
+  /** As `get`, telling a document over the cap apart from one that cannot be read. */
+  readDocument(hash: string, { maxBytes }: ReadOptions = {}): Promise<DocumentRead> {
     if (!this.apiRead) return Promise.reject(new EndpointsUnknownError('read gateway'));
     if (!isContentHash(hash)) {
       this.log.error('ipfs error', String(hash), new Error('not a content hash'));
-      return Promise.resolve(undefined);
+      return Promise.resolve(NOT_FOUND);
     }
+    const max = Math.min(maxBytes ?? Infinity, this.documentMaxBytes);
     const kept = this.documents.get(hash);
-    // parsed afresh: callers may add fields to the object they are given
-    if (kept !== undefined) return Promise.resolve(JSON.parse(kept) as unknown);
-    return this.read('/' + hash).then((read) => {
-      if (read) this.documents.set(hash, read.text);
-      return read?.document;
+    if (kept !== undefined) {
+      // a text has no more UTF-16 units than its UTF-8 bytes: more units is surely too large
+      if (kept.length > max) return Promise.resolve(TOO_LARGE);
+      // parsed afresh: callers may add fields to the object they are given
+      return Promise.resolve({ kind: 'found', document: JSON.parse(kept) as unknown });
+    }
+    return this.read('/' + hash, max).then((read) => {
+      if (read.kind !== 'read') return read;
+      this.documents.set(hash, read.text);
+      return { kind: 'found', document: read.document };
     });
   }
 
   /** The read behind `get`: the path is "/" and the content hash the bytes are checked against. */
   async requestFile(path: string): Promise<unknown> {
-    return (await this.read(path))?.document;
+    const read = await this.read(path, this.documentMaxBytes);
+    return read.kind === 'read' ? read.document : undefined;
   }
 
-  /** A document whose bytes gave its hash, with its text; nothing when it cannot be read. */
-  private async read(path: string): Promise<{ document: unknown; text: string } | undefined> {
+  /** A document whose bytes gave its hash, with its text; or why it was not taken. */
+  private async read(
+    path: string,
+    max: number,
+  ): Promise<
+    { kind: 'read'; document: unknown; text: string } | typeof TOO_LARGE | typeof NOT_FOUND
+  > {
     const url = this.getFileUrl(path);
     const hash = path.slice(1);
     try {
@@ -188,19 +217,37 @@ export class ContentStore {
         { method: 'GET', headers: { ...this.readHeaders } },
         this.readTimeLimitMs,
         this.timers,
-        (response) => readCapped(response, this.documentMaxBytes),
+        (response) => readCapped(response, max),
       );
-      if (contentHashOf(bytes) !== hash) {
+      // in steps: a document near the cap takes a second to check on a phone
+      if ((await contentHashInSteps(bytes, this.pause)) !== hash) {
         throw new DocumentRefusedError('its bytes do not match its hash');
       }
-      const text = bytesToUtf8(bytes);
-      return { document: JSON.parse(text === '' ? 'null' : text) as unknown, text };
+      const text = await bytesToUtf8InSteps(bytes, this.pause);
+      // the parse of a large one is a long step of its own
+      if (bytes.length > UTF8_STEP_BYTES) await this.pause();
+      return { kind: 'read', document: JSON.parse(text === '' ? 'null' : text) as unknown, text };
     } catch (error) {
       this.log.error('ipfs error', path, error);
-      return undefined;
+      return error instanceof DocumentTooLargeError ? TOO_LARGE : NOT_FOUND;
     }
   }
 }
+
+export interface ReadOptions {
+  /** A lower cap for this read, for documents whose readers cannot take more in time. */
+  maxBytes?: number;
+}
+
+export type DocumentRead =
+  | { readonly kind: 'found'; readonly document: unknown }
+  /** larger than the cap; nothing of it was parsed */
+  | { readonly kind: 'tooLarge' }
+  /** unreachable, too slow, not the bytes named, or no JSON */
+  | { readonly kind: 'notFound' };
+
+const TOO_LARGE = { kind: 'tooLarge' } as const;
+const NOT_FOUND = { kind: 'notFound' } as const;
 
 const CID_V0 = /^Qm[1-9A-HJ-NP-Za-km-z]{44}$/;
 
@@ -212,12 +259,18 @@ export class DocumentRefusedError extends Error {
   }
 }
 
+export class DocumentTooLargeError extends DocumentRefusedError {
+  constructor(max: number) {
+    super(`larger than ${max} bytes`);
+  }
+}
+
 /**
  * The answer's bytes, refused as soon as they pass `max`: a declared length is believed
  * before reading, and a streamed body is cut off; without a stream the whole is measured.
  */
 async function readCapped(response: Response, max: number): Promise<Uint8Array> {
-  const tooLarge = () => new DocumentRefusedError(`larger than ${max} bytes`);
+  const tooLarge = () => new DocumentTooLargeError(max);
   const declared = Number(response.headers.get('content-length') ?? NaN);
   if (Number.isFinite(declared) && declared > max) {
     void response.body?.cancel().catch(() => undefined);

@@ -7,7 +7,13 @@ import {
   type Abi,
   type Hex,
 } from 'viem';
-import { createContractClient, parseAbiDocument, splitFilter, toPlain } from './contractClient';
+import {
+  checkFragments,
+  createContractClient,
+  parseAbiDocument,
+  splitFilter,
+  toPlain,
+} from './contractClient';
 import { fakeChain, type RpcCall } from './testing/fakeNode';
 
 const ABI = parseAbi([
@@ -41,6 +47,52 @@ function reviewLog(review: string, block: number, index: number) {
     removed: false,
   };
 }
+
+describe('checkFragments', () => {
+  const wanted = parseAbi([
+    'function getUsername(address user) view returns (string)',
+    'event LogReviewAdded(address indexed authorAddress, uint8 rating)',
+  ]);
+  const same = [
+    'function getUsername(address who) view returns (string name)',
+    'event LogReviewAdded(address indexed authorAddress, uint8 rating)',
+  ];
+
+  it('takes a document with every fragment, whatever else it holds and however it names inputs', () => {
+    expect(() =>
+      checkFragments(parseAbi([...same, 'function other() view returns (bool)']), wanted),
+    ).not.toThrow();
+  });
+
+  it.each([
+    ['the method is missing', [same[1]!], 'function getUsername(address) view returns (string)'],
+    [
+      'the method answers another type',
+      ['function getUsername(address user) view returns (bytes32)', same[1]!],
+      'getUsername',
+    ],
+    [
+      'the method changes state',
+      ['function getUsername(address user) returns (string)', same[1]!],
+      'getUsername',
+    ],
+    ['the event is missing', [same[0]!], 'event LogReviewAdded(address indexed,uint8)'],
+    [
+      'a field of the event is no longer indexed',
+      [same[0]!, 'event LogReviewAdded(address authorAddress, uint8 rating)'],
+      'LogReviewAdded',
+    ],
+    [
+      'a field of the event is renamed',
+      [same[0]!, 'event LogReviewAdded(address indexed author, uint8 rating)'],
+      'LogReviewAdded',
+    ],
+  ])('refuses a document where %s, naming the fragment', (_case, doc, named) => {
+    expect(() => checkFragments(parseAbi(doc), wanted)).toThrow(
+      expect.objectContaining({ name: 'TypeError', message: expect.stringContaining(named) }),
+    );
+  });
+});
 
 describe('parseAbiDocument', () => {
   it('takes a compiler ABI', () => {
@@ -97,7 +149,7 @@ describe('splitFilter', () => {
 });
 
 describe('contract client', () => {
-  it('calls a view by name and gives several outputs as named decimal texts', async () => {
+  it('calls a view by name and gives several outputs as the decoder gives them', async () => {
     const chain = fakeChain(({ method }: RpcCall) => {
       if (method !== 'eth_call') throw new Error(method);
       return encodeFunctionResult({
@@ -107,10 +159,7 @@ describe('contract client', () => {
       });
     });
     const client = createContractClient({ chain, abi: ABI, address: CONTRACT });
-    await expect(client.call('getReviewVotes', [REVIEW_A])).resolves.toEqual({
-      upvotes: '3',
-      downvotes: '1',
-    });
+    await expect(client.call('getReviewVotes', [REVIEW_A])).resolves.toEqual([3n, 1n]);
     const [request] = chain.calls[0]!.params as [{ to: string; data: Hex; from?: string }];
     expect(request.to).toBe(CONTRACT);
     expect(request.from).toBeUndefined();
@@ -127,7 +176,7 @@ describe('contract client', () => {
       address: CONTRACT,
       defaultSender: AUTHOR,
     });
-    await expect(client.call('decimals')).resolves.toBe('18');
+    await expect(client.call('decimals', [])).resolves.toBe(18);
     await client.call('decimals', [], { from: REVIEW_A });
     await client.call('decimals', [], { from: null });
     const froms = chain.calls.map((c) => (c.params[0] as { from?: string }).from?.toLowerCase());

@@ -5,10 +5,16 @@ import {
   type AbiEvent,
   type AbiFunction,
   type AbiParameter,
+  type AbiParameterToPrimitiveType,
   type Address,
+  type ContractEventName,
+  type ContractFunctionArgs,
+  type ContractFunctionName,
+  type ContractFunctionReturnType,
   type Hex,
 } from 'viem';
 import type { ChainClient } from './chainClient';
+import type { KivTokenAbi, TalloraAbi } from './contractAbis';
 import type { EventCache } from './eventCache';
 import { EventStream } from './eventStream';
 import {
@@ -21,14 +27,52 @@ import {
 /** A decoded value as screens see it: whole numbers as decimal text. */
 export type PlainValue = string | boolean | null | PlainValue[] | { [name: string]: PlainValue };
 
+/** A decoded value's plain form, by its type: whole numbers become decimal text. */
+export type Plain<T> = T extends bigint | number
+  ? string
+  : T extends string
+    ? string
+    : T extends boolean
+      ? boolean
+      : T extends readonly (infer U)[]
+        ? Plain<U>[]
+        : T extends object
+          ? { [K in keyof T]: Plain<T[K]> }
+          : PlainValue;
+
+type EventInputs<abi extends Abi, name extends string> =
+  Extract<abi[number], { type: 'event'; name: name }> extends {
+    inputs: infer inputs extends readonly AbiParameter[];
+  }
+    ? inputs
+    : readonly AbiParameter[];
+
+/** An event's named values in plain form (any names when the interface is not known here). */
+export type EventValues<abi extends Abi = Abi, name extends string = string> = Abi extends abi
+  ? Record<string, PlainValue>
+  : {
+      [P in EventInputs<abi, name>[number] as P['name'] & string]: Plain<
+        AbiParameterToPrimitiveType<P>
+      >;
+    };
+
 /** One contract event, in the form every list is built from. */
-export interface EventRecord {
-  event: string;
+export interface EventRecord<
+  values extends Record<string, PlainValue> = Record<string, PlainValue>,
+  name extends string = string,
+> {
+  event: name;
   blockNumber: number;
-  returnValues: Record<string, PlainValue>;
+  returnValues: values;
   transactionHash: string;
   logIndex: number;
 }
+
+/** An event of the interface, with its fields by name and type. */
+export type TypedEvent<abi extends Abi, name extends string> = EventRecord<
+  EventValues<abi, name>,
+  name
+>;
 
 /** A method call ready to be signed and sent. */
 export interface PreparedCall {
@@ -37,33 +81,72 @@ export interface PreparedCall {
   readonly data: Hex;
 }
 
-export interface EventQuery {
+/** Arguments as callers hold them: an address may be any text (the encoder checks it). */
+export type Loose<T> = T extends Address
+  ? string
+  : T extends readonly unknown[]
+    ? { readonly [K in keyof T]: Loose<T[K]> }
+    : T;
+
+type Reading = 'view' | 'pure';
+type Writing = 'nonpayable' | 'payable';
+export type ViewName<abi extends Abi> = ContractFunctionName<abi, Reading>;
+export type MethodName<abi extends Abi> = ContractFunctionName<abi, Writing>;
+export type ViewArgs<abi extends Abi, fn extends ViewName<abi>> = Loose<
+  ContractFunctionArgs<abi, Reading, fn>
+>;
+export type MethodArgs<abi extends Abi, fn extends MethodName<abi>> = Loose<
+  ContractFunctionArgs<abi, Writing, fn>
+>;
+/** A view's result as viem decodes it: bigint for whole numbers, a list for several values. */
+export type ViewResult<abi extends Abi, fn extends ViewName<abi>> = ContractFunctionReturnType<
+  abi,
+  Reading,
+  fn
+>;
+
+export interface EventQuery<abi extends Abi = Abi, name extends string = string> {
   /** Field name → value; a list means "any of". */
-  filter?: Record<string, unknown>;
+  filter?: Abi extends abi
+    ? Record<string, unknown>
+    : Partial<Record<keyof EventValues<abi, name>, unknown>>;
   /** Stops the read (the screen that wanted it was left). */
   signal?: AbortSignal;
   /** Blocks read of blocks to read, after each window. */
   onProgress?: (progress: ReadProgress) => void;
 }
 
-export interface ContractClient {
+/**
+ * One deployed contract, typed by the interface fragments the app uses (`abi`): method names,
+ * arguments, results and event fields are checked by the compiler.
+ */
+export interface ContractClient<abi extends Abi = Abi> {
   readonly address: Address;
   readonly defaultSender: Address | undefined;
+  /** The whole fetched interface (it names the contract's errors too). */
   readonly abi: Abi;
   /**
-   * A view call; resolves with its result (an object of named values when there are several).
+   * A view call; resolves with its decoded result (a list when there are several values).
    * `from: null` sends no caller even when the client has a default sender, so that a view
    * that does not depend on its caller can join a Multicall3 batch.
    */
-  call(
-    method: string,
-    args?: readonly unknown[],
+  call<fn extends ViewName<abi>>(
+    method: fn,
+    args: ViewArgs<abi, fn>,
     options?: { from?: string | null },
-  ): Promise<PlainValue>;
+  ): Promise<ViewResult<abi, fn>>;
   /** Past events of one name from the contract's start block, in the node's order. */
-  getPastEvents(event: string, query?: EventQuery): Promise<EventRecord[]>;
-  prepare(method: string, args?: readonly unknown[]): PreparedCall;
+  getPastEvents<name extends ContractEventName<abi>>(
+    event: name,
+    query?: EventQuery<abi, name>,
+  ): Promise<TypedEvent<abi, name>[]>;
+  prepare<fn extends MethodName<abi>>(method: fn, args: MethodArgs<abi, fn>): PreparedCall;
 }
+
+/** The main contract's client as the app uses it. */
+export type MainClient = ContractClient<TalloraAbi>;
+/** The token contract's client as the app uses it. */
+export type TokenClient = ContractClient<KivTokenAbi>;
 
 // ---- interface documents ----
 
@@ -108,6 +191,51 @@ export function parseAbiDocument(doc: unknown): Abi {
     }
   });
   return doc as Abi;
+}
+
+function typeOf(param: AbiParameter): string {
+  if (!param.type.startsWith('tuple') || !('components' in param)) return param.type;
+  return `(${param.components.map(typeOf).join(',')})${param.type.slice('tuple'.length)}`;
+}
+
+/** What must match between the app's fragment and the fetched one: types, not names of values. */
+function signatureOf(item: Abi[number]): string | undefined {
+  if (item.type === 'function') {
+    const outputs = item.outputs.map(typeOf).join(',');
+    return `function ${item.name}(${item.inputs.map(typeOf).join(',')}) ${item.stateMutability} returns (${outputs})`;
+  }
+  if (item.type === 'event') {
+    const inputs = item.inputs.map((p) => `${typeOf(p)}${p.indexed ? ' indexed' : ''}`);
+    return `event ${item.name}(${inputs.join(',')})${item.anonymous ? ' anonymous' : ''}`;
+  }
+  return undefined;
+}
+
+/**
+ * Checks that a fetched interface has every fragment the app was built against, with the
+ * same signature (and event fields under the same names, as records are read by them).
+ */
+export function checkFragments(doc: Abi, wanted: Abi): void {
+  const have = new Set(
+    doc.map((item) => {
+      const signature = signatureOf(item);
+      return item.type === 'event' ? `${signature} ${fieldNames(item)}` : signature;
+    }),
+  );
+  const missing = wanted.filter((item) => {
+    const signature = signatureOf(item);
+    if (signature === undefined) return false;
+    return !have.has(item.type === 'event' ? `${signature} ${fieldNames(item)}` : signature);
+  });
+  if (missing.length > 0) {
+    throw new TypeError(
+      `interface document lacks ${missing.map((item) => signatureOf(item)).join('; ')}`,
+    );
+  }
+}
+
+function fieldNames(event: AbiEvent): string {
+  return event.inputs.map((p) => p.name ?? '').join(',');
 }
 
 // ---- values ----
@@ -176,13 +304,6 @@ function namedValues(params: readonly AbiParameter[], values: unknown): Record<s
     out[key] = toPlain(value);
   });
   return out;
-}
-
-/** A view's decoded result: the one value, or an object of named values when there are several. */
-export function plainResult(fn: AbiFunction, result: unknown): PlainValue {
-  if (fn.outputs.length === 1) return toPlain(result);
-  if (fn.outputs.length === 0) return null;
-  return namedValues(fn.outputs, result);
 }
 
 // ---- event filters ----
@@ -293,6 +414,8 @@ export interface KeptEvents {
   cache: EventCache;
   finalityDepth: number;
   events: readonly string[];
+  /** blocks a first load reads and keeps at a time */
+  stretchBlocks?: number;
 }
 
 const DYNAMIC_TYPE = /^(?:string|bytes|tuple)$|\]$/;
@@ -329,7 +452,29 @@ export function logWindowsOf(chain: ChainClient, options?: LogWindowsOptions): L
   return reader;
 }
 
-export function createContractClient({
+/** The client as it is built: by name, checked at run time against the fetched interface. */
+interface UntypedClient {
+  readonly address: Address;
+  readonly defaultSender: Address | undefined;
+  readonly abi: Abi;
+  call(
+    method: string,
+    args?: readonly unknown[],
+    options?: { from?: string | null },
+  ): Promise<unknown>;
+  getPastEvents(event: string, query?: EventQuery): Promise<EventRecord[]>;
+  prepare(method: string, args?: readonly unknown[]): PreparedCall;
+}
+
+/**
+ * The app's view of a client: `fragments` (the app's, checked to be in `abi` by
+ * `checkFragments`) types its calls. The implementation is the same for every interface.
+ */
+function typed<abi extends Abi>(client: UntypedClient): ContractClient<abi> {
+  return client as unknown as ContractClient<abi>;
+}
+
+export function createContractClient<abi extends Abi = Abi>({
   chain,
   abi,
   address,
@@ -337,7 +482,7 @@ export function createContractClient({
   startBlock = () => 0,
   logs = logWindowsOf(chain),
   kept,
-}: ContractClientInit): ContractClient {
+}: ContractClientInit): ContractClient<abi> {
   const client = chain.publicClient;
 
   // queries started in the same turn share one head
@@ -380,6 +525,7 @@ export function createContractClient({
     new EventStream({
       cache: kept.cache,
       finalityDepth: kept.finalityDepth,
+      stretchBlocks: kept.stretchBlocks,
       identity: () => ({
         chainId: chain.chainId,
         address,
@@ -407,7 +553,7 @@ export function createContractClient({
           options,
         ),
     });
-  return {
+  return typed<abi>({
     address,
     abi,
     defaultSender,
@@ -424,7 +570,7 @@ export function createContractClient({
         // a call with a sender cannot go through Multicall3 (it would be the sender)
         ...(from ? { account: from } : {}),
       });
-      return plainResult(fn, result);
+      return result;
     },
     async getPastEvents(name, query) {
       const event = findEvent(abi, name);
@@ -456,5 +602,5 @@ export function createContractClient({
       });
       return { method, args, data };
     },
-  };
+  });
 }

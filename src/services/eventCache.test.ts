@@ -143,7 +143,7 @@ function logNode(logs: Log[], options: { head: number; rangeCap?: number }) {
 function client(
   node: ReturnType<typeof logNode>,
   store: TextStore | undefined,
-  options: { maxBytes?: number; address?: string } = {},
+  options: { maxBytes?: number; address?: string; stretchBlocks?: number } = {},
 ) {
   const log = new RecordingLog();
   const contract = createContractClient({
@@ -156,6 +156,7 @@ function client(
       cache: new EventCache({ store, log, maxBytes: options.maxBytes }),
       finalityDepth: 64,
       events: KEPT,
+      stretchBlocks: options.stretchBlocks,
     },
   });
   return { contract, log };
@@ -298,6 +299,74 @@ describe('kept events', () => {
     await expect(lists(again.contract)).resolves.toEqual(expected);
     const starts = node.queries().map((q) => Number(q.fromBlock));
     expect(starts).toEqual([kept.through + 1, kept.through + 1, kept.through + 1]);
+  });
+
+  it('share one read among queries started together; it stops only when every one of them is stopped', async () => {
+    const logs = history(200);
+    const node = logNode(logs, { head: START + 1400, rangeCap: 100 });
+    const store = new MemoryStore();
+    const { contract } = client(node, store);
+    const leaving = new AbortController();
+    const seen: number[] = [];
+    const left = contract.getPastEvents('LogProductAdded', {
+      signal: leaving.signal,
+      onProgress: ({ read }) => {
+        seen.push(read);
+        if (read >= 300) leaving.abort();
+      },
+    });
+    const staying = contract.getPastEvents('LogReviewAdded');
+    await expect(left).rejects.toMatchObject({ name: 'AbortError' });
+    const expected = await client(
+      logNode(logs, { head: START + 1400 }),
+      undefined,
+    ).contract.getPastEvents('LogReviewAdded');
+    await expect(staying).resolves.toEqual(expected);
+    expect(seen.length).toBeGreaterThan(0);
+
+    // alone, a stopped query stops the read: nothing more is asked
+    // 50 windows of 100 blocks: stopped after 3, with up to 16 in flight
+    const quiet = logNode(logs, { head: START + 5000, rangeCap: 100 });
+    const again = client(quiet, new MemoryStore());
+    const alone = new AbortController();
+    const stopped = again.contract.getPastEvents('LogProductAdded', {
+      signal: alone.signal,
+      onProgress: ({ read }) => {
+        if (read >= 300) alone.abort();
+      },
+    });
+    await expect(stopped).rejects.toMatchObject({ name: 'AbortError' });
+    const asked = quiet.queries().length;
+    await new Promise((r) => setTimeout(r, 50));
+    expect(quiet.queries().length).toBe(asked);
+    expect(asked).toBeLessThan(30);
+  });
+
+  it('keep what a first load read before it was stopped, and go on from there next time', async () => {
+    const logs = history(200);
+    const head = START + 1400;
+    const store = new MemoryStore();
+    const stop = new AbortController();
+    const first = client(logNode(logs, { head, rangeCap: 100 }), store, { stretchBlocks: 300 });
+    const totals = new Set<number>();
+    const stopped = first.contract.getPastEvents('LogProductAdded', {
+      signal: stop.signal,
+      onProgress: ({ read, total }) => {
+        totals.add(total);
+        if (read >= 700) stop.abort();
+      },
+    });
+    await expect(stopped).rejects.toMatchObject({ name: 'AbortError' });
+    // one figure for the whole load, not one per stretch
+    expect([...totals]).toEqual([1401]);
+    const kept = decodeStream(store.items.get(EVENT_CACHE_KEY)!)!;
+    expect(kept.through).toBeGreaterThanOrEqual(START + 599);
+
+    const node = logNode(logs, { head, rangeCap: 100 });
+    const next = client(node, store, { stretchBlocks: 300 });
+    const expected = await lists(client(logNode(logs, { head }), undefined).contract);
+    await expect(lists(next.contract)).resolves.toEqual(expected);
+    expect(Number(node.queries()[0]!.fromBlock)).toBe(kept.through + 1);
   });
 
   it('write the stored form: a checksum line, then the body', () => {

@@ -152,6 +152,16 @@ export function utf8Length(text: string): number {
   return n;
 }
 
+/** A store for the run only, where the device gives none (Node: tests, the benchmark). */
+export function memoryStore(): TextStore {
+  const items = new Map<string, string>();
+  return {
+    getItem: async (key) => items.get(key) ?? null,
+    setItem: async (key, value) => void items.set(key, value),
+    removeItem: async (key) => void items.delete(key),
+  };
+}
+
 export interface EventCacheOptions {
   store: TextStore;
   log: Pick<Log, 'info' | 'error'>;

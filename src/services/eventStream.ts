@@ -5,11 +5,16 @@ import type { EventRecord } from './contractClient';
 import { emptyStream, type CachedStream, type EventCache, type StreamIdentity } from './eventCache';
 import { LogReadAborted, type ReadProgress, type WindowReadOptions } from './logRanges';
 
+/** A first load keeps what it has read every this many blocks (100 windows of 2,000). */
+export const STRETCH_BLOCKS = 200_000;
+
 export interface EventStreamDeps {
   cache: EventCache;
   /** Blocks this deep under the head are final: their events are kept. */
   finalityDepth: number;
   identity: () => StreamIdentity;
+  /** Blocks read (and kept) at a time on a first load; 200,000 unless given. */
+  stretchBlocks?: number;
   /** Every kept event of blocks [from, to], in block order. */
   read: (from: number, to: number, options: WindowReadOptions) => Promise<EventRecord[]>;
 }
@@ -123,26 +128,53 @@ export class EventStream {
     signal: AbortSignal,
     onProgress: (progress: ReadProgress) => void,
   ): Promise<StreamView> {
-    const stream = await this.kept();
-    const final = head - this.deps.finalityDepth;
-    if (stream.full) return { head, kept: stream.records, recent: [], through: stream.through };
+    let current = await this.kept();
     if (signal.aborted) throw new LogReadAborted();
-    const from = stream.through + 1;
-    const read = await this.deps.read(from, head, { signal, onProgress });
-    let firstRecent = read.findIndex((r) => r.blockNumber > final);
-    if (firstRecent < 0) firstRecent = read.length;
-    let current = stream;
-    if (final > stream.through) {
-      current = await this.deps.cache.save({
-        ...stream,
-        through: final,
-        records: stream.records.concat(read.slice(0, firstRecent)),
-      });
-      this.stream = current;
+    const final = head - this.deps.finalityDepth;
+    const stretch = this.deps.stretchBlocks ?? STRETCH_BLOCKS;
+    const first = current.through + 1;
+    const total = head - first + 1;
+    const from = (block: number) => ({
+      signal,
+      loadBlocks: total,
+      onProgress: (p: ReadProgress) => onProgress({ read: block - first + p.read, total }),
+    });
+    // final blocks a stretch at a time, each kept once read, so that a read stopped midway
+    // (the screen was left) goes on from there next time
+    for (let block = first; ;) {
+      // what did not fit is read per query, by the caller, this time and every later one
+      if (current.full)
+        return { head, kept: current.records, recent: [], through: current.through };
+      const end = block + stretch - 1;
+      if (end < final) {
+        const read = await this.deps.read(block, end, from(block));
+        current = await this.keep(current, end, read);
+        block = end + 1;
+        continue;
+      }
+      // the last stretch with the blocks above it, in one read
+      const read = await this.deps.read(block, head, from(block));
+      let firstRecent = read.findIndex((r) => r.blockNumber > final);
+      if (firstRecent < 0) firstRecent = read.length;
+      if (final >= block) current = await this.keep(current, final, read.slice(0, firstRecent));
+      if (current.full)
+        return { head, kept: current.records, recent: [], through: current.through };
+      return { head, kept: current.records, recent: read.slice(firstRecent), through: head };
     }
-    // what did not fit is read per query, by the caller, this time and every later one
-    if (current.full) return { head, kept: current.records, recent: [], through: current.through };
-    return { head, kept: current.records, recent: read.slice(firstRecent), through: head };
+  }
+
+  private async keep(
+    stream: CachedStream,
+    through: number,
+    records: EventRecord[],
+  ): Promise<CachedStream> {
+    const kept = await this.deps.cache.save({
+      ...stream,
+      through,
+      records: stream.records.concat(records),
+    });
+    this.stream = kept;
+    return kept;
   }
 }
 

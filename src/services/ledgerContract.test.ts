@@ -175,6 +175,7 @@ function setup(
   const contract = new LedgerContract({
     name: 'MainContract',
     keys: MAIN_CONTRACT_KEYS,
+    fragments: ABI,
     config,
     node: { getClient: async () => chain },
     content: documents,
@@ -271,6 +272,14 @@ describe('LedgerContract.contract', () => {
     ['is not available', undefined],
     ['is not an ABI', { abi: 'no' }],
     ['is an HTML page read as a string', '<html></html>'],
+    ['lacks a method the app uses', parseAbi(['function registerUser(string name)'])],
+    [
+      'has a method the app uses with another result',
+      parseAbi([
+        'function registerUser(string name)',
+        'function getUsername(address user) view returns (uint256)',
+      ]),
+    ],
   ])(
     'resolves with nothing when the interface document %s, and tries again next time',
     async (_name, bad) => {
@@ -386,6 +395,23 @@ describe('LedgerContract.sendSigned simulates the call first', () => {
       .catch((e: unknown) => e);
     expect(failure).toBe(stored);
     expect(sent()).toHaveLength(0);
+  });
+
+  it('asks about the latest block when the node cannot simulate on its pending state', async () => {
+    const tags: unknown[] = [];
+    const { contract, sent } = setup({
+      state: {
+        simulate: (_request, tag) => {
+          tags.push(tag);
+          if (tag === 'pending') throw new RpcRefusal(-32602, 'unsupported block tag pending');
+          return '0x';
+        },
+      },
+    });
+    const client = await contract.contract;
+    await contract.sendSigned(client!.prepare('registerUser', ['a']));
+    expect(tags).toEqual(['pending', 'latest']);
+    expect(sent()).toHaveLength(1);
   });
 
   it('fails with the node error, sending nothing, when the simulation cannot be run', async () => {

@@ -12,8 +12,10 @@ import {
   type TransactionReceipt,
 } from 'viem';
 import type { AccountHolder } from './accountHolder';
+import type { KivTokenAbi, TalloraAbi } from './contractAbis';
 import { configAddress, configBlock, configText } from './appConfig';
 import {
+  checkFragments,
   createContractClient,
   logWindowsOf,
   parseAbiDocument,
@@ -189,9 +191,11 @@ export const MAIN_CONTRACT_KEYS: LedgerKeys = {
 };
 export const TOKEN_CONTRACT_KEYS: LedgerKeys = { address: 'KIV_ADDRESS', abiHash: 'kivTokenAbi' };
 
-export interface LedgerContractDeps {
+export interface LedgerContractDeps<abi extends Abi = Abi> {
   name: string;
   keys: LedgerKeys;
+  /** The fragments the app uses (src/services/contractAbis.ts); a document without one is refused. */
+  fragments: abi;
   config: ConfigSource;
   node: ClientSource;
   content: DocumentSource;
@@ -238,16 +242,17 @@ function accountFor(privateKey: string): SigningAccount {
  * content store, views and events through its contract client, and transactions signed
  * on the phone with the signed-in account.
  */
-export class LedgerContract {
+export class LedgerContract<abi extends Abi = Abi> {
   readonly name: string;
   client?: ChainClient;
   contractAddress?: string;
   contractAbiHash?: string;
-  contractInstance?: ContractClient;
+  contractInstance?: ContractClient<abi>;
   /** Where event reads start, as last read by `ready` (0 when the configuration names none). */
   startBlock = 0;
 
   private readonly keys: LedgerKeys;
+  private readonly fragments: abi;
   private readonly config: ConfigSource;
   private readonly node: ClientSource;
   private readonly content: DocumentSource;
@@ -264,9 +269,10 @@ export class LedgerContract {
   private readonly kept?: KeptEvents;
   private readonly eventReadMs?: number;
 
-  constructor(deps: LedgerContractDeps) {
+  constructor(deps: LedgerContractDeps<abi>) {
     this.name = deps.name;
     this.keys = deps.keys;
+    this.fragments = deps.fragments;
     this.config = deps.config;
     this.node = deps.node;
     this.content = deps.content;
@@ -323,11 +329,11 @@ export class LedgerContract {
   }
 
   /** The contract client; nothing when its interface document cannot be had. */
-  get contract(): Promise<ContractClient | undefined> {
+  get contract(): Promise<ContractClient<abi> | undefined> {
     return this.makeContract();
   }
 
-  private async makeContract(): Promise<ContractClient | undefined> {
+  private async makeContract(): Promise<ContractClient<abi> | undefined> {
     await this.ready();
     if (this.contractInstance) return this.contractInstance;
     const sender = this.accounts.getMyAddress();
@@ -338,13 +344,14 @@ export class LedgerContract {
     try {
       if (doc === undefined) throw new Error(`interface document ${hash} not available`);
       abi = parseAbiDocument(doc);
+      checkFragments(abi, this.fragments);
     } catch (error) {
       this.log.error(this.name, error);
       return undefined;
     }
     const chain = this.client ?? (await this.node.getClient());
     this.client = chain;
-    const instance = createContractClient({
+    const instance = createContractClient<abi>({
       chain,
       abi,
       address,
@@ -395,23 +402,22 @@ export class LedgerContract {
       sent = await this.sendQueue.run(key, () =>
         this.lock(`tallora-send:${key}`, async () => {
           const trial = 'trial' in call ? call.trial : call;
-          const [nonce, [block, chainId, gasPrice], simulated] = await Promise.all([
-            client.getTransactionCount({ address: account.address, blockTag: 'pending' }),
-            network,
+          const simulate = (blockTag: 'pending' | 'latest') =>
             client
-              .call({
-                account: account.address,
-                to: to as Address,
-                data: trial.data,
-                blockTag: 'pending',
-              })
+              .call({ account: account.address, to: to as Address, data: trial.data, blockTag })
               .then(
                 () => undefined,
                 (error: unknown) => ({ error }),
-              ),
+              );
+          const [nonce, [block, chainId, gasPrice], first] = await Promise.all([
+            client.getTransactionCount({ address: account.address, blockTag: 'pending' }),
+            network,
+            simulate('pending'),
           ]);
           // a signature for another chain could be replayed there
           if (chainId !== this.chainId) throw new WrongChainError(chainId, this.chainId);
+          // a provider that cannot simulate on its pending state is asked about the latest block
+          const simulated = first && !revertOf(first.error) ? await simulate('latest') : first;
           if (simulated) {
             if (!revertOf(simulated.error)) throw simulated.error;
             throw refusal(trial, this.contractInstance?.abi, simulated.error);
@@ -527,3 +533,8 @@ interface SentTransaction {
   nonce: number;
   from: Address;
 }
+
+/** The main contract as the app uses it, typed by its fragments. */
+export type MainContract = LedgerContract<TalloraAbi>;
+/** The token contract as the app uses it. */
+export type TokenContract = LedgerContract<KivTokenAbi>;

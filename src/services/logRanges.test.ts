@@ -192,6 +192,21 @@ describe('LogWindows', () => {
     expect(p.maxInFlight()).toBeLessThanOrEqual(3);
   });
 
+  it('starts with 8 windows in flight and doubles them up to 32 while nothing is refused as too fast', async () => {
+    // 100 windows of 10 blocks
+    const blocks = Array.from({ length: 100 }, (_, i) => i * 10);
+    const free = provider(blocks, { rangeCap: 10, named: true });
+    const { logs } = reader();
+    await expect(logs.read(free.query, 0, 999)).resolves.toEqual(free.expected(0, 999));
+    expect(free.maxInFlight()).toBe(32);
+
+    const limited = provider(blocks, { rangeCap: 10, named: true, rateRefusals: 1 });
+    const other = reader().logs;
+    await expect(other.read(limited.query, 0, 999)).resolves.toEqual(limited.expected(0, 999));
+    // halved to 4 by the refusal, then one more after each four rounds: 8 at most by the end
+    expect(limited.maxInFlight()).toBeLessThanOrEqual(8);
+  });
+
   it('splits only the window that holds too many results', async () => {
     // blocks 200..209 hold 14 logs; every other 100-block window holds at most 6
     const dense = [...BORDERS, ...Array.from({ length: 12 }, (_, i) => 200 + (i % 10))].sort(

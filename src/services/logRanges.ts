@@ -194,13 +194,15 @@ export interface ReadProgress {
 export interface WindowReadOptions {
   signal?: AbortSignal;
   onProgress?: (progress: ReadProgress) => void;
+  /** Blocks of the whole load this read is a part of, for the few-windows rule. */
+  loadBlocks?: number;
 }
 
 /** One log query over blocks [from, to]; the records it keeps (decoded, filtered). */
 export type LogQuery<T> = (fromBlock: number, toBlock: number) => Promise<T[]>;
 
 export interface LogWindowsOptions {
-  /** Windows in flight at most (fewer while the provider limits the rate). */
+  /** Windows in flight at most (8 at first, fewer while the provider limits the rate). */
   concurrency?: number;
   /** Time one read may take, rate-limit waits included, before it fails. */
   budgetMs?: number;
@@ -211,7 +213,9 @@ export interface LogWindowsOptions {
   random?: () => number;
 }
 
-export const DEFAULT_WINDOW_CONCURRENCY = 4;
+export const DEFAULT_WINDOW_CONCURRENCY = 32;
+/** Windows in flight at first; doubled while the provider takes them all, up to the most. */
+export const FIRST_WINDOWS_IN_FLIGHT = 8;
 export const DEFAULT_READ_BUDGET_MS = 120_000;
 export const RATE_BACKOFF: BackoffPolicy = { firstMs: 250, maxMs: 8_000 };
 
@@ -237,6 +241,8 @@ export class LogWindows {
   private readonly concurrency: number;
   private allowed: number;
   private successes = 0;
+  /** the provider has refused a request as too fast on this connection */
+  private limited = false;
   private readonly budgetMs: number;
   private readonly backoff: BackoffPolicy;
   private readonly timers: Timers;
@@ -245,7 +251,7 @@ export class LogWindows {
 
   constructor(options: LogWindowsOptions = {}) {
     this.concurrency = Math.max(1, options.concurrency ?? DEFAULT_WINDOW_CONCURRENCY);
-    this.allowed = this.concurrency;
+    this.allowed = Math.min(FIRST_WINDOWS_IN_FLIGHT, this.concurrency);
     this.budgetMs = options.budgetMs ?? DEFAULT_READ_BUDGET_MS;
     this.backoff = options.backoff ?? RATE_BACKOFF;
     this.timers = options.timers ?? realTimers;
@@ -271,6 +277,7 @@ export class LogWindows {
       deadline: this.now() + this.budgetMs,
       signal: options.signal,
       total: to - from + 1,
+      span: Math.max(options.loadBlocks ?? 0, to - from + 1),
       read: 0,
       report: false,
       onProgress: options.onProgress,
@@ -310,7 +317,7 @@ export class LogWindows {
         else if (this.taken > 0) size = Math.floor((this.taken + this.refused) / 2);
         else size = Math.floor(width / 2);
         this.rangeCap = Math.max(1, size);
-        if (run.total > FEW_WINDOWS * this.rangeCap) run.report = true;
+        if (run.span > FEW_WINDOWS * this.rangeCap) run.report = true;
         continue;
       }
       append(out, records);
@@ -331,7 +338,7 @@ export class LogWindows {
   private windows<T>(run: Run<T>, from: number, to: number, out: T[]): Promise<void> {
     const cap = this.rangeCap ?? to - from + 1;
     const count = Math.ceil((to - from + 1) / cap);
-    if (run.total > FEW_WINDOWS * cap) run.report = true;
+    if (run.span > FEW_WINDOWS * cap) run.report = true;
     const ahead = this.concurrency * 2;
     const done = new Map<number, T[]>();
     let next = 0;
@@ -473,6 +480,7 @@ export class LogWindows {
   ): Promise<void> {
     this.allowed = Math.max(1, Math.floor(this.allowed / 2));
     this.successes = 0;
+    this.limited = true;
     const delay = reconnectDelay(tries, this.backoff, this.random);
     if (this.now() + delay > deadline) {
       throw new LogReadError(
@@ -486,6 +494,14 @@ export class LogWindows {
 
   private succeeded(): void {
     if (this.allowed >= this.concurrency) return;
+    if (!this.limited) {
+      // never told "too fast": twice as many once as many have been answered
+      if (++this.successes >= this.allowed) {
+        this.allowed = Math.min(this.concurrency, this.allowed * 2);
+        this.successes = 0;
+      }
+      return;
+    }
     // win back one more window in flight after a run of answered ones
     if (++this.successes >= this.allowed * 4) {
       this.allowed++;
@@ -515,6 +531,8 @@ export class LogWindows {
 
 interface Run<T> {
   query: LogQuery<T>;
+  /** blocks of the whole load */
+  span: number;
   /** the read needs more than a few windows: worth telling how far it has come */
   report: boolean;
   deadline: number;

@@ -2,7 +2,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { AccountHolder } from './accountHolder';
 import { AnswerCipher } from './answerCipher.pure';
 import { utf8ToBytes } from './bytes.pure';
-import type { ContractClient, EventQuery, EventRecord, PreparedCall } from './contractClient';
+import type { MainClient, EventQuery, EventRecord, PreparedCall } from './contractClient';
 import {
   answersJson,
   NO_ACCOUNT,
@@ -58,7 +58,7 @@ function setup(
       return answer;
     },
     prepare: (method: string, args: readonly unknown[] = []) => ({ method, args, data: '0x' }),
-  } as unknown as ContractClient;
+  } as unknown as MainClient;
   const ledger = new SurveyLedger({
     node: {
       getClient: () =>

@@ -2,11 +2,12 @@ import type { AccountHolder } from './accountHolder';
 import type { ShowAlert } from './alerts';
 import { utf8ToBytes } from './bytes.pure';
 import { contentHashOf } from './contentHash';
-import type { ContractClient, PreparedCall } from './contractClient';
+import type { MainClient, PreparedCall } from './contractClient';
 import type { StagedCall } from './ledgerContract';
 import type { WindowReadOptions } from './logRanges';
 import type { ClientSource } from './nodeConnection';
 import {
+  type SurveyEvent,
   isSurveyStage,
   labelRecords,
   latestPerSurvey,
@@ -15,7 +16,7 @@ import {
 } from './surveyStages.pure';
 import type { Log } from './types';
 
-export type { SurveyRecord, SurveyStage, SurveyStatus } from './surveyStages.pure';
+export type { SurveyEvent, SurveyRecord, SurveyStage, SurveyStatus } from './surveyStages.pure';
 
 export const RESTART_ALERT = 'Something went wrong. Please restart the app!';
 export const NO_ACCOUNT = 'default account is null';
@@ -53,7 +54,7 @@ export function answersJson(answers: SurveyAnswers): string {
 
 /** The main contract accessor's part the ledger uses. */
 export interface SurveyContractSource {
-  readonly contract: Promise<ContractClient | undefined>;
+  readonly contract: Promise<MainClient | undefined>;
   sendSigned(call: PreparedCall | StagedCall): Promise<void>;
 }
 
@@ -76,7 +77,7 @@ export class SubmitAnswersError extends Error {
 }
 
 /**
- * Survey state from the main contract's events (read from block 0 on every call) and the
+ * Survey state from the main contract's events (from its deployment block, final ones kept on the device) and the
  * answer transaction: answers encrypted to the survey's owner, stored, their hash registered.
  */
 export class SurveyLedger {
@@ -103,7 +104,7 @@ export class SurveyLedger {
    * cannot be reached; fails with the error of any query (no alert then).
    */
   async getEvents(
-    eventName: string,
+    eventName: SurveyEvent,
     options: SurveyEventOptions = {},
   ): Promise<SurveyRecord[] | undefined> {
     try {
@@ -130,7 +131,7 @@ export class SurveyLedger {
   }
 
   private async query(
-    name: string,
+    name: SurveyEvent,
     ownOnly: boolean,
     address: string | undefined,
     reads: WindowReadOptions = {},
@@ -157,7 +158,7 @@ export class SurveyLedger {
     answers: SurveyAnswers,
     publicKey: string,
   ): Promise<void> {
-    let contract: ContractClient | undefined;
+    let contract: MainClient | undefined;
     let envelope: string;
     try {
       contract = await this.main.contract;

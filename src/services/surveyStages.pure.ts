@@ -10,6 +10,9 @@ export const SURVEY_STAGES = [
 
 export type SurveyStage = (typeof SURVEY_STAGES)[number];
 
+/** The events survey lists are read from: the stages and the answers. */
+export type SurveyEvent = SurveyStage | 'LogSurveyAnswered';
+
 export type SurveyStatus = 'IDLE' | 'FUNDED' | 'IN_PROGRESS' | 'COMPLETED';
 
 const LABELS: Readonly<Record<SurveyStage, SurveyStatus>> = {

@@ -1,5 +1,5 @@
 import { AccountHolder } from './accountHolder';
-import type { ContractClient, PlainValue } from './contractClient';
+import type { TokenClient } from './contractClient';
 import { TokenWallet, wholeTokens } from './tokenWallet';
 
 describe('wholeTokens', () => {
@@ -29,7 +29,7 @@ describe('wholeTokens', () => {
   });
 });
 
-function fakeToken(views: Record<string, (args: readonly unknown[]) => PlainValue>) {
+function fakeToken(views: Record<string, (args: readonly unknown[]) => bigint | number>) {
   const calls: Array<{ method: string; args: readonly unknown[] }> = [];
   const contract = {
     call: async (method: string, args: readonly unknown[] = [], options?: { from?: unknown }) => {
@@ -39,7 +39,7 @@ function fakeToken(views: Record<string, (args: readonly unknown[]) => PlainValu
       if (!view) throw new Error(`no method ${method}`);
       return view(args);
     },
-  } as unknown as ContractClient;
+  } as unknown as TokenClient;
   return { token: { contract: Promise.resolve(contract) }, calls };
 }
 
@@ -51,7 +51,7 @@ describe('TokenWallet', () => {
     const accounts = new AccountHolder();
     accounts.setMyAddress(ME);
     const { token, calls } = fakeToken({
-      balanceOf: ([who]) => (who === ME ? '1000000000000000000000000' : '7'),
+      balanceOf: ([who]) => (who === ME ? 10n ** 24n : 7n),
     });
     const wallet = new TokenWallet({ token, accounts });
     await expect(wallet.getMyBalance()).resolves.toBe('1000000000000000000000000');
@@ -63,7 +63,7 @@ describe('TokenWallet', () => {
   });
 
   it('formats with the decimals read from the contract on every conversion', async () => {
-    const { token, calls } = fakeToken({ decimals: () => '18' });
+    const { token, calls } = fakeToken({ decimals: () => 18 });
     const wallet = new TokenWallet({ token, accounts: new AccountHolder() });
     await expect(wallet.getTokenAmountFormatted('1500000000000000000')).resolves.toBe(1);
     await expect(wallet.getTokenAmountFormatted('1000000000000000000000000')).resolves.toBe(
@@ -73,7 +73,7 @@ describe('TokenWallet', () => {
   });
 
   it('gives the decimals for many conversions, asked without a caller so they can batch', async () => {
-    const { token, calls } = fakeToken({ decimals: () => '6' });
+    const { token, calls } = fakeToken({ decimals: () => 6 });
     const wallet = new TokenWallet({ token, accounts: new AccountHolder() });
     const decimals = await wallet.getTokenDecimals();
     expect(['2500000', '999999', '0'].map((amount) => wholeTokens(amount, decimals))).toEqual([

@@ -1,5 +1,5 @@
 import type { AccountHolder } from './accountHolder';
-import type { ContractClient } from './contractClient';
+import type { TokenClient } from './contractClient';
 
 const MAX_EXACT = 2n ** 53n;
 const DECIMAL = /^\d+$/;
@@ -23,7 +23,7 @@ export function wholeTokens(amount: string, decimals: string | number | bigint):
 
 /** The token accessor's part that the wallet needs. */
 export interface TokenContractSource {
-  readonly contract: Promise<ContractClient | undefined>;
+  readonly contract: Promise<TokenClient | undefined>;
 }
 
 export interface TokenWalletDeps {
@@ -41,7 +41,7 @@ export class TokenWallet {
     this.accounts = accounts;
   }
 
-  private async contract(): Promise<ContractClient> {
+  private async contract(): Promise<TokenClient> {
     const contract = await this.token.contract;
     if (!contract) throw new Error('token contract not available');
     return contract;
@@ -52,9 +52,9 @@ export class TokenWallet {
     const mine = this.accounts.getMyAddress();
     const contract = await this.contract();
     const who = address ?? mine;
-    const balance = await contract.call('balanceOf', who === undefined ? [] : [who]);
-    if (typeof balance !== 'string') throw new TypeError('balanceOf gave no whole number');
-    return balance;
+    if (who === undefined) throw new Error('no address to read the balance of');
+    const balance = await contract.call('balanceOf', [who]);
+    return balance.toString();
   }
 
   async getTokenAmountFormatted(amount: string): Promise<number> {
@@ -73,10 +73,9 @@ export class TokenWallet {
     return this.decimalsOf(await this.contract());
   }
 
-  private async decimalsOf(contract: ContractClient): Promise<string> {
+  private async decimalsOf(contract: TokenClient): Promise<string> {
     // no caller needed, so it can share a Multicall3 batch with other views
     const decimals = await contract.call('decimals', [], { from: null });
-    if (typeof decimals !== 'string') throw new TypeError('decimals gave no whole number');
-    return decimals;
+    return decimals.toString();
   }
 }

@@ -1,7 +1,7 @@
 import { AccountHolder } from '../services/accountHolder';
 import { RecordingLog } from '../services/testing/fakes';
 import { TokenWallet } from '../services/tokenWallet';
-import type { ContractClient } from '../services/contractClient';
+import type { TokenClient } from '../services/contractClient';
 import type { AppServices } from './services';
 import { createAppStore, signedOutAction } from './store';
 import { loadCategories, loadMyBalance, submitAnswers } from './thunks';
@@ -14,12 +14,12 @@ function setup(balanceOf: (who: unknown) => string, answered: Promise<void> = Pr
   const asked: unknown[] = [];
   const contract = {
     call: async (method: string, args: unknown[] = []) => {
-      if (method === 'decimals') return '18';
+      if (method === 'decimals') return 18;
       asked.push(args[0]);
       await answered;
-      return balanceOf(args[0]);
+      return BigInt(balanceOf(args[0]));
     },
-  } as unknown as ContractClient;
+  } as unknown as TokenClient;
   const log = new RecordingLog();
   const alert = jest.fn();
   const tokenWallet = new TokenWallet({ token: { contract: Promise.resolve(contract) }, accounts });

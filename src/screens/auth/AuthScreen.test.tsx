@@ -8,11 +8,11 @@ import { makeTestServices, MemoryTextStore } from '../../state/testing/services'
 import { AccountHolder } from '../../services/accountHolder';
 import type { AppConfig } from '../../services/appConfig';
 import type { ChainClient } from '../../services/chainClient';
-import type { ContractClient, PreparedCall } from '../../services/contractClient';
+import type { MainClient, PreparedCall } from '../../services/contractClient';
 import { DeviceRecords, SAVED_ACCOUNT, SAVED_CONTRACT_ADDRESS } from '../../services/deviceRecords';
 import type { FaucetClient } from '../../services/faucetClient';
 import type { Account } from '../../services/keyStoreCipher.pure';
-import type { LedgerContract } from '../../services/ledgerContract';
+import type { MainContract } from '../../services/ledgerContract';
 import type { NodeConnection } from '../../services/nodeConnection';
 import { FixedConfig, RecordingLog } from '../../services/testing/fakes';
 import { AuthScreen } from './AuthScreen';
@@ -66,10 +66,10 @@ async function setup({ online = true, savedAccount, savedAddress }: Options = {}
       faucetClient: { sendETH } as unknown as FaucetClient,
       mainContract: {
         get contract() {
-          return Promise.resolve(contract as unknown as ContractClient);
+          return Promise.resolve(contract as unknown as MainClient);
         },
         sendSigned,
-      } as unknown as LedgerContract,
+      } as unknown as MainContract,
       log,
     },
   );

@@ -2,7 +2,7 @@ import { privateKeyToAccount } from 'viem/accounts';
 import { MemoryTextStore } from '../../state/testing/services';
 import { AccountHolder } from '../../services/accountHolder';
 import type { ChainClient } from '../../services/chainClient';
-import type { ContractClient, PreparedCall } from '../../services/contractClient';
+import type { MainClient, PreparedCall } from '../../services/contractClient';
 import { DeviceRecords, SAVED_ACCOUNT } from '../../services/deviceRecords';
 import { decryptKeyStore, type Account } from '../../services/keyStoreCipher.pure';
 import { RecordingLog } from '../../services/testing/fakes';
@@ -141,7 +141,7 @@ function fakes(
     mainContract: {
       get contract() {
         return Promise.resolve(
-          options.contract === 'none' ? undefined : ({ prepare } as unknown as ContractClient),
+          options.contract === 'none' ? undefined : ({ prepare } as unknown as MainClient),
         );
       },
       sendSigned,

@@ -4,7 +4,7 @@ import type { AccountHolder } from '../../services/accountHolder';
 import type { DeviceRecords } from '../../services/deviceRecords';
 import type { FaucetClient } from '../../services/faucetClient';
 import type { Account } from '../../services/keyStoreCipher.pure';
-import type { LedgerContract } from '../../services/ledgerContract';
+import type { MainContract } from '../../services/ledgerContract';
 import type { Log } from '../../services/types';
 import {
   EMAIL_TAKEN,
@@ -64,7 +64,7 @@ export function createWallet(
 export interface RegistrationDeps {
   faucetClient: Pick<FaucetClient, 'sendETH'>;
   accountHolder: Pick<AccountHolder, 'setPrivateKey' | 'setMyAddress'>;
-  mainContract: Pick<LedgerContract, 'contract' | 'sendSigned'>;
+  mainContract: Pick<MainContract, 'contract' | 'sendSigned'>;
   deviceRecords: Pick<DeviceRecords, 'storeAccount' | 'writeKeyStore'>;
   log: Pick<Log, 'error'>;
 }

@@ -17,7 +17,7 @@ export interface ParsedLink {
 /**
  * Everything after the last "://" (all of it when there is none), up to a query or a fragment;
  * the route word is component `routeIndex` of it, and the item id the text after the last "/",
- * one "/" at the very end ignored. Nothing when no component follows the route word.
+ * one "/" at the very end ignored. Nothing when there is no "/", or when "reviews" is the last word.
  */
 export function parseLink(link: string, routeIndex: RouteIndex): ParsedLink | undefined {
   const scheme = link.lastIndexOf('://');
@@ -26,10 +26,12 @@ export function parseLink(link: string, routeIndex: RouteIndex): ParsedLink | un
   const rest = afterScheme.split(/[?#]/, 1)[0] ?? '';
   const path = rest.endsWith('/') ? rest.slice(0, -1) : rest;
   const components = path.split('/');
-  if (components.length <= routeIndex + 1) return undefined;
-  const itemId = components[components.length - 1] ?? '';
+  const itemId = components.length < 2 ? '' : (components[components.length - 1] ?? '');
   if (itemId === '') return undefined;
-  return { route: components[routeIndex] ?? '', itemId };
+  const route = components[routeIndex] ?? '';
+  // "/reviews" names the route and no item; another last word is a route that does not exist
+  if (routeIndex === components.length - 1 && route.toLowerCase() === 'reviews') return undefined;
+  return { route, itemId };
 }
 
 /** Why a link document cannot be searched; the link is then dropped without a word. */

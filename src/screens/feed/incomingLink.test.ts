@@ -14,8 +14,8 @@ const ADDRESS = '0x1111111111111111111111111111111111111111';
 describe('parseLink', () => {
   test.each<[string, RouteIndex, { route: string; itemId: string } | undefined]>([
     ['tallora://reviews/12', 0, { route: 'reviews', itemId: '12' }],
-    // at start-up the route is the second component: no id follows it
-    ['tallora://reviews/12', 1, undefined],
+    // at start-up the route is the second component: the route word 12, which does not exist
+    ['tallora://reviews/12', 1, { route: '12', itemId: '12' }],
     ['tallora://somehost/reviews/12', 1, { route: 'reviews', itemId: '12' }],
     ['http://127.0.0.1:8081/reviews/12', 1, { route: 'reviews', itemId: '12' }],
     ['tallora://REVIEWS/12', 0, { route: 'REVIEWS', itemId: '12' }],
@@ -44,9 +44,10 @@ describe('parseLink', () => {
     ['', 0, undefined],
     ['/', 1, undefined],
     ['//', 0, undefined],
-    ['/x', 1, undefined],
+    ['/x', 1, { route: 'x', itemId: 'x' }],
+    ['http://127.0.0.1:8081/REVIEWS', 1, undefined],
     ['/x/7', 1, { route: 'x', itemId: '7' }],
-    ['tallora:///12', 1, undefined],
+    ['tallora:///12', 1, { route: '12', itemId: '12' }],
     ['\u0000\uffff/\ud800', 0, { route: '\u0000\uffff', itemId: '\ud800' }],
   ])('%j at index %i gives %j', (link, index, expected) => {
     expect(parseLink(link, index)).toEqual(expected);

@@ -1,7 +1,7 @@
 // The category screen's load: the products announced in the category, in rows by
 // sub-category. Failures go to the log only.
 import { describeError } from '../../services/errors.pure';
-import type { LedgerContract } from '../../services/ledgerContract';
+import type { MainContract } from '../../services/ledgerContract';
 import type { Log } from '../../services/types';
 import type { ListOptions } from '../paging.pure';
 import { groupProducts, subcategoriesOf, type ProductRow } from './productRows.pure';
@@ -10,7 +10,7 @@ import { readProduct, type Category, type Product, type SubCategory } from './ty
 export const PRODUCTS_TAG = 'error fetching products';
 
 export interface CategoryProductsServices {
-  mainContract: Pick<LedgerContract, 'contract'>;
+  mainContract: Pick<MainContract, 'contract'>;
   log: Pick<Log, 'error'>;
 }
 

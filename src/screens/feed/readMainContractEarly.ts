@@ -1,14 +1,14 @@
 // The feed's first reads need the main contract client: it is made at start-up, before any
 // screen asks, and the result dropped (the accessor keeps the client).
 import { describeError } from '../../services/errors.pure';
-import type { LedgerContract } from '../../services/ledgerContract';
+import type { MainContract } from '../../services/ledgerContract';
 import type { Log } from '../../services/types';
 
 export function readMainContractEarly({
   mainContract,
   log,
 }: {
-  mainContract: Pick<LedgerContract, 'contract'>;
+  mainContract: Pick<MainContract, 'contract'>;
   log: Pick<Log, 'info'>;
 }): void {
   mainContract.contract.then(

@@ -33,7 +33,7 @@ interface Review {
  * `rated`, the added events carry the ratings, as the contract's do.
  */
 function platform(reviews: Review[], rated = false) {
-  const votes = reviews.map((r) => ({ upvotes: String(r.likes), downvotes: String(r.dislikes) }));
+  const votes = reviews.map((r) => [BigInt(r.likes), BigInt(r.dislikes)]);
   const record = (returnValues: Record<string, unknown>, i: number) => ({
     event: 'x',
     blockNumber: i,
@@ -166,7 +166,7 @@ describe('ReviewsScreen', () => {
     await act(settle);
     expect(screen.getByTestId('loading-indicator')).toBeTruthy();
     expect(t.sendSigned).toHaveBeenCalledWith({ method: 'voteReview', args: [address(1), 1] });
-    t.votes[0] = { upvotes: '5', downvotes: '1' };
+    t.votes[0] = [5n, 1n];
     await act(async () => finish());
     expect(t.getPastEvents).toHaveBeenCalledTimes(4);
     expect(authors()).toEqual(['alice says', 'bob says', 'carol says']);
@@ -265,7 +265,7 @@ describe('ReviewsScreen', () => {
       await scrollToEnd();
       expect(listed()).toHaveLength(20);
       // the vote on the top card goes through while user3's review has gained 99 likes
-      t.votes[2] = { upvotes: '99', downvotes: '0' };
+      t.votes[2] = [99n, 0n];
       fireEvent.press(screen.getAllByRole('button', { name: /^Like/ })[0] as never);
       await act(settle);
       expect(t.sendSigned).toHaveBeenCalledTimes(1);

@@ -4,9 +4,9 @@
 import type { AccountHolder } from '../../services/accountHolder';
 import { isAddressText } from '../../services/address.pure';
 import type { ContentStore } from '../../services/contentStore';
-import type { ContractClient } from '../../services/contractClient';
+import type { MainClient } from '../../services/contractClient';
 import { describeError } from '../../services/errors.pure';
-import type { LedgerContract } from '../../services/ledgerContract';
+import type { MainContract } from '../../services/ledgerContract';
 import type { Log } from '../../services/types';
 import {
   fillPages,
@@ -26,7 +26,7 @@ export const MY_REVIEWS_TAG = 'error fetching my reviews';
 
 export interface MyReviewsServices {
   accountHolder: Pick<AccountHolder, 'getMyAddress'>;
-  mainContract: Pick<LedgerContract, 'contract'>;
+  mainContract: Pick<MainContract, 'contract'>;
   contentStore: Pick<ContentStore, 'get'>;
   log: Pick<Log, 'error'>;
 }
@@ -66,7 +66,7 @@ export async function loadMyReviews(
     log.error(MY_REVIEWS_TAG, 'nobody is signed in');
     throw new Error('nobody is signed in');
   }
-  let contract: ContractClient;
+  let contract: MainClient;
   let candidates: Candidate[];
   try {
     const client = await mainContract.contract;
@@ -77,15 +77,12 @@ export async function loadMyReviews(
         filter: { authorAddress: me },
         ...options.reads,
       })
-    ).flatMap((e) => reviewRef(e) ?? []);
+    ).map(reviewRef);
     const answers = await Promise.all(
       refs.map((ref) => contract.call('getReviewStatus', [ref.reviewAddress])),
     );
-    candidates = refs.map((ref, i) => {
-      const status = answers[i];
-      if (typeof status !== 'string') throw new Error(`getReviewStatus of ${ref.reviewAddress}`);
-      return { ...ref, status };
-    });
+    // the status stays decimal text, as the screens and the stored entries have it
+    candidates = refs.map((ref, i) => ({ ...ref, status: String(answers[i]) }));
   } catch (error) {
     log.error(MY_REVIEWS_TAG, describeError(error));
     throw error;
@@ -95,7 +92,7 @@ export async function loadMyReviews(
   return shown(await fillPages(pages, firstRows(REVIEW_PAGE, options), read), read);
 }
 
-function readReviews(contract: ContractClient, services: MyReviewsServices) {
+function readReviews(contract: MainClient, services: MyReviewsServices) {
   // every row of a page starts its vote count in the same turn: one Multicall3 batch
   return (candidates: Candidate[]) =>
     Promise.all(

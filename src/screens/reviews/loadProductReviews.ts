@@ -3,9 +3,10 @@
 // the documents of the first page; the next pages' documents as the list is scrolled.
 import { isAddressText } from '../../services/address.pure';
 import type { ContentStore } from '../../services/contentStore';
-import type { ContractClient, EventRecord } from '../../services/contractClient';
+import type { MainClient, TypedEvent } from '../../services/contractClient';
+import type { TalloraAbi } from '../../services/contractAbis';
 import { describeError } from '../../services/errors.pure';
-import type { LedgerContract } from '../../services/ledgerContract';
+import type { MainContract } from '../../services/ledgerContract';
 import type { Log } from '../../services/types';
 import {
   fillPages,
@@ -19,13 +20,13 @@ import {
 } from '../paging.pure';
 import { wholeNumber } from '../readers.pure';
 import { pagedAverage, rankReviews, type Counted } from './rating.pure';
-import { cardOf, readReviewDocument, readVotes, type ReviewEntry } from './types';
+import { cardOf, readReviewDocument, votesOf, type ReviewEntry } from './types';
 
 export const REVIEW_TAG = 'error fetching review';
 export const REVIEWS_TAG = 'error fetching reviews';
 
 export interface ProductReviewsServices {
-  mainContract: Pick<LedgerContract, 'contract'>;
+  mainContract: Pick<MainContract, 'contract'>;
   contentStore: Pick<ContentStore, 'get'>;
   log: Pick<Log, 'error'>;
 }
@@ -48,14 +49,12 @@ export interface ReviewRef {
   metaJsonHash: string | undefined;
 }
 
-const text = (value: unknown): string | undefined =>
-  typeof value === 'string' && value !== '' ? value : undefined;
+type ReviewAdded = TypedEvent<TalloraAbi, 'LogReviewAdded'>;
 
-/** The review an added event names; nothing for an event without a review address. */
-export function reviewRef(event: EventRecord): ReviewRef | undefined {
-  const reviewAddress = event.returnValues.reviewAddress;
-  if (typeof reviewAddress !== 'string') return undefined;
-  return { reviewAddress, metaJsonHash: text(event.returnValues.metaJsonHash) };
+/** The review an added event names. */
+export function reviewRef(event: ReviewAdded): ReviewRef {
+  const { reviewAddress, metaJsonHash } = event.returnValues;
+  return { reviewAddress, metaJsonHash: metaJsonHash === '' ? undefined : metaJsonHash };
 }
 
 /**
@@ -91,11 +90,11 @@ export async function fetchReviewEntry(
 
 /** A review's vote counts from `getReviewVotes`; fails on an answer it cannot read. */
 export async function readReviewVotes(
-  contract: Pick<ContractClient, 'call'>,
+  contract: Pick<MainClient, 'call'>,
   reviewAddress: string,
 ): Promise<Counted> {
-  const counts = readVotes(await contract.call('getReviewVotes', [reviewAddress]));
-  if (!counts) throw new Error('getReviewVotes answered an unreadable result');
+  const counts = votesOf(await contract.call('getReviewVotes', [reviewAddress]));
+  if (!counts) throw new Error('getReviewVotes answered counts too large to show');
   return counts;
 }
 
@@ -106,14 +105,14 @@ interface Candidate extends ReviewRef, Counted {
 
 type ReviewPages = Pages<Candidate, ReviewEntry>;
 
-function eventRating(event: EventRecord): number | undefined {
+function eventRating(event: ReviewAdded): number | undefined {
   const rating = wholeNumber(event.returnValues.rating);
   return rating !== undefined && rating >= 1 && rating <= 4 ? rating : undefined;
 }
 
 /** Every approved review of the product with its vote counts, in event order. */
 async function approvedCandidates(
-  contract: ContractClient,
+  contract: MainClient,
   productAddress: string,
   log: ProductReviewsServices['log'],
   reads: ListOptions['reads'],
@@ -123,16 +122,11 @@ async function approvedCandidates(
     contract.getPastEvents('LogReviewApproved', { filter: { productAddress }, ...reads }),
     contract.getPastEvents('LogReviewAdded', { filter: { productAddress }, ...reads }),
   ]);
-  const approved = new Set(
-    approvals
-      .map((e) => e.returnValues.reviewAddress)
-      .filter((a): a is string => typeof a === 'string')
-      .map((a) => a.toLowerCase()),
-  );
-  const refs: [ReviewRef, EventRecord][] = [];
+  const approved = new Set(approvals.map((e) => e.returnValues.reviewAddress.toLowerCase()));
+  const refs: [ReviewRef, ReviewAdded][] = [];
   for (const event of added) {
     const ref = reviewRef(event);
-    if (!ref || !approved.has(ref.reviewAddress.toLowerCase())) continue;
+    if (!approved.has(ref.reviewAddress.toLowerCase())) continue;
     if (!ref.metaJsonHash) {
       log.error(REVIEW_TAG, ref.reviewAddress, 'no metaJsonHash on its event');
       continue;

@@ -128,8 +128,8 @@ describe('MyReviewsScreen', () => {
       ),
       call: jest.fn(async (method: string, [who]: [string]) =>
         method === 'getReviewStatus'
-          ? current[Number(who.slice(2)) - 1]
-          : { upvotes: '0', downvotes: String(Number(who.slice(2))) },
+          ? BigInt(current[Number(who.slice(2)) - 1]!)
+          : [0n, BigInt(who.slice(2))],
       ),
     } as unknown as ContractClient;
     const accountHolder = new AccountHolder();

@@ -77,8 +77,9 @@ describe('a seeded product', () => {
     );
     expect(loaded.totalRating).toBeCloseTo(10 / 3, 12);
     expect(ratingLabel(loaded.totalRating)).toBe('Very Good');
-    // two event queries, then three vote counts as one Multicall3 call
-    expect(requests.methods.filter((m) => m === 'eth_getLogs')).toHaveLength(2);
+    // the two event queries share one read of the kept stream, none when no block came since
+    // the reads above (other files may add blocks); then three vote counts in one Multicall3 call
+    expect(requests.methods.filter((m) => m === 'eth_getLogs').length).toBeLessThanOrEqual(1);
     expect(requests.methods.filter((m) => m === 'eth_call')).toHaveLength(1);
     expect(a.log.entries).toEqual([]);
   });
@@ -305,7 +306,8 @@ describe('a long review list on a private chain', () => {
     const sum = written.reduce((s, r) => s + r.rating, 0);
     // the average counts all twenty, the unread ones by the ratings on their events
     expect(first.totalRating).toBeCloseTo(sum / 20, 12);
-    expect(requests.methods.filter((m) => m === 'eth_getLogs')).toHaveLength(2);
+    // the approved and the added reviews come from one read of the event stream
+    expect(requests.methods.filter((m) => m === 'eth_getLogs')).toHaveLength(1);
     expect(requests.methods.filter((m) => m === 'eth_call')).toHaveLength(1);
 
     requests.reset();

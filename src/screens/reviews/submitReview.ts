@@ -5,10 +5,10 @@ import type { Address } from 'viem';
 import type { AccountHolder } from '../../services/accountHolder';
 import { isAddressText } from '../../services/address.pure';
 import type { ContentStore } from '../../services/contentStore';
-import type { ContractClient } from '../../services/contractClient';
+import type { MainClient } from '../../services/contractClient';
 import { describeError } from '../../services/errors.pure';
 import type { KeyMaker } from '../../services/keys';
-import type { LedgerContract } from '../../services/ledgerContract';
+import type { MainContract } from '../../services/ledgerContract';
 import type { Log } from '../../services/types';
 import { buildReviewDocument, canSubmit, isRating, type Rating } from './reviewDraft.pure';
 import { CHAIN_FAILED, STORAGE_FAILED, SUBMIT_FAILED, SUBMIT_STEPS } from './reviewTexts';
@@ -20,7 +20,7 @@ export const PREPARE_TAG = 'review not submitted';
 
 export interface ReviewSubmissionServices {
   accountHolder: Pick<AccountHolder, 'getMyAddress'>;
-  mainContract: Pick<LedgerContract, 'contract' | 'sendSigned'>;
+  mainContract: Pick<MainContract, 'contract' | 'sendSigned'>;
   contentStore: Pick<ContentStore, 'store'>;
   log: Pick<Log, 'error'>;
   /** The review's own address comes from a key pair made for it alone. */
@@ -73,7 +73,7 @@ export async function startReviewSubmission(
     services.log.error(PREPARE_TAG, 'product without an address:', String(productAddress));
     return undefined;
   }
-  let contract: ContractClient | undefined;
+  let contract: MainClient | undefined;
   try {
     contract = await services.mainContract.contract;
   } catch (error) {
@@ -101,7 +101,7 @@ export async function startReviewSubmission(
 /** The three steps; each failure ends it at once with its text, so no later step runs. */
 export async function runReviewSubmission(
   { accountHolder, mainContract, contentStore, log }: ReviewSubmissionServices,
-  contract: ContractClient,
+  contract: MainClient,
   reviewAddress: string,
   draft: ReviewDraft & { productAddress: Address; rating: Rating },
   onStep: OnStep,
@@ -111,9 +111,7 @@ export async function runReviewSubmission(
   try {
     const me = accountHolder.getMyAddress();
     if (!me) throw new Error('nobody is signed in');
-    const answer = await contract.call('getUsername', [me], { from: me });
-    if (typeof answer !== 'string') throw new Error('getUsername answered no text');
-    username = answer;
+    username = await contract.call('getUsername', [me], { from: me });
   } catch (error) {
     log.error(USERNAME_TAG, describeError(error));
     throw new ReviewSubmissionError(SUBMIT_FAILED);

@@ -1,4 +1,4 @@
-import { CARD_TEXT_MAX, cardOf, readReviewDocument, readReviewEntry, readVotes } from './types';
+import { CARD_TEXT_MAX, cardOf, readReviewDocument, readReviewEntry, votesOf } from './types';
 
 const IMAGE = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/2wBD';
 const doc = { image: IMAGE, text: 'Good.\nVery.', rating: 3, author: { username: 'alice' } };
@@ -93,22 +93,15 @@ describe('cardOf', () => {
   });
 });
 
-describe('readVotes', () => {
-  test.each<[unknown, unknown]>([
-    [
-      { upvotes: '3', downvotes: '0' },
-      { likes: 3, dislikes: 0 },
-    ],
-    [
-      { upvotes: 1, downvotes: 2 },
-      { likes: 1, dislikes: 2 },
-    ],
-    [{ upvotes: '-1', downvotes: '0' }, undefined],
-    [{ upvotes: '3' }, undefined],
-    ['3', undefined],
-    [null, undefined],
-  ])('%j reads as %j', (value, votes) => {
-    expect(readVotes(value)).toEqual(votes);
+describe('votesOf', () => {
+  test.each<[readonly [bigint, bigint], unknown]>([
+    [[3n, 0n], { likes: 3, dislikes: 0 }],
+    [[1n, 2n], { likes: 1, dislikes: 2 }],
+    [[2n ** 53n - 1n, 0n], { likes: 2 ** 53 - 1, dislikes: 0 }],
+    [[2n ** 53n, 0n], undefined],
+    [[0n, 2n ** 256n - 1n], undefined],
+  ])('%p reads as %j', (value, votes) => {
+    expect(votesOf(value)).toEqual(votes);
   });
 });
 

@@ -94,12 +94,13 @@ export function cardOf(document: ReviewDocument): Pick<ReviewEntry, 'text' | 'ra
   };
 }
 
-/** `getReviewVotes`'s answer as whole numbers; nothing for any other shape. */
-export function readVotes(value: unknown): { likes: number; dislikes: number } | undefined {
-  if (!isRecord(value)) return undefined;
-  const likes = wholeNumber(value.upvotes);
-  const dislikes = wholeNumber(value.downvotes);
-  return likes === undefined || dislikes === undefined ? undefined : { likes, dislikes };
+const countable = (n: bigint): boolean => n >= 0n && n <= BigInt(Number.MAX_SAFE_INTEGER);
+
+/** `getReviewVotes`'s counts as numbers; nothing when one is too large to hold exactly. */
+export function votesOf([upvotes, downvotes]: readonly [bigint, bigint]):
+  { likes: number; dislikes: number } | undefined {
+  if (!countable(upvotes) || !countable(downvotes)) return undefined;
+  return { likes: Number(upvotes), dislikes: Number(downvotes) };
 }
 
 /** A review entry handed back through route parameters; nothing for a bad shape. */

@@ -1,7 +1,7 @@
 // A vote on a review: a signed `voteReview` sent to its first confirmation. The outcome
 // tells the card what to do: reload the list, or show one of two alerts (after the overlay).
 import { describeError } from '../../services/errors.pure';
-import { CallRefusedError, type LedgerContract } from '../../services/ledgerContract';
+import { CallRefusedError, type MainContract } from '../../services/ledgerContract';
 import type { Log } from '../../services/types';
 import { VOTE_ONCE, VOTE_PENDING } from './reviewTexts';
 
@@ -29,7 +29,7 @@ export function voteFailureMessage(error: unknown): typeof VOTE_PENDING | typeof
 }
 
 export interface VoteServices {
-  mainContract: Pick<LedgerContract, 'contract' | 'sendSigned'>;
+  mainContract: Pick<MainContract, 'contract' | 'sendSigned'>;
   log: Pick<Log, 'error'>;
 }
 

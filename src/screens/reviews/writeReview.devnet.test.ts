@@ -95,7 +95,7 @@ describe('writing reviews on a private chain', () => {
     expect(String(event.authorAddress).toLowerCase()).toBe(writer().address.toLowerCase());
     expect(String(event.productAddress).toLowerCase()).toBe(product.toLowerCase());
     expect(event.rating).toBe('4');
-    await expect(contract!.call('getReviewStatus', [reviewAddress])).resolves.toBe('0');
+    await expect(contract!.call('getReviewStatus', [reviewAddress])).resolves.toBe(0n);
 
     const expected = JSON.stringify({
       image: JPEG_DATA_URL_PREFIX + picture,
@@ -103,7 +103,7 @@ describe('writing reviews on a private chain', () => {
       rating: 4,
       author: { username: 'writer one' },
     });
-    const hash = event.metaJsonHash as string;
+    const hash = event.metaJsonHash;
     const gateway = await realFetch(`${settings.contentGatewayUrl}/${hash}`);
     expect(await gateway.text()).toBe(expected);
     if (settings.mirror) {
@@ -140,7 +140,7 @@ describe('writing reviews on a private chain', () => {
     expect(outcome).toBe(true);
     const contract = await a.mainContract.contract;
     const [event] = await contract!.getPastEvents('LogReviewAdded', { filter: { reviewAddress } });
-    const stored = (await a.contentStore.get(event!.returnValues.metaJsonHash as string)) as {
+    const stored = (await a.contentStore.get(event!.returnValues.metaJsonHash)) as {
       text: string;
     };
     expect(stored.text).toBe(text);

@@ -1,10 +1,11 @@
 import Slider from '@react-native-community/slider';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { SurveysScreenProps } from '../../navigation/screenProps';
-import type { ContentStore } from '../../services/contentStore';
+import type { ContentStore, DocumentRead } from '../../services/contentStore';
 import type { SurveyLedger } from '../../services/surveyLedger';
 import type { TokenWallet } from '../../services/tokenWallet';
 import { renderScreen, settle, stackNavigation } from '../testing/renderScreen';
+import { MAX_DOCUMENT_BYTES, MAX_QUESTIONS } from './questions.pure';
 import { SurveyScreen } from './SurveyScreen';
 import type { SurveyEntry } from './types';
 
@@ -29,6 +30,9 @@ const DOCUMENT = {
   ],
 };
 
+/** What the content store gives when a fetch fails (an argument left out takes DOCUMENT). */
+const NOT_FETCHED = Symbol('not fetched');
+
 type Send = (hash: string, answers: Map<string, unknown>, publicKey: string) => Promise<void>;
 
 async function show(document: unknown = DOCUMENT, sending: Send = async () => undefined) {
@@ -39,7 +43,9 @@ async function show(document: unknown = DOCUMENT, sending: Send = async () => un
   navigation.tabs.reset.mockImplementation((state: unknown) => moves.push(['tabs.reset', state]));
   navigation.tabs.dispatch.mockImplementation((action: unknown) => moves.push(['tabs', action]));
   const alert = jest.fn((message: string, title?: string) => moves.push(['alert', message, title]));
-  const fetched = jest.fn(async () => document);
+  const fetched = jest.fn(async (): Promise<DocumentRead> =>
+    document === NOT_FETCHED ? { kind: 'notFound' } : { kind: 'found', document },
+  );
   const reward = jest.fn(async (amount: string) => Number(BigInt(amount) / 10n ** 18n));
   const t = await renderScreen(
     () => (
@@ -50,7 +56,7 @@ async function show(document: unknown = DOCUMENT, sending: Send = async () => un
     ),
     {
       alert,
-      contentStore: { get: fetched } as unknown as ContentStore,
+      contentStore: { readDocument: fetched } as unknown as ContentStore,
       tokenWallet: { getTokenAmountFormatted: reward } as unknown as TokenWallet,
       surveyLedger: { submitAnswers: send } as unknown as SurveyLedger,
     },
@@ -64,13 +70,26 @@ const submit = async () => {
   for (let turn = 0; turn < 3; turn++) await settle();
 };
 
+/** The list's frame laid out on a phone's screen, so it draws the cells that fit. */
+const showList = async () => {
+  const list = screen.getByTestId('survey-questions');
+  fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } });
+  fireEvent(list, 'contentSizeChange', 400, 2000);
+  // its next batch
+  await screen.findByTestId('question-3');
+};
+
 // each option's name is found once in the document used here
 const choose = (option: string) => fireEvent.press(screen.getByRole('radio', { name: option }));
 
 describe('SurveyScreen', () => {
   it('fetches the document and draws a control per question, and a notice for one it cannot draw', async () => {
     const t = await show();
-    expect(t.fetched).toHaveBeenCalledWith('QmSurveyPhones');
+    // the list draws its first cells, the rest once it knows its size on the screen
+    expect(screen.getByTestId('question-1')).toBeTruthy();
+    expect(screen.queryByTestId('question-2')).toBeNull();
+    await showList();
+    expect(t.fetched).toHaveBeenCalledWith('QmSurveyPhones', { maxBytes: MAX_DOCUMENT_BYTES });
     expect(t.store.getState().state.loading).toBe(false);
     expect(screen.getByRole('heading', { name: 'Phone usage' })).toBeTruthy();
     expect(screen.getByText(DOCUMENT.description)).toBeTruthy();
@@ -122,6 +141,7 @@ describe('SurveyScreen', () => {
     const t = await show(DOCUMENT, async () => {
       busyWhileSending = t.store.getState().state.loading;
     });
+    await showList();
     choose('No');
     act(() => {
       screen.UNSAFE_getByType(Slider).props.onSlidingComplete(3);
@@ -186,12 +206,51 @@ describe('SurveyScreen', () => {
     expect(t.moves.filter((m) => (m as unknown[])[0] === 'alert')).toHaveLength(1);
   });
 
-  it('without a document shows only Submit, which does nothing', async () => {
-    const t = await show(null);
+  it.each<[string, unknown, string]>([
+    [
+      'the document could not be fetched',
+      NOT_FETCHED,
+      'This survey could not be loaded. Go back and try again later.',
+    ],
+    ['the document is empty', null, 'This survey cannot be shown: its document is not a survey.'],
+    [
+      'the document is no survey',
+      { description: 'A review', rating: 5 },
+      'This survey cannot be shown: its document is not a survey.',
+    ],
+    [
+      'the survey has more questions than are drawn',
+      {
+        description: 'Many',
+        questions: Array.from({ length: MAX_QUESTIONS + 1 }, (_, i) => ({
+          text: `Q${i}`,
+          type: 'yesno',
+        })),
+      },
+      'This survey cannot be shown: it is too large for this app.',
+    ],
+  ])('says so, and offers no Submit, when %s', async (_name, document, notice) => {
+    const t = await show(document);
+    expect(t.store.getState().state.loading).toBe(false);
+    expect(screen.getByText(notice)).toBeTruthy();
     expect(screen.queryByTestId('question-0')).toBeNull();
-    await submit();
-    expect(t.services.alert).not.toHaveBeenCalled();
+    expect(screen.queryByRole('button', { name: 'Submit' })).toBeNull();
     expect(t.send).not.toHaveBeenCalled();
-    expect(t.moves).toEqual([]);
+  });
+
+  it('draws a long survey a few questions at a time, and a question not yet drawn still counts', async () => {
+    const count = 60;
+    const t = await show({
+      description: 'Long',
+      questions: Array.from({ length: count }, (_, i) => ({ text: `Q${i}`, type: 'yesno' })),
+    });
+    const drawn = screen.queryAllByTestId(/^question-\d+$/).length;
+    expect(drawn).toBeGreaterThan(0);
+    expect(drawn).toBeLessThan(count);
+    // every question has a Yes: the first one's
+    fireEvent.press(within(screen.getByTestId('question-0')).getByRole('radio', { name: 'Yes' }));
+    await submit();
+    expect(t.services.alert).toHaveBeenCalledWith('Survey Incomplete!');
+    expect(t.send).not.toHaveBeenCalled();
   });
 });

@@ -1,6 +1,6 @@
 import type { NavigationState, PartialRoute, PartialState, Route } from '@react-navigation/native';
-import { useMemo, useRef } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useMemo, useRef } from 'react';
+import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { BackControl, BarHeader } from '../../components/headers';
 import { RadioGroup } from '../../components/RadioGroup';
 import { RangeSlider } from '../../components/RangeSlider';
@@ -16,19 +16,31 @@ import { withBusy } from '../../state/busy';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { useServices } from '../../state/services';
 import { submitAnswers } from '../../state/thunks';
-import { loadSurveyDocument } from './loadSurveyDocument';
-import {
-  initialAnswers,
-  questionViews,
-  rangeLabels,
-  withAnswer,
-  type QuestionView,
-} from './questions.pure';
+import { loadSurveyDocument, type SurveyDocumentLoad } from './loadSurveyDocument';
+import { initialAnswers, rangeLabels, withAnswer, type QuestionView } from './questions.pure';
 import { submitSurvey } from './submitSurvey';
-import { SUBMIT, SURVEY_INCOMPLETE, UNDRAWABLE_NOTICE } from './surveyTexts';
+import {
+  SUBMIT,
+  SURVEY_INCOMPLETE,
+  SURVEY_NOT_A_SURVEY,
+  SURVEY_NOT_LOADED,
+  SURVEY_TOO_LARGE,
+  UNDRAWABLE_NOTICE,
+} from './surveyTexts';
 import { readSurveyEntry, type AnswerValue, type SurveyAnswers } from './types';
 
 const TAG = 'survey';
+
+// The questions are cells of a virtualised list: a cell is drawn whole, and at most a few at a
+// time, so one task draws at most a few questions at their bounds (questions.pure.ts).
+const FIRST_CELLS = 2;
+const CELLS_PER_BATCH = 1;
+
+const NOTICES: Readonly<Record<Exclude<SurveyDocumentLoad['kind'], 'ok'>, string>> = {
+  unavailable: SURVEY_NOT_LOADED,
+  notSurvey: SURVEY_NOT_A_SURVEY,
+  oversize: SURVEY_TOO_LARGE,
+};
 
 /** One survey: its questions from the document, answered and submitted for the reward. */
 export function SurveyScreen({ navigation, route }: SurveysScreenProps<'Survey'>) {
@@ -40,17 +52,22 @@ export function SurveyScreen({ navigation, route }: SurveysScreenProps<'Survey'>
 
   // Recording an answer redraws nothing: each control shows its own selection.
   const answers = useRef<SurveyAnswers>(new Map());
-  const { data: document } = useScreenLoad(async () => {
-    if (!entry) return undefined;
-    const fetched = await withBusy(dispatch, () => loadSurveyDocument(services, entry));
-    if (fetched) answers.current = initialAnswers(questionViews(fetched));
-    return fetched;
+  const { data: load } = useScreenLoad(async (): Promise<SurveyDocumentLoad> => {
+    if (!entry) return { kind: 'unavailable' };
+    const loaded = await withBusy(dispatch, () => loadSurveyDocument(services, entry));
+    if (loaded.kind === 'ok') answers.current = initialAnswers(loaded.views);
+    return loaded;
   });
-  const views = useMemo(() => (document ? questionViews(document) : []), [document]);
+  const views = load?.kind === 'ok' ? load.views : undefined;
 
-  const onSelect = (questionText: string, value: AnswerValue) => {
+  // one function for the screen's life, so that drawn cells are not drawn again
+  const onSelect = useCallback((questionText: string, value: AnswerValue) => {
     answers.current = withAnswer(answers.current, questionText, value);
-  };
+  }, []);
+  const renderItem = useCallback<ListRenderItem<QuestionView>>(
+    ({ item, index }) => <QuestionCard index={index} view={item} onSelect={onSelect} />,
+    [onSelect],
+  );
 
   // Set from the press until the screen leaves (or the press came to nothing), so that a
   // second press while the reward is being converted starts nothing.
@@ -92,7 +109,7 @@ export function SurveyScreen({ navigation, route }: SurveysScreenProps<'Survey'>
         dispatch(submitAnswers(hash, given, publicKey)),
       log: services.log,
     };
-    submitSurvey(deps, { entry, document, answers: answers.current }, (work) =>
+    submitSurvey(deps, { entry, views, answers: answers.current }, (work) =>
       withBusy(dispatch, work),
     ).then(
       (outcome) => {
@@ -121,27 +138,43 @@ export function SurveyScreen({ navigation, route }: SurveysScreenProps<'Survey'>
         />
       }
       loading={loading}
-      contentStyle={styles.body}
+      body="fixed"
       testID="Survey"
     >
-      {document ? (
-        <>
-          <Text style={styles.description}>{document.description}</Text>
-          {views.map((view, i) => (
-            <QuestionCard key={i} index={i} view={view} onSelect={onSelect} />
-          ))}
-        </>
+      {load?.kind === 'ok' ? (
+        <FlatList
+          data={load.views}
+          renderItem={renderItem}
+          keyExtractor={keyOf}
+          initialNumToRender={FIRST_CELLS}
+          maxToRenderPerBatch={CELLS_PER_BATCH}
+          contentContainerStyle={styles.body}
+          keyboardShouldPersistTaps="handled"
+          testID="survey-questions"
+          ListHeaderComponent={<Text style={styles.description}>{load.description}</Text>}
+          ListFooterComponent={
+            <RoundButton
+              title={SUBMIT}
+              look="filled"
+              style={styles.submit}
+              onPress={onSubmit}
+              testID="survey-submit"
+            />
+          }
+        />
+      ) : load ? (
+        // nothing to answer: say why, and offer no Submit that could do nothing
+        <View style={styles.body}>
+          <Text style={styles.surveyNotice} testID="survey-notice">
+            {NOTICES[load.kind]}
+          </Text>
+        </View>
       ) : null}
-      <RoundButton
-        title={SUBMIT}
-        look="filled"
-        style={styles.submit}
-        onPress={onSubmit}
-        testID="survey-submit"
-      />
     </Screen>
   );
 }
+
+const keyOf = (_view: QuestionView, index: number) => String(index);
 
 interface QuestionCardProps {
   index: number;
@@ -149,7 +182,7 @@ interface QuestionCardProps {
   onSelect: (questionText: string, value: AnswerValue) => void;
 }
 
-function QuestionCard({ index, view, onSelect }: QuestionCardProps) {
+const QuestionCard = memo(function QuestionCard({ index, view, onSelect }: QuestionCardProps) {
   const testID = `question-${index}`;
   return (
     <View style={styles.card} testID={testID}>
@@ -175,7 +208,7 @@ function QuestionCard({ index, view, onSelect }: QuestionCardProps) {
       )}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   body: { padding: spacing.l, paddingBottom: spacing.xxxl },
@@ -188,5 +221,6 @@ const styles = StyleSheet.create({
   },
   question: { ...typography.headline, color: colors.text, marginBottom: spacing.m },
   notice: { ...typography.footnote, color: colors.textFaint, fontStyle: 'italic' },
+  surveyNotice: { ...typography.body, color: colors.textFaint, textAlign: 'center' },
   submit: { width: '100%', alignSelf: 'center', marginTop: spacing.l },
 });

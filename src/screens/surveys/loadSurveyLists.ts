@@ -1,5 +1,5 @@
-import type { ContractClient } from '../../services/contractClient';
-import type { SurveyEventOptions } from '../../services/surveyLedger';
+import type { MainClient } from '../../services/contractClient';
+import type { SurveyEvent, SurveyEventOptions } from '../../services/surveyLedger';
 import type { Log } from '../../services/types';
 import {
   fillPages,
@@ -14,18 +14,17 @@ import {
 import {
   early,
   entriesNewestFirst,
-  flag,
   type SurveyListDeps,
   type SurveyListOutcome,
 } from './surveyEntries';
 import type { SurveyEntry } from './types';
 
 interface ListPlan {
-  readonly event: string;
+  readonly event: SurveyEvent;
   readonly options: SurveyEventOptions;
   /** the per-survey views; every entry's are started in the same turn, so they batch */
   readonly views: (
-    contract: ContractClient,
+    contract: MainClient,
     entry: SurveyEntry,
     address: string | undefined,
   ) => Promise<Partial<Pick<SurveyEntry, 'answered' | 'suspended'>>>;
@@ -35,10 +34,14 @@ interface ListPlan {
 // views that do not depend on their caller go without one, so that Multicall3 carries them
 const NO_CALLER = { from: null } as const;
 
-const answeredBy = (contract: ContractClient, entry: SurveyEntry, address: string | undefined) =>
-  contract
-    .call('isSurveyAnsweredBy', [entry.surveyJsonHash, address], NO_CALLER)
-    .then((v) => flag(v, 'isSurveyAnsweredBy'));
+const answeredBy = async (
+  contract: MainClient,
+  entry: SurveyEntry,
+  address: string | undefined,
+) => {
+  if (address === undefined) throw new Error('no signed-in account to ask isSurveyAnsweredBy for');
+  return contract.call('isSurveyAnsweredBy', [entry.surveyJsonHash, address], NO_CALLER);
+};
 
 const AVAILABLE: ListPlan = {
   event: 'LogSurveyStarted',
@@ -46,9 +49,7 @@ const AVAILABLE: ListPlan = {
   views: async (contract, entry, address) => {
     const [answered, suspended] = await Promise.all([
       answeredBy(contract, entry, address),
-      contract
-        .call('isSurveySuspended', [entry.surveyJsonHash], NO_CALLER)
-        .then((v) => flag(v, 'isSurveySuspended')),
+      contract.call('isSurveySuspended', [entry.surveyJsonHash], NO_CALLER),
     ]);
     return { answered, suspended };
   },
@@ -87,7 +88,7 @@ async function loadSurveyList(
   const decimalsRead = early(deps.tokenWallet.getTokenDecimals());
   const address = deps.accountHolder.getMyAddress();
 
-  let contract: ContractClient | undefined;
+  let contract: MainClient | undefined;
   try {
     contract = await contractRead;
   } catch (error) {

@@ -36,6 +36,27 @@ export function questionKind(type: unknown): QuestionKind | undefined {
 /** A scale of more labels than this cannot be drawn as one row (and would not fit a phone). */
 export const MAX_RANGE_LABELS = 101;
 
+// Bounds on what one survey may ask us to draw. A question is one cell of a virtualised list,
+// drawn whole in one task, so its options and texts are bounded; the whole document is read in
+// one task, so the number of questions and the description are bounded too. The figures come
+// from opening surveys at each bound on a phone-speed CPU (bench/README.md, `bench:surveys`).
+/**
+ * Bytes of a survey document. Parsing is one step that cannot be split, and its time depends
+ * on the shape as much as the size: half a MiB of distinct object keys, the slowest shape,
+ * parses in about 100 ms on a phone-speed CPU, a MiB in 250 ms.
+ */
+export const MAX_DOCUMENT_BYTES = 512 * 1024;
+/** Options of one choice question. */
+export const MAX_CHOICES = 100;
+/** UTF-16 units of a question's text. */
+export const MAX_TEXT_LENGTH = 500;
+/** UTF-16 units of one option's text. */
+export const MAX_OPTION_LENGTH = 200;
+/** Questions of one survey. */
+export const MAX_QUESTIONS = 1000;
+/** UTF-16 units of the description. */
+export const MAX_DESCRIPTION_LENGTH = 10_000;
+
 export interface RadioOption {
   readonly label: string;
   readonly value: string;
@@ -62,7 +83,8 @@ export type DrawableQuestion =
     };
 
 /** Why a question cannot be drawn. */
-export type UndrawableReason = 'no-text' | 'unknown-type' | 'bad-range' | 'no-choices';
+export type UndrawableReason =
+  'no-text' | 'unknown-type' | 'bad-range' | 'no-choices' | 'too-many-choices' | 'too-long';
 
 export interface UndrawableQuestion {
   readonly kind: 'undrawable';
@@ -86,6 +108,8 @@ export function wholeNumber(value: number | string | undefined): number | undefi
 export function questionView(question: SurveyQuestion): QuestionView {
   const { text } = question;
   if (text === undefined) return { kind: 'undrawable', reason: 'no-text' };
+  // not even shown as the notice's heading
+  if (text.length > MAX_TEXT_LENGTH) return { kind: 'undrawable', reason: 'too-long' };
   switch (questionKind(question.type)) {
     case 'range': {
       const from = wholeNumber(question.from);
@@ -101,6 +125,10 @@ export function questionView(question: SurveyQuestion): QuestionView {
       const choices = question.choices;
       if (!choices || choices.length === 0)
         return { kind: 'undrawable', text, reason: 'no-choices' };
+      if (choices.length > MAX_CHOICES)
+        return { kind: 'undrawable', text, reason: 'too-many-choices' };
+      if (choices.some((c) => c.length > MAX_OPTION_LENGTH))
+        return { kind: 'undrawable', text, reason: 'too-long' };
       return { kind: 'choice', text, options: choices.map((c) => ({ label: c, value: c })) };
     }
     default:
@@ -110,6 +138,22 @@ export function questionView(question: SurveyQuestion): QuestionView {
 
 export function questionViews(document: SurveyDocument): QuestionView[] {
   return document.questions.map(questionView);
+}
+
+/** Why a whole survey cannot be drawn. */
+export type OversizeReason = 'document-too-large' | 'too-many-questions' | 'description-too-long';
+
+/**
+ * Why a survey is beyond the bounds, from its sizes alone: judged before its questions are
+ * read, since reading a hundred thousand of them is itself a long task.
+ */
+export function oversizeReason(shape: {
+  readonly description: string;
+  readonly questions: { readonly length: number };
+}): OversizeReason | undefined {
+  if (shape.questions.length > MAX_QUESTIONS) return 'too-many-questions';
+  if (shape.description.length > MAX_DESCRIPTION_LENGTH) return 'description-too-long';
+  return undefined;
 }
 
 export function isDrawable(view: QuestionView): view is DrawableQuestion {

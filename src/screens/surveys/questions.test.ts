@@ -1,7 +1,10 @@
 import {
   initialAnswers,
   isComplete,
+  MAX_CHOICES,
+  MAX_OPTION_LENGTH,
   MAX_RANGE_LABELS,
+  MAX_TEXT_LENGTH,
   questionView,
   questionViews,
   rangeLabels,
@@ -127,9 +130,32 @@ describe('what each question draws as', () => {
       { text: 'Q', type: 'choice', choices: [] },
       { kind: 'undrawable', text: 'Q', reason: 'no-choices' },
     ],
+    [
+      `a choice of more than ${MAX_CHOICES} options`,
+      { text: 'Q', type: 'choice', choices: Array.from({ length: MAX_CHOICES + 1 }, String) },
+      { kind: 'undrawable', text: 'Q', reason: 'too-many-choices' },
+    ],
+    [
+      `a text over ${MAX_TEXT_LENGTH} characters`,
+      { text: 'Q'.repeat(MAX_TEXT_LENGTH + 1), type: 'yesno' },
+      { kind: 'undrawable', reason: 'too-long' },
+    ],
+    [
+      `an option over ${MAX_OPTION_LENGTH} characters`,
+      { text: 'Q', type: 'choice', choices: ['Red', 'x'.repeat(MAX_OPTION_LENGTH + 1)] },
+      { kind: 'undrawable', text: 'Q', reason: 'too-long' },
+    ],
   ];
   it.each(cases)('%s', (_name, question, view) => {
     expect(questionView(question)).toEqual(view);
+  });
+
+  it('draws a choice at the bounds: the most options, each of the longest text', () => {
+    const choices = Array.from({ length: MAX_CHOICES }, (_, i) =>
+      String(i).padEnd(MAX_OPTION_LENGTH, '.'),
+    );
+    const view = questionView({ text: 'Q'.repeat(MAX_TEXT_LENGTH), type: 'choice', choices });
+    expect(view.kind === 'choice' && view.options.length).toBe(MAX_CHOICES);
   });
 
   it('labels every whole number of the scale, ends included', () => {
@@ -210,6 +236,15 @@ describe('completeness', () => {
         { type: 'yesno' },
         'not a question',
         { text: 'Empty', type: 'choice' },
+      ],
+      [],
+      true,
+    ],
+    [
+      'a question beyond the bounds does not count',
+      [
+        RANGE,
+        { text: 'Many', type: 'choice', choices: Array.from({ length: MAX_CHOICES + 1 }, String) },
       ],
       [],
       true,

@@ -1,6 +1,6 @@
 import { CallRefusedError } from '../../services/ledgerContract';
 import { RecordingLog } from '../../services/testing/fakes';
-import { initialAnswers, questionViews, withAnswer } from './questions.pure';
+import { initialAnswers, questionViews, withAnswer, type QuestionView } from './questions.pure';
 import { submitSurvey, type SubmitSurveyDeps } from './submitSurvey';
 import { readSurveyDocument, type SurveyAnswers, type SurveyDocument } from './types';
 
@@ -16,7 +16,8 @@ const DOCUMENT = readSurveyDocument({
     { text: 'Case?', type: 'yesno' },
   ],
 }) as SurveyDocument;
-const START = initialAnswers(questionViews(DOCUMENT));
+const VIEWS = questionViews(DOCUMENT);
+const START = initialAnswers(VIEWS);
 const COMPLETE = withAnswer(START, 'Case?', 'yes');
 
 function setup(options: { reward?: Error; submit?: Error } = {}) {
@@ -50,7 +51,7 @@ describe('submitSurvey', () => {
   it('converts the reward before anything is sent, then sends while busy', async () => {
     const { deps, steps, whileBusy } = setup();
     await expect(
-      submitSurvey(deps, { entry: ENTRY, document: DOCUMENT, answers: COMPLETE }, whileBusy),
+      submitSurvey(deps, { entry: ENTRY, views: VIEWS, answers: COMPLETE }, whileBusy),
     ).resolves.toEqual({ kind: 'sent', message: 'Congrats! You earned 2 KIV.' });
     expect(steps).toEqual([
       'convert 2900000000000000000',
@@ -64,7 +65,7 @@ describe('submitSurvey', () => {
     const refusal = new Error('replacement transaction underpriced');
     const { deps, steps, whileBusy } = setup({ submit: refusal });
     await expect(
-      submitSurvey(deps, { entry: ENTRY, document: DOCUMENT, answers: COMPLETE }, whileBusy),
+      submitSurvey(deps, { entry: ENTRY, views: VIEWS, answers: COMPLETE }, whileBusy),
     ).resolves.toEqual({ kind: 'failed', message: 'Sorry, something went wrong.', error: refusal });
     expect(steps.at(-1)).toBe('not busy');
   });
@@ -80,18 +81,18 @@ describe('submitSurvey', () => {
     const refusal = new CallRefusedError('answerSurvey', errorName, [], { cause: null });
     const { deps, whileBusy } = setup({ submit: refusal });
     await expect(
-      submitSurvey(deps, { entry: ENTRY, document: DOCUMENT, answers: COMPLETE }, whileBusy),
+      submitSurvey(deps, { entry: ENTRY, views: VIEWS, answers: COMPLETE }, whileBusy),
     ).resolves.toEqual({ kind: 'failed', message, error: refusal });
   });
 
-  it.each<[string, SurveyDocument | undefined, SurveyAnswers, string]>([
-    ['no document: the press does nothing', undefined, COMPLETE, 'ignored'],
-    ['a question unanswered', DOCUMENT, START, 'incomplete'],
-  ])('sends nothing with %s', async (_name, document, answers, kind) => {
+  it.each<[string, readonly QuestionView[] | undefined, SurveyAnswers, string]>([
+    ['no survey drawn: the press does nothing', undefined, COMPLETE, 'ignored'],
+    ['a question unanswered', VIEWS, START, 'incomplete'],
+  ])('sends nothing with %s', async (_name, views, answers, kind) => {
     const { deps, steps, whileBusy } = setup();
-    await expect(
-      submitSurvey(deps, { entry: ENTRY, document, answers }, whileBusy),
-    ).resolves.toEqual({ kind });
+    await expect(submitSurvey(deps, { entry: ENTRY, views, answers }, whileBusy)).resolves.toEqual({
+      kind,
+    });
     expect(steps).toEqual([]);
   });
 
@@ -99,7 +100,7 @@ describe('submitSurvey', () => {
     const tooLarge = new RangeError('9007199254740992 whole tokens cannot be held exactly');
     const { deps, steps, whileBusy } = setup({ reward: tooLarge });
     await expect(
-      submitSurvey(deps, { entry: ENTRY, document: DOCUMENT, answers: COMPLETE }, whileBusy),
+      submitSurvey(deps, { entry: ENTRY, views: VIEWS, answers: COMPLETE }, whileBusy),
     ).resolves.toEqual({ kind: 'notStarted', error: tooLarge });
     expect(steps).toEqual(['convert 2900000000000000000']);
   });
@@ -107,7 +108,7 @@ describe('submitSurvey', () => {
   it('sends an empty answers object for a survey without questions', async () => {
     const { deps, steps } = setup();
     const empty = readSurveyDocument({ questions: [] }) as SurveyDocument;
-    await submitSurvey(deps, { entry: ENTRY, document: empty, answers: new Map() });
+    await submitSurvey(deps, { entry: ENTRY, views: questionViews(empty), answers: new Map() });
     expect(steps).toContain('submit QmSurvey [] 128');
   });
 });

@@ -2,7 +2,7 @@ import { CallRefusedError } from '../../services/ledgerContract';
 import type { SurveyLedger } from '../../services/surveyLedger';
 import type { TokenWallet } from '../../services/tokenWallet';
 import type { Log } from '../../services/types';
-import { isComplete, questionViews } from './questions.pure';
+import { isComplete, type QuestionView } from './questions.pure';
 import {
   ALREADY_ANSWERED,
   congratsMessage,
@@ -10,7 +10,7 @@ import {
   SURVEY_CLOSED,
   SURVEY_SUSPENDED,
 } from './surveyTexts';
-import type { SurveyAnswers, SurveyDocument, SurveyEntry } from './types';
+import type { SurveyAnswers, SurveyEntry } from './types';
 
 /** The store's deferred `submitAnswers` (or the ledger's own, without a store). */
 export type SubmitAnswers = SurveyLedger['submitAnswers'];
@@ -23,13 +23,13 @@ export interface SubmitSurveyDeps {
 
 export interface SurveySubmission {
   readonly entry: Pick<SurveyEntry, 'surveyJsonHash' | 'publicKey' | 'rewardPerSurvey'>;
-  /** nothing while the document has not arrived or could not be fetched */
-  readonly document: SurveyDocument | undefined;
+  /** the questions as drawn; nothing while no survey is drawn */
+  readonly views: readonly QuestionView[] | undefined;
   readonly answers: SurveyAnswers;
 }
 
 export type SubmitOutcome =
-  /** no document with questions: the press does nothing */
+  /** no survey drawn: the press does nothing */
   | { readonly kind: 'ignored' }
   /** plain alert "Survey Incomplete!"; the user goes on answering */
   | { readonly kind: 'incomplete' }
@@ -66,11 +66,11 @@ const notBusy: WhileBusy = (work) => work();
  */
 export async function submitSurvey(
   deps: SubmitSurveyDeps,
-  { entry, document, answers }: SurveySubmission,
+  { entry, views, answers }: SurveySubmission,
   whileBusy: WhileBusy = notBusy,
 ): Promise<SubmitOutcome> {
-  if (!document) return { kind: 'ignored' };
-  if (!isComplete(questionViews(document), answers)) return { kind: 'incomplete' };
+  if (!views) return { kind: 'ignored' };
+  if (!isComplete(views, answers)) return { kind: 'incomplete' };
   let reward: number;
   try {
     reward = await deps.tokenWallet.getTokenAmountFormatted(entry.rewardPerSurvey);

@@ -60,9 +60,3 @@ export function early<T>(read: Promise<T>): Promise<T> {
   read.catch(() => undefined);
   return read;
 }
-
-/** A view's answer that must be a yes or a no. */
-export function flag(value: unknown, view: string): boolean {
-  if (typeof value !== 'boolean') throw new TypeError(`${view} gave no true or false`);
-  return value;
-}

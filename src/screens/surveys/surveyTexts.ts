@@ -14,6 +14,10 @@ export const ALREADY_ANSWERED = 'You have already answered this survey. Nothing 
 export const SURVEY_SUSPENDED = 'This survey is suspended and takes no answers. Nothing was sent.';
 export const SURVEY_CLOSED = 'This survey is no longer taking answers. Nothing was sent.';
 export const UNDRAWABLE_NOTICE = 'This question cannot be shown. It is not needed to submit.';
+/** In place of the questions and Submit, when the survey's document gave nothing to answer. */
+export const SURVEY_NOT_LOADED = 'This survey could not be loaded. Go back and try again later.';
+export const SURVEY_NOT_A_SURVEY = 'This survey cannot be shown: its document is not a survey.';
+export const SURVEY_TOO_LARGE = 'This survey cannot be shown: it is too large for this app.';
 
 export function congratsMessage(wholeTokens: number): string {
   return `Congrats! You earned ${wholeTokens} KIV.`;

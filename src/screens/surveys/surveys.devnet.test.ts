@@ -22,7 +22,7 @@ import { loadTokenBalance, loadWalletAccount, loadWalletHistory } from '../walle
 import { SURVEY_PAGE } from '../paging.pure';
 import { loadSurveyDocument } from './loadSurveyDocument';
 import { loadAvailableSurveys, loadCompletedSurveys } from './loadSurveyLists';
-import { initialAnswers, questionViews, withAnswer } from './questions.pure';
+import { initialAnswers, withAnswer } from './questions.pure';
 import { submitSurvey } from './submitSurvey';
 import type { SurveyListOutcome } from './surveyEntries';
 import type { SurveyEntry } from './types';
@@ -71,7 +71,8 @@ function actor(config: ConfigDocument, key: { address: string; privateKey: strin
     async send(method, args, on = 'main') {
       const contract = await need(on);
       const accessor = on === 'main' ? services.mainContract : services.tokenContract;
-      await accessor.sendSigned(contract.prepare(method, args));
+      // the owner's methods are outside the app's fragments: by name, as the admin tool does
+      await accessor.sendSigned((contract as ContractClient).prepare(method, args));
     },
   };
   actors.push(a);
@@ -158,22 +159,20 @@ describe('surveys on a private chain', () => {
   });
 
   it("fetches a listed survey's document", async () => {
-    const document = await loadSurveyDocument(deps(alice), { surveyJsonHash: first });
-    expect(document?.description).toBe('Coffee habits, made by the test');
-    expect(document && questionViews(document).map((q) => q.kind)).toEqual([
-      'range',
-      'yesno',
-      'choice',
-    ]);
+    const load = await loadSurveyDocument(deps(alice), { surveyJsonHash: first });
+    if (load.kind !== 'ok') throw new Error(`no document: ${load.kind}`);
+    expect(load.document.description).toBe('Coffee habits, made by the test');
+    expect(load.views.map((q) => q.kind)).toEqual(['range', 'yesno', 'choice']);
   });
 
   it('answers a survey: paid, gone for that user only, completed, in the history, readable by its owner', async () => {
     const entry = loaded(await loadAvailableSurveys(deps(alice))).find(
       (e) => e.surveyJsonHash === first,
     ) as SurveyEntry;
-    const document = await loadSurveyDocument(deps(alice), entry);
-    if (!document) throw new Error('no document');
-    let answers = initialAnswers(questionViews(document));
+    const load = await loadSurveyDocument(deps(alice), entry);
+    if (load.kind !== 'ok') throw new Error(`no document: ${load.kind}`);
+    const { views } = load;
+    let answers = initialAnswers(views);
     answers = withAnswer(answers, 'Where?', 'Office');
     answers = withAnswer(answers, 'How many cups a day?', 2);
     answers = withAnswer(answers, 'Decaf?', 'no');
@@ -185,7 +184,7 @@ describe('surveys on a private chain', () => {
         tokenWallet: alice.services.tokenWallet,
         submitAnswers: (...args) => alice.services.surveyLedger.submitAnswers(...args),
       },
-      { entry, document, answers },
+      { entry, views, answers },
     );
     expect(outcome).toEqual({ kind: 'sent', message: 'Congrats! You earned 10 KIV.' });
     await expect(loadTokenBalance(alice.services)).resolves.toBe(before + 10);
@@ -216,10 +215,11 @@ describe('surveys on a private chain', () => {
     const entry = loaded(await loadAvailableSurveys(deps(bob))).find(
       (e) => e.surveyJsonHash === first,
     ) as SurveyEntry;
-    const document = await loadSurveyDocument(deps(alice), entry);
-    if (!document) throw new Error('no document');
+    const load = await loadSurveyDocument(deps(alice), entry);
+    if (load.kind !== 'ok') throw new Error(`no document: ${load.kind}`);
+    const { views } = load;
     const answers = withAnswer(
-      withAnswer(initialAnswers(questionViews(document)), 'Where?', 'Home'),
+      withAnswer(initialAnswers(views), 'Where?', 'Home'),
       'Decaf?',
       'yes',
     );
@@ -236,7 +236,7 @@ describe('surveys on a private chain', () => {
           tokenWallet: alice.services.tokenWallet,
           submitAnswers: (...args) => alice.services.surveyLedger.submitAnswers(...args),
         },
-        { entry: e, document, answers },
+        { entry: e, views, answers },
       );
     await expect(submit(entry)).resolves.toMatchObject({
       kind: 'failed',

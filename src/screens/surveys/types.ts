@@ -92,13 +92,26 @@ export function readSurveyQuestion(value: unknown): SurveyQuestion {
   return question;
 }
 
+/** A survey document before its questions are read: their number is known at no cost. */
+export interface SurveyShape {
+  readonly description: string;
+  readonly questions: readonly unknown[];
+}
+
+/** The document's shape, or nothing when it is no object or its "questions" is no list. */
+export function readSurveyShape(value: unknown): SurveyShape | undefined {
+  if (!isPlain(value) || !Array.isArray(value.questions)) return undefined;
+  return { description: text(value.description) ?? '', questions: value.questions as unknown[] };
+}
+
 /** The document, or nothing when it is no object or its "questions" is no list. */
 export function readSurveyDocument(value: unknown): SurveyDocument | undefined {
-  if (!isPlain(value) || !Array.isArray(value.questions)) return undefined;
-  return {
-    description: text(value.description) ?? '',
-    questions: (value.questions as unknown[]).map(readSurveyQuestion),
-  };
+  const shape = readSurveyShape(value);
+  return shape && readSurveyQuestions(shape);
+}
+
+export function readSurveyQuestions(shape: SurveyShape): SurveyDocument {
+  return { description: shape.description, questions: shape.questions.map(readSurveyQuestion) };
 }
 
 /** An entry's fields from its event's named values; nothing when one it needs is missing. */

@@ -49,9 +49,7 @@ export async function loadWalletAccount(
     (async () => {
       const contract = await deps.mainContract.contract;
       if (!contract) throw new Error('main contract not available');
-      const name = await contract.call('getUsername', [address], { from: null });
-      if (typeof name !== 'string') throw new TypeError('getUsername gave no text');
-      return name;
+      return contract.call('getUsername', [address], { from: null });
     })(),
   );
   const ether = await loadEtherAmount(deps, address);

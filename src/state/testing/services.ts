@@ -70,6 +70,7 @@ export function makeTestServices(
     } as unknown as AppServices['mainContract'],
     contentStore: {
       get: async () => undefined,
+      readDocument: async () => ({ kind: 'notFound' }),
       endpointsRead: Promise.resolve(),
     } as unknown as AppServices['contentStore'],
     ...extra,
