@@ -15,12 +15,8 @@ import type { ContractClient, MainClient } from '../src/services/contractClient'
 import { KeyMaker } from '../src/services/keys';
 import { loadAvailableSurveys, loadCompletedSurveys } from '../src/screens/surveys/loadSurveyLists';
 import type { SurveyListOutcome } from '../src/screens/surveys/surveyEntries';
-import {
-  loadTokenBalance,
-  loadWalletAccount,
-  loadWalletHistory,
-  readWalletAddress,
-} from '../src/screens/wallet/loadWallet';
+import { loadWallet } from '../src/screens/wallet/loadWallet';
+import type { WalletPart } from '../src/screens/wallet/types';
 import { unseenContentStore, type BenchClient } from './client';
 import { LIST_CATEGORY } from './grow';
 import type { BenchContext, Scenario, Trial } from './scenario';
@@ -593,18 +589,22 @@ SCENARIOS.push(
         const deviceRecords = {
           readSavedAccount: async () => ({ address, privateKey: ctx.surveyAnswerer }),
         };
-        const [held, [saved, account], history] = await Promise.all([
-          loadTokenBalance(services),
-          readWalletAddress({ nodeConnection: services.nodeConnection, deviceRecords }).then((a) =>
-            Promise.all([loadTokenBalance(services, a), loadWalletAccount(services, a)]),
-          ),
-          loadWalletHistory(services),
-        ]);
+        // the loader the wallet screen runs, with the parts it reports
+        const parts: WalletPart[] = [];
+        await loadWallet(
+          { ...services, deviceRecords, log: services.log },
+          { onPart: (part) => parts.push(part) },
+        );
+        const [held, saved] = parts.flatMap((p) => (p.kind === 'tokens' ? [p.amount] : []));
+        const account = parts.find((p) => p.kind === 'account')?.account;
+        const history = parts.find((p) => p.kind === 'history')?.history;
+        const unread = parts.flatMap((p) => (p.kind === 'unread' ? [p.what] : []));
+        expect(unread.length === 0 && account !== undefined, `not read: ${unread.join(', ')}`);
         const user = ctx.seed.users[0]?.username;
         expect(held === saved && held > 0, `balance ${held} and ${saved}`);
-        expect(account.username === user && Number(account.ether) > 0, 'name and ether');
+        expect(account?.username === user && Number(account?.ether) > 0, 'name and ether');
         const want = ctx.surveys.surveys + ctx.seededSurveys.answeredByAnswerer;
-        const got = history.kind === 'loaded' ? history.history.length : history.kind;
+        const got = history?.length ?? 'no history';
         expect(got === want, `${got} answers in the history, ${want} given`);
       }),
   },

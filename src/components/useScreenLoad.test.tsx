@@ -119,3 +119,75 @@ describe('useScreenLoad reading the chain', () => {
     expect(contexts[2]!.signal.aborted).toBe(true);
   });
 });
+
+describe('useScreenLoad overlay', () => {
+  it('covers the first load and a reload, not a pull; a pull tells its load and runs once at a time', async () => {
+    const runs: ReturnType<typeof later<string[]>>[] = [];
+    const pulls: boolean[] = [];
+    const hook = renderHook(() =>
+      useScreenLoad(({ pulled }) => {
+        pulls.push(pulled);
+        const run = later<string[]>();
+        runs.push(run);
+        return run.promise;
+      }),
+    );
+    expect(hook.result.current).toMatchObject({
+      firstLoad: true,
+      overlay: true,
+      refreshing: false,
+    });
+    await act(async () => runs[0]?.resolve(['a']));
+    expect(hook.result.current).toMatchObject({ firstLoad: false, overlay: false, data: ['a'] });
+
+    act(() => hook.result.current.refresh());
+    act(() => hook.result.current.refresh());
+    expect(hook.result.current).toMatchObject({ loading: true, refreshing: true, overlay: false });
+    await act(async () => runs[1]?.resolve(['a', 'b']));
+    expect(hook.result.current).toMatchObject({
+      refreshing: false,
+      overlay: false,
+      data: ['a', 'b'],
+    });
+
+    let reloaded: Promise<void> = Promise.resolve();
+    act(() => {
+      reloaded = hook.result.current.reload();
+    });
+    expect(hook.result.current).toMatchObject({
+      overlay: true,
+      refreshing: false,
+      firstLoad: false,
+    });
+    await act(async () => {
+      runs[2]?.reject(new Error('offline'));
+      await reloaded;
+    });
+    expect(hook.result.current).toMatchObject({ overlay: false, data: ['a', 'b'] });
+    expect(pulls).toEqual([false, true, false]);
+  });
+
+  it("covers the screen's own operations until the last has ended, whatever their outcome", async () => {
+    const { hook } = await loaded(['a']);
+    const first = later<void>();
+    const second = later<void>();
+    let runs: Promise<unknown>[] = [];
+    act(() => {
+      runs = [
+        hook.result.current.whileBusy(() => first.promise),
+        hook.result.current.whileBusy(() => second.promise).catch(() => undefined),
+      ];
+    });
+    expect(hook.result.current.overlay).toBe(true);
+    await act(async () => {
+      first.resolve();
+      await runs[0];
+    });
+    expect(hook.result.current.overlay).toBe(true);
+    await act(async () => {
+      second.reject(new Error('refused'));
+      await runs[1];
+    });
+    expect(hook.result.current.overlay).toBe(false);
+  });
+});

@@ -5,6 +5,8 @@ import type { ReadProgress } from '../services/logRanges';
 export interface LoadContext {
   signal: AbortSignal;
   onProgress: (progress: ReadProgress) => void;
+  /** The load is a pull-to-refresh: it draws no overlay of its own (the list's spinner shows). */
+  pulled: boolean;
 }
 
 export interface ScreenLoad<T> {
@@ -12,6 +14,22 @@ export interface ScreenLoad<T> {
   data: T | undefined;
   /** A load is running (the first one or a reload). */
   loading: boolean;
+  /** The first load is running: nothing has been shown yet. */
+  firstLoad: boolean;
+  /** A pull-to-refresh is running; the list's own spinner shows it, not the overlay. */
+  refreshing: boolean;
+  /** Runs the load again as a pull-to-refresh; ignored while one runs. */
+  refresh: () => void;
+  /**
+   * The one overlay rule: a load that is not a pull, or an operation of the screen's own
+   * (`whileBusy`), is running.
+   */
+  overlay: boolean;
+  /**
+   * Runs an operation of the screen (a vote, a submission) under its overlay. The count is the
+   * screen's own: what other screens run does not cover this one, nor this one the others.
+   */
+  whileBusy: <R>(operation: () => Promise<R>) => Promise<R>;
   /** The last load's failure, until the next load succeeds. */
   error: unknown;
   /** Runs the load again; resolves when it has ended, whatever its outcome. */
@@ -40,6 +58,9 @@ export function useScreenLoad<T>(load: (context: LoadContext) => Promise<T>): Sc
     error: undefined,
   });
   const [extending, setExtending] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+  const [busyCount, setBusyCount] = useState(0);
+  const pulling = useRef(false);
   const [progress, setProgress] = useState<ReadProgress | undefined>(undefined);
   const running = useRef<AbortController | undefined>(undefined);
   // The latest load function, so a reload sees the screen's current inputs.
@@ -52,7 +73,7 @@ export function useScreenLoad<T>(load: (context: LoadContext) => Promise<T>): Sc
   const loadsRunning = useRef(0);
   const stepRunning = useRef(false);
 
-  const run = useCallback(async () => {
+  const run = useCallback(async (pulled = false) => {
     const ticket = ++latest.current;
     loadsRunning.current += 1;
     // the older load's result would be dropped: its reading is stopped too
@@ -69,7 +90,7 @@ export function useScreenLoad<T>(load: (context: LoadContext) => Promise<T>): Sc
     };
     setState((s) => (s.loading ? s : { ...s, loading: true }));
     try {
-      const data = await loadRef.current({ signal: stop.signal, onProgress });
+      const data = await loadRef.current({ signal: stop.signal, onProgress, pulled });
       if (shown.current && ticket === latest.current) {
         setState({ data, loading: false, error: undefined });
       }
@@ -100,6 +121,26 @@ export function useScreenLoad<T>(load: (context: LoadContext) => Promise<T>): Sc
     }
   }, []);
 
+  const reload = useCallback(() => run(), [run]);
+  const refresh = useCallback(() => {
+    if (pulling.current) return;
+    pulling.current = true;
+    setRefreshing(true);
+    void run(true).finally(() => {
+      pulling.current = false;
+      if (shown.current) setRefreshing(false);
+    });
+  }, [run]);
+
+  const whileBusy = useCallback(async <R>(operation: () => Promise<R>): Promise<R> => {
+    setBusyCount((n) => n + 1);
+    try {
+      return await operation();
+    } finally {
+      if (shown.current) setBusyCount((n) => Math.max(0, n - 1));
+    }
+  }, []);
+
   useEffect(() => {
     shown.current = true;
     void run();
@@ -109,5 +150,16 @@ export function useScreenLoad<T>(load: (context: LoadContext) => Promise<T>): Sc
     };
   }, [run]);
 
-  return { ...state, reload: run, extend, extending, progress };
+  return {
+    ...state,
+    firstLoad: state.loading && state.data === undefined,
+    refreshing,
+    refresh,
+    overlay: (state.loading && !refreshing) || busyCount > 0,
+    whileBusy,
+    reload,
+    extend,
+    extending,
+    progress,
+  };
 }

@@ -1,5 +1,4 @@
 import { Image } from 'expo-image';
-import { useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Glyph } from '../../components/Glyph';
 import { EmptyListNotice } from '../../components/EmptyListNotice';
@@ -39,7 +38,7 @@ export function CategoriesScreen({ navigation, route }: FeedScreenProps<'Categor
   // The route names the category; its sub-categories come from the catalogue the feed menu
   // put in the store (the built-in one when opened without it).
   const stored = useAppSelector((s) => s.state.categories);
-  const { data, loading, reload, progress } = useScreenLoad(async (reads) =>
+  const { data, loading, overlay, refreshing, refresh, progress } = useScreenLoad(async (reads) =>
     categoryId === undefined
       ? { products: [], subcategories: [], rows: [] }
       : loadCategoryProducts(
@@ -49,13 +48,6 @@ export function CategoriesScreen({ navigation, route }: FeedScreenProps<'Categor
           { reads },
         ),
   );
-  // a pull shows the list's own spinner instead of the overlay
-  const [pulled, setPulled] = useState(false);
-  const onRefresh = () => {
-    setPulled(true);
-    void reload().then(() => setPulled(false));
-  };
-
   const openProduct = (product: Product) =>
     navigateTo(navigation, 'Reviews', { data: product, parent: name });
 
@@ -68,9 +60,9 @@ export function CategoriesScreen({ navigation, route }: FeedScreenProps<'Categor
           left={<BackControl label={parent} onPress={() => navigation.goBack()} />}
         />
       }
-      loading={loading && !pulled}
+      loading={overlay}
       progress={progress}
-      refreshControl={<RefreshControl refreshing={pulled} onRefresh={onRefresh} />}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
       contentStyle={styles.body}
       testID="Categories"
     >

@@ -3,6 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SettingsButton, TitleHeader } from '../../components/headers';
 import { Screen } from '../../components/Screen';
 import { colors, FEED_GRADIENT, spacing, typography } from '../../components/theme';
+import { useScreenLoad } from '../../components/useScreenLoad';
 import { navigateTo } from '../../navigation/navigateTo';
 import type { FeedScreenProps } from '../../navigation/screenProps';
 import { incomingLinks } from '../../platform/incomingLinks';
@@ -22,9 +23,8 @@ export function FeedMenuScreen({ navigation }: FeedScreenProps<'FeedMenu'>) {
   const dispatch = useAppDispatch();
   const categories = useAppSelector((s) => s.state.categories);
 
-  useEffect(() => {
-    void dispatch(loadCategories());
-  }, [dispatch]);
+  // The catalogue is built in and read at once: no overlay. The store keeps it for Categories.
+  useScreenLoad(() => dispatch(loadCategories()));
 
   // The start-up link is handled by every new feed menu (after signing in again too); links
   // that arrive while none exists, or a decision reached after it has gone, are dropped.

@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { EmptyListNotice } from '../../components/EmptyListNotice';
 import { NextPageIndicator } from '../../components/NextPageIndicator';
@@ -19,27 +18,22 @@ export function MyReviewsScreen(_props: ProfileScreenProps<'MyReviews'>) {
   const services = useServices();
   // A load that cannot read the chain fails: what is shown stays. A pull shows as many rows
   // as were shown.
-  const { data, loading, reload, extend, extending, progress } = useScreenLoad(
-    (reads): Promise<MyReviews> => loadMyReviews(services, { rows: shownCount(data), reads }),
-  );
+  const { data, loading, overlay, refreshing, refresh, extend, extending, progress } =
+    useScreenLoad((reads): Promise<MyReviews> =>
+      loadMyReviews(services, { rows: shownCount(data), reads }),
+    );
   const { sections, more } = data ?? NONE;
-
-  const [pulled, setPulled] = useState(false);
-  const onRefresh = () => {
-    setPulled(true);
-    void reload().then(() => setPulled(false));
-  };
 
   const any = sections.some((s) => s.entries.length > 0);
   return (
-    <Screen body="fixed" loading={loading && !pulled} progress={progress} testID="MyReviews">
+    <Screen body="fixed" loading={overlay} progress={progress} testID="MyReviews">
       <FlatList
         data={any ? sections : []}
         keyExtractor={(view) => view.section}
         renderItem={({ item }) => <SectionBlock view={item} />}
         ListEmptyComponent={loading ? null : <EmptyListNotice message={MY_REVIEWS_EMPTY} />}
         ListFooterComponent={<NextPageIndicator reading={extending} />}
-        refreshControl={<RefreshControl refreshing={pulled} onRefresh={onRefresh} />}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
         contentContainerStyle={any ? styles.body : styles.fill}
         onEndReached={() => {
           if (more) void extend(more);

@@ -1,5 +1,5 @@
 import { Image as CachedImage } from 'expo-image';
-import { useCallback, useState } from 'react';
+import { useCallback } from 'react';
 import {
   FlatList,
   Image,
@@ -20,7 +20,6 @@ import { navigateTo } from '../../navigation/navigateTo';
 import { readParam, readText } from '../../navigation/params.pure';
 import type { FeedScreenProps } from '../../navigation/screenProps';
 import { deferAlert } from '../../services/alerts';
-import { useOwnBusy } from '../../state/busy';
 import { useServices } from '../../state/services';
 import { PRODUCT_PLACEHOLDER } from '../feed/pictures';
 import { readProduct, type Product } from '../feed/types';
@@ -37,8 +36,6 @@ const NO_REVIEWS: ProductReviews = { reviews: [], totalRating: 0 };
 /** A product: its picture, the average of its approved reviews, and the reviews, best first. */
 export function ReviewsScreen({ navigation, route }: FeedScreenProps<'Reviews'>) {
   const services = useServices();
-  // The vote's overlay is this screen's own: another tab's load must not cover it.
-  const [voting, whileVoting] = useOwnBusy();
   const product: Product = readProduct(readParam(route.params, 'data')) ?? {
     name: '',
     description: '',
@@ -47,28 +44,33 @@ export function ReviewsScreen({ navigation, route }: FeedScreenProps<'Reviews'>)
 
   // A load that cannot read the chain fails (logged): what is shown stays. A reload (a vote,
   // a pull) shows as many rows as were shown; their documents are kept from the first read.
-  const { data, loading, reload, extend, extending, progress } = useScreenLoad(
-    (reads): Promise<ProductReviews> =>
-      loadProductReviews(services, product.productAddress, { rows: data?.reviews.length, reads }),
+  // A vote runs under the screen's own overlay: another tab's load does not cover it.
+  const {
+    data,
+    loading,
+    overlay,
+    reload,
+    refreshing,
+    refresh,
+    whileBusy,
+    extend,
+    extending,
+    progress,
+  } = useScreenLoad((reads): Promise<ProductReviews> =>
+    loadProductReviews(services, product.productAddress, { rows: data?.reviews.length, reads }),
   );
   const { reviews, totalRating, more } = data ?? NO_REVIEWS;
   const onEndReached = () => {
     if (more) void extend(more);
   };
 
-  const [pulled, setPulled] = useState(false);
-  const onRefresh = () => {
-    setPulled(true);
-    void reload().then(() => setPulled(false));
-  };
-
   const vote = useCallback(
     (review: ReviewEntry, direction: VoteDirection) => {
-      void whileVoting(() => voteOnReview(services, review.reviewAddress, direction)).then(
+      void whileBusy(() => voteOnReview(services, review.reviewAddress, direction)).then(
         (outcome) => (outcome.ok ? reload() : deferAlert(services.alert, outcome.message)),
       );
     },
-    [whileVoting, services, reload],
+    [whileBusy, services, reload],
   );
   const openReview = useCallback(
     (review: ReviewEntry) => navigateTo(navigation, 'Review', { review, parent: product.name }),
@@ -147,7 +149,7 @@ export function ReviewsScreen({ navigation, route }: FeedScreenProps<'Reviews'>)
         />
       }
       body="fixed"
-      loading={voting || (loading && !pulled)}
+      loading={overlay}
       progress={progress}
       testID="Reviews"
     >
@@ -157,7 +159,7 @@ export function ReviewsScreen({ navigation, route }: FeedScreenProps<'Reviews'>)
         ListHeaderComponent={header}
         ListEmptyComponent={loading ? null : <EmptyListNotice message={NO_APPROVED_REVIEWS} />}
         renderItem={renderCard}
-        refreshControl={<RefreshControl refreshing={pulled} onRefresh={onRefresh} />}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
         contentContainerStyle={styles.list}
         initialNumToRender={8}
         windowSize={7}

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback } from 'react';
 import { FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { EmptyListNotice } from '../../components/EmptyListNotice';
 import { NextPageIndicator } from '../../components/NextPageIndicator';
@@ -46,8 +46,6 @@ export function useSurveyList(
 ): SurveyListState {
   const services = useServices();
   const dispatch = useAppDispatch();
-  const pulling = useRef(false);
-  const [refreshing, setRefreshing] = useState(false);
 
   // what a list outcome shows, or the failure told (a next page's the same as a load's)
   const shown = useCallback(
@@ -75,31 +73,21 @@ export function useSurveyList(
   const list = useScreenLoad(async (reads): Promise<Shown> => {
     const options = { rows: list.data?.surveys.length, reads };
     return shown(
-      pulling.current
+      reads.pulled
         ? await load(services, options)
         : await withBusy(dispatch, () => load(services, options)),
     );
   });
 
-  const { reload, extend } = list;
+  const { extend } = list;
   const more = list.data?.more;
   const readMore = useCallback(() => {
     if (more) void extend(async () => shown(await more()));
   }, [more, extend, shown]);
-  const refresh = useCallback(() => {
-    if (pulling.current) return;
-    pulling.current = true;
-    setRefreshing(true);
-    void reload().finally(() => {
-      pulling.current = false;
-      setRefreshing(false);
-    });
-  }, [reload]);
-
   return {
     surveys: list.data?.surveys ?? [],
-    refreshing,
-    refresh,
+    refreshing: list.refreshing,
+    refresh: list.refresh,
     readMore,
     readingMore: list.extending,
     progress: list.progress,

@@ -18,7 +18,13 @@ import {
 import { devnetApp, devnetMirror, privateChainConfig } from '../../services/testing/devnetApp';
 import type { RecordingLog } from '../../services/testing/fakes';
 import type { ConfigDocument } from '../../services/types';
-import { loadTokenBalance, loadWalletAccount, loadWalletHistory } from '../wallet/loadWallet';
+import {
+  loadTokenBalance,
+  loadWallet,
+  loadWalletAccount,
+  loadWalletHistory,
+} from '../wallet/loadWallet';
+import type { WalletPart } from '../wallet/types';
 import { SURVEY_PAGE } from '../paging.pure';
 import { loadSurveyDocument } from './loadSurveyDocument';
 import { loadAvailableSurveys, loadCompletedSurveys } from './loadSurveyLists';
@@ -267,6 +273,28 @@ describe('surveys on a private chain', () => {
     expect(account).toMatchObject({ address: alice.address, username: 'alice' });
     expect(account.ether).toMatch(/^\d+(\.\d+)?$/);
     expect(Number(account.ether)).toBeGreaterThan(0);
+  });
+
+  it('loads the whole wallet as the screen does, each part once, the balances as the token loader reads them', async () => {
+    const parts: WalletPart[] = [];
+    const deviceRecords = {
+      readSavedAccount: async () => ({ address: alice.address, privateKey: '0x01' }),
+    };
+    await loadWallet(
+      { ...alice.services, deviceRecords, log: alice.log },
+      { onPart: (part) => parts.push(part) },
+    );
+    const tokens = await loadTokenBalance(alice.services, alice.address);
+    expect(parts.map((p) => p.kind).sort()).toEqual(['account', 'history', 'tokens', 'tokens']);
+    expect(parts.filter((p) => p.kind === 'tokens')).toEqual([
+      { kind: 'tokens', amount: tokens },
+      { kind: 'tokens', amount: tokens },
+    ]);
+    expect(parts.find((p) => p.kind === 'account')).toMatchObject({
+      account: { address: alice.address, username: 'alice' },
+    });
+    const history = parts.find((p) => p.kind === 'history');
+    expect(history?.kind === 'history' && hashes(history.history)).toEqual([first]);
   });
 
   it('sends the per-survey views of a list in one batch, however many surveys run', async () => {

@@ -1,22 +1,16 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { setStringAsync } from 'expo-clipboard';
 import { StyleSheet } from 'react-native';
-import type { NodeConnection } from '../../services/nodeConnection';
-import type { TokenWallet } from '../../services/tokenWallet';
 import { colors } from '../../components/theme';
 import { renderScreen, settle } from '../testing/renderScreen';
-import { loadWalletAccount, loadWalletHistory, readWalletAddress } from './loadWallet';
-import type { HistoryEntry } from './types';
+import { loadWallet } from './loadWallet';
+import type { HistoryEntry, WalletPart } from './types';
 import { WalletScreen } from './WalletScreen';
 
 type WalletProps = Parameters<typeof WalletScreen>[0];
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
-jest.mock('./loadWallet', () => ({
-  readWalletAddress: jest.fn(),
-  loadWalletAccount: jest.fn(),
-  loadWalletHistory: jest.fn(),
-}));
+jest.mock('./loadWallet', () => ({ loadWallet: jest.fn() }));
 
 const ME = '0x70997970C51812dc3A010C7d01b50e0d17dc79C8';
 const E18 = 10n ** 18n;
@@ -28,31 +22,25 @@ const answer = (title: string, reward: number, block: number): HistoryEntry => (
   rewardPerSurveyFormatted: reward,
 });
 
+/** A wallet load that reports the balances, the account, then (once `history` has settled) the history. */
+function walletLoad(ether: string, history: () => Promise<WalletPart>) {
+  jest.mocked(loadWallet).mockImplementation(async (_deps, { onPart }) => {
+    onPart({ kind: 'tokens', amount: 11 });
+    onPart({ kind: 'tokens', amount: 12 });
+    onPart({ kind: 'account', account: { address: ME, ether, username: 'ada' } });
+    onPart(await history());
+  });
+}
+
 async function show({
   ether = '1.234567890123456789',
-  history = { kind: 'loaded', history: [answer('Phone usage', 10, 40), answer('Weekend', 2, 30)] },
-}: { ether?: string; history?: Awaited<ReturnType<typeof loadWalletHistory>> } = {}) {
-  jest.mocked(readWalletAddress).mockReset().mockResolvedValue(ME);
-  jest
-    .mocked(loadWalletAccount)
-    .mockReset()
-    .mockResolvedValue({ address: ME, ether, username: 'ada' });
-  jest.mocked(loadWalletHistory).mockReset().mockResolvedValue(history);
-  const balances: (string | undefined)[] = [];
-  const tokenWallet = {
-    getMyBalance: async (address?: string) => {
-      balances.push(address);
-      return String((address ? 12n : 11n) * E18 + 5n);
-    },
-    getTokenAmountFormatted: async (amount: string) => Number(BigInt(amount) / E18),
-  } as unknown as TokenWallet;
-  const nodeConnection = { getClient: async () => ({}) } as unknown as NodeConnection;
-  const t = await renderScreen(() => <WalletScreen {...({} as WalletProps)} />, {
-    tokenWallet,
-    nodeConnection,
-  });
+  history = { kind: 'history', history: [answer('Phone usage', 10, 40), answer('Weekend', 2, 30)] },
+}: { ether?: string; history?: WalletPart } = {}) {
+  jest.mocked(loadWallet).mockReset();
+  walletLoad(ether, async () => history);
+  const t = await renderScreen(() => <WalletScreen {...({} as WalletProps)} />);
   await settle();
-  return { ...t, balances };
+  return t;
 }
 
 const colour = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
@@ -62,7 +50,8 @@ const historyRows = () => screen.queryAllByLabelText(/^Answered Survey .*, \+\d+
 describe('WalletScreen', () => {
   it('shows the user, both balances and every answer newest first, and clears the busy flag', async () => {
     const t = await show();
-    expect(t.balances).toEqual([undefined, ME]);
+    expect(loadWallet).toHaveBeenCalledTimes(1);
+    expect(jest.mocked(loadWallet).mock.calls[0]?.[0]).toBe(t.services);
     expect(screen.getByText('ada')).toBeTruthy();
     expect(screen.getByText(ME)).toBeTruthy();
     expect(screen.getByText('12 KIV')).toBeTruthy();
@@ -79,14 +68,15 @@ describe('WalletScreen', () => {
 
   it('keeps the overlay while the history is read, after both balances have arrived', async () => {
     let finish: () => void = () => undefined;
-    const pending = new Promise<Awaited<ReturnType<typeof loadWalletHistory>>>(
-      (resolve) => (finish = () => resolve({ kind: 'loaded', history: [] })),
+    const pending = new Promise<WalletPart>(
+      (resolve) => (finish = () => resolve({ kind: 'history', history: [] })),
     );
     const t = await show();
-    jest.mocked(loadWalletHistory).mockReturnValueOnce(pending);
+    walletLoad('1', () => pending);
     fireEvent.press(screen.getByRole('button', { name: 'Reload' }));
     await act(settle);
-    expect(t.balances).toEqual([undefined, ME, undefined, ME]);
+    expect(loadWallet).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('12 KIV')).toBeTruthy();
     expect(screen.getByTestId('loading-indicator')).toBeTruthy();
     await act(async () => finish());
     expect(screen.queryByTestId('loading-indicator')).toBeNull();
@@ -102,7 +92,10 @@ describe('WalletScreen', () => {
   });
 
   it('with no ether shows the line in red, and after an unreported failure says the figures may be old', async () => {
-    const t = await show({ ether: '0', history: { kind: 'failed', error: new Error('offline') } });
+    const t = await show({
+      ether: '0',
+      history: { kind: 'unread', what: 'history', error: new Error('offline') },
+    });
     expect(colour('+ 0 ETH')).toBe(colors.warning);
     expect(screen.getByRole('alert')).toHaveTextContent(
       'Some figures could not be loaded and may be out of date.',
@@ -112,14 +105,43 @@ describe('WalletScreen', () => {
     expect(t.store.getState().state.loading).toBe(false);
 
     // Reload runs the whole load again; this time it works and the hint goes
-    jest.mocked(loadWalletHistory).mockResolvedValue({
-      kind: 'loaded',
-      history: [answer('Phones', 10, 50)],
-    });
+    walletLoad('0', async () => ({ kind: 'history', history: [answer('Phones', 10, 50)] }));
     fireEvent.press(screen.getByRole('button', { name: 'Reload' }));
     await settle();
-    expect(t.balances).toEqual([undefined, ME, undefined, ME]);
+    expect(loadWallet).toHaveBeenCalledTimes(2);
     expect(screen.queryByRole('alert')).toBeNull();
     expect(historyRows()).toHaveLength(1);
+  });
+
+  it('reloads on a pull under the list spinner, without the overlay', async () => {
+    let finish: () => void = () => undefined;
+    const pending = new Promise<WalletPart>(
+      (resolve) => (finish = () => resolve({ kind: 'history', history: [] })),
+    );
+    const t = await show();
+    walletLoad('1', () => pending);
+    const list = screen.getByTestId('wallet-history');
+    await act(async () => list.props.refreshControl.props.onRefresh());
+    expect(screen.getByTestId('wallet-history').props.refreshControl.props.refreshing).toBe(true);
+    expect(screen.queryByTestId('loading-indicator')).toBeNull();
+    expect(t.store.getState().state.loading).toBe(false);
+    await act(async () => finish());
+    expect(screen.getByTestId('wallet-history').props.refreshControl.props.refreshing).toBe(false);
+    expect(historyRows()).toHaveLength(0);
+  });
+
+  it('says "Something went wrong!" and records the failure when a token balance is not read', async () => {
+    const refusal = new Error('balanceOf refused');
+    jest
+      .mocked(loadWallet)
+      .mockReset()
+      .mockImplementation(async (_deps, { onPart }) => {
+        onPart({ kind: 'tokensFailed', error: refusal });
+      });
+    const t = await renderScreen(() => <WalletScreen {...({} as WalletProps)} />);
+    await settle();
+    expect(t.services.alert).toHaveBeenCalledWith('Something went wrong!');
+    expect(t.store.getState().state.error).toBe(refusal);
+    expect(screen.queryByTestId('loading-indicator')).toBeNull();
   });
 });

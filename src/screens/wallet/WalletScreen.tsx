@@ -1,19 +1,20 @@
-import { useCallback, useState } from 'react';
+import { useReducer, useState } from 'react';
 import { FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { EmptyListNotice } from '../../components/EmptyListNotice';
 import { RoundButton } from '../../components/RoundButton';
 import { Screen } from '../../components/Screen';
 import { colors, spacing, typography } from '../../components/theme';
-import { useScreenLoad, type LoadContext } from '../../components/useScreenLoad';
+import { useScreenLoad } from '../../components/useScreenLoad';
 import type { ProfileScreenProps } from '../../navigation/screenProps';
 import { copyText } from '../../platform/clipboard';
 import { describeError } from '../../services/errors.pure';
 import { withBusy } from '../../state/busy';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { useServices } from '../../state/services';
-import { loadMyBalance } from '../../state/thunks';
-import { loadWalletAccount, loadWalletHistory, readWalletAddress } from './loadWallet';
-import type { HistoryEntry, WalletAccount } from './types';
+import { loadMyBalanceAction, setError } from '../../state/store';
+import { SOMETHING_WENT_WRONG } from '../../state/thunks';
+import { loadWallet } from './loadWallet';
+import type { WalletAccount, WalletPart } from './types';
 import {
   ADDRESS_COPIED,
   COPY_ADDRESS,
@@ -26,7 +27,9 @@ import {
   etherLine,
   etherTone,
   historyRows,
+  NOTHING_SHOWN,
   tokenBalanceText,
+  withPart,
   type HistoryRow,
 } from './walletView.pure';
 
@@ -36,63 +39,60 @@ const TAG = 'wallet';
 export function WalletScreen(_props: ProfileScreenProps<'Wallet'>) {
   const services = useServices();
   const dispatch = useAppDispatch();
-  const myBalance = useAppSelector((s) => s.state.myBalance);
   // Once a failure has been recorded this screen no longer covers itself.
   const busy = useAppSelector((s) => s.state.loading && s.state.error === undefined);
-
   // Each part is written when it arrives and kept when its read fails.
-  const [account, setAccount] = useState<WalletAccount | undefined>(undefined);
-  const [history, setHistory] = useState<readonly HistoryEntry[]>([]);
-  // A read whose failure the balance loads do not report: the figures shown may be old.
-  const [stale, setStale] = useState(false);
-  const [copied, setCopied] = useState(false);
-  const [pulling, setPulling] = useState(false);
+  const [shown, show] = useReducer(withPart, NOTHING_SHOWN);
 
-  const init = useCallback(
-    async (reads: LoadContext) => {
-      const unreported = (what: string, error: unknown) => {
-        services.log.error(TAG, `${what} not loaded:`, describeError(error));
-        setStale(true);
-      };
-      // each balance load reports its own failure
-      const balanceOf = (address?: string) =>
-        withBusy(dispatch, () => dispatch(loadMyBalance(address)));
+  const { reload, refreshing, refresh, progress } = useScreenLoad((reads) => {
+    const onPart = (part: WalletPart) => {
+      if (reads.signal.aborted) return;
+      show(part);
+      if (part.kind === 'tokens') dispatch(loadMyBalanceAction(part.amount));
+      else if (part.kind === 'tokensFailed') {
+        services.log.error('loadMyBalance', part.error);
+        services.alert(SOMETHING_WENT_WRONG);
+        dispatch(setError(part.error));
+      } else if (part.kind === 'unread')
+        services.log.error(TAG, `${part.what} not loaded:`, describeError(part.error));
+    };
+    show({ kind: 'started' });
+    const load = () => loadWallet(services, { reads, onPart });
+    // a pull shows the list's own spinner instead of the overlay
+    return reads.pulled ? load() : withBusy(dispatch, load);
+  });
 
-      setStale(false);
-      try {
-        await services.nodeConnection.getClient();
-      } catch (error) {
-        unreported('node connection', error);
-        return;
-      }
-      void balanceOf();
-      await withBusy(dispatch, async () => {
-        let address: string;
-        try {
-          address = await readWalletAddress(services);
-        } catch (error) {
-          unreported('saved account', error);
-          return;
+  return (
+    <Screen body="fixed" loading={busy} progress={progress} testID="Wallet">
+      <FlatList
+        data={historyRows(shown.history)}
+        keyExtractor={(row) => row.key}
+        renderItem={({ item }) => <HistoryCard row={item} />}
+        ListHeaderComponent={
+          <WalletHeader account={shown.account} stale={shown.stale} onReload={reload} />
         }
-        void balanceOf(address);
-        // the ether and the user name are set together, and the history does not wait for them
-        loadWalletAccount(services, address).then(setAccount, (error: unknown) =>
-          unreported('ether balance or user name', error),
-        );
-        const outcome = await loadWalletHistory(services, { reads });
-        if (outcome.kind === 'loaded') setHistory(outcome.history);
-        else if (outcome.kind === 'failed') unreported('history', outcome.error);
-      });
-    },
-    [services, dispatch],
+        ListEmptyComponent={<EmptyListNotice message={NO_RECENT_ACTIVITY} />}
+        contentContainerStyle={styles.content}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+        testID="wallet-history"
+      />
+    </Screen>
   );
+}
 
-  const { reload, progress } = useScreenLoad(init);
-
-  const onRefresh = () => {
-    setPulling(true);
-    void reload().finally(() => setPulling(false));
-  };
+/** The user, the address (copied with one press), both balances and the reload button. */
+function WalletHeader({
+  account,
+  stale,
+  onReload,
+}: {
+  account: WalletAccount | undefined;
+  stale: boolean;
+  onReload: () => Promise<void>;
+}) {
+  const services = useServices();
+  const myBalance = useAppSelector((s) => s.state.myBalance);
+  const [copied, setCopied] = useState(false);
 
   const onCopy = () => {
     if (!account) return;
@@ -106,7 +106,7 @@ export function WalletScreen(_props: ProfileScreenProps<'Wallet'>) {
   };
 
   const ether = account?.ether ?? 0;
-  const header = (
+  return (
     <View style={styles.profile}>
       <Image
         source={require('../../assets/logo.png')}
@@ -153,25 +153,10 @@ export function WalletScreen(_props: ProfileScreenProps<'Wallet'>) {
         title={RELOAD}
         look="filled"
         style={styles.reload}
-        onPress={() => void reload()}
+        onPress={() => void onReload()}
         testID="wallet-reload"
       />
     </View>
-  );
-
-  return (
-    <Screen body="fixed" loading={busy} progress={progress} testID="Wallet">
-      <FlatList
-        data={historyRows(history)}
-        keyExtractor={(row) => row.key}
-        renderItem={({ item }) => <HistoryCard row={item} />}
-        ListHeaderComponent={header}
-        ListEmptyComponent={<EmptyListNotice message={NO_RECENT_ACTIVITY} />}
-        contentContainerStyle={styles.content}
-        refreshControl={<RefreshControl refreshing={pulling} onRefresh={onRefresh} />}
-        testID="wallet-history"
-      />
-    </Screen>
   );
 }
 

@@ -2,8 +2,10 @@ import type { ChainClient } from '../../services/chainClient';
 import type { ContractClient, EventRecord } from '../../services/contractClient';
 import { NodeConnection } from '../../services/nodeConnection';
 import { FixedConfig, RecordingLog } from '../../services/testing/fakes';
+import type { WalletPart } from './types';
 import {
   loadTokenBalance,
+  loadWallet,
   loadWalletAccount,
   loadWalletHistory,
   readWalletAddress,
@@ -140,5 +142,68 @@ describe('the wallet loaders', () => {
       },
     };
     await expect(loadWalletHistory(deps as never)).resolves.toMatchObject({ kind });
+  });
+
+  describe('loadWallet', () => {
+    const wallet = ({
+      connects = true,
+      saved = { address: ME, privateKey: '0x01' } as unknown,
+      history = async (): Promise<EventRecord[]> => [],
+    } = {}) => {
+      const nodeConnection = node(5n * 10n ** 17n);
+      return {
+        nodeConnection: connects
+          ? nodeConnection
+          : {
+              getClient: async () => {
+                throw new Error('node down');
+              },
+            },
+        mainContract: main({ [ME]: 'alice' }),
+        deviceRecords: { readSavedAccount: async () => saved },
+        tokenWallet: {
+          getMyBalance: async (address?: string) => (address ? '7' : '2') + '0'.repeat(18),
+          getTokenDecimals: async () => '18',
+        },
+        surveyLedger: { getEvents: history },
+        log: new RecordingLog(),
+      };
+    };
+    const partsOf = async (deps: ReturnType<typeof wallet>) => {
+      const parts: WalletPart[] = [];
+      await loadWallet(deps as never, { onPart: (part) => parts.push(part) });
+      return parts;
+    };
+    const brief = (part: WalletPart) =>
+      part.kind === 'unread'
+        ? `unread ${part.what}`
+        : part.kind === 'tokens'
+          ? `tokens ${part.amount}`
+          : part.kind;
+
+    it('reports each part once, and resolves after the last', async () => {
+      const parts = await partsOf(wallet());
+      expect(parts.map(brief).sort()).toEqual(['account', 'history', 'tokens 2', 'tokens 7']);
+      expect(parts.find((p) => p.kind === 'account')).toEqual({
+        kind: 'account',
+        account: { address: ME, ether: '0.5', username: 'alice' },
+      });
+    });
+
+    it.each<[string, Parameters<typeof wallet>[0], string[]]>([
+      ['the node cannot be reached', { connects: false }, ['unread node connection']],
+      ['no account is saved', { saved: null }, ['tokens 2', 'unread saved account']],
+      [
+        'the history read fails',
+        {
+          history: async () => {
+            throw new Error('offline');
+          },
+        },
+        ['account', 'tokens 2', 'tokens 7', 'unread history'],
+      ],
+    ])('when %s, reports what it read and what it could not', async (_name, given, want) => {
+      expect((await partsOf(wallet(given))).map(brief).sort()).toEqual(want);
+    });
   });
 });

@@ -5,7 +5,7 @@ import { wholeTokens } from '../../services/tokenWallet';
 import type { Log } from '../../services/types';
 import type { ListOptions } from '../paging.pure';
 import { early, entriesNewestFirst } from '../surveys/surveyEntries';
-import type { HistoryEntry, WalletAccount } from './types';
+import type { HistoryEntry, WalletAccount, WalletPart } from './types';
 
 /** The token balance of the address (or of the signed-in one) in whole tokens, rounded down. */
 export async function loadTokenBalance(
@@ -82,4 +82,56 @@ export async function loadWalletHistory(
     deps.log.error('wallet.history', error);
     return { kind: 'failed', error };
   }
+}
+
+export type WalletDeps = Pick<
+  ChainServices,
+  'nodeConnection' | 'mainContract' | 'tokenWallet' | 'surveyLedger'
+> & { deviceRecords: Pick<DeviceRecords, 'readSavedAccount'>; log: Log };
+
+/**
+ * The wallet's load: both token balances, the ether and user name, and the history, each
+ * reported through `onPart` as it arrives; resolves once every part has arrived or failed.
+ * A part that fails leaves the others to arrive.
+ */
+export async function loadWallet(
+  deps: WalletDeps,
+  options: ListOptions & { onPart: (part: WalletPart) => void },
+): Promise<void> {
+  const { onPart } = options;
+  const balance = (address?: string) =>
+    loadTokenBalance(deps, address).then(
+      (amount) => onPart({ kind: 'tokens', amount }),
+      (error: unknown) => onPart({ kind: 'tokensFailed', error }),
+    );
+  try {
+    await deps.nodeConnection.getClient();
+  } catch (error) {
+    onPart({ kind: 'unread', what: 'node connection', error });
+    return;
+  }
+  const held = balance();
+  let address: string;
+  try {
+    address = await readWalletAddress(deps);
+  } catch (error) {
+    onPart({ kind: 'unread', what: 'saved account', error });
+    await held;
+    return;
+  }
+  const parts: Promise<void>[] = [
+    held,
+    balance(address),
+    // the ether and the user name are set together, and the history does not wait for them
+    loadWalletAccount(deps, address).then(
+      (account) => onPart({ kind: 'account', account }),
+      (error: unknown) => onPart({ kind: 'unread', what: 'ether balance or user name', error }),
+    ),
+    loadWalletHistory(deps, options).then((outcome) => {
+      if (outcome.kind === 'loaded') onPart({ kind: 'history', history: outcome.history });
+      else if (outcome.kind === 'failed')
+        onPart({ kind: 'unread', what: 'history', error: outcome.error });
+    }),
+  ];
+  await Promise.all(parts);
 }

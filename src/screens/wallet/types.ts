@@ -10,3 +10,13 @@ export interface WalletAccount {
   readonly ether: string;
   readonly username: string;
 }
+
+/** One part of the wallet, reported by `loadWallet` as it arrives. */
+export type WalletPart =
+  /** a token balance (the signed-in account's, then the saved one's) */
+  | { readonly kind: 'tokens'; readonly amount: number }
+  | { readonly kind: 'tokensFailed'; readonly error: unknown }
+  | { readonly kind: 'account'; readonly account: WalletAccount }
+  | { readonly kind: 'history'; readonly history: readonly HistoryEntry[] }
+  /** a read whose failure nothing else reports: the figures shown may be old */
+  | { readonly kind: 'unread'; readonly what: string; readonly error: unknown };

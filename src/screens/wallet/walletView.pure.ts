@@ -1,5 +1,5 @@
 // What the wallet shows, from its records. Pure.
-import type { HistoryEntry } from './types';
+import type { HistoryEntry, WalletAccount, WalletPart } from './types';
 
 /** The token balance line: whole tokens and " KIV". */
 export function tokenBalanceText(wholeTokens: number): string {
@@ -33,4 +33,31 @@ export function historyRows(entries: readonly HistoryEntry[]): HistoryRow[] {
     title: `Answered Survey ${entry.title}`,
     reward: `+${entry.rewardPerSurveyFormatted} KIV`,
   }));
+}
+
+/** What the wallet has shown of its load; each part is kept until a newer one arrives. */
+export interface WalletShown {
+  readonly account: WalletAccount | undefined;
+  readonly history: readonly HistoryEntry[];
+  /** a read failed that nothing else reports: the figures shown may be old */
+  readonly stale: boolean;
+}
+
+export const NOTHING_SHOWN: WalletShown = { account: undefined, history: [], stale: false };
+
+/** What is shown once a part has arrived; a new load (`started`) clears only the hint. */
+export function withPart(shown: WalletShown, part: WalletPart | { kind: 'started' }): WalletShown {
+  switch (part.kind) {
+    case 'started':
+      return shown.stale ? { ...shown, stale: false } : shown;
+    case 'account':
+      return { ...shown, account: part.account };
+    case 'history':
+      return { ...shown, history: part.history };
+    case 'unread':
+      return { ...shown, stale: true };
+    default:
+      // the token balances live in the store
+      return shown;
+  }
 }
