@@ -145,11 +145,17 @@ describe('the wallet loaders', () => {
   });
 
   describe('loadWallet', () => {
+    interface Given {
+      connects?: boolean;
+      /** what the device has saved (null: no account) */
+      saved?: { address: string; privateKey: string } | null;
+      history?: () => Promise<EventRecord[]>;
+    }
     const wallet = ({
       connects = true,
-      saved = { address: ME, privateKey: '0x01' } as unknown,
-      history = async (): Promise<EventRecord[]> => [],
-    } = {}) => {
+      saved = { address: ME, privateKey: '0x01' },
+      history = async () => [],
+    }: Given = {}) => {
       const nodeConnection = node(5n * 10n ** 17n);
       return {
         nodeConnection: connects
@@ -190,7 +196,7 @@ describe('the wallet loaders', () => {
       });
     });
 
-    it.each<[string, Parameters<typeof wallet>[0], string[]]>([
+    it.each<[string, Given, string[]]>([
       ['the node cannot be reached', { connects: false }, ['unread node connection']],
       ['no account is saved', { saved: null }, ['tokens 2', 'unread saved account']],
       [
