@@ -191,3 +191,22 @@ describe('useScreenLoad overlay', () => {
     expect(hook.result.current.overlay).toBe(false);
   });
 });
+
+describe('useScreenLoad on a screen that shows the shared busy flag', () => {
+  it.each<[boolean, boolean, boolean]>([
+    // shared flag, own operation running, overlay
+    [true, false, true],
+    [false, false, false],
+    [false, true, true],
+  ])(
+    'with the shared flag %p and an own operation %p, the overlay is %p',
+    async (shared, own, want) => {
+      const operation = later<void>();
+      const hook = renderHook(() => useScreenLoad(async () => 'loaded', { shared }));
+      await act(async () => undefined);
+      if (own) act(() => void hook.result.current.whileBusy(() => operation.promise));
+      expect(hook.result.current.overlay).toBe(want);
+      await act(async () => operation.resolve());
+    },
+  );
+});

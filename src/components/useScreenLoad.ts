@@ -21,8 +21,8 @@ export interface ScreenLoad<T> {
   /** Runs the load again as a pull-to-refresh; ignored while one runs. */
   refresh: () => void;
   /**
-   * The one overlay rule: a load that is not a pull, or an operation of the screen's own
-   * (`whileBusy`), is running.
+   * The one overlay rule: a load that is not a pull (or, on a screen that shows the store's
+   * shared busy flag, that flag), or an operation of the screen's own (`whileBusy`), is running.
    */
   overlay: boolean;
   /**
@@ -51,7 +51,16 @@ export interface ScreenLoad<T> {
  * arrives after the screen has gone, or after a newer load started, is dropped, and that
  * load's reading of the chain is stopped.
  */
-export function useScreenLoad<T>(load: (context: LoadContext) => Promise<T>): ScreenLoad<T> {
+export function useScreenLoad<T>(
+  load: (context: LoadContext) => Promise<T>,
+  options: {
+    /**
+     * The store's busy flag as this screen shows it. It stands for the screen's loads, which
+     * then run under `withBusy` unless `pulled`.
+     */
+    shared?: boolean;
+  } = {},
+): ScreenLoad<T> {
   const [state, setState] = useState<Pick<ScreenLoad<T>, 'data' | 'loading' | 'error'>>({
     data: undefined,
     loading: true,
@@ -155,7 +164,7 @@ export function useScreenLoad<T>(load: (context: LoadContext) => Promise<T>): Sc
     firstLoad: state.loading && state.data === undefined,
     refreshing,
     refresh,
-    overlay: (state.loading && !refreshing) || busyCount > 0,
+    overlay: (options.shared ?? (state.loading && !refreshing)) || busyCount > 0,
     whileBusy,
     reload,
     extend,

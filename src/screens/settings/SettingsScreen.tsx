@@ -27,7 +27,10 @@ export function SettingsScreen({ navigation }: SettingsScreenProps) {
   const services = useServices();
   const dispatch = useAppDispatch();
   const loading = useAppSelector((s) => s.state.loading);
-  const { data: appVersion = '' } = useScreenLoad(() => readAppVersion(services.appConfig));
+  const { data: appVersion = '', overlay } = useScreenLoad(
+    () => readAppVersion(services.appConfig),
+    { shared: loading },
+  );
   const signingOut = useRef(false);
 
   const onReportIssue = () => {
@@ -79,7 +82,7 @@ export function SettingsScreen({ navigation }: SettingsScreenProps) {
           left={<BackControl onPress={() => navigation.goBack()} />}
         />
       }
-      loading={loading}
+      loading={overlay}
       contentStyle={styles.body}
       testID="Settings"
     >

@@ -7,11 +7,11 @@ import { COMPLETED_HEADING, NO_COMPLETED_SURVEYS } from './surveyTexts';
 
 /** The surveys the user has answered and the contract still counts, newest first; faded. */
 export function CompletedSurveysScreen(_props: SurveysScreenProps<'CompletedSurveys'>) {
-  const list = useSurveyList(loadCompletedSurveys);
   // Unlike the available list, the overlay shows whenever the store is busy.
   const busy = useAppSelector((s) => s.state.loading);
+  const list = useSurveyList(loadCompletedSurveys, busy);
   return (
-    <Screen body="fixed" loading={busy} progress={list.progress} testID="CompletedSurveys">
+    <Screen body="fixed" loading={list.overlay} progress={list.progress} testID="CompletedSurveys">
       <SurveyList
         heading={COMPLETED_HEADING}
         emptyMessage={NO_COMPLETED_SURVEYS}

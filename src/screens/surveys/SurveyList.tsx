@@ -23,6 +23,8 @@ export interface SurveyListState {
   surveys: readonly SurveyEntry[];
   /** a pull-to-refresh is running (it shows its own spinner instead of the overlay) */
   refreshing: boolean;
+  /** the screen's overlay: the store's busy flag as the screen shows it (`shared`) */
+  overlay: boolean;
   refresh: () => void;
   /** reads the next page, when there is one (the list was scrolled near its end) */
   readMore: () => void;
@@ -43,6 +45,7 @@ interface Shown {
  */
 export function useSurveyList(
   load: (services: AppServices, options?: ListOptions) => Promise<SurveyListOutcome>,
+  shared: boolean,
 ): SurveyListState {
   const services = useServices();
   const dispatch = useAppDispatch();
@@ -70,14 +73,17 @@ export function useSurveyList(
   );
 
   // a pull reads as many rows as were shown
-  const list = useScreenLoad(async (reads): Promise<Shown> => {
-    const options = { rows: list.data?.surveys.length, reads };
-    return shown(
-      reads.pulled
-        ? await load(services, options)
-        : await withBusy(dispatch, () => load(services, options)),
-    );
-  });
+  const list = useScreenLoad(
+    async (reads): Promise<Shown> => {
+      const options = { rows: list.data?.surveys.length, reads };
+      return shown(
+        reads.pulled
+          ? await load(services, options)
+          : await withBusy(dispatch, () => load(services, options)),
+      );
+    },
+    { shared },
+  );
 
   const { extend } = list;
   const more = list.data?.more;
@@ -87,6 +93,7 @@ export function useSurveyList(
   return {
     surveys: list.data?.surveys ?? [],
     refreshing: list.refreshing,
+    overlay: list.overlay,
     refresh: list.refresh,
     readMore,
     readingMore: list.extending,

@@ -52,12 +52,15 @@ export function SurveyScreen({ navigation, route }: SurveysScreenProps<'Survey'>
 
   // Recording an answer redraws nothing: each control shows its own selection.
   const answers = useRef<SurveyAnswers>(new Map());
-  const { data: load } = useScreenLoad(async (): Promise<SurveyDocumentLoad> => {
-    if (!entry) return { kind: 'unavailable' };
-    const loaded = await withBusy(dispatch, () => loadSurveyDocument(services, entry));
-    if (loaded.kind === 'ok') answers.current = initialAnswers(loaded.views);
-    return loaded;
-  });
+  const { data: load, overlay } = useScreenLoad(
+    async (): Promise<SurveyDocumentLoad> => {
+      if (!entry) return { kind: 'unavailable' };
+      const loaded = await withBusy(dispatch, () => loadSurveyDocument(services, entry));
+      if (loaded.kind === 'ok') answers.current = initialAnswers(loaded.views);
+      return loaded;
+    },
+    { shared: loading },
+  );
   const views = load?.kind === 'ok' ? load.views : undefined;
 
   // one function for the screen's life, so that drawn cells are not drawn again
@@ -137,7 +140,7 @@ export function SurveyScreen({ navigation, route }: SurveysScreenProps<'Survey'>
           left={<BackControl onPress={() => navigation.goBack()} />}
         />
       }
-      loading={loading}
+      loading={overlay}
       body="fixed"
       testID="Survey"
     >

@@ -7,11 +7,11 @@ import { AVAILABLE_HEADING, NO_AVAILABLE_SURVEYS } from './surveyTexts';
 
 /** The running surveys the user has not answered and that are not suspended, newest first. */
 export function SurveysScreen({ navigation }: SurveysScreenProps<'Surveys'>) {
-  const list = useSurveyList(loadAvailableSurveys);
   // Once a failure has been recorded this screen no longer covers itself.
   const busy = useAppSelector((s) => s.state.loading && s.state.error === undefined);
+  const list = useSurveyList(loadAvailableSurveys, busy);
   return (
-    <Screen body="fixed" loading={busy} progress={list.progress} testID="Surveys">
+    <Screen body="fixed" loading={list.overlay} progress={list.progress} testID="Surveys">
       <SurveyList
         heading={AVAILABLE_HEADING}
         emptyMessage={NO_AVAILABLE_SURVEYS}

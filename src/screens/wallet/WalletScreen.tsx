@@ -44,26 +44,29 @@ export function WalletScreen(_props: ProfileScreenProps<'Wallet'>) {
   // Each part is written when it arrives and kept when its read fails.
   const [shown, show] = useReducer(withPart, NOTHING_SHOWN);
 
-  const { reload, refreshing, refresh, progress } = useScreenLoad((reads) => {
-    const onPart = (part: WalletPart) => {
-      if (reads.signal.aborted) return;
-      show(part);
-      if (part.kind === 'tokens') dispatch(loadMyBalanceAction(part.amount));
-      else if (part.kind === 'tokensFailed') {
-        services.log.error('loadMyBalance', part.error);
-        services.alert(SOMETHING_WENT_WRONG);
-        dispatch(setError(part.error));
-      } else if (part.kind === 'unread')
-        services.log.error(TAG, `${part.what} not loaded:`, describeError(part.error));
-    };
-    show({ kind: 'started' });
-    const load = () => loadWallet(services, { reads, onPart });
-    // a pull shows the list's own spinner instead of the overlay
-    return reads.pulled ? load() : withBusy(dispatch, load);
-  });
+  const { overlay, reload, refreshing, refresh, progress } = useScreenLoad(
+    (reads) => {
+      const onPart = (part: WalletPart) => {
+        if (reads.signal.aborted) return;
+        show(part);
+        if (part.kind === 'tokens') dispatch(loadMyBalanceAction(part.amount));
+        else if (part.kind === 'tokensFailed') {
+          services.log.error('loadMyBalance', part.error);
+          services.alert(SOMETHING_WENT_WRONG);
+          dispatch(setError(part.error));
+        } else if (part.kind === 'unread')
+          services.log.error(TAG, `${part.what} not loaded:`, describeError(part.error));
+      };
+      show({ kind: 'started' });
+      const load = () => loadWallet(services, { reads, onPart });
+      // a pull shows the list's own spinner instead of the overlay
+      return reads.pulled ? load() : withBusy(dispatch, load);
+    },
+    { shared: busy },
+  );
 
   return (
-    <Screen body="fixed" loading={busy} progress={progress} testID="Wallet">
+    <Screen body="fixed" loading={overlay} progress={progress} testID="Wallet">
       <FlatList
         data={historyRows(shown.history)}
         keyExtractor={(row) => row.key}
