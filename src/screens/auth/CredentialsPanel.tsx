@@ -6,12 +6,12 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  Text,
   View,
 } from 'react-native';
+import { AppText } from '../../components/AppText';
 import { Glyph } from '../../components/Glyph';
 import { TextField } from '../../components/TextField';
-import { colors, spacing, typography } from '../../components/theme';
+import { colors, spacing } from '../../components/theme';
 import { keyboardAvoidance } from '../../platform/keyboard';
 import { KeepFocus } from '../../platform/KeepFocus';
 import type { PanelField, PanelState } from './authPanel';
@@ -97,7 +97,7 @@ export function CredentialsPanel(props: CredentialsPanelProps) {
               testID="auth-submit"
             >
               {busy ? <ActivityIndicator color={colors.text} style={styles.actionSpinner} /> : null}
-              <Text style={styles.actionText}>{caption}</Text>
+              <AppText variant="headline">{caption}</AppText>
             </Pressable>
           </KeepFocus>
         </View>
@@ -139,5 +139,4 @@ const styles = StyleSheet.create({
   },
   actionBusy: { opacity: 0.7 },
   actionSpinner: { marginRight: 8 },
-  actionText: { ...typography.headline, color: colors.text },
 });

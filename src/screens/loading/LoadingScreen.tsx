@@ -1,12 +1,13 @@
 import { useEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
+import { AppText } from '../../components/AppText';
 import { Screen } from '../../components/Screen';
 import { useAppSelector } from '../../state/hooks';
 import { findOperation, releaseOperation } from '../../state/operations';
 import { navigateTo } from '../../navigation/navigateTo';
 import type { RootScreenProps } from '../../navigation/screenProps';
 import { RoundButton } from '../../components/RoundButton';
-import { colors, spacing, typography } from '../../components/theme';
+import { colors, spacing } from '../../components/theme';
 import {
   backTarget,
   failureText,
@@ -59,23 +60,27 @@ export function LoadingScreen({ navigation, route }: RootScreenProps<'LoadingScr
     <Screen body="fixed" bottomInset contentStyle={styles.centre} testID="LoadingScreen">
       {error === '' ? (
         <View style={styles.column}>
-          <Text style={styles.title}>{request.title}</Text>
+          <AppText variant="title" style={styles.title}>
+            {request.title}
+          </AppText>
           {request.subtitle !== '' ? (
-            <Text style={styles.subtitle} testID="loading-subtitle">
+            <AppText variant="callout" style={styles.subtitle} testID="loading-subtitle">
               {request.subtitle}
-            </Text>
+            </AppText>
           ) : null}
           <ActivityIndicator size="large" color={colors.text} style={styles.spinner} />
-          <Text style={styles.message} testID="loading-message">
+          <AppText variant="callout" style={styles.message} testID="loading-message">
             {loadingMessage}
-          </Text>
+          </AppText>
         </View>
       ) : (
         <View style={styles.column}>
-          <Text style={styles.title}>{request.errorTitle}</Text>
-          <Text style={styles.subtitle} testID="loading-error">
+          <AppText variant="title" style={styles.title}>
+            {request.errorTitle}
+          </AppText>
+          <AppText variant="callout" style={styles.subtitle} testID="loading-error">
             {error}
-          </Text>
+          </AppText>
           <Image
             source={require('../../assets/error.png')}
             style={styles.picture}
@@ -92,17 +97,14 @@ export function LoadingScreen({ navigation, route }: RootScreenProps<'LoadingScr
 const styles = StyleSheet.create({
   centre: { alignItems: 'center', justifyContent: 'center', padding: spacing.xxl },
   column: { alignItems: 'center', maxWidth: 480 },
-  title: { ...typography.title, color: colors.text, textAlign: 'center' },
+  title: { textAlign: 'center' },
   subtitle: {
-    ...typography.callout,
     color: colors.textFaint,
     marginTop: spacing.s,
     textAlign: 'center',
   },
   spinner: { marginTop: spacing.xxl },
   message: {
-    ...typography.callout,
-    color: colors.text,
     marginTop: spacing.xl,
     textAlign: 'center',
   },

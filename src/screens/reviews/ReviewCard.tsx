@@ -1,7 +1,8 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
-import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
-import { colors, spacing, typography } from '../../components/theme';
+import { Image, Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { AppText } from '../../components/AppText';
+import { colors, spacing } from '../../components/theme';
 import { oneDecimal } from './rating.pure';
 import { AVATAR_PICTURE, PRIME_MARK_PICTURE, VOTE_PICTURES } from './pictures';
 import type { ReviewEntry } from './types';
@@ -34,27 +35,35 @@ export const ReviewCard = memo(function ReviewCard({ review, onOpen, onVote }: R
       <View style={styles.head}>
         <Image source={AVATAR_PICTURE} style={styles.avatar} accessible={false} />
         <View style={styles.author}>
-          <Text style={[styles.username, look.text]} numberOfLines={1}>
+          <AppText variant="headline" style={look.text} numberOfLines={1}>
             {review.author.username}
-          </Text>
+          </AppText>
           {prime ? (
             <View style={styles.primeRow}>
               <Image source={PRIME_MARK_PICTURE} style={styles.primeMark} accessible={false} />
-              <Text style={styles.primeLabel}>{PRIME_LABEL}</Text>
+              <AppText variant="caption" style={styles.primeLabel}>
+                {PRIME_LABEL}
+              </AppText>
             </View>
           ) : null}
         </View>
-        <Text
-          style={[styles.rating, look.text]}
+        <AppText
+          variant="title"
+          style={look.text}
           accessibilityLabel={`Rated ${review.rating} out of 4`}
           testID="review-rating"
         >
           {oneDecimal(review.rating)}
-        </Text>
+        </AppText>
       </View>
-      <Text style={[styles.text, look.text]} numberOfLines={5} testID="review-text">
+      <AppText
+        variant="footnote"
+        style={[styles.text, look.text]}
+        numberOfLines={5}
+        testID="review-text"
+      >
         {review.text}
-      </Text>
+      </AppText>
     </>
   );
   const content = (
@@ -124,9 +133,9 @@ function VoteCount({ picture, count, label, onPress, textStyle, testID }: VoteCo
   const content = (
     <>
       <Image source={picture} style={styles.votePicture} accessible={false} />
-      <Text style={[styles.count, textStyle]} testID={`${testID}-count`}>
+      <AppText variant="callout" style={textStyle} testID={`${testID}-count`}>
         {count}
-      </Text>
+      </AppText>
     </>
   );
   return onPress ? (
@@ -176,15 +185,12 @@ const styles = StyleSheet.create({
   head: { flexDirection: 'row', alignItems: 'center' },
   avatar: { width: 36, height: 36, borderRadius: 18 },
   author: { flex: 1, marginHorizontal: spacing.s },
-  username: { ...typography.headline },
   primeRow: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
   primeMark: { width: 12, height: 12, marginRight: spacing.xs },
-  primeLabel: { ...typography.caption, color: colors.light, fontWeight: 'bold' },
-  rating: { ...typography.title },
-  text: { ...typography.footnote, marginTop: spacing.m, lineHeight: 20 },
+  primeLabel: { color: colors.light, fontWeight: 'bold' },
+  text: { marginTop: spacing.m, lineHeight: 20 },
   separator: { height: StyleSheet.hairlineWidth, marginVertical: spacing.m },
   foot: { flexDirection: 'row', alignItems: 'center' },
   vote: { flexDirection: 'row', alignItems: 'center', marginRight: spacing.xl },
   votePicture: { width: 20, height: 20, marginRight: spacing.xs },
-  count: { ...typography.callout },
 });
