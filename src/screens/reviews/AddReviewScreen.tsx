@@ -132,10 +132,7 @@ export function AddReviewScreen({ navigation, route }: FeedScreenProps<'AddRevie
               style={[styles.circle, filled && styles.circleFilled]}
               testID={`rating-${value}`}
             >
-              <AppText
-                variant="headline"
-                style={[styles.circleText, filled && styles.circleTextFilled]}
-              >
+              <AppText variant="headline" style={!filled && styles.circleText}>
                 {value}
               </AppText>
             </Pressable>
@@ -207,7 +204,6 @@ const styles = StyleSheet.create({
   },
   circleFilled: { backgroundColor: colors.accent },
   circleText: { color: colors.textFaint },
-  circleTextFilled: { color: colors.text },
   field: { alignSelf: 'stretch', marginHorizontal: spacing.l },
   pager: { alignSelf: 'stretch', marginTop: spacing.s },
   notice: {
