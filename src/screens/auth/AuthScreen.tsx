@@ -20,6 +20,10 @@ import {
   REGISTRATION_TITLE,
   IMPORT_ACCOUNT,
   WALLET_CREATION_FAILED,
+  APP_NAME,
+  LOGIN,
+  REGISTER,
+  TEST_ENTRY,
 } from './authTexts';
 import { accountFilesAvailable, pickTextFile } from '../../platform/accountFiles';
 import { CredentialsPanel } from './CredentialsPanel';
@@ -172,17 +176,17 @@ export function AuthScreen({ navigation, sequences }: AuthScreenProps) {
         testID="auth-logo"
       />
       <AppText variant="display" style={styles.title} role="heading">
-        Tallora
+        {APP_NAME}
       </AppText>
       <RoundButton
-        title="Login"
+        title={LOGIN}
         look="filled"
         style={styles.button}
         onPress={() => dispatchPanel({ type: 'open', mode: 'Login' })}
         testID="auth-open-login"
       />
       <RoundButton
-        title="Register"
+        title={REGISTER}
         look="light"
         style={styles.button}
         onPress={() => dispatchPanel({ type: 'open', mode: 'Register' })}
@@ -222,7 +226,7 @@ export function AuthScreen({ navigation, sequences }: AuthScreenProps) {
           onPress={() => navigateTo(navigation, 'App')}
         >
           <AppText variant="footnote" style={styles.testEntryText}>
-            Enter app (test)
+            {TEST_ENTRY}
           </AppText>
         </Pressable>
       ) : null}

@@ -8,13 +8,8 @@ import { navigateTo } from '../../navigation/navigateTo';
 import type { RootScreenProps } from '../../navigation/screenProps';
 import { RoundButton } from '../../components/RoundButton';
 import { colors, spacing } from '../../components/theme';
-import {
-  backTarget,
-  failureText,
-  MISSING_OPERATION,
-  NO_NEXT_SCREEN,
-  readLoadingRequest,
-} from './loadingRequest.pure';
+import { backTarget, failureText, readLoadingRequest } from './loadingRequest.pure';
+import { BACK, MISSING_OPERATION, NO_NEXT_SCREEN } from './loadingTexts';
 
 /** Waits for an operation that is already under way, then goes on, or shows its failure. */
 export function LoadingScreen({ navigation, route }: RootScreenProps<'LoadingScreen'>) {
@@ -87,7 +82,7 @@ export function LoadingScreen({ navigation, route }: RootScreenProps<'LoadingScr
             resizeMode="contain"
             testID="loading-error-picture"
           />
-          <RoundButton title="Back" look="outlined" style={styles.button} onPress={onBack} />
+          <RoundButton title={BACK} look="outlined" style={styles.button} onPress={onBack} />
         </View>
       )}
     </Screen>

@@ -32,6 +32,8 @@ import {
   SUBMIT_SUBTITLE,
   SUBMIT_TITLE,
   WRITE_TITLE,
+  RATING_CHOICES,
+  ratingChoice,
 } from './reviewTexts';
 import { startReviewSubmission } from './submitReview';
 
@@ -115,7 +117,7 @@ export function AddReviewScreen({ navigation, route }: FeedScreenProps<'AddRevie
         {name}
         {QUESTION_AFTER}
       </AppText>
-      <View style={styles.ratingRow} role="radiogroup" accessibilityLabel="Rating">
+      <View style={styles.ratingRow} role="radiogroup" accessibilityLabel={RATING_CHOICES}>
         <AppText variant="callout" style={styles.ratingWord}>
           {RATING_LOW}
         </AppText>
@@ -126,7 +128,7 @@ export function AddReviewScreen({ navigation, route }: FeedScreenProps<'AddRevie
               key={value}
               onPress={() => setRating(value)}
               role="radio"
-              accessibilityLabel={`Rating ${value} of 4`}
+              accessibilityLabel={ratingChoice(value)}
               accessibilityState={{ checked: rating === value, selected: rating === value }}
               hitSlop={6}
               style={[styles.circle, filled && styles.circleFilled]}

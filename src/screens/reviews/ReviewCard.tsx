@@ -5,6 +5,7 @@ import { AppText } from '../../components/AppText';
 import { colors, spacing } from '../../components/theme';
 import { oneDecimal } from './rating.pure';
 import { AVATAR_PICTURE, PRIME_MARK_PICTURE, VOTE_PICTURES } from './pictures';
+import { dislikeLabel, likeLabel, ratedLabel, reviewBy } from './reviewTexts';
 import type { ReviewEntry } from './types';
 import type { VoteDirection } from './vote';
 
@@ -17,8 +18,6 @@ export interface ReviewCardProps {
   onOpen?: (review: ReviewEntry) => void;
   onVote?: (review: ReviewEntry, direction: VoteDirection) => void;
 }
-
-const counted = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 
 /**
  * One review in a list: author, rating, the first lines, and the vote counts. Drawn again
@@ -50,7 +49,7 @@ export const ReviewCard = memo(function ReviewCard({ review, onOpen, onVote }: R
         <AppText
           variant="title"
           style={look.text}
-          accessibilityLabel={`Rated ${review.rating} out of 4`}
+          accessibilityLabel={ratedLabel(review.rating)}
           testID="review-rating"
         >
           {oneDecimal(review.rating)}
@@ -72,7 +71,7 @@ export const ReviewCard = memo(function ReviewCard({ review, onOpen, onVote }: R
         <Pressable
           onPress={() => onOpen(review)}
           role="button"
-          accessibilityLabel={`Review by ${review.author.username}`}
+          accessibilityLabel={reviewBy(review.author.username)}
           testID="review-open"
         >
           {summary}
@@ -85,7 +84,7 @@ export const ReviewCard = memo(function ReviewCard({ review, onOpen, onVote }: R
         <VoteCount
           picture={pictures.like}
           count={review.likes}
-          label={`Like, ${counted(review.likes, 'like', 'likes')}`}
+          label={likeLabel(review.likes)}
           onPress={onVote && (() => onVote(review, 1))}
           textStyle={look.text}
           testID="vote-like"
@@ -93,7 +92,7 @@ export const ReviewCard = memo(function ReviewCard({ review, onOpen, onVote }: R
         <VoteCount
           picture={pictures.dislike}
           count={review.dislikes}
-          label={`Dislike, ${counted(review.dislikes, 'dislike', 'dislikes')}`}
+          label={dislikeLabel(review.dislikes)}
           onPress={onVote && (() => onVote(review, -1))}
           textStyle={look.text}
           testID="vote-dislike"

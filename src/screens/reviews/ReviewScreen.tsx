@@ -12,6 +12,7 @@ import { loadReview } from './loadReview';
 import { AVATAR_PICTURE } from './pictures';
 import { oneDecimal } from './rating.pure';
 import { pictureDataUrl } from './reviewDraft.pure';
+import { ratedLabel } from './reviewTexts';
 import { readReviewEntry } from './types';
 
 /** The bundled placeholder: a review without a picture it may show fetches nothing either. */
@@ -53,7 +54,7 @@ export function ReviewScreen({ navigation, route }: FeedScreenProps<'Review'>) {
             </AppText>
             <AppText
               variant="largeTitle"
-              accessibilityLabel={`Rated ${shown.rating} out of 4`}
+              accessibilityLabel={ratedLabel(shown.rating)}
               testID="review-rating"
             >
               {oneDecimal(shown.rating)}

@@ -28,7 +28,7 @@ import { loadProductReviews, type ProductReviews } from './loadProductReviews';
 import { PLUS_PICTURE, STAR_PICTURES } from './pictures';
 import { oneDecimal, ratingLabel, starRow } from './rating.pure';
 import { ReviewCard } from './ReviewCard';
-import { DEFAULT_BACK_LABEL, NO_APPROVED_REVIEWS } from './reviewTexts';
+import { DEFAULT_BACK_LABEL, NO_APPROVED_REVIEWS, ratedLabel, WRITE_REVIEW } from './reviewTexts';
 import type { ReviewEntry } from './types';
 import { voteOnReview, type VoteDirection } from './vote';
 
@@ -107,7 +107,7 @@ export function ReviewsScreen({ navigation, route }: FeedScreenProps<'Reviews'>)
                 style={styles.stars}
                 accessible
                 role="img"
-                accessibilityLabel={`Rated ${oneDecimal(totalRating)} out of 4`}
+                accessibilityLabel={ratedLabel(oneDecimal(totalRating))}
                 testID="rating-stars"
               >
                 {starRow(totalRating).map((kind, i) => (
@@ -136,7 +136,7 @@ export function ReviewsScreen({ navigation, route }: FeedScreenProps<'Reviews'>)
           right={
             <Pressable
               role="button"
-              accessibilityLabel="Write a review"
+              accessibilityLabel={WRITE_REVIEW}
               hitSlop={12}
               onPress={() => navigateTo(navigation, 'AddReview', { product })}
               testID="header-add-review"
