@@ -15,7 +15,7 @@ import { loadCategories as readCatalogue } from '../../services/catalogue.pure';
 import { useAppSelector } from '../../state/hooks';
 import { useServices } from '../../state/services';
 import { wholeNumber } from '../readers.pure';
-import { CATEGORIES_TITLE, NO_PRODUCTS } from './feedTexts';
+import { CATEGORIES_TITLE, NO_PRODUCTS, UNNAMED_PRODUCT } from './feedTexts';
 import { loadCategoryProducts } from './loadCategoryProducts';
 import { PRODUCT_PLACEHOLDER } from './pictures';
 import type { ProductRow } from './productRows.pure';
@@ -118,7 +118,7 @@ function ProductTile({ product, onPress }: { product: Product; onPress: () => vo
   return (
     <Pressable
       role="button"
-      accessibilityLabel={product.name || 'Product'}
+      accessibilityLabel={product.name || UNNAMED_PRODUCT}
       onPress={onPress}
       style={styles.tile}
       testID="product-tile"

@@ -19,10 +19,15 @@ import {
   saveTextFile,
 } from '../../platform/accountFiles';
 import { exportAccount } from './exportAccount';
-import { ATTRIBUTION, handOver, readAppVersion, reportIssue, signOut } from './settingsActions';
-
-/** Shown when the saved account could not be removed; the user is still signed in. */
-export const SIGN_OUT_FAILED = 'Signing out failed. Please try again.';
+import { handOver, readAppVersion, reportIssue, signOut } from './settingsActions';
+import {
+  ATTRIBUTION,
+  EXPORT_ACCOUNT,
+  REPORT_ISSUE,
+  SETTINGS_TITLE,
+  SIGN_OUT,
+  SIGN_OUT_FAILED,
+} from './settingsTexts';
 
 export function SettingsScreen({ navigation }: SettingsScreenProps) {
   const services = useServices();
@@ -77,7 +82,7 @@ export function SettingsScreen({ navigation }: SettingsScreenProps) {
         <BarHeader
           gradient={FEED_GRADIENT}
           direction="horizontal"
-          title="Settings"
+          title={SETTINGS_TITLE}
           left={<BackControl onPress={() => navigation.goBack()} />}
         />
       }
@@ -89,21 +94,21 @@ export function SettingsScreen({ navigation }: SettingsScreenProps) {
         Settings
       </AppText>
       <RoundButton
-        title="Report Issue"
+        title={REPORT_ISSUE}
         look="outlined"
         style={styles.button}
         onPress={onReportIssue}
         testID="settings-report-issue"
       />
       <RoundButton
-        title="Export account"
+        title={EXPORT_ACCOUNT}
         look="outlined"
         style={styles.button}
         onPress={onExport}
         testID="settings-export-account"
       />
       <RoundButton
-        title="Sign Out"
+        title={SIGN_OUT}
         look="filled"
         style={styles.button}
         onPress={onSignOut}

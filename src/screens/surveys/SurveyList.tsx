@@ -14,7 +14,7 @@ import { setError } from '../../state/store';
 import type { ListOptions } from '../paging.pure';
 import type { SurveyListOutcome } from './surveyEntries';
 import { FADED_OPACITY, surveyRows, type SurveyRow } from './surveyRows.pure';
-import { SOMETHING_WENT_WRONG, SURVEYS_NOT_LOADED } from './surveyTexts';
+import { OPENS_SURVEY, SOMETHING_WENT_WRONG, SURVEYS_NOT_LOADED } from './surveyTexts';
 import type { SurveyEntry } from './types';
 
 /** A load that did not give a list; the user has been told, and the list keeps what it had. */
@@ -176,7 +176,7 @@ function SurveyRowCard({ row, onOpen }: { row: SurveyRow; onOpen?: (entry: Surve
       onPress={() => onOpen(row.entry)}
       role="button"
       accessibilityLabel={label}
-      accessibilityHint="Opens the survey"
+      accessibilityHint={OPENS_SURVEY}
       testID="survey-row"
     >
       {inside}

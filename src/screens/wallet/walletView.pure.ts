@@ -1,5 +1,6 @@
 // What the wallet shows, from its records. Pure.
 import type { HistoryEntry } from './types';
+import { answeredSurvey } from './walletTexts';
 
 /** The token balance line: whole tokens and " KIV". */
 export function tokenBalanceText(wholeTokens: number): string {
@@ -30,7 +31,7 @@ export interface HistoryRow {
 export function historyRows(entries: readonly HistoryEntry[]): HistoryRow[] {
   return entries.map((entry, i) => ({
     key: `${entry.surveyJsonHash}/${entry.blockNumber}/${i}`,
-    title: `Answered Survey ${entry.title}`,
+    title: answeredSurvey(entry.title),
     reward: `+${entry.rewardPerSurveyFormatted} KIV`,
   }));
 }
