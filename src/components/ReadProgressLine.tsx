@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { AppText } from './AppText';
 import type { ReadProgress } from '../services/logRanges';
 import { colors, spacing } from './theme';
+import { readingTheChain } from './componentTexts';
 
 /** 1234567 as "1,234,567": the same on every platform, whatever its locale support. */
 export function groupedNumber(n: number): string {
@@ -9,7 +10,7 @@ export function groupedNumber(n: number): string {
 }
 
 export function readProgressText({ read, total }: ReadProgress): string {
-  return `Reading the chain: ${groupedNumber(read)} of ${groupedNumber(total)} blocks`;
+  return readingTheChain(groupedNumber(read), groupedNumber(total));
 }
 
 /**

@@ -11,6 +11,7 @@ import {
   type GradientDirection,
   spacing,
 } from './theme';
+import { BACK, SETTINGS } from './componentTexts';
 
 export interface GradientHeaderProps {
   gradient: Gradient;
@@ -53,7 +54,7 @@ export function BackControl({ onPress, label }: BackControlProps) {
     <Pressable
       onPress={onPress}
       role="button"
-      accessibilityLabel={label ? label : 'Back'}
+      accessibilityLabel={label ? label : BACK}
       hitSlop={12}
       style={styles.back}
       testID="header-back"
@@ -74,7 +75,7 @@ export function SettingsButton({ onPress }: { onPress: () => void }) {
     <Pressable
       onPress={onPress}
       role="button"
-      accessibilityLabel="Settings"
+      accessibilityLabel={SETTINGS}
       hitSlop={12}
       testID="header-settings"
     >
