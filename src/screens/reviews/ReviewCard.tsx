@@ -5,12 +5,11 @@ import { AppText } from '../../components/AppText';
 import { colors, spacing } from '../../components/theme';
 import { oneDecimal } from './rating.pure';
 import { AVATAR_PICTURE, PRIME_MARK_PICTURE, VOTE_PICTURES } from './pictures';
-import { dislikeLabel, likeLabel, ratedLabel, reviewBy } from './reviewTexts';
+import { dislikeLabel, likeLabel, PRIME_LABEL, ratedLabel, reviewBy } from './reviewTexts';
 import type { ReviewEntry } from './types';
 import type { VoteDirection } from './vote';
 
 export const PRIME_GRADIENT = ['#f7971e', '#e53935'] as const;
-export const PRIME_LABEL = 'PRIME REVIEW';
 
 export interface ReviewCardProps {
   review: ReviewEntry;

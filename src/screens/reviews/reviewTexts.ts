@@ -61,6 +61,9 @@ export const MY_REVIEW_SECTIONS = {
   },
 } as const;
 
+/** over a prime review's card */
+export const PRIME_LABEL = 'PRIME REVIEW';
+
 // Ratings, out of four
 /** The word for an average from each lower bound down; below the last, the lowest word. */
 export const RATING_WORDS: readonly [number, string][] = [

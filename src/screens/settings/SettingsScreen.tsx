@@ -91,7 +91,7 @@ export function SettingsScreen({ navigation }: SettingsScreenProps) {
       testID="Settings"
     >
       <AppText variant="largeTitle" style={styles.heading} role="heading">
-        Settings
+        {SETTINGS_TITLE}
       </AppText>
       <RoundButton
         title={REPORT_ISSUE}

@@ -6,3 +6,5 @@ export const COPY_ADDRESS = 'Copy address';
 export const ADDRESS_COPIED = 'Address copied';
 export const COPY_FAILED = 'The address could not be copied.';
 export const answeredSurvey = (title: string) => `Answered Survey ${title}`;
+export const tokenAmount = (amount: string | number) => `${amount} KIV`;
+export const etherAmount = (amount: string | number) => `${amount} ETH`;
