@@ -209,20 +209,20 @@ describe('LogWindows', () => {
     expect(p.maxInFlight()).toBeLessThanOrEqual(3);
   });
 
-  it('starts with 16 windows in flight and doubles them up to 64 while nothing is refused as too fast', async () => {
+  it('starts with 8 windows in flight and doubles them up to 64 while nothing is refused as too fast', async () => {
     // 300 windows of 10 blocks, the cap named by the first refusal
     const blocks = Array.from({ length: 300 }, (_, i) => i * 10);
     const free = provider(blocks, { rangeCap: 10, named: true });
     const { logs } = reader();
     await expect(logs.read(free.query, 0, 2999)).resolves.toEqual(free.expected(0, 2999));
-    // the refused whole range and the first window, one at a time; then 16 at once
+    // the refused whole range and the first window, one at a time; then 8 at once
     expect(free.inFlightAt.slice(0, 2)).toEqual([1, 1]);
-    expect(Math.max(...free.inFlightAt.slice(2, 18))).toBe(16);
+    expect(Math.max(...free.inFlightAt.slice(2, 10))).toBe(8);
     expect(free.maxInFlight()).toBe(64);
     expect(free.asked).toHaveLength(301);
   });
 
-  it('halves the windows in flight on a rate refusal and wins them back slowly', async () => {
+  it('halves the windows in flight on each rate refusal and wins them back slowly', async () => {
     const blocks = Array.from({ length: 600 }, (_, i) => i * 10);
     // the ramp reaches 64, then one request is refused as too fast
     const limited = provider(blocks, { rangeCap: 10, named: true, rateFrom: 200, rateRefusals: 1 });
@@ -231,17 +231,18 @@ describe('LogWindows', () => {
     expect(limited.refused.filter(([, , kind]) => kind === 'rate')).toHaveLength(1);
     const [sent] = limited.sentBeforeRateRefusal;
     expect(Math.max(...limited.inFlightAt.slice(0, sent))).toBe(64);
-    // after the refusal (and the one answer handled in the same turn) 32 windows and the
-    // retry at most; one more is won back only after four rounds of answers
+    // new windows sent after the refusal (but the one answer handled in the same turn) find
+    // 32 in flight at most, the retry included; one more is won back after four rounds
     const after = limited.inFlightAt.slice((sent ?? 0) + 1);
     expect(Math.max(...after.slice(0, 100))).toBeLessThanOrEqual(33);
+    expect(Math.max(...after.slice(0, 100))).toBeGreaterThanOrEqual(30);
     expect(Math.max(...after)).toBeLessThan(40);
 
-    // refused from the start: halved from 16 to 8, then 4 after more
+    // refused twice from the start: halved from 8 to 4, then 2, and won back one at a time
     const early = provider(blocks.slice(0, 100), { rangeCap: 10, named: true, rateRefusals: 2 });
     const other = reader().logs;
     await expect(other.read(early.query, 0, 999)).resolves.toEqual(early.expected(0, 999));
-    expect(early.maxInFlight()).toBeLessThanOrEqual(8);
+    expect(early.maxInFlight()).toBeLessThan(8);
   });
 
   it('splits only the window that holds too many results', async () => {

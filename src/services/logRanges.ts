@@ -202,7 +202,7 @@ export interface WindowReadOptions {
 export type LogQuery<T> = (fromBlock: number, toBlock: number) => Promise<T[]>;
 
 export interface LogWindowsOptions {
-  /** Windows in flight at most (16 at first, fewer while the provider limits the rate). */
+  /** Windows in flight at most (8 at first, fewer while the provider limits the rate). */
   concurrency?: number;
   /** Time one read may take, rate-limit waits included, before it fails. */
   budgetMs?: number;
@@ -216,7 +216,7 @@ export interface LogWindowsOptions {
 // Bounded so a load's sockets and memory stay bounded; halved on every "too fast".
 export const DEFAULT_WINDOW_CONCURRENCY = 64;
 /** Windows in flight at first; doubled while the provider takes them all, up to the most. */
-export const FIRST_WINDOWS_IN_FLIGHT = 16;
+export const FIRST_WINDOWS_IN_FLIGHT = 8;
 export const DEFAULT_READ_BUDGET_MS = 120_000;
 export const RATE_BACKOFF: BackoffPolicy = { firstMs: 250, maxMs: 8_000 };
 
