@@ -7,9 +7,7 @@ import {
   submitAnswersDone,
   type AppThunk,
 } from './store';
-
-/** Told to the user when a store load fails; the cause goes to the log and `error`. */
-export const SOMETHING_WENT_WRONG = 'Something went wrong!';
+import { SOMETHING_WENT_WRONG } from './stateTexts';
 
 /**
  * Reads the token balance of the address (or of the signed-in account) and stores it in

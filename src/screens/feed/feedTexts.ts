@@ -4,3 +4,5 @@ export const CATEGORIES_TITLE = 'Categories';
 export const NO_PRODUCTS = 'No products added yet. Come back soon!';
 export const ITEM_MISSING = 'This item does not exist!';
 export const ROUTE_MISSING = 'This route does not exist!';
+/** a product tile's name to screen readers when the product has none */
+export const UNNAMED_PRODUCT = 'Product';

@@ -5,3 +5,6 @@ export const FIGURES_MAY_BE_STALE = 'Some figures could not be loaded and may be
 export const COPY_ADDRESS = 'Copy address';
 export const ADDRESS_COPIED = 'Address copied';
 export const COPY_FAILED = 'The address could not be copied.';
+export const answeredSurvey = (title: string) => `Answered Survey ${title}`;
+export const tokenAmount = (amount: string | number) => `${amount} KIV`;
+export const etherAmount = (amount: string | number) => `${amount} ETH`;
