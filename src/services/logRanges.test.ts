@@ -209,7 +209,7 @@ describe('LogWindows', () => {
     expect(p.maxInFlight()).toBeLessThanOrEqual(3);
   });
 
-  it('starts with 8 windows in flight and doubles them up to 64 while nothing is refused as too fast', async () => {
+  it('starts with 8 windows in flight and doubles them up to 32 while nothing is refused as too fast', async () => {
     // 300 windows of 10 blocks, the cap named by the first refusal
     const blocks = Array.from({ length: 300 }, (_, i) => i * 10);
     const free = provider(blocks, { rangeCap: 10, named: true });
@@ -218,25 +218,25 @@ describe('LogWindows', () => {
     // the refused whole range and the first window, one at a time; then 8 at once
     expect(free.inFlightAt.slice(0, 2)).toEqual([1, 1]);
     expect(Math.max(...free.inFlightAt.slice(2, 10))).toBe(8);
-    expect(free.maxInFlight()).toBe(64);
+    expect(free.maxInFlight()).toBe(32);
     expect(free.asked).toHaveLength(301);
   });
 
   it('halves the windows in flight on each rate refusal and wins them back slowly', async () => {
     const blocks = Array.from({ length: 600 }, (_, i) => i * 10);
-    // the ramp reaches 64, then one request is refused as too fast
+    // the ramp reaches 32, then one request is refused as too fast
     const limited = provider(blocks, { rangeCap: 10, named: true, rateFrom: 200, rateRefusals: 1 });
     const { logs } = reader();
     await expect(logs.read(limited.query, 0, 5999)).resolves.toEqual(limited.expected(0, 5999));
     expect(limited.refused.filter(([, , kind]) => kind === 'rate')).toHaveLength(1);
     const [sent] = limited.sentBeforeRateRefusal;
-    expect(Math.max(...limited.inFlightAt.slice(0, sent))).toBe(64);
+    expect(Math.max(...limited.inFlightAt.slice(0, sent))).toBe(32);
     // new windows sent after the refusal (but the one answer handled in the same turn) find
-    // 32 in flight at most, the retry included; one more is won back after four rounds
+    // 16 in flight at most, the retry included; one more is won back after four rounds
     const after = limited.inFlightAt.slice((sent ?? 0) + 1);
-    expect(Math.max(...after.slice(0, 100))).toBeLessThanOrEqual(33);
-    expect(Math.max(...after.slice(0, 100))).toBeGreaterThanOrEqual(30);
-    expect(Math.max(...after)).toBeLessThan(40);
+    expect(Math.max(...after.slice(0, 100))).toBeLessThanOrEqual(17);
+    expect(Math.max(...after.slice(0, 100))).toBeGreaterThanOrEqual(14);
+    expect(Math.max(...after)).toBeLessThanOrEqual(32);
 
     // refused twice from the start: halved from 8 to 4, then 2, and won back one at a time
     const early = provider(blocks.slice(0, 100), { rangeCap: 10, named: true, rateRefusals: 2 });
