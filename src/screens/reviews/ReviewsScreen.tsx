@@ -28,7 +28,7 @@ import { loadProductReviews, type ProductReviews } from './loadProductReviews';
 import { PLUS_PICTURE, STAR_PICTURES } from './pictures';
 import { oneDecimal, ratingLabel, starRow } from './rating.pure';
 import { ReviewCard } from './ReviewCard';
-import { DEFAULT_BACK_LABEL, NO_APPROVED_REVIEWS } from './reviewTexts';
+import { DEFAULT_BACK_LABEL, NO_APPROVED_REVIEWS, VOTE_TEXTS } from './reviewTexts';
 import type { ReviewEntry } from './types';
 import { voteOnReview, type VoteDirection } from './vote';
 
@@ -65,7 +65,8 @@ export function ReviewsScreen({ navigation, route }: FeedScreenProps<'Reviews'>)
   const vote = useCallback(
     (review: ReviewEntry, direction: VoteDirection) => {
       void whileVoting(() => voteOnReview(services, review.reviewAddress, direction)).then(
-        (outcome) => (outcome.ok ? reload() : deferAlert(services.alert, outcome.message)),
+        (result) =>
+          result.kind === 'ok' ? reload() : deferAlert(services.alert, VOTE_TEXTS[result.kind]),
       );
     },
     [whileVoting, services, reload],

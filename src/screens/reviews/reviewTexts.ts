@@ -6,6 +6,8 @@ export const DEFAULT_BACK_LABEL = 'Categories';
 export const VOTE_PENDING =
   'Your previous transaction is still being processed by the blockchain. Please try again later.';
 export const VOTE_ONCE = 'You can vote only once per review!';
+/** The alert for each kind of failed vote. */
+export const VOTE_TEXTS = { pending: VOTE_PENDING, refused: VOTE_ONCE } as const;
 
 // Writing a review
 export const WRITE_TITLE = 'Write a Review';

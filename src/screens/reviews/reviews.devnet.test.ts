@@ -20,7 +20,6 @@ import { REVIEW_PAGE } from '../paging.pure';
 import { loadReview } from './loadReview';
 import { loadProductReviews, REVIEW_TAG } from './loadProductReviews';
 import { ratingLabel } from './rating.pure';
-import { VOTE_ONCE } from './reviewTexts';
 import { voteOnReview } from './vote';
 
 jest.setTimeout(60_000);
@@ -196,26 +195,20 @@ describe('reviews on a private chain', () => {
     const nonce = () =>
       nodeRpc<string>(chain.httpUrl, 'eth_getTransactionCount', [voter, 'pending']).then(Number);
     const before = await nonce();
-    await expect(voteOnReview(a, reviews.good, 1)).resolves.toEqual({ ok: true });
+    await expect(voteOnReview(a, reviews.good, 1)).resolves.toEqual({ kind: 'ok' });
     expect(await nonce()).toBe(before + 1);
     await expect(listed()).resolves.toEqual([
       ['Good.', 1, 0],
       ['Fair.', 0, 0],
     ]);
     // the second vote is refused by its simulation: nothing is sent, nothing is paid
-    await expect(voteOnReview(a, reviews.good, -1)).resolves.toEqual({
-      ok: false,
-      message: VOTE_ONCE,
-    });
+    await expect(voteOnReview(a, reviews.good, -1)).resolves.toEqual({ kind: 'refused' });
     expect(await nonce()).toBe(before + 1);
     expect(a.log.entries.at(-1)?.details.join(' ')).toContain(
       'voteReview would fail (AlreadyVoted)',
     );
-    await expect(voteOnReview(a, reviews.fair, -1)).resolves.toEqual({ ok: true });
-    await expect(voteOnReview(a, reviews.fair, 1)).resolves.toEqual({
-      ok: false,
-      message: VOTE_ONCE,
-    });
+    await expect(voteOnReview(a, reviews.fair, -1)).resolves.toEqual({ kind: 'ok' });
+    await expect(voteOnReview(a, reviews.fair, 1)).resolves.toEqual({ kind: 'refused' });
     await expect(listed()).resolves.toEqual([
       ['Good.', 1, 0],
       ['Fair.', 0, 1],
