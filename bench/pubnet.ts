@@ -130,7 +130,7 @@ interface SeedFacts {
 }
 
 function surveysLoaded(outcome: SurveyListOutcome): string {
-  if (outcome.kind !== 'loaded') throw new Error(`survey list: ${outcome.kind}`);
+  if (outcome.kind !== 'ok') throw new Error(`survey list: ${outcome.kind}`);
   return `${outcome.surveys.length} surveys`;
 }
 
@@ -177,7 +177,7 @@ const LISTS: ListSpec[] = [
     rtt: 2,
     async load(client) {
       const history = await loadWalletHistory(client.services);
-      if (history.kind !== 'loaded') throw new Error(`wallet history: ${history.kind}`);
+      if (history.kind !== 'ok') throw new Error(`wallet history: ${history.kind}`);
       return `${history.history.length} answers`;
     },
   },

@@ -331,12 +331,12 @@ async function toTheEnd<T extends { more?: () => Promise<T> }>(first: T): Promis
 /** Every next page of a survey list. */
 async function surveysToTheEnd(first: SurveyListOutcome): Promise<SurveyListOutcome> {
   let list = first;
-  while (list.kind === 'loaded' && list.more) list = await list.more();
+  while (list.kind === 'ok' && list.more) list = await list.more();
   return list;
 }
 
 const listed = (outcome: SurveyListOutcome) =>
-  outcome.kind === 'loaded' ? outcome.surveys.length : outcome.kind;
+  outcome.kind === 'ok' ? outcome.surveys.length : outcome.kind;
 
 /** The focus product's reviews as a first visit shows them, and whole once scrolled. */
 function focusReviewsTrial(ctx: BenchContext, client: BenchClient, cold: boolean): Promise<Trial> {
@@ -604,7 +604,7 @@ SCENARIOS.push(
         expect(held === saved && held > 0, `balance ${held} and ${saved}`);
         expect(account.username === user && Number(account.ether) > 0, 'name and ether');
         const want = ctx.surveys.surveys + ctx.seededSurveys.answeredByAnswerer;
-        const got = history.kind === 'loaded' ? history.history.length : history.kind;
+        const got = history.kind === 'ok' ? history.history.length : history.kind;
         expect(got === want, `${got} answers in the history, ${want} given`);
       }),
   },

@@ -9,7 +9,6 @@ import {
 import { devnetApp, privateChainConfig, type DevnetApp } from '../../services/testing/devnetApp';
 import { RecordingLog } from '../../services/testing/fakes';
 import { loadProductReviews } from '../reviews/loadProductReviews';
-import { ITEM_MISSING, ROUTE_MISSING } from './feedTexts';
 import { loadCategoryProducts } from './loadCategoryProducts';
 import { loadFeedLink } from './loadFeedLink';
 
@@ -53,8 +52,8 @@ describe('the seeded platform', () => {
 
   it('opens the product a running link names, and its reviews load from it', async () => {
     const decision = await loadFeedLink(a, settings.linkDocumentHash, 'tallora://reviews/1', 0);
-    expect(decision).toMatchObject({ kind: 'open', product: { id: 1, name: 'Trattoria Lumen' } });
-    const product = decision.kind === 'open' ? decision.product : undefined;
+    expect(decision).toMatchObject({ kind: 'ok', product: { id: 1, name: 'Trattoria Lumen' } });
+    const product = decision.kind === 'ok' ? decision.product : undefined;
     const reviews = await loadProductReviews(a, product?.productAddress);
     expect(reviews.reviews).toHaveLength(3);
   });
@@ -64,23 +63,23 @@ describe('the seeded platform', () => {
       'a start-up link with a host',
       'http://127.0.0.1:8081/reviews/12/',
       1,
-      { kind: 'open', product: { id: 12 } },
+      { kind: 'ok', product: { id: 12 } },
     ],
     [
       'the same link text as a start-up link',
       'tallora://reviews/12',
       1,
-      { kind: 'alert', message: ROUTE_MISSING },
+      { kind: 'routeMissing' },
     ],
-    ['an unknown item', 'tallora://reviews/999', 0, { kind: 'alert', message: ITEM_MISSING }],
+    ['an unknown item', 'tallora://reviews/999', 0, { kind: 'itemMissing' }],
     // product 4 is the first of a second sub-category: links cannot name it
     [
       'a product under a second sub-category',
       'tallora://Reviews/4',
       0,
-      { kind: 'alert', message: ITEM_MISSING },
+      { kind: 'itemMissing' },
     ],
-    ['another route', 'tallora://surveys/1', 0, { kind: 'alert', message: ROUTE_MISSING }],
+    ['another route', 'tallora://surveys/1', 0, { kind: 'routeMissing' }],
     ['a link without an item id', 'tallora://reviews', 0, { kind: 'drop' }],
   ])('%s', async (_what, link, index, decision) => {
     await expect(loadFeedLink(a, settings.linkDocumentHash, link, index)).resolves.toMatchObject(

@@ -4,3 +4,7 @@ export const CATEGORIES_TITLE = 'Categories';
 export const NO_PRODUCTS = 'No products added yet. Come back soon!';
 export const ITEM_MISSING = 'This item does not exist!';
 export const ROUTE_MISSING = 'This route does not exist!';
+/** The alert for each incoming link that names nothing to open. */
+export const LINK_TEXTS = { itemMissing: ITEM_MISSING, routeMissing: ROUTE_MISSING } as const;
+/** Told when the catalogue could not be put into the store. */
+export const SOMETHING_WENT_WRONG = 'Something went wrong!';

@@ -13,7 +13,7 @@ import { setError } from '../../state/store';
 import type { ListOptions } from '../paging.pure';
 import type { SurveyListOutcome } from './surveyEntries';
 import { FADED_OPACITY, surveyRows, type SurveyRow } from './surveyRows.pure';
-import { SOMETHING_WENT_WRONG, SURVEYS_NOT_LOADED } from './surveyTexts';
+import { RESTART_ALERT, SOMETHING_WENT_WRONG, SURVEYS_NOT_LOADED } from './surveyTexts';
 import type { SurveyEntry } from './types';
 
 /** A load that did not give a list; the user has been told, and the list keeps what it had. */
@@ -53,7 +53,7 @@ export function useSurveyList(
   const shown = useCallback(
     (outcome: SurveyListOutcome): Shown => {
       switch (outcome.kind) {
-        case 'loaded':
+        case 'ok':
           return { surveys: outcome.surveys, more: outcome.more };
         case 'noContract':
           deferAlert(services.alert, SOMETHING_WENT_WRONG);
@@ -62,8 +62,8 @@ export function useSurveyList(
         case 'failed':
           deferAlert(services.alert, SURVEYS_NOT_LOADED);
           break;
-        case 'noEvents':
-          // the survey ledger has told the user already
+        case 'unreachable':
+          deferAlert(services.alert, RESTART_ALERT);
           break;
       }
       throw new ListNotLoaded(outcome.kind);

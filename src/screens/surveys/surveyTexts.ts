@@ -4,6 +4,8 @@ export const COMPLETED_HEADING = 'Completed Surveys';
 export const NO_AVAILABLE_SURVEYS = 'No available surveys.';
 export const NO_COMPLETED_SURVEYS = 'No completed surveys yet!';
 export const SOMETHING_WENT_WRONG = 'Something went wrong!';
+/** Told when the node cannot be reached for the survey records. */
+export const RESTART_ALERT = 'Something went wrong. Please restart the app!';
 /** When the event read or a per-survey read fails (the list keeps what it showed). */
 export const SURVEYS_NOT_LOADED = 'The surveys could not be loaded. Please try again.';
 export const SUBMIT = 'Submit';
