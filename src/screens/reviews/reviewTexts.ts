@@ -34,6 +34,12 @@ export const SUBMIT_STEPS = {
 export const SUBMIT_FAILED = 'Failed to submit your review! Please try again.';
 export const STORAGE_FAILED = 'Failed to save the data to decentralized storage!';
 export const CHAIN_FAILED = 'Failed to save the review to blockchain!';
+/** The loading screen's text for each failed step of a submission. */
+export const SUBMISSION_TEXTS = {
+  usernameFailed: SUBMIT_FAILED,
+  storageFailed: STORAGE_FAILED,
+  chainFailed: CHAIN_FAILED,
+} as const;
 
 // Review submitted
 export const SUBMITTED_TITLE = 'Awesome!';
