@@ -15,6 +15,13 @@ export const SUBMIT_FAILED = 'Sorry, something went wrong.';
 export const ALREADY_ANSWERED = 'You have already answered this survey. Nothing was sent.';
 export const SURVEY_SUSPENDED = 'This survey is suspended and takes no answers. Nothing was sent.';
 export const SURVEY_CLOSED = 'This survey is no longer taking answers. Nothing was sent.';
+/** The alert's title after each kind of failed submission. */
+export const SUBMIT_FAILURE_TEXTS = {
+  alreadyAnswered: ALREADY_ANSWERED,
+  suspended: SURVEY_SUSPENDED,
+  closed: SURVEY_CLOSED,
+  failed: SUBMIT_FAILED,
+} as const;
 export const UNDRAWABLE_NOTICE = 'This question cannot be shown. It is not needed to submit.';
 /** In place of the questions and Submit, when the survey's document gave nothing to answer. */
 export const SURVEY_NOT_LOADED = 'This survey could not be loaded. Go back and try again later.';

@@ -181,7 +181,7 @@ describe('surveys on a private chain', () => {
       },
       { entry, views, answers },
     );
-    expect(outcome).toEqual({ kind: 'sent', message: 'Congrats! You earned 10 KIV.' });
+    expect(outcome).toEqual({ kind: 'ok', reward: 10 });
     await expect(loadTokenBalance(alice.services)).resolves.toBe(before + 10);
 
     expect(hashes(loaded(await loadAvailableSurveys(deps(alice))))).toEqual([second]);
@@ -234,13 +234,11 @@ describe('surveys on a private chain', () => {
         { entry: e, views, answers },
       );
     await expect(submit(entry)).resolves.toMatchObject({
-      kind: 'failed',
-      message: 'You have already answered this survey. Nothing was sent.',
+      kind: 'alreadyAnswered',
       error: expect.objectContaining({ errorName: 'AlreadyAnswered' }),
     });
     await expect(submit({ ...entry, surveyJsonHash: hidden[3] as string })).resolves.toMatchObject({
-      kind: 'failed',
-      message: 'This survey is suspended and takes no answers. Nothing was sent.',
+      kind: 'suspended',
     });
     expect(stores).not.toHaveBeenCalled();
     expect(await nonce()).toBe(before);
