@@ -23,6 +23,7 @@ import { loadAvailableSurveys, loadCompletedSurveys } from '../src/screens/surve
 import type { SurveyListOutcome } from '../src/screens/surveys/surveyEntries';
 import { loadWalletHistory } from '../src/screens/wallet/loadWallet';
 import { loadCategories } from '../src/services/catalogue.pure';
+import { okOf } from '../src/services/testing/results';
 import { makeClient, MemoryStore, unseenContentStore, type BenchClient } from './client';
 import { startLatencyProxy, type LatencyProxy } from './proxy';
 
@@ -140,7 +141,9 @@ const LISTS: ListSpec[] = [
     rtt: 2,
     async load(client, seed) {
       const services = { mainContract: client.main, log: client.log };
-      const loaded = await loadCategoryProducts(services, seed.categoryId, await loadCategories());
+      const loaded = okOf(
+        await loadCategoryProducts(services, seed.categoryId, await loadCategories()),
+      );
       return `${loaded.products.length} products`;
     },
   },
@@ -149,7 +152,7 @@ const LISTS: ListSpec[] = [
     rtt: 4,
     async load(client, seed) {
       const services = { ...client.services, contentStore: await unseenContentStore(client) };
-      const loaded = await loadProductReviews(services, seed.productAddress);
+      const loaded = okOf(await loadProductReviews(services, seed.productAddress));
       return `${loaded.reviews.length} reviews, average ${loaded.totalRating.toFixed(3)}`;
     },
   },
@@ -158,7 +161,7 @@ const LISTS: ListSpec[] = [
     rtt: 4,
     async load(client) {
       const services = { ...client.services, contentStore: await unseenContentStore(client) };
-      const loaded = await loadMyReviews(services);
+      const loaded = okOf(await loadMyReviews(services));
       return `${loaded.sections.map((s) => s.entries.length).join('/')} reviews`;
     },
   },

@@ -163,7 +163,8 @@ export class NodeError extends Error {
  * transaction of the account while the first is pending has no code of its own (geth and
  * the hosted nodes answer -32000 for every refusal), so the node's words tell that one.
  */
-export type SendFailure = 'refused' | 'reverted' | 'pending' | 'wrongChain' | 'unconfirmed' | 'failed';
+export type SendFailure =
+  'refused' | 'reverted' | 'pending' | 'wrongChain' | 'unconfirmed' | 'failed';
 
 const PENDING_REFUSAL = /replacement transaction underpriced/i;
 

@@ -5,7 +5,9 @@
 export type Ok<T extends object = object> = { readonly kind: 'ok' } & Readonly<T>;
 
 /** A named problem; `K` is what the screen switches on. */
-export type Problem<K extends string, T extends object = object> = { readonly kind: K } & Readonly<T>;
+export type Problem<K extends string, T extends object = object> = {
+  readonly kind: K;
+} & Readonly<T>;
 
 export function ok(): Ok;
 export function ok<T extends object>(data: T): Ok<T>;

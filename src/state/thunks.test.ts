@@ -109,9 +109,9 @@ describe('loadCategories', () => {
   it('logs and stores the failure and answers failed, alerting nothing itself', async () => {
     const { store, log, alert } = storeWith();
     const broken = new Error('catalogue unreadable');
-    await expect(
-      store.dispatch(loadCategories(() => Promise.reject(broken))),
-    ).resolves.toEqual({ kind: 'failed' });
+    await expect(store.dispatch(loadCategories(() => Promise.reject(broken)))).resolves.toEqual({
+      kind: 'failed',
+    });
     expect(alert).not.toHaveBeenCalled();
     expect(store.getState().state.error).toBe(broken);
     expect(store.getState().state.categories).toEqual([]);

@@ -121,11 +121,8 @@ export function AuthScreen({ navigation, sequences }: AuthScreenProps) {
       services.alert(WALLET_CREATION_FAILED);
       return false;
     }
-    const operation = startRegistration(
-      services,
-      account,
-      form,
-      (step) => handle.store.dispatch(setLoadingMessage(REGISTRATION_STEPS[step])),
+    const operation = startRegistration(services, account, form, (step) =>
+      handle.store.dispatch(setLoadingMessage(REGISTRATION_STEPS[step])),
     );
     void operation.then((result) => {
       if (result.kind === 'ok' && !result.keptSignedIn) {

@@ -85,17 +85,9 @@ describe('importAccount', () => {
 
   it.each<[string, PickedTextFile, string]>([
     ['no file chosen', { kind: 'cancelled' }, 'cancelled'],
-    [
-      'a file over the limit',
-      { kind: 'tooLarge', maxBytes: ACCOUNT_FILE_MAX_BYTES },
-      'tooLarge',
-    ],
+    ['a file over the limit', { kind: 'tooLarge', maxBytes: ACCOUNT_FILE_MAX_BYTES }, 'tooLarge'],
     ['a file that cannot be read', { kind: 'unreadable', error: new Error('gone') }, 'unreadable'],
-    [
-      'a file that is not an account file',
-      { kind: 'ok', text: '{"hello":1}' },
-      'notAccountFile',
-    ],
+    ['a file that is not an account file', { kind: 'ok', text: '{"hello":1}' }, 'notAccountFile'],
     [
       'an account file whose record is damaged',
       {

@@ -28,7 +28,10 @@ async function setup() {
 describe('signIn', () => {
   it('opens the key store with the password, signs its account in and saves it', async () => {
     const t = await setup();
-    await expect(signIn(t.deps, EMAIL, PASSWORD)).resolves.toEqual({ kind: 'ok', account: ACCOUNT });
+    await expect(signIn(t.deps, EMAIL, PASSWORD)).resolves.toEqual({
+      kind: 'ok',
+      account: ACCOUNT,
+    });
     expect(t.accountHolder.getMyAddress()).toBe(ACCOUNT.address);
     expect(t.accountHolder.getMyPrivateKey()).toBe(ACCOUNT.privateKey);
     await settle();
@@ -75,7 +78,9 @@ describe('signIn', () => {
       'old@example.com',
       JSON.stringify(legacyRecord(JSON.stringify({ '0': ACCOUNT }), PASSWORD)),
     );
-    await expect(signIn(t.deps, 'old@example.com', PASSWORD)).resolves.toMatchObject({ kind: 'ok' });
+    await expect(signIn(t.deps, 'old@example.com', PASSWORD)).resolves.toMatchObject({
+      kind: 'ok',
+    });
     await t.deps.deviceRecords.upgradesSettled();
     expect(recordForm(t.kv.map.get('old@example.com')!)).toBe('v2');
   });

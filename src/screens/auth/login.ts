@@ -14,9 +14,7 @@ export interface LoginDeps {
 
 /** `invalidCredentials`: no record, a wrong password or a damaged record, told alike. */
 export type LoginResult =
-  | Ok<{ account: Account }>
-  | Problem<FormProblem>
-  | Problem<'invalidCredentials'>;
+  Ok<{ account: Account }> | Problem<FormProblem> | Problem<'invalidCredentials'>;
 
 const TAG = 'auth.login';
 

@@ -95,7 +95,10 @@ describe('registration against the devnet', () => {
     const email = `ada-${Date.now()}@example.com`;
     const form = { email, userName: 'Ada Lovelace 🚀', password: 'correct horse' };
 
-    await expect(runStartupCheck(device.services)).resolves.toEqual({ kind: 'ok', restored: false });
+    await expect(runStartupCheck(device.services)).resolves.toEqual({
+      kind: 'ok',
+      restored: false,
+    });
     expect(device.kv.map.get(SAVED_CONTRACT_ADDRESS)).toBe(settings.mainAddress);
     await expect(
       checkRegistration(device.services.deviceRecords, form, device.log),
@@ -152,7 +155,10 @@ describe('registration against the devnet', () => {
       document: { ...doc, FAUCET_API: 'http://127.0.0.1:1' },
     });
     const device = app(served.configUrl);
-    await expect(runStartupCheck(device.services)).resolves.toEqual({ kind: 'ok', restored: false });
+    await expect(runStartupCheck(device.services)).resolves.toEqual({
+      kind: 'ok',
+      restored: false,
+    });
     await device.services.faucetClient.urlRead;
 
     const { account, operation } = register(device, {

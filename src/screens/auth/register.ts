@@ -77,8 +77,7 @@ export type OnStep = (step: RegistrationStep) => void;
  * `keyStoreFailed`: registered, but its key could not be kept on the device.
  */
 export type RegistrationResult =
-  | Ok<{ keptSignedIn: boolean }>
-  | Problem<'faucetFailed' | 'chainFailed' | 'keyStoreFailed'>;
+  Ok<{ keptSignedIn: boolean }> | Problem<'faucetFailed' | 'chainFailed' | 'keyStoreFailed'>;
 
 /**
  * The registration operation, from the faucet to the device records. The first step text

@@ -165,7 +165,10 @@ describe('runStartupCheck', () => {
 
   it('does not sign the saved account in once it is no longer wanted', async () => {
     const t = setup({ saved: ACCOUNT, savedAddress: MAIN });
-    await expect(runStartupCheck(t.deps, () => false)).resolves.toEqual({ kind: 'ok', restored: false });
+    await expect(runStartupCheck(t.deps, () => false)).resolves.toEqual({
+      kind: 'ok',
+      restored: false,
+    });
     expect(t.calls).toEqual([]);
   });
 });

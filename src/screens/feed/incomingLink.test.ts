@@ -156,12 +156,7 @@ describe('decideLink', () => {
       document,
       { kind: 'ok', product: { ...product(1) } },
     ],
-    [
-      'an unknown item',
-      { route: 'reviews', itemId: '99' },
-      document,
-      { kind: 'itemMissing' },
-    ],
+    ['an unknown item', { route: 'reviews', itemId: '99' }, document, { kind: 'itemMissing' }],
     [
       'an item under a second sub-category',
       { route: 'reviews', itemId: '3' },

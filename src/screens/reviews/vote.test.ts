@@ -29,7 +29,12 @@ describe('voteOnReview', () => {
 
   test.each<[string, Promise<unknown>, unknown, string]>([
     ['no contract client', Promise.resolve(undefined), undefined, 'refused'],
-    ['the configuration not read', Promise.reject(new Error('no configuration')), undefined, 'refused'],
+    [
+      'the configuration not read',
+      Promise.reject(new Error('no configuration')),
+      undefined,
+      'refused',
+    ],
     [
       'the node refusing a replacement',
       Promise.resolve(contract),
@@ -68,7 +73,12 @@ describe('voteOnReview', () => {
       new TransactionFailedError(receipt as never),
       'refused',
     ],
-    ['no confirmation in time', Promise.resolve(contract), new SendTimeoutError('0x1', 1000), 'refused'],
+    [
+      'no confirmation in time',
+      Promise.resolve(contract),
+      new SendTimeoutError('0x1', 1000),
+      'refused',
+    ],
     ['a bare string', Promise.resolve(contract), 'replacement transaction underpriced', 'refused'],
   ])('answers %s without throwing, and logs why', async (_what, client, failure, kind) => {
     client.catch(() => undefined);

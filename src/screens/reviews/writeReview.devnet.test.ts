@@ -1,4 +1,5 @@
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
+import { okOf } from '../../services/testing/results';
 import type { ObjectStore } from '../../services/mirrorBucket';
 import {
   control,
@@ -182,6 +183,7 @@ describe('writing reviews on a private chain', () => {
     );
     try {
       await expect(loadMyReviews(other)).resolves.toEqual({
+        kind: 'ok',
         sections: [
           { section: 'pending', entries: [], complete: true },
           { section: 'approved', entries: [], complete: true },
@@ -201,7 +203,7 @@ describe('writing reviews on a private chain', () => {
       ]);
 
       const requests = await other.requests();
-      const loaded = await loadMyReviews(other);
+      const loaded = okOf(await loadMyReviews(other));
       expect(loaded.more).toBeUndefined();
       expect(loaded.sections.every((s) => s.complete)).toBe(true);
       const mine = bySection(loaded);
@@ -228,8 +230,11 @@ describe('writing reviews on a private chain', () => {
     const broken = app({ ...shared, talloraAbi: 'Qm' + 'y'.repeat(44) });
     broken.signIn(writer().privateKey);
     try {
-      await expect(loadMyReviews(nobody)).rejects.toThrow('nobody is signed in');
-      await expect(loadMyReviews(broken)).rejects.toThrow('no main contract client');
+      await expect(loadMyReviews(nobody)).resolves.toEqual({ kind: 'notSignedIn' });
+      await expect(loadMyReviews(broken)).resolves.toMatchObject({
+        kind: 'failed',
+        error: expect.objectContaining({ message: 'no main contract client' }),
+      });
       expect(nobody.log.text).toMatch(/error fetching my reviews/);
       expect(broken.log.text).toMatch(/error fetching my reviews/);
     } finally {

@@ -47,11 +47,7 @@ describe('exportAccount', () => {
       { email: 'ada@example.com', confirm: false },
       'stopped',
     ],
-    [
-      'no record is kept under the address',
-      { email: 'bob@example.com', confirm: true },
-      'none',
-    ],
+    ['no record is kept under the address', { email: 'bob@example.com', confirm: true }, 'none'],
   ])('saves nothing when %s', async (_name, answers, kind) => {
     const t = files(answers);
     await expect(
