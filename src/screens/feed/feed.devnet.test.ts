@@ -47,8 +47,12 @@ describe('the seeded platform', () => {
   });
 
   it('gives no products for a category nobody announced into', async () => {
-    const loaded = okOf(await loadCategoryProducts(a, 10, await loadCategories()));
-    expect(loaded).toEqual({ products: [], subcategories: [], rows: [] });
+    await expect(loadCategoryProducts(a, 10, await loadCategories())).resolves.toEqual({
+      kind: 'ok',
+      products: [],
+      subcategories: [],
+      rows: [],
+    });
   });
 
   it('opens the product a running link names, and its reviews load from it', async () => {
