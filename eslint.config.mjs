@@ -35,16 +35,10 @@ const zones = [
     message: 'The store knows the services only.',
   },
   {
+    // the records routes carry live in services/records.pure.ts, below both
     target: './src/navigation',
-    from: './src/app',
-    message: 'Navigation knows the screens’ record types only.',
-  },
-  {
-    // a list of `from` paths takes `except` as plain paths; globs need globs on both sides
-    target: './src/navigation/**',
-    from: ['./src/screens/**'],
-    except: ['./src/screens/*/types.ts'],
-    message: 'Navigation knows the screens’ record types only.',
+    from: ['./src/app', './src/screens'],
+    message: 'Navigation imports no screen: the records it carries are in services.',
   },
   {
     target: './src/screens',
@@ -123,6 +117,12 @@ export default tseslint.config(
       '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: false }],
       '@typescript-eslint/no-unnecessary-type-assertion': 'error',
     },
+  },
+  {
+    // type imports count here too: a record type that routes carry once closed a circle
+    // through the screens' readers. (Services and the store still hold type-only circles.)
+    files: ['src/navigation/**', 'src/screens/**'],
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }] },
   },
   {
     files: ['src/**/*.ts', 'src/**/*.tsx', 'index.ts'],

@@ -443,8 +443,10 @@ class Cell {
 const label = (n: number | null, none = 'none') =>
   n === null ? none : n >= 1_000_000 ? `${n / 1_000_000}M` : n >= 1000 ? `${n / 1000}k` : String(n);
 
-function rowCells(r: LoadResult): string[] {
+/** A row; `live` while the matrix runs, when a next load's reference may not be measured yet. */
+function rowCells(r: LoadResult, live = false): string[] {
   const ratio = r.load === 'first' ? r.ratio : r.ratioToShort;
+  const pending = live && r.load === 'next';
   const refused = r.refused.range + r.refused.results + r.refused.rate;
   return [
     label(r.height),
@@ -458,8 +460,8 @@ function rowCells(r: LoadResult): string[] {
     String(refused),
     String(r.windows),
     (r.floorMs / 1000).toFixed(2),
-    ratio === null ? '–' : ratio.toFixed(2),
-    r.error === null && ratio !== null && ratio <= TARGET_RATIO ? 'yes' : 'NO',
+    pending ? '(at end)' : ratio === null ? '–' : ratio.toFixed(2),
+    pending ? '' : r.error === null && ratio !== null && ratio <= TARGET_RATIO ? 'yes' : 'NO',
     r.peakHeapMB.toFixed(1),
     r.peakRssMB.toFixed(1),
     (r.keptChars / 1024).toFixed(1),
@@ -554,7 +556,7 @@ export async function runPublicNetworkMatrix(argv: readonly string[]): Promise<n
         try {
           await current.run((r) => {
             results.push(r);
-            console.log(rowCells(r).join('\t'));
+            console.log(rowCells(r, true).join('\t'));
           });
         } catch (e) {
           failed = true;

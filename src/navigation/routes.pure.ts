@@ -1,7 +1,5 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
-import type { Product } from '../screens/feed/types';
-import type { ReviewEntry } from '../screens/reviews/types';
-import type { SurveyEntry } from '../screens/surveys/types';
+import type { Product, ReviewEntry, SurveyEntry } from '../services/records.pure';
 
 /** A record handed between screens whose fields belong to the screen that reads them. */
 export type RouteRecord = Readonly<Record<string, unknown>>;

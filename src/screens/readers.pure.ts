@@ -9,6 +9,10 @@ export type Note = (problem: string) => void;
 
 export const ignoreNotes: Note = () => undefined;
 
+/** The value when it is text. */
+export const text = (value: unknown): string | undefined =>
+  typeof value === 'string' ? value : undefined;
+
 /** A value's form for a log line, cut short: records may hold anything, of any size. */
 export function shortForm(value: unknown): string {
   if (value === undefined) return 'nothing';

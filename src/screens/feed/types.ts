@@ -1,36 +1,18 @@
 // The records the feed screens read: the built-in categories and the products announced on
 // the chain (or listed in the link document), each read from whatever shape arrived.
 import { isAddressText } from '../../services/address.pure';
-import type { Category, SubCategory } from '../../services/catalogue.pure';
+import type { Category, Product, SubCategory } from '../../services/records.pure';
 import {
   ignoreNotes,
   isPictureUri,
   isRecord,
   shortForm,
+  text,
   wholeNumber,
   type Note,
 } from '../readers.pure';
 
-export type { Category, SubCategory };
-
-/** A product as its `LogProductAdded` event (or the link document) gave it. */
-export interface Product {
-  /** '' when the record has none: the tile still draws, with its picture. */
-  name: string;
-  /** A picture URI; absent when missing, empty or not a picture (the placeholder stands in). */
-  image?: string;
-  description: string;
-  /** The key of its reviews; absent when missing or not an address. */
-  productAddress?: string;
-  categoryId?: number;
-  /** Matched against the catalogue's sub-category ids; absent puts the product in no row. */
-  subcategoryId?: number;
-  /** The product's id in the link document (events have none). */
-  id?: number | string;
-}
-
-const text = (value: unknown): string | undefined =>
-  typeof value === 'string' ? value : undefined;
+export type { Category, Product, SubCategory };
 
 /**
  * Reads a product record. Anything that is an object gives a product with what it has (a tile

@@ -1,5 +1,6 @@
 // The records the review screens read: the review document as stored in the content store,
 // and the entry a list builds from it with the counts and address from the chain.
+import type { ReviewDocument, ReviewEntry } from '../../services/records.pure';
 import {
   cutBetweenCharacters,
   ignoreNotes,
@@ -10,6 +11,8 @@ import {
   type Note,
 } from '../readers.pure';
 
+export type { ReviewDocument, ReviewEntry };
+
 /**
  * A card's text is cut to this many UTF-16 units: it shows five lines, and a list keeps only
  * what its cards draw. The review's own screen shows the whole text.
@@ -17,35 +20,6 @@ import {
 export const CARD_TEXT_MAX = 1_000;
 /** A card's user name (one line) is cut to this many units. */
 export const CARD_NAME_MAX = 100;
-
-export interface ReviewDocument {
-  /** A picture carried in the document (`isEmbeddedPicture`); absent otherwise. */
-  image?: string;
-  /** As written (line breaks kept), whole; '' when the document has none. */
-  text: string;
-  /** A whole number from 1 to 4. */
-  rating: number;
-  author: { username: string };
-}
-
-/**
- * A listed review: what its card draws (the text and name cut for a card, no picture) with
- * what the chain adds, in memory only. The review's own screen reads the document again
- * (`metaJsonHash`) for the picture and the whole text.
- */
-export interface ReviewEntry {
-  /** At most CARD_TEXT_MAX units, cut between characters. */
-  text: string;
-  rating: number;
-  author: { username: string };
-  likes: number;
-  dislikes: number;
-  isPrime: boolean;
-  /** From its `LogReviewAdded` event; the list key of its card. */
-  reviewAddress: string;
-  /** The document's content hash, from the same event. */
-  metaJsonHash?: string;
-}
 
 /**
  * Reads a fetched review document. The rating is what a listed review must have (it is drawn

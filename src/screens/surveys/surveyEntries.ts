@@ -38,11 +38,10 @@ export function entriesNewestFirst(
 ): SurveyEntry[] {
   const entries: SurveyEntry[] = [];
   for (const record of [...records].reverse()) {
-    const entry = readSurveyEvent(record);
-    if (!entry) {
-      log.error('surveys.entry', `${record.event} in block ${record.blockNumber} is misshapen`);
-      continue;
-    }
+    const entry = readSurveyEvent(record, (problem) =>
+      log.error('surveys.entry', `${record.event} in block ${record.blockNumber}: ${problem}`),
+    );
+    if (!entry) continue;
     let rewardPerSurveyFormatted: number;
     try {
       rewardPerSurveyFormatted = wholeTokens(entry.rewardPerSurvey, decimals);

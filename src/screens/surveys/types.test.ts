@@ -119,3 +119,42 @@ describe('readSurveyEntry', () => {
     expect(readSurveyEntry(value)).toBeUndefined();
   });
 });
+
+describe('survey readers tell the note what they refused', () => {
+  const entry = { ...STARTED.returnValues, blockNumber: 42, rewardPerSurveyFormatted: 10 };
+
+  it.each<[string, () => unknown, string]>([
+    [
+      'an event without its hash',
+      () => readSurveyEvent({ ...STARTED, returnValues: { title: 'T' } }, note),
+      'survey surveyJsonHash missing or malformed: nothing',
+    ],
+    [
+      'an event at no block',
+      () => readSurveyEvent({ ...STARTED, blockNumber: -1 }, note),
+      'survey event block is not a block number: -1',
+    ],
+    [
+      'an entry that is text',
+      () => readSurveyEntry('x', note),
+      'survey entry is not an object: "x"',
+    ],
+    [
+      'an entry with a fractional reward',
+      () => readSurveyEntry({ ...entry, rewardPerSurvey: '1.5' }, note),
+      'survey rewardPerSurvey missing or malformed: "1.5"',
+    ],
+    [
+      'an entry answered as text',
+      () => readSurveyEntry({ ...entry, answered: 'no' }, note),
+      'survey entry flags are not true or false: {"answered":"no"}',
+    ],
+  ])('%s', (_name, read, problem) => {
+    notes.length = 0;
+    expect(read()).toBeUndefined();
+    expect(notes).toEqual([problem]);
+  });
+
+  const notes: string[] = [];
+  const note = (problem: string) => notes.push(problem);
+});

@@ -1,32 +1,14 @@
 // The records the survey screens read, and readers that give nothing for a bad shape.
 import type { EventRecord } from '../../services/contractClient';
-import type { AnswerValue, SurveyAnswers } from '../../services/surveyLedger';
+import type {
+  AnswerValue,
+  SurveyAnswers,
+  SurveyEntry,
+  SurveyEventEntry,
+} from '../../services/records.pure';
+import { ignoreNotes, isRecord, shortForm, text, type Note } from '../readers.pure';
 
-export type { AnswerValue, SurveyAnswers };
-
-/** What a survey entry takes from its event: every named value, and the event's block. */
-export interface SurveyEventEntry {
-  readonly [name: string]: unknown;
-  /** content hash of the survey document; the survey's id in every contract call */
-  readonly surveyJsonHash: string;
-  readonly title: string;
-  /** reward for one answer in token base units, decimal text */
-  readonly rewardPerSurvey: string;
-  /** the owner's key the answers are encrypted to (started surveys only) */
-  readonly publicKey?: string;
-  readonly blockNumber: number;
-}
-
-/**
- * One survey in a list, as handed to the `Survey` route: its event's values, the views read
- * for it and its reward in whole tokens.
- */
-export interface SurveyEntry extends SurveyEventEntry {
-  readonly answered?: boolean;
-  readonly suspended?: boolean;
-  /** `rewardPerSurvey` in whole tokens, rounded down */
-  readonly rewardPerSurveyFormatted: number;
-}
+export type { AnswerValue, SurveyAnswers, SurveyEntry, SurveyEventEntry };
 
 /** The control that answers a question, from its "type" in any letter case. */
 export type QuestionKind = 'range' | 'yesno' | 'choice';
@@ -51,17 +33,7 @@ export interface SurveyDocument {
   readonly questions: readonly SurveyQuestion[];
 }
 
-type Plain = Readonly<Record<string, unknown>>;
-
-function isPlain(value: unknown): value is Plain {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 const DECIMAL = /^\d+$/;
-
-function text(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined;
-}
 
 function bound(value: unknown): number | string | undefined {
   return typeof value === 'number' || typeof value === 'string' ? value : undefined;
@@ -69,15 +41,9 @@ function bound(value: unknown): number | string | undefined {
 
 /** A question element; anything that is not an object reads as a question with no fields. */
 export function readSurveyQuestion(value: unknown): SurveyQuestion {
-  if (!isPlain(value)) return {};
+  if (!isRecord(value)) return {};
   const choices = value.choices;
-  const question: {
-    text?: string;
-    type?: string;
-    from?: number | string;
-    to?: number | string;
-    choices?: readonly string[];
-  } = {};
+  const question: { -readonly [K in keyof SurveyQuestion]: SurveyQuestion[K] } = {};
   const t = text(value.text);
   if (t !== undefined) question.text = t;
   const type = text(value.type);
@@ -100,7 +66,7 @@ export interface SurveyShape {
 
 /** The document's shape, or nothing when it is no object or its "questions" is no list. */
 export function readSurveyShape(value: unknown): SurveyShape | undefined {
-  if (!isPlain(value) || !Array.isArray(value.questions)) return undefined;
+  if (!isRecord(value) || !Array.isArray(value.questions)) return undefined;
   return { description: text(value.description) ?? '', questions: value.questions as unknown[] };
 }
 
@@ -114,43 +80,65 @@ export function readSurveyQuestions(shape: SurveyShape): SurveyDocument {
   return { description: shape.description, questions: shape.questions.map(readSurveyQuestion) };
 }
 
-/** An entry's fields from its event's named values; nothing when one it needs is missing. */
-export function readSurveyEvent(record: EventRecord): SurveyEventEntry | undefined {
-  const values = record.returnValues;
+type SurveyFields = Pick<SurveyEventEntry, 'surveyJsonHash' | 'title' | 'rewardPerSurvey'>;
+
+/** The values an event and an entry share; nothing (and a note) at the first that is bad. */
+function surveyFields(values: Readonly<Record<string, unknown>>, note: Note) {
   const { surveyJsonHash, title, rewardPerSurvey, publicKey } = values;
-  if (typeof surveyJsonHash !== 'string' || surveyJsonHash === '') return undefined;
-  if (typeof title !== 'string') return undefined;
-  if (typeof rewardPerSurvey !== 'string' || !DECIMAL.test(rewardPerSurvey)) return undefined;
-  if (publicKey !== undefined && typeof publicKey !== 'string') return undefined;
-  if (!Number.isSafeInteger(record.blockNumber) || record.blockNumber < 0) return undefined;
-  return { ...values, surveyJsonHash, title, rewardPerSurvey, blockNumber: record.blockNumber };
+  const refuse = (name: string): undefined => {
+    note(`survey ${name} missing or malformed: ${shortForm(values[name])}`);
+  };
+  if (typeof surveyJsonHash !== 'string' || surveyJsonHash === '') return refuse('surveyJsonHash');
+  if (typeof title !== 'string') return refuse('title');
+  if (typeof rewardPerSurvey !== 'string' || !DECIMAL.test(rewardPerSurvey)) {
+    return refuse('rewardPerSurvey');
+  }
+  if (publicKey !== undefined && typeof publicKey !== 'string') return refuse('publicKey');
+  const fields: SurveyFields = { surveyJsonHash, title, rewardPerSurvey };
+  return fields;
 }
 
+/** An entry's fields from its event's named values; nothing when one it needs is missing. */
+export function readSurveyEvent(
+  record: EventRecord,
+  note: Note = ignoreNotes,
+): SurveyEventEntry | undefined {
+  const values = record.returnValues;
+  const fields = surveyFields(values, note);
+  if (!fields) return undefined;
+  if (!Number.isSafeInteger(record.blockNumber) || record.blockNumber < 0) {
+    note(`survey event block is not a block number: ${shortForm(record.blockNumber)}`);
+    return undefined;
+  }
+  return { ...values, ...fields, blockNumber: record.blockNumber };
+}
+
+const optionalFlag = (value: unknown) => value === undefined || typeof value === 'boolean';
+
 /** A survey entry as a route parameter; nothing when it lacks what the screens read. */
-export function readSurveyEntry(value: unknown): SurveyEntry | undefined {
-  if (!isPlain(value)) return undefined;
-  const { surveyJsonHash, title, rewardPerSurvey, publicKey, blockNumber } = value;
-  const { answered, suspended, rewardPerSurveyFormatted } = value;
-  if (typeof surveyJsonHash !== 'string' || surveyJsonHash === '') return undefined;
-  if (typeof title !== 'string') return undefined;
-  if (typeof rewardPerSurvey !== 'string' || !DECIMAL.test(rewardPerSurvey)) return undefined;
-  if (publicKey !== undefined && typeof publicKey !== 'string') return undefined;
-  if (typeof blockNumber !== 'number' || !Number.isSafeInteger(blockNumber)) return undefined;
-  if (answered !== undefined && typeof answered !== 'boolean') return undefined;
-  if (suspended !== undefined && typeof suspended !== 'boolean') return undefined;
+export function readSurveyEntry(value: unknown, note: Note = ignoreNotes): SurveyEntry | undefined {
+  if (!isRecord(value)) {
+    note(`survey entry is not an object: ${shortForm(value)}`);
+    return undefined;
+  }
+  const fields = surveyFields(value, note);
+  if (!fields) return undefined;
+  const { blockNumber, answered, suspended, rewardPerSurveyFormatted } = value;
+  if (typeof blockNumber !== 'number' || !Number.isSafeInteger(blockNumber)) {
+    note(`survey entry block is not a whole number: ${shortForm(blockNumber)}`);
+    return undefined;
+  }
+  if (!optionalFlag(answered) || !optionalFlag(suspended)) {
+    note(`survey entry flags are not true or false: ${shortForm({ answered, suspended })}`);
+    return undefined;
+  }
   if (
     typeof rewardPerSurveyFormatted !== 'number' ||
     !Number.isSafeInteger(rewardPerSurveyFormatted) ||
     rewardPerSurveyFormatted < 0
   ) {
+    note(`survey entry reward is not a whole number: ${shortForm(rewardPerSurveyFormatted)}`);
     return undefined;
   }
-  return {
-    ...value,
-    surveyJsonHash,
-    title,
-    rewardPerSurvey,
-    blockNumber,
-    rewardPerSurveyFormatted,
-  };
+  return { ...value, ...fields, blockNumber, rewardPerSurveyFormatted };
 }
