@@ -63,6 +63,11 @@ const IO_MODULES = [
   },
 ];
 
+const VIEM_ACCOUNTS = {
+  name: 'viem/accounts',
+  message: 'It brings HD-wallet and mnemonic code into the bundle: use services/keys.ts.',
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -145,15 +150,23 @@ export default tseslint.config(
     // Weight in the web bundle: viem's account module brings HD-wallet and mnemonic code.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/testing/**', 'src/**/*.testkit.ts'],
+    rules: { 'no-restricted-imports': ['error', { paths: [VIEM_ACCOUNTS] }] },
+  },
+  {
+    // One type scale and one text colour: screens draw texts through AppText. (A later block
+    // replaces the rule's options, so the bundle-weight path is repeated.)
+    files: ['src/screens/**/*.ts', 'src/screens/**/*.tsx'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/testing/**'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           paths: [
+            VIEM_ACCOUNTS,
             {
-              name: 'viem/accounts',
-              message:
-                'It brings HD-wallet and mnemonic code into the bundle: use services/keys.ts.',
+              name: 'react-native',
+              importNames: ['Text'],
+              message: 'Screens draw texts with AppText from components/AppText.tsx.',
             },
           ],
         },

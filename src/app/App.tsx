@@ -4,6 +4,7 @@ import { showAlert } from '../platform/alert';
 import { log } from '../platform/log';
 import { requestPersistentStorage } from '../platform/persistentStorage';
 import { describeError } from '../services/errors.pure';
+import { CODE_NOT_LOADED } from './appTexts';
 import { Root } from './Root';
 import { loadNetwork } from './loadNetwork';
 import { readBuildSettings } from './settings';
@@ -11,9 +12,6 @@ import { readMainContractEarly } from '../screens/feed/readMainContractEarly';
 import type { ServicesHandle } from '../state/services';
 import { createAppStore } from '../state/store';
 import { exposeForTests } from './testHooks';
-
-/** Told when the app's own code could not be fetched (the web, offline after the first page). */
-export const CODE_NOT_LOADED = 'The app could not be loaded. Check your connection and reload.';
 
 void SplashScreen.preventAutoHideAsync().catch(() => undefined);
 

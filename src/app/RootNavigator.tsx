@@ -1,6 +1,7 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { colors } from '../components/theme';
+import { TAB_LABELS } from './appTexts';
 import { AuthScreen } from '../screens/auth/AuthScreen';
 import type { AuthSequences } from '../screens/auth/sequences';
 import { CategoriesScreen } from '../screens/feed/CategoriesScreen';
@@ -113,7 +114,7 @@ function AppTabs() {
         name="Feed"
         component={FeedStack}
         options={{
-          tabBarLabel: 'Feed',
+          tabBarLabel: TAB_LABELS.feed,
           tabBarButtonTestID: 'tab-Feed',
           tabBarIcon: ({ focused }) => <TabIcon name="feed" focused={focused} />,
         }}
@@ -122,7 +123,7 @@ function AppTabs() {
         name="Profile"
         component={ProfileStack}
         options={{
-          tabBarLabel: 'Profile',
+          tabBarLabel: TAB_LABELS.profile,
           tabBarButtonTestID: 'tab-Profile',
           tabBarIcon: ({ focused }) => <TabIcon name="profile" focused={focused} />,
         }}
@@ -131,7 +132,7 @@ function AppTabs() {
         name="Surveys"
         component={SurveysStack}
         options={{
-          tabBarLabel: 'Surveys',
+          tabBarLabel: TAB_LABELS.surveys,
           tabBarButtonTestID: 'tab-Surveys',
           tabBarIcon: ({ focused }) => <TabIcon name="survey" focused={focused} />,
         }}

@@ -1,5 +1,6 @@
-import { Image, StyleSheet, Text, View } from 'react-native';
-import { colors, typography } from './theme';
+import { Image, StyleSheet, View } from 'react-native';
+import { AppText } from './AppText';
+import { colors } from './theme';
 
 export interface EmptyListNoticeProps {
   message: string;
@@ -15,7 +16,9 @@ export function EmptyListNotice({ message }: EmptyListNoticeProps) {
         resizeMode="contain"
         testID="empty-list-notice-picture"
       />
-      <Text style={styles.message}>{message}</Text>
+      <AppText variant="callout" style={styles.message}>
+        {message}
+      </AppText>
     </View>
   );
 }
@@ -28,5 +31,5 @@ const styles = StyleSheet.create({
     padding: 24,
   },
   picture: { width: 72, height: 72, opacity: 0.4, marginBottom: 16 },
-  message: { ...typography.callout, color: colors.textFaint, textAlign: 'center' },
+  message: { color: colors.textFaint, textAlign: 'center' },
 });

@@ -1,6 +1,7 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors, spacing, typography } from './theme';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { AppText } from './AppText';
+import { colors, spacing } from './theme';
 
 export interface RadioChoice {
   readonly label: string;
@@ -41,7 +42,7 @@ export function RadioGroup({ label, options, onSelect, testID }: RadioGroupProps
             <View style={[styles.ring, checked && styles.ringChecked]}>
               {checked ? <View style={styles.dot} /> : null}
             </View>
-            <Text style={styles.label}>{option.label}</Text>
+            <AppText style={styles.label}>{option.label}</AppText>
           </Pressable>
         );
       })}
@@ -63,5 +64,5 @@ const styles = StyleSheet.create({
   },
   ringChecked: { borderColor: colors.accent },
   dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: colors.accent },
-  label: { ...typography.body, color: colors.text, flexShrink: 1 },
+  label: { flexShrink: 1 },
 });

@@ -1,7 +1,8 @@
 import Slider from '@react-native-community/slider';
 import { useState } from 'react';
-import { Image, Platform, StyleSheet, Text, View } from 'react-native';
-import { colors, spacing, typography } from './theme';
+import { Image, Platform, StyleSheet, View } from 'react-native';
+import { AppText } from './AppText';
+import { colors, spacing } from './theme';
 
 export interface RangeSliderProps {
   /** what the slider asks; read out with its current value */
@@ -72,9 +73,9 @@ export function RangeSlider({ label, from, to, labels, onSelect, testID }: Range
       </View>
       <View style={styles.labels}>
         {labels.map((n) => (
-          <Text key={n} style={styles.label}>
+          <AppText variant="caption" key={n} style={styles.label}>
             {n}
-          </Text>
+          </AppText>
         ))}
       </View>
     </View>
@@ -97,7 +98,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.xs,
   },
   label: {
-    ...typography.caption,
     color: colors.textFaint,
     minWidth: 20,
     textAlign: 'center',

@@ -1,6 +1,8 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { AppText } from './AppText';
 import type { ReadProgress } from '../services/logRanges';
-import { colors, spacing, typography } from './theme';
+import { colors, spacing } from './theme';
+import { readingTheChain } from './componentTexts';
 
 /** 1234567 as "1,234,567": the same on every platform, whatever its locale support. */
 export function groupedNumber(n: number): string {
@@ -8,7 +10,7 @@ export function groupedNumber(n: number): string {
 }
 
 export function readProgressText({ read, total }: ReadProgress): string {
-  return `Reading the chain: ${groupedNumber(read)} of ${groupedNumber(total)} blocks`;
+  return readingTheChain(groupedNumber(read), groupedNumber(total));
 }
 
 /**
@@ -26,7 +28,9 @@ export function ReadProgressLine({ progress }: { progress: ReadProgress }) {
       accessibilityLabel={readProgressText(progress)}
       accessibilityValue={{ min: 0, max: progress.total, now: progress.read }}
     >
-      <Text style={styles.text}>{readProgressText(progress)}</Text>
+      <AppText variant="footnote" style={styles.text}>
+        {readProgressText(progress)}
+      </AppText>
       <View style={styles.track}>
         <View style={[styles.done, { width: `${Math.round(share * 1000) / 10}%` }]} />
       </View>
@@ -40,7 +44,7 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.s,
     backgroundColor: colors.surface,
   },
-  text: { ...typography.footnote, color: colors.text, marginBottom: spacing.xs },
+  text: { marginBottom: spacing.xs },
   track: { height: 4, borderRadius: 2, backgroundColor: colors.veil, overflow: 'hidden' },
   done: { height: 4, backgroundColor: colors.accent },
 });

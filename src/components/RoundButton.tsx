@@ -1,5 +1,6 @@
-import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
-import { colors, typography } from './theme';
+import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { AppText } from './AppText';
+import { colors } from './theme';
 
 export type RoundButtonLook = 'filled' | 'light' | 'outlined';
 
@@ -32,14 +33,15 @@ export function RoundButton({
       accessibilityState={{ disabled }}
       testID={testID}
     >
-      <Text style={[styles.text, look === 'light' && styles.darkText]}>{title}</Text>
+      <AppText variant="headline" style={look === 'light' && styles.darkText}>
+        {title}
+      </AppText>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   button: { alignItems: 'center', paddingVertical: 14, borderRadius: 28, maxWidth: 420 },
-  text: { ...typography.headline, color: colors.text },
   darkText: { color: colors.textDark },
   disabled: { opacity: 0.5 },
 });

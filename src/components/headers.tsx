@@ -1,6 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { AppText } from './AppText';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Glyph } from './Glyph';
 import {
@@ -8,9 +9,9 @@ import {
   gradientDirections,
   type Gradient,
   type GradientDirection,
-  typography,
   spacing,
 } from './theme';
+import { BACK, SETTINGS } from './componentTexts';
 
 export interface GradientHeaderProps {
   gradient: Gradient;
@@ -53,16 +54,16 @@ export function BackControl({ onPress, label }: BackControlProps) {
     <Pressable
       onPress={onPress}
       role="button"
-      accessibilityLabel={label ? label : 'Back'}
+      accessibilityLabel={label ? label : BACK}
       hitSlop={12}
       style={styles.back}
       testID="header-back"
     >
       <Glyph name="chevron-thin-left" size={20} color={colors.text} />
       {label ? (
-        <Text style={styles.backLabel} numberOfLines={1}>
+        <AppText style={styles.backLabel} numberOfLines={1}>
           {label}
-        </Text>
+        </AppText>
       ) : null}
     </Pressable>
   );
@@ -74,7 +75,7 @@ export function SettingsButton({ onPress }: { onPress: () => void }) {
     <Pressable
       onPress={onPress}
       role="button"
-      accessibilityLabel="Settings"
+      accessibilityLabel={SETTINGS}
       hitSlop={12}
       testID="header-settings"
     >
@@ -97,9 +98,15 @@ export function BarHeader({ gradient, direction, title, left, right }: BarHeader
     <GradientHeader gradient={gradient} direction={direction}>
       <View style={styles.bar}>
         <View style={[styles.side, styles.sideLeft]}>{left}</View>
-        <Text style={styles.barTitle} numberOfLines={1} ellipsizeMode="tail" role="heading">
+        <AppText
+          variant="headline"
+          style={styles.barTitle}
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          role="heading"
+        >
           {title ?? ''}
-        </Text>
+        </AppText>
         <View style={[styles.side, styles.sideRight]}>{right}</View>
       </View>
     </GradientHeader>
@@ -133,9 +140,9 @@ export function TitleHeader({
         <View style={styles.topLeft}>{left}</View>
         <View>{right}</View>
       </View>
-      <Text style={styles.largeTitle} role="heading">
+      <AppText variant="largeTitle" style={styles.largeTitle} role="heading">
         {title}
-      </Text>
+      </AppText>
       {children}
     </GradientHeader>
   );
@@ -144,7 +151,7 @@ export function TitleHeader({
 const styles = StyleSheet.create({
   header: { paddingHorizontal: 16, paddingBottom: 12 },
   back: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
-  backLabel: { ...typography.body, color: colors.text, marginLeft: spacing.xs, flexShrink: 1 },
+  backLabel: { marginLeft: spacing.xs, flexShrink: 1 },
   settings: { width: 26, height: 26 },
   bar: { flexDirection: 'row', alignItems: 'center', minHeight: 36 },
   side: { flex: 1, flexDirection: 'row', alignItems: 'center' },
@@ -152,8 +159,6 @@ const styles = StyleSheet.create({
   sideRight: { justifyContent: 'flex-end' },
   barTitle: {
     flex: 2,
-    color: colors.text,
-    ...typography.headline,
     textAlign: 'center',
   },
   topRow: {
@@ -163,5 +168,5 @@ const styles = StyleSheet.create({
     minHeight: 28,
   },
   topLeft: { flexShrink: 1 },
-  largeTitle: { ...typography.largeTitle, color: colors.text, marginTop: spacing.s },
+  largeTitle: { marginTop: spacing.s },
 });

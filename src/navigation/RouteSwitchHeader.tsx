@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { AppText } from '../components/AppText';
 import { SettingsButton, TitleHeader } from '../components/headers';
-import { colors, typography, type Gradient } from '../components/theme';
+import { colors, type Gradient } from '../components/theme';
 
 /** The part of a stack screen's navigation handle the header uses. */
 export interface RouteSwitchNavigation {
@@ -64,9 +65,12 @@ export function RouteSwitchHeader({
               style={[styles.segment, active && styles.segmentActive]}
               testID={`segment-${segment.route}`}
             >
-              <Text style={[styles.segmentText, active && styles.segmentTextActive]}>
+              <AppText
+                variant="footnote"
+                style={[styles.segmentText, active && styles.segmentTextActive]}
+              >
                 {segment.text}
-              </Text>
+              </AppText>
             </Pressable>
           );
         })}
@@ -87,9 +91,7 @@ const styles = StyleSheet.create({
   segment: { flex: 1, paddingVertical: 8, alignItems: 'center', justifyContent: 'center' },
   segmentActive: { backgroundColor: colors.light },
   segmentText: {
-    ...typography.footnote,
     fontWeight: '600',
-    color: colors.text,
     textAlign: 'center',
   },
   segmentTextActive: { color: colors.textDark },

@@ -8,6 +8,7 @@ import {
 import { withExtraArgument, type ThunkAction, type ThunkDispatch } from 'redux-thunk';
 import type { Category } from '../services/catalogue.pure';
 import type { AppServices } from './services';
+import { LOADING } from './stateTexts';
 
 export interface AppRecord {
   categories: Category[];
@@ -26,7 +27,7 @@ export const initialRecord: AppRecord = {
   categories: [],
   myBalance: 0,
   loading: false,
-  loadingMessage: 'Loading...',
+  loadingMessage: LOADING,
   error: undefined,
   busyCount: 0,
   account: 0,

@@ -1,10 +1,11 @@
 import { useCallback, useEffect, useMemo, useReducer, useRef } from 'react';
-import { Image, Pressable, StyleSheet, Text } from 'react-native';
+import { Image, Pressable, StyleSheet } from 'react-native';
+import { AppText } from '../../components/AppText';
 import { navigateTo, type NavigationHandle } from '../../navigation/navigateTo';
 import type { LoadingScreenParams } from '../../navigation/routes.pure';
 import { RoundButton } from '../../components/RoundButton';
 import { Screen } from '../../components/Screen';
-import { colors, spacing, typography } from '../../components/theme';
+import { colors, spacing } from '../../components/theme';
 import { useScreenLoad } from '../../components/useScreenLoad';
 import { deferAlert } from '../../services/alerts';
 import { describeError } from '../../services/errors.pure';
@@ -23,6 +24,10 @@ import {
   IMPORT_ACCOUNT,
   SIGN_IN_NOT_KEPT,
   WALLET_CREATION_FAILED,
+  APP_NAME,
+  LOGIN,
+  REGISTER,
+  TEST_ENTRY,
 } from './authTexts';
 import { accountFilesAvailable, pickTextFile } from '../../platform/accountFiles';
 import { CredentialsPanel } from './CredentialsPanel';
@@ -181,18 +186,18 @@ export function AuthScreen({ navigation, sequences }: AuthScreenProps) {
         resizeMode="contain"
         testID="auth-logo"
       />
-      <Text style={styles.title} role="heading">
-        Tallora
-      </Text>
+      <AppText variant="display" style={styles.title} role="heading">
+        {APP_NAME}
+      </AppText>
       <RoundButton
-        title="Login"
+        title={LOGIN}
         look="filled"
         style={styles.button}
         onPress={() => dispatchPanel({ type: 'open', mode: 'Login' })}
         testID="auth-open-login"
       />
       <RoundButton
-        title="Register"
+        title={REGISTER}
         look="light"
         style={styles.button}
         onPress={() => dispatchPanel({ type: 'open', mode: 'Register' })}
@@ -219,7 +224,9 @@ export function AuthScreen({ navigation, sequences }: AuthScreenProps) {
           }}
           testID="auth-import-account"
         >
-          <Text style={styles.testEntryText}>{IMPORT_ACCOUNT}</Text>
+          <AppText variant="footnote" style={styles.testEntryText}>
+            {IMPORT_ACCOUNT}
+          </AppText>
         </Pressable>
       ) : null}
       {handle.settings.testEntry ? (
@@ -229,7 +236,9 @@ export function AuthScreen({ navigation, sequences }: AuthScreenProps) {
           style={styles.testEntry}
           onPress={() => navigateTo(navigation, 'App')}
         >
-          <Text style={styles.testEntryText}>Enter app (test)</Text>
+          <AppText variant="footnote" style={styles.testEntryText}>
+            {TEST_ENTRY}
+          </AppText>
         </Pressable>
       ) : null}
       <CredentialsPanel
@@ -251,13 +260,11 @@ const styles = StyleSheet.create({
   },
   logo: { width: 120, height: 120 },
   title: {
-    ...typography.display,
-    color: colors.text,
     textAlign: 'center',
     marginTop: spacing.l,
     marginBottom: 40,
   },
   button: { width: '85%', marginTop: spacing.m },
   testEntry: { marginTop: spacing.xl, paddingHorizontal: 20, paddingVertical: 10 },
-  testEntryText: { ...typography.footnote, color: colors.textFaint },
+  testEntryText: { color: colors.textFaint },
 });

@@ -6,15 +6,16 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  Text,
   View,
 } from 'react-native';
+import { AppText } from '../../components/AppText';
 import { Glyph } from '../../components/Glyph';
 import { TextField } from '../../components/TextField';
-import { colors, spacing, typography } from '../../components/theme';
+import { colors, spacing } from '../../components/theme';
 import { keyboardAvoidance } from '../../platform/keyboard';
 import { KeepFocus } from '../../platform/KeepFocus';
 import type { PanelField, PanelState } from './authPanel';
+import { CLOSE, EMAIL, LOGIN, PASSWORD, REGISTER, SUBMIT, USERNAME } from './authTexts';
 
 export interface CredentialsPanelProps {
   state: PanelState;
@@ -28,7 +29,7 @@ export interface CredentialsPanelProps {
 export function CredentialsPanel(props: CredentialsPanelProps) {
   const { open: visible, authType, inputFocused, busy } = props.state;
   const { onEdit, onFocusChange } = props;
-  const caption = authType === '' ? 'Submit' : authType;
+  const caption = authType === 'Register' ? REGISTER : authType === 'Login' ? LOGIN : SUBMIT;
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={props.onClose}>
       <KeyboardAvoidingView behavior={keyboardAvoidance} style={styles.veil}>
@@ -38,7 +39,7 @@ export function CredentialsPanel(props: CredentialsPanelProps) {
               <Pressable
                 onPress={props.onClose}
                 role="button"
-                accessibilityLabel="Close"
+                accessibilityLabel={CLOSE}
                 hitSlop={12}
                 testID="auth-close"
               >
@@ -61,7 +62,7 @@ export function CredentialsPanel(props: CredentialsPanelProps) {
           >
             <TextField
               glyph="mail"
-              placeholder="Email"
+              placeholder={EMAIL}
               value={props.state.email}
               onChangeText={(text) => onEdit('email', text)}
               onFocusChange={onFocusChange}
@@ -70,7 +71,7 @@ export function CredentialsPanel(props: CredentialsPanelProps) {
             {authType === 'Register' ? (
               <TextField
                 glyph="user"
-                placeholder="Username"
+                placeholder={USERNAME}
                 value={props.state.userName}
                 onChangeText={(text) => onEdit('userName', text)}
                 onFocusChange={onFocusChange}
@@ -79,7 +80,7 @@ export function CredentialsPanel(props: CredentialsPanelProps) {
             ) : null}
             <TextField
               glyph="key"
-              placeholder="Password"
+              placeholder={PASSWORD}
               value={props.state.password}
               onChangeText={(text) => onEdit('password', text)}
               onFocusChange={onFocusChange}
@@ -97,7 +98,7 @@ export function CredentialsPanel(props: CredentialsPanelProps) {
               testID="auth-submit"
             >
               {busy ? <ActivityIndicator color={colors.text} style={styles.actionSpinner} /> : null}
-              <Text style={styles.actionText}>{caption}</Text>
+              <AppText variant="headline">{caption}</AppText>
             </Pressable>
           </KeepFocus>
         </View>
@@ -139,5 +140,4 @@ const styles = StyleSheet.create({
   },
   actionBusy: { opacity: 0.7 },
   actionSpinner: { marginRight: 8 },
-  actionText: { ...typography.headline, color: colors.text },
 });

@@ -1,5 +1,17 @@
 // What the sign-in and registration screen says, word for word.
 
+export const APP_NAME = 'Tallora';
+export const LOGIN = 'Login';
+export const REGISTER = 'Register';
+/** the credentials sheet's button before a mode is chosen */
+export const SUBMIT = 'Submit';
+export const CLOSE = 'Close';
+export const EMAIL = 'Email';
+export const USERNAME = 'Username';
+export const PASSWORD = 'Password';
+/** the end-to-end tests' way into the tab bar, in test builds only */
+export const TEST_ENTRY = 'Enter app (test)';
+
 export const EMAIL_NOT_VALID = 'Email is not valid!';
 export const USERNAME_REQUIRED = 'Username is required!';
 export const PASSWORD_TOO_SHORT = 'The password is too short!';

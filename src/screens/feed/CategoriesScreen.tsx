@@ -1,11 +1,12 @@
 import { Image } from 'expo-image';
 import { useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { AppText } from '../../components/AppText';
 import { Glyph } from '../../components/Glyph';
 import { EmptyListNotice } from '../../components/EmptyListNotice';
 import { BackControl, TitleHeader } from '../../components/headers';
 import { Screen } from '../../components/Screen';
-import { colors, FEED_GRADIENT, spacing, typography } from '../../components/theme';
+import { colors, FEED_GRADIENT, spacing } from '../../components/theme';
 import { okOrKeep } from '../../components/loadResult';
 import { useScreenLoad } from '../../components/useScreenLoad';
 import { navigateTo } from '../../navigation/navigateTo';
@@ -15,7 +16,7 @@ import { loadCategories as readCatalogue } from '../../services/catalogue.pure';
 import { useAppSelector } from '../../state/hooks';
 import { useServices } from '../../state/services';
 import { wholeNumber } from '../readers.pure';
-import { CATEGORIES_TITLE, NO_PRODUCTS } from './feedTexts';
+import { CATEGORIES_TITLE, NO_PRODUCTS, UNNAMED_PRODUCT } from './feedTexts';
 import { loadCategoryProducts } from './loadCategoryProducts';
 import { PRODUCT_PLACEHOLDER } from './pictures';
 import type { ProductRow } from './productRows.pure';
@@ -93,9 +94,9 @@ function ProductRowView({ row, onOpen }: { row: ProductRow; onOpen: (p: Product)
   return (
     <View style={styles.row} testID={`subcategory-${row.subcategory.id}`}>
       <View style={styles.heading}>
-        <Text style={styles.headingText} role="heading" numberOfLines={1}>
+        <AppText variant="headline" style={styles.headingText} role="heading" numberOfLines={1}>
           {row.subcategory.name}
-        </Text>
+        </AppText>
         <Glyph name="chevron-thin-right" size={16} color={colors.textFaint} />
       </View>
       <ScrollView
@@ -120,7 +121,7 @@ function ProductTile({ product, onPress }: { product: Product; onPress: () => vo
   return (
     <Pressable
       role="button"
-      accessibilityLabel={product.name || 'Product'}
+      accessibilityLabel={product.name || UNNAMED_PRODUCT}
       onPress={onPress}
       style={styles.tile}
       testID="product-tile"
@@ -133,9 +134,9 @@ function ProductTile({ product, onPress }: { product: Product; onPress: () => vo
         accessible={false}
         testID={product.image ? 'product-picture' : 'product-placeholder'}
       />
-      <Text style={styles.tileName} numberOfLines={1}>
+      <AppText variant="footnote" style={styles.tileName} numberOfLines={1}>
         {product.name}
-      </Text>
+      </AppText>
     </Pressable>
   );
 }
@@ -150,7 +151,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.l,
     marginBottom: spacing.s,
   },
-  headingText: { ...typography.headline, fontWeight: 'bold', color: colors.text, flexShrink: 1 },
+  headingText: { fontWeight: 'bold', flexShrink: 1 },
   strip: { paddingHorizontal: spacing.m },
   tile: { width: TILE_SIZE, marginHorizontal: spacing.xs },
   picture: {
@@ -159,5 +160,5 @@ const styles = StyleSheet.create({
     borderRadius: spacing.s,
     backgroundColor: colors.surface,
   },
-  tileName: { ...typography.footnote, color: colors.text, marginTop: spacing.xs },
+  tileName: { marginTop: spacing.xs },
 });

@@ -1,8 +1,9 @@
 import { useEffect } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { AppText } from '../../components/AppText';
 import { SettingsButton, TitleHeader } from '../../components/headers';
 import { Screen } from '../../components/Screen';
-import { colors, FEED_GRADIENT, spacing, typography } from '../../components/theme';
+import { colors, FEED_GRADIENT, spacing } from '../../components/theme';
 import { navigateTo } from '../../navigation/navigateTo';
 import type { FeedScreenProps } from '../../navigation/screenProps';
 import { incomingLinks } from '../../platform/incomingLinks';
@@ -96,9 +97,9 @@ export function FeedMenuScreen({ navigation }: FeedScreenProps<'FeedMenu'>) {
               resizeMode="contain"
             />
           </View>
-          <Text style={styles.name} numberOfLines={2}>
+          <AppText variant="caption" style={styles.name} numberOfLines={2}>
             {tile.category.name}
-          </Text>
+          </AppText>
         </Pressable>
       ))}
     </Screen>
@@ -125,8 +126,6 @@ const styles = StyleSheet.create({
   },
   picture: { width: '70%', height: '70%' },
   name: {
-    ...typography.caption,
-    color: colors.text,
     textAlign: 'center',
     marginTop: spacing.s,
   },

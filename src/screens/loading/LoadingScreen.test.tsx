@@ -6,7 +6,7 @@ import { createAppStore, setLoadingMessage } from '../../state/store';
 import { findOperation, registerOperation } from '../../state/operations';
 import { makeTestServices } from '../../state/testing/services';
 import { LoadingScreen } from './LoadingScreen';
-import { MISSING_OPERATION, NO_NEXT_SCREEN } from './loadingRequest.pure';
+import { MISSING_OPERATION, NO_NEXT_SCREEN } from './loadingTexts';
 
 type Props = RootScreenProps<'LoadingScreen'>;
 

@@ -1,19 +1,15 @@
 import { useEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
+import { AppText } from '../../components/AppText';
 import { Screen } from '../../components/Screen';
 import { useAppSelector } from '../../state/hooks';
 import { findOperation, releaseOperation } from '../../state/operations';
 import { navigateTo } from '../../navigation/navigateTo';
 import type { RootScreenProps } from '../../navigation/screenProps';
 import { RoundButton } from '../../components/RoundButton';
-import { colors, spacing, typography } from '../../components/theme';
-import {
-  backTarget,
-  failureText,
-  MISSING_OPERATION,
-  NO_NEXT_SCREEN,
-  readLoadingRequest,
-} from './loadingRequest.pure';
+import { colors, spacing } from '../../components/theme';
+import { backTarget, failureText, readLoadingRequest } from './loadingRequest.pure';
+import { BACK, MISSING_OPERATION, NO_NEXT_SCREEN } from './loadingTexts';
 
 /** Waits for an operation that is already under way, then goes on, or shows its failure. */
 export function LoadingScreen({ navigation, route }: RootScreenProps<'LoadingScreen'>) {
@@ -59,30 +55,34 @@ export function LoadingScreen({ navigation, route }: RootScreenProps<'LoadingScr
     <Screen body="fixed" bottomInset contentStyle={styles.centre} testID="LoadingScreen">
       {error === '' ? (
         <View style={styles.column}>
-          <Text style={styles.title}>{request.title}</Text>
+          <AppText variant="title" style={styles.title}>
+            {request.title}
+          </AppText>
           {request.subtitle !== '' ? (
-            <Text style={styles.subtitle} testID="loading-subtitle">
+            <AppText variant="callout" style={styles.subtitle} testID="loading-subtitle">
               {request.subtitle}
-            </Text>
+            </AppText>
           ) : null}
           <ActivityIndicator size="large" color={colors.text} style={styles.spinner} />
-          <Text style={styles.message} testID="loading-message">
+          <AppText variant="callout" style={styles.message} testID="loading-message">
             {loadingMessage}
-          </Text>
+          </AppText>
         </View>
       ) : (
         <View style={styles.column}>
-          <Text style={styles.title}>{request.errorTitle}</Text>
-          <Text style={styles.subtitle} testID="loading-error">
+          <AppText variant="title" style={styles.title}>
+            {request.errorTitle}
+          </AppText>
+          <AppText variant="callout" style={styles.subtitle} testID="loading-error">
             {error}
-          </Text>
+          </AppText>
           <Image
             source={require('../../assets/error.png')}
             style={styles.picture}
             resizeMode="contain"
             testID="loading-error-picture"
           />
-          <RoundButton title="Back" look="outlined" style={styles.button} onPress={onBack} />
+          <RoundButton title={BACK} look="outlined" style={styles.button} onPress={onBack} />
         </View>
       )}
     </Screen>
@@ -92,17 +92,14 @@ export function LoadingScreen({ navigation, route }: RootScreenProps<'LoadingScr
 const styles = StyleSheet.create({
   centre: { alignItems: 'center', justifyContent: 'center', padding: spacing.xxl },
   column: { alignItems: 'center', maxWidth: 480 },
-  title: { ...typography.title, color: colors.text, textAlign: 'center' },
+  title: { textAlign: 'center' },
   subtitle: {
-    ...typography.callout,
     color: colors.textFaint,
     marginTop: spacing.s,
     textAlign: 'center',
   },
   spinner: { marginTop: spacing.xxl },
   message: {
-    ...typography.callout,
-    color: colors.text,
     marginTop: spacing.xl,
     textAlign: 'center',
   },

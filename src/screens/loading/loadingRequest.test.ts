@@ -1,10 +1,5 @@
-import {
-  backTarget,
-  DEFAULT_ERROR_TITLE,
-  failureText,
-  readLoadingRequest,
-  UNREADABLE_FAILURE,
-} from './loadingRequest.pure';
+import { backTarget, failureText, readLoadingRequest } from './loadingRequest.pure';
+import { DEFAULT_ERROR_TITLE, UNREADABLE_FAILURE } from './loadingTexts';
 
 describe('failureText', () => {
   const circular: Record<string, unknown> = { name: 'loop' };

@@ -1,11 +1,12 @@
 import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { AppText } from '../../components/AppText';
 import { HeaderImagePager } from '../../components/HeaderImagePager';
 import { BackControl, BarHeader } from '../../components/headers';
 import { RoundButton } from '../../components/RoundButton';
 import { Screen } from '../../components/Screen';
 import { TextField } from '../../components/TextField';
-import { colors, FEED_GRADIENT, spacing, typography } from '../../components/theme';
+import { colors, FEED_GRADIENT, spacing } from '../../components/theme';
 import { navigateTo } from '../../navigation/navigateTo';
 import { readParam } from '../../navigation/params.pure';
 import type { LoadingScreenParams } from '../../navigation/routes.pure';
@@ -33,6 +34,8 @@ import {
   SUBMIT_SUBTITLE,
   SUBMIT_TITLE,
   WRITE_TITLE,
+  RATING_CHOICES,
+  ratingChoice,
 } from './reviewTexts';
 import { startReviewSubmission, type SubmissionResult } from './submitReview';
 
@@ -116,13 +119,15 @@ export function AddReviewScreen({ navigation, route }: FeedScreenProps<'AddRevie
       contentStyle={styles.body}
       testID="AddReview"
     >
-      <Text style={styles.question} role="heading">
+      <AppText variant="title" style={styles.question} role="heading">
         {QUESTION_BEFORE}
         {name}
         {QUESTION_AFTER}
-      </Text>
-      <View style={styles.ratingRow} role="radiogroup" accessibilityLabel="Rating">
-        <Text style={styles.ratingWord}>{RATING_LOW}</Text>
+      </AppText>
+      <View style={styles.ratingRow} role="radiogroup" accessibilityLabel={RATING_CHOICES}>
+        <AppText variant="callout" style={styles.ratingWord}>
+          {RATING_LOW}
+        </AppText>
         {RATINGS.map((value) => {
           const filled = rating >= value;
           return (
@@ -130,17 +135,21 @@ export function AddReviewScreen({ navigation, route }: FeedScreenProps<'AddRevie
               key={value}
               onPress={() => setRating(value)}
               role="radio"
-              accessibilityLabel={`Rating ${value} of 4`}
+              accessibilityLabel={ratingChoice(value)}
               accessibilityState={{ checked: rating === value, selected: rating === value }}
               hitSlop={6}
               style={[styles.circle, filled && styles.circleFilled]}
               testID={`rating-${value}`}
             >
-              <Text style={[styles.circleText, filled && styles.circleTextFilled]}>{value}</Text>
+              <AppText variant="headline" style={!filled && styles.circleText}>
+                {value}
+              </AppText>
             </Pressable>
           );
         })}
-        <Text style={styles.ratingWord}>{RATING_HIGH}</Text>
+        <AppText variant="callout" style={styles.ratingWord}>
+          {RATING_HIGH}
+        </AppText>
       </View>
       <TextField
         placeholder={REVIEW_PLACEHOLDER}
@@ -154,9 +163,9 @@ export function AddReviewScreen({ navigation, route }: FeedScreenProps<'AddRevie
         <HeaderImagePager images={[pictureDataUrl(reviewImage)]} />
       </View>
       {notice ? (
-        <Text style={styles.notice} testID="picture-notice">
+        <AppText variant="caption" style={styles.notice} testID="picture-notice">
           {notice}
-        </Text>
+        </AppText>
       ) : null}
       <RoundButton
         title={PICK_IMAGE}
@@ -182,8 +191,6 @@ const CIRCLE = 40;
 const styles = StyleSheet.create({
   body: { paddingTop: spacing.xl, paddingBottom: spacing.xxxl, alignItems: 'center' },
   question: {
-    ...typography.title,
-    color: colors.text,
     textAlign: 'center',
     paddingHorizontal: spacing.xl,
   },
@@ -193,7 +200,7 @@ const styles = StyleSheet.create({
     marginTop: spacing.xl,
     marginBottom: spacing.xl,
   },
-  ratingWord: { ...typography.callout, color: colors.textFaint, marginHorizontal: spacing.s },
+  ratingWord: { color: colors.textFaint, marginHorizontal: spacing.s },
   circle: {
     width: CIRCLE,
     height: CIRCLE,
@@ -205,12 +212,10 @@ const styles = StyleSheet.create({
     marginHorizontal: spacing.xs,
   },
   circleFilled: { backgroundColor: colors.accent },
-  circleText: { ...typography.headline, color: colors.textFaint },
-  circleTextFilled: { color: colors.text },
+  circleText: { color: colors.textFaint },
   field: { alignSelf: 'stretch', marginHorizontal: spacing.l },
   pager: { alignSelf: 'stretch', marginTop: spacing.s },
   notice: {
-    ...typography.caption,
     color: colors.textFaint,
     marginTop: spacing.s,
     textAlign: 'center',

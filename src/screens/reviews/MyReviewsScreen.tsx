@@ -1,9 +1,10 @@
 import { useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { AppText } from '../../components/AppText';
 import { EmptyListNotice } from '../../components/EmptyListNotice';
 import { NextPageIndicator } from '../../components/NextPageIndicator';
 import { Screen } from '../../components/Screen';
-import { colors, spacing, typography } from '../../components/theme';
+import { colors, spacing } from '../../components/theme';
 import { okOrKeep } from '../../components/loadResult';
 import { useScreenLoad } from '../../components/useScreenLoad';
 import type { ProfileScreenProps } from '../../navigation/screenProps';
@@ -61,15 +62,19 @@ function SectionBlock({ view }: { view: SectionView<MyReviewEntry> }) {
   const texts = MY_REVIEW_SECTIONS[view.section];
   return (
     <View style={styles.section} testID={`my-reviews-${view.section}`}>
-      <Text style={styles.title} role="heading">
+      <AppText variant="largeTitle" style={styles.title} role="heading">
         {texts.title}
-      </Text>
-      <Text style={styles.explanation}>{texts.explanation}</Text>
+      </AppText>
+      <AppText variant="footnote" style={styles.explanation}>
+        {texts.explanation}
+      </AppText>
       {view.entries.map((review) => (
         <ReviewCard key={review.reviewAddress} review={review} />
       ))}
       {view.complete && view.entries.length === 0 ? (
-        <Text style={styles.empty}>{texts.empty}</Text>
+        <AppText variant="callout" style={styles.empty}>
+          {texts.empty}
+        </AppText>
       ) : null}
     </View>
   );
@@ -80,18 +85,15 @@ const styles = StyleSheet.create({
   fill: { flexGrow: 1 },
   section: { marginBottom: spacing.xl },
   title: {
-    ...typography.largeTitle,
     fontWeight: '300',
-    color: colors.text,
     paddingHorizontal: spacing.l,
   },
   explanation: {
-    ...typography.footnote,
     color: colors.textFaint,
     paddingHorizontal: spacing.l,
     marginTop: spacing.xs,
     marginBottom: spacing.l,
     lineHeight: 20,
   },
-  empty: { ...typography.callout, color: colors.textFaint, paddingHorizontal: spacing.l },
+  empty: { color: colors.textFaint, paddingHorizontal: spacing.l },
 });

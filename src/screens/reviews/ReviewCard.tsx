@@ -1,14 +1,15 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
-import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
-import { colors, spacing, typography } from '../../components/theme';
+import { Image, Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { AppText } from '../../components/AppText';
+import { colors, spacing } from '../../components/theme';
 import { oneDecimal } from './rating.pure';
 import { AVATAR_PICTURE, PRIME_MARK_PICTURE, VOTE_PICTURES } from './pictures';
+import { dislikeLabel, likeLabel, PRIME_LABEL, ratedLabel, reviewBy } from './reviewTexts';
 import type { ReviewEntry } from './types';
 import type { VoteDirection } from './vote';
 
 export const PRIME_GRADIENT = ['#f7971e', '#e53935'] as const;
-export const PRIME_LABEL = 'PRIME REVIEW';
 
 export interface ReviewCardProps {
   review: ReviewEntry;
@@ -16,8 +17,6 @@ export interface ReviewCardProps {
   onOpen?: (review: ReviewEntry) => void;
   onVote?: (review: ReviewEntry, direction: VoteDirection) => void;
 }
-
-const counted = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 
 /**
  * One review in a list: author, rating, the first lines, and the vote counts. Drawn again
@@ -34,27 +33,35 @@ export const ReviewCard = memo(function ReviewCard({ review, onOpen, onVote }: R
       <View style={styles.head}>
         <Image source={AVATAR_PICTURE} style={styles.avatar} accessible={false} />
         <View style={styles.author}>
-          <Text style={[styles.username, look.text]} numberOfLines={1}>
+          <AppText variant="headline" style={look.text} numberOfLines={1}>
             {review.author.username}
-          </Text>
+          </AppText>
           {prime ? (
             <View style={styles.primeRow}>
               <Image source={PRIME_MARK_PICTURE} style={styles.primeMark} accessible={false} />
-              <Text style={styles.primeLabel}>{PRIME_LABEL}</Text>
+              <AppText variant="caption" style={styles.primeLabel}>
+                {PRIME_LABEL}
+              </AppText>
             </View>
           ) : null}
         </View>
-        <Text
-          style={[styles.rating, look.text]}
-          accessibilityLabel={`Rated ${review.rating} out of 4`}
+        <AppText
+          variant="title"
+          style={look.text}
+          accessibilityLabel={ratedLabel(review.rating)}
           testID="review-rating"
         >
           {oneDecimal(review.rating)}
-        </Text>
+        </AppText>
       </View>
-      <Text style={[styles.text, look.text]} numberOfLines={5} testID="review-text">
+      <AppText
+        variant="footnote"
+        style={[styles.text, look.text]}
+        numberOfLines={5}
+        testID="review-text"
+      >
         {review.text}
-      </Text>
+      </AppText>
     </>
   );
   const content = (
@@ -63,7 +70,7 @@ export const ReviewCard = memo(function ReviewCard({ review, onOpen, onVote }: R
         <Pressable
           onPress={() => onOpen(review)}
           role="button"
-          accessibilityLabel={`Review by ${review.author.username}`}
+          accessibilityLabel={reviewBy(review.author.username)}
           testID="review-open"
         >
           {summary}
@@ -76,7 +83,7 @@ export const ReviewCard = memo(function ReviewCard({ review, onOpen, onVote }: R
         <VoteCount
           picture={pictures.like}
           count={review.likes}
-          label={`Like, ${counted(review.likes, 'like', 'likes')}`}
+          label={likeLabel(review.likes)}
           onPress={onVote && (() => onVote(review, 1))}
           textStyle={look.text}
           testID="vote-like"
@@ -84,7 +91,7 @@ export const ReviewCard = memo(function ReviewCard({ review, onOpen, onVote }: R
         <VoteCount
           picture={pictures.dislike}
           count={review.dislikes}
-          label={`Dislike, ${counted(review.dislikes, 'dislike', 'dislikes')}`}
+          label={dislikeLabel(review.dislikes)}
           onPress={onVote && (() => onVote(review, -1))}
           textStyle={look.text}
           testID="vote-dislike"
@@ -124,9 +131,9 @@ function VoteCount({ picture, count, label, onPress, textStyle, testID }: VoteCo
   const content = (
     <>
       <Image source={picture} style={styles.votePicture} accessible={false} />
-      <Text style={[styles.count, textStyle]} testID={`${testID}-count`}>
+      <AppText variant="callout" style={textStyle} testID={`${testID}-count`}>
         {count}
-      </Text>
+      </AppText>
     </>
   );
   return onPress ? (
@@ -176,15 +183,12 @@ const styles = StyleSheet.create({
   head: { flexDirection: 'row', alignItems: 'center' },
   avatar: { width: 36, height: 36, borderRadius: 18 },
   author: { flex: 1, marginHorizontal: spacing.s },
-  username: { ...typography.headline },
   primeRow: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
   primeMark: { width: 12, height: 12, marginRight: spacing.xs },
-  primeLabel: { ...typography.caption, color: colors.light, fontWeight: 'bold' },
-  rating: { ...typography.title },
-  text: { ...typography.footnote, marginTop: spacing.m, lineHeight: 20 },
+  primeLabel: { color: colors.light, fontWeight: 'bold' },
+  text: { marginTop: spacing.m, lineHeight: 20 },
   separator: { height: StyleSheet.hairlineWidth, marginVertical: spacing.m },
   foot: { flexDirection: 'row', alignItems: 'center' },
   vote: { flexDirection: 'row', alignItems: 'center', marginRight: spacing.xl },
   votePicture: { width: 20, height: 20, marginRight: spacing.xs },
-  count: { ...typography.callout },
 });

@@ -1,8 +1,9 @@
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
+import { AppText } from '../../components/AppText';
 import { HeaderImagePager } from '../../components/HeaderImagePager';
 import { BackControl, BarHeader } from '../../components/headers';
 import { Screen } from '../../components/Screen';
-import { colors, FEED_GRADIENT, spacing, typography } from '../../components/theme';
+import { FEED_GRADIENT, spacing } from '../../components/theme';
 import { useScreenLoad } from '../../components/useScreenLoad';
 import { readParam, readText } from '../../navigation/params.pure';
 import type { FeedScreenProps } from '../../navigation/screenProps';
@@ -11,6 +12,7 @@ import { loadReview } from './loadReview';
 import { AVATAR_PICTURE } from './pictures';
 import { oneDecimal } from './rating.pure';
 import { pictureDataUrl } from './reviewDraft.pure';
+import { ratedLabel } from './reviewTexts';
 import { readReviewEntry } from './types';
 
 /** The bundled placeholder: a review without a picture it may show fetches nothing either. */
@@ -43,20 +45,25 @@ export function ReviewScreen({ navigation, route }: FeedScreenProps<'Review'>) {
         <>
           <View style={styles.row}>
             <Image source={AVATAR_PICTURE} style={styles.avatar} accessible={false} />
-            <Text style={styles.username} numberOfLines={1} testID="review-author">
+            <AppText
+              variant="headline"
+              style={styles.username}
+              numberOfLines={1}
+              testID="review-author"
+            >
               {shown.author.username}
-            </Text>
-            <Text
-              style={styles.rating}
-              accessibilityLabel={`Rated ${shown.rating} out of 4`}
+            </AppText>
+            <AppText
+              variant="largeTitle"
+              accessibilityLabel={ratedLabel(shown.rating)}
               testID="review-rating"
             >
               {oneDecimal(shown.rating)}
-            </Text>
+            </AppText>
           </View>
-          <Text style={styles.text} selectable testID="review-full-text">
+          <AppText style={styles.text} selectable testID="review-full-text">
             {shown.text}
-          </Text>
+          </AppText>
         </>
       ) : null}
     </Screen>
@@ -72,11 +79,8 @@ const styles = StyleSheet.create({
     paddingTop: spacing.l,
   },
   avatar: { width: 40, height: 40, borderRadius: 20 },
-  username: { ...typography.headline, color: colors.text, flex: 1, marginHorizontal: spacing.m },
-  rating: { ...typography.largeTitle, color: colors.text },
+  username: { flex: 1, marginHorizontal: spacing.m },
   text: {
-    ...typography.body,
-    color: colors.text,
     lineHeight: 26,
     paddingHorizontal: spacing.l,
     paddingTop: spacing.l,

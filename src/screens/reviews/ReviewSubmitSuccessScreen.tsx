@@ -1,7 +1,8 @@
-import { Image, StyleSheet, Text } from 'react-native';
+import { Image, StyleSheet } from 'react-native';
+import { AppText } from '../../components/AppText';
 import { RoundButton } from '../../components/RoundButton';
 import { Screen } from '../../components/Screen';
-import { colors, spacing, typography } from '../../components/theme';
+import { colors, spacing } from '../../components/theme';
 import { navigateTo } from '../../navigation/navigateTo';
 import type { RootScreenProps } from '../../navigation/screenProps';
 import { OK, SUBMITTED_TEXT, SUBMITTED_TITLE } from './reviewTexts';
@@ -10,10 +11,12 @@ import { OK, SUBMITTED_TEXT, SUBMITTED_TITLE } from './reviewTexts';
 export function ReviewSubmitSuccessScreen({ navigation }: RootScreenProps<'ReviewSubmitSuccess'>) {
   return (
     <Screen body="fixed" bottomInset contentStyle={styles.centre} testID="ReviewSubmitSuccess">
-      <Text style={styles.title} role="heading">
+      <AppText variant="largeTitle" style={styles.title} role="heading">
         {SUBMITTED_TITLE}
-      </Text>
-      <Text style={styles.text}>{SUBMITTED_TEXT}</Text>
+      </AppText>
+      <AppText variant="callout" style={styles.text}>
+        {SUBMITTED_TEXT}
+      </AppText>
       <Image
         source={require('../../assets/stars.png')}
         style={styles.stars}
@@ -34,9 +37,8 @@ export function ReviewSubmitSuccessScreen({ navigation }: RootScreenProps<'Revie
 
 const styles = StyleSheet.create({
   centre: { alignItems: 'center', justifyContent: 'center', padding: spacing.xxl },
-  title: { ...typography.largeTitle, color: colors.text, textAlign: 'center' },
+  title: { textAlign: 'center' },
   text: {
-    ...typography.callout,
     color: colors.textFaint,
     textAlign: 'center',
     marginTop: spacing.m,

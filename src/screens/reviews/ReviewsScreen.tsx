@@ -6,15 +6,15 @@ import {
   Pressable,
   RefreshControl,
   StyleSheet,
-  Text,
   View,
   useWindowDimensions,
 } from 'react-native';
+import { AppText } from '../../components/AppText';
 import { EmptyListNotice } from '../../components/EmptyListNotice';
 import { BackControl, BarHeader } from '../../components/headers';
 import { NextPageIndicator } from '../../components/NextPageIndicator';
 import { Screen } from '../../components/Screen';
-import { colors, FEED_GRADIENT, spacing, typography } from '../../components/theme';
+import { FEED_GRADIENT, spacing } from '../../components/theme';
 import { okOrKeep } from '../../components/loadResult';
 import { useScreenLoad } from '../../components/useScreenLoad';
 import { navigateTo } from '../../navigation/navigateTo';
@@ -29,7 +29,13 @@ import { loadProductReviews, type ProductReviews } from './loadProductReviews';
 import { PLUS_PICTURE, STAR_PICTURES } from './pictures';
 import { oneDecimal, ratingLabel, starRow } from './rating.pure';
 import { ReviewCard } from './ReviewCard';
-import { DEFAULT_BACK_LABEL, NO_APPROVED_REVIEWS, VOTE_TEXTS } from './reviewTexts';
+import {
+  DEFAULT_BACK_LABEL,
+  NO_APPROVED_REVIEWS,
+  ratedLabel,
+  VOTE_TEXTS,
+  WRITE_REVIEW,
+} from './reviewTexts';
 import type { ReviewEntry } from './types';
 import { voteOnReview, type VoteDirection } from './vote';
 
@@ -102,20 +108,20 @@ export function ReviewsScreen({ navigation, route }: FeedScreenProps<'Reviews'>)
       />
       {reviews.length > 0 ? (
         <View style={styles.summary}>
-          <Text style={styles.description}>{product.description}</Text>
+          <AppText>{product.description}</AppText>
           <View style={styles.ratingRow}>
-            <Text style={styles.label} testID="rating-label">
+            <AppText variant="headline" testID="rating-label">
               {ratingLabel(totalRating)}
-            </Text>
+            </AppText>
             <View style={styles.average}>
-              <Text style={styles.number} testID="rating-number">
+              <AppText variant="headline" style={styles.number} testID="rating-number">
                 {oneDecimal(totalRating)}
-              </Text>
+              </AppText>
               <View
                 style={styles.stars}
                 accessible
                 role="img"
-                accessibilityLabel={`Rated ${oneDecimal(totalRating)} out of 4`}
+                accessibilityLabel={ratedLabel(oneDecimal(totalRating))}
                 testID="rating-stars"
               >
                 {starRow(totalRating).map((kind, i) => (
@@ -144,7 +150,7 @@ export function ReviewsScreen({ navigation, route }: FeedScreenProps<'Reviews'>)
           right={
             <Pressable
               role="button"
-              accessibilityLabel="Write a review"
+              accessibilityLabel={WRITE_REVIEW}
               hitSlop={12}
               onPress={() => navigateTo(navigation, 'AddReview', { product })}
               testID="header-add-review"
@@ -181,19 +187,15 @@ const styles = StyleSheet.create({
   list: { flexGrow: 1, paddingBottom: spacing.xl },
   plus: { width: 24, height: 24 },
   summary: { paddingHorizontal: spacing.l, paddingTop: spacing.l, paddingBottom: spacing.m },
-  description: { ...typography.body, color: colors.text },
   ratingRow: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     marginTop: spacing.l,
   },
-  label: { ...typography.headline, color: colors.text },
   average: { flexDirection: 'row', alignItems: 'center' },
   number: {
-    ...typography.headline,
     fontWeight: 'bold',
-    color: colors.text,
     marginRight: spacing.s,
   },
   stars: { flexDirection: 'row' },

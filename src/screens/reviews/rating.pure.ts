@@ -1,5 +1,6 @@
 // Ranking and the average of a product's listed reviews, and how the average is shown.
 import type { Pages } from '../paging.pure';
+import { LOWEST_RATING_WORD, RATING_WORDS } from './reviewTexts';
 
 export interface Counted {
   likes: number;
@@ -42,17 +43,9 @@ export function pagedAverage(pages: Pages<{ rating?: number }, { rating: number 
   return count === 0 ? 0 : sum / count;
 }
 
-const LABELS: readonly [number, string][] = [
-  [3.5, 'Excellent'],
-  [3, 'Very Good'],
-  [2.5, 'Good'],
-  [2, 'Okay'],
-  [1, 'Could be better'],
-];
-
 /** The word for an average, taken on the unrounded value. */
 export function ratingLabel(average: number): string {
-  return LABELS.find(([from]) => average >= from)?.[1] ?? 'Poor';
+  return RATING_WORDS.find(([from]) => average >= from)?.[1] ?? LOWEST_RATING_WORD;
 }
 
 export type StarKind = 'full' | 'half' | 'empty';

@@ -1,6 +1,7 @@
 // What the writing screen decides without any I/O: when Submit is allowed, the stored review
 // document, and the size a picked picture is scaled to.
 import { REVIEW_PLACEHOLDER_JPEG } from './placeholderPicture.pure';
+import { pictureScaled } from './reviewTexts';
 
 export const JPEG_DATA_URL_PREFIX = 'data:image/jpeg;base64,';
 
@@ -72,5 +73,6 @@ export function fitWithin(size: PictureSize, max: PictureSize = MAX_PICTURE): Pi
 /** Told to the writer when the picked picture had to be made smaller; nothing otherwise. */
 export function scaledNotice(original: PictureSize, stored: PictureSize): string | undefined {
   if (original.width === stored.width && original.height === stored.height) return undefined;
-  return `Picture scaled down from ${original.width} × ${original.height} to ${stored.width} × ${stored.height}.`;
+  const size = (p: PictureSize) => `${p.width} × ${p.height}`;
+  return pictureScaled(size(original), size(stored));
 }

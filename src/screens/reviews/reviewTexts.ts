@@ -68,3 +68,28 @@ export const MY_REVIEW_SECTIONS = {
     empty: 'No rejected reviews.',
   },
 } as const;
+
+/** over a prime review's card */
+export const PRIME_LABEL = 'PRIME REVIEW';
+
+// Ratings, out of four
+/** The word for an average from each lower bound down; below the last, the lowest word. */
+export const RATING_WORDS: readonly [number, string][] = [
+  [3.5, 'Excellent'],
+  [3, 'Very Good'],
+  [2.5, 'Good'],
+  [2, 'Okay'],
+  [1, 'Could be better'],
+];
+export const LOWEST_RATING_WORD = 'Poor';
+export const ratedLabel = (rating: number | string) => `Rated ${rating} out of 4`;
+export const RATING_CHOICES = 'Rating';
+export const ratingChoice = (value: number) => `Rating ${value} of 4`;
+export const WRITE_REVIEW = 'Write a review';
+export const reviewBy = (username: string) => `Review by ${username}`;
+const counted = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
+export const likeLabel = (likes: number) => `Like, ${counted(likes, 'like', 'likes')}`;
+export const dislikeLabel = (dislikes: number) =>
+  `Dislike, ${counted(dislikes, 'dislike', 'dislikes')}`;
+export const pictureScaled = (from: string, to: string) =>
+  `Picture scaled down from ${from} to ${to}.`;

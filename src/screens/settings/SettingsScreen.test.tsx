@@ -9,7 +9,8 @@ import type { AppConfig } from '../../services/appConfig';
 import { DeviceRecords, SAVED_ACCOUNT } from '../../services/deviceRecords';
 import { FixedConfig, RecordingLog } from '../../services/testing/fakes';
 import { FEED_GRADIENT } from '../../components/theme';
-import { SettingsScreen, SIGN_OUT_FAILED } from './SettingsScreen';
+import { SettingsScreen } from './SettingsScreen';
+import { SIGN_OUT_FAILED } from './settingsTexts';
 
 const CONFIG = {
   appVersion: 'Version 0.1.0 (devnet)',

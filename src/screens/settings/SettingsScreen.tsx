@@ -1,6 +1,7 @@
 import { describeError } from '../../services/errors.pure';
 import { useRef } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
+import { AppText } from '../../components/AppText';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { signedOutAction } from '../../state/store';
 import { navigateTo } from '../../navigation/navigateTo';
@@ -9,7 +10,7 @@ import { useServices } from '../../state/services';
 import { BackControl, BarHeader } from '../../components/headers';
 import { RoundButton } from '../../components/RoundButton';
 import { Screen } from '../../components/Screen';
-import { colors, FEED_GRADIENT, spacing, typography } from '../../components/theme';
+import { colors, FEED_GRADIENT, spacing } from '../../components/theme';
 import { useScreenLoad } from '../../components/useScreenLoad';
 import {
   accountFilesAvailable,
@@ -19,10 +20,15 @@ import {
 } from '../../platform/accountFiles';
 import { EXPORT_TEXTS } from './accountFileTexts';
 import { exportAccount } from './exportAccount';
-import { ATTRIBUTION, handOver, readAppVersion, reportIssue, signOut } from './settingsActions';
-
-/** Shown when the saved account could not be removed; the user is still signed in. */
-export const SIGN_OUT_FAILED = 'Signing out failed. Please try again.';
+import { handOver, readAppVersion, reportIssue, signOut } from './settingsActions';
+import {
+  ATTRIBUTION,
+  EXPORT_ACCOUNT,
+  REPORT_ISSUE,
+  SETTINGS_TITLE,
+  SIGN_OUT,
+  SIGN_OUT_FAILED,
+} from './settingsTexts';
 
 export function SettingsScreen({ navigation }: SettingsScreenProps) {
   const services = useServices();
@@ -63,14 +69,15 @@ export function SettingsScreen({ navigation }: SettingsScreenProps) {
   };
 
   const link = (part: { text: string; url: string }) => (
-    <Text
+    <AppText
+      variant="caption"
       role="link"
       style={styles.link}
       onPress={() => handOver(services.openURL, part.url, services.log)}
       testID={`attribution-${part.text}`}
     >
       {part.text}
-    </Text>
+    </AppText>
   );
 
   return (
@@ -79,7 +86,7 @@ export function SettingsScreen({ navigation }: SettingsScreenProps) {
         <BarHeader
           gradient={FEED_GRADIENT}
           direction="horizontal"
-          title="Settings"
+          title={SETTINGS_TITLE}
           left={<BackControl onPress={() => navigation.goBack()} />}
         />
       }
@@ -87,34 +94,34 @@ export function SettingsScreen({ navigation }: SettingsScreenProps) {
       contentStyle={styles.body}
       testID="Settings"
     >
-      <Text style={styles.heading} role="heading">
-        Settings
-      </Text>
+      <AppText variant="largeTitle" style={styles.heading} role="heading">
+        {SETTINGS_TITLE}
+      </AppText>
       <RoundButton
-        title="Report Issue"
+        title={REPORT_ISSUE}
         look="outlined"
         style={styles.button}
         onPress={onReportIssue}
         testID="settings-report-issue"
       />
       <RoundButton
-        title="Export account"
+        title={EXPORT_ACCOUNT}
         look="outlined"
         style={styles.button}
         onPress={onExport}
         testID="settings-export-account"
       />
       <RoundButton
-        title="Sign Out"
+        title={SIGN_OUT}
         look="filled"
         style={styles.button}
         onPress={onSignOut}
         testID="settings-sign-out"
       />
-      <Text style={styles.faint} testID="settings-version">
+      <AppText variant="caption" style={styles.faint} testID="settings-version">
         {appVersion}
-      </Text>
-      <Text style={styles.faint} testID="settings-attribution">
+      </AppText>
+      <AppText variant="caption" style={styles.faint} testID="settings-attribution">
         {ATTRIBUTION.before}
         {link(ATTRIBUTION.author)}
         {ATTRIBUTION.middle}
@@ -122,7 +129,7 @@ export function SettingsScreen({ navigation }: SettingsScreenProps) {
         {ATTRIBUTION.beforeLicence}
         {link(ATTRIBUTION.licence)}
         {ATTRIBUTION.after}
-      </Text>
+      </AppText>
     </Screen>
   );
 }
@@ -135,19 +142,17 @@ const styles = StyleSheet.create({
     paddingBottom: spacing.xxxl,
   },
   heading: {
-    ...typography.largeTitle,
     alignSelf: 'stretch',
-    color: colors.text,
     marginBottom: spacing.xxl,
   },
   button: { width: '100%', marginBottom: spacing.l },
   faint: {
-    ...typography.caption,
     color: colors.textFaint,
     textAlign: 'center',
     marginTop: spacing.l,
     maxWidth: 420,
     lineHeight: 18,
   },
-  link: { textDecorationLine: 'underline' },
+  // a span of the attribution line: its size again, as AppText sets one of its own
+  link: { color: colors.textFaint, textDecorationLine: 'underline' },
 });

@@ -66,14 +66,3 @@ export function handOver(openURL: OpenURL, url: string, log: Pick<Log, 'error'>)
 export function signOut(records: Pick<DeviceRecords, 'removeSavedAccount'>): Promise<void> {
   return records.removeSavedAccount();
 }
-
-/** The icons the app draws come from Entypo; its licence asks for this credit. */
-export const ATTRIBUTION = {
-  before: 'Icons: Entypo pictograms by ',
-  author: { text: 'Daniel Bruce', url: 'https://www.danielbruce.se' },
-  middle: ' (',
-  site: { text: 'entypo.com', url: 'https://www.entypo.com' },
-  beforeLicence: '), licensed under ',
-  licence: { text: 'CC BY-SA 4.0', url: 'https://creativecommons.org/licenses/by-sa/4.0/' },
-  after: '.',
-} as const;

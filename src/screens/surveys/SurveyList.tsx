@@ -1,8 +1,9 @@
 import { useCallback, useRef, useState } from 'react';
-import { FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Image, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import { AppText } from '../../components/AppText';
 import { EmptyListNotice } from '../../components/EmptyListNotice';
 import { NextPageIndicator } from '../../components/NextPageIndicator';
-import { colors, spacing, typography } from '../../components/theme';
+import { colors, spacing } from '../../components/theme';
 import { useScreenLoad } from '../../components/useScreenLoad';
 import type { ReadProgress } from '../../services/logRanges';
 import { deferAlert } from '../../services/alerts';
@@ -13,7 +14,12 @@ import { setError } from '../../state/store';
 import type { ListOptions } from '../paging.pure';
 import type { SurveyListOutcome } from './surveyEntries';
 import { FADED_OPACITY, surveyRows, type SurveyRow } from './surveyRows.pure';
-import { RESTART_ALERT, SOMETHING_WENT_WRONG, SURVEYS_NOT_LOADED } from './surveyTexts';
+import {
+  OPENS_SURVEY,
+  RESTART_ALERT,
+  SOMETHING_WENT_WRONG,
+  SURVEYS_NOT_LOADED,
+} from './surveyTexts';
 import type { SurveyEntry } from './types';
 
 /** A load that did not give a list; the user has been told, and the list keeps what it had. */
@@ -124,9 +130,9 @@ export function SurveyList({ heading, emptyMessage, state, faded, onOpen }: Surv
       keyExtractor={(row) => row.key}
       renderItem={({ item }) => <SurveyRowCard row={item} onOpen={onOpen} />}
       ListHeaderComponent={
-        <Text style={styles.heading} role="heading">
+        <AppText variant="title" style={styles.heading} role="heading">
           {heading}
-        </Text>
+        </AppText>
       }
       ListEmptyComponent={<EmptyListNotice message={emptyMessage} />}
       ListFooterComponent={<NextPageIndicator reading={state.readingMore} />}
@@ -148,10 +154,12 @@ function SurveyRowCard({ row, onOpen }: { row: SurveyRow; onOpen?: (entry: Surve
         style={styles.icon}
         resizeMode="contain"
       />
-      <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+      <AppText style={styles.title} numberOfLines={1} ellipsizeMode="tail">
         {row.title}
-      </Text>
-      <Text style={styles.reward}>{row.reward}</Text>
+      </AppText>
+      <AppText variant="headline" style={styles.reward}>
+        {row.reward}
+      </AppText>
     </>
   );
   if (row.faded || !onOpen) {
@@ -173,7 +181,7 @@ function SurveyRowCard({ row, onOpen }: { row: SurveyRow; onOpen?: (entry: Surve
       onPress={() => onOpen(row.entry)}
       role="button"
       accessibilityLabel={label}
-      accessibilityHint="Opens the survey"
+      accessibilityHint={OPENS_SURVEY}
       testID="survey-row"
     >
       {inside}
@@ -184,8 +192,6 @@ function SurveyRowCard({ row, onOpen }: { row: SurveyRow; onOpen?: (entry: Surve
 const styles = StyleSheet.create({
   content: { flexGrow: 1, padding: spacing.l },
   heading: {
-    ...typography.title,
-    color: colors.text,
     textAlign: 'center',
     marginBottom: spacing.l,
   },
@@ -201,6 +207,6 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.85 },
   faded: { opacity: FADED_OPACITY },
   icon: { width: 32, height: 32, marginRight: spacing.m },
-  title: { ...typography.body, color: colors.text, flex: 1, marginRight: spacing.m },
-  reward: { ...typography.headline, fontWeight: 'bold', color: colors.text, textAlign: 'right' },
+  title: { flex: 1, marginRight: spacing.m },
+  reward: { fontWeight: 'bold', textAlign: 'right' },
 });

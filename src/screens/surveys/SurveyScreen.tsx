@@ -1,12 +1,13 @@
 import type { NavigationState, PartialRoute, PartialState, Route } from '@react-navigation/native';
 import { memo, useCallback, useMemo, useRef } from 'react';
-import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { AppText } from '../../components/AppText';
 import { BackControl, BarHeader } from '../../components/headers';
 import { RadioGroup } from '../../components/RadioGroup';
 import { RangeSlider } from '../../components/RangeSlider';
 import { RoundButton } from '../../components/RoundButton';
 import { Screen } from '../../components/Screen';
-import { colors, spacing, SURVEYS_GRADIENT, typography } from '../../components/theme';
+import { colors, spacing, SURVEYS_GRADIENT } from '../../components/theme';
 import { useScreenLoad } from '../../components/useScreenLoad';
 import { navigateTo } from '../../navigation/navigateTo';
 import { readParam } from '../../navigation/params.pure';
@@ -161,7 +162,7 @@ export function SurveyScreen({ navigation, route }: SurveysScreenProps<'Survey'>
           contentContainerStyle={styles.body}
           keyboardShouldPersistTaps="handled"
           testID="survey-questions"
-          ListHeaderComponent={<Text style={styles.description}>{load.description}</Text>}
+          ListHeaderComponent={<AppText style={styles.description}>{load.description}</AppText>}
           ListFooterComponent={
             <RoundButton
               title={SUBMIT}
@@ -175,9 +176,9 @@ export function SurveyScreen({ navigation, route }: SurveysScreenProps<'Survey'>
       ) : load ? (
         // nothing to answer: say why, and offer no Submit that could do nothing
         <View style={styles.body}>
-          <Text style={styles.surveyNotice} testID="survey-notice">
+          <AppText style={styles.surveyNotice} testID="survey-notice">
             {NOTICES[load.kind]}
-          </Text>
+          </AppText>
         </View>
       ) : null}
     </Screen>
@@ -196,7 +197,11 @@ const QuestionCard = memo(function QuestionCard({ index, view, onSelect }: Quest
   const testID = `question-${index}`;
   return (
     <View style={styles.card} testID={testID}>
-      {view.text !== undefined ? <Text style={styles.question}>{view.text}</Text> : null}
+      {view.text !== undefined ? (
+        <AppText variant="headline" style={styles.question}>
+          {view.text}
+        </AppText>
+      ) : null}
       {view.kind === 'range' ? (
         <RangeSlider
           label={view.text}
@@ -207,7 +212,9 @@ const QuestionCard = memo(function QuestionCard({ index, view, onSelect }: Quest
           testID={`${testID}-slider`}
         />
       ) : view.kind === 'undrawable' ? (
-        <Text style={styles.notice}>{UNDRAWABLE_NOTICE}</Text>
+        <AppText variant="footnote" style={styles.notice}>
+          {UNDRAWABLE_NOTICE}
+        </AppText>
       ) : (
         <RadioGroup
           label={view.text}
@@ -222,15 +229,15 @@ const QuestionCard = memo(function QuestionCard({ index, view, onSelect }: Quest
 
 const styles = StyleSheet.create({
   body: { padding: spacing.l, paddingBottom: spacing.xxxl },
-  description: { ...typography.body, color: colors.text, marginBottom: spacing.l },
+  description: { marginBottom: spacing.l },
   card: {
     backgroundColor: colors.surface,
     borderRadius: 12,
     padding: spacing.l,
     marginBottom: spacing.m,
   },
-  question: { ...typography.headline, color: colors.text, marginBottom: spacing.m },
-  notice: { ...typography.footnote, color: colors.textFaint, fontStyle: 'italic' },
-  surveyNotice: { ...typography.body, color: colors.textFaint, textAlign: 'center' },
+  question: { marginBottom: spacing.m },
+  notice: { color: colors.textFaint, fontStyle: 'italic' },
+  surveyNotice: { color: colors.textFaint, textAlign: 'center' },
   submit: { width: '100%', alignSelf: 'center', marginTop: spacing.l },
 });

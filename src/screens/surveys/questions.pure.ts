@@ -7,6 +7,7 @@ import type {
   SurveyDocument,
   SurveyQuestion,
 } from './types';
+import { NO, YES } from './surveyTexts';
 
 export type RendererName = 'renderOptionsRange' | 'renderOptionsYesno' | 'renderOptionsChoice';
 
@@ -63,8 +64,8 @@ export interface RadioOption {
 }
 
 export const YES_NO_OPTIONS: readonly RadioOption[] = [
-  { label: 'Yes', value: 'yes' },
-  { label: 'No', value: 'no' },
+  { label: YES, value: 'yes' },
+  { label: NO, value: 'no' },
 ];
 
 export type DrawableQuestion =

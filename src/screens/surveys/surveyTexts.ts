@@ -36,3 +36,6 @@ export function congratsMessage(wholeTokens: number): string {
 export function rewardText(wholeTokens: number): string {
   return `${wholeTokens} KIV`;
 }
+export const YES = 'Yes';
+export const NO = 'No';
+export const OPENS_SURVEY = 'Opens the survey';

@@ -1,9 +1,10 @@
 import { useCallback, useState } from 'react';
-import { FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Image, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import { AppText } from '../../components/AppText';
 import { EmptyListNotice } from '../../components/EmptyListNotice';
 import { RoundButton } from '../../components/RoundButton';
 import { Screen } from '../../components/Screen';
-import { colors, spacing, typography } from '../../components/theme';
+import { colors, spacing } from '../../components/theme';
 import { useScreenLoad, type LoadContext } from '../../components/useScreenLoad';
 import type { ProfileScreenProps } from '../../navigation/screenProps';
 import { copyText } from '../../platform/clipboard';
@@ -119,9 +120,9 @@ export function WalletScreen(_props: ProfileScreenProps<'Wallet'>) {
         resizeMode="contain"
         testID="wallet-logo"
       />
-      <Text style={styles.username} testID="wallet-username">
+      <AppText variant="headline" testID="wallet-username">
         {account?.username ?? ''}
-      </Text>
+      </AppText>
       <Pressable
         onPress={onCopy}
         disabled={!account}
@@ -131,28 +132,28 @@ export function WalletScreen(_props: ProfileScreenProps<'Wallet'>) {
         hitSlop={8}
         testID="wallet-address"
       >
-        <Text style={styles.address} selectable>
+        <AppText variant="caption" style={styles.address} selectable>
           {account?.address ?? ''}
-        </Text>
+        </AppText>
       </Pressable>
       {copied ? (
-        <Text style={styles.faint} role="status">
+        <AppText variant="caption" style={styles.faint} role="status">
           {ADDRESS_COPIED}
-        </Text>
+        </AppText>
       ) : null}
-      <Text style={styles.balance} testID="wallet-balance">
+      <AppText variant="display" style={styles.balance} testID="wallet-balance">
         {tokenBalanceText(myBalance)}
-      </Text>
-      <Text
+      </AppText>
+      <AppText
         style={[styles.ether, etherTone(ether) === 'red' && styles.etherNone]}
         testID="wallet-ether"
       >
         {etherLine(ether)}
-      </Text>
+      </AppText>
       {stale ? (
-        <Text style={styles.faint} role="alert" testID="wallet-stale">
+        <AppText variant="caption" style={styles.faint} role="alert" testID="wallet-stale">
           {FIGURES_MAY_BE_STALE}
-        </Text>
+        </AppText>
       ) : null}
       <RoundButton
         title={RELOAD}
@@ -188,10 +189,12 @@ function HistoryCard({ row }: { row: HistoryRow }) {
       accessibilityLabel={`${row.title}, ${row.reward}`}
       testID="history-row"
     >
-      <Text style={styles.cardTitle} numberOfLines={1} ellipsizeMode="tail">
+      <AppText style={styles.cardTitle} numberOfLines={1} ellipsizeMode="tail">
         {row.title}
-      </Text>
-      <Text style={styles.cardReward}>{row.reward}</Text>
+      </AppText>
+      <AppText variant="headline" style={styles.cardReward}>
+        {row.reward}
+      </AppText>
     </View>
   );
 }
@@ -200,18 +203,15 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1, padding: spacing.l },
   profile: { alignItems: 'center', marginBottom: spacing.l },
   logo: { width: 72, height: 72, marginBottom: spacing.m },
-  username: { ...typography.headline, color: colors.text },
   address: {
-    ...typography.caption,
     color: colors.textFaint,
     textAlign: 'center',
     marginTop: spacing.xs,
   },
-  balance: { ...typography.display, color: colors.text, marginTop: spacing.l },
-  ether: { ...typography.body, fontWeight: 'bold', color: colors.text, marginTop: spacing.xs },
+  balance: { marginTop: spacing.l },
+  ether: { fontWeight: 'bold', marginTop: spacing.xs },
   etherNone: { color: colors.warning },
   faint: {
-    ...typography.caption,
     color: colors.textFaint,
     textAlign: 'center',
     marginTop: spacing.s,
@@ -226,6 +226,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.l,
     marginBottom: spacing.m,
   },
-  cardTitle: { ...typography.body, color: colors.text, flex: 1, marginRight: spacing.m },
-  cardReward: { ...typography.headline, fontWeight: 'bold', color: colors.text },
+  cardTitle: { flex: 1, marginRight: spacing.m },
+  cardReward: { fontWeight: 'bold' },
 });

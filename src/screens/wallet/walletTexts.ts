@@ -9,3 +9,6 @@ export const COPY_FAILED = 'The address could not be copied.';
 export const SOMETHING_WENT_WRONG = 'Something went wrong!';
 /** Told when the node cannot be reached for the answer history. */
 export const RESTART_ALERT = 'Something went wrong. Please restart the app!';
+export const answeredSurvey = (title: string) => `Answered Survey ${title}`;
+export const tokenAmount = (amount: string | number) => `${amount} KIV`;
+export const etherAmount = (amount: string | number) => `${amount} ETH`;

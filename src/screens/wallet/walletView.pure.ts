@@ -1,14 +1,15 @@
 // What the wallet shows, from its records. Pure.
 import type { HistoryEntry } from './types';
+import { answeredSurvey, etherAmount, tokenAmount } from './walletTexts';
 
 /** The token balance line: whole tokens and " KIV". */
 export function tokenBalanceText(wholeTokens: number): string {
-  return `${wholeTokens} KIV`;
+  return tokenAmount(wholeTokens);
 }
 
 /** The ether line, the balance exactly as given (the screen starts with the number 0). */
 export function etherLine(ether: string | number): string {
-  return `+ ${ether} ETH`;
+  return `+ ${etherAmount(ether)}`;
 }
 
 /** Neutral when the balance is above zero, red otherwise. */
@@ -30,7 +31,7 @@ export interface HistoryRow {
 export function historyRows(entries: readonly HistoryEntry[]): HistoryRow[] {
   return entries.map((entry, i) => ({
     key: `${entry.surveyJsonHash}/${entry.blockNumber}/${i}`,
-    title: `Answered Survey ${entry.title}`,
-    reward: `+${entry.rewardPerSurveyFormatted} KIV`,
+    title: answeredSurvey(entry.title),
+    reward: `+${tokenAmount(entry.rewardPerSurveyFormatted)}`,
   }));
 }

@@ -1,0 +1,5 @@
+// What the shell says itself, word for word.
+
+/** Told when the app's own code could not be fetched (the web, offline after the first page). */
+export const CODE_NOT_LOADED = 'The app could not be loaded. Check your connection and reload.';
+export const TAB_LABELS = { feed: 'Feed', profile: 'Profile', surveys: 'Surveys' } as const;

@@ -1,0 +1,6 @@
+// What the shared components say themselves, word for word; everything else comes in props.
+
+export const BACK = 'Back';
+export const SETTINGS = 'Settings';
+export const readingTheChain = (read: string, total: string) =>
+  `Reading the chain: ${read} of ${total} blocks`;
