@@ -24,6 +24,7 @@ import type { SurveyListOutcome } from '../src/screens/surveys/surveyEntries';
 import { loadWalletHistory } from '../src/screens/wallet/loadWallet';
 import { loadCategories } from '../src/services/catalogue.pure';
 import { DEFAULT_WINDOW_CONCURRENCY } from '../src/services/logRanges';
+import { okOf } from '../src/services/testing/results';
 import { makeClient, MemoryStore, unseenContentStore, type BenchClient } from './client';
 import { startLatencyProxy, type LatencyProxy } from './proxy';
 
@@ -131,7 +132,7 @@ interface SeedFacts {
 }
 
 function surveysLoaded(outcome: SurveyListOutcome): string {
-  if (outcome.kind !== 'loaded') throw new Error(`survey list: ${outcome.kind}`);
+  if (outcome.kind !== 'ok') throw new Error(`survey list: ${outcome.kind}`);
   return `${outcome.surveys.length} surveys`;
 }
 
@@ -141,7 +142,9 @@ const LISTS: ListSpec[] = [
     rtt: 2,
     async load(client, seed) {
       const services = { mainContract: client.main, log: client.log };
-      const loaded = await loadCategoryProducts(services, seed.categoryId, await loadCategories());
+      const loaded = okOf(
+        await loadCategoryProducts(services, seed.categoryId, await loadCategories()),
+      );
       return `${loaded.products.length} products`;
     },
   },
@@ -150,7 +153,7 @@ const LISTS: ListSpec[] = [
     rtt: 4,
     async load(client, seed) {
       const services = { ...client.services, contentStore: await unseenContentStore(client) };
-      const loaded = await loadProductReviews(services, seed.productAddress);
+      const loaded = okOf(await loadProductReviews(services, seed.productAddress));
       return `${loaded.reviews.length} reviews, average ${loaded.totalRating.toFixed(3)}`;
     },
   },
@@ -159,7 +162,7 @@ const LISTS: ListSpec[] = [
     rtt: 4,
     async load(client) {
       const services = { ...client.services, contentStore: await unseenContentStore(client) };
-      const loaded = await loadMyReviews(services);
+      const loaded = okOf(await loadMyReviews(services));
       return `${loaded.sections.map((s) => s.entries.length).join('/')} reviews`;
     },
   },
@@ -178,7 +181,7 @@ const LISTS: ListSpec[] = [
     rtt: 2,
     async load(client) {
       const history = await loadWalletHistory(client.services);
-      if (history.kind !== 'loaded') throw new Error(`wallet history: ${history.kind}`);
+      if (history.kind !== 'ok') throw new Error(`wallet history: ${history.kind}`);
       return `${history.history.length} answers`;
     },
   },

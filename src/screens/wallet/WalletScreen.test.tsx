@@ -30,7 +30,7 @@ const answer = (title: string, reward: number, block: number): HistoryEntry => (
 
 async function show({
   ether = '1.234567890123456789',
-  history = { kind: 'loaded', history: [answer('Phone usage', 10, 40), answer('Weekend', 2, 30)] },
+  history = { kind: 'ok', history: [answer('Phone usage', 10, 40), answer('Weekend', 2, 30)] },
 }: { ether?: string; history?: Awaited<ReturnType<typeof loadWalletHistory>> } = {}) {
   jest.mocked(readWalletAddress).mockReset().mockResolvedValue(ME);
   jest
@@ -80,7 +80,7 @@ describe('WalletScreen', () => {
   it('keeps the overlay while the history is read, after both balances have arrived', async () => {
     let finish: () => void = () => undefined;
     const pending = new Promise<Awaited<ReturnType<typeof loadWalletHistory>>>(
-      (resolve) => (finish = () => resolve({ kind: 'loaded', history: [] })),
+      (resolve) => (finish = () => resolve({ kind: 'ok', history: [] })),
     );
     const t = await show();
     jest.mocked(loadWalletHistory).mockReturnValueOnce(pending);
@@ -113,7 +113,7 @@ describe('WalletScreen', () => {
 
     // Reload runs the whole load again; this time it works and the hint goes
     jest.mocked(loadWalletHistory).mockResolvedValue({
-      kind: 'loaded',
+      kind: 'ok',
       history: [answer('Phones', 10, 50)],
     });
     fireEvent.press(screen.getByRole('button', { name: 'Reload' }));

@@ -22,6 +22,8 @@ import {
   FIGURES_MAY_BE_STALE,
   NO_RECENT_ACTIVITY,
   RELOAD,
+  RESTART_ALERT,
+  SOMETHING_WENT_WRONG,
 } from './walletTexts';
 import {
   etherLine,
@@ -57,7 +59,9 @@ export function WalletScreen(_props: ProfileScreenProps<'Wallet'>) {
       };
       // each balance load reports its own failure
       const balanceOf = (address?: string) =>
-        withBusy(dispatch, () => dispatch(loadMyBalance(address)));
+        withBusy(dispatch, () => dispatch(loadMyBalance(address))).then((result) => {
+          if (result.kind !== 'ok') services.alert(SOMETHING_WENT_WRONG);
+        });
 
       setStale(false);
       try {
@@ -81,8 +85,9 @@ export function WalletScreen(_props: ProfileScreenProps<'Wallet'>) {
           unreported('ether balance or user name', error),
         );
         const outcome = await loadWalletHistory(services, { reads });
-        if (outcome.kind === 'loaded') setHistory(outcome.history);
+        if (outcome.kind === 'ok') setHistory(outcome.history);
         else if (outcome.kind === 'failed') unreported('history', outcome.error);
+        else services.alert(RESTART_ALERT);
       });
     },
     [services, dispatch],

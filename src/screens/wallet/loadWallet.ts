@@ -57,9 +57,9 @@ export async function loadWalletAccount(
 }
 
 export type HistoryOutcome =
-  | { readonly kind: 'loaded'; readonly history: HistoryEntry[] }
-  /** the node cannot be reached: the survey ledger has already told the user */
-  | { readonly kind: 'noEvents' }
+  | { readonly kind: 'ok'; readonly history: HistoryEntry[] }
+  /** the node cannot be reached for the events: ask for a restart */
+  | { readonly kind: 'unreachable' }
   | { readonly kind: 'failed'; readonly error: unknown };
 
 /**
@@ -76,8 +76,8 @@ export async function loadWalletHistory(
       ownOnly: true,
       reads: options.reads,
     });
-    if (!records) return { kind: 'noEvents' };
-    return { kind: 'loaded', history: entriesNewestFirst(records, await decimalsRead, deps.log) };
+    if (!records) return { kind: 'unreachable' };
+    return { kind: 'ok', history: entriesNewestFirst(records, await decimalsRead, deps.log) };
   } catch (error) {
     deps.log.error('wallet.history', error);
     return { kind: 'failed', error };
