@@ -10,6 +10,7 @@ import { loadMyReviews, type MyReviews } from '../src/screens/reviews/loadMyRevi
 import { loadProductReviews, type ProductReviews } from '../src/screens/reviews/loadProductReviews';
 import { startReviewSubmission } from '../src/screens/reviews/submitReview';
 import { loadCategories } from '../src/services/catalogue.pure';
+import { okOf } from '../src/services/testing/results';
 import type { ContentStore } from '../src/services/contentStore';
 import type { ContractClient, MainClient } from '../src/services/contractClient';
 import { KeyMaker } from '../src/services/keys';
@@ -291,9 +292,10 @@ SCENARIOS.push({
           },
           () => undefined,
         );
-        expect(started !== undefined, 'the submission started');
-        reviewAddress = started?.reviewAddress ?? '';
-        expect((await started?.operation) === true, 'the submission succeeded');
+        expect(started.kind === 'ok', 'the submission started');
+        if (started.kind !== 'ok') return;
+        reviewAddress = started.reviewAddress;
+        expect((await started.operation).kind === 'ok', 'the submission succeeded');
       },
       async check() {
         const [event] = await contract.getPastEvents('LogReviewAdded', {
@@ -317,22 +319,31 @@ async function firstVisit(client: BenchClient) {
   return { ...client.services, contentStore: await unseenContentStore(client) };
 }
 
+/** A list that reads its next page on asking. */
+interface Paged {
+  more?: () => Promise<{ readonly kind: string }>;
+}
+
 /** Reads every next page of a list, as a user scrolling to its end. */
-async function toTheEnd<T extends { more?: () => Promise<T> }>(first: T): Promise<T> {
-  let list = first;
-  while (list.more) list = await list.more();
-  return list;
+async function toTheEnd<T extends Paged>(first: T): Promise<T> {
+  let list: Paged = first;
+  while (list.more) {
+    const next = await list.more();
+    if (next.kind !== 'ok') throw new Error(`a next page answered ${next.kind}`);
+    list = next as Paged;
+  }
+  return list as T;
 }
 
 /** Every next page of a survey list. */
 async function surveysToTheEnd(first: SurveyListOutcome): Promise<SurveyListOutcome> {
   let list = first;
-  while (list.kind === 'loaded' && list.more) list = await list.more();
+  while (list.kind === 'ok' && list.more) list = await list.more();
   return list;
 }
 
 const listed = (outcome: SurveyListOutcome) =>
-  outcome.kind === 'loaded' ? outcome.surveys.length : outcome.kind;
+  outcome.kind === 'ok' ? outcome.surveys.length : outcome.kind;
 
 /** The focus product's reviews as a first visit shows them, and whole once scrolled. */
 function focusReviewsTrial(ctx: BenchContext, client: BenchClient, cold: boolean): Promise<Trial> {
@@ -344,7 +355,7 @@ function focusReviewsTrial(ctx: BenchContext, client: BenchClient, cold: boolean
     let first: ProductReviews | undefined;
     return {
       run: async () => {
-        first = await loadProductReviews(services, focus.productAddress);
+        first = okOf(await loadProductReviews(services, focus.productAddress));
         const want = Math.min(REVIEW_PAGE, focus.reviews);
         expect(first.reviews.length === want, `${first.reviews.length} shown, a page is ${want}`);
         expect(first.totalRating === average, 'the average of every approved review');
@@ -387,10 +398,12 @@ SCENARIOS.push(
       const categories = await loadCategories();
       return {
         run: async () => {
-          const loaded = await loadCategoryProducts(
-            loaderServices(client),
-            LIST_CATEGORY.categoryId,
-            categories,
+          const loaded = okOf(
+            await loadCategoryProducts(
+              loaderServices(client),
+              LIST_CATEGORY.categoryId,
+              categories,
+            ),
           );
           const want = ctx.seed.inListCategory + ctx.data.listProducts;
           expect(
@@ -441,10 +454,10 @@ SCENARIOS.push(
     applies: (ctx) => ctx.items > REVIEW_PAGE,
     async prepare(ctx) {
       const services = await firstVisit(await ctx.warmClient());
-      const first = await loadProductReviews(services, ctx.data.focus.productAddress);
+      const first = okOf(await loadProductReviews(services, ctx.data.focus.productAddress));
       return {
         run: async () => {
-          const next = await first.more?.();
+          const next = first.more && okOf(await first.more());
           const want = Math.min(2 * REVIEW_PAGE, ctx.data.focus.reviews);
           expect(next?.reviews.length === want, `${next?.reviews.length} shown, ${want} asked`);
         },
@@ -463,11 +476,11 @@ SCENARIOS.push(
     async prepare(ctx) {
       const services = await firstVisit(await ctx.warmClient());
       const { productAddress } = ctx.data.focus;
-      const first = await loadProductReviews(services, productAddress);
+      const first = okOf(await loadProductReviews(services, productAddress));
       const rows = first.reviews.length;
       return {
         run: async () => {
-          const again = await loadProductReviews(services, productAddress, { rows });
+          const again = okOf(await loadProductReviews(services, productAddress, { rows }));
           expect(
             again.reviews.length === rows,
             `${again.reviews.length} shown again, ${rows} before`,
@@ -497,7 +510,7 @@ SCENARIOS.push(
       let first: MyReviews | undefined;
       return {
         run: async () => {
-          first = await loadMyReviews(services);
+          first = okOf(await loadMyReviews(services));
           const shown = first.sections.reduce((n, s) => n + s.entries.length, 0);
           const want = Math.min(REVIEW_PAGE, authored.reviews);
           expect(shown === want, `${shown} shown, a page is ${want}`);

@@ -45,7 +45,6 @@ export function createServices(
       new MirrorBucket({ settings: settings.mirror, fetch, timeLimitMs: settings.limits.writeMs }),
     fetch,
     log,
-    alert,
     connect: overrides.connect,
     limits: settings.limits,
     chainId: settings.chainId,

@@ -17,13 +17,13 @@ import { Root } from './Root';
 // saw before are replaced by new screens, which load anew.
 
 jest.mock('../screens/surveys/loadSurveyLists', () => ({
-  loadAvailableSurveys: jest.fn(async () => ({ kind: 'loaded', surveys: [] })),
-  loadCompletedSurveys: jest.fn(async () => ({ kind: 'loaded', surveys: [] })),
+  loadAvailableSurveys: jest.fn(async () => ({ kind: 'ok', surveys: [] })),
+  loadCompletedSurveys: jest.fn(async () => ({ kind: 'ok', surveys: [] })),
 }));
 jest.mock('../screens/wallet/loadWallet', () => ({
   readWalletAddress: jest.fn(async () => '0x70997970C51812dc3A010C7d01b50e0d17dc79C8'),
   loadWalletAccount: jest.fn(() => new Promise(() => undefined)),
-  loadWalletHistory: jest.fn(async () => ({ kind: 'loaded', history: [] })),
+  loadWalletHistory: jest.fn(async () => ({ kind: 'ok', history: [] })),
 }));
 
 const ENTRY: SurveyEntry = {

@@ -1,6 +1,5 @@
 import type { Abi } from 'viem';
 import { AccountHolder } from './accountHolder';
-import type { ShowAlert } from './alerts';
 import { AnswerCipher } from './answerCipher.pure';
 import { AppConfig } from './appConfig';
 import { DEFAULT_LIMITS, type RequestLimits } from './buildSettings';
@@ -34,8 +33,6 @@ export interface ChainServicesDeps {
   mirror: ObjectStore;
   fetch: Fetch;
   log: Log;
-  /** The plain alert the survey ledger shows when the node cannot be reached (default: logged). */
-  alert?: ShowAlert;
   /** In place of a fresh read of `configUrl` (tests and the benchmark serve their own). */
   config?: ConfigSource;
   connect?: ChainClientFactory;
@@ -136,7 +133,6 @@ export function createChainServices(deps: ChainServicesDeps): ChainServices {
     content: contentStore,
     cipher: answerCipher,
     log,
-    alert: deps.alert ?? ((message) => log.info('alert', message)),
   });
   return {
     appConfig,

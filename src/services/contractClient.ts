@@ -526,6 +526,7 @@ export function createContractClient<abi extends Abi = Abi>({
       cache: kept.cache,
       finalityDepth: kept.finalityDepth,
       stretchBlocks: kept.stretchBlocks,
+      takesAnyRange: () => logs.rangeCap === undefined,
       identity: () => ({
         chainId: chain.chainId,
         address,

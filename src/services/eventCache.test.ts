@@ -325,7 +325,7 @@ describe('kept events', () => {
     expect(seen.length).toBeGreaterThan(0);
 
     // alone, a stopped query stops the read: nothing more is asked
-    // 50 windows of 100 blocks: stopped after 3, with up to 16 in flight
+    // 50 windows of 100 blocks: stopped after 3, with up to 32 in flight by then
     const quiet = logNode(logs, { head: START + 5000, rangeCap: 100 });
     const again = client(quiet, new MemoryStore());
     const alone = new AbortController();
@@ -339,7 +339,7 @@ describe('kept events', () => {
     const asked = quiet.queries().length;
     await new Promise((r) => setTimeout(r, 50));
     expect(quiet.queries().length).toBe(asked);
-    expect(asked).toBeLessThan(30);
+    expect(asked).toBeLessThan(45);
   });
 
   it('keep what a first load read before it was stopped, and go on from there next time', async () => {
@@ -367,6 +367,34 @@ describe('kept events', () => {
     const expected = await lists(client(logNode(logs, { head }), undefined).contract);
     await expect(lists(next.contract)).resolves.toEqual(expected);
     expect(Number(node.queries()[0]!.fromBlock)).toBe(kept.through + 1);
+  });
+
+  it('read the rest in one query once the provider took a whole stretch, the recent blocks apart', async () => {
+    const logs = history(200);
+    const head = START + 1400;
+    const store = new MemoryStore();
+    const node = logNode(logs, { head });
+    const first = client(node, store, { stretchBlocks: 300 });
+    const expected = await lists(client(logNode(logs, { head }), undefined).contract);
+    await expect(lists(first.contract)).resolves.toEqual(expected);
+    // one stretch, then everything up to the head: not five stretches
+    expect(node.queries().map((q) => [Number(q.fromBlock), Number(q.toBlock)])).toEqual([
+      [START, START + 299],
+      [START + 300, head],
+    ]);
+    // the final blocks are kept, the last depth read again next time
+    const kept = decodeStream(store.items.get(EVENT_CACHE_KEY)!)!;
+    expect(kept.through).toBe(head - 64);
+    expect(kept.records.every((r) => r.blockNumber <= head - 64)).toBe(true);
+
+    // a capped provider keeps its stretches, so a stopped read keeps what it read
+    const capped = logNode(logs, { head, rangeCap: 100 });
+    const other = client(capped, new MemoryStore(), { stretchBlocks: 300 });
+    await expect(lists(other.contract)).resolves.toEqual(expected);
+    const widest = Math.max(
+      ...capped.queries().map((q) => Number(q.toBlock) - Number(q.fromBlock) + 1),
+    );
+    expect(widest).toBeLessThanOrEqual(300);
   });
 
   it('write the stored form: a checksum line, then the body', () => {

@@ -15,6 +15,8 @@ export interface EventStreamDeps {
   identity: () => StreamIdentity;
   /** Blocks read (and kept) at a time on a first load; 200,000 unless given. */
   stretchBlocks?: number;
+  /** The provider has refused no range yet: after one stretch, the rest goes in one read. */
+  takesAnyRange?: () => boolean;
   /** Every kept event of blocks [from, to], in block order. */
   read: (from: number, to: number, options: WindowReadOptions) => Promise<EventRecord[]>;
 }
@@ -146,7 +148,10 @@ export class EventStream {
       if (current.full)
         return { head, kept: current.records, recent: [], through: current.through };
       const end = block + stretch - 1;
-      if (end < final) {
+      // a provider that took a whole stretch in one query takes the rest so too: stretches
+      // would only add round trips (and a stopped read of one query keeps nothing anyway)
+      const whole = block > first && this.deps.takesAnyRange?.() === true;
+      if (end < final && !whole) {
         const read = await this.deps.read(block, end, from(block));
         current = await this.keep(current, end, read);
         block = end + 1;

@@ -158,6 +158,27 @@ export class NodeError extends Error {
   }
 }
 
+/**
+ * Why a signed send did not go through, by the error's type. A node refusing a second
+ * transaction of the account while the first is pending has no code of its own (geth and
+ * the hosted nodes answer -32000 for every refusal), so the node's words tell that one.
+ */
+export type SendFailure =
+  'refused' | 'reverted' | 'pending' | 'wrongChain' | 'unconfirmed' | 'failed';
+
+const PENDING_REFUSAL = /replacement transaction underpriced/i;
+
+export function sendFailure(error: unknown): SendFailure {
+  if (error instanceof CallRefusedError) return 'refused';
+  if (error instanceof TransactionFailedError) return 'reverted';
+  if (error instanceof WrongChainError) return 'wrongChain';
+  if (error instanceof SendTimeoutError || error instanceof TransactionDroppedError) {
+    return 'unconfirmed';
+  }
+  if (error instanceof NodeError && PENDING_REFUSAL.test(error.message)) return 'pending';
+  return 'failed';
+}
+
 /** The node's words for a failure, without the client library's framing around them. */
 export function nodeError(error: unknown): NodeError {
   if (error instanceof BaseError) {

@@ -77,6 +77,8 @@ interface ProviderRules {
   resultCap?: number;
   /** refuse this many requests as too fast, then take the rest */
   rateRefusals?: number;
+  /** requests answered before the rate refusals begin */
+  rateFrom?: number;
   rateError?: () => Error;
   /** word both log refusals as Alchemy does, with the range that would pass */
   alchemy?: boolean;
@@ -94,15 +96,22 @@ function provider(blocks: number[], rules: ProviderRules = {}) {
   let rate = rules.rateRefusals ?? 0;
   let inFlight = 0;
   let maxInFlight = 0;
+  /** requests in flight as each one was sent, itself included */
+  const inFlightAt: number[] = [];
+  /** requests sent before each rate refusal was given */
+  const sentBeforeRateRefusal: number[] = [];
   const query = async (from: number, to: number) => {
+    const index = asked.length;
     asked.push([from, to]);
     inFlight++;
+    inFlightAt.push(inFlight);
     maxInFlight = Math.max(maxInFlight, inFlight);
     try {
       await new Promise<void>((r) => setImmediate(r));
-      if (rate > 0) {
+      if (rate > 0 && index >= (rules.rateFrom ?? 0)) {
         rate--;
         refused.push([from, to, 'rate']);
+        sentBeforeRateRefusal.push(asked.length);
         throw rules.rateError?.() ?? Object.assign(new Error('Too Many Requests'), { status: 429 });
       }
       if (rules.rangeCap !== undefined && to - from + 1 > rules.rangeCap) {
@@ -130,7 +139,15 @@ function provider(blocks: number[], rules: ProviderRules = {}) {
   };
   const expected = (from: number, to: number) =>
     blocks.flatMap((block, i) => (block >= from && block <= to ? [`${block}:${i}`] : []));
-  return { query, asked, refused, expected, maxInFlight: () => maxInFlight };
+  return {
+    query,
+    asked,
+    refused,
+    expected,
+    inFlightAt,
+    sentBeforeRateRefusal,
+    maxInFlight: () => maxInFlight,
+  };
 }
 
 function reader(options: LogWindowsOptions = {}) {
@@ -193,18 +210,39 @@ describe('LogWindows', () => {
   });
 
   it('starts with 8 windows in flight and doubles them up to 32 while nothing is refused as too fast', async () => {
-    // 100 windows of 10 blocks
-    const blocks = Array.from({ length: 100 }, (_, i) => i * 10);
+    // 300 windows of 10 blocks, the cap named by the first refusal
+    const blocks = Array.from({ length: 300 }, (_, i) => i * 10);
     const free = provider(blocks, { rangeCap: 10, named: true });
     const { logs } = reader();
-    await expect(logs.read(free.query, 0, 999)).resolves.toEqual(free.expected(0, 999));
+    await expect(logs.read(free.query, 0, 2999)).resolves.toEqual(free.expected(0, 2999));
+    // the refused whole range and the first window, one at a time; then 8 at once
+    expect(free.inFlightAt.slice(0, 2)).toEqual([1, 1]);
+    expect(Math.max(...free.inFlightAt.slice(2, 10))).toBe(8);
     expect(free.maxInFlight()).toBe(32);
+    expect(free.asked).toHaveLength(301);
+  });
 
-    const limited = provider(blocks, { rangeCap: 10, named: true, rateRefusals: 1 });
+  it('halves the windows in flight on each rate refusal and wins them back slowly', async () => {
+    const blocks = Array.from({ length: 600 }, (_, i) => i * 10);
+    // the ramp reaches 32, then one request is refused as too fast
+    const limited = provider(blocks, { rangeCap: 10, named: true, rateFrom: 200, rateRefusals: 1 });
+    const { logs } = reader();
+    await expect(logs.read(limited.query, 0, 5999)).resolves.toEqual(limited.expected(0, 5999));
+    expect(limited.refused.filter(([, , kind]) => kind === 'rate')).toHaveLength(1);
+    const [sent] = limited.sentBeforeRateRefusal;
+    expect(Math.max(...limited.inFlightAt.slice(0, sent))).toBe(32);
+    // new windows sent after the refusal (but the one answer handled in the same turn) find
+    // 16 in flight at most, the retry included; one more is won back after four rounds
+    const after = limited.inFlightAt.slice((sent ?? 0) + 1);
+    expect(Math.max(...after.slice(0, 100))).toBeLessThanOrEqual(17);
+    expect(Math.max(...after.slice(0, 100))).toBeGreaterThanOrEqual(14);
+    expect(Math.max(...after)).toBeLessThanOrEqual(32);
+
+    // refused twice from the start: halved from 8 to 4, then 2, and won back one at a time
+    const early = provider(blocks.slice(0, 100), { rangeCap: 10, named: true, rateRefusals: 2 });
     const other = reader().logs;
-    await expect(other.read(limited.query, 0, 999)).resolves.toEqual(limited.expected(0, 999));
-    // halved to 4 by the refusal, then one more after each four rounds: 8 at most by the end
-    expect(limited.maxInFlight()).toBeLessThanOrEqual(8);
+    await expect(other.read(early.query, 0, 999)).resolves.toEqual(early.expected(0, 999));
+    expect(early.maxInFlight()).toBeLessThan(8);
   });
 
   it('splits only the window that holds too many results', async () => {

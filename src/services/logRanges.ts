@@ -213,6 +213,9 @@ export interface LogWindowsOptions {
   random?: () => number;
 }
 
+// Bounded so a load's sockets and memory stay bounded; halved on every "too fast". 64 was
+// tried: unrated loads of 500 windows gained 0.8 s, but behind 50 requests a second the ramp
+// overshot the provider's bucket further and drew half as many refusals again.
 export const DEFAULT_WINDOW_CONCURRENCY = 32;
 /** Windows in flight at first; doubled while the provider takes them all, up to the most. */
 export const FIRST_WINDOWS_IN_FLIGHT = 8;

@@ -6,7 +6,6 @@ import type { MainClient, EventQuery, EventRecord, PreparedCall } from './contra
 import {
   answersJson,
   NO_ACCOUNT,
-  RESTART_ALERT,
   SubmitAnswersError,
   SurveyLedger,
   type SurveyAnswers,
@@ -43,7 +42,6 @@ function setup(
   } = {},
 ) {
   const log = new RecordingLog();
-  const alert = jest.fn();
   const accounts = new AccountHolder();
   if (options.signedIn !== false) accounts.setMyAddress(ME);
   const queries: Array<{ name: string; query?: EventQuery }> = [];
@@ -88,9 +86,8 @@ function setup(
     },
     cipher: new AnswerCipher(),
     log,
-    alert,
   });
-  return { ledger, log, alert, queries, stored, sent, trials };
+  return { ledger, log, queries, stored, sent, trials };
 }
 
 describe('SurveyLedger.getEvents', () => {
@@ -144,30 +141,27 @@ describe('SurveyLedger.getEvents', () => {
   });
 
   it('fails with "default account is null" before sign-in, also without ownOnly', async () => {
-    const { ledger, alert, queries } = setup({ signedIn: false });
+    const { ledger, queries } = setup({ signedIn: false });
     await expect(ledger.getEvents('LogSurveyStarted')).rejects.toThrow(NO_ACCOUNT);
     await expect(ledger.getEvents('LogSurveyStarted', { reflectState: true })).rejects.toThrow(
       NO_ACCOUNT,
     );
     expect(queries).toEqual([]);
-    expect(alert).not.toHaveBeenCalled();
   });
 
-  it('alerts and gives nothing when the node cannot be reached', async () => {
-    const { ledger, alert, log, queries } = setup({ node: 'down' });
+  it('gives nothing and logs why when the node cannot be reached', async () => {
+    const { ledger, log, queries } = setup({ node: 'down' });
     await expect(ledger.getEvents('LogSurveyStarted')).resolves.toBeUndefined();
-    expect(alert).toHaveBeenCalledWith(RESTART_ALERT);
     expect(log.entries.map((e) => e.tag)).toEqual(['surveys.getEvents']);
     expect(queries).toEqual([]);
   });
 
-  it('fails with a query error, without an alert', async () => {
+  it('fails with a query error', async () => {
     const refusal = new Error('socket closed');
-    const { ledger, alert } = setup({ events: { LogSurveyCompleted: refusal } });
+    const { ledger } = setup({ events: { LogSurveyCompleted: refusal } });
     await expect(ledger.getEvents('LogSurveyStarted', { reflectState: true })).rejects.toBe(
       refusal,
     );
-    expect(alert).not.toHaveBeenCalled();
   });
 
   it('fails when the main contract client cannot be made', async () => {

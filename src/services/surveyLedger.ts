@@ -1,5 +1,4 @@
 import type { AccountHolder } from './accountHolder';
-import type { ShowAlert } from './alerts';
 import { utf8ToBytes } from './bytes.pure';
 import { contentHashOf } from './contentHash';
 import type { MainClient, PreparedCall } from './contractClient';
@@ -18,7 +17,6 @@ import type { Log } from './types';
 
 export type { SurveyEvent, SurveyRecord, SurveyStage, SurveyStatus } from './surveyStages.pure';
 
-export const RESTART_ALERT = 'Something went wrong. Please restart the app!';
 export const NO_ACCOUNT = 'default account is null';
 
 export interface SurveyEventOptions {
@@ -65,7 +63,6 @@ export interface SurveyLedgerDeps {
   content: { store(document: unknown): Promise<string> };
   cipher: { encryptText(publicKeyHex: string, text: string): string };
   log: Log;
-  alert: ShowAlert;
 }
 
 /** The answers could not be encrypted, stored, or the contract was not there to register them. */
@@ -87,7 +84,6 @@ export class SurveyLedger {
   private readonly content: SurveyLedgerDeps['content'];
   private readonly cipher: SurveyLedgerDeps['cipher'];
   private readonly log: Log;
-  private readonly alert: ShowAlert;
 
   constructor(deps: SurveyLedgerDeps) {
     this.node = deps.node;
@@ -96,12 +92,11 @@ export class SurveyLedger {
     this.content = deps.content;
     this.cipher = deps.cipher;
     this.log = deps.log;
-    this.alert = deps.alert;
   }
 
   /**
-   * Survey records of the event name. Resolves with nothing after an alert when the node
-   * cannot be reached; fails with the error of any query (no alert then).
+   * Survey records of the event name. Resolves with nothing when the node cannot be reached
+   * (logged; the screen tells the user); fails with the error of any query.
    */
   async getEvents(
     eventName: SurveyEvent,
@@ -111,7 +106,6 @@ export class SurveyLedger {
       await this.node.getClient();
     } catch (error) {
       this.log.error('surveys.getEvents', error);
-      this.alert(RESTART_ALERT);
       return undefined;
     }
     const address = this.accounts.getMyAddress();

@@ -36,16 +36,16 @@ describe('loadMyBalance', () => {
     expect(alert).not.toHaveBeenCalled();
   });
 
-  it('logs, alerts "Something went wrong!" and stores the failure, without passing it on', async () => {
+  it('logs and stores the failure and answers failed, alerting nothing itself', async () => {
     const refusal = new Error('execution reverted');
     const { store, log, alert } = setup(() => {
       throw refusal;
     });
     await expect(
       store.dispatch(loadMyBalance('0x3C44CdDdB6a900fa2b585dd299e03d12FA4293BC')),
-    ).resolves.toBeUndefined();
+    ).resolves.toEqual({ kind: 'failed' });
     expect(log.entries).toEqual([{ level: 'error', tag: 'loadMyBalance', details: [refusal] }]);
-    expect(alert).toHaveBeenCalledWith('Something went wrong!');
+    expect(alert).not.toHaveBeenCalled();
     expect(store.getState().state.error).toBe(refusal);
     expect(store.getState().state.myBalance).toBe(0);
   });
@@ -65,7 +65,7 @@ describe('loadMyBalance', () => {
     store.dispatch(signedOutAction());
     const signedOut = store.getState().state;
     answer();
-    await reading;
+    await expect(reading).resolves.toEqual({ kind: 'ok' });
     expect(store.getState().state).toBe(signedOut);
     expect(signedOut.myBalance).toBe(0);
     expect(alert).not.toHaveBeenCalled();
@@ -82,7 +82,7 @@ describe('loadCategories', () => {
 
   it('puts the nine built-in categories into the store, a new list each time', async () => {
     const { store, alert } = storeWith();
-    await store.dispatch(loadCategories());
+    await expect(store.dispatch(loadCategories())).resolves.toEqual({ kind: 'ok' });
     const first = store.getState().state.categories;
     expect(first.map((c) => c.name)).toEqual([
       'Food & Drink',
@@ -106,13 +106,13 @@ describe('loadCategories', () => {
     expect(alert).not.toHaveBeenCalled();
   });
 
-  it('logs, alerts "Something went wrong!" and stores the failure, without passing it on', async () => {
+  it('logs and stores the failure and answers failed, alerting nothing itself', async () => {
     const { store, log, alert } = storeWith();
     const broken = new Error('catalogue unreadable');
-    await expect(
-      store.dispatch(loadCategories(() => Promise.reject(broken))),
-    ).resolves.toBeUndefined();
-    expect(alert).toHaveBeenCalledWith('Something went wrong!');
+    await expect(store.dispatch(loadCategories(() => Promise.reject(broken)))).resolves.toEqual({
+      kind: 'failed',
+    });
+    expect(alert).not.toHaveBeenCalled();
     expect(store.getState().state.error).toBe(broken);
     expect(store.getState().state.categories).toEqual([]);
     expect(log.entries).toEqual([{ level: 'error', tag: 'loadCategories', details: [broken] }]);

@@ -1,4 +1,5 @@
 import { loadCategories as readCatalogue, type Category } from '../services/catalogue.pure';
+import { ok, problem, type Ok, type Problem } from '../services/result.pure';
 import type { SurveyAnswers } from '../services/surveyLedger';
 import {
   loadCategoriesAction,
@@ -7,15 +8,18 @@ import {
   submitAnswersDone,
   type AppThunk,
 } from './store';
-import { SOMETHING_WENT_WRONG } from './stateTexts';
+
+/** A store load's answer: `failed` is logged and stored as `error`; the screen tells it. */
+export type StoreLoadResult = Ok | Problem<'failed'>;
 
 /**
  * Reads the token balance of the address (or of the signed-in account) and stores it in
- * whole tokens. A failure is logged, alerted and stored; it does not reach the caller. A
- * result that arrives after a sign-out belongs to the last account and is dropped.
+ * whole tokens. A failure is logged and stored, and answered as `failed`. A result that
+ * arrives after a sign-out belongs to the last account and is dropped (answered `ok`: there
+ * is nothing of it to tell the next account).
  */
 export const loadMyBalance =
-  (address?: string): AppThunk =>
+  (address?: string): AppThunk<Promise<StoreLoadResult>> =>
   async (dispatch, getState, ready) => {
     const account = getState().state.account;
     const services = await ready;
@@ -24,29 +28,31 @@ export const loadMyBalance =
       const balance = await services.tokenWallet.getMyBalance(address);
       const whole = await services.tokenWallet.getTokenAmountFormatted(balance);
       if (current()) dispatch(loadMyBalanceAction(whole));
+      return ok();
     } catch (error) {
       services.log.error('loadMyBalance', error);
-      if (!current()) return;
-      services.alert(SOMETHING_WENT_WRONG);
+      if (!current()) return ok();
       dispatch(setError(error));
+      return problem('failed');
     }
   };
 
 /**
  * Puts the built-in catalogue into the store, replacing what was there. The catalogue is
  * read through `catalogue` (the built-in one unless a test hands another); a failure is
- * logged, alerted and stored, and does not reach the caller.
+ * logged and stored, and answered as `failed`.
  */
 export const loadCategories =
-  (catalogue: () => Promise<Category[]> = readCatalogue): AppThunk =>
+  (catalogue: () => Promise<Category[]> = readCatalogue): AppThunk<Promise<StoreLoadResult>> =>
   async (dispatch, _getState, ready) => {
     const services = await ready;
     try {
       dispatch(loadCategoriesAction(await catalogue()));
+      return ok();
     } catch (error) {
       services.log.error('loadCategories', error);
-      services.alert(SOMETHING_WENT_WRONG);
       dispatch(setError(error));
+      return problem('failed');
     }
   };
 

@@ -19,6 +19,7 @@ import { AuthScreen } from './AuthScreen';
 import { closedPanel } from './authPanel';
 import { authSequences } from './sequences';
 import { CredentialsPanel } from './CredentialsPanel';
+import { SIGN_IN_NOT_KEPT } from './authTexts';
 
 const MAIN = '0xe7f1725E7734CE288F8367e1Bb143E90bb3F0512';
 const ACCOUNT: Account = {
@@ -253,6 +254,37 @@ describe('AuthScreen', () => {
     expect(t.kv.map.has('ada@example.com')).toBe(true);
     expect(alertOf(t.services)).not.toHaveBeenCalled();
   });
+
+  it.each([
+    ['keeps the signed-in record', false, []],
+    ['cannot keep the signed-in record', true, [SIGN_IN_NOT_KEPT]],
+  ])(
+    'after a registration that %s, tells the user only when the next start will ask',
+    async (_what, secureFails, alerts) => {
+      const t = await setup();
+      if (secureFails) {
+        jest.spyOn(t.secure, 'setItem').mockRejectedValue(new Error('keychain unavailable'));
+      }
+      await open('Register');
+      fill({ email: 'ada@example.com', userName: 'ada', password: PASSWORD });
+      await submit('Register');
+      await waitFor(() => expect(t.dispatch).toHaveBeenCalledTimes(1));
+      const action = t.dispatch.mock.calls[0][0] as {
+        payload: { params: { operationId: string } };
+      };
+      await act(async () => {
+        await expect(findOperation(action.payload.params.operationId)).resolves.toMatchObject({
+          kind: 'ok',
+          keptSignedIn: !secureFails,
+        });
+        // the notice waits for the overlay to close: the next turn
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      });
+      // the account is registered and its key store kept either way
+      expect(t.kv.map.has('ada@example.com')).toBe(true);
+      expect(alertOf(t.services).mock.calls.map(([text]) => text)).toEqual(alerts);
+    },
+  );
 
   it('signs in from the key store and opens App', async () => {
     const t = await setup();

@@ -14,11 +14,15 @@ import { registerOperation } from '../../state/operations';
 import { setLoadingMessage } from '../../state/store';
 import { closedPanel, panelReducer } from './authPanel';
 import {
+  AUTH_PROBLEM_TEXTS,
   CONTRACT_CHANGED_TEXT,
   CONTRACT_CHANGED_TITLE,
+  IMPORT_TEXTS,
+  REGISTRATION_STEPS,
   REGISTRATION_SUBTITLE,
   REGISTRATION_TITLE,
   IMPORT_ACCOUNT,
+  SIGN_IN_NOT_KEPT,
   WALLET_CREATION_FAILED,
   APP_NAME,
   LOGIN,
@@ -27,14 +31,19 @@ import {
 } from './authTexts';
 import { accountFilesAvailable, pickTextFile } from '../../platform/accountFiles';
 import { CredentialsPanel } from './CredentialsPanel';
+import type { RegistrationResult } from './register';
 import type { AuthSequences } from './sequences';
 
 const TAG = 'auth';
 
-/** The loading screen's parameters while a registration runs. */
-function registrationScreen(operation: Promise<unknown>): LoadingScreenParams {
+/** The loading screen's parameters while a registration runs; it shows a failure's text. */
+function registrationScreen(operation: Promise<RegistrationResult>): LoadingScreenParams {
+  const told = operation.then((result) => {
+    if (result.kind !== 'ok') throw new Error(AUTH_PROBLEM_TEXTS[result.kind]);
+    return result;
+  });
   return {
-    operationId: registerOperation(operation),
+    operationId: registerOperation(told),
     title: REGISTRATION_TITLE,
     subtitle: REGISTRATION_SUBTITLE,
     nextScreen: 'App',
@@ -86,10 +95,11 @@ export function AuthScreen({ navigation, sequences }: AuthScreenProps) {
   });
   useEffect(() => {
     if (handedOver.current) return;
-    if (check.data === 'restored') {
+    const outcome = check.data;
+    if (outcome?.kind === 'ok' && outcome.restored) {
       handedOver.current = true;
       navigateTo(navigation, 'App');
-    } else if (check.data === 'contractChanged') {
+    } else if (outcome?.kind === 'contractChanged') {
       handedOver.current = true;
       navigateTo(navigation, 'LoadingScreen', contractChangedScreen());
     }
@@ -101,11 +111,11 @@ export function AuthScreen({ navigation, sequences }: AuthScreenProps) {
 
   /** True once the screen has handed over to the next route. */
   const register = async ([services, sequence]: Network): Promise<boolean> => {
-    const { registrationProblem, createWallet, startRegistration } = sequence;
+    const { checkRegistration, createWallet, startRegistration } = sequence;
     const form = { email: panel.email, userName: panel.userName, password: panel.password };
-    const problem = await registrationProblem(services.deviceRecords, form, services.log);
-    if (problem) {
-      services.alert(problem);
+    const check = await checkRegistration(services.deviceRecords, form, services.log);
+    if (check.kind !== 'ok') {
+      services.alert(AUTH_PROBLEM_TEXTS[check.kind]);
       return false;
     }
     let account;
@@ -116,13 +126,14 @@ export function AuthScreen({ navigation, sequences }: AuthScreenProps) {
       services.alert(WALLET_CREATION_FAILED);
       return false;
     }
-    const operation = startRegistration(
-      services,
-      account,
-      form,
-      (message) => handle.store.dispatch(setLoadingMessage(message)),
-      (notice) => deferAlert(services.alert, notice),
+    const operation = startRegistration(services, account, form, (step) =>
+      handle.store.dispatch(setLoadingMessage(REGISTRATION_STEPS[step])),
     );
+    void operation.then((result) => {
+      if (result.kind === 'ok' && !result.keptSignedIn) {
+        deferAlert(services.alert, SIGN_IN_NOT_KEPT);
+      }
+    });
     handedOver.current = true;
     closePanel();
     navigateTo(navigation, 'LoadingScreen', registrationScreen(operation));
@@ -131,8 +142,8 @@ export function AuthScreen({ navigation, sequences }: AuthScreenProps) {
 
   const login = async ([services, { signIn }]: Network): Promise<boolean> => {
     const result = await signIn(services, panel.email, panel.password);
-    if (!result.ok) {
-      services.alert(result.message);
+    if (result.kind !== 'ok') {
+      services.alert(AUTH_PROBLEM_TEXTS[result.kind]);
       return false;
     }
     handedOver.current = true;
@@ -200,9 +211,9 @@ export function AuthScreen({ navigation, sequences }: AuthScreenProps) {
             void network
               .then(async ([services, { importAccount }]) => {
                 const result = await importAccount({ ...services, pickTextFile });
-                if (!result) return;
-                services.alert(result.message);
-                if (result.signInAs !== undefined) {
+                const told = IMPORT_TEXTS[result.kind];
+                if (told !== undefined) services.alert(told);
+                if (result.kind === 'ok') {
                   // the record is kept once its password opens it: ask for it at once
                   dispatchPanel({ type: 'edit', field: 'email', value: result.signInAs });
                   dispatchPanel({ type: 'edit', field: 'password', value: '' });

@@ -45,3 +45,27 @@ export const REGISTRATION_STEPS = {
   records: 'Initializing the app...',
   done: 'Loading...',
 } as const;
+
+/** What each answer of a sign-in, a registration's check or its run tells the user. */
+export const AUTH_PROBLEM_TEXTS = {
+  emailNotValid: EMAIL_NOT_VALID,
+  userNameRequired: USERNAME_REQUIRED,
+  passwordTooShort: PASSWORD_TOO_SHORT,
+  invalidCredentials: INVALID_CREDENTIALS,
+  emailTaken: EMAIL_TAKEN,
+  lookupFailed: WALLET_CREATION_FAILED,
+  faucetFailed: FAUCET_FAILED,
+  chainFailed: REGISTRATION_FAILED,
+  keyStoreFailed: REGISTRATION_FAILED,
+} as const;
+
+/** What an account file's import tells the user; nothing when no file was chosen. */
+export const IMPORT_TEXTS = {
+  ok: IMPORT_HELD,
+  cancelled: undefined,
+  tooLarge: IMPORT_TOO_LARGE,
+  unreadable: IMPORT_FAILED,
+  notAccountFile: IMPORT_NOT_AN_ACCOUNT_FILE,
+  taken: EMAIL_TAKEN,
+  failed: IMPORT_FAILED,
+} as const;

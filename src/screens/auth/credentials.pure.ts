@@ -1,7 +1,6 @@
 import type { AccountHolder } from '../../services/accountHolder';
 import type { Account } from '../../services/keyStoreCipher.pure';
 import { isValidEmail } from './isValidEmail.pure';
-import { EMAIL_NOT_VALID, PASSWORD_TOO_SHORT, USERNAME_REQUIRED } from './authTexts';
 
 export const MIN_PASSWORD_LENGTH = 5;
 
@@ -14,10 +13,13 @@ export function isPasswordLongEnough(password: string): boolean {
   return false;
 }
 
-/** The sign-in form's check: the first failing rule's message, or undefined. */
-export function loginFormProblem(email: string, password: string): string | undefined {
-  if (!isValidEmail(email)) return EMAIL_NOT_VALID;
-  if (!isPasswordLongEnough(password)) return PASSWORD_TOO_SHORT;
+/** A rule of the forms that the input breaks; the screen tells it (authTexts). */
+export type FormProblem = 'emailNotValid' | 'userNameRequired' | 'passwordTooShort';
+
+/** The sign-in form's check: the first failing rule, or undefined. */
+export function loginFormProblem(email: string, password: string): FormProblem | undefined {
+  if (!isValidEmail(email)) return 'emailNotValid';
+  if (!isPasswordLongEnough(password)) return 'passwordTooShort';
   return undefined;
 }
 
@@ -26,11 +28,11 @@ export function registerFormProblem(
   email: string,
   userName: string,
   password: string,
-): string | undefined {
-  if (!isValidEmail(email)) return EMAIL_NOT_VALID;
+): FormProblem | undefined {
+  if (!isValidEmail(email)) return 'emailNotValid';
   // Only empty is refused: a name of spaces is a name.
-  if (userName === '') return USERNAME_REQUIRED;
-  if (!isPasswordLongEnough(password)) return PASSWORD_TOO_SHORT;
+  if (userName === '') return 'userNameRequired';
+  if (!isPasswordLongEnough(password)) return 'passwordTooShort';
   return undefined;
 }
 

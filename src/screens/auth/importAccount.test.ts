@@ -4,13 +4,6 @@ import { accountFileText } from '../../services/accountTransfer';
 import { DeviceRecords } from '../../services/deviceRecords';
 import { encryptKeyStore, KeyStoreError } from '../../services/keyStoreCipher.pure';
 import { RecordingLog } from '../../services/testing/fakes';
-import {
-  EMAIL_TAKEN,
-  IMPORT_FAILED,
-  IMPORT_HELD,
-  IMPORT_NOT_AN_ACCOUNT_FILE,
-  IMPORT_TOO_LARGE,
-} from './authTexts';
 import { ACCOUNT_FILE_MAX_BYTES, importAccount } from './importAccount';
 
 const FAST = { N: 2 ** 10, r: 8, p: 1 };
@@ -57,7 +50,7 @@ describe('importAccount', () => {
   it('holds the record until its password opens it, and keeps it then', async () => {
     const d = device();
     await expect(d.open(fileOf(record))).resolves.toEqual({
-      message: IMPORT_HELD,
+      kind: 'ok',
       signInAs: EMAIL,
     });
     expect(d.kv.map.size).toBe(0);
@@ -72,10 +65,10 @@ describe('importAccount', () => {
 
   it('never keeps a tampered file, which then does not stand in the way of the good one', async () => {
     const d = device();
-    expect((await d.open(fileOf(tampered(record))))?.message).toBe(IMPORT_HELD);
+    expect((await d.open(fileOf(tampered(record)))).kind).toBe('ok');
     expect(await failure(d.records.readKeyStore(EMAIL, 'hunter22'))).toBe('undecryptable');
     expect(d.kv.map.size).toBe(0);
-    expect((await d.open(fileOf(record)))?.message).toBe(IMPORT_HELD);
+    expect((await d.open(fileOf(record))).kind).toBe('ok');
     await expect(d.records.readKeyStore(EMAIL, 'hunter22')).resolves.toEqual(ACCOUNT);
     expect(d.kv.map.get(EMAIL)).toBe(record);
   });
@@ -84,25 +77,17 @@ describe('importAccount', () => {
     const d = device();
     await d.records.writeKeyStore(EMAIL, ACCOUNT, 'first-one');
     const kept = d.kv.map.get(EMAIL);
-    await expect(d.open(fileOf(record))).resolves.toEqual({ message: EMAIL_TAKEN });
+    await expect(d.open(fileOf(record))).resolves.toEqual({ kind: 'taken' });
     // the file's password does not open the kept record, and the file is not held
     expect(await failure(d.records.readKeyStore(EMAIL, 'hunter22'))).toBe('undecryptable');
     expect(d.kv.map.get(EMAIL)).toBe(kept);
   });
 
-  it.each<[string, PickedTextFile, string | undefined]>([
-    ['no file chosen', { kind: 'cancelled' }, undefined],
-    [
-      'a file over the limit',
-      { kind: 'tooLarge', maxBytes: ACCOUNT_FILE_MAX_BYTES },
-      IMPORT_TOO_LARGE,
-    ],
-    ['a file that cannot be read', { kind: 'unreadable', error: new Error('gone') }, IMPORT_FAILED],
-    [
-      'a file that is not an account file',
-      { kind: 'ok', text: '{"hello":1}' },
-      IMPORT_NOT_AN_ACCOUNT_FILE,
-    ],
+  it.each<[string, PickedTextFile, string]>([
+    ['no file chosen', { kind: 'cancelled' }, 'cancelled'],
+    ['a file over the limit', { kind: 'tooLarge', maxBytes: ACCOUNT_FILE_MAX_BYTES }, 'tooLarge'],
+    ['a file that cannot be read', { kind: 'unreadable', error: new Error('gone') }, 'unreadable'],
+    ['a file that is not an account file', { kind: 'ok', text: '{"hello":1}' }, 'notAccountFile'],
     [
       'an account file whose record is damaged',
       {
@@ -114,13 +99,11 @@ describe('importAccount', () => {
           record: { salt: 1 },
         }),
       },
-      IMPORT_NOT_AN_ACCOUNT_FILE,
+      'notAccountFile',
     ],
-  ])('says so and keeps nothing for %s', async (_name, picked, message) => {
+  ])('says so and keeps nothing for %s', async (_name, picked, kind) => {
     const d = device();
-    const result = await d.open(picked);
-    expect(result?.message).toBe(message);
-    expect(result?.signInAs).toBeUndefined();
+    await expect(d.open(picked)).resolves.toEqual({ kind });
     expect(d.kv.map.size).toBe(0);
   });
 

@@ -2,14 +2,8 @@ import type { PickedTextFile } from '../../platform/accountFiles';
 import { readAccountFile } from '../../services/accountTransfer';
 import type { DeviceRecords } from '../../services/deviceRecords';
 import { describeError } from '../../services/errors.pure';
+import { ok, problem, type Ok, type Problem } from '../../services/result.pure';
 import type { Log } from '../../services/types';
-import {
-  EMAIL_TAKEN,
-  IMPORT_FAILED,
-  IMPORT_HELD,
-  IMPORT_NOT_AN_ACCOUNT_FILE,
-  IMPORT_TOO_LARGE,
-} from './authTexts';
 
 /** A record is a few hundred bytes; a file far larger is not read at all. */
 export const ACCOUNT_FILE_MAX_BYTES = 1024 * 1024;
@@ -20,38 +14,39 @@ export interface ImportDeps {
   log: Pick<Log, 'error'>;
 }
 
-export interface ImportResult {
-  /** what to tell the user */
-  message: string;
-  /** the address to sign in with, once a record is held for it */
-  signInAs?: string;
-}
+/**
+ * `ok`: a record is held for `signInAs`, the address to sign in with. `cancelled`: no file
+ * was chosen, nothing to tell. `taken`: a record for the address is on this device already.
+ */
+export type ImportResult =
+  | Ok<{ signInAs: string }>
+  | Problem<'cancelled' | 'tooLarge' | 'unreadable' | 'notAccountFile' | 'taken' | 'failed'>;
 
 /**
  * Holds the account of a file the user opens for its e-mail address; the user then signs in
- * with its password, which keeps it. Nothing when no file was chosen.
+ * with its password, which keeps it.
  */
 export async function importAccount({
   deviceRecords,
   pickTextFile,
   log,
-}: ImportDeps): Promise<ImportResult | undefined> {
+}: ImportDeps): Promise<ImportResult> {
   const picked = await pickTextFile(ACCOUNT_FILE_MAX_BYTES);
-  if (picked.kind === 'cancelled') return undefined;
-  if (picked.kind === 'tooLarge') return { message: IMPORT_TOO_LARGE };
+  if (picked.kind === 'cancelled') return problem('cancelled');
+  if (picked.kind === 'tooLarge') return problem('tooLarge');
   if (picked.kind === 'unreadable') {
     log.error('auth', 'account file not read:', describeError(picked.error));
-    return { message: IMPORT_FAILED };
+    return problem('unreadable');
   }
   const file = readAccountFile(picked.text);
-  if (!file) return { message: IMPORT_NOT_AN_ACCOUNT_FILE };
+  if (!file) return problem('notAccountFile');
   try {
     const outcome = await deviceRecords.importKeyStoreRecord(file.email, file.record);
-    if (outcome === 'taken') return { message: EMAIL_TAKEN };
-    if (outcome === 'malformed') return { message: IMPORT_NOT_AN_ACCOUNT_FILE };
-    return { message: IMPORT_HELD, signInAs: file.email };
+    if (outcome === 'taken') return problem('taken');
+    if (outcome === 'malformed') return problem('notAccountFile');
+    return ok({ signInAs: file.email });
   } catch (error) {
     log.error('auth', 'account file not imported:', describeError(error));
-    return { message: IMPORT_FAILED };
+    return problem('failed');
   }
 }

@@ -4,7 +4,6 @@ import { DeviceRecords, SAVED_ACCOUNT } from '../../services/deviceRecords';
 import { recordForm, type Account } from '../../services/keyStoreCipher.pure';
 import { legacyRecord } from '../../services/keyStoreCipher.testkit';
 import { RecordingLog, settle } from '../../services/testing/fakes';
-import { EMAIL_NOT_VALID, INVALID_CREDENTIALS, PASSWORD_TOO_SHORT } from './authTexts';
 import { signIn } from './login';
 
 const FAST = { N: 2 ** 10, r: 8, p: 1 };
@@ -29,7 +28,10 @@ async function setup() {
 describe('signIn', () => {
   it('opens the key store with the password, signs its account in and saves it', async () => {
     const t = await setup();
-    await expect(signIn(t.deps, EMAIL, PASSWORD)).resolves.toEqual({ ok: true, account: ACCOUNT });
+    await expect(signIn(t.deps, EMAIL, PASSWORD)).resolves.toEqual({
+      kind: 'ok',
+      account: ACCOUNT,
+    });
     expect(t.accountHolder.getMyAddress()).toBe(ACCOUNT.address);
     expect(t.accountHolder.getMyPrivateKey()).toBe(ACCOUNT.privateKey);
     await settle();
@@ -37,27 +39,27 @@ describe('signIn', () => {
   });
 
   it.each([
-    ['a bad address, before the password', 'ada@example', 'x', EMAIL_NOT_VALID],
-    ['a four-character password', EMAIL, 'abcd', PASSWORD_TOO_SHORT],
-    ['an address never registered here', 'eve@example.com', PASSWORD, INVALID_CREDENTIALS],
-    ['the address in other letters', 'ada@example.com', PASSWORD, INVALID_CREDENTIALS],
-    ['a wrong password', EMAIL, 'hunter23', INVALID_CREDENTIALS],
-    ['a damaged record', 'broken@example.com', PASSWORD, INVALID_CREDENTIALS],
+    ['a bad address, before the password', 'ada@example', 'x', 'emailNotValid'],
+    ['a four-character password', EMAIL, 'abcd', 'passwordTooShort'],
+    ['an address never registered here', 'eve@example.com', PASSWORD, 'invalidCredentials'],
+    ['the address in other letters', 'ada@example.com', PASSWORD, 'invalidCredentials'],
+    ['a wrong password', EMAIL, 'hunter23', 'invalidCredentials'],
+    ['a damaged record', 'broken@example.com', PASSWORD, 'invalidCredentials'],
     [
       'very long input',
       'a'.repeat(50_000) + '@example.com',
       'p'.repeat(50_000),
-      INVALID_CREDENTIALS,
+      'invalidCredentials',
     ],
     [
       'right-to-left text and controls',
       'שלום@example.com',
       '\u202e\u0000סיסמה',
-      INVALID_CREDENTIALS,
+      'invalidCredentials',
     ],
-  ])('refuses %s with its message and signs nobody in', async (_c, email, password, message) => {
+  ])('refuses %s with its message and signs nobody in', async (_c, email, password, kind) => {
     const t = await setup();
-    await expect(signIn(t.deps, email, password)).resolves.toEqual({ ok: false, message });
+    await expect(signIn(t.deps, email, password)).resolves.toEqual({ kind });
     expect(t.accountHolder.getMyAddress()).toBeUndefined();
     await settle();
     expect(t.secure.map.has(SAVED_ACCOUNT)).toBe(false);
@@ -76,7 +78,9 @@ describe('signIn', () => {
       'old@example.com',
       JSON.stringify(legacyRecord(JSON.stringify({ '0': ACCOUNT }), PASSWORD)),
     );
-    await expect(signIn(t.deps, 'old@example.com', PASSWORD)).resolves.toMatchObject({ ok: true });
+    await expect(signIn(t.deps, 'old@example.com', PASSWORD)).resolves.toMatchObject({
+      kind: 'ok',
+    });
     await t.deps.deviceRecords.upgradesSettled();
     expect(recordForm(t.kv.map.get('old@example.com')!)).toBe('v2');
   });
@@ -84,7 +88,7 @@ describe('signIn', () => {
   it('still signs in when the saved account cannot be written, and logs that', async () => {
     const t = await setup();
     t.secure.setItem = () => Promise.reject(new Error('keychain unavailable'));
-    await expect(signIn(t.deps, EMAIL, PASSWORD)).resolves.toMatchObject({ ok: true });
+    await expect(signIn(t.deps, EMAIL, PASSWORD)).resolves.toMatchObject({ kind: 'ok' });
     await settle();
     expect(t.log.text).toContain('saved account not written');
   });

@@ -2,9 +2,9 @@ import { describeError } from '../../services/errors.pure';
 import type { AccountHolder } from '../../services/accountHolder';
 import type { DeviceRecords } from '../../services/deviceRecords';
 import { KeyStoreError, type Account } from '../../services/keyStoreCipher.pure';
+import { ok, problem, type Ok, type Problem } from '../../services/result.pure';
 import type { Log } from '../../services/types';
-import { INVALID_CREDENTIALS } from './authTexts';
-import { loginFormProblem, setAccount } from './credentials.pure';
+import { loginFormProblem, setAccount, type FormProblem } from './credentials.pure';
 
 export interface LoginDeps {
   deviceRecords: Pick<DeviceRecords, 'readKeyStore' | 'storeAccount'>;
@@ -12,7 +12,9 @@ export interface LoginDeps {
   log: Pick<Log, 'error'>;
 }
 
-export type LoginResult = { ok: true; account: Account } | { ok: false; message: string };
+/** `invalidCredentials`: no record, a wrong password or a damaged record, told alike. */
+export type LoginResult =
+  Ok<{ account: Account }> | Problem<FormProblem> | Problem<'invalidCredentials'>;
 
 const TAG = 'auth.login';
 
@@ -25,8 +27,8 @@ export async function signIn(
   email: string,
   password: string,
 ): Promise<LoginResult> {
-  const problem = loginFormProblem(email, password);
-  if (problem) return { ok: false, message: problem };
+  const broken = loginFormProblem(email, password);
+  if (broken) return problem(broken);
 
   let account: Account;
   try {
@@ -37,7 +39,7 @@ export async function signIn(
     if (!(error instanceof KeyStoreError)) {
       deps.log.error(TAG, 'key store not read:', describeError(error));
     }
-    return { ok: false, message: INVALID_CREDENTIALS };
+    return problem('invalidCredentials');
   }
 
   setAccount(deps.accountHolder, account);
@@ -45,5 +47,5 @@ export async function signIn(
   deps.deviceRecords.storeAccount(account).catch((error: unknown) => {
     deps.log.error(TAG, 'saved account not written:', describeError(error));
   });
-  return { ok: true, account };
+  return ok({ account });
 }

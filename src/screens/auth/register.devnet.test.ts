@@ -17,9 +17,9 @@ import {
   type PrivateConfig,
 } from '../../services/testing/devnet';
 import { RecordingLog } from '../../services/testing/fakes';
-import { FAUCET_FAILED, REGISTRATION_STEPS } from './authTexts';
+import { REGISTRATION_STEPS } from './authTexts';
 import { signIn } from './login';
-import { createWallet, registrationProblem, runRegistration } from './register';
+import { checkRegistration, createWallet, runRegistration } from './register';
 import { runStartupCheck } from './startupCheck';
 
 jest.setTimeout(60_000);
@@ -82,8 +82,8 @@ function app(
 function register(device: Device, form: { email: string; userName: string; password: string }) {
   const { services } = device;
   const account = createWallet(services.keptChainClient);
-  const operation = runRegistration(services, account, form, (message) =>
-    device.steps.push(message),
+  const operation = runRegistration(services, account, form, (step) =>
+    device.steps.push(REGISTRATION_STEPS[step]),
   );
   return { account, operation };
 }
@@ -95,11 +95,14 @@ describe('registration against the devnet', () => {
     const email = `ada-${Date.now()}@example.com`;
     const form = { email, userName: 'Ada Lovelace 🚀', password: 'correct horse' };
 
-    await expect(runStartupCheck(device.services)).resolves.toBe('stay');
+    await expect(runStartupCheck(device.services)).resolves.toEqual({
+      kind: 'ok',
+      restored: false,
+    });
     expect(device.kv.map.get(SAVED_CONTRACT_ADDRESS)).toBe(settings.mainAddress);
     await expect(
-      registrationProblem(device.services.deviceRecords, form, device.log),
-    ).resolves.toBeUndefined();
+      checkRegistration(device.services.deviceRecords, form, device.log),
+    ).resolves.toEqual({ kind: 'ok' });
 
     const { account, operation } = register(device, form);
     await operation;
@@ -120,12 +123,12 @@ describe('registration against the devnet', () => {
     expect(JSON.parse(device.secure.map.get(SAVED_ACCOUNT)!)).toEqual(account);
     expect(recordForm(device.kv.map.get(email)!)).toBe('v2');
     await expect(
-      registrationProblem(device.services.deviceRecords, form, device.log),
-    ).resolves.toBe('This email is taken!');
+      checkRegistration(device.services.deviceRecords, form, device.log),
+    ).resolves.toEqual({ kind: 'emailTaken' });
 
     // The next start signs the same account in without asking.
     const next = app(settings.configUrl, { secure: device.secure, kv: device.kv });
-    await expect(runStartupCheck(next.services)).resolves.toBe('restored');
+    await expect(runStartupCheck(next.services)).resolves.toEqual({ kind: 'ok', restored: true });
     expect(next.services.accountHolder.getMyAddress()).toBe(account.address);
 
     // After a sign-out, e-mail and password bring it back, with no network needed.
@@ -134,9 +137,9 @@ describe('registration against the devnet', () => {
       secure: device.secure,
       kv: device.kv,
     });
-    await expect(runStartupCheck(offline.services)).resolves.toBe('failed');
+    await expect(runStartupCheck(offline.services)).resolves.toEqual({ kind: 'failed' });
     await expect(signIn(offline.services, email, form.password)).resolves.toEqual({
-      ok: true,
+      kind: 'ok',
       account,
     });
 
@@ -152,7 +155,10 @@ describe('registration against the devnet', () => {
       document: { ...doc, FAUCET_API: 'http://127.0.0.1:1' },
     });
     const device = app(served.configUrl);
-    await expect(runStartupCheck(device.services)).resolves.toBe('stay');
+    await expect(runStartupCheck(device.services)).resolves.toEqual({
+      kind: 'ok',
+      restored: false,
+    });
     await device.services.faucetClient.urlRead;
 
     const { account, operation } = register(device, {
@@ -160,7 +166,7 @@ describe('registration against the devnet', () => {
       userName: 'grace',
       password: 'hunter22',
     });
-    await expect(operation).rejects.toThrow(FAUCET_FAILED);
+    await expect(operation).resolves.toEqual({ kind: 'faucetFailed' });
     expect(device.steps).toEqual([REGISTRATION_STEPS.faucet]);
     await expect(chain.getTransactionCount({ address: account.address as Address })).resolves.toBe(
       0,
@@ -183,13 +189,13 @@ describe('registration against the devnet', () => {
       document: { ...doc, TALLORA_ADDRESS: settings.tokenAddress },
     });
     const next = app(served.configUrl, { secure: device.secure, kv: device.kv });
-    await expect(runStartupCheck(next.services)).resolves.toBe('contractChanged');
+    await expect(runStartupCheck(next.services)).resolves.toEqual({ kind: 'contractChanged' });
     expect(device.secure.map.has(SAVED_ACCOUNT)).toBe(false);
     expect(device.kv.map.get(SAVED_CONTRACT_ADDRESS)).toBe(settings.tokenAddress);
     expect(device.kv.map.has(email)).toBe(true);
     // and the run after that stays on sign-in
     const third = app(served.configUrl, { secure: device.secure, kv: device.kv });
-    await expect(runStartupCheck(third.services)).resolves.toBe('stay');
+    await expect(runStartupCheck(third.services)).resolves.toEqual({ kind: 'ok', restored: false });
   });
 
   it('ends the start-up check when the configuration server never answers, changing nothing', async () => {
@@ -202,7 +208,7 @@ describe('registration against the devnet', () => {
       configReadMs: 400,
     });
     const started = Date.now();
-    await expect(runStartupCheck(device.services)).resolves.toBe('failed');
+    await expect(runStartupCheck(device.services)).resolves.toEqual({ kind: 'failed' });
     console.log(`start-up check against a silent configuration: ${Date.now() - started} ms`);
     expect(device.services.accountHolder.getMyAddress()).toBeUndefined();
     expect(stores.secure.map.get(SAVED_ACCOUNT)).toBe(JSON.stringify(account));

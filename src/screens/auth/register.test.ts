@@ -6,25 +6,16 @@ import type { MainClient, PreparedCall } from '../../services/contractClient';
 import { DeviceRecords, SAVED_ACCOUNT } from '../../services/deviceRecords';
 import { decryptKeyStore, type Account } from '../../services/keyStoreCipher.pure';
 import { RecordingLog } from '../../services/testing/fakes';
-import {
-  EMAIL_NOT_VALID,
-  EMAIL_TAKEN,
-  FAUCET_FAILED,
-  PASSWORD_TOO_SHORT,
-  REGISTRATION_FAILED,
-  REGISTRATION_STEPS,
-  SIGN_IN_NOT_KEPT,
-  USERNAME_REQUIRED,
-  WALLET_CREATION_FAILED,
-} from './authTexts';
+import { REGISTRATION_STEPS } from './authTexts';
 import { KeptChainClient } from '../../services/keptChainClient';
 import {
   createWallet,
-  registrationProblem,
+  checkRegistration,
   runRegistration,
   startRegistration,
   type RegistrationDeps,
   type RegistrationForm,
+  type RegistrationStep,
 } from './register';
 
 const FAST = { N: 2 ** 10, r: 8, p: 1 };
@@ -39,7 +30,7 @@ const FORM: RegistrationForm = {
   password: 'hunter22',
 };
 
-describe('registrationProblem', () => {
+describe('checkRegistration', () => {
   const kv = new MemoryTextStore();
   const recordsLog = new RecordingLog();
   const records = new DeviceRecords(new MemoryTextStore(), kv, recordsLog, { scrypt: FAST });
@@ -51,42 +42,44 @@ describe('registrationProblem', () => {
     [
       'a bad address, before anything else',
       { email: 'ada@', userName: '', password: '' },
-      EMAIL_NOT_VALID,
+      'emailNotValid',
     ],
-    ['no user name, before the password', { userName: '', password: '1' }, USERNAME_REQUIRED],
-    ['a four-character password', { password: 'abcd' }, PASSWORD_TOO_SHORT],
-    ['four emoji as a password', { password: '😀😀😀😀' }, PASSWORD_TOO_SHORT],
-    ['a taken address, last', { email: 'taken@example.com' }, EMAIL_TAKEN],
-    ['a five-character password', { password: 'abcde' }, undefined],
-    ['a user name of spaces', { userName: '   ' }, undefined],
-    ['the taken address in other letters', { email: 'Taken@example.com' }, undefined],
-    ['an address whose record is damaged', { email: 'damaged@example.com' }, undefined],
+    ['no user name, before the password', { userName: '', password: '1' }, 'userNameRequired'],
+    ['a four-character password', { password: 'abcd' }, 'passwordTooShort'],
+    ['four emoji as a password', { password: '😀😀😀😀' }, 'passwordTooShort'],
+    ['a taken address, last', { email: 'taken@example.com' }, 'emailTaken'],
+    ['a five-character password', { password: 'abcde' }, 'ok'],
+    ['a user name of spaces', { userName: '   ' }, 'ok'],
+    ['the taken address in other letters', { email: 'Taken@example.com' }, 'ok'],
+    ['an address whose record is damaged', { email: 'damaged@example.com' }, 'ok'],
     [
       'right-to-left text and control characters',
       { userName: 'שלום\u0000\u202e', password: 'סיסמה\n\t!' },
-      undefined,
+      'ok',
     ],
     [
       'a very long user name and password',
       { userName: 'n'.repeat(100_000), password: 'p'.repeat(100_000) },
-      undefined,
+      'ok',
     ],
-    ['a very long address', { email: 'a'.repeat(100_000) + '@example.com' }, undefined],
+    ['a very long address', { email: 'a'.repeat(100_000) + '@example.com' }, 'ok'],
   ])('answers %s', async (_case, change, expected) => {
     const log = new RecordingLog();
-    await expect(registrationProblem(records, { ...FORM, ...change }, log)).resolves.toBe(expected);
+    await expect(checkRegistration(records, { ...FORM, ...change }, log)).resolves.toEqual({
+      kind: expected,
+    });
   });
 
   it('reports a damaged record in the log only', async () => {
     const log = new RecordingLog();
-    await registrationProblem(records, { ...FORM, email: 'damaged@example.com' }, log);
+    await checkRegistration(records, { ...FORM, email: 'damaged@example.com' }, log);
     expect(recordsLog.text).toContain('key store record is unreadable');
   });
 
   it('refuses to go on when the device cannot say whether the address is taken', async () => {
     const log = new RecordingLog();
     const broken = { hasKeyStore: () => Promise.reject(new Error('storage unavailable')) };
-    await expect(registrationProblem(broken, FORM, log)).resolves.toBe(WALLET_CREATION_FAILED);
+    await expect(checkRegistration(broken, FORM, log)).resolves.toEqual({ kind: 'lookupFailed' });
     expect(log.text).toContain('storage unavailable');
   });
 });
@@ -149,7 +142,7 @@ function fakes(
     deviceRecords,
     log,
   };
-  const onStep = (message: string) => steps.push(message);
+  const onStep = (step: RegistrationStep) => steps.push(REGISTRATION_STEPS[step]);
   return { deps, onStep, steps, log, secure, kv, holder, prepare, sendSigned, sendETH, events };
 }
 
@@ -187,6 +180,7 @@ describe('runRegistration', () => {
   it('goes on when the faucet answers with an error status', async () => {
     const t = fakes({ faucet: async () => new Response('busy', { status: 500 }) });
     await expect(runRegistration(t.deps, ACCOUNT, FORM, t.onStep)).resolves.toEqual({
+      kind: 'ok',
       keptSignedIn: true,
     });
     expect(t.sendSigned).toHaveBeenCalledTimes(1);
@@ -194,7 +188,9 @@ describe('runRegistration', () => {
 
   it('stops at the faucet when no answer comes: nothing signed in, sent or saved', async () => {
     const t = fakes({ faucet: () => Promise.reject(new TypeError('Failed to fetch')) });
-    await expect(runRegistration(t.deps, ACCOUNT, FORM, t.onStep)).rejects.toThrow(FAUCET_FAILED);
+    await expect(runRegistration(t.deps, ACCOUNT, FORM, t.onStep)).resolves.toEqual({
+      kind: 'faucetFailed',
+    });
     expect(t.steps).toEqual([REGISTRATION_STEPS.faucet]);
     expect(t.holder.getMyAddress()).toBeUndefined();
     expect(t.sendSigned).not.toHaveBeenCalled();
@@ -205,11 +201,11 @@ describe('runRegistration', () => {
   it.each([
     ['the contract client cannot be had', { contract: 'none' as const }],
     ['the transaction fails', { send: () => Promise.reject(new Error('execution reverted')) }],
-  ])('fails with the chain text when %s; the account stays signed in, unsaved', async (_c, o) => {
+  ])('answers chainFailed when %s; the account stays signed in, unsaved', async (_c, o) => {
     const t = fakes(o);
-    await expect(runRegistration(t.deps, ACCOUNT, FORM, t.onStep)).rejects.toThrow(
-      REGISTRATION_FAILED,
-    );
+    await expect(runRegistration(t.deps, ACCOUNT, FORM, t.onStep)).resolves.toEqual({
+      kind: 'chainFailed',
+    });
     expect(t.steps).toEqual([REGISTRATION_STEPS.faucet, REGISTRATION_STEPS.contract]);
     expect(t.holder.getMyAddress()).toBe(ACCOUNT.address);
     expect(t.secure.map.size + t.kv.map.size).toBe(0);
@@ -221,6 +217,7 @@ describe('runRegistration', () => {
     const t = fakes();
     t.secure.setItem = () => Promise.reject(new Error('keychain unavailable'));
     await expect(runRegistration(t.deps, ACCOUNT, FORM, t.onStep)).resolves.toEqual({
+      kind: 'ok',
       keptSignedIn: false,
     });
     expect(t.steps).toContain(REGISTRATION_STEPS.done);
@@ -232,12 +229,12 @@ describe('runRegistration', () => {
     noSecrets(t.log);
   });
 
-  it('fails like the chain step when the key store cannot be written', async () => {
+  it('answers keyStoreFailed when the key store cannot be written', async () => {
     const t = fakes();
     t.kv.setItem = () => Promise.reject(new Error('quota exceeded'));
-    await expect(runRegistration(t.deps, ACCOUNT, FORM, t.onStep)).rejects.toThrow(
-      REGISTRATION_FAILED,
-    );
+    await expect(runRegistration(t.deps, ACCOUNT, FORM, t.onStep)).resolves.toEqual({
+      kind: 'keyStoreFailed',
+    });
     expect(t.steps).not.toContain(REGISTRATION_STEPS.done);
     expect(t.log.text).toContain('key store not written: Error: quota exceeded');
     noSecrets(t.log);
@@ -249,29 +246,7 @@ describe('startRegistration', () => {
     const t = fakes();
     const operation = startRegistration(t.deps, ACCOUNT, FORM, t.onStep);
     expect(t.steps).toEqual([REGISTRATION_STEPS.faucet]);
-    await expect(operation).resolves.toEqual({ keptSignedIn: true });
+    await expect(operation).resolves.toEqual({ kind: 'ok', keptSignedIn: true });
     expect(t.sendETH).toHaveBeenCalledTimes(1);
-  });
-
-  it.each([
-    ['kept', false, []],
-    ['not kept', true, [SIGN_IN_NOT_KEPT]],
-  ])('tells the user once it succeeded with the signed-in record %s', async (_c, fail, told) => {
-    const t = fakes();
-    if (fail) t.secure.setItem = () => Promise.reject(new Error('no IndexedDB'));
-    const notify = jest.fn();
-    await startRegistration(t.deps, ACCOUNT, FORM, t.onStep, notify);
-    await Promise.resolve();
-    expect(notify.mock.calls).toEqual(told.map((m) => [m]));
-  });
-
-  it('tells nothing when the registration failed', async () => {
-    const t = fakes({ send: () => Promise.reject(new Error('execution reverted')) });
-    t.secure.setItem = () => Promise.reject(new Error('no IndexedDB'));
-    const notify = jest.fn();
-    await expect(startRegistration(t.deps, ACCOUNT, FORM, t.onStep, notify)).rejects.toThrow(
-      REGISTRATION_FAILED,
-    );
-    expect(notify).not.toHaveBeenCalled();
   });
 });

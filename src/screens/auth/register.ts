@@ -5,16 +5,9 @@ import type { DeviceRecords } from '../../services/deviceRecords';
 import type { FaucetClient } from '../../services/faucetClient';
 import type { Account } from '../../services/keyStoreCipher.pure';
 import type { MainContract } from '../../services/ledgerContract';
+import { ok, problem, type Ok, type Problem } from '../../services/result.pure';
 import type { Log } from '../../services/types';
-import {
-  EMAIL_TAKEN,
-  FAUCET_FAILED,
-  REGISTRATION_FAILED,
-  REGISTRATION_STEPS,
-  SIGN_IN_NOT_KEPT,
-  WALLET_CREATION_FAILED,
-} from './authTexts';
-import { registerFormProblem, setAccount } from './credentials.pure';
+import { registerFormProblem, setAccount, type FormProblem } from './credentials.pure';
 import type { KeptChainClient } from '../../services/keptChainClient';
 
 export interface RegistrationForm {
@@ -25,26 +18,29 @@ export interface RegistrationForm {
 
 const TAG = 'auth.register';
 
+/** `lookupFailed`: the device could not say whether the address is taken (logged). */
+export type RegistrationCheck = Ok | Problem<FormProblem | 'emailTaken' | 'lookupFailed'>;
+
 /**
- * The checks before anything is made, in order; the first failing one's message, or
- * undefined. The e-mail address names its record exactly as typed.
+ * The checks before anything is made, in order; the first failing one, or `ok`. The e-mail
+ * address names its record exactly as typed.
  */
-export async function registrationProblem(
+export async function checkRegistration(
   records: Pick<DeviceRecords, 'hasKeyStore'>,
   form: RegistrationForm,
   log: Pick<Log, 'error'>,
-): Promise<string | undefined> {
-  const problem = registerFormProblem(form.email, form.userName, form.password);
-  if (problem) return problem;
+): Promise<RegistrationCheck> {
+  const broken = registerFormProblem(form.email, form.userName, form.password);
+  if (broken) return problem(broken);
   let taken: boolean;
   try {
     taken = await records.hasKeyStore(form.email);
   } catch (error) {
     // Going on could overwrite a record we failed to see; nothing has been made yet.
     log.error(TAG, 'key store lookup failed:', describeError(error));
-    return WALLET_CREATION_FAILED;
+    return problem('lookupFailed');
   }
-  return taken ? EMAIL_TAKEN : undefined;
+  return taken ? problem('emailTaken') : ok();
 }
 
 /**
@@ -69,26 +65,24 @@ export interface RegistrationDeps {
   log: Pick<Log, 'error'>;
 }
 
-/** Told the text of each step as it begins. */
-export type OnStep = (message: string) => void;
+/** The registration's steps, in the order they begin. */
+export type RegistrationStep = 'faucet' | 'contract' | 'records' | 'done';
 
-/** A failure whose message is meant for the user. */
-export class RegistrationError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'RegistrationError';
-  }
-}
+/** Told each step as it begins. */
+export type OnStep = (step: RegistrationStep) => void;
 
-/** `keptSignedIn` false: the account is registered and kept, but the next start asks for it. */
-export interface RegistrationResult {
-  keptSignedIn: boolean;
-}
+/**
+ * `keptSignedIn` false: the account is registered and kept, but the next start asks for it.
+ * `faucetFailed`: no ether asked for; `chainFailed`: `registerUser` not confirmed;
+ * `keyStoreFailed`: registered, but its key could not be kept on the device.
+ */
+export type RegistrationResult =
+  Ok<{ keptSignedIn: boolean }> | Problem<'faucetFailed' | 'chainFailed' | 'keyStoreFailed'>;
 
 /**
  * The registration operation, from the faucet to the device records. The first step text
- * is set before this returns, so a loading screen opened right after shows it. Fails with a
- * RegistrationError whose message is the text for the user.
+ * is set before this returns, so a loading screen opened right after shows it. Fails only
+ * on a fault of its own: every failure of a step is its result.
  *
  * Both device records are written and waited for before it succeeds: the account exists on
  * the chain by then, and a write still pending when the app is closed would lose its key
@@ -100,33 +94,33 @@ export async function runRegistration(
   deps: RegistrationDeps,
   account: Account,
   form: RegistrationForm,
-  setLoadingMessage: OnStep,
+  onStep: OnStep,
 ): Promise<RegistrationResult> {
   const { faucetClient, accountHolder, mainContract, deviceRecords, log } = deps;
 
-  setLoadingMessage(REGISTRATION_STEPS.faucet);
+  onStep('faucet');
   try {
     // Any answer counts, whatever its status: the contract step shows whether ether came.
     await faucetClient.sendETH(account.address);
   } catch (error) {
     log.error(TAG, 'faucet request failed:', describeError(error));
-    throw new RegistrationError(FAUCET_FAILED);
+    return problem('faucetFailed');
   }
 
   // sendSigned signs with the account the holder has.
   setAccount(accountHolder, account);
 
-  setLoadingMessage(REGISTRATION_STEPS.contract);
+  onStep('contract');
   try {
     const contract = await mainContract.contract;
     if (!contract) throw new Error('main contract client not available');
     await mainContract.sendSigned(contract.prepare('registerUser', [form.userName]));
   } catch (error) {
     log.error(TAG, 'registerUser failed:', describeError(error));
-    throw new RegistrationError(REGISTRATION_FAILED);
+    return problem('chainFailed');
   }
 
-  setLoadingMessage(REGISTRATION_STEPS.records);
+  onStep('records');
   const [saved, keyStore] = await Promise.allSettled([
     deviceRecords.storeAccount(account),
     deviceRecords.writeKeyStore(form.email, account, form.password),
@@ -136,31 +130,21 @@ export async function runRegistration(
   }
   if (keyStore.status === 'rejected') {
     log.error(TAG, 'key store not written:', describeError(keyStore.reason));
-    throw new RegistrationError(REGISTRATION_FAILED);
+    return problem('keyStoreFailed');
   }
 
-  setLoadingMessage(REGISTRATION_STEPS.done);
-  return { keptSignedIn: saved.status === 'fulfilled' };
+  onStep('done');
+  return ok({ keptSignedIn: saved.status === 'fulfilled' });
 }
 
-/**
- * Starts the registration; the first step text is set before this returns. `notify` tells
- * the user, once it has succeeded, that the next start will ask for a sign-in.
- */
+/** Starts the registration; the first step is told before this returns. */
 export function startRegistration(
   deps: RegistrationDeps,
   account: Account,
   form: RegistrationForm,
   onStep: OnStep,
-  notify?: (message: string) => void,
 ): Promise<RegistrationResult> {
   const operation = runRegistration(deps, account, { ...form }, onStep);
-  void operation.then(
-    (result) => {
-      if (!result.keptSignedIn) notify?.(SIGN_IN_NOT_KEPT);
-    },
-    () => undefined,
-  );
   // Observed by the loading screen; handled here too so that an early failure is not
   // reported as unhandled before that screen has subscribed.
   operation.catch(() => undefined);

@@ -3,13 +3,13 @@
 // screen has drawn (see src/app/network.ts).
 import { importAccount } from './importAccount';
 import { signIn } from './login';
-import { createWallet, registrationProblem, startRegistration } from './register';
+import { checkRegistration, createWallet, startRegistration } from './register';
 import { runStartupCheck } from './startupCheck';
 
 export const authSequences = {
   runStartupCheck,
   signIn,
-  registrationProblem,
+  checkRegistration,
   createWallet,
   startRegistration,
   importAccount,

@@ -62,7 +62,7 @@ function setup(
 describe('runStartupCheck', () => {
   it('on a first run keeps the configured address and the chain client, and stays', async () => {
     const t = setup();
-    await expect(runStartupCheck(t.deps)).resolves.toBe('stay');
+    await expect(runStartupCheck(t.deps)).resolves.toEqual({ kind: 'ok', restored: false });
     expect(t.kv.map.get(SAVED_CONTRACT_ADDRESS)).toBe(MAIN);
     expect(t.kept.client).toBe(CLIENT);
     expect(t.calls).toEqual([]);
@@ -70,7 +70,7 @@ describe('runStartupCheck', () => {
 
   it('signs the saved account in, key first, when the contract is unchanged', async () => {
     const t = setup({ saved: ACCOUNT, savedAddress: MAIN });
-    await expect(runStartupCheck(t.deps)).resolves.toBe('restored');
+    await expect(runStartupCheck(t.deps)).resolves.toEqual({ kind: 'ok', restored: true });
     expect(t.calls).toEqual(['setPrivateKey', 'setMyAddress']);
     expect(t.holder.getMyAddress()).toBe(ACCOUNT.address);
     expect(t.holder.getMyPrivateKey()).toBe(ACCOUNT.privateKey);
@@ -79,7 +79,7 @@ describe('runStartupCheck', () => {
 
   it('drops the saved account, and only it, when the main contract was replaced', async () => {
     const t = setup({ saved: ACCOUNT, savedAddress: OLD_MAIN });
-    await expect(runStartupCheck(t.deps)).resolves.toBe('contractChanged');
+    await expect(runStartupCheck(t.deps)).resolves.toEqual({ kind: 'contractChanged' });
     expect(t.secure.map.has(SAVED_ACCOUNT)).toBe(false);
     expect(t.kv.map.get(SAVED_CONTRACT_ADDRESS)).toBe(MAIN);
     expect(t.kv.map.get(EMAIL)).toBe('{"a key store record":"left alone"}');
@@ -91,12 +91,12 @@ describe('runStartupCheck', () => {
     ['the same address', MAIN],
   ])('counts %s as no change', async (_case, savedAddress) => {
     const t = setup({ saved: ACCOUNT, savedAddress });
-    await expect(runStartupCheck(t.deps)).resolves.toBe('restored');
+    await expect(runStartupCheck(t.deps)).resolves.toEqual({ kind: 'ok', restored: true });
   });
 
   it('compares the addresses as exact text: another letter case is a change', async () => {
     const t = setup({ saved: ACCOUNT, savedAddress: MAIN.toLowerCase() });
-    await expect(runStartupCheck(t.deps)).resolves.toBe('contractChanged');
+    await expect(runStartupCheck(t.deps)).resolves.toEqual({ kind: 'contractChanged' });
   });
 
   it.each([
@@ -105,7 +105,7 @@ describe('runStartupCheck', () => {
     ['a key of the wrong form', JSON.stringify({ ...ACCOUNT, privateKey: '0x1234' })],
   ])('treats a saved account of %s as absent and says so in the log only', async (_c, raw) => {
     const t = setup({ saved: raw, savedAddress: MAIN });
-    await expect(runStartupCheck(t.deps)).resolves.toBe('stay');
+    await expect(runStartupCheck(t.deps)).resolves.toEqual({ kind: 'ok', restored: false });
     expect(t.calls).toEqual([]);
     expect(t.log.text).toContain('saved account is unreadable');
   });
@@ -123,7 +123,7 @@ describe('runStartupCheck', () => {
     ['the address is a number', { config: { TALLORA_ADDRESS: 42 } }, true],
   ])('ends silently when %s: nothing restored, nothing written', async (_c, options, kept) => {
     const t = setup({ saved: ACCOUNT, savedAddress: OLD_MAIN, ...options });
-    await expect(runStartupCheck(t.deps)).resolves.toBe('failed');
+    await expect(runStartupCheck(t.deps)).resolves.toEqual({ kind: 'failed' });
     expect(t.calls).toEqual([]);
     expect(t.kv.map.get(SAVED_CONTRACT_ADDRESS)).toBe(OLD_MAIN);
     expect(t.secure.map.has(SAVED_ACCOUNT)).toBe(true);
@@ -135,13 +135,13 @@ describe('runStartupCheck', () => {
   it('ends silently when a device store fails, at the step that failed', async () => {
     const t = setup({ saved: ACCOUNT, savedAddress: MAIN });
     t.kv.setItem = () => Promise.reject(new Error('disk full'));
-    await expect(runStartupCheck(t.deps)).resolves.toBe('failed');
+    await expect(runStartupCheck(t.deps)).resolves.toEqual({ kind: 'failed' });
     expect(t.calls).toEqual([]);
     expect(t.log.text).toContain('disk full');
 
     const unreadable = setup({ saved: ACCOUNT, savedAddress: MAIN });
     unreadable.secure.getItem = () => Promise.reject(new Error('keychain locked'));
-    await expect(runStartupCheck(unreadable.deps)).resolves.toBe('failed');
+    await expect(runStartupCheck(unreadable.deps)).resolves.toEqual({ kind: 'failed' });
     expect(unreadable.kept.client).toBeUndefined();
   });
 
@@ -158,14 +158,17 @@ describe('runStartupCheck', () => {
     expect(config.reads).toBe(1);
     expect(t.kept.client).toBeUndefined();
     connect(CLIENT);
-    await expect(outcome).resolves.toBe('restored');
+    await expect(outcome).resolves.toEqual({ kind: 'ok', restored: true });
     expect(config.reads).toBe(1);
     expect(t.kept.client).toBe(CLIENT);
   });
 
   it('does not sign the saved account in once it is no longer wanted', async () => {
     const t = setup({ saved: ACCOUNT, savedAddress: MAIN });
-    await expect(runStartupCheck(t.deps, () => false)).resolves.toBe('stay');
+    await expect(runStartupCheck(t.deps, () => false)).resolves.toEqual({
+      kind: 'ok',
+      restored: false,
+    });
     expect(t.calls).toEqual([]);
   });
 });

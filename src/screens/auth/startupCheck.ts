@@ -3,6 +3,7 @@ import type { AccountHolder } from '../../services/accountHolder';
 import { configAddress } from '../../services/appConfig';
 import type { DeviceRecords } from '../../services/deviceRecords';
 import type { ClientSource } from '../../services/nodeConnection';
+import { ok, problem, type Ok, type Problem } from '../../services/result.pure';
 import type { ConfigSource, Log } from '../../services/types';
 import { setAccount } from './credentials.pure';
 import type { KeptChainClient } from '../../services/keptChainClient';
@@ -23,10 +24,11 @@ export interface StartupCheckDeps {
 }
 
 /**
- * `restored`: the saved account is signed in, open App. `contractChanged`: the saved account
- * was dropped, show the notice. `stay`: nothing saved. `failed`: a step failed (logged).
+ * `ok` with `restored`: the saved account is signed in, open App (without: nothing saved).
+ * `contractChanged`: the saved account was dropped, show the notice. `failed`: a step
+ * failed (logged).
  */
-export type StartupOutcome = 'restored' | 'contractChanged' | 'stay' | 'failed';
+export type StartupOutcome = Ok<{ restored: boolean }> | Problem<'contractChanged' | 'failed'>;
 
 const TAG = 'auth.startupCheck';
 
@@ -66,14 +68,13 @@ export async function runStartupCheck(
 
     if (changed) {
       await deviceRecords.removeSavedAccount();
-      return 'contractChanged';
+      return problem('contractChanged');
     }
-    if (!account) return 'stay';
-    if (!stillWanted()) return 'stay';
+    if (!account || !stillWanted()) return ok({ restored: false });
     setAccount(accountHolder, account);
-    return 'restored';
+    return ok({ restored: true });
   } catch (error) {
     log.error(TAG, 'start-up check ended early:', describeError(error));
-    return 'failed';
+    return problem('failed');
   }
 }

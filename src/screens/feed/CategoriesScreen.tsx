@@ -6,6 +6,7 @@ import { EmptyListNotice } from '../../components/EmptyListNotice';
 import { BackControl, TitleHeader } from '../../components/headers';
 import { Screen } from '../../components/Screen';
 import { colors, FEED_GRADIENT, spacing } from '../../components/theme';
+import { okOrKeep } from '../../components/loadResult';
 import { useScreenLoad } from '../../components/useScreenLoad';
 import { navigateTo } from '../../navigation/navigateTo';
 import { readParam, readRecord, readText } from '../../navigation/params.pure';
@@ -42,11 +43,13 @@ export function CategoriesScreen({ navigation, route }: FeedScreenProps<'Categor
   const { data, loading, overlay, refreshing, refresh, progress } = useScreenLoad(async (reads) =>
     categoryId === undefined
       ? { products: [], subcategories: [], rows: [] }
-      : loadCategoryProducts(
-          services,
-          categoryId,
-          stored.length > 0 ? stored : await readCatalogue(),
-          { reads },
+      : okOrKeep(
+          await loadCategoryProducts(
+            services,
+            categoryId,
+            stored.length > 0 ? stored : await readCatalogue(),
+            { reads },
+          ),
         ),
   );
   const openProduct = (product: Product) =>

@@ -13,7 +13,7 @@ import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { useServices } from '../../state/services';
 import { loadCategories } from '../../state/thunks';
 import { categoryTiles, type CategoryTile } from './categoryTiles.pure';
-import { CATEGORIES_TITLE } from './feedTexts';
+import { CATEGORIES_TITLE, LINK_TEXTS, SOMETHING_WENT_WRONG } from './feedTexts';
 import type { RouteIndex } from './incomingLink.pure';
 import { LINK_TAG, loadFeedLink } from './loadFeedLink';
 import { categoryImage } from './pictures';
@@ -25,7 +25,10 @@ export function FeedMenuScreen({ navigation }: FeedScreenProps<'FeedMenu'>) {
   const categories = useAppSelector((s) => s.state.categories);
 
   // The catalogue is built in and read at once: no overlay. The store keeps it for Categories.
-  useScreenLoad(() => dispatch(loadCategories()));
+  useScreenLoad(async () => {
+    const result = await dispatch(loadCategories());
+    if (result.kind !== 'ok') services.alert(SOMETHING_WENT_WRONG);
+  });
 
   // The start-up link is handled by every new feed menu (after signing in again too); links
   // that arrive while none exists, or a decision reached after it has gone, are dropped.
@@ -35,9 +38,8 @@ export function FeedMenuScreen({ navigation }: FeedScreenProps<'FeedMenu'>) {
       void loadFeedLink(services, services.settings.linkDocumentHash, link, routeIndex).then(
         (decision) => {
           if (!shown) return;
-          if (decision.kind === 'open')
-            navigateTo(navigation, 'Reviews', { data: decision.product });
-          else if (decision.kind === 'alert') services.alert(decision.message);
+          if (decision.kind === 'ok') navigateTo(navigation, 'Reviews', { data: decision.product });
+          else if (decision.kind !== 'drop') services.alert(LINK_TEXTS[decision.kind]);
         },
       );
     };

@@ -1,4 +1,5 @@
 import { loadCategories } from '../../services/catalogue.pure';
+import { okOf } from '../../services/testing/results';
 import {
   control,
   devnetConfig,
@@ -9,7 +10,6 @@ import {
 import { devnetApp, privateChainConfig, type DevnetApp } from '../../services/testing/devnetApp';
 import { RecordingLog } from '../../services/testing/fakes';
 import { loadProductReviews } from '../reviews/loadProductReviews';
-import { ITEM_MISSING, ROUTE_MISSING } from './feedTexts';
 import { loadCategoryProducts } from './loadCategoryProducts';
 import { loadFeedLink } from './loadFeedLink';
 
@@ -25,7 +25,7 @@ describe('the seeded platform', () => {
   afterAll(() => a.close());
 
   it("lists a category's products in rows by sub-category, in catalogue order", async () => {
-    const loaded = await loadCategoryProducts(a, 5, await loadCategories());
+    const loaded = okOf(await loadCategoryProducts(a, 5, await loadCategories()));
     expect(loaded.rows.map((r) => [r.subcategory.name, r.products.map((p) => p.name)])).toEqual([
       ['Phones', ['Nova X2', 'Orbit Mini', 'Pulse 5G']],
       ['Laptops', ['Aero Book 14', 'Forge Pro 16', 'Slate Air']],
@@ -47,15 +47,19 @@ describe('the seeded platform', () => {
   });
 
   it('gives no products for a category nobody announced into', async () => {
-    const loaded = await loadCategoryProducts(a, 10, await loadCategories());
-    expect(loaded).toEqual({ products: [], subcategories: [], rows: [] });
+    await expect(loadCategoryProducts(a, 10, await loadCategories())).resolves.toEqual({
+      kind: 'ok',
+      products: [],
+      subcategories: [],
+      rows: [],
+    });
   });
 
   it('opens the product a running link names, and its reviews load from it', async () => {
     const decision = await loadFeedLink(a, settings.linkDocumentHash, 'tallora://reviews/1', 0);
-    expect(decision).toMatchObject({ kind: 'open', product: { id: 1, name: 'Trattoria Lumen' } });
-    const product = decision.kind === 'open' ? decision.product : undefined;
-    const reviews = await loadProductReviews(a, product?.productAddress);
+    expect(decision).toMatchObject({ kind: 'ok', product: { id: 1, name: 'Trattoria Lumen' } });
+    const product = decision.kind === 'ok' ? decision.product : undefined;
+    const reviews = okOf(await loadProductReviews(a, product?.productAddress));
     expect(reviews.reviews).toHaveLength(3);
   });
 
@@ -64,23 +68,13 @@ describe('the seeded platform', () => {
       'a start-up link with a host',
       'http://127.0.0.1:8081/reviews/12/',
       1,
-      { kind: 'open', product: { id: 12 } },
+      { kind: 'ok', product: { id: 12 } },
     ],
-    [
-      'the same link text as a start-up link',
-      'tallora://reviews/12',
-      1,
-      { kind: 'alert', message: ROUTE_MISSING },
-    ],
-    ['an unknown item', 'tallora://reviews/999', 0, { kind: 'alert', message: ITEM_MISSING }],
+    ['the same link text as a start-up link', 'tallora://reviews/12', 1, { kind: 'routeMissing' }],
+    ['an unknown item', 'tallora://reviews/999', 0, { kind: 'itemMissing' }],
     // product 4 is the first of a second sub-category: links cannot name it
-    [
-      'a product under a second sub-category',
-      'tallora://Reviews/4',
-      0,
-      { kind: 'alert', message: ITEM_MISSING },
-    ],
-    ['another route', 'tallora://surveys/1', 0, { kind: 'alert', message: ROUTE_MISSING }],
+    ['a product under a second sub-category', 'tallora://Reviews/4', 0, { kind: 'itemMissing' }],
+    ['another route', 'tallora://surveys/1', 0, { kind: 'routeMissing' }],
     ['a link without an item id', 'tallora://reviews', 0, { kind: 'drop' }],
   ])('%s', async (_what, link, index, decision) => {
     await expect(loadFeedLink(a, settings.linkDocumentHash, link, index)).resolves.toMatchObject(
@@ -110,15 +104,18 @@ describe('a platform without products', () => {
   });
   afterAll(() => a.close());
 
-  it('gives an empty category, and fails, logged, when the chain cannot be read', async () => {
+  it('gives an empty category, and answers failed, logged, when the chain cannot be read', async () => {
     const categories = await loadCategories();
     await expect(loadCategoryProducts(a, 1, categories)).resolves.toMatchObject({
+      kind: 'ok',
       products: [],
       rows: [],
     });
     expect(a.log.entries).toEqual([]);
     await control('POST', `/chains/${chain.id}/stop`);
-    await expect(loadCategoryProducts(a, 1, categories)).rejects.toThrow();
+    await expect(loadCategoryProducts(a, 1, categories)).resolves.toMatchObject({
+      kind: 'failed',
+    });
     expect(a.log.text).toMatch(/error fetching products category 1/);
   });
 });

@@ -1,6 +1,6 @@
 // Incoming links: what a link names, where its product is in the link document, and what
 // the feed menu does with it. Pure: the document is read by the loader.
-import { ITEM_MISSING, ROUTE_MISSING } from './feedTexts';
+import type { Ok, Problem } from '../../services/result.pure';
 import { readProduct, type Product } from './types';
 import { isRecord, type Note, ignoreNotes } from '../readers.pure';
 
@@ -82,10 +82,11 @@ export function findLinkedProduct(document: unknown, itemId: string): unknown {
   return linkedProducts(document).find((p) => isRecord(p) && sameItemId(p.id, itemId));
 }
 
+/** `ok`: open the product's reviews; the two missing kinds are told; `drop` is logged only. */
 export type LinkDecision =
-  | { kind: 'open'; product: Product }
-  | { kind: 'alert'; message: typeof ITEM_MISSING | typeof ROUTE_MISSING }
-  | { kind: 'drop'; reason: string };
+  | Ok<{ product: Product }>
+  | Problem<'itemMissing' | 'routeMissing'>
+  | Problem<'drop', { reason: string }>;
 
 /** What to do with a parsed link once the document has been read (nothing: it could not be). */
 export function decideLink(
@@ -101,7 +102,7 @@ export function decideLink(
     if (error instanceof LinkDocumentError) return { kind: 'drop', reason: error.message };
     throw error;
   }
-  if (link.route.toLowerCase() !== 'reviews') return { kind: 'alert', message: ROUTE_MISSING };
+  if (link.route.toLowerCase() !== 'reviews') return { kind: 'routeMissing' };
   const product = found === undefined ? undefined : readProduct(found, note);
-  return product ? { kind: 'open', product } : { kind: 'alert', message: ITEM_MISSING };
+  return product ? { kind: 'ok', product } : { kind: 'itemMissing' };
 }

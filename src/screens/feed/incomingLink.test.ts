@@ -1,4 +1,3 @@
-import { ITEM_MISSING, ROUTE_MISSING } from './feedTexts';
 import {
   decideLink,
   findLinkedProduct,
@@ -149,43 +148,38 @@ describe('decideLink', () => {
       'opens a found product',
       reviews,
       document,
-      { kind: 'open', product: { ...product(12, 'twelve') } },
+      { kind: 'ok', product: { ...product(12, 'twelve') } },
     ],
     [
       'takes the route word in any case',
       { route: 'ReViEwS', itemId: '1' },
       document,
-      { kind: 'open', product: { ...product(1) } },
+      { kind: 'ok', product: { ...product(1) } },
     ],
-    [
-      'an unknown item',
-      { route: 'reviews', itemId: '99' },
-      document,
-      { kind: 'alert', message: ITEM_MISSING },
-    ],
+    ['an unknown item', { route: 'reviews', itemId: '99' }, document, { kind: 'itemMissing' }],
     [
       'an item under a second sub-category',
       { route: 'reviews', itemId: '3' },
       document,
-      { kind: 'alert', message: ITEM_MISSING },
+      { kind: 'itemMissing' },
     ],
     [
       'a found product with nothing but its id',
       { route: 'reviews', itemId: '7' },
       [{ categories: [{ subcategories: [{ products: [{ id: 7 }] }] }] }],
-      { kind: 'open', product: { id: 7, name: '', description: '' } },
+      { kind: 'ok', product: { id: 7, name: '', description: '' } },
     ],
     [
       'another route word, found item or not',
       { route: '12', itemId: '12' },
       document,
-      { kind: 'alert', message: ROUTE_MISSING },
+      { kind: 'routeMissing' },
     ],
     [
       'a document without any categories entry: no product',
       reviews,
       [{ about: 'x' }],
-      { kind: 'alert', message: ITEM_MISSING },
+      { kind: 'itemMissing' },
     ],
     [
       'no document: dropped, whatever the route',
@@ -217,7 +211,7 @@ describe('decideLink', () => {
       (n) => notes.push(n),
     );
     expect(decision).toEqual({
-      kind: 'open',
+      kind: 'ok',
       product: { id: '5', name: 'Five', description: '' },
     });
     expect(notes.join('\n')).toMatch(/image is not a picture: 5/);

@@ -2,6 +2,7 @@
 // sub-category. Failures go to the log only.
 import { describeError } from '../../services/errors.pure';
 import type { MainContract } from '../../services/ledgerContract';
+import { ok, problem, type Ok, type Problem } from '../../services/result.pure';
 import type { Log } from '../../services/types';
 import type { ListOptions } from '../paging.pure';
 import { groupProducts, subcategoriesOf, type ProductRow } from './productRows.pure';
@@ -22,16 +23,19 @@ export interface CategoryProducts {
   rows: ProductRow[];
 }
 
+/** `failed`: the chain could not be read (logged). */
+export type CategoryProductsResult = Ok<CategoryProducts> | Problem<'failed', { error: unknown }>;
+
 /**
- * Reads the category's products. Fails, after logging, when the chain cannot be read: the
- * screen then shows the empty notice (first load) or keeps its rows (a refresh).
+ * Reads the category's products. `failed`, after logging, when the chain cannot be read:
+ * the screen then shows the empty notice (first load) or keeps its rows (a refresh).
  */
 export async function loadCategoryProducts(
   { mainContract, log }: CategoryProductsServices,
   categoryId: number,
   categories: readonly Category[],
   options: ListOptions = {},
-): Promise<CategoryProducts> {
+): Promise<CategoryProductsResult> {
   const subcategories = subcategoriesOf(categories, categoryId);
   try {
     const contract = await mainContract.contract;
@@ -47,9 +51,9 @@ export async function loadCategoryProducts(
       const product = readProduct(event.returnValues, note);
       if (product) products.push(product);
     }
-    return { products, subcategories, rows: groupProducts(products, subcategories) };
+    return ok({ products, subcategories, rows: groupProducts(products, subcategories) });
   } catch (error) {
     log.error(PRODUCTS_TAG, `category ${categoryId}:`, describeError(error));
-    throw error;
+    return problem('failed', { error });
   }
 }

@@ -1,5 +1,5 @@
 // An incoming link, from its text to what the feed menu does: open a product's reviews,
-// show one of the two alerts, or drop it without a word (the reason goes to the log).
+// say it names nothing (two kinds), or drop it without a word (the reason goes to the log).
 import type { ContentStore } from '../../services/contentStore';
 import { describeError } from '../../services/errors.pure';
 import type { Log } from '../../services/types';

@@ -29,20 +29,27 @@ import {
   RATING_LOW,
   REVIEW_PLACEHOLDER,
   SUBMIT,
+  SUBMISSION_TEXTS,
+  SUBMIT_STEPS,
   SUBMIT_SUBTITLE,
   SUBMIT_TITLE,
   WRITE_TITLE,
   RATING_CHOICES,
   ratingChoice,
 } from './reviewTexts';
-import { startReviewSubmission } from './submitReview';
+import { startReviewSubmission, type SubmissionResult } from './submitReview';
 
 export const PICKER_TAG = 'ImagePicker Error: ';
 
 /** The loading screen's parameters while a review is submitted. */
-function submissionScreen(operation: Promise<unknown>): LoadingScreenParams {
+function submissionScreen(operation: Promise<SubmissionResult>): LoadingScreenParams {
+  // the loading screen shows a failure's text
+  const told = operation.then((result) => {
+    if (result.kind !== 'ok') throw new Error(SUBMISSION_TEXTS[result.kind]);
+    return result;
+  });
   return {
-    operationId: registerOperation(operation),
+    operationId: registerOperation(told),
     title: SUBMIT_TITLE,
     subtitle: SUBMIT_SUBTITLE,
     nextScreen: 'ReviewSubmitSuccess',
@@ -88,10 +95,10 @@ export function AddReviewScreen({ navigation, route }: FeedScreenProps<'AddRevie
       text: review,
       imageBase64: reviewImage,
     };
-    void startReviewSubmission(services, draft, (message) =>
-      dispatch(setLoadingMessage(message)),
+    void startReviewSubmission(services, draft, (step) =>
+      dispatch(setLoadingMessage(SUBMIT_STEPS[step])),
     ).then((started) => {
-      if (!started) {
+      if (started.kind !== 'ok') {
         // nothing was sent (logged): the form stays for another try
         submitting.current = false;
         return;

@@ -4,6 +4,7 @@ import { EmptyListNotice } from '../../components/EmptyListNotice';
 import { NextPageIndicator } from '../../components/NextPageIndicator';
 import { Screen } from '../../components/Screen';
 import { colors, spacing } from '../../components/theme';
+import { okOrKeep } from '../../components/loadResult';
 import { useScreenLoad } from '../../components/useScreenLoad';
 import type { ProfileScreenProps } from '../../navigation/screenProps';
 import { useServices } from '../../state/services';
@@ -17,11 +18,11 @@ const NONE: MyReviews = { sections: [] };
 /** The signed-in writer's reviews in three sections by validation state. */
 export function MyReviewsScreen(_props: ProfileScreenProps<'MyReviews'>) {
   const services = useServices();
-  // A load that cannot read the chain fails: what is shown stays. A pull shows as many rows
-  // as were shown.
+  // A load that cannot read the chain answers a problem: what is shown stays. A pull shows
+  // as many rows as were shown.
   const { data, loading, overlay, refreshing, refresh, extend, extending, progress } =
-    useScreenLoad((reads): Promise<MyReviews> =>
-      loadMyReviews(services, { rows: shownCount(data), reads }),
+    useScreenLoad(async (reads): Promise<MyReviews> =>
+      okOrKeep(await loadMyReviews(services, { rows: shownCount(data), reads })),
     );
   const { sections, more } = data ?? NONE;
 
@@ -37,7 +38,7 @@ export function MyReviewsScreen(_props: ProfileScreenProps<'MyReviews'>) {
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
         contentContainerStyle={any ? styles.body : styles.fill}
         onEndReached={() => {
-          if (more) void extend(more);
+          if (more) void extend(async () => okOrKeep(await more()));
         }}
         onEndReachedThreshold={1}
       />

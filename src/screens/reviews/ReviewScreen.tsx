@@ -26,7 +26,8 @@ export function ReviewScreen({ navigation, route }: FeedScreenProps<'Review'>) {
   const services = useServices();
   const parent = readText(route.params, 'parent') ?? '';
   const review = readReviewEntry(readParam(route.params, 'review'));
-  const { data: document } = useScreenLoad(() => loadReview(services, review));
+  const { data: opened } = useScreenLoad(() => loadReview(services, review));
+  const document = opened?.kind === 'ok' ? opened.document : undefined;
   const shown = document ?? review;
   return (
     <Screen

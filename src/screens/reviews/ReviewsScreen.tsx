@@ -15,6 +15,7 @@ import { BackControl, BarHeader } from '../../components/headers';
 import { NextPageIndicator } from '../../components/NextPageIndicator';
 import { Screen } from '../../components/Screen';
 import { FEED_GRADIENT, spacing } from '../../components/theme';
+import { okOrKeep } from '../../components/loadResult';
 import { useScreenLoad } from '../../components/useScreenLoad';
 import { navigateTo } from '../../navigation/navigateTo';
 import { readParam, readText } from '../../navigation/params.pure';
@@ -27,7 +28,13 @@ import { loadProductReviews, type ProductReviews } from './loadProductReviews';
 import { PLUS_PICTURE, STAR_PICTURES } from './pictures';
 import { oneDecimal, ratingLabel, starRow } from './rating.pure';
 import { ReviewCard } from './ReviewCard';
-import { DEFAULT_BACK_LABEL, NO_APPROVED_REVIEWS, ratedLabel, WRITE_REVIEW } from './reviewTexts';
+import {
+  DEFAULT_BACK_LABEL,
+  NO_APPROVED_REVIEWS,
+  ratedLabel,
+  VOTE_TEXTS,
+  WRITE_REVIEW,
+} from './reviewTexts';
 import type { ReviewEntry } from './types';
 import { voteOnReview, type VoteDirection } from './vote';
 
@@ -42,8 +49,9 @@ export function ReviewsScreen({ navigation, route }: FeedScreenProps<'Reviews'>)
   };
   const parent = readText(route.params, 'parent') ?? DEFAULT_BACK_LABEL;
 
-  // A load that cannot read the chain fails (logged): what is shown stays. A reload (a vote,
-  // a pull) shows as many rows as were shown; their documents are kept from the first read.
+  // A load that cannot read the chain answers a problem (logged): what is shown stays. A
+  // reload (a vote, a pull) shows as many rows as were shown; their documents are kept from
+  // the first read.
   // A vote runs under the screen's own overlay: another tab's load does not cover it.
   const {
     data,
@@ -56,18 +64,24 @@ export function ReviewsScreen({ navigation, route }: FeedScreenProps<'Reviews'>)
     extend,
     extending,
     progress,
-  } = useScreenLoad((reads): Promise<ProductReviews> =>
-    loadProductReviews(services, product.productAddress, { rows: data?.reviews.length, reads }),
+  } = useScreenLoad(async (reads): Promise<ProductReviews> =>
+    okOrKeep(
+      await loadProductReviews(services, product.productAddress, {
+        rows: data?.reviews.length,
+        reads,
+      }),
+    ),
   );
   const { reviews, totalRating, more } = data ?? NO_REVIEWS;
   const onEndReached = () => {
-    if (more) void extend(more);
+    if (more) void extend(async () => okOrKeep(await more()));
   };
 
   const vote = useCallback(
     (review: ReviewEntry, direction: VoteDirection) => {
       void whileBusy(() => voteOnReview(services, review.reviewAddress, direction)).then(
-        (outcome) => (outcome.ok ? reload() : deferAlert(services.alert, outcome.message)),
+        (result) =>
+          result.kind === 'ok' ? reload() : deferAlert(services.alert, VOTE_TEXTS[result.kind]),
       );
     },
     [whileBusy, services, reload],

@@ -7,6 +7,7 @@ import type { ContentStore } from '../../services/contentStore';
 import type { MainClient } from '../../services/contractClient';
 import { describeError } from '../../services/errors.pure';
 import type { MainContract } from '../../services/ledgerContract';
+import { ok, problem, type Ok, type Problem } from '../../services/result.pure';
 import type { Log } from '../../services/types';
 import {
   fillPages,
@@ -40,8 +41,12 @@ export interface MyReviews {
   /** The sections reached so far (pending, approved, rejected), each oldest first. */
   sections: SectionView<MyReviewEntry>[];
   /** Reads the next page's documents and votes; absent once every review is read. */
-  more?: () => Promise<MyReviews>;
+  more?: () => Promise<MyReviewsResult>;
 }
+
+/** `notSignedIn`: no address to filter by; `failed`: the chain could not be read (logged). */
+export type MyReviewsResult =
+  Ok<MyReviews> | Problem<'notSignedIn'> | Problem<'failed', { error: unknown }>;
 
 interface Candidate extends ReviewRef {
   status: string;
@@ -51,20 +56,20 @@ type MyPages = Pages<Candidate, MyReviewEntry>;
 
 /**
  * Loads the signed-in writer's reviews, split by status, with the first page's documents
- * (or as many rows as `options.rows` asks). Fails, logged, when nobody is signed in or the
- * contract, the events or a status cannot be read, so the screen keeps what it shows. A
+ * (or as many rows as `options.rows` asks). A problem, logged, when nobody is signed in or
+ * the contract, the events or a status cannot be read, so the screen keeps what it shows. A
  * review whose document or votes cannot be had is left out (logged).
  */
 export async function loadMyReviews(
   services: MyReviewsServices,
   options: ListOptions = {},
-): Promise<MyReviews> {
+): Promise<MyReviewsResult> {
   const { accountHolder, mainContract, log } = services;
   const me = accountHolder.getMyAddress();
   // without an address the event filter would match every writer's reviews
   if (!isAddressText(me)) {
     log.error(MY_REVIEWS_TAG, 'nobody is signed in');
-    throw new Error('nobody is signed in');
+    return problem('notSignedIn');
   }
   let contract: MainClient;
   let candidates: Candidate[];
@@ -85,11 +90,11 @@ export async function loadMyReviews(
     candidates = refs.map((ref, i) => ({ ...ref, status: String(answers[i]) }));
   } catch (error) {
     log.error(MY_REVIEWS_TAG, describeError(error));
-    throw error;
+    return problem('failed', { error });
   }
   const read = readReviews(contract, services);
   const pages = pagesOf<Candidate, MyReviewEntry>(inSectionOrder(candidates));
-  return shown(await fillPages(pages, firstRows(REVIEW_PAGE, options), read), read);
+  return shown(() => fillPages(pages, firstRows(REVIEW_PAGE, options), read), read, log);
 }
 
 function readReviews(contract: MainClient, services: MyReviewsServices) {
@@ -104,11 +109,23 @@ function readReviews(contract: MainClient, services: MyReviewsServices) {
     );
 }
 
-function shown(pages: MyPages, read: ReturnType<typeof readReviews>): MyReviews {
+/** The sections once `fill` has read their pages; `failed` (logged) when it could not. */
+async function shown(
+  fill: () => Promise<MyPages>,
+  read: ReturnType<typeof readReviews>,
+  log: Pick<Log, 'error'>,
+): Promise<MyReviewsResult> {
+  let pages: MyPages;
+  try {
+    pages = await fill();
+  } catch (error) {
+    log.error(MY_REVIEWS_TAG, describeError(error));
+    return problem('failed', { error });
+  }
   const result: MyReviews = { sections: sectionViews(pages) };
   if (hasMore(pages)) {
-    result.more = async () =>
-      shown(await fillPages(pages, shownRows(pages).length + REVIEW_PAGE, read), read);
+    result.more = () =>
+      shown(() => fillPages(pages, shownRows(pages).length + REVIEW_PAGE, read), read, log);
   }
-  return result;
+  return ok(result);
 }

@@ -7,6 +7,7 @@ import type { MainClient, TypedEvent } from '../../services/contractClient';
 import type { TalloraAbi } from '../../services/contractAbis';
 import { describeError } from '../../services/errors.pure';
 import type { MainContract } from '../../services/ledgerContract';
+import { ok, problem, type Ok, type Problem } from '../../services/result.pure';
 import type { Log } from '../../services/types';
 import {
   fillPages,
@@ -40,8 +41,11 @@ export interface ProductReviews {
    */
   totalRating: number;
   /** Reads the next page's documents; absent once every document is read. */
-  more?: () => Promise<ProductReviews>;
+  more?: () => Promise<ProductReviewsResult>;
 }
+
+/** `failed`: the contract or its events could not be read (logged). */
+export type ProductReviewsResult = Ok<ProductReviews> | Problem<'failed', { error: unknown }>;
 
 /** A review as its added event names it. */
 export interface ReviewRef {
@@ -150,20 +154,19 @@ async function approvedCandidates(
 
 /**
  * Loads the approved reviews of the product at `productAddress`, ranked, with the documents
- * of the first page (or of as many rows as `options.rows` asks). Fails, after logging, when
- * the contract or its events cannot be read: the screen keeps what it shows (useScreenLoad
- * keeps the last result). A review that cannot be read is left out and logged.
+ * of the first page (or of as many rows as `options.rows` asks). `failed`, after logging,
+ * when the contract or its events cannot be read: the screen keeps what it shows. A review that cannot be read is left out and logged.
  */
 export async function loadProductReviews(
   services: ProductReviewsServices,
   productAddress: string | undefined,
   options: ListOptions = {},
-): Promise<ProductReviews> {
+): Promise<ProductReviewsResult> {
   const { mainContract, log } = services;
   // without an address the event filter would match every product's reviews
   if (!isAddressText(productAddress)) {
     log.error(REVIEWS_TAG, 'product without an address:', String(productAddress));
-    return { reviews: [], totalRating: 0 };
+    return ok({ reviews: [], totalRating: 0 });
   }
   let candidates: Candidate[];
   try {
@@ -172,14 +175,13 @@ export async function loadProductReviews(
     candidates = await approvedCandidates(contract, productAddress, log, options.reads);
   } catch (error) {
     log.error(REVIEWS_TAG, `product ${productAddress}:`, describeError(error));
-    throw error;
+    return problem('failed', { error });
   }
   const pages = pagesOf<Candidate, ReviewEntry>(rankReviews(candidates));
   // a review whose event carries no rating is read at once: the average needs it
   const unrated = pages.flatMap((s, i) => (s.candidate.rating === undefined ? [i] : []));
-  return shown(
-    services,
-    await fillPages(pages, firstRows(REVIEW_PAGE, options), readDocuments(services), {
+  return shown(services, () =>
+    fillPages(pages, firstRows(REVIEW_PAGE, options), readDocuments(services), {
       alsoFirst: unrated,
     }),
   );
@@ -195,14 +197,24 @@ function readDocuments(services: ProductReviewsServices) {
     );
 }
 
-function shown(services: ProductReviewsServices, pages: ReviewPages): ProductReviews {
+/** The ranked rows once `fill` has read their pages; `failed` (logged) when it could not. */
+async function shown(
+  services: ProductReviewsServices,
+  fill: () => Promise<ReviewPages>,
+): Promise<ProductReviewsResult> {
+  let pages: ReviewPages;
+  try {
+    pages = await fill();
+  } catch (error) {
+    services.log.error(REVIEWS_TAG, describeError(error));
+    return problem('failed', { error });
+  }
   const result: ProductReviews = { reviews: shownRows(pages), totalRating: pagedAverage(pages) };
   if (hasMore(pages)) {
-    result.more = async () =>
-      shown(
-        services,
-        await fillPages(pages, shownRows(pages).length + REVIEW_PAGE, readDocuments(services)),
+    result.more = () =>
+      shown(services, () =>
+        fillPages(pages, shownRows(pages).length + REVIEW_PAGE, readDocuments(services)),
       );
   }
-  return result;
+  return ok(result);
 }

@@ -6,6 +6,8 @@ export const DEFAULT_BACK_LABEL = 'Categories';
 export const VOTE_PENDING =
   'Your previous transaction is still being processed by the blockchain. Please try again later.';
 export const VOTE_ONCE = 'You can vote only once per review!';
+/** The alert for each kind of failed vote. */
+export const VOTE_TEXTS = { pending: VOTE_PENDING, refused: VOTE_ONCE } as const;
 
 // Writing a review
 export const WRITE_TITLE = 'Write a Review';
@@ -32,6 +34,12 @@ export const SUBMIT_STEPS = {
 export const SUBMIT_FAILED = 'Failed to submit your review! Please try again.';
 export const STORAGE_FAILED = 'Failed to save the data to decentralized storage!';
 export const CHAIN_FAILED = 'Failed to save the review to blockchain!';
+/** The loading screen's text for each failed step of a submission. */
+export const SUBMISSION_TEXTS = {
+  usernameFailed: SUBMIT_FAILED,
+  storageFailed: STORAGE_FAILED,
+  chainFailed: CHAIN_FAILED,
+} as const;
 
 // Review submitted
 export const SUBMITTED_TITLE = 'Awesome!';

@@ -1,4 +1,5 @@
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
+import { okOf } from '../../services/testing/results';
 import {
   control,
   devnetConfig,
@@ -20,7 +21,6 @@ import { REVIEW_PAGE } from '../paging.pure';
 import { loadReview } from './loadReview';
 import { loadProductReviews, REVIEW_TAG } from './loadProductReviews';
 import { ratingLabel } from './rating.pure';
-import { VOTE_ONCE } from './reviewTexts';
 import { voteOnReview } from './vote';
 
 jest.setTimeout(60_000);
@@ -56,7 +56,7 @@ describe('a seeded product', () => {
     expect(all).toHaveLength(5); // three approved, one pending, one rejected
 
     const requests = await a.requests();
-    const loaded = await loadProductReviews(a, productAddress);
+    const loaded = okOf(await loadProductReviews(a, productAddress));
     expect(
       loaded.reviews.map((r) => [r.author.username, r.rating, r.likes, r.dislikes, r.isPrime]),
     ).toEqual([
@@ -69,9 +69,9 @@ describe('a seeded product', () => {
     );
     // the list keeps no picture; opening the review reads it from the document
     expect(loaded.reviews[0]).not.toHaveProperty('image');
-    const opened = await loadReview(a, loaded.reviews[0]);
-    expect(opened?.image).toMatch(/^data:image\/jpeg;base64,/);
-    expect(opened?.text).toBe(loaded.reviews[0]?.text);
+    const opened = okOf(await loadReview(a, loaded.reviews[0])).document;
+    expect(opened.image).toMatch(/^data:image\/jpeg;base64,/);
+    expect(opened.text).toBe(loaded.reviews[0]?.text);
     expect(loaded.reviews.map((r) => r.reviewAddress.toLowerCase())).toEqual(
       [all[0], all[1], all[2]].map((e) => (e?.returnValues.reviewAddress as string).toLowerCase()),
     );
@@ -86,10 +86,12 @@ describe('a seeded product', () => {
 
   it('lists nothing for a product without approved reviews, or one without an address', async () => {
     await expect(loadProductReviews(a, address())).resolves.toEqual({
+      kind: 'ok',
       reviews: [],
       totalRating: 0,
     });
     await expect(loadProductReviews(a, undefined)).resolves.toEqual({
+      kind: 'ok',
       reviews: [],
       totalRating: 0,
     });
@@ -166,12 +168,12 @@ describe('reviews on a private chain', () => {
   afterAll(() => a.close());
 
   const listed = async () => {
-    const loaded = await loadProductReviews(a, product);
+    const loaded = okOf(await loadProductReviews(a, product));
     return loaded.reviews.map((r) => [r.text, r.likes, r.dislikes]);
   };
 
   it('leaves out pending, rejected, missing, hashless and misshapen reviews, saying why', async () => {
-    const loaded = await loadProductReviews(a, product);
+    const loaded = okOf(await loadProductReviews(a, product));
     expect(loaded.reviews.map((r) => [r.text, r.rating])).toEqual([
       ['Fair.', 2],
       ['Good.', 4],
@@ -196,26 +198,20 @@ describe('reviews on a private chain', () => {
     const nonce = () =>
       nodeRpc<string>(chain.httpUrl, 'eth_getTransactionCount', [voter, 'pending']).then(Number);
     const before = await nonce();
-    await expect(voteOnReview(a, reviews.good, 1)).resolves.toEqual({ ok: true });
+    await expect(voteOnReview(a, reviews.good, 1)).resolves.toEqual({ kind: 'ok' });
     expect(await nonce()).toBe(before + 1);
     await expect(listed()).resolves.toEqual([
       ['Good.', 1, 0],
       ['Fair.', 0, 0],
     ]);
     // the second vote is refused by its simulation: nothing is sent, nothing is paid
-    await expect(voteOnReview(a, reviews.good, -1)).resolves.toEqual({
-      ok: false,
-      message: VOTE_ONCE,
-    });
+    await expect(voteOnReview(a, reviews.good, -1)).resolves.toEqual({ kind: 'refused' });
     expect(await nonce()).toBe(before + 1);
     expect(a.log.entries.at(-1)?.details.join(' ')).toContain(
       'voteReview would fail (AlreadyVoted)',
     );
-    await expect(voteOnReview(a, reviews.fair, -1)).resolves.toEqual({ ok: true });
-    await expect(voteOnReview(a, reviews.fair, 1)).resolves.toEqual({
-      ok: false,
-      message: VOTE_ONCE,
-    });
+    await expect(voteOnReview(a, reviews.fair, -1)).resolves.toEqual({ kind: 'ok' });
+    await expect(voteOnReview(a, reviews.fair, 1)).resolves.toEqual({ kind: 'refused' });
     await expect(listed()).resolves.toEqual([
       ['Good.', 1, 0],
       ['Fair.', 0, 1],
@@ -233,7 +229,10 @@ describe('reviews on a private chain', () => {
       { pollingIntervalMs: 100 },
     );
     try {
-      await expect(loadProductReviews(broken, product)).rejects.toThrow('no main contract client');
+      await expect(loadProductReviews(broken, product)).resolves.toMatchObject({
+        kind: 'failed',
+        error: expect.objectContaining({ message: 'no main contract client' }),
+      });
       expect(broken.log.text).toMatch(/error fetching reviews/);
     } finally {
       await broken.close();
@@ -293,7 +292,7 @@ describe('a long review list on a private chain', () => {
     await a.mainContract.contract;
     const get = jest.spyOn(a.contentStore, 'get');
     const requests = await a.requests();
-    const first = await loadProductReviews(a, product);
+    const first = okOf(await loadProductReviews(a, product));
     const ranked = [
       3,
       7,
@@ -311,7 +310,7 @@ describe('a long review list on a private chain', () => {
     expect(requests.methods.filter((m) => m === 'eth_call')).toHaveLength(1);
 
     requests.reset();
-    const next = await first.more?.();
+    const next = first.more && okOf(await first.more());
     expect(next?.reviews.map((r) => r.text)).toEqual(ranked.map((n) => `Review ${n}.`));
     expect(next?.more).toBeUndefined();
     expect(next?.totalRating).toBeCloseTo(sum / 20, 12);
@@ -319,7 +318,7 @@ describe('a long review list on a private chain', () => {
     expect(requests.methods).toEqual([]);
 
     // the same list read whole at once, as a reload that keeps twenty rows does
-    const whole = await loadProductReviews(a, product, { rows: 20 });
+    const whole = okOf(await loadProductReviews(a, product, { rows: 20 }));
     expect(whole.reviews).toEqual(next?.reviews);
     expect(a.log.entries).toEqual([]);
   });

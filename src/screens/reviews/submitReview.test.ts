@@ -1,14 +1,14 @@
 import type { PreparedCall } from '../../services/contractClient';
 import { RecordingLog } from '../../services/testing/fakes';
-import { CHAIN_FAILED, STORAGE_FAILED, SUBMIT_FAILED, SUBMIT_STEPS } from './reviewTexts';
+import { SUBMIT_STEPS } from './reviewTexts';
 import {
   CHAIN_TAG,
   PREPARE_TAG,
-  ReviewSubmissionError,
   STORE_TAG,
   startReviewSubmission,
   USERNAME_TAG,
   type ReviewDraft,
+  type SubmitStep,
 } from './submitReview';
 
 const ME = '0x1111111111111111111111111111111111111111';
@@ -59,13 +59,8 @@ function services(fault: Fault, signedIn = true) {
 
 async function submit(s: ReturnType<typeof services>, d: ReviewDraft = draft) {
   const steps: string[] = [];
-  const started = await startReviewSubmission(s, d, (m) => steps.push(m));
-  const outcome = started
-    ? await started.operation.then(
-        (v) => v,
-        (e: unknown) => e,
-      )
-    : undefined;
+  const started = await startReviewSubmission(s, d, (step) => steps.push(SUBMIT_STEPS[step]));
+  const outcome = started.kind === 'ok' ? await started.operation : undefined;
   return { started, steps, outcome };
 }
 
@@ -73,7 +68,7 @@ describe('startReviewSubmission', () => {
   it('reads the name as the writer, stores the document, then sends createReview', async () => {
     const s = services(undefined);
     const { steps, outcome } = await submit(s);
-    expect(outcome).toBe(true);
+    expect(outcome).toEqual({ kind: 'ok' });
     expect(steps).toEqual([
       SUBMIT_STEPS.username,
       SUBMIT_STEPS.storage,
@@ -92,16 +87,15 @@ describe('startReviewSubmission', () => {
   });
 
   test.each<[Fault, string, string, number]>([
-    ['username', SUBMIT_FAILED, USERNAME_TAG, 1],
-    ['store', STORAGE_FAILED, STORE_TAG, 2],
-    ['send', CHAIN_FAILED, CHAIN_TAG, 3],
+    ['username', 'usernameFailed', USERNAME_TAG, 1],
+    ['store', 'storageFailed', STORE_TAG, 2],
+    ['send', 'chainFailed', CHAIN_TAG, 3],
   ])(
-    'a failure of %s ends it with its text and tag, and no later step runs',
-    async (fault, text, tag, stepsRun) => {
+    'a failure of %s ends it as its kind with its tag, and no later step runs',
+    async (fault, kind, tag, stepsRun) => {
       const s = services(fault);
       const { steps, outcome } = await submit(s);
-      expect(outcome).toBeInstanceOf(ReviewSubmissionError);
-      expect((outcome as Error).message).toBe(text);
+      expect(outcome).toEqual({ kind });
       expect(steps).toHaveLength(stepsRun);
       expect(s.log.entries.map((e) => e.tag)).toEqual([tag]);
       expect(s.calls).toHaveLength(stepsRun);
@@ -112,7 +106,7 @@ describe('startReviewSubmission', () => {
   it('fails the first step when nobody is signed in, before any request', async () => {
     const s = services(undefined, false);
     const { outcome } = await submit(s);
-    expect((outcome as Error).message).toBe(SUBMIT_FAILED);
+    expect(outcome).toEqual({ kind: 'usernameFailed' });
     expect(s.calls).toEqual([]);
   });
 
@@ -123,7 +117,7 @@ describe('startReviewSubmission', () => {
   ])('starts nothing for %s (logged)', async (_, d) => {
     const s = services(undefined);
     const { started, steps } = await submit(s, d);
-    expect(started).toBeUndefined();
+    expect(started).toEqual({ kind: 'notStarted' });
     expect(steps).toEqual([]);
     expect(s.log.entries.map((e) => e.tag)).toEqual([PREPARE_TAG]);
   });
@@ -133,8 +127,10 @@ describe('startReviewSubmission', () => {
       ...services(undefined),
       mainContract: { contract: Promise.resolve(undefined), sendSigned: jest.fn() },
     };
-    const steps: string[] = [];
-    await expect(startReviewSubmission(s, draft, (m) => steps.push(m))).resolves.toBeUndefined();
+    const steps: SubmitStep[] = [];
+    await expect(startReviewSubmission(s, draft, (m) => steps.push(m))).resolves.toEqual({
+      kind: 'notStarted',
+    });
     expect(steps).toEqual([]);
     expect(s.mainContract.sendSigned).not.toHaveBeenCalled();
   });

@@ -9,9 +9,9 @@ import type { MainClient } from '../../services/contractClient';
 import { describeError } from '../../services/errors.pure';
 import type { KeyMaker } from '../../services/keys';
 import type { MainContract } from '../../services/ledgerContract';
+import { ok, problem, type Ok, type Problem } from '../../services/result.pure';
 import type { Log } from '../../services/types';
 import { buildReviewDocument, canSubmit, isRating, type Rating } from './reviewDraft.pure';
-import { CHAIN_FAILED, STORAGE_FAILED, SUBMIT_FAILED, SUBMIT_STEPS } from './reviewTexts';
 
 export const USERNAME_TAG = 'failed to get username';
 export const STORE_TAG = 'failed to save review json to ipfs';
@@ -35,54 +35,51 @@ export interface ReviewDraft {
   imageBase64: string;
 }
 
-/** Told the text of each step as it begins. */
-export type OnStep = (message: string) => void;
+/** The submission's steps, in the order they begin. */
+export type SubmitStep = 'username' | 'storage' | 'chain' | 'done';
 
-/** A failure whose message is meant for the user. */
-export class ReviewSubmissionError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'ReviewSubmissionError';
-  }
-}
+/** Told each step as it begins. */
+export type OnStep = (step: SubmitStep) => void;
+
+/** The step that failed: the writer's name not read, the document not stored, or the chain. */
+export type SubmissionResult = Ok | Problem<'usernameFailed' | 'storageFailed' | 'chainFailed'>;
 
 export interface StartedSubmission {
-  /** Resolves with true; fails with a ReviewSubmissionError whose message is for the user. */
-  operation: Promise<true>;
+  operation: Promise<SubmissionResult>;
   reviewAddress: Address;
 }
 
 /**
- * Prepares and starts a submission. Nothing (logged, nothing sent) when the draft cannot be
- * submitted or there is no contract client: the form stays as it is. The first step text is
- * set before this resolves, so a loading screen opened right after shows it.
+ * Prepares and starts a submission. `notStarted` (logged, nothing sent) when the draft cannot
+ * be submitted or there is no contract client: the form stays as it is. The first step is
+ * told before this resolves, so a loading screen opened right after shows it.
  */
 export async function startReviewSubmission(
   services: ReviewSubmissionServices,
   draft: ReviewDraft,
   onStep: OnStep,
   makeAddress: () => Address = () => services.keyMaker.newAddress(),
-): Promise<StartedSubmission | undefined> {
+): Promise<Ok<StartedSubmission> | Problem<'notStarted'>> {
   const { productAddress, rating, text } = draft;
   if (!canSubmit(rating, text) || !isRating(rating)) {
     services.log.error(PREPARE_TAG, 'no rating or no text');
-    return undefined;
+    return problem('notStarted');
   }
   // without a product the transaction could only fail, after the document was stored
   if (!isAddressText(productAddress)) {
     services.log.error(PREPARE_TAG, 'product without an address:', String(productAddress));
-    return undefined;
+    return problem('notStarted');
   }
   let contract: MainClient | undefined;
   try {
     contract = await services.mainContract.contract;
   } catch (error) {
     services.log.error(PREPARE_TAG, describeError(error));
-    return undefined;
+    return problem('notStarted');
   }
   if (!contract) {
     services.log.error(PREPARE_TAG, 'no main contract client');
-    return undefined;
+    return problem('notStarted');
   }
   const reviewAddress = makeAddress();
   const operation = runReviewSubmission(
@@ -95,18 +92,18 @@ export async function startReviewSubmission(
   // Observed by the loading screen; handled here too so that an early failure is not
   // reported as unhandled before that screen has subscribed.
   operation.catch(() => undefined);
-  return { operation, reviewAddress };
+  return ok({ operation, reviewAddress });
 }
 
-/** The three steps; each failure ends it at once with its text, so no later step runs. */
+/** The three steps; each failure ends it at once as its kind, so no later step runs. */
 export async function runReviewSubmission(
   { accountHolder, mainContract, contentStore, log }: ReviewSubmissionServices,
   contract: MainClient,
   reviewAddress: string,
   draft: ReviewDraft & { productAddress: Address; rating: Rating },
   onStep: OnStep,
-): Promise<true> {
-  onStep(SUBMIT_STEPS.username);
+): Promise<SubmissionResult> {
+  onStep('username');
   let username: string;
   try {
     const me = accountHolder.getMyAddress();
@@ -114,10 +111,10 @@ export async function runReviewSubmission(
     username = await contract.call('getUsername', [me], { from: me });
   } catch (error) {
     log.error(USERNAME_TAG, describeError(error));
-    throw new ReviewSubmissionError(SUBMIT_FAILED);
+    return problem('usernameFailed');
   }
 
-  onStep(SUBMIT_STEPS.storage);
+  onStep('storage');
   let hash: string;
   try {
     const document = buildReviewDocument({
@@ -129,19 +126,19 @@ export async function runReviewSubmission(
     hash = await contentStore.store(document);
   } catch (error) {
     log.error(STORE_TAG, describeError(error));
-    throw new ReviewSubmissionError(STORAGE_FAILED);
+    return problem('storageFailed');
   }
 
-  onStep(SUBMIT_STEPS.chain);
+  onStep('chain');
   try {
     await mainContract.sendSigned(
       contract.prepare('createReview', [reviewAddress, draft.productAddress, draft.rating, hash]),
     );
   } catch (error) {
     log.error(CHAIN_TAG, reviewAddress, describeError(error));
-    throw new ReviewSubmissionError(CHAIN_FAILED);
+    return problem('chainFailed');
   }
 
-  onStep(SUBMIT_STEPS.done);
-  return true;
+  onStep('done');
+  return ok();
 }

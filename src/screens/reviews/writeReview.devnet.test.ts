@@ -1,4 +1,5 @@
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
+import { okOf } from '../../services/testing/results';
 import type { ObjectStore } from '../../services/mirrorBucket';
 import {
   control,
@@ -19,7 +20,7 @@ import {
 import type { ConfigDocument } from '../../services/types';
 import { loadMyReviews, type MyReviewEntry, type MyReviews } from './loadMyReviews';
 import { JPEG_DATA_URL_PREFIX } from './reviewDraft.pure';
-import { STORAGE_FAILED, SUBMIT_STEPS } from './reviewTexts';
+import { SUBMIT_STEPS } from './reviewTexts';
 import { STORE_TAG, startReviewSubmission, type ReviewDraft } from './submitReview';
 
 jest.setTimeout(60_000);
@@ -33,12 +34,9 @@ const app = (config: ConfigDocument, bucket: ObjectStore = mirror) =>
 /** Starts a submission and waits for its end; the steps it announced and how it ended. */
 async function submit(a: DevnetApp, draft: ReviewDraft) {
   const steps: string[] = [];
-  const started = await startReviewSubmission(a, draft, (m) => steps.push(m));
-  if (!started) throw new Error('the submission did not start');
-  const outcome = await started.operation.then(
-    (v) => v,
-    (e: unknown) => e,
-  );
+  const started = await startReviewSubmission(a, draft, (step) => steps.push(SUBMIT_STEPS[step]));
+  if (started.kind !== 'ok') throw new Error('the submission did not start');
+  const outcome = await started.operation;
   return { steps, outcome, reviewAddress: started.reviewAddress };
 }
 
@@ -80,7 +78,7 @@ describe('writing reviews on a private chain', () => {
       text,
       imageBase64: picture,
     });
-    expect(outcome).toBe(true);
+    expect(outcome).toEqual({ kind: 'ok' });
     expect(steps).toEqual([
       SUBMIT_STEPS.username,
       SUBMIT_STEPS.storage,
@@ -119,7 +117,7 @@ describe('writing reviews on a private chain', () => {
     const draft = { productAddress: product, rating: 2, text: 'Twice.', imageBase64: '' };
     const first = await submit(a, draft);
     const second = await submit(a, draft);
-    expect([first.outcome, second.outcome]).toEqual([true, true]);
+    expect([first.outcome, second.outcome]).toEqual([{ kind: 'ok' }, { kind: 'ok' }]);
     expect(first.reviewAddress.toLowerCase()).not.toBe(second.reviewAddress.toLowerCase());
     const contract = await a.mainContract.contract;
     const events = await contract!.getPastEvents('LogReviewAdded', {
@@ -137,7 +135,7 @@ describe('writing reviews on a private chain', () => {
       text,
       imageBase64: '',
     });
-    expect(outcome).toBe(true);
+    expect(outcome).toEqual({ kind: 'ok' });
     const contract = await a.mainContract.contract;
     const [event] = await contract!.getPastEvents('LogReviewAdded', { filter: { reviewAddress } });
     const stored = (await a.contentStore.get(event!.returnValues.metaJsonHash)) as {
@@ -161,7 +159,7 @@ describe('writing reviews on a private chain', () => {
         text: 'Never sent.',
         imageBase64: '',
       });
-      expect((outcome as Error).message).toBe(STORAGE_FAILED);
+      expect(outcome).toEqual({ kind: 'storageFailed' });
       expect(steps).toEqual([SUBMIT_STEPS.username, SUBMIT_STEPS.storage]);
       expect(refusing.log.entries.map((e) => e.tag)).toEqual([STORE_TAG]);
       await expect(nonce()).resolves.toBe(before);
@@ -185,6 +183,7 @@ describe('writing reviews on a private chain', () => {
     );
     try {
       await expect(loadMyReviews(other)).resolves.toEqual({
+        kind: 'ok',
         sections: [
           { section: 'pending', entries: [], complete: true },
           { section: 'approved', entries: [], complete: true },
@@ -204,7 +203,7 @@ describe('writing reviews on a private chain', () => {
       ]);
 
       const requests = await other.requests();
-      const loaded = await loadMyReviews(other);
+      const loaded = okOf(await loadMyReviews(other));
       expect(loaded.more).toBeUndefined();
       expect(loaded.sections.every((s) => s.complete)).toBe(true);
       const mine = bySection(loaded);
@@ -231,8 +230,11 @@ describe('writing reviews on a private chain', () => {
     const broken = app({ ...shared, talloraAbi: 'Qm' + 'y'.repeat(44) });
     broken.signIn(writer().privateKey);
     try {
-      await expect(loadMyReviews(nobody)).rejects.toThrow('nobody is signed in');
-      await expect(loadMyReviews(broken)).rejects.toThrow('no main contract client');
+      await expect(loadMyReviews(nobody)).resolves.toEqual({ kind: 'notSignedIn' });
+      await expect(loadMyReviews(broken)).resolves.toMatchObject({
+        kind: 'failed',
+        error: expect.objectContaining({ message: 'no main contract client' }),
+      });
       expect(nobody.log.text).toMatch(/error fetching my reviews/);
       expect(broken.log.text).toMatch(/error fetching my reviews/);
     } finally {

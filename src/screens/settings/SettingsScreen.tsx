@@ -18,6 +18,7 @@ import {
   confirmAction,
   saveTextFile,
 } from '../../platform/accountFiles';
+import { EXPORT_TEXTS } from './accountFileTexts';
 import { exportAccount } from './exportAccount';
 import { handOver, readAppVersion, reportIssue, signOut } from './settingsActions';
 import {
@@ -47,7 +48,10 @@ export function SettingsScreen({ navigation }: SettingsScreenProps) {
     void exportAccount({
       ...services,
       files: { available: accountFilesAvailable, askText, confirmAction, saveTextFile },
-    }).then((message) => message && services.alert(message));
+    }).then((result) => {
+      const told = EXPORT_TEXTS[result.kind];
+      if (told !== undefined) services.alert(told);
+    });
   };
 
   const onSignOut = () => {

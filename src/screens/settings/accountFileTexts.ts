@@ -9,3 +9,11 @@ export const EXPORT_DONE =
   'The account file was saved. Import it on the sign-in screen of another device, or here after the browser’s data was cleared.';
 export const EXPORT_FAILED = 'The account file could not be saved.';
 export const ACCOUNT_FILES_UNAVAILABLE = 'Account files are available in the web app.';
+/** What an export tells the user; nothing when the user stopped it. */
+export const EXPORT_TEXTS = {
+  ok: EXPORT_DONE,
+  stopped: undefined,
+  unavailable: ACCOUNT_FILES_UNAVAILABLE,
+  none: EXPORT_NONE,
+  failed: EXPORT_FAILED,
+} as const;

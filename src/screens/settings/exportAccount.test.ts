@@ -1,10 +1,5 @@
 import { RecordingLog } from '../../services/testing/fakes';
-import {
-  ACCOUNT_FILES_UNAVAILABLE,
-  EXPORT_DONE,
-  EXPORT_NONE,
-  EXPORT_WARNING,
-} from './accountFileTexts';
+import { EXPORT_WARNING } from './accountFileTexts';
 import { exportAccount, type ExportFiles } from './exportAccount';
 
 const RECORD = '{"version":2,"kdf":"scrypt"}';
@@ -36,7 +31,7 @@ describe('exportAccount', () => {
     const t = files({ email: 'ada@example.com', confirm: true });
     await expect(
       exportAccount({ deviceRecords: records, files: t.f, log: new RecordingLog() }),
-    ).resolves.toBe(EXPORT_DONE);
+    ).resolves.toEqual({ kind: 'ok' });
     expect(t.asked).toEqual([EXPORT_WARNING]);
     expect(t.saved).toHaveLength(1);
     expect(JSON.parse(t.saved[0]!.text)).toMatchObject({
@@ -46,22 +41,18 @@ describe('exportAccount', () => {
   });
 
   it.each([
-    ['the user gives no address', { email: null, confirm: true }, undefined],
+    ['the user gives no address', { email: null, confirm: true }, 'stopped'],
     [
       'the user declines after the warning',
       { email: 'ada@example.com', confirm: false },
-      undefined,
+      'stopped',
     ],
-    [
-      'no record is kept under the address',
-      { email: 'bob@example.com', confirm: true },
-      EXPORT_NONE,
-    ],
-  ])('saves nothing when %s', async (_name, answers, message) => {
+    ['no record is kept under the address', { email: 'bob@example.com', confirm: true }, 'none'],
+  ])('saves nothing when %s', async (_name, answers, kind) => {
     const t = files(answers);
     await expect(
       exportAccount({ deviceRecords: records, files: t.f, log: new RecordingLog() }),
-    ).resolves.toBe(message);
+    ).resolves.toEqual({ kind });
     expect(t.saved).toEqual([]);
   });
 
@@ -73,6 +64,6 @@ describe('exportAccount', () => {
         files: { ...t.f, available: false },
         log: new RecordingLog(),
       }),
-    ).resolves.toBe(ACCOUNT_FILES_UNAVAILABLE);
+    ).resolves.toEqual({ kind: 'unavailable' });
   });
 });

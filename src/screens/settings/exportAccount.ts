@@ -1,15 +1,9 @@
 import { accountFileName, accountFileText } from '../../services/accountTransfer';
 import type { DeviceRecords } from '../../services/deviceRecords';
 import { describeError } from '../../services/errors.pure';
+import { ok, problem, type Ok, type Problem } from '../../services/result.pure';
 import type { Log } from '../../services/types';
-import {
-  ACCOUNT_FILES_UNAVAILABLE,
-  EXPORT_ASK_EMAIL,
-  EXPORT_DONE,
-  EXPORT_FAILED,
-  EXPORT_NONE,
-  EXPORT_WARNING,
-} from './accountFileTexts';
+import { EXPORT_ASK_EMAIL, EXPORT_WARNING } from './accountFileTexts';
 
 /** The platform's dialogs and file saving, as the export needs them. */
 export interface ExportFiles {
@@ -26,28 +20,34 @@ export interface ExportDeps {
 }
 
 /**
+ * `stopped`: the user gave no address or did not confirm, nothing to tell. `unavailable`:
+ * this platform saves no files; `none`: no record under the address; `failed`: not saved.
+ */
+export type ExportResult = Ok | Problem<'stopped' | 'unavailable' | 'none' | 'failed'>;
+
+/**
  * Saves the encrypted key store kept under the e-mail address the user gives as a file,
- * after the warning. Resolves with the message to show, or nothing when the user stopped.
+ * after the warning.
  */
 export async function exportAccount({
   deviceRecords,
   files,
   log,
-}: ExportDeps): Promise<string | undefined> {
-  if (!files.available) return ACCOUNT_FILES_UNAVAILABLE;
+}: ExportDeps): Promise<ExportResult> {
+  if (!files.available) return problem('unavailable');
   const email = await files.askText(EXPORT_ASK_EMAIL);
-  if (!email) return undefined;
+  if (!email) return problem('stopped');
   try {
     const record = await deviceRecords.readKeyStoreRecord(email);
-    if (record === null) return EXPORT_NONE;
-    if (!(await files.confirmAction(EXPORT_WARNING))) return undefined;
+    if (record === null) return problem('none');
+    if (!(await files.confirmAction(EXPORT_WARNING))) return problem('stopped');
     const saved = await files.saveTextFile(
       accountFileName(email),
       accountFileText({ email, record }),
     );
-    return saved ? EXPORT_DONE : EXPORT_FAILED;
+    return saved ? ok() : problem('failed');
   } catch (error) {
     log.error('settings', 'account file not saved:', describeError(error));
-    return EXPORT_FAILED;
+    return problem('failed');
   }
 }

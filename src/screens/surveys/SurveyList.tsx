@@ -14,7 +14,12 @@ import { setError } from '../../state/store';
 import type { ListOptions } from '../paging.pure';
 import type { SurveyListOutcome } from './surveyEntries';
 import { FADED_OPACITY, surveyRows, type SurveyRow } from './surveyRows.pure';
-import { OPENS_SURVEY, SOMETHING_WENT_WRONG, SURVEYS_NOT_LOADED } from './surveyTexts';
+import {
+  OPENS_SURVEY,
+  RESTART_ALERT,
+  SOMETHING_WENT_WRONG,
+  SURVEYS_NOT_LOADED,
+} from './surveyTexts';
 import type { SurveyEntry } from './types';
 
 /** A load that did not give a list; the user has been told, and the list keeps what it had. */
@@ -55,7 +60,7 @@ export function useSurveyList(
   const shown = useCallback(
     (outcome: SurveyListOutcome): Shown => {
       switch (outcome.kind) {
-        case 'loaded':
+        case 'ok':
           return { surveys: outcome.surveys, more: outcome.more };
         case 'noContract':
           deferAlert(services.alert, SOMETHING_WENT_WRONG);
@@ -64,8 +69,8 @@ export function useSurveyList(
         case 'failed':
           deferAlert(services.alert, SURVEYS_NOT_LOADED);
           break;
-        case 'noEvents':
-          // the survey ledger has told the user already
+        case 'unreachable':
+          deferAlert(services.alert, RESTART_ALERT);
           break;
       }
       throw new ListNotLoaded(outcome.kind);

@@ -82,7 +82,7 @@ describe('SurveysScreen', () => {
     expect(t.store.getState().state.loading).toBe(true);
     expect(screen.getByText('No available surveys.')).toBeTruthy();
 
-    await load.answer({ kind: 'loaded', surveys: [PHONES, WEEKEND] });
+    await load.answer({ kind: 'ok', surveys: [PHONES, WEEKEND] });
     expect(t.store.getState().state.loading).toBe(false);
     expect(screen.queryByTestId('loading-indicator')).toBeNull();
     expect(screen.getByRole('heading', { name: 'Available Surveys' })).toBeTruthy();
@@ -113,7 +113,7 @@ describe('SurveysScreen', () => {
   });
 
   it('reloads on a pull without the overlay, and keeps the list when that reload fails', async () => {
-    const t = await showSurveys({ kind: 'loaded', surveys: [PHONES] });
+    const t = await showSurveys({ kind: 'ok', surveys: [PHONES] });
     const reload = pending();
     available.mockReturnValueOnce(reload.promise);
     act(() => {
@@ -134,7 +134,7 @@ describe('SurveysScreen', () => {
     const LATER = entry('Later survey', 1, 10);
     const next = pending();
     const more = jest.fn(() => next.promise);
-    const t = await showSurveys({ kind: 'loaded', surveys: [PHONES], more });
+    const t = await showSurveys({ kind: 'ok', surveys: [PHONES], more });
     const endReached = () =>
       act(async () => {
         screen.UNSAFE_getByType(FlatList).props.onEndReached();
@@ -150,7 +150,7 @@ describe('SurveysScreen', () => {
     const last = jest.fn(
       async () => ({ kind: 'failed', error: new Error('view failed') }) as const,
     );
-    await next.answer({ kind: 'loaded', surveys: [PHONES, LATER], more: last });
+    await next.answer({ kind: 'ok', surveys: [PHONES, LATER], more: last });
     expect(rowTexts()).toEqual([
       [PHONES.title, '10 KIV'],
       ['Later survey', '1 KIV'],
@@ -167,8 +167,8 @@ describe('SurveysScreen', () => {
   });
 
   it('reloads on a pull with as many rows as were shown', async () => {
-    await showSurveys({ kind: 'loaded', surveys: [PHONES, WEEKEND] });
-    available.mockResolvedValueOnce({ kind: 'loaded', surveys: [WEEKEND] });
+    await showSurveys({ kind: 'ok', surveys: [PHONES, WEEKEND] });
+    available.mockResolvedValueOnce({ kind: 'ok', surveys: [WEEKEND] });
     await act(async () => {
       screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
       await settle();
@@ -177,10 +177,10 @@ describe('SurveysScreen', () => {
     expect(rowTexts()).toEqual([['Weekend plans', '2 KIV']]);
   });
 
-  it('says nothing more when the survey ledger has told the user already', async () => {
-    const t = await showSurveys({ kind: 'noEvents' });
+  it('asks for a restart when the node cannot be reached for the events', async () => {
+    const t = await showSurveys({ kind: 'unreachable' });
     await settle();
-    expect(t.services.alert).not.toHaveBeenCalled();
+    expect(t.services.alert).toHaveBeenCalledWith('Something went wrong. Please restart the app!');
     expect(t.store.getState().state.loading).toBe(false);
   });
 });
@@ -188,7 +188,7 @@ describe('SurveysScreen', () => {
 describe('CompletedSurveysScreen', () => {
   it('lists the answers faded, and a row does not respond', async () => {
     const answeredTwice = { ...WEEKEND, answered: true };
-    await showCompleted({ kind: 'loaded', surveys: [answeredTwice, answeredTwice] });
+    await showCompleted({ kind: 'ok', surveys: [answeredTwice, answeredTwice] });
     expect(screen.getByRole('heading', { name: 'Completed Surveys' })).toBeTruthy();
     expect(rows()).toHaveLength(2);
     for (const row of rows()) {

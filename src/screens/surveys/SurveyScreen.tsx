@@ -21,7 +21,9 @@ import { loadSurveyDocument, type SurveyDocumentLoad } from './loadSurveyDocumen
 import { initialAnswers, rangeLabels, withAnswer, type QuestionView } from './questions.pure';
 import { submitSurvey } from './submitSurvey';
 import {
+  congratsMessage,
   SUBMIT,
+  SUBMIT_FAILURE_TEXTS,
   SURVEY_INCOMPLETE,
   SURVEY_NOT_A_SURVEY,
   SURVEY_NOT_LOADED,
@@ -117,9 +119,17 @@ export function SurveyScreen({ navigation, route }: SurveysScreenProps<'Survey'>
       withBusy(dispatch, work),
     ).then(
       (outcome) => {
-        if (outcome.kind === 'sent' || outcome.kind === 'failed') {
+        const told =
+          outcome.kind === 'ok'
+            ? congratsMessage(outcome.reward)
+            : outcome.kind === 'ignored' ||
+                outcome.kind === 'incomplete' ||
+                outcome.kind === 'notStarted'
+              ? undefined
+              : SUBMIT_FAILURE_TEXTS[outcome.kind];
+        if (told !== undefined) {
           // after the overlay has gone: the moves, then the alert titled with the message
-          setTimeout(() => leave(outcome.message), 0);
+          setTimeout(() => leave(told), 0);
           return;
         }
         submitting.current = false;

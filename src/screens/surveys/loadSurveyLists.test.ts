@@ -99,8 +99,8 @@ describe('loadAvailableSurveys', () => {
     expect(asked).toEqual([
       { event: 'LogSurveyStarted', options: { reflectState: true, currentOnly: true } },
     ]);
-    expect(outcome.kind).toBe('loaded');
-    if (outcome.kind !== 'loaded') return;
+    expect(outcome.kind).toBe('ok');
+    if (outcome.kind !== 'ok') return;
     expect(outcome.surveys.map((e) => [e.surveyJsonHash, e.rewardPerSurveyFormatted])).toEqual([
       ['D', 10],
       ['A', 10],
@@ -152,7 +152,7 @@ describe('loadAvailableSurveys', () => {
     });
     const outcome = await loadAvailableSurveys(deps);
     expect(
-      outcome.kind === 'loaded' &&
+      outcome.kind === 'ok' &&
         outcome.surveys.map((e) => [e.surveyJsonHash, e.rewardPerSurveyFormatted]),
     ).toEqual([
       ['B', 0],
@@ -169,7 +169,7 @@ describe('loadAvailableSurveys', () => {
       'noContract',
     ],
     ['the main contract client cannot be made', { contract: 'missing' }, 'noContract'],
-    ['the ledger gave nothing (it has alerted)', { records: undefined }, 'noEvents'],
+    ['the node could not be reached for the events', { records: undefined }, 'unreachable'],
     ['the event read fails', { records: new Error('socket closed') }, 'failed'],
     [
       'a per-survey view fails',
@@ -183,7 +183,7 @@ describe('loadAvailableSurveys', () => {
 
   it('gives an empty list when no survey runs', async () => {
     const { deps } = setup({ records: [] });
-    await expect(loadAvailableSurveys(deps)).resolves.toEqual({ kind: 'loaded', surveys: [] });
+    await expect(loadAvailableSurveys(deps)).resolves.toEqual({ kind: 'ok', surveys: [] });
   });
 });
 
@@ -196,7 +196,7 @@ describe('loadCompletedSurveys', () => {
     const outcome = await loadCompletedSurveys(deps);
     expect(asked).toEqual([{ event: 'LogSurveyAnswered', options: { ownOnly: true } }]);
     expect(
-      outcome.kind === 'loaded' &&
+      outcome.kind === 'ok' &&
         outcome.surveys.map((e) => [e.surveyJsonHash, e.blockNumber, e.answered]),
     ).toEqual([
       ['A', 8, true],
@@ -207,7 +207,7 @@ describe('loadCompletedSurveys', () => {
       'isSurveyAnsweredBy',
       'isSurveyAnsweredBy',
     ]);
-    expect(outcome.kind === 'loaded' && outcome.surveys[0]).not.toHaveProperty('suspended');
+    expect(outcome.kind === 'ok' && outcome.surveys[0]).not.toHaveProperty('suspended');
   });
 });
 
@@ -234,7 +234,7 @@ describe('a long survey list', () => {
     expect(hashes(outcome).length).toBeGreaterThanOrEqual(SURVEY_PAGE);
     expect(views.length).toBeLessThanOrEqual(2 * 25);
     let pages = 1;
-    while (outcome.kind === 'loaded' && outcome.more) {
+    while (outcome.kind === 'ok' && outcome.more) {
       const shown = hashes(outcome).length;
       outcome = await outcome.more();
       expect(hashes(outcome).length).toBeGreaterThanOrEqual(
@@ -242,7 +242,7 @@ describe('a long survey list', () => {
       );
       pages += 1;
     }
-    expect(outcome.kind).toBe('loaded');
+    expect(outcome.kind).toBe('ok');
     expect(hashes(outcome)).toEqual(whole);
     expect(pages).toBe(2);
     // each survey's two views were read once
@@ -264,7 +264,7 @@ describe('a long survey list', () => {
     expect(hashes(few)).toEqual(['S2', 'S1']);
     // a page left out entirely, then the next round reads twice as far: the whole list
     expect(viewsAgain).toHaveLength(40);
-    expect(few.kind === 'loaded' && few.more).toBeUndefined();
+    expect(few.kind === 'ok' && few.more).toBeUndefined();
 
     const { deps: reload } = setup({ records: many, answeredBy: [] });
     expect(hashes(await loadAvailableSurveys(reload, { rows: 33 }))).toHaveLength(33);
@@ -273,7 +273,7 @@ describe('a long survey list', () => {
   it('gives a failed outcome, logged, when a next page cannot be read', async () => {
     const { deps, log } = setup({ records: many, failView: 'S15' });
     const first = await loadAvailableSurveys(deps);
-    const next = first.kind === 'loaded' ? await first.more?.() : undefined;
+    const next = first.kind === 'ok' ? await first.more?.() : undefined;
     expect(next?.kind).toBe('failed');
     expect(log.text).toMatch(/surveys\.load.*execution reverted/);
   });

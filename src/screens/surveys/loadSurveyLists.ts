@@ -110,7 +110,7 @@ async function loadSurveyList(
     );
   try {
     const records = await eventsRead;
-    if (!records) return { kind: 'noEvents' };
+    if (!records) return { kind: 'unreachable' };
     const entries = entriesNewestFirst(records, await decimalsRead, log);
     return loaded(
       await fillPages(pagesOf(entries), firstRows(SURVEY_PAGE, options), read),
@@ -129,7 +129,7 @@ function loaded(
   read: (entries: SurveyEntry[]) => Promise<(SurveyEntry | null)[]>,
   log: Log,
 ): SurveyListOutcome {
-  if (!hasMore(pages)) return { kind: 'loaded', surveys: shownRows(pages) };
+  if (!hasMore(pages)) return { kind: 'ok', surveys: shownRows(pages) };
   const more = async (): Promise<SurveyListOutcome> => {
     try {
       return loaded(await fillPages(pages, shownRows(pages).length + SURVEY_PAGE, read), read, log);
@@ -138,7 +138,7 @@ function loaded(
       return { kind: 'failed', error };
     }
   };
-  return { kind: 'loaded', surveys: shownRows(pages), more };
+  return { kind: 'ok', surveys: shownRows(pages), more };
 }
 
 /**

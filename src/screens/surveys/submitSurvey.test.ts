@@ -52,7 +52,7 @@ describe('submitSurvey', () => {
     const { deps, steps, whileBusy } = setup();
     await expect(
       submitSurvey(deps, { entry: ENTRY, views: VIEWS, answers: COMPLETE }, whileBusy),
-    ).resolves.toEqual({ kind: 'sent', message: 'Congrats! You earned 2 KIV.' });
+    ).resolves.toEqual({ kind: 'ok', reward: 2 });
     expect(steps).toEqual([
       'convert 2900000000000000000',
       'busy',
@@ -61,28 +61,28 @@ describe('submitSurvey', () => {
     ]);
   });
 
-  it('gives the failure message when the submission fails, the busy flag cleared', async () => {
+  it('answers failed when the submission fails, the busy flag cleared', async () => {
     const refusal = new Error('replacement transaction underpriced');
     const { deps, steps, whileBusy } = setup({ submit: refusal });
     await expect(
       submitSurvey(deps, { entry: ENTRY, views: VIEWS, answers: COMPLETE }, whileBusy),
-    ).resolves.toEqual({ kind: 'failed', message: 'Sorry, something went wrong.', error: refusal });
+    ).resolves.toEqual({ kind: 'failed', error: refusal });
     expect(steps.at(-1)).toBe('not busy');
   });
 
   it.each<[string | undefined, string]>([
-    ['AlreadyAnswered', 'You have already answered this survey. Nothing was sent.'],
-    ['SurveyIsSuspended', 'This survey is suspended and takes no answers. Nothing was sent.'],
-    ['WrongSurveyStage', 'This survey is no longer taking answers. Nothing was sent.'],
-    ['UnknownSurvey', 'This survey is no longer taking answers. Nothing was sent.'],
-    ['InsufficientFunds', 'Sorry, something went wrong.'],
-    [undefined, 'Sorry, something went wrong.'],
-  ])('tells why when the contract would refuse the answer (%s)', async (errorName, message) => {
+    ['AlreadyAnswered', 'alreadyAnswered'],
+    ['SurveyIsSuspended', 'suspended'],
+    ['WrongSurveyStage', 'closed'],
+    ['UnknownSurvey', 'closed'],
+    ['InsufficientFunds', 'failed'],
+    [undefined, 'failed'],
+  ])('tells why when the contract would refuse the answer (%s)', async (errorName, kind) => {
     const refusal = new CallRefusedError('answerSurvey', errorName, [], { cause: null });
     const { deps, whileBusy } = setup({ submit: refusal });
     await expect(
       submitSurvey(deps, { entry: ENTRY, views: VIEWS, answers: COMPLETE }, whileBusy),
-    ).resolves.toEqual({ kind: 'failed', message, error: refusal });
+    ).resolves.toEqual({ kind, error: refusal });
   });
 
   it.each<[string, readonly QuestionView[] | undefined, SurveyAnswers, string]>([

@@ -1,15 +1,9 @@
 import { CallRefusedError } from '../../services/ledgerContract';
+import { ok, problem, type Ok, type Problem } from '../../services/result.pure';
 import type { SurveyLedger } from '../../services/surveyLedger';
 import type { TokenWallet } from '../../services/tokenWallet';
 import type { Log } from '../../services/types';
 import { isComplete, type QuestionView } from './questions.pure';
-import {
-  ALREADY_ANSWERED,
-  congratsMessage,
-  SUBMIT_FAILED,
-  SURVEY_CLOSED,
-  SURVEY_SUSPENDED,
-} from './surveyTexts';
 import type { SurveyAnswers, SurveyEntry } from './types';
 
 /** The store's deferred `submitAnswers` (or the ledger's own, without a store). */
@@ -28,31 +22,35 @@ export interface SurveySubmission {
   readonly answers: SurveyAnswers;
 }
 
+/** A sent submission that failed: why, when the contract's refusal named it. */
+export type SubmitFailure = 'alreadyAnswered' | 'suspended' | 'closed' | 'failed';
+
 export type SubmitOutcome =
+  /** sent: the screen moves on and tells the reward in whole tokens */
+  | Ok<{ reward: number }>
   /** no survey drawn: the press does nothing */
-  | { readonly kind: 'ignored' }
-  /** plain alert "Survey Incomplete!"; the user goes on answering */
-  | { readonly kind: 'incomplete' }
+  | Problem<'ignored'>
+  /** a question unanswered; the user goes on answering */
+  | Problem<'incomplete'>
   /** the reward could not be converted: nothing was sent and nothing is shown */
-  | { readonly kind: 'notStarted'; readonly error: unknown }
-  /** sent or failed: the screen moves on and shows `message` as the alert's title */
-  | { readonly kind: 'sent'; readonly message: string }
-  | { readonly kind: 'failed'; readonly message: string; readonly error: unknown };
+  | Problem<'notStarted', { error: unknown }>
+  /** the screen moves on and tells why */
+  | Problem<SubmitFailure, { error: unknown }>;
 
 /** The contract's refusals that say why an answer cannot be taken, by the error's name. */
-const REFUSALS: Readonly<Record<string, string>> = {
-  AlreadyAnswered: ALREADY_ANSWERED,
-  SurveyIsSuspended: SURVEY_SUSPENDED,
-  WrongSurveyStage: SURVEY_CLOSED,
-  UnknownSurvey: SURVEY_CLOSED,
+const REFUSALS: Readonly<Record<string, SubmitFailure>> = {
+  AlreadyAnswered: 'alreadyAnswered',
+  SurveyIsSuspended: 'suspended',
+  WrongSurveyStage: 'closed',
+  UnknownSurvey: 'closed',
 };
 
-/** The alert for a failed submission: the contract's reason when it named one. */
-export function submitFailureMessage(error: unknown): string {
+/** Why a submission failed: the contract's reason when its refusal named one. */
+export function submitFailure(error: unknown): SubmitFailure {
   if (error instanceof CallRefusedError && error.errorName) {
-    return REFUSALS[error.errorName] ?? SUBMIT_FAILED;
+    return REFUSALS[error.errorName] ?? 'failed';
   }
-  return SUBMIT_FAILED;
+  return 'failed';
 }
 
 /** Runs the sending with the store's busy flag set, clearing it however the work ends. */
@@ -69,22 +67,22 @@ export async function submitSurvey(
   { entry, views, answers }: SurveySubmission,
   whileBusy: WhileBusy = notBusy,
 ): Promise<SubmitOutcome> {
-  if (!views) return { kind: 'ignored' };
-  if (!isComplete(views, answers)) return { kind: 'incomplete' };
+  if (!views) return problem('ignored');
+  if (!isComplete(views, answers)) return problem('incomplete');
   let reward: number;
   try {
     reward = await deps.tokenWallet.getTokenAmountFormatted(entry.rewardPerSurvey);
   } catch (error) {
     deps.log.error('surveys.reward', error);
-    return { kind: 'notStarted', error };
+    return problem('notStarted', { error });
   }
   return whileBusy(async (): Promise<SubmitOutcome> => {
     try {
       await deps.submitAnswers(entry.surveyJsonHash, answers, entry.publicKey ?? '');
-      return { kind: 'sent', message: congratsMessage(reward) };
+      return ok({ reward });
     } catch (error) {
       deps.log.error('surveys.submit', error);
-      return { kind: 'failed', message: submitFailureMessage(error), error };
+      return problem(submitFailure(error), { error });
     }
   });
 }

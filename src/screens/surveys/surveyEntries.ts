@@ -13,7 +13,7 @@ export type SurveyListDeps = Pick<
 
 export type SurveyListOutcome =
   | {
-      readonly kind: 'loaded';
+      readonly kind: 'ok';
       /** the entries shown: the first pages of the list */
       readonly surveys: SurveyEntry[];
       /** reads the next page's views; absent once every entry is read */
@@ -21,8 +21,8 @@ export type SurveyListOutcome =
     }
   /** the main contract's client cannot be had: alert "Something went wrong!" and record it */
   | { readonly kind: 'noContract'; readonly error: unknown }
-  /** the node cannot be reached: the survey ledger has already told the user */
-  | { readonly kind: 'noEvents' }
+  /** the node cannot be reached for the events: ask for a restart */
+  | { readonly kind: 'unreachable' }
   /** the event read or a per-survey read failed: tell the user; the list keeps what it had */
   | { readonly kind: 'failed'; readonly error: unknown };
 

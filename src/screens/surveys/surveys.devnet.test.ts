@@ -42,7 +42,6 @@ expectNoUnhandledRejections();
 interface Actor {
   services: ChainServices;
   log: RecordingLog;
-  alert: jest.Mock;
   address: string;
   contract(): Promise<ContractClient>;
   send(method: string, args: readonly unknown[], on?: 'main' | 'token'): Promise<void>;
@@ -54,9 +53,7 @@ afterAll(async () => {
 });
 
 function actor(config: ConfigDocument, key: { address: string; privateKey: string }): Actor {
-  const alert = jest.fn();
   const { log, ...services } = devnetApp(config, {
-    alert,
     mirror: devnetMirror(),
     pollingIntervalMs: 50,
   });
@@ -71,7 +68,6 @@ function actor(config: ConfigDocument, key: { address: string; privateKey: strin
   const a: Actor = {
     services,
     log,
-    alert,
     address: key.address,
     contract: () => need('main'),
     async send(method, args, on = 'main') {
@@ -86,7 +82,7 @@ function actor(config: ConfigDocument, key: { address: string; privateKey: strin
 }
 
 function loaded(outcome: SurveyListOutcome): SurveyEntry[] {
-  if (outcome.kind !== 'loaded') throw new Error(`not loaded: ${outcome.kind}`);
+  if (outcome.kind !== 'ok') throw new Error(`not loaded: ${outcome.kind}`);
   return outcome.surveys;
 }
 
@@ -161,7 +157,6 @@ describe('surveys on a private chain', () => {
     });
     expect(hashes(surveys).some((h) => hidden.includes(h))).toBe(false);
     expect(loaded(await loadCompletedSurveys(deps(alice)))).toEqual([]);
-    expect(alice.alert).not.toHaveBeenCalled();
   });
 
   it("fetches a listed survey's document", async () => {
@@ -192,7 +187,7 @@ describe('surveys on a private chain', () => {
       },
       { entry, views, answers },
     );
-    expect(outcome).toEqual({ kind: 'sent', message: 'Congrats! You earned 10 KIV.' });
+    expect(outcome).toEqual({ kind: 'ok', reward: 10 });
     await expect(loadTokenBalance(alice.services)).resolves.toBe(before + 10);
 
     expect(hashes(loaded(await loadAvailableSurveys(deps(alice))))).toEqual([second]);
@@ -203,7 +198,7 @@ describe('surveys on a private chain', () => {
     ]);
     expect(loaded(await loadCompletedSurveys(deps(bob)))).toEqual([]);
     const history = await loadWalletHistory(deps(alice));
-    expect(history.kind === 'loaded' && hashes(history.history)).toEqual([first]);
+    expect(history.kind === 'ok' && hashes(history.history)).toEqual([first]);
 
     // the envelope is a JSON string in the content store that only the owner's key opens
     const main = await alice.contract();
@@ -245,13 +240,11 @@ describe('surveys on a private chain', () => {
         { entry: e, views, answers },
       );
     await expect(submit(entry)).resolves.toMatchObject({
-      kind: 'failed',
-      message: 'You have already answered this survey. Nothing was sent.',
+      kind: 'alreadyAnswered',
       error: expect.objectContaining({ errorName: 'AlreadyAnswered' }),
     });
     await expect(submit({ ...entry, surveyJsonHash: hidden[3] as string })).resolves.toMatchObject({
-      kind: 'failed',
-      message: 'This survey is suspended and takes no answers. Nothing was sent.',
+      kind: 'suspended',
     });
     expect(stores).not.toHaveBeenCalled();
     expect(await nonce()).toBe(before);
@@ -262,7 +255,7 @@ describe('surveys on a private chain', () => {
     await owner.send('resetSurveyAnswer', [first, alice.address]);
     expect(loaded(await loadCompletedSurveys(deps(alice)))).toEqual([]);
     const history = await loadWalletHistory(deps(alice));
-    expect(history.kind === 'loaded' && hashes(history.history)).toEqual([first]);
+    expect(history.kind === 'ok' && hashes(history.history)).toEqual([first]);
     // and the survey may be answered again
     expect(hashes(loaded(await loadAvailableSurveys(deps(alice))))).toEqual([second, first]);
   });
@@ -325,9 +318,9 @@ describe('surveys on a private chain', () => {
     expect(hashes(loaded(first))).toEqual(hashes(whole).slice(0, SURVEY_PAGE));
     const firstCalls = counter.methods.filter((m) => m === 'eth_call').length;
     counter.reset();
-    const next = first.kind === 'loaded' ? await first.more?.() : undefined;
+    const next = first.kind === 'ok' ? await first.more?.() : undefined;
     expect(next && hashes(loaded(next))).toEqual(hashes(whole));
-    expect(next?.kind === 'loaded' && next.more).toBeUndefined();
+    expect(next?.kind === 'ok' && next.more).toBeUndefined();
     // the next page is its views alone, in one batch: no event read, no configuration
     expect(counter.methods).toEqual(['eth_call']);
     console.log(`${whole.length} running surveys: the first page took ${firstCalls} eth_call`);

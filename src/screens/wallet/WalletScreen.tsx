@@ -13,7 +13,6 @@ import { withBusy } from '../../state/busy';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { useServices } from '../../state/services';
 import { loadMyBalanceAction, setError } from '../../state/store';
-import { SOMETHING_WENT_WRONG } from '../../state/stateTexts';
 import { loadWallet } from './loadWallet';
 import type { WalletAccount, WalletPart } from './types';
 import {
@@ -23,6 +22,8 @@ import {
   FIGURES_MAY_BE_STALE,
   NO_RECENT_ACTIVITY,
   RELOAD,
+  RESTART_ALERT,
+  SOMETHING_WENT_WRONG,
 } from './walletTexts';
 import {
   etherLine,
@@ -55,7 +56,8 @@ export function WalletScreen(_props: ProfileScreenProps<'Wallet'>) {
           services.log.error('loadMyBalance', part.error);
           services.alert(SOMETHING_WENT_WRONG);
           dispatch(setError(part.error));
-        } else if (part.kind === 'unread')
+        } else if (part.kind === 'unreachable') services.alert(RESTART_ALERT);
+        else if (part.kind === 'unread')
           services.log.error(TAG, `${part.what} not loaded:`, describeError(part.error));
       };
       show({ kind: 'started' });

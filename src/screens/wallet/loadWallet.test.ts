@@ -118,7 +118,7 @@ describe('the wallet loaders', () => {
     const outcome = await loadWalletHistory(deps as never);
     expect(asked).toEqual([['LogSurveyAnswered', { ownOnly: true }]]);
     expect(
-      outcome.kind === 'loaded' &&
+      outcome.kind === 'ok' &&
         outcome.history.map((e) => [e.title, e.blockNumber, e.rewardPerSurveyFormatted]),
     ).toEqual([
       ['A', 6, 0],
@@ -128,7 +128,7 @@ describe('the wallet loaders', () => {
   });
 
   it.each<[string, unknown, string]>([
-    ['the ledger gave nothing (it has alerted)', undefined, 'noEvents'],
+    ['the node could not be reached for the events', undefined, 'unreachable'],
     ['the event read fails', new Error('default account is null'), 'failed'],
   ])('tells when %s', async (_name, answer, kind) => {
     const deps = {

@@ -57,9 +57,9 @@ export async function loadWalletAccount(
 }
 
 export type HistoryOutcome =
-  | { readonly kind: 'loaded'; readonly history: HistoryEntry[] }
-  /** the node cannot be reached: the survey ledger has already told the user */
-  | { readonly kind: 'noEvents' }
+  | { readonly kind: 'ok'; readonly history: HistoryEntry[] }
+  /** the node cannot be reached for the events: ask for a restart */
+  | { readonly kind: 'unreachable' }
   | { readonly kind: 'failed'; readonly error: unknown };
 
 /**
@@ -76,8 +76,8 @@ export async function loadWalletHistory(
       ownOnly: true,
       reads: options.reads,
     });
-    if (!records) return { kind: 'noEvents' };
-    return { kind: 'loaded', history: entriesNewestFirst(records, await decimalsRead, deps.log) };
+    if (!records) return { kind: 'unreachable' };
+    return { kind: 'ok', history: entriesNewestFirst(records, await decimalsRead, deps.log) };
   } catch (error) {
     deps.log.error('wallet.history', error);
     return { kind: 'failed', error };
@@ -128,9 +128,10 @@ export async function loadWallet(
       (error: unknown) => onPart({ kind: 'unread', what: 'ether balance or user name', error }),
     ),
     loadWalletHistory(deps, options).then((outcome) => {
-      if (outcome.kind === 'loaded') onPart({ kind: 'history', history: outcome.history });
+      if (outcome.kind === 'ok') onPart({ kind: 'history', history: outcome.history });
       else if (outcome.kind === 'failed')
         onPart({ kind: 'unread', what: 'history', error: outcome.error });
+      else onPart({ kind: 'unreachable' });
     }),
   ];
   await Promise.all(parts);

@@ -18,5 +18,7 @@ export type WalletPart =
   | { readonly kind: 'tokensFailed'; readonly error: unknown }
   | { readonly kind: 'account'; readonly account: WalletAccount }
   | { readonly kind: 'history'; readonly history: readonly HistoryEntry[] }
+  /** the node gives no history: the user is asked to restart */
+  | { readonly kind: 'unreachable' }
   /** a read whose failure nothing else reports: the figures shown may be old */
   | { readonly kind: 'unread'; readonly what: string; readonly error: unknown };

@@ -5,6 +5,10 @@ export const FIGURES_MAY_BE_STALE = 'Some figures could not be loaded and may be
 export const COPY_ADDRESS = 'Copy address';
 export const ADDRESS_COPIED = 'Address copied';
 export const COPY_FAILED = 'The address could not be copied.';
+/** Told when a balance could not be read into the store. */
+export const SOMETHING_WENT_WRONG = 'Something went wrong!';
+/** Told when the node cannot be reached for the answer history. */
+export const RESTART_ALERT = 'Something went wrong. Please restart the app!';
 export const answeredSurvey = (title: string) => `Answered Survey ${title}`;
 export const tokenAmount = (amount: string | number) => `${amount} KIV`;
 export const etherAmount = (amount: string | number) => `${amount} ETH`;

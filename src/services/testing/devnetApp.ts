@@ -1,6 +1,5 @@
 // The app's network services built on the test devnet, as the devnet tests of the loaders use them.
 import { privateKeyToAccount } from 'viem/accounts';
-import type { ShowAlert } from '../alerts';
 import { createChainClient } from '../chainClient';
 import { createChainServices } from '../chainServices';
 import { MirrorBucket, type ObjectStore } from '../mirrorBucket';
@@ -18,7 +17,6 @@ import { FixedConfig, RecordingLog } from './fakes';
 export interface DevnetAppOptions {
   /** Where stored documents are mirrored (default: nowhere). */
   mirror?: ObjectStore;
-  alert?: ShowAlert;
   /** How often the chain client polls for events (default: the client's own). */
   pollingIntervalMs?: number;
 }
@@ -52,7 +50,6 @@ export function devnetApp(config: ConfigDocument, options: DevnetAppOptions = {}
     config: new FixedConfig(config),
     fetch: realFetch,
     log,
-    alert: options.alert,
     mirror: options.mirror ?? { put: async () => undefined },
     connect: (url) =>
       createChainClient(
