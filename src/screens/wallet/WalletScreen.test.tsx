@@ -144,4 +144,11 @@ describe('WalletScreen', () => {
     expect(t.store.getState().state.error).toBe(refusal);
     expect(screen.queryByTestId('loading-indicator')).toBeNull();
   });
+
+  it('asks for a restart when the node gives no history, and keeps the rest', async () => {
+    const t = await show({ history: { kind: 'unreachable' } });
+    expect(t.services.alert).toHaveBeenCalledWith('Something went wrong. Please restart the app!');
+    expect(screen.getByText('ada')).toBeTruthy();
+    expect(screen.queryByTestId('loading-indicator')).toBeNull();
+  });
 });
