@@ -232,7 +232,7 @@ describe('admin tool', () => {
           answers,
         },
       );
-      assert.deepEqual(outcome, { kind: 'sent', message: 'Congrats! You earned 2 KIV.' });
+      assert.deepEqual(outcome, { kind: 'ok', reward: 2 });
       const built = answersJson(answers);
       // a plain object would have put "2024" first
       assert.equal(built, '{"How much?":3,"Which year?":"2024","2024":"yes"}');
