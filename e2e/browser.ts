@@ -89,6 +89,8 @@ export async function openApp(
     beforeOpen?: (page: Page) => Promise<void>;
     /** what the opening waits for: the page's load event unless told */
     waitUntil?: 'load' | 'commit';
+    /** the page to open: the shared build's unless told */
+    url?: string;
   } = {},
 ): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
@@ -100,6 +102,6 @@ export async function openApp(
   });
   page.on('pageerror', (err) => errors.push(String(err)));
   await options.beforeOpen?.(page);
-  await page.goto(e2eState().baseUrl, { waitUntil: options.waitUntil ?? 'load' });
+  await page.goto(options.url ?? e2eState().baseUrl, { waitUntil: options.waitUntil ?? 'load' });
   return { context, page, errors };
 }

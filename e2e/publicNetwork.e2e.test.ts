@@ -12,8 +12,7 @@ import { exportWeb } from '../scripts/exportWeb';
 import { devnetPolicy } from '../scripts/pagePolicy';
 import { serveStatic } from '../scripts/staticServer';
 import { encryptKeyStore } from '../src/services/keyStoreCipher.pure';
-import { launchBrowser } from './browser';
-import { watchForEvidence } from './evidence';
+import { launchBrowser, openApp } from './browser';
 import { acceptDialogs, localStorageOf } from './session';
 
 // The web build on a public network's terms: a platform of its own in the public-network
@@ -93,17 +92,15 @@ async function counted(body: () => Promise<void>): Promise<{ logs: number; refus
 
 /** The long chain's page in a fresh profile, recording console and page errors. */
 async function openOnLongChain() {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-  const page = await context.newPage();
-  await watchForEvidence(context, page);
-  const errors: string[] = [];
-  page.on('console', (msg) => {
-    if (msg.type() === 'error') errors.push(msg.text());
+  let seen: ReturnType<typeof acceptDialogs> | undefined;
+  const opened = await openApp(browser, {
+    url: web?.url ?? '',
+    beforeOpen: async (page) => {
+      seen = acceptDialogs(page);
+    },
   });
-  page.on('pageerror', (err) => errors.push(String(err)));
-  const seen = acceptDialogs(page);
-  await page.goto(web?.url ?? '', { waitUntil: 'load' });
-  return { context, page, errors, seen };
+  if (!seen) throw new Error('no dialog watch');
+  return { ...opened, seen };
 }
 
 /** Signs alice in (her key store put on the device first, as a phone that signed up holds it). */
