@@ -1,8 +1,6 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { readKeys } from '../devnet/seed/keys';
-import { encryptKeyStore } from '../src/services/keyStoreCipher.pure';
 import { e2eState, launchBrowser, openApp } from './browser';
-import { acceptDialogs, admin, dialogsShown, keepingPlatformConfig } from './session';
+import { acceptDialogs, admin, dialogsShown, keepingPlatformConfig, signInSeeded } from './session';
 
 // Browsing and judging in the web build, signed in as the seeded users. The vote test
 // changes Night Owl Bar's counts; the empty-category test replaces the main contract and
@@ -28,24 +26,9 @@ afterAll(async () => {
 async function signedInAs(
   username: 'alice' | 'bob',
 ): Promise<{ context: BrowserContext; page: Page; errors: string[]; seen: string[] }> {
-  const user = readKeys(settings.stateDir).users.find((u) => u.username === username);
-  if (!user) throw new Error(`no seeded user ${username}`);
-  const email = `${username}@tallora.local`;
-  const record = await encryptKeyStore(
-    { '0': { address: user.address, privateKey: user.privateKey } },
-    PASSWORD,
-    undefined,
-    { N: 2 ** 10, r: 8, p: 1 },
-  );
   const { context, page, errors } = await openApp(browser);
   const seen = acceptDialogs(page);
-  await page.evaluate(([key, value]) => localStorage.setItem(key, value), [email, record]);
-  await page.getByTestId('Auth').waitFor();
-  await page.getByTestId('auth-open-login').click();
-  await page.getByPlaceholder('Email').fill(email);
-  await page.getByPlaceholder('Password').fill(PASSWORD);
-  await page.getByTestId('auth-submit').click();
-  await page.getByTestId('FeedMenu').waitFor();
+  await signInSeeded(page, settings.stateDir, username, PASSWORD);
   return { context, page, errors, seen };
 }
 

@@ -6,14 +6,12 @@ import type { Browser, Page } from 'playwright-core';
 import type { FrontCounts } from '../devnet/front/server';
 import { launchDevnet, type RunningDevnet } from '../devnet/harness';
 import { freePort } from '../devnet/ports';
-import { readKeys } from '../devnet/seed/keys';
 import { buildEnvFor } from '../scripts/buildEnv';
 import { exportWeb } from '../scripts/exportWeb';
 import { devnetPolicy } from '../scripts/pagePolicy';
 import { serveStatic } from '../scripts/staticServer';
-import { encryptKeyStore } from '../src/services/keyStoreCipher.pure';
 import { launchBrowser, openApp } from './browser';
-import { acceptDialogs, localStorageOf } from './session';
+import { acceptDialogs, localStorageOf, signInSeeded } from './session';
 
 // The web build on a public network's terms: a platform of its own in the public-network
 // profile (the seed deployed in block 1,000,000 and the head 20,000 blocks later, log queries
@@ -105,22 +103,7 @@ async function openOnLongChain() {
 
 /** Signs alice in (her key store put on the device first, as a phone that signed up holds it). */
 async function signInAlice(page: Page): Promise<void> {
-  const alice = readKeys(platform.settings.stateDir).users.find((u) => u.username === 'alice');
-  if (!alice) throw new Error('no seeded alice');
-  const email = 'alice@tallora.local';
-  const record = await encryptKeyStore(
-    { '0': { address: alice.address, privateKey: alice.privateKey } },
-    PASSWORD,
-    undefined,
-    { N: 2 ** 10, r: 8, p: 1 },
-  );
-  await page.evaluate(([key, value]) => localStorage.setItem(key, value), [email, record]);
-  await page.getByTestId('Auth').waitFor();
-  await page.getByTestId('auth-open-login').click();
-  await page.getByPlaceholder('Email').fill(email);
-  await page.getByPlaceholder('Password').fill(PASSWORD);
-  await page.getByTestId('auth-submit').click();
-  await page.getByTestId('FeedMenu').waitFor({ timeout: 60_000 });
+  await signInSeeded(page, platform.settings.stateDir, 'alice', PASSWORD, 60_000);
   // the next start opens signed in only once the account is kept
   await page.waitForFunction(() => localStorage.getItem('protected:savedAccount') !== null);
 }

@@ -3,6 +3,8 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
+import { readKeys } from '../devnet/seed/keys';
+import { encryptKeyStore } from '../src/services/keyStoreCipher.pure';
 import { e2eState } from './browser';
 
 // Signing a new user up in the page, watching what the page shows and sends, and the
@@ -135,4 +137,30 @@ export async function registerNewUser(
   const address = await signUpFunded(page, { email, userName, password });
   await page.getByTestId('FeedMenu').waitFor({ timeout: 60_000 });
   return address;
+}
+
+/**
+ * Signs a seeded user in through the panel, the user's key store put on the device first (as a
+ * phone that signed up earlier holds it); the page must be at the sign-in screen.
+ */
+export async function signInSeeded(
+  page: Page,
+  stateDir: string,
+  username: 'alice' | 'bob',
+  password: string,
+  feedTimeoutMs?: number,
+): Promise<void> {
+  const user = readKeys(stateDir).users.find((u) => u.username === username);
+  if (!user) throw new Error(`no seeded user ${username}`);
+  const email = `${username}@tallora.local`;
+  const record = await encryptKeyStore(
+    { '0': { address: user.address, privateKey: user.privateKey } },
+    password,
+    undefined,
+    { N: 2 ** 10, r: 8, p: 1 },
+  );
+  await page.evaluate(([key, value]) => localStorage.setItem(key, value), [email, record]);
+  await page.getByTestId('Auth').waitFor();
+  await submitSignIn(page, email, password);
+  await page.getByTestId('FeedMenu').waitFor({ timeout: feedTimeoutMs });
 }
