@@ -3,6 +3,7 @@ import { FlatList, Image, Pressable, RefreshControl, StyleSheet, View } from 're
 import { AppText } from '../../components/AppText';
 import { EmptyListNotice } from '../../components/EmptyListNotice';
 import { NextPageIndicator } from '../../components/NextPageIndicator';
+import { LoadProblem } from '../../components/loadResult';
 import { colors, spacing } from '../../components/theme';
 import { useScreenLoad } from '../../components/useScreenLoad';
 import type { ReadProgress } from '../../services/logRanges';
@@ -21,9 +22,6 @@ import {
   SURVEYS_NOT_LOADED,
 } from './surveyTexts';
 import type { SurveyEntry } from './types';
-
-/** A load that did not give a list; the user has been told, and the list keeps what it had. */
-class ListNotLoaded extends Error {}
 
 export interface SurveyListState {
   surveys: readonly SurveyEntry[];
@@ -73,7 +71,8 @@ export function useSurveyList(
           deferAlert(services.alert, RESTART_ALERT);
           break;
       }
-      throw new ListNotLoaded(outcome.kind);
+      // the user has been told; the list keeps what it had
+      throw new LoadProblem(outcome);
     },
     [services, dispatch],
   );
