@@ -5,7 +5,14 @@ import { ESLint } from 'eslint';
 // Pure files are known by their names (types.ts, xTexts.ts, x.pure.ts), not by a list: a
 // planted I/O import in one is refused, and the same import elsewhere is not.
 describe('the lint rule for pure files', () => {
-  const eslint = new ESLint({ cwd: process.cwd() });
+  // With CI set, typescript-eslint would build its program once from the files on disk and
+  // lint those instead of the planted text.
+  const eslint = new ESLint({
+    cwd: process.cwd(),
+    overrideConfig: {
+      languageOptions: { parserOptions: { disallowAutomaticSingleRunInference: true } },
+    },
+  });
   const refusals = async (filePath: string, code: string) => {
     const [result] = await eslint.lintText(code, { filePath });
     return (result?.messages ?? [])

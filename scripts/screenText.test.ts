@@ -5,7 +5,14 @@ import { ESLint } from 'eslint';
 // Screens draw texts through AppText: a planted raw Text import is refused in a screen group,
 // and the same import is left alone in the shared components that AppText is built from.
 describe('the lint rule for texts in screens', () => {
-  const eslint = new ESLint({ cwd: process.cwd() });
+  // With CI set, typescript-eslint would build its program once from the files on disk and
+  // lint those instead of the planted text.
+  const eslint = new ESLint({
+    cwd: process.cwd(),
+    overrideConfig: {
+      languageOptions: { parserOptions: { disallowAutomaticSingleRunInference: true } },
+    },
+  });
   const refusals = async (filePath: string, code: string) => {
     const [result] = await eslint.lintText(code, { filePath });
     return (result?.messages ?? [])
