@@ -217,7 +217,7 @@ async function main(): Promise<void> {
     const urls = new Map<string, string>();
     for (const subject of doLoads ? (['app', 'blank'] as const) : (['app'] as const)) {
       for (const served of ['gzip', 'br', 'none'] as const) {
-        const server = await serveStatic(dist[subject], ports.get(`${subject}/${served}`)!, {
+        const server = await serveStatic(dist[subject], ports.get(`${subject}/${served}`), {
           encodings: ENCODINGS[served],
           // the start command's headers, so the app loads as it does there
           securityHeaders: subject === 'app' ? devnetPolicy(devnet.settings) : undefined,
