@@ -11,6 +11,8 @@ export type Entry = 'filled' | 'typed';
 export interface FlowFigures {
   /** ms from the press to the feed with its tile pictures and tab icons drawn */
   pressToFeed: number;
+  /** ms from the press to the action button drawn busy (its spinner) */
+  pressToBusy: number;
   /** ms from the press to the loading screen (registration only) */
   pressToLoading: number;
   /** ms from the first text to the press (how long the user was busy before it) */
@@ -42,6 +44,10 @@ const FLOW_PROBE = `(() => {
   const loaded = (img) => img && img.complete && img.naturalWidth > 0;
   const check = () => {
     if (t.press === undefined) return;
+    if (t.busySeen === undefined && document.querySelector('[data-testid="auth-submit"] [role="progressbar"]')) {
+      t.busySeen = true;
+      atFrame('busy');
+    }
     if (t.loading === undefined && t.loadingSeen === undefined && document.querySelector('[data-testid="LoadingScreen"]')) {
       t.loadingSeen = true;
       atFrame('loading');
@@ -60,7 +66,7 @@ const FLOW_PROBE = `(() => {
 
 declare global {
   interface Window {
-    __flow?: { press?: number; loading?: number; feed?: number };
+    __flow?: { press?: number; busy?: number; loading?: number; feed?: number };
   }
 }
 
@@ -131,6 +137,7 @@ async function passOnce(
     const press = t.press ?? NaN;
     return {
       pressToFeed: (t.feed ?? NaN) - press,
+      pressToBusy: (t.busy ?? NaN) - press,
       pressToLoading: flow === 'register' ? (t.loading ?? NaN) - press : NaN,
       firstTextToPress: press - t.first,
       heapAtFeed: heap.usedSize,

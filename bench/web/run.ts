@@ -155,6 +155,7 @@ function flowTable(flows: FlowRuns): string {
     const how = entry === 'typed' ? 'typed at 5 characters a second' : 'fields filled at once';
     const name = flow === 'login' ? 'Login' : 'Register';
     row(`${name} to the feed's tiles, ${how}`, (f) => f.pressToFeed);
+    row(`${name} to its button drawn busy, ${how}`, (f) => f.pressToBusy);
     if (flow === 'register') row(`${name} to the loading screen, ${how}`, (f) => f.pressToLoading);
   }
   return lines.join('\n');
