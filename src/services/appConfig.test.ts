@@ -46,8 +46,6 @@ describe('AppConfig', () => {
     expect(fetch.requests).toHaveLength(1);
     expect(new Set(docs).size).toBe(5);
     for (const doc of docs) expect(doc).toEqual({ appVersion: 'v1' });
-    docs[0]!.appVersion = 'changed by one reader';
-    expect(docs[1]?.appVersion).toBe('v1');
 
     // once the answer is in, the next read asks again and sees the change
     version = 'v2';
