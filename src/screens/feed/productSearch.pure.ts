@@ -36,15 +36,21 @@ const FOLDED: Readonly<Record<string, string>> = {
 const MARKS = /\p{M}+/gu;
 const NOT_WORD = /[^\p{L}\p{N}]+/u;
 const SPECIAL = /[ßæœøłđðþı]/g;
+const ASCII = /^[\x00-\x7f]*$/;
+const ASCII_NOT_WORD = /[^a-z0-9]+/;
 
 /** The words of a text, lower case, without accents; punctuation and spaces part them. */
 export function searchWords(text: string): string[] {
-  const folded = text
-    .normalize('NFKD')
-    .replace(MARKS, '')
-    .toLowerCase()
-    .replace(SPECIAL, (c) => FOLDED[c] ?? c);
-  return folded.split(NOT_WORD).filter((w) => w !== '');
+  const lower = text.toLowerCase();
+  // most names are plain ASCII: nothing to decompose or fold
+  const words = ASCII.test(lower)
+    ? lower.split(ASCII_NOT_WORD)
+    : lower
+        .normalize('NFKD')
+        .replace(MARKS, '')
+        .replace(SPECIAL, (c) => FOLDED[c] ?? c)
+        .split(NOT_WORD);
+  return words.filter((w) => w !== '');
 }
 
 /** Made once per product list; the products stay in the order given (the node's). */
