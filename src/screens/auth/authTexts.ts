@@ -54,6 +54,8 @@ export const AUTH_PROBLEM_TEXTS = {
   invalidCredentials: INVALID_CREDENTIALS,
   emailTaken: EMAIL_TAKEN,
   lookupFailed: WALLET_CREATION_FAILED,
+  noChainClient: WALLET_CREATION_FAILED,
+  walletFailed: WALLET_CREATION_FAILED,
   faucetFailed: FAUCET_FAILED,
   chainFailed: REGISTRATION_FAILED,
   keyStoreFailed: REGISTRATION_FAILED,

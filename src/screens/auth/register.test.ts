@@ -85,18 +85,38 @@ describe('checkRegistration', () => {
 });
 
 describe('createWallet', () => {
+  const withClient = () => {
+    const keptChainClient = new KeptChainClient();
+    keptChainClient.client = {} as ChainClient;
+    return { keptChainClient, log: new RecordingLog() };
+  };
+
   it('makes a fresh key pair whose address belongs to the key', () => {
-    const kept = new KeptChainClient();
-    kept.client = {} as ChainClient;
-    const a = createWallet(kept);
-    const b = createWallet(kept);
-    expect(a.privateKey).toMatch(/^0x[0-9a-f]{64}$/);
-    expect(a.address).toBe(privateKeyToAccount(a.privateKey as `0x${string}`).address);
-    expect(b.privateKey).not.toBe(a.privateKey);
+    const deps = withClient();
+    const a = createWallet(deps);
+    const b = createWallet(deps);
+    if (a.kind !== 'ok' || b.kind !== 'ok') throw new Error('no wallet');
+    expect(a.account.privateKey).toMatch(/^0x[0-9a-f]{64}$/);
+    expect(a.account.address).toBe(
+      privateKeyToAccount(a.account.privateKey as `0x${string}`).address,
+    );
+    expect(b.account.privateKey).not.toBe(a.account.privateKey);
   });
 
   it('refuses while the start-up check has obtained no chain client', () => {
-    expect(() => createWallet(new KeptChainClient())).toThrow();
+    const log = new RecordingLog();
+    expect(createWallet({ keptChainClient: new KeptChainClient(), log })).toEqual({
+      kind: 'noChainClient',
+    });
+    expect(log.entries.filter((e) => e.level === 'error')).toHaveLength(1);
+  });
+
+  it('answers walletFailed, and logs no key, when the key cannot be made', () => {
+    const log = new RecordingLog();
+    const broken = () => '0xnot-a-key' as `0x${string}`;
+    expect(createWallet({ ...withClient(), log }, broken)).toEqual({ kind: 'walletFailed' });
+    expect(log.entries.filter((e) => e.level === 'error')).toHaveLength(1);
+    expect(log.text).not.toContain('not-a-key');
   });
 });
 

@@ -43,18 +43,30 @@ export async function checkRegistration(
   return taken ? problem('emailTaken') : ok();
 }
 
+/** A fresh key pair, or why none was made. */
+export type WalletCreation = Ok<{ account: Account }> | Problem<'noChainClient' | 'walletFailed'>;
+
 /**
- * A fresh key pair from the secure random source. Refused (throws) while no chain client
- * has been obtained: without one the registration could not go on anyway.
+ * A fresh key pair from the secure random source. Refused (`noChainClient`) while no chain
+ * client has been obtained: without one the registration could not go on anyway.
  */
 export function createWallet(
-  kept: KeptChainClient,
+  deps: { keptChainClient: KeptChainClient; log: Pick<Log, 'error'> },
   makeKey: () => `0x${string}` = generatePrivateKey,
-): Account {
-  if (!kept.client) throw new Error('no chain client yet');
-  const privateKey = makeKey();
-  const address = addressOfKey(privateKey);
-  return { address, privateKey };
+): WalletCreation {
+  if (!deps.keptChainClient.client) {
+    deps.log.error(TAG, 'wallet not created: no chain client yet');
+    return problem('noChainClient');
+  }
+  try {
+    const privateKey = makeKey();
+    return ok({ account: { address: addressOfKey(privateKey), privateKey } });
+  } catch (error) {
+    // only the error's name: a key library's message may quote the key
+    const name = error instanceof Error ? error.name : typeof error;
+    deps.log.error(TAG, `wallet not created: the key pair could not be made (${name})`);
+    return problem('walletFailed');
+  }
 }
 
 export interface RegistrationDeps {

@@ -13,7 +13,6 @@ import {
   REGISTRATION_SUBTITLE,
   REGISTRATION_TITLE,
   SIGN_IN_NOT_KEPT,
-  WALLET_CREATION_FAILED,
 } from './authTexts';
 import type { OnStep, RegistrationResult } from './register';
 import type { AuthSequences } from './sequences';
@@ -54,15 +53,12 @@ async function register([services, sequence]: Network, s: Submission): Promise<b
     services.alert(AUTH_PROBLEM_TEXTS[check.kind]);
     return false;
   }
-  let account;
-  try {
-    account = createWallet(services.keptChainClient);
-  } catch (error) {
-    services.log.error(TAG, 'wallet not created:', describeError(error));
-    services.alert(WALLET_CREATION_FAILED);
+  const wallet = createWallet(services);
+  if (wallet.kind !== 'ok') {
+    services.alert(AUTH_PROBLEM_TEXTS[wallet.kind]);
     return false;
   }
-  const operation = startRegistration(services, account, form, s.onStep);
+  const operation = startRegistration(services, wallet.account, form, s.onStep);
   void operation.then((result) => {
     if (result.kind === 'ok' && !result.keptSignedIn) {
       deferAlert(services.alert, SIGN_IN_NOT_KEPT);
