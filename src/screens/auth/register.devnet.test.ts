@@ -81,9 +81,7 @@ function app(
 
 function register(device: Device, form: { email: string; userName: string; password: string }) {
   const { services } = device;
-  const wallet = createWallet(services);
-  if (wallet.kind !== 'ok') throw new Error(`no wallet: ${wallet.kind}`);
-  const { account } = wallet;
+  const account = createWallet(services.keptChainClient);
   const operation = runRegistration(services, account, form, (step) =>
     device.steps.push(REGISTRATION_STEPS[step]),
   );

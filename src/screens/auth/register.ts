@@ -6,7 +6,9 @@ import type { FaucetClient } from '../../services/faucetClient';
 import type { Account } from '../../services/keyStoreCipher.pure';
 import type { MainContract } from '../../services/ledgerContract';
 import { ok, problem, type Ok, type Problem } from '../../services/result.pure';
-import type { Log } from '../../services/types';
+import type { ClientSource } from '../../services/nodeConnection';
+import { TimeLimitError, withTimeLimit } from '../../services/timeLimit';
+import { realTimers, type Log, type Timers } from '../../services/types';
 import { registerFormProblem, setAccount, type FormProblem } from './credentials.pure';
 import type { KeptChainClient } from '../../services/keptChainClient';
 
@@ -43,28 +45,58 @@ export async function checkRegistration(
   return taken ? problem('emailTaken') : ok();
 }
 
-/** A fresh key pair, or why none was made. */
-export type WalletCreation = Ok<{ account: Account }> | Problem<'noChainClient' | 'walletFailed'>;
-
 /**
- * A fresh key pair from the secure random source. Refused (`noChainClient`) while no chain
- * client has been obtained: without one the registration could not go on anyway.
+ * A fresh key pair from the secure random source. Refused (throws) while no chain client
+ * has been obtained: without one the registration could not go on anyway.
  */
 export function createWallet(
-  deps: { keptChainClient: KeptChainClient; log: Pick<Log, 'error'> },
+  kept: KeptChainClient,
   makeKey: () => `0x${string}` = generatePrivateKey,
-): WalletCreation {
-  if (!deps.keptChainClient.client) {
-    deps.log.error(TAG, 'wallet not created: no chain client yet');
-    return problem('noChainClient');
+): Account {
+  if (!kept.client) throw new Error('no chain client yet');
+  const privateKey = makeKey();
+  const address = addressOfKey(privateKey);
+  return { address, privateKey };
+}
+
+/**
+ * How long a Register pressed before the node connection is up waits for it: the connection
+ * reads the configuration (10 s at most) and then asks the node for its chain (20 s at most),
+ * and a user looking at a spinner is told well before both have run out.
+ */
+export const CONNECTION_WAIT_MS = 15_000;
+
+/** `connectionTimedOut`: the node connection was not up within the wait (logged). */
+export type WalletResult =
+  Ok<{ account: Account }> | Problem<'walletFailed' | 'connectionTimedOut'>;
+
+export interface WalletDeps {
+  keptChainClient: KeptChainClient;
+  nodeConnection: ClientSource;
+  log: Pick<Log, 'error'>;
+}
+
+/**
+ * The new key pair, once the node connection is up. A press that comes before the start-up
+ * check has obtained the client (or after a check that failed to) waits for the connection,
+ * at most `waitMs`, instead of being refused.
+ */
+export async function createWalletWhenConnected(
+  deps: WalletDeps,
+  { waitMs = CONNECTION_WAIT_MS, timers = realTimers }: { waitMs?: number; timers?: Timers } = {},
+  makeKey?: () => `0x${string}`,
+): Promise<WalletResult> {
+  const { keptChainClient: kept, nodeConnection, log } = deps;
+  try {
+    kept.client ??= await withTimeLimit(nodeConnection.getClient(), waitMs, timers);
+  } catch (error) {
+    log.error(TAG, 'no node connection for the new wallet:', describeError(error));
+    return problem(error instanceof TimeLimitError ? 'connectionTimedOut' : 'walletFailed');
   }
   try {
-    const privateKey = makeKey();
-    return ok({ account: { address: addressOfKey(privateKey), privateKey } });
+    return ok({ account: createWallet(kept, makeKey) });
   } catch (error) {
-    // only the error's name: a key library's message may quote the key
-    const name = error instanceof Error ? error.name : typeof error;
-    deps.log.error(TAG, `wallet not created: the key pair could not be made (${name})`);
+    log.error(TAG, 'wallet not created:', describeError(error));
     return problem('walletFailed');
   }
 }

@@ -46,14 +46,15 @@ function registrationScreen(operation: Promise<RegistrationResult>): LoadingScre
 
 /** True once the screen has handed over to the next route. */
 async function register([services, sequence]: Network, s: Submission): Promise<boolean> {
-  const { checkRegistration, createWallet, startRegistration } = sequence;
+  const { checkRegistration, createWalletWhenConnected, startRegistration } = sequence;
   const form = { email: s.panel.email, userName: s.panel.userName, password: s.panel.password };
   const check = await checkRegistration(services.deviceRecords, form, services.log);
   if (check.kind !== 'ok') {
     services.alert(AUTH_PROBLEM_TEXTS[check.kind]);
     return false;
   }
-  const wallet = createWallet(services);
+  // a press before the node connection is up waits for it, the button busy
+  const wallet = await createWalletWhenConnected(services);
   if (wallet.kind !== 'ok') {
     services.alert(AUTH_PROBLEM_TEXTS[wallet.kind]);
     return false;
