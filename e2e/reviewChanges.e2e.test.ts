@@ -48,7 +48,7 @@ async function reviewOf(author: Address): Promise<Address> {
     fromBlock: 0n,
   });
   expect(logs).toHaveLength(1);
-  return logs[0]!.args.reviewAddress as Address;
+  return logs[0]!.args.reviewAddress;
 }
 
 const profileTab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
