@@ -48,7 +48,9 @@ async function reviewOf(author: Address): Promise<Address> {
     fromBlock: 0n,
   });
   expect(logs).toHaveLength(1);
-  return logs[0]!.args.reviewAddress;
+  const address = logs[0]?.args.reviewAddress;
+  if (!address) throw new Error('no review on the chain');
+  return address;
 }
 
 const profileTab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
