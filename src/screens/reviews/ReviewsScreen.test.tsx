@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { FlatList, RefreshControl } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet } from 'react-native';
 import type { ContractClient } from '../../services/contractClient';
 import { RecordingLog, settle } from '../../services/testing/fakes';
 import type { AppServices } from '../../state/services';
@@ -223,6 +223,57 @@ describe('ReviewsScreen', () => {
     expect(t.services.alert).not.toHaveBeenCalled();
   });
 
+  it('draws how many gave each rating beside the average, as bars read out as counts', async () => {
+    await setup(SEEDED);
+    const rows = within(screen.getByLabelText('Ratings given')).getAllByRole('listitem');
+    expect(rows.map((row) => row.props.accessibilityLabel)).toEqual([
+      '1 review rated 4',
+      '2 reviews rated 3',
+      '0 reviews rated 2',
+      '0 reviews rated 1',
+    ]);
+    // each bar's length is its share of the reviews
+    const bars = rows.map(
+      (row) => StyleSheet.flatten(within(row).getByTestId('distribution-bar').props.style).width,
+    );
+    expect(bars).toEqual(['33.3%', '66.7%', '0%', '0%']);
+  });
+
+  it('draws no distribution and no sort control without approved reviews', async () => {
+    await setup([]);
+    expect(screen.queryByLabelText('Ratings given')).toBeNull();
+    expect(screen.queryByLabelText('Sort reviews')).toBeNull();
+    expect(screen.queryByRole('radio')).toBeNull();
+  });
+
+  it('sorts by the order chosen, from what it has read, and shows which is chosen', async () => {
+    const t = await setup(SEEDED);
+    const group = within(screen.getByLabelText('Sort reviews'));
+    const checked = () =>
+      group
+        .getAllByRole('radio')
+        .filter((radio) => radio.props.accessibilityState?.checked)
+        .map((radio) => radio.props.accessibilityLabel);
+    expect(checked()).toEqual(['Most helpful']);
+    // alice 4 (2 likes, 1 dislike), bob 3 (3 likes), carol 3 (2 likes), written in that order
+    for (const [order, expected] of [
+      ['Newest', ['carol says', 'bob says', 'alice says']],
+      ['Highest rated', ['alice says', 'bob says', 'carol says']],
+      ['Lowest rated', ['bob says', 'carol says', 'alice says']],
+      ['Most helpful', ['bob says', 'carol says', 'alice says']],
+    ] as const) {
+      await act(async () => {
+        fireEvent.press(group.getByRole('radio', { name: order }));
+        await settle();
+      });
+      expect(authors()).toEqual(expected);
+      expect(checked()).toEqual([order]);
+    }
+    // the chain was read once: another order is made from the kept counts
+    expect(t.getPastEvents).toHaveBeenCalledTimes(2);
+    expect(t.read).toHaveLength(3);
+  });
+
   describe('a long list', () => {
     // 40 reviews, review n with n likes: ranked from review 40 down to review 1
     const MANY: Review[] = Array.from({ length: 40 }, (_, i) => ({
@@ -270,6 +321,36 @@ describe('ReviewsScreen', () => {
       await act(settle);
       expect(t.sendSigned).toHaveBeenCalledTimes(1);
       expect(listed()).toEqual(['user3', ...ranked(19)]);
+    });
+
+    it('lists the lowest rated first, reading only the new first page, and keeps that order on a vote', async () => {
+      const t = await setup(MANY, undefined, true);
+      fireEvent.press(screen.getByRole('radio', { name: 'Lowest rated' }));
+      await act(settle);
+      // user n is rated 1 + (n - 1) % 4 and has n likes: rated 1 first (users 37, 33 ... 1),
+      // the most liked first, then rated 2, and so on
+      const lowest = [1, 2, 3, 4].flatMap((rating) =>
+        Array.from({ length: 10 }, (_, i) => `user${37 - 4 * i + rating - 1}`),
+      );
+      // of the new first page, users 37 and 33 were read on the first page; users 38 and 34
+      // below it too, so they show at once
+      expect(t.read).toHaveLength(REVIEW_PAGE + 8);
+      expect(listed()).toEqual(lowest.slice(0, REVIEW_PAGE + 2));
+      // each next page (rows read before show with it) keeps the order
+      for (let shown = REVIEW_PAGE + 2; shown < 40;) {
+        await scrollToEnd();
+        expect(listed().length).toBeGreaterThanOrEqual(Math.min(40, shown + REVIEW_PAGE));
+        shown = listed().length;
+        expect(listed()).toEqual(lowest.slice(0, shown));
+      }
+      fireEvent.press(screen.getAllByRole('button', { name: /^Like/ })[0] as never);
+      await act(settle);
+      expect(t.sendSigned).toHaveBeenCalledTimes(1);
+      expect(listed()).toEqual(lowest);
+      expect(screen.getByRole('radio', { name: 'Lowest rated' }).props.accessibilityState).toEqual({
+        checked: true,
+        selected: true,
+      });
     });
 
     it('reads at once the documents whose events carry no rating, for the average', async () => {

@@ -12,11 +12,15 @@ import { readProduct, type Product } from '../feed/types';
 import { PLUS_PICTURE } from './pictures';
 import { ProductSummary } from './ProductSummary';
 import { ReviewCard } from './ReviewCard';
+import { SortControl } from './SortControl';
 import { DEFAULT_BACK_LABEL, NO_APPROVED_REVIEWS, WRITE_REVIEW } from './reviewTexts';
 import type { ReviewEntry } from './types';
 import { useProductReviews } from './useProductReviews';
 
-/** A product: its picture, the average of its approved reviews, and the reviews, best first. */
+/**
+ * A product: its picture, the average of its approved reviews and how many gave each rating, and
+ * the reviews, best first or in the order chosen.
+ */
 export function ReviewsScreen({ navigation, route }: FeedScreenProps<'Reviews'>) {
   const product: Product = readProduct(readParam(route.params, 'data')) ?? {
     name: '',
@@ -58,11 +62,17 @@ export function ReviewsScreen({ navigation, route }: FeedScreenProps<'Reviews'>)
         data={reviews}
         keyExtractor={(review) => review.reviewAddress}
         ListHeaderComponent={
-          <ProductSummary
-            product={product}
-            totalRating={load.totalRating}
-            reviewed={reviews.length > 0}
-          />
+          <>
+            <ProductSummary
+              product={product}
+              totalRating={load.totalRating}
+              distribution={load.distribution}
+              reviewed={reviews.length > 0}
+            />
+            {reviews.length > 0 ? (
+              <SortControl order={load.chosenOrder} onChoose={load.setOrder} />
+            ) : null}
+          </>
         }
         ListEmptyComponent={load.loading ? null : <EmptyListNotice message={NO_APPROVED_REVIEWS} />}
         renderItem={renderCard}

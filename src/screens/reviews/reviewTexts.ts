@@ -93,3 +93,18 @@ export const dislikeLabel = (dislikes: number) =>
   `Dislike, ${counted(dislikes, 'dislike', 'dislikes')}`;
 export const pictureScaled = (from: string, to: string) =>
   `Picture scaled down from ${from} to ${to}.`;
+
+// Sorting a product's reviews
+export const SORT_LABEL = 'Sort reviews';
+/** Each order's name, on its button and read out. */
+export const ORDER_NAMES = {
+  helpful: 'Most helpful',
+  newest: 'Newest',
+  highest: 'Highest rated',
+  lowest: 'Lowest rated',
+} as const;
+
+// How many gave each rating
+export const DISTRIBUTION_LABEL = 'Ratings given';
+export const ratedCount = (count: number, rating: number) =>
+  `${counted(count, 'review', 'reviews')} rated ${rating}`;
