@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { FlatList, RefreshControl, StyleSheet } from 'react-native';
+import { FlatList, RefreshControl, Share, StyleSheet } from 'react-native';
 import type { ContractClient } from '../../services/contractClient';
 import { RecordingLog, settle } from '../../services/testing/fakes';
 import type { AppServices } from '../../state/services';
@@ -361,6 +361,83 @@ describe('ReviewsScreen', () => {
       await scrollToEnd();
       expect(t.read).toHaveLength(20);
       expect(screen.getByText('2.5')).toBeTruthy();
+    });
+  });
+
+  describe('sharing', () => {
+    const LINKS = 'QmLinkDocument';
+    /** The screen of `shown` (the product as opened), with a link document that lists `listed`. */
+    async function sharing(shown: Product, listed: unknown[]) {
+      const p = platform(SEEDED);
+      const linkDocument = [{ categories: [{ subcategories: [{ products: listed }] }] }];
+      const get = jest.fn(async (hash: string) =>
+        hash === LINKS ? linkDocument : p.contentStore.get(hash),
+      );
+      const contentStore = {
+        get,
+        endpointsRead: Promise.resolve(),
+      } as unknown as AppServices['contentStore'];
+      await renderFeedScreen(
+        ReviewsScreen,
+        'Reviews',
+        { data: shown },
+        { mainContract: p.mainContract, contentStore, log: new RecordingLog() },
+        { linkDocumentHash: LINKS },
+      );
+      const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
+      const press = () =>
+        act(async () => {
+          fireEvent.press(screen.getByRole('button', { name: 'Share this product' }));
+          await settle();
+        });
+      return { get, share, press };
+    }
+    afterEach(() => jest.restoreAllMocks());
+
+    const sheet = (link: string) => [
+      { title: 'Trattoria Lumen on Tallora', message: link, url: link },
+      { dialogTitle: 'Trattoria Lumen on Tallora' },
+    ];
+
+    it('hands the link a product opened from a link carries to the share sheet', async () => {
+      const t = await sharing({ ...product, id: 12 }, []);
+      await t.press();
+      expect(t.share.mock.calls).toEqual([sheet('tallora://reviews/12')]);
+      expect(t.get).not.toHaveBeenCalledWith(LINKS);
+    });
+
+    it("finds a listed product's id in the link document", async () => {
+      const t = await sharing(product, [
+        { id: 3, name: 'Other', productAddress: address(9) },
+        {
+          id: 'lumen',
+          name: 'Trattoria Lumen',
+          productAddress: PRODUCT.toUpperCase().replace('0X', '0x'),
+        },
+      ]);
+      await t.press();
+      expect(t.get).toHaveBeenCalledWith(LINKS);
+      expect(t.share.mock.calls).toEqual([sheet('tallora://reviews/lumen')]);
+      expect(screen.queryByRole('alert')).toBeNull();
+    });
+
+    test.each([
+      ['no link opens the product', false, 'This product has no link to share yet.'],
+      ['the share sheet cannot be shown', true, 'The link could not be shared. Please try again.'],
+    ])('says so for a while when %s', async (_what, sheetFails, text) => {
+      const t = await sharing(product, sheetFails ? [{ id: 1, productAddress: PRODUCT }] : []);
+      if (sheetFails) t.share.mockRejectedValueOnce(new Error('no activity'));
+      await t.press();
+      expect(t.share).toHaveBeenCalledTimes(sheetFails ? 1 : 0);
+      expect(screen.getByRole('alert')).toHaveTextContent(text);
+      await act(async () => {
+        jest.advanceTimersByTime(3_900);
+      });
+      expect(screen.getByRole('alert')).toHaveTextContent(text);
+      await act(async () => {
+        jest.advanceTimersByTime(200);
+      });
+      expect(screen.queryByRole('alert')).toBeNull();
     });
   });
 });

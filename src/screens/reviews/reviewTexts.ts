@@ -108,3 +108,11 @@ export const ORDER_NAMES = {
 export const DISTRIBUTION_LABEL = 'Ratings given';
 export const ratedCount = (count: number, rating: number) =>
   `${counted(count, 'review', 'reviews')} rated ${rating}`;
+
+// Sharing a product
+export const SHARE_PRODUCT = 'Share this product';
+/** The share sheet's title. */
+export const shareTitle = (name: string) => (name === '' ? 'Tallora' : `${name} on Tallora`);
+export const LINK_COPIED = 'Link copied. Paste it to share this product.';
+export const NOT_LINKABLE = 'This product has no link to share yet.';
+export const SHARE_FAILED = 'The link could not be shared. Please try again.';

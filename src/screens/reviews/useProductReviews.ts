@@ -60,3 +60,5 @@ export function useProductReviews(productAddress: string | undefined) {
   );
   return { ...load, ...shown, chosenOrder: order, setOrder, onEndReached, vote };
 }
+
+export type ProductReviewsLoad = ReturnType<typeof useProductReviews>;
