@@ -6,7 +6,7 @@ import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { signedOutAction } from '../../state/store';
 import { navigateTo } from '../../navigation/navigateTo';
 import type { SettingsScreenProps } from '../../navigation/screenProps';
-import { useServices } from '../../state/services';
+import { useServices, type AppServices } from '../../state/services';
 import { BackControl, BarHeader } from '../../components/headers';
 import { RoundButton } from '../../components/RoundButton';
 import { Screen } from '../../components/Screen';
@@ -30,31 +30,12 @@ import {
   SIGN_OUT_FAILED,
 } from './settingsTexts';
 
-export function SettingsScreen({ navigation }: SettingsScreenProps) {
+/** Sign-out, once at a time: forgets the saved account, then back to the sign-in screen. */
+function useSignOut(navigation: SettingsScreenProps['navigation']) {
   const services = useServices();
   const dispatch = useAppDispatch();
-  const loading = useAppSelector((s) => s.state.loading);
-  const { data: appVersion = '', overlay } = useScreenLoad(
-    () => readAppVersion(services.appConfig),
-    { shared: loading },
-  );
   const signingOut = useRef(false);
-
-  const onReportIssue = () => {
-    void reportIssue(services);
-  };
-
-  const onExport = () => {
-    void exportAccount({
-      ...services,
-      files: { available: accountFilesAvailable, askText, confirmAction, saveTextFile },
-    }).then((result) => {
-      const told = EXPORT_TEXTS[result.kind];
-      if (told !== undefined) services.alert(told);
-    });
-  };
-
-  const onSignOut = () => {
+  return () => {
     if (signingOut.current) return;
     signingOut.current = true;
     signOut(services.deviceRecords).then(
@@ -70,18 +51,31 @@ export function SettingsScreen({ navigation }: SettingsScreenProps) {
       },
     );
   };
+}
 
-  const link = (part: { text: string; url: string }) => (
-    <AppText
-      variant="caption"
-      role="link"
-      style={styles.link}
-      onPress={() => handOver(services.openURL, part.url, services.log)}
-      testID={`attribution-${part.text}`}
-    >
-      {part.text}
-    </AppText>
+/** Writes the saved account to a file the user picks, and says how it went. */
+function exportToFile(services: AppServices) {
+  void exportAccount({
+    ...services,
+    files: { available: accountFilesAvailable, askText, confirmAction, saveTextFile },
+  }).then((result) => {
+    const told = EXPORT_TEXTS[result.kind];
+    if (told !== undefined) services.alert(told);
+  });
+}
+
+export function SettingsScreen({ navigation }: SettingsScreenProps) {
+  const services = useServices();
+  const loading = useAppSelector((s) => s.state.loading);
+  const { data: appVersion = '', overlay } = useScreenLoad(
+    () => readAppVersion(services.appConfig),
+    { shared: loading },
   );
+  const onSignOut = useSignOut(navigation);
+
+  const onReportIssue = () => {
+    void reportIssue(services);
+  };
 
   return (
     <Screen
@@ -111,7 +105,7 @@ export function SettingsScreen({ navigation }: SettingsScreenProps) {
         title={EXPORT_ACCOUNT}
         look="outlined"
         style={styles.button}
-        onPress={onExport}
+        onPress={() => exportToFile(services)}
         testID="settings-export-account"
       />
       <RoundButton
@@ -124,16 +118,35 @@ export function SettingsScreen({ navigation }: SettingsScreenProps) {
       <AppText variant="caption" style={styles.faint} testID="settings-version">
         {appVersion}
       </AppText>
-      <AppText variant="caption" style={styles.faint} testID="settings-attribution">
-        {ATTRIBUTION.before}
-        {link(ATTRIBUTION.author)}
-        {ATTRIBUTION.middle}
-        {link(ATTRIBUTION.site)}
-        {ATTRIBUTION.beforeLicence}
-        {link(ATTRIBUTION.licence)}
-        {ATTRIBUTION.after}
-      </AppText>
+      <Attribution />
     </Screen>
+  );
+}
+
+/** The credit the icons' licence asks for: author, site and licence, each a link. */
+function Attribution() {
+  const services = useServices();
+  const link = (part: { text: string; url: string }) => (
+    <AppText
+      variant="caption"
+      role="link"
+      style={styles.link}
+      onPress={() => handOver(services.openURL, part.url, services.log)}
+      testID={`attribution-${part.text}`}
+    >
+      {part.text}
+    </AppText>
+  );
+  return (
+    <AppText variant="caption" style={styles.faint} testID="settings-attribution">
+      {ATTRIBUTION.before}
+      {link(ATTRIBUTION.author)}
+      {ATTRIBUTION.middle}
+      {link(ATTRIBUTION.site)}
+      {ATTRIBUTION.beforeLicence}
+      {link(ATTRIBUTION.licence)}
+      {ATTRIBUTION.after}
+    </AppText>
   );
 }
 
