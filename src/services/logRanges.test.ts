@@ -4,10 +4,13 @@ import {
   LogReadAborted,
   LogReadError,
   LogWindows,
+  MAX_WINDOWS_IN_FLIGHT,
   REFUSAL_TEXTS,
   type LogWindowsOptions,
 } from './logRanges';
-import type { Timers } from './types';
+import { decodeRangeCaps, RangeCaps, RANGE_CAPS_KEY, RANGE_CAPS_MAX_NODES } from './rangeCaps';
+import { RecordingLog } from './testing/fakes';
+import type { TextStore, Timers } from './types';
 
 describe('classifyRefusal', () => {
   it.each(REFUSAL_TEXTS.map((entry) => [entry.example, entry.kind]))(
@@ -209,40 +212,205 @@ describe('LogWindows', () => {
     expect(p.maxInFlight()).toBeLessThanOrEqual(3);
   });
 
-  it('starts with 8 windows in flight and doubles them up to 32 while nothing is refused as too fast', async () => {
-    // 300 windows of 10 blocks, the cap named by the first refusal
-    const blocks = Array.from({ length: 300 }, (_, i) => i * 10);
-    const free = provider(blocks, { rangeCap: 10, named: true });
-    const { logs } = reader();
-    await expect(logs.read(free.query, 0, 2999)).resolves.toEqual(free.expected(0, 2999));
-    // the refused whole range and the first window, one at a time; then 8 at once
-    expect(free.inFlightAt.slice(0, 2)).toEqual([1, 1]);
-    expect(Math.max(...free.inFlightAt.slice(2, 10))).toBe(8);
-    expect(free.maxInFlight()).toBe(32);
-    expect(free.asked).toHaveLength(301);
-  });
+  it.each([
+    [64, 64],
+    [undefined, MAX_WINDOWS_IN_FLIGHT],
+  ])(
+    'starts with 8 windows in flight and adds one per answer while nothing is refused as too fast (at most %s)',
+    async (concurrency, most) => {
+      // 600 windows of 10 blocks, the cap named by the first refusal
+      const blocks = Array.from({ length: 600 }, (_, i) => i * 10);
+      const free = provider(blocks, { rangeCap: 10, named: true });
+      const { logs } = reader({ concurrency });
+      await expect(logs.read(free.query, 0, 5999)).resolves.toEqual(free.expected(0, 5999));
+      // the refused whole range alone, then 8 windows at once, then twice as many each round
+      expect(free.inFlightAt[0]).toBe(1);
+      expect(Math.max(...free.inFlightAt.slice(1, 9))).toBe(8);
+      expect(Math.max(...free.inFlightAt.slice(9, 25))).toBeGreaterThan(8);
+      expect(Math.max(...free.inFlightAt.slice(9, 25))).toBeLessThanOrEqual(16);
+      expect(free.maxInFlight()).toBe(most);
+      expect(free.asked).toHaveLength(601);
+    },
+  );
 
-  it('halves the windows in flight on each rate refusal and wins them back slowly', async () => {
+  it('halves the windows in flight once for the requests refused together, and wins them back one per round', async () => {
     const blocks = Array.from({ length: 600 }, (_, i) => i * 10);
-    // the ramp reaches 32, then one request is refused as too fast
-    const limited = provider(blocks, { rangeCap: 10, named: true, rateFrom: 200, rateRefusals: 1 });
-    const { logs } = reader();
+    // the ramp reaches 64, then three requests sent together are refused as too fast
+    const limited = provider(blocks, { rangeCap: 10, named: true, rateFrom: 200, rateRefusals: 3 });
+    const { logs } = reader({ concurrency: 64 });
     await expect(logs.read(limited.query, 0, 5999)).resolves.toEqual(limited.expected(0, 5999));
-    expect(limited.refused.filter(([, , kind]) => kind === 'rate')).toHaveLength(1);
+    expect(limited.refused.filter(([, , kind]) => kind === 'rate')).toHaveLength(3);
     const [sent] = limited.sentBeforeRateRefusal;
-    expect(Math.max(...limited.inFlightAt.slice(0, sent))).toBe(32);
-    // new windows sent after the refusal (but the one answer handled in the same turn) find
-    // 16 in flight at most, the retry included; one more is won back after four rounds
-    const after = limited.inFlightAt.slice((sent ?? 0) + 1);
-    expect(Math.max(...after.slice(0, 100))).toBeLessThanOrEqual(17);
-    expect(Math.max(...after.slice(0, 100))).toBeGreaterThanOrEqual(14);
-    expect(Math.max(...after)).toBeLessThanOrEqual(32);
+    expect(Math.max(...limited.inFlightAt.slice(0, sent))).toBe(64);
+    // windows sent after the refusals find about 32 in flight (one cut, not three), and win
+    // back one more window per round of answers
+    const after = limited.inFlightAt.slice((sent ?? 0) + 3);
+    expect(Math.max(...after.slice(0, 60))).toBeLessThanOrEqual(34);
+    expect(Math.max(...after.slice(0, 60))).toBeGreaterThanOrEqual(28);
+    expect(Math.max(...after)).toBeLessThanOrEqual(64);
+    expect(Math.max(...after)).toBeGreaterThan(34);
 
-    // refused twice from the start: halved from 8 to 4, then 2, and won back one at a time
+    // refused twice in a row from the start: the retry was sent after the first cut, so it
+    // cuts again, from 8 to 4, then 2
     const early = provider(blocks.slice(0, 100), { rangeCap: 10, named: true, rateRefusals: 2 });
     const other = reader().logs;
     await expect(other.read(early.query, 0, 999)).resolves.toEqual(early.expected(0, 999));
-    expect(early.maxInFlight()).toBeLessThan(8);
+    // two refused, one refused for its width, then the first windows two at a time
+    expect(early.refused.map(([, , why]) => why)).toEqual(['rate', 'rate', 'range']);
+    expect(Math.max(...early.inFlightAt.slice(3, 5))).toBe(2);
+    expect(early.maxInFlight()).toBeLessThan(16);
+  });
+
+  describe('the first query, sent beside the head', () => {
+    /** The provider as it answers an open query: to its latest block, `ahead` past the head. */
+    function open(p: ReturnType<typeof provider>, head: number, ahead: number) {
+      return (from: number, to: number | 'latest') =>
+        p.query(from, to === 'latest' ? head + ahead : to);
+    }
+    const blockOf = (record: string) => Number(record.split(':')[0]);
+
+    it('is asked before the head is answered, and leaves out records past the head', async () => {
+      const p = provider(BORDERS);
+      const { logs } = reader();
+      let answer!: (head: number) => void;
+      const head = new Promise<number>((resolve) => (answer = resolve));
+      const probing = logs.probe(open(p, 999, 500), 0, head, blockOf);
+      await new Promise<void>((r) => setImmediate(r));
+      expect(p.asked).toEqual([[0, 1499]]);
+      answer(999);
+      // the node's latest was 1499: blocks 1000 and 1499 are the next read's
+      await expect(probing).resolves.toEqual({ head: 999, records: p.expected(0, 999) });
+      expect(logs.takesAnyRange).toBe(true);
+    });
+
+    it.each([
+      ['a named cap', { rangeCap: 100, named: true }, 1, 100],
+      ['an unnamed cap', { rangeCap: 100, named: false }, 7, 100],
+      ['a result cap', { resultCap: 4 }, 0, undefined],
+      ['rate refusals', { rateRefusals: 2 }, 0, undefined],
+    ])(
+      'refused for %s, gives the head and the read goes on from there',
+      async (_case, rules: ProviderRules, rangeRefusals, cap) => {
+        const p = provider(BORDERS, rules);
+        const { logs } = reader();
+        const probed = await logs.probe(open(p, 1499, 3), 0, Promise.resolve(1499), blockOf);
+        expect(probed.head).toBe(1499);
+        const records =
+          probed.records ?? (await logs.read(p.query, 0, probed.head, { loadBlocks: 1500 }));
+        expect(records).toEqual(p.expected(0, 1499));
+        expect(p.refused.filter(([, , why]) => why === 'range')).toHaveLength(rangeRefusals);
+        if (cap !== undefined) {
+          expect(logs.rangeCap).toBeLessThanOrEqual(cap);
+          expect(logs.rangeCap).toBeGreaterThan(cap * (7 / 8) - 1);
+        }
+        // a named cap is taken as it is: no query of the read is refused for its width
+        if (rules.named) expect(p.asked.filter(([f, t]) => t - f + 1 > 100)).toHaveLength(1);
+      },
+    );
+
+    it('fails with the head request, and with a failure that is no refusal', async () => {
+      const p = provider(BORDERS);
+      const { logs } = reader();
+      const lost = Promise.reject(new Error('socket hang up'));
+      await expect(logs.probe(open(p, 1499, 0), 0, lost, blockOf)).rejects.toThrow('hang up');
+      const broken = async (): Promise<string[]> => {
+        throw new Error('execution reverted');
+      };
+      await expect(logs.probe(broken, 0, Promise.resolve(9), blockOf)).rejects.toThrow('reverted');
+    });
+  });
+
+  describe('with the cap kept of an earlier run', () => {
+    function keptStore(text?: string) {
+      const items = new Map<string, string>();
+      if (text !== undefined) items.set(RANGE_CAPS_KEY, text);
+      const store: TextStore = {
+        getItem: async (key) => items.get(key) ?? null,
+        setItem: async (key, value) => void items.set(key, value),
+        removeItem: async (key) => void items.delete(key),
+      };
+      const log = new RecordingLog();
+      return { items, caps: new RangeCaps({ store, log }), log };
+    }
+    const URL = 'wss://node.example/v3/key';
+    const stored = (cap: number) => JSON.stringify({ v: 1, caps: [[URL, cap]] });
+
+    it('reads in windows of it at once, learns nothing again, and keeps what a first run learns', async () => {
+      const first = keptStore();
+      const p = provider(BORDERS, { rangeCap: 100, named: true });
+      const { logs } = reader({ kept: first.caps.of(URL) });
+      await expect(logs.read(p.query, 0, 1499)).resolves.toEqual(p.expected(0, 1499));
+      expect(p.refused).toHaveLength(1);
+      await new Promise<void>((r) => setImmediate(r));
+      expect(JSON.parse(first.items.get(RANGE_CAPS_KEY)!)).toEqual({ v: 1, caps: [[URL, 100]] });
+
+      // a later run: no refusal, the first windows all at once
+      const later = provider(BORDERS, { rangeCap: 100, named: true });
+      const again = reader({ kept: first.caps.of(URL) }).logs;
+      await again.recall();
+      expect(again.takesAnyRange).toBe(false);
+      await expect(again.read(later.query, 0, 1499)).resolves.toEqual(later.expected(0, 1499));
+      expect(later.refused).toEqual([]);
+      expect(later.asked).toHaveLength(15);
+      expect(Math.max(...later.inFlightAt.slice(0, 8))).toBe(8);
+    });
+
+    it.each([
+      ['named', true],
+      ['unnamed', false],
+    ])(
+      'drops a kept cap the node refuses (%s) and learns it again, losing and doubling nothing',
+      async (_case, named) => {
+        const { items, caps } = keptStore(stored(400));
+        const p = provider(BORDERS, { rangeCap: 150, named });
+        const { logs } = reader({ kept: caps.of(URL), concurrency: 2 });
+        await expect(logs.read(p.query, 0, 1499)).resolves.toEqual(p.expected(0, 1499));
+        expect(logs.rangeCap).toBeLessThanOrEqual(150);
+        expect(logs.rangeCap).toBeGreaterThan(150 * (7 / 8) - 1);
+        await new Promise<void>((r) => setImmediate(r));
+        expect(JSON.parse(items.get(RANGE_CAPS_KEY)!).caps).toEqual([[URL, logs.rangeCap]]);
+        // the next read of the run uses the learnt cap: nothing refused
+        p.refused.length = 0;
+        await expect(logs.read(p.query, 100, 1400)).resolves.toEqual(p.expected(100, 1400));
+        expect(p.refused).toEqual([]);
+      },
+    );
+
+    it.each([
+      ['not JSON', '{'],
+      ['another form', JSON.stringify({ v: 2, caps: [] })],
+      ['a cap that is no whole number', JSON.stringify({ v: 1, caps: [[URL, 2.5]] })],
+      ['a cap of 0', JSON.stringify({ v: 1, caps: [[URL, 0]] })],
+      [
+        'a URL twice',
+        JSON.stringify({
+          v: 1,
+          caps: [
+            [URL, 10],
+            [URL, 20],
+          ],
+        }),
+      ],
+    ])('drops a kept record that is %s and learns the cap', async (_case, text) => {
+      const { items, caps, log } = keptStore(text);
+      const p = provider(BORDERS, { rangeCap: 100, named: true });
+      const { logs } = reader({ kept: caps.of(URL) });
+      await expect(logs.read(p.query, 0, 1499)).resolves.toEqual(p.expected(0, 1499));
+      expect(p.refused).toHaveLength(1);
+      expect(log.text).toContain('do not read back whole');
+      await new Promise<void>((r) => setImmediate(r));
+      expect(JSON.parse(items.get(RANGE_CAPS_KEY)!).caps).toEqual([[URL, 100]]);
+    });
+
+    it('keeps the caps of a few nodes, forgetting the least recently learnt', async () => {
+      const { items, caps } = keptStore();
+      for (let i = 0; i < RANGE_CAPS_MAX_NODES + 2; i++) await caps.of(`wss://n${i}`).set(100 + i);
+      const kept = decodeRangeCaps(items.get(RANGE_CAPS_KEY)!)!;
+      expect(kept).toHaveLength(RANGE_CAPS_MAX_NODES);
+      expect(kept[0]).toEqual(['wss://n2', 102]);
+      await expect(caps.of('wss://n0').get()).resolves.toBeUndefined();
+      await expect(caps.of('wss://n9').get()).resolves.toBe(109);
+    });
   });
 
   it('splits only the window that holds too many results', async () => {

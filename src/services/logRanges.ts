@@ -2,6 +2,7 @@
 // each refusing with a text of their own. The window reader learns the range cap once per
 // connection and reads a range in windows of it, a few at a time, joined in block order.
 import { reconnectDelay, type BackoffPolicy } from './chainClient';
+import type { KeptRangeCap } from './rangeCaps';
 import { realTimers, type Timers } from './types';
 
 export type RefusalKind = 'range' | 'results' | 'rate';
@@ -201,8 +202,19 @@ export interface WindowReadOptions {
 /** One log query over blocks [from, to]; the records it keeps (decoded, filtered). */
 export type LogQuery<T> = (fromBlock: number, toBlock: number) => Promise<T[]>;
 
+/** A log query that may also run to the node's latest block. */
+export type OpenLogQuery<T> = (fromBlock: number, toBlock: number | 'latest') => Promise<T[]>;
+
+/** What the first query of a load, sent beside the head request, gave. */
+export interface Probe<T> {
+  /** The head the load reads to. */
+  head: number;
+  /** Every record of blocks [from, head], when the provider took the query whole. */
+  records?: T[];
+}
+
 export interface LogWindowsOptions {
-  /** Windows in flight at most (8 at first, fewer while the provider limits the rate). */
+  /** Windows in flight at most (MAX_WINDOWS_IN_FLIGHT unless given). */
   concurrency?: number;
   /** Time one read may take, rate-limit waits included, before it fails. */
   budgetMs?: number;
@@ -211,13 +223,16 @@ export interface LogWindowsOptions {
   timers?: Timers;
   now?: () => number;
   random?: () => number;
+  /** The cap learnt of this node on an earlier run, kept on the device. */
+  kept?: KeptRangeCap;
 }
 
-// Bounded so a load's sockets and memory stay bounded; halved on every "too fast". 64 was
-// tried: unrated loads of 500 windows gained 0.8 s, but behind 50 requests a second the ramp
-// overshot the provider's bucket further and drew half as many refusals again.
-export const DEFAULT_WINDOW_CONCURRENCY = 32;
-/** Windows in flight at first; doubled while the provider takes them all, up to the most. */
+// The most windows in flight, whatever the provider takes: it bounds the finished windows
+// waiting behind a slow one (twice as many), so memory stays flat in the number of windows.
+// Below it the reader senses the provider: one more window per answer until a request is
+// refused as too fast, then half as many, and one more per round of answers after that.
+export const MAX_WINDOWS_IN_FLIGHT = 256;
+/** Windows in flight at first; one more per answer while the provider takes them all. */
 export const FIRST_WINDOWS_IN_FLIGHT = 8;
 export const DEFAULT_READ_BUDGET_MS = 120_000;
 export const RATE_BACKOFF: BackoffPolicy = { firstMs: 250, maxMs: 8_000 };
@@ -239,13 +254,17 @@ export class LogWindows {
   /** the widest range taken and the narrowest refused while learning */
   private taken = 0;
   private refused = Infinity;
-  /** the last refusal named its cap */
-  private named = false;
   private readonly concurrency: number;
   private allowed: number;
   private successes = 0;
   /** the provider has refused a request as too fast on this connection */
   private limited = false;
+  /** times the windows in flight were halved: a request sent before the last cut cuts no more */
+  private cuts = 0;
+  private kept?: KeptRangeCap;
+  private recalled?: Promise<void>;
+  /** the cap is the kept one of an earlier run, not yet taken by the node on this one */
+  private fromKept = false;
   private readonly budgetMs: number;
   private readonly backoff: BackoffPolicy;
   private readonly timers: Timers;
@@ -253,13 +272,46 @@ export class LogWindows {
   private readonly random: () => number;
 
   constructor(options: LogWindowsOptions = {}) {
-    this.concurrency = Math.max(1, options.concurrency ?? DEFAULT_WINDOW_CONCURRENCY);
+    this.concurrency = Math.max(1, options.concurrency ?? MAX_WINDOWS_IN_FLIGHT);
     this.allowed = Math.min(FIRST_WINDOWS_IN_FLIGHT, this.concurrency);
     this.budgetMs = options.budgetMs ?? DEFAULT_READ_BUDGET_MS;
     this.backoff = options.backoff ?? RATE_BACKOFF;
     this.timers = options.timers ?? realTimers;
     this.now = options.now ?? Date.now;
     this.random = options.random ?? Math.random;
+    this.kept = options.kept;
+  }
+
+  /** Gives the reader the device's kept cap of its node, when it was made without one. */
+  useKept(kept: KeptRangeCap): void {
+    this.kept ??= kept;
+  }
+
+  /**
+   * Takes the cap kept of an earlier run, when there is one and nothing was learnt yet, so a
+   * first read goes straight to windows of it. Read once; a kept cap the node refuses is
+   * dropped and learnt again.
+   */
+  recall(): Promise<void> {
+    const kept = this.kept;
+    if (!kept) return Promise.resolve();
+    this.recalled ??= kept.get().then(
+      (cap) => {
+        if (cap === undefined || this.rangeCap !== undefined) return;
+        this.rangeCap = cap;
+        this.capSettled = true;
+        this.fromKept = true;
+      },
+      () => undefined,
+    );
+    return this.recalled;
+  }
+
+  /** The cap is learnt (or found smaller): kept for the next run. */
+  private learnt(cap: number): void {
+    this.rangeCap = cap;
+    this.fromKept = false;
+    void this.kept?.set(cap);
   }
 
   /**
@@ -285,17 +337,33 @@ export class LogWindows {
       report: false,
       onProgress: options.onProgress,
     };
+    await this.recall();
     let position = from;
-    if (!this.capSettled) position = await this.learn(run, from, to, out);
-    if (position <= to) await this.windows(run, position, to, out);
-    return out;
+    for (;;) {
+      if (!this.capSettled) position = await this.learn(run, position, to, out);
+      if (position > to) return out;
+      try {
+        await this.windows(run, position, to, out);
+        return out;
+      } catch (error) {
+        if (!(error instanceof StaleCap)) throw error;
+        // the kept cap is no longer taken: learnt again from the first window not read
+        this.fromKept = false;
+        this.capSettled = false;
+        this.taken = 0;
+        this.refused = Infinity;
+        this.rangeCap = undefined;
+        this.noteRefused(error.width, error.named);
+        position = error.position;
+      }
+    }
   }
 
   /**
    * Reads from the start one query at a time until the cap is known: the whole range first,
-   * then the provider's own figure, or halves, then the middle between the widest taken
-   * and the narrowest refused. Every accepted query's records are kept. Gives the first
-   * block not read yet.
+   * then the provider's own figure (taken as it is), or halves, then the middle between the
+   * widest taken and the narrowest refused. Every accepted query's records are kept. Gives
+   * the first block not read yet.
    */
   private async learn<T>(run: Run<T>, from: number, to: number, out: T[]): Promise<number> {
     let position = from;
@@ -313,14 +381,8 @@ export class LogWindows {
             cause: refusal.error,
           });
         }
-        this.refused = Math.min(this.refused, width);
-        const named = refusal.cap;
-        this.named = named !== undefined && named < width;
-        if (this.named) size = named as number;
-        else if (this.taken > 0) size = Math.floor((this.taken + this.refused) / 2);
-        else size = Math.floor(width / 2);
-        this.rangeCap = Math.max(1, size);
-        if (run.span > FEW_WINDOWS * this.rangeCap) run.report = true;
+        size = this.noteRefused(width, refusal.cap);
+        if (run.span > FEW_WINDOWS * size) run.report = true;
         continue;
       }
       append(out, records);
@@ -331,10 +393,66 @@ export class LogWindows {
       this.rangeCap = this.taken;
       if (width < size) continue; // a short last window says nothing of the cap
       const close = Math.max(1, Math.floor(this.refused / CAP_PRECISION));
-      if (this.named || this.refused - this.taken <= close) this.capSettled = true;
-      else size = Math.floor((this.taken + this.refused) / 2);
+      if (this.refused - this.taken <= close) {
+        this.capSettled = true;
+        this.learnt(this.taken);
+      } else size = Math.floor((this.taken + this.refused) / 2);
     }
     return position;
+  }
+
+  /**
+   * A query of `width` blocks was refused for its width: the cap the provider names is taken
+   * at once (a wrong one is split again window by window), else the next width to try.
+   */
+  private noteRefused(width: number, named: number | undefined): number {
+    this.refused = Math.min(this.refused, width);
+    if (named !== undefined && named < width) {
+      this.capSettled = true;
+      this.learnt(named);
+      return named;
+    }
+    const size =
+      this.taken > 0 ? Math.floor((this.taken + this.refused) / 2) : Math.floor(width / 2);
+    this.rangeCap = Math.max(1, size);
+    return this.rangeCap;
+  }
+
+  /** No range has been refused on this connection: a read tries its whole range first. */
+  get takesAnyRange(): boolean {
+    return this.rangeCap === undefined;
+  }
+
+  /**
+   * The first query of a load, blocks [from, latest], sent while the head is still being
+   * asked (one round trip instead of two). Records of blocks past the head are left out:
+   * the node's latest may be newer than the head it answered, and the next read covers them.
+   * A refusal for the width teaches what it can of the cap, and the caller reads [from, head].
+   */
+  async probe<T>(
+    query: OpenLogQuery<T>,
+    from: number,
+    head: Promise<number>,
+    blockOf: (record: T) => number,
+    options: WindowReadOptions = {},
+  ): Promise<Probe<T>> {
+    const asked = this.request(() => query(from, 'latest'), options);
+    asked.catch(() => undefined); // observed below, after the head
+    const top = await head;
+    let records: T[];
+    try {
+      records = await asked;
+    } catch (error) {
+      if (error instanceof LogReadAborted || error instanceof LogReadError) throw error;
+      const refusal = classifyRefusal(error);
+      const width = top - from + 1;
+      // Alchemy's shared text: within the range it names, the query held too many results
+      const tooMany = refusal?.cap !== undefined && width <= refusal.cap;
+      if (refusal?.kind === 'range' && !tooMany && width > 1) this.noteRefused(width, refusal.cap);
+      else if (refusal?.kind !== 'range' && refusal?.kind !== 'results') throw error;
+      return { head: top };
+    }
+    return { head: top, records: records.filter((r) => blockOf(r) <= top) };
   }
 
   /** Blocks [from, to] in windows of the cap, a few in flight, joined in order. */
@@ -348,10 +466,13 @@ export class LogWindows {
     let emitted = 0;
     let inFlight = 0;
     let failed = false;
+    // windows still in flight once one failed ask and learn nothing more
+    const halt = { stopped: false };
     return new Promise<void>((resolve, reject) => {
       const fail = (error: unknown) => {
         if (failed) return;
-        failed = true;
+        failed = halt.stopped = true;
+        if (error instanceof StaleCap) error.position = from + emitted * cap;
         reject(error);
       };
       const pump = () => {
@@ -361,7 +482,7 @@ export class LogWindows {
           const start = from + index * cap;
           const end = Math.min(to, start + cap - 1);
           inFlight++;
-          this.attempt(run, start, end, true).then(
+          this.attempt(run, start, end, true, halt).then(
             (records) => {
               inFlight--;
               if (failed) return;
@@ -398,9 +519,10 @@ export class LogWindows {
     from: number,
     to: number,
     splitRanges: boolean,
+    halt?: { stopped: boolean },
   ): Promise<T[]> {
     for (let tries = 0; ; tries++) {
-      if (run.signal?.aborted) throw new LogReadAborted();
+      if (run.signal?.aborted || halt?.stopped) throw new LogReadAborted();
       if (this.now() > run.deadline) {
         throw new LogReadError(
           'over-budget',
@@ -408,6 +530,7 @@ export class LogWindows {
         );
       }
       let error: unknown;
+      const epoch = this.cuts;
       try {
         const records = await run.query(from, to);
         this.succeeded();
@@ -415,17 +538,19 @@ export class LogWindows {
       } catch (failure) {
         error = failure;
       }
-      if (run.signal?.aborted) throw new LogReadAborted();
+      if (run.signal?.aborted || halt?.stopped) throw new LogReadAborted();
       const refusal = classifyRefusal(error);
       // Alchemy words both refusals alike: a window within the range it names held too many
       if (refusal?.kind === 'range' && refusal.cap !== undefined && to - from + 1 <= refusal.cap) {
         refusal.kind = 'results';
       }
       if (refusal?.kind === 'rate') {
-        await this.backOff(tries, run.deadline, run.signal, error, `at block ${from}`);
+        await this.backOff(tries, epoch, run.deadline, run.signal, error, `at block ${from}`);
         continue;
       }
       if (refusal?.kind === 'range' && !splitRanges) throw new RangeRefused({ ...refusal, error });
+      if (refusal?.kind === 'range' && this.fromKept)
+        throw new StaleCap(to - from + 1, refusal.cap);
       if (refusal?.kind === 'results' || refusal?.kind === 'range') {
         if (from === to) {
           throw new LogReadError(
@@ -434,19 +559,19 @@ export class LogWindows {
             { cause: error },
           );
         }
-        if (refusal.kind === 'range')
-          this.rangeCap = Math.max(
-            1,
-            Math.min(refusal.cap ?? Infinity, Math.ceil((to - from + 1) / 2)),
+        if (refusal.kind === 'range') {
+          this.learnt(
+            Math.max(1, Math.min(refusal.cap ?? Infinity, Math.ceil((to - from + 1) / 2))),
           );
+        }
         // where the provider says which part would pass, the window is cut there
         const fits = refusal.kind === 'results' ? refusal.fitsTo : undefined;
         const middle =
           fits !== undefined && fits >= from && fits < to
             ? fits
             : from + Math.floor((to - from) / 2);
-        const first = await this.attempt(run, from, middle, true);
-        const second = await this.attempt(run, middle + 1, to, true);
+        const first = await this.attempt(run, from, middle, true, halt);
+        const second = await this.attempt(run, middle + 1, to, true, halt);
         append(first, second);
         return first;
       }
@@ -462,26 +587,35 @@ export class LogWindows {
     const deadline = this.now() + this.budgetMs;
     for (let tries = 0; ; tries++) {
       if (options.signal?.aborted) throw new LogReadAborted();
+      const epoch = this.cuts;
       try {
         const answer = await send();
         this.succeeded();
         return answer;
       } catch (error) {
         if (classifyRefusal(error)?.kind !== 'rate') throw error;
-        await this.backOff(tries, deadline, options.signal, error, 'before reading');
+        await this.backOff(tries, epoch, deadline, options.signal, error, 'before reading');
       }
     }
   }
 
-  /** Fewer windows at once, then a growing, jittered wait; fails once it would pass the budget. */
+  /**
+   * Half as many windows at once (once for the requests sent together: those sent before the
+   * last cut were sent at the rate it already answered), then a growing, jittered wait; fails
+   * once the wait would pass the budget.
+   */
   private async backOff(
     tries: number,
+    epoch: number,
     deadline: number,
     signal: AbortSignal | undefined,
     error: unknown,
     where: string,
   ): Promise<void> {
-    this.allowed = Math.max(1, Math.floor(this.allowed / 2));
+    if (epoch === this.cuts) {
+      this.allowed = Math.max(1, Math.floor(this.allowed / 2));
+      this.cuts++;
+    }
     this.successes = 0;
     this.limited = true;
     const delay = reconnectDelay(tries, this.backoff, this.random);
@@ -497,16 +631,13 @@ export class LogWindows {
 
   private succeeded(): void {
     if (this.allowed >= this.concurrency) return;
+    // never told "too fast": one more per answer, twice as many each round
     if (!this.limited) {
-      // never told "too fast": twice as many once as many have been answered
-      if (++this.successes >= this.allowed) {
-        this.allowed = Math.min(this.concurrency, this.allowed * 2);
-        this.successes = 0;
-      }
+      this.allowed++;
       return;
     }
-    // win back one more window in flight after a run of answered ones
-    if (++this.successes >= this.allowed * 4) {
+    // told so before: one more after a round of answers
+    if (++this.successes >= this.allowed) {
       this.allowed++;
       this.successes = 0;
     }
@@ -543,6 +674,18 @@ interface Run<T> {
   total: number;
   read: number;
   onProgress?: (progress: ReadProgress) => void;
+}
+
+/** A window of the kept cap was refused for its width: the cap is learnt again. */
+class StaleCap extends Error {
+  /** the first block of the first window not handed on yet */
+  position = 0;
+  constructor(
+    readonly width: number,
+    readonly named: number | undefined,
+  ) {
+    super('kept log range cap refused');
+  }
 }
 
 class RangeRefused extends Error {
