@@ -42,6 +42,7 @@ export async function exportWeb(options: ExportOptions): Promise<string> {
       ...TREE_SHAKING_ENV,
       // the cache is cleared first and no warm build follows: writing it is only cost
       TALLORA_METRO_CACHE: 'off',
+      ...(options.sourceMaps ? {} : { TALLORA_MINIFY_SOURCE_MAPS: 'off' }),
       NODE_ENV: 'production',
       BABEL_ENV: 'production',
     },

@@ -1,5 +1,6 @@
 // The tree-shaken web export with the last transform step on worker threads makes what Expo's
-// own serial step makes, byte for byte, and still drops what nothing uses.
+// own serial step makes, byte for byte, source maps included, and still drops what nothing
+// uses; without source maps the minifier makes the same code.
 import assert from 'node:assert/strict';
 import { copyFileSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { mkdtempSync } from 'node:fs';
@@ -66,14 +67,16 @@ describe('parallel reconcile step', () => {
     writeFileSync(join(app, 'words.js'), WORDS_JS);
     writeFileSync(join(app, 'metro.config.js'), METRO_CONFIG);
     copyFileSync(join(repoRoot, 'babel.config.js'), join(app, 'babel.config.js'));
-    for (const [label, workers] of [
-      ['serial', '0'],
-      ['parallel', '3'],
+    for (const [label, workers, sourceMaps] of [
+      ['serial', '0', true],
+      ['parallel', '3', true],
+      ['parallel, no maps', '3', false],
     ] as const) {
       const outDir = join(work, label);
       const printed = await exportWeb({
         projectRoot: app,
         outDir,
+        sourceMaps,
         env: { TALLORA_RECONCILE_WORKERS: workers, TALLORA_RECONCILE_LOG: '1', TMPDIR: work },
       });
       built.set(label, { files: filesOf(outDir), printed });
@@ -89,9 +92,10 @@ describe('parallel reconcile step', () => {
     assert.doesNotMatch(built.get('serial')!.printed, /parallel reconcile/);
   });
 
-  it('makes the same files, byte for byte', () => {
+  it('makes the same files, byte for byte, source maps included', () => {
     const serial = built.get('serial')!.files;
     const parallel = built.get('parallel')!.files;
+    assert.ok([...serial.keys()].some((name) => name.endsWith('.js.map')));
     assert.deepEqual([...parallel.keys()].sort(), [...serial.keys()].sort());
     const differing = [...serial].filter(([name, bytes]) => !bytes.equals(parallel.get(name)!));
     assert.deepEqual(
@@ -100,8 +104,26 @@ describe('parallel reconcile step', () => {
     );
   });
 
+  it('minifies to the same code when no source map is written', () => {
+    const code = (label: string) =>
+      [...built.get(label)!.files]
+        .filter(([name]) => name.endsWith('.js'))
+        .map(([name, bytes]) => [
+          name,
+          bytes
+            .toString('utf8')
+            // what a build with source maps adds: where they are, and the bundle's id
+            .replace(/\n\/\/# (sourceMappingURL|debugId)=\S*/g, '')
+            .trimEnd(),
+        ])
+        .sort(([a], [b]) => (a < b ? -1 : 1));
+    const withMaps = code('parallel');
+    assert.ok(withMaps.length > 0);
+    assert.deepEqual(code('parallel, no maps'), withMaps);
+  });
+
   it('is still tree-shaken and minified', () => {
-    const js = [...built.get('parallel')!.files]
+    const js = [...built.get('parallel, no maps')!.files]
       .filter(([name]) => name.endsWith('.js'))
       .map(([, bytes]) => bytes.toString('utf8'))
       .join('\n');
