@@ -1,6 +1,14 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo } from 'react';
-import { Image, Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { memo, type ReactNode } from 'react';
+import {
+  Image,
+  Pressable,
+  StyleSheet,
+  View,
+  type ImageSourcePropType,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import { AppText } from '../../components/AppText';
 import { colors, spacing } from '../../components/theme';
 import { oneDecimal } from './rating.pure';
@@ -23,12 +31,59 @@ export interface ReviewCardProps {
  * only when its review or handlers change, so a long list scrolls without redrawing it.
  */
 export const ReviewCard = memo(function ReviewCard({ review, onOpen, onVote }: ReviewCardProps) {
-  const prime = review.isPrime;
-  const look = prime ? looks.prime : looks.plain;
-  const pictures = VOTE_PICTURES[prime ? 'prime' : 'plain'];
+  const look = review.isPrime ? looks.prime : looks.plain;
   // The head and text open the review; the foot holds the vote buttons beside them, not
   // inside (a screen reader does not reach a button within a button).
-  const summary = (
+  return (
+    <CardFrame prime={review.isPrime}>
+      {onOpen ? (
+        <Pressable
+          onPress={() => onOpen(review)}
+          role="button"
+          accessibilityLabel={reviewBy(review.author.username)}
+          testID="review-open"
+        >
+          <ReviewSummary review={review} look={look} />
+        </Pressable>
+      ) : (
+        <ReviewSummary review={review} look={look} />
+      )}
+      <View style={[styles.separator, look.separator]} />
+      <VoteRow review={review} look={look} onVote={onVote} />
+    </CardFrame>
+  );
+});
+
+/** A card's colours: its text and its separator line. */
+interface Look {
+  text: TextStyle;
+  separator: ViewStyle;
+}
+
+/** The card's edge: a prime review's on its gradient, another's on white. */
+function CardFrame({ prime, children }: { prime: boolean; children: ReactNode }) {
+  return (
+    <View style={styles.card} testID="review-card">
+      {prime ? (
+        <LinearGradient
+          colors={PRIME_GRADIENT}
+          start={{ x: 0, y: 0.5 }}
+          end={{ x: 1, y: 0.5 }}
+          style={styles.inner}
+          testID="review-card-prime"
+        >
+          {children}
+        </LinearGradient>
+      ) : (
+        <View style={[styles.inner, styles.plain]}>{children}</View>
+      )}
+    </View>
+  );
+}
+
+/** Author (with the prime mark), rating and the first lines of the text. */
+function ReviewSummary({ review, look }: { review: ReviewEntry; look: Look }) {
+  return (
     <>
       <View style={styles.head}>
         <Image source={AVATAR_PICTURE} style={styles.avatar} accessible={false} />
@@ -36,14 +91,7 @@ export const ReviewCard = memo(function ReviewCard({ review, onOpen, onVote }: R
           <AppText variant="headline" style={look.text} numberOfLines={1}>
             {review.author.username}
           </AppText>
-          {prime ? (
-            <View style={styles.primeRow}>
-              <Image source={PRIME_MARK_PICTURE} style={styles.primeMark} accessible={false} />
-              <AppText variant="caption" style={styles.primeLabel}>
-                {PRIME_LABEL}
-              </AppText>
-            </View>
-          ) : null}
+          {review.isPrime ? <PrimeMark /> : null}
         </View>
         <AppText
           variant="title"
@@ -64,59 +112,49 @@ export const ReviewCard = memo(function ReviewCard({ review, onOpen, onVote }: R
       </AppText>
     </>
   );
-  const content = (
-    <>
-      {onOpen ? (
-        <Pressable
-          onPress={() => onOpen(review)}
-          role="button"
-          accessibilityLabel={reviewBy(review.author.username)}
-          testID="review-open"
-        >
-          {summary}
-        </Pressable>
-      ) : (
-        summary
-      )}
-      <View style={[styles.separator, look.separator]} />
-      <View style={styles.foot}>
-        <VoteCount
-          picture={pictures.like}
-          count={review.likes}
-          label={likeLabel(review.likes)}
-          onPress={onVote && (() => onVote(review, 1))}
-          textStyle={look.text}
-          testID="vote-like"
-        />
-        <VoteCount
-          picture={pictures.dislike}
-          count={review.dislikes}
-          label={dislikeLabel(review.dislikes)}
-          onPress={onVote && (() => onVote(review, -1))}
-          textStyle={look.text}
-          testID="vote-dislike"
-        />
-      </View>
-    </>
-  );
+}
+
+function PrimeMark() {
   return (
-    <View style={styles.card} testID="review-card">
-      {prime ? (
-        <LinearGradient
-          colors={PRIME_GRADIENT}
-          start={{ x: 0, y: 0.5 }}
-          end={{ x: 1, y: 0.5 }}
-          style={styles.inner}
-          testID="review-card-prime"
-        >
-          {content}
-        </LinearGradient>
-      ) : (
-        <View style={[styles.inner, styles.plain]}>{content}</View>
-      )}
+    <View style={styles.primeRow}>
+      <Image source={PRIME_MARK_PICTURE} style={styles.primeMark} accessible={false} />
+      <AppText variant="caption" style={styles.primeLabel}>
+        {PRIME_LABEL}
+      </AppText>
     </View>
   );
-});
+}
+
+interface VoteRowProps {
+  review: ReviewEntry;
+  look: Look;
+  onVote?: (review: ReviewEntry, direction: VoteDirection) => void;
+}
+
+/** The like and dislike counts; buttons when the card takes votes. */
+function VoteRow({ review, look, onVote }: VoteRowProps) {
+  const pictures = VOTE_PICTURES[review.isPrime ? 'prime' : 'plain'];
+  return (
+    <View style={styles.foot}>
+      <VoteCount
+        picture={pictures.like}
+        count={review.likes}
+        label={likeLabel(review.likes)}
+        onPress={onVote && (() => onVote(review, 1))}
+        textStyle={look.text}
+        testID="vote-like"
+      />
+      <VoteCount
+        picture={pictures.dislike}
+        count={review.dislikes}
+        label={dislikeLabel(review.dislikes)}
+        onPress={onVote && (() => onVote(review, -1))}
+        textStyle={look.text}
+        testID="vote-dislike"
+      />
+    </View>
+  );
+}
 
 interface VoteCountProps {
   picture: ImageSourcePropType;

@@ -1,0 +1,89 @@
+import { Image as CachedImage } from 'expo-image';
+import { Image, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { AppText } from '../../components/AppText';
+import { spacing } from '../../components/theme';
+import { PRODUCT_PLACEHOLDER } from '../feed/pictures';
+import type { Product } from '../feed/types';
+import { STAR_PICTURES } from './pictures';
+import { oneDecimal, ratingLabel, starRow } from './rating.pure';
+import { ratedLabel } from './reviewTexts';
+
+export interface ProductSummaryProps {
+  product: Product;
+  /** The unrounded average of the approved reviews. */
+  totalRating: number;
+  /** Whether any approved review is listed: without, only the picture is drawn. */
+  reviewed: boolean;
+}
+
+/** The top of a product's reviews: its picture, and with reviews its description and average. */
+export function ProductSummary({ product, totalRating, reviewed }: ProductSummaryProps) {
+  const { width } = useWindowDimensions();
+  return (
+    <View>
+      <CachedImage
+        source={product.image ? { uri: product.image } : PRODUCT_PLACEHOLDER}
+        contentFit="cover"
+        cachePolicy="memory-disk"
+        style={{ width, height: width * 0.8 }}
+        accessibilityLabel={product.name}
+        testID="product-picture"
+      />
+      {reviewed ? (
+        <View style={styles.summary}>
+          <AppText>{product.description}</AppText>
+          <AverageRating totalRating={totalRating} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+/** The average's word, number and stars. */
+function AverageRating({ totalRating }: { totalRating: number }) {
+  return (
+    <View style={styles.ratingRow}>
+      <AppText variant="headline" testID="rating-label">
+        {ratingLabel(totalRating)}
+      </AppText>
+      <View style={styles.average}>
+        <AppText variant="headline" style={styles.number} testID="rating-number">
+          {oneDecimal(totalRating)}
+        </AppText>
+        <View
+          style={styles.stars}
+          accessible
+          role="img"
+          accessibilityLabel={ratedLabel(oneDecimal(totalRating))}
+          testID="rating-stars"
+        >
+          {starRow(totalRating).map((kind, i) => (
+            <Image
+              key={i}
+              source={STAR_PICTURES[kind]}
+              style={styles.star}
+              testID={`star-${kind}`}
+            />
+          ))}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  summary: { paddingHorizontal: spacing.l, paddingTop: spacing.l, paddingBottom: spacing.m },
+  ratingRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: spacing.l,
+  },
+  average: { flexDirection: 'row', alignItems: 'center' },
+  number: {
+    fontWeight: 'bold',
+    marginRight: spacing.s,
+  },
+  stars: { flexDirection: 'row' },
+  star: { width: 20, height: 20, marginLeft: 2 },
+});
