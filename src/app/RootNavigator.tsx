@@ -28,6 +28,7 @@ import {
   type TabParamList,
 } from '../navigation/routes.pure';
 import { switchRouter } from '../navigation/switchRouter';
+import { InertWhenBlurred } from '../navigation/InertWhenBlurred';
 import { TabIcon } from '../navigation/TabIcon';
 
 const RootStack = createNativeStackNavigator<RootParamList>();
@@ -101,6 +102,7 @@ function AppTabs() {
     <Tabs.Navigator
       id={NavigatorIds.tabs}
       initialRouteName="Feed"
+      screenLayout={({ children }) => <InertWhenBlurred>{children}</InertWhenBlurred>}
       screenOptions={{
         headerShown: false,
         // The same label colour either way: the icon alone marks the selected tab.

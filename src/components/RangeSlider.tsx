@@ -1,5 +1,5 @@
-import Slider from '@react-native-community/slider';
-import { useState } from 'react';
+import Slider, { type SliderRef } from '@react-native-community/slider';
+import { useRef, useState, type ComponentProps } from 'react';
 import { Image, Platform, StyleSheet, View } from 'react-native';
 import { AppText } from './AppText';
 import { colors, spacing } from './theme';
@@ -27,13 +27,36 @@ function announced(min: number, max: number, now: number) {
     : { accessibilityValue: { min, max, now, text } };
 }
 
+const KEY_STEPS: Record<string, number> = { ArrowRight: 1, ArrowUp: 1, ArrowLeft: -1, ArrowDown: -1 };
+
+// The web slider takes pointer input only: a keyboard reaches it by Tab and steps it with the
+// arrow keys, Home and End, as a native range input does.
+function keyboard(from: number, to: number, step: (to: number) => void, now: number) {
+  if (Platform.OS !== 'web' || from === to) return {};
+  const onKeyDown = (e: { key: string; preventDefault(): void }) => {
+    const target =
+      e.key === 'Home' ? from : e.key === 'End' ? to : now + (KEY_STEPS[e.key] ?? Number.NaN);
+    if (Number.isNaN(target)) return;
+    e.preventDefault();
+    step(Math.min(to, Math.max(from, target)));
+  };
+  return { focusable: true, onKeyDown };
+}
+
 /**
  * A slider in steps of 1 with the indicator picture as its thumb, the bar picture as its
  * track (drawn behind it, since only iOS takes a track picture) and a number under each step.
  */
 export function RangeSlider({ label, from, to, labels, onSelect, testID }: RangeSliderProps) {
   const [now, setNow] = useState(from);
+  const slider = useRef<SliderRef>(null);
   const single = from === to;
+  const stepTo = (value: number) => {
+    if (value === now) return;
+    slider.current?.updateValue(value);
+    setNow(value);
+    onSelect(value);
+  };
   return (
     <View>
       <View style={styles.track}>
@@ -43,6 +66,8 @@ export function RangeSlider({ label, from, to, labels, onSelect, testID }: Range
           resizeMode="stretch"
         />
         <Slider
+          // the typings intersect two ref kinds no object satisfies; the web view takes this one
+          ref={slider as unknown as ComponentProps<typeof Slider>['ref']}
           style={styles.slider}
           minimumValue={from}
           // a scale of one value still needs a span to draw; it cannot move off `from`
@@ -68,6 +93,7 @@ export function RangeSlider({ label, from, to, labels, onSelect, testID }: Range
           }}
           accessibilityLabel={label}
           {...announced(from, to, now)}
+          {...keyboard(from, to, stepTo, now)}
           testID={testID}
         />
       </View>

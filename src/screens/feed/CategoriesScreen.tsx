@@ -123,7 +123,8 @@ function ProductTile({ product, onPress }: { product: Product; onPress: () => vo
         contentFit="cover"
         cachePolicy="memory-disk"
         style={styles.picture}
-        accessible={false}
+        // the tile's name says what it is: the picture adds nothing to read
+        alt=""
         testID={product.image ? 'product-picture' : 'product-placeholder'}
       />
       <AppText variant="footnote" style={styles.tileName} numberOfLines={1}>

@@ -87,6 +87,8 @@ export const RATING_CHOICES = 'Rating';
 export const ratingChoice = (value: number) => `Rating ${value} of 4`;
 export const WRITE_REVIEW = 'Write a review';
 export const reviewBy = (username: string) => `Review by ${username}`;
+export const reviewPicture = (username: string) => `Picture of the review by ${username}`;
+export const PICKED_PICTURE = 'The picture you picked';
 const counted = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 export const likeLabel = (likes: number) => `Like, ${counted(likes, 'like', 'likes')}`;
 export const dislikeLabel = (dislikes: number) =>
