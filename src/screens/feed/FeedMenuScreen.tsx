@@ -9,10 +9,13 @@ import { useServices } from '../../state/services';
 import { loadCategories } from '../../state/thunks';
 import { CategoryGrid } from './CategoryGrid';
 import { CATEGORIES_TITLE, SOMETHING_WENT_WRONG } from './feedTexts';
-import type { Category } from './types';
+import { ProductSearchField } from './ProductSearchField';
+import { SearchResults } from './SearchResults';
+import type { Category, Product } from './types';
 import { useFeedLinks } from './useFeedLinks';
+import { useProductSearch } from './useProductSearch';
 
-/** The catalogue as tiles; the handler of incoming links while it exists. */
+/** The catalogue as tiles, a search of every product; the handler of incoming links. */
 export function FeedMenuScreen({ navigation }: FeedScreenProps<'FeedMenu'>) {
   const services = useServices();
   const dispatch = useAppDispatch();
@@ -24,6 +27,7 @@ export function FeedMenuScreen({ navigation }: FeedScreenProps<'FeedMenu'>) {
     if (result.kind !== 'ok') services.alert(SOMETHING_WENT_WRONG);
   });
   useFeedLinks(navigation);
+  const search = useProductSearch();
 
   const open = (category: Category) =>
     navigateTo(navigation, 'Categories', {
@@ -31,6 +35,9 @@ export function FeedMenuScreen({ navigation }: FeedScreenProps<'FeedMenu'>) {
       name: category.name,
       parent: CATEGORIES_TITLE,
     });
+  // the same route and parameters as a category's product tile
+  const openProduct = (product: Product) =>
+    navigateTo(navigation, 'Reviews', { data: product, parent: CATEGORIES_TITLE });
 
   return (
     <Screen
@@ -40,11 +47,18 @@ export function FeedMenuScreen({ navigation }: FeedScreenProps<'FeedMenu'>) {
           direction="horizontal"
           title={CATEGORIES_TITLE}
           right={<SettingsButton onPress={() => navigateTo(navigation, 'Settings')} />}
-        />
+        >
+          <ProductSearchField query={search.query} onChange={search.setQuery} />
+        </TitleHeader>
       }
+      progress={search.active ? search.progress : undefined}
       testID="FeedMenu"
     >
-      <CategoryGrid categories={categories} onOpen={open} />
+      {search.active ? (
+        <SearchResults search={search} categories={categories} onOpen={openProduct} />
+      ) : (
+        <CategoryGrid categories={categories} onOpen={open} />
+      )}
     </Screen>
   );
 }
