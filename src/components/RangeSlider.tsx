@@ -27,7 +27,12 @@ function announced(min: number, max: number, now: number) {
     : { accessibilityValue: { min, max, now, text } };
 }
 
-const KEY_STEPS: Record<string, number> = { ArrowRight: 1, ArrowUp: 1, ArrowLeft: -1, ArrowDown: -1 };
+const KEY_STEPS: Record<string, number> = {
+  ArrowRight: 1,
+  ArrowUp: 1,
+  ArrowLeft: -1,
+  ArrowDown: -1,
+};
 
 // The web slider takes pointer input only: a keyboard reaches it by Tab and steps it with the
 // arrow keys, Home and End, as a native range input does.

@@ -30,6 +30,8 @@ export function MyReviewsScreen(_props: ProfileScreenProps<'MyReviews'>) {
   return (
     <Screen body="fixed" loading={overlay} progress={progress} testID="MyReviews">
       <FlatList
+        // its cards hold nothing to focus: a keyboard must reach the list itself to scroll it
+        tabIndex={0}
         data={any ? sections : []}
         keyExtractor={(view) => view.section}
         renderItem={({ item }) => <SectionBlock view={item} />}

@@ -13,7 +13,7 @@ import { AppText } from '../../components/AppText';
 import { colors, spacing } from '../../components/theme';
 import { oneDecimal } from './rating.pure';
 import { AVATAR_PICTURE, PRIME_MARK_PICTURE, VOTE_PICTURES } from './pictures';
-import { dislikeLabel, likeLabel, PRIME_LABEL, ratedLabel, reviewBy } from './reviewTexts';
+import { dislikeLabel, likeLabel, PRIME_LABEL, ratedLabel, reviewCardLabel } from './reviewTexts';
 import type { ReviewEntry } from './types';
 import type { VoteDirection } from './vote';
 
@@ -40,7 +40,10 @@ export const ReviewCard = memo(function ReviewCard({ review, onOpen, onVote }: R
         <Pressable
           onPress={() => onOpen(review)}
           role="button"
-          accessibilityLabel={reviewBy(review.author.username)}
+          accessibilityLabel={reviewCardLabel({
+            ...review,
+            shownRating: oneDecimal(review.rating),
+          })}
           testID="review-open"
         >
           <ReviewSummary review={review} look={look} />

@@ -120,6 +120,8 @@ export function SurveyList({ heading, emptyMessage, state, faded, onOpen }: Surv
   const rows = surveyRows(state.surveys, faded);
   return (
     <FlatList
+      // completed rows hold nothing to focus: a keyboard must reach the list to scroll it
+      tabIndex={0}
       data={rows}
       keyExtractor={(row) => row.key}
       renderItem={({ item }) => <SurveyRowCard row={item} onOpen={onOpen} />}
@@ -158,15 +160,18 @@ function SurveyRowCard({ row, onOpen }: { row: SurveyRow; onOpen?: (entry: Surve
   );
   if (row.faded || !onOpen) {
     return (
-      <View
+      // still a button to a screen reader, one that says it cannot be pressed
+      <Pressable
         style={[styles.card, row.faded && styles.faded]}
-        accessible
+        disabled
+        role="button"
+        aria-disabled
         accessibilityLabel={label}
         accessibilityState={{ disabled: true }}
         testID="survey-row"
       >
         {inside}
-      </View>
+      </Pressable>
     );
   }
   return (

@@ -18,6 +18,7 @@ import type { WalletAccount, WalletPart } from './types';
 import {
   ADDRESS_COPIED,
   COPY_ADDRESS,
+  copyAddressLabel,
   COPY_FAILED,
   FIGURES_MAY_BE_STALE,
   NO_RECENT_ACTIVITY,
@@ -127,8 +128,7 @@ function WalletHeader({
         onPress={onCopy}
         disabled={!account}
         role="button"
-        accessibilityLabel={COPY_ADDRESS}
-        accessibilityHint={account?.address}
+        accessibilityLabel={account ? copyAddressLabel(account.address) : COPY_ADDRESS}
         hitSlop={8}
         testID="wallet-address"
       >
