@@ -65,8 +65,17 @@ describe('accessibility', () => {
       await page.getByTestId('Auth').waitFor();
       await audit('sign-in');
       await openPanel(page, 'Login');
+      // the panel is a dialog once it has slid in
+      await page.getByRole('dialog').waitFor();
       await audit('sign-in panel');
       await page.getByTestId('auth-close').click();
+      // the faucet waits until the loading screen has been audited
+      let release = () => {};
+      const audited = new Promise<void>((resolve) => (release = resolve));
+      await page.route(`${settings.faucetUrl}/**`, async (route) => {
+        await audited;
+        await route.continue();
+      });
       await submitSignUp(page, {
         email: uniqueEmail('axe'),
         userName: `Axe ${Date.now() % 100000}`,
@@ -74,6 +83,7 @@ describe('accessibility', () => {
       });
       await page.getByTestId('LoadingScreen').waitFor();
       await audit('loading');
+      release();
       await page.getByTestId('FeedMenu').waitFor({ timeout: 60_000 });
       await audit('feed');
       await page.getByRole('searchbox').fill('lumen');
@@ -86,8 +96,11 @@ describe('accessibility', () => {
       await shown(page, 'Reviews').getByTestId('review-open').first().click();
       await shown(page, 'Review').getByTestId('review-full-text').waitFor();
       await audit('review');
-      await page.goBack();
-      await shown(page, 'Reviews').getByTestId('header-add-review').click();
+      await page
+        .getByRole('button', { name: 'Trattoria Lumen', exact: true })
+        .filter({ visible: true })
+        .click();
+      await shown(page, 'header-add-review').click();
       await shown(page, 'AddReview').waitFor();
       await page.getByRole('radio', { name: 'Rating 3 of 4' }).click();
       await page.getByTestId('review-text-input').fill('Quiet room, kind staff.');
@@ -98,12 +111,12 @@ describe('accessibility', () => {
       await page.getByRole('button', { name: 'OK' }).click();
 
       await openTab(page, 'Profile', 'Wallet');
-      await shown(page, 'Wallet').getByTestId('history-row').first().waitFor();
+      await shown(page, 'Wallet').getByText(/KIV/).first().waitFor();
       await audit('wallet');
       await page.getByTestId('segment-MyReviews').click();
       await shown(page, 'MyReviews').getByTestId('review-card').first().waitFor();
       await audit('my reviews');
-      await page.getByTestId('header-settings').filter({ visible: true }).click();
+      await page.getByRole('button', { name: 'Settings', exact: true }).click();
       await shown(page, 'Settings').waitFor();
       await audit('settings');
 

@@ -12,7 +12,7 @@ interface Finding {
   id: string;
   impact: string | null;
   help: string;
-  nodes: { target: string[]; failureSummary?: string }[];
+  nodes: { target: string[]; html: string }[];
 }
 
 /** The serious and critical violations on the page, one line per rule and element. */
@@ -30,5 +30,7 @@ export async function seriousViolations(page: Page): Promise<string[]> {
   }, TAGS);
   return findings
     .filter((f) => f.impact === 'serious' || f.impact === 'critical')
-    .flatMap((f) => f.nodes.map((n) => `${f.id} (${f.impact}): ${n.target.join(' ')} — ${f.help}`));
+    .flatMap((f) =>
+      f.nodes.map((n) => `${f.id} (${f.impact}): ${n.target.join(' ')} — ${n.html.slice(0, 160)}`),
+    );
 }

@@ -37,7 +37,9 @@ export function HeaderImagePager({ images, label }: HeaderImagePagerProps) {
           cachePolicy="memory-disk"
           contentFit="cover"
           style={page}
-          alt={label}
+          // the web's alt (expo-image takes no `alt` once the picture is in)
+          accessibilityLabel={label}
+          accessible={label !== ''}
           testID="header-image"
         />
       ))}

@@ -123,8 +123,9 @@ function ProductTile({ product, onPress }: { product: Product; onPress: () => vo
         contentFit="cover"
         cachePolicy="memory-disk"
         style={styles.picture}
-        // the tile's name says what it is: the picture adds nothing to read
-        alt=""
+        accessible={false}
+        // the web's alt: the tile's name says what it is, the picture adds nothing to read
+        accessibilityLabel=""
         testID={product.image ? 'product-picture' : 'product-placeholder'}
       />
       <AppText variant="footnote" style={styles.tileName} numberOfLines={1}>

@@ -84,7 +84,11 @@ function CardFrame({ prime, children }: { prime: boolean; children: ReactNode })
   );
 }
 
-/** Author (with the prime mark), rating and the first lines of the text. */
+/**
+ * Author (with the prime mark), rating and the first lines of the text. Each part ends in a
+ * space, unseen, so that the page's text reads as words ("alice 4.0 Great"), as the card's
+ * name does, and not run together ("alice4.0Great") for tools that read the text alone.
+ */
 function ReviewSummary({ review, look }: { review: ReviewEntry; look: Look }) {
   return (
     <>
@@ -92,7 +96,7 @@ function ReviewSummary({ review, look }: { review: ReviewEntry; look: Look }) {
         <Image source={AVATAR_PICTURE} style={styles.avatar} accessible={false} />
         <View style={styles.author}>
           <AppText variant="headline" style={look.text} numberOfLines={1}>
-            {review.author.username}
+            {review.author.username}{' '}
           </AppText>
           {review.isPrime ? <PrimeMark /> : null}
         </View>
@@ -102,7 +106,7 @@ function ReviewSummary({ review, look }: { review: ReviewEntry; look: Look }) {
           accessibilityLabel={ratedLabel(review.rating)}
           testID="review-rating"
         >
-          {oneDecimal(review.rating)}
+          {oneDecimal(review.rating)}{' '}
         </AppText>
       </View>
       <AppText
@@ -122,7 +126,7 @@ function PrimeMark() {
     <View style={styles.primeRow}>
       <Image source={PRIME_MARK_PICTURE} style={styles.primeMark} accessible={false} />
       <AppText variant="caption" style={styles.primeLabel}>
-        {PRIME_LABEL}
+        {PRIME_LABEL}{' '}
       </AppText>
     </View>
   );

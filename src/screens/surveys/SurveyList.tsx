@@ -151,7 +151,8 @@ function SurveyRowCard({ row, onOpen }: { row: SurveyRow; onOpen?: (entry: Surve
         resizeMode="contain"
       />
       <AppText style={styles.title} numberOfLines={1} ellipsizeMode="tail">
-        {row.title}
+        {/* the unseen space keeps the page's text as words: "Weekend plans 2 KIV" */}
+        {row.title}{' '}
       </AppText>
       <AppText variant="headline" style={styles.reward}>
         {row.reward}
