@@ -63,9 +63,13 @@ function SectionBlock({ view }: { view: SectionView<MyReviewEntry> }) {
       <AppText variant="footnote" style={styles.explanation}>
         {texts.explanation}
       </AppText>
-      {view.entries.map((review) => (
-        <ReviewCard key={review.reviewAddress} review={review} />
-      ))}
+      <View role="list">
+        {view.entries.map((review) => (
+          <View role="listitem" key={review.reviewAddress}>
+            <ReviewCard review={review} />
+          </View>
+        ))}
+      </View>
       {view.complete && view.entries.length === 0 ? (
         <AppText variant="callout" style={styles.empty}>
           {texts.empty}

@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { FlatList, Image, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, Image, Pressable, RefreshControl, StyleSheet } from 'react-native';
 import { AppText } from '../../components/AppText';
 import { EmptyListNotice } from '../../components/EmptyListNotice';
 import { NextPageIndicator } from '../../components/NextPageIndicator';

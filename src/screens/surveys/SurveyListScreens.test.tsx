@@ -71,7 +71,8 @@ const rowTexts = () =>
   rows().map((row) =>
     within(row)
       .getAllByText(/.*/)
-      .map((t) => t.props.children),
+      // a text may end in the unseen space that keeps the page's words apart
+      .map((t) => [t.props.children].flat().join('').trim()),
   );
 
 describe('SurveysScreen', () => {
