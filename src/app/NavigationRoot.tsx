@@ -52,3 +52,5 @@ export function NavigationRoot({
     </Provider>
   );
 }
+
+export { prefetchFeedPictures } from './feedPictures';

@@ -1,7 +1,8 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { colors } from '../components/theme';
-import { TAB_LABELS } from './appTexts';
+import { profileTabLabel, TAB_LABELS } from './appTexts';
+import { useReviewChanges } from './useReviewChanges';
 import { AuthScreen } from '../screens/auth/AuthScreen';
 import type { AuthSequences } from '../screens/auth/sequences';
 import { CategoriesScreen } from '../screens/feed/CategoriesScreen';
@@ -98,6 +99,7 @@ function SurveysStack() {
 }
 
 function AppTabs() {
+  const changed = useReviewChanges();
   return (
     <Tabs.Navigator
       id={NavigatorIds.tabs}
@@ -127,6 +129,10 @@ function AppTabs() {
         options={{
           tabBarLabel: TAB_LABELS.profile,
           tabBarButtonTestID: 'tab-Profile',
+          // the number of reviews approved or rejected since My Reviews was last seen
+          tabBarBadge: changed > 0 ? changed : undefined,
+          tabBarBadgeStyle: { backgroundColor: colors.badge, color: colors.onChange },
+          tabBarAccessibilityLabel: changed > 0 ? profileTabLabel(changed) : undefined,
           tabBarIcon: ({ focused }) => <TabIcon name="profile" focused={focused} />,
         }}
       />

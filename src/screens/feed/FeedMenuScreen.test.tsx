@@ -228,4 +228,37 @@ describe('FeedMenuScreen', () => {
     expect(t.getPastEvents).toHaveBeenCalledTimes(2);
     expect(screen.getByRole('searchbox').props.value).toBe('desk');
   });
+
+  it('reads the products again for a search begun a minute after the last, showing the old ones meanwhile', async () => {
+    let answer: (events: unknown[]) => void = () => undefined;
+    const later = {
+      ...announced[3],
+      transactionHash: '0x9',
+      returnValues: { ...announced[3]?.returnValues, name: 'Desk Loft', subcategoryId: '1' },
+    };
+    const reads: Promise<unknown[]>[] = [
+      Promise.resolve(announced),
+      new Promise((resolve) => (answer = resolve)),
+    ];
+    const t = await setup(true, () => reads.shift() ?? Promise.resolve([]));
+    type('desk');
+    await waitFor(() => expect(resultNames()).toEqual(['Desk Hub, Coworking · Serbia']));
+    type('');
+    // within the minute the same index answers a new search
+    type('desk');
+    await waitFor(() => expect(resultNames()).toHaveLength(1));
+    expect(t.getPastEvents).toHaveBeenCalledTimes(1);
+    type('');
+    act(() => jest.advanceTimersByTime(61_000));
+    type('desk');
+    await waitFor(() => expect(t.getPastEvents).toHaveBeenCalledTimes(2));
+    expect(resultNames()).toEqual(['Desk Hub, Coworking · Serbia']);
+    await act(async () => answer([...announced, later]));
+    await waitFor(() =>
+      expect(resultNames()).toEqual([
+        'Desk Hub, Coworking · Serbia',
+        'Desk Loft, Coworking · Serbia',
+      ]),
+    );
+  });
 });

@@ -45,13 +45,16 @@ export function searchWords(text: string): string[] {
   // most names are plain ASCII: nothing to decompose or fold
   const words = ASCII.test(lower)
     ? lower.split(ASCII_NOT_WORD)
-    : lower
-        .normalize('NFKD')
+    : decompose(lower)
         .replace(MARKS, '')
         .replace(SPECIAL, (c) => FOLDED[c] ?? c)
         .split(NOT_WORD);
   return words.filter((w) => w !== '');
 }
+
+// an engine without Unicode normalisation still finds names, only not across accents
+const decompose = (text: string): string =>
+  typeof text.normalize === 'function' ? text.normalize('NFKD') : text;
 
 /** Made once per product list; the products stay in the order given (the node's). */
 export function buildProductIndex(products: readonly Product[]): ProductIndex {
