@@ -1,5 +1,5 @@
-import Slider, { type SliderRef } from '@react-native-community/slider';
-import { useRef, useState, type ComponentProps } from 'react';
+import Slider from '@react-native-community/slider';
+import { useState } from 'react';
 import { Image, Platform, StyleSheet, View } from 'react-native';
 import { AppText } from './AppText';
 import { colors, spacing } from './theme';
@@ -54,11 +54,9 @@ function keyboard(from: number, to: number, step: (to: number) => void, now: num
  */
 export function RangeSlider({ label, from, to, labels, onSelect, testID }: RangeSliderProps) {
   const [now, setNow] = useState(from);
-  const slider = useRef<SliderRef>(null);
   const single = from === to;
   const stepTo = (value: number) => {
     if (value === now) return;
-    slider.current?.updateValue(value);
     setNow(value);
     onSelect(value);
   };
@@ -71,15 +69,15 @@ export function RangeSlider({ label, from, to, labels, onSelect, testID }: Range
           resizeMode="stretch"
         />
         <Slider
-          // the typings intersect two ref kinds no object satisfies; the web view takes this one
-          ref={slider as unknown as ComponentProps<typeof Slider>['ref']}
           style={styles.slider}
           minimumValue={from}
           // a scale of one value still needs a span to draw; it cannot move off `from`
           maximumValue={single ? from + 1 : to}
           disabled={single}
           step={1}
-          value={from}
+          // the web slider follows its value, so the arrow keys can move it; a native one
+          // would fight the finger
+          value={Platform.OS === 'web' ? now : from}
           thumbImage={require('../assets/img/other/indicator.png')}
           thumbSize={THUMB}
           minimumTrackTintColor="transparent"
