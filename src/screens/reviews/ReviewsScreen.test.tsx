@@ -123,7 +123,7 @@ describe('ReviewsScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Categories' }));
     expect(t.goBack).toHaveBeenCalledTimes(1);
     fireEvent.press(screen.getByRole('button', { name: 'Write a review' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Review by carol' }));
+    fireEvent.press(screen.getByRole('button', { name: /^carol, / }));
     expect(t.opened()).toEqual([
       ['AddReview', { product }],
       [
