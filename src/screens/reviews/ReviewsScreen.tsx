@@ -1,8 +1,9 @@
 import { useCallback } from 'react';
-import { FlatList, Image, Pressable, RefreshControl, StyleSheet } from 'react-native';
+import { Image, Pressable, RefreshControl, StyleSheet } from 'react-native';
 import { EmptyListNotice } from '../../components/EmptyListNotice';
 import { BackControl, BarHeader } from '../../components/headers';
 import { NextPageIndicator } from '../../components/NextPageIndicator';
+import { RowList } from '../../components/RowList';
 import { Screen } from '../../components/Screen';
 import { FEED_GRADIENT, spacing } from '../../components/theme';
 import { navigateTo } from '../../navigation/navigateTo';
@@ -14,7 +15,7 @@ import { ProductSummary } from './ProductSummary';
 import { ReviewCard } from './ReviewCard';
 import { ShareControl, ShareNotice } from './ShareControl';
 import { SortControl } from './SortControl';
-import { DEFAULT_BACK_LABEL, NO_APPROVED_REVIEWS, WRITE_REVIEW } from './reviewTexts';
+import { DEFAULT_BACK_LABEL, NO_APPROVED_REVIEWS, REVIEWS_LIST, WRITE_REVIEW } from './reviewTexts';
 import type { ReviewEntry } from './types';
 import { useProductReviews, type ProductReviewsLoad } from './useProductReviews';
 import { useShareProduct } from './useShareProduct';
@@ -60,7 +61,8 @@ export function ReviewsScreen({ navigation, route }: FeedScreenProps<'Reviews'>)
       progress={load.progress}
       testID="Reviews"
     >
-      <FlatList
+      <RowList
+        aria-label={REVIEWS_LIST}
         data={reviews}
         keyExtractor={(review) => review.reviewAddress}
         ListHeaderComponent={<ListHead product={product} load={load} />}

@@ -118,6 +118,8 @@ export const pictureScaled = (from: string, to: string) =>
 
 // Sorting a product's reviews
 export const SORT_LABEL = 'Sort reviews';
+/** the name of the list of a product's reviews */
+export const REVIEWS_LIST = 'Reviews';
 /** Each order's name, on its button and read out. */
 export const ORDER_NAMES = {
   helpful: 'Most helpful',
