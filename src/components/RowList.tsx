@@ -1,3 +1,4 @@
+import type { Ref } from 'react';
 import { FlatList, type FlatListProps } from 'react-native';
 
 /**
@@ -5,6 +6,6 @@ import { FlatList, type FlatListProps } from 'react-native';
  * carries the role (TalkBack tells a list from the rows it holds); the web page draws the rows
  * in a list element of their own (RowList.web.tsx), since the header above them would break it.
  */
-export function RowList<ItemT>(props: FlatListProps<ItemT>) {
+export function RowList<ItemT>(props: FlatListProps<ItemT> & { ref?: Ref<FlatList<ItemT>> }) {
   return <FlatList role="list" {...props} />;
 }

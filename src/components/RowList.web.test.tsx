@@ -1,6 +1,7 @@
 import { render, screen, within } from '@testing-library/react-native';
 import { createRef } from 'react';
-import { FlatList, RefreshControl, Text, type LayoutChangeEvent } from 'react-native';
+import type { FlatList } from 'react-native';
+import { RefreshControl, Text, type LayoutChangeEvent } from 'react-native';
 import { fromContentStart, RowList } from './RowList.web';
 
 const ROWS = ['first', 'second', 'third'];
@@ -22,9 +23,9 @@ function draw(data: readonly string[], ref = createRef<FlatList<string>>()) {
   return ref;
 }
 
-/** The one element with the list's role, found by its props (a plain view is no query target). */
+/** The host elements with the list's role (a plain view is no query target by role). */
 const lists = () =>
-  screen.UNSAFE_root.findAll((n) => n.props.role === 'list' && typeof n.type === 'string');
+  screen.UNSAFE_queryAllByProps({ role: 'list' }).filter((n) => typeof n.type === 'string');
 
 describe('RowList on the web', () => {
   it('puts the rows, and only they, in the named list, each a list item', () => {
@@ -32,7 +33,9 @@ describe('RowList on the web', () => {
     expect(lists()).toHaveLength(1);
     const list = lists()[0]!;
     expect(list.props['aria-label']).toBe('Things');
-    const items = list.findAll((n) => n.props.role === 'listitem' && typeof n.type === 'string');
+    const items = within(list)
+      .UNSAFE_queryAllByProps({ role: 'listitem' })
+      .filter((n) => typeof n.type === 'string');
     expect(items.map((item) => within(item).getByText(/.+/).props.children)).toEqual(ROWS);
     // the header and the footer stay in the scroll, outside the list
     expect(within(list).queryByText('Above')).toBeNull();

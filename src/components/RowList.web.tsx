@@ -83,7 +83,7 @@ function RowCell<ItemT>({ children, style, onLayout }: CellRendererProps<ItemT>)
 }
 
 /** On the web: a list element that owns only the rows, each a list item; the rest as a FlatList. */
-export function RowList<ItemT>(props: FlatListProps<ItemT>) {
+export function RowList<ItemT>(props: FlatListProps<ItemT> & { ref?: Ref<FlatList<ItemT>> }) {
   return (
     <FlatList
       role="list"
