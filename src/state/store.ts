@@ -7,7 +7,7 @@ import {
 } from 'redux';
 import { withExtraArgument, type ThunkAction, type ThunkDispatch } from 'redux-thunk';
 import type { Category } from '../services/catalogue.pure';
-import type { AppServices } from './services';
+import type { AppServices } from './appServices';
 import { LOADING } from './stateTexts';
 
 export interface AppRecord {
