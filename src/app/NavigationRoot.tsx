@@ -5,14 +5,23 @@ import {
   type NavigationContainerRef,
   type Theme,
 } from '@react-navigation/native';
-import type { Ref } from 'react';
+import { useState, type Ref } from 'react';
+import { Platform } from 'react-native';
 import { Provider } from 'react-redux';
 import { colors } from '../components/theme';
+import { WEB_LINKING } from '../navigation/linking';
 import type { RootParamList } from '../navigation/routes.pure';
 import type { AuthSequences } from '../screens/auth/sequences';
 import { ServicesContext, type AppServices } from '../state/services';
 import type { AppStore } from '../state/store';
+import { pageTitle } from './appTexts';
+import { openingState } from './openingState';
 import { RootNavigator } from './RootNavigator';
+
+// On the web the address follows the screen and the browser's Back and Forward move between
+// screens; phones read their links in the feed menu.
+const linking = Platform.OS === 'web' ? WEB_LINKING : undefined;
+const documentTitle = { formatter: (options?: { title?: string }) => pageTitle(options?.title) };
 
 const theme: Theme = {
   ...DarkTheme,
@@ -42,10 +51,17 @@ export function NavigationRoot({
   sequences,
   navigationRef,
 }: NavigationRootProps) {
+  const [first] = useState(() => openingState(initialState));
   return (
     <Provider store={store}>
       <ServicesContext.Provider value={services}>
-        <NavigationContainer ref={navigationRef} theme={theme} initialState={initialState}>
+        <NavigationContainer
+          ref={navigationRef}
+          theme={theme}
+          initialState={first}
+          linking={linking}
+          documentTitle={documentTitle}
+        >
           <RootNavigator sequences={sequences} />
         </NavigationContainer>
       </ServicesContext.Provider>

@@ -1,7 +1,19 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { Platform } from 'react-native';
 import { colors } from '../components/theme';
 import { TAB_LABELS } from './appTexts';
+import { categoryName } from '../services/catalogue.pure';
+import { CATEGORIES_TITLE } from '../screens/feed/feedTexts';
+import { SUBMITTED_TITLE, WRITE_TITLE } from '../screens/reviews/reviewTexts';
+import { SETTINGS_TITLE } from '../screens/settings/settingsTexts';
+import {
+  AVAILABLE_SURVEYS,
+  COMPLETED_SURVEYS,
+  MY_REVIEWS,
+  WALLET,
+} from '../navigation/navigationTexts';
+import { readParam, readText } from '../navigation/params.pure';
 import { AuthScreen } from '../screens/auth/AuthScreen';
 import type { AuthSequences } from '../screens/auth/sequences';
 import { CategoriesScreen } from '../screens/feed/CategoriesScreen';
@@ -39,6 +51,10 @@ const SurveysStackNav = createNativeStackNavigator<SurveysStackParamList>();
 const content = { contentStyle: { backgroundColor: colors.background } };
 // Screens with a header of their own draw it in their body.
 const ownHeader = { headerShown: false } as const;
+// The page's title (appTexts' pageTitle); screens whose title is read (a product's name, a
+// survey's) set it themselves once they have it.
+const titled = (title: string) => ({ title });
+const settingsOptions = { ...ownHeader, ...titled(SETTINGS_TITLE) };
 
 function FeedStack() {
   return (
@@ -47,12 +63,24 @@ function FeedStack() {
       initialRouteName="FeedMenu"
       screenOptions={{ ...content, ...ownHeader }}
     >
-      <FeedStackNav.Screen name="FeedMenu" component={FeedMenuScreen} />
-      <FeedStackNav.Screen name="Categories" component={CategoriesScreen} />
+      <FeedStackNav.Screen
+        name="FeedMenu"
+        component={FeedMenuScreen}
+        options={titled(CATEGORIES_TITLE)}
+      />
+      <FeedStackNav.Screen
+        name="Categories"
+        component={CategoriesScreen}
+        options={({ route }) => ({ title: categoryName(readParam(route.params, 'categoryId')) })}
+      />
       <FeedStackNav.Screen name="Reviews" component={ReviewsScreen} />
       <FeedStackNav.Screen name="Review" component={ReviewScreen} />
-      <FeedStackNav.Screen name="Settings" component={SettingsScreen} />
-      <FeedStackNav.Screen name="AddReview" component={AddReviewScreen} />
+      <FeedStackNav.Screen name="Settings" component={SettingsScreen} options={settingsOptions} />
+      <FeedStackNav.Screen
+        name="AddReview"
+        component={AddReviewScreen}
+        options={titled(WRITE_TITLE)}
+      />
     </FeedStackNav.Navigator>
   );
 }
@@ -69,9 +97,13 @@ function ProfileStack() {
         ),
       }}
     >
-      <ProfileStackNav.Screen name="Wallet" component={WalletScreen} />
-      <ProfileStackNav.Screen name="MyReviews" component={MyReviewsScreen} />
-      <ProfileStackNav.Screen name="Settings" component={SettingsScreen} options={ownHeader} />
+      <ProfileStackNav.Screen name="Wallet" component={WalletScreen} options={titled(WALLET)} />
+      <ProfileStackNav.Screen
+        name="MyReviews"
+        component={MyReviewsScreen}
+        options={titled(MY_REVIEWS)}
+      />
+      <ProfileStackNav.Screen name="Settings" component={SettingsScreen} options={settingsOptions} />
     </ProfileStackNav.Navigator>
   );
 }
@@ -88,10 +120,18 @@ function SurveysStack() {
         ),
       }}
     >
-      <SurveysStackNav.Screen name="Surveys" component={SurveysScreen} />
+      <SurveysStackNav.Screen
+        name="Surveys"
+        component={SurveysScreen}
+        options={titled(AVAILABLE_SURVEYS)}
+      />
       <SurveysStackNav.Screen name="Survey" component={SurveyScreen} options={ownHeader} />
-      <SurveysStackNav.Screen name="CompletedSurveys" component={CompletedSurveysScreen} />
-      <SurveysStackNav.Screen name="Settings" component={SettingsScreen} options={ownHeader} />
+      <SurveysStackNav.Screen
+        name="CompletedSurveys"
+        component={CompletedSurveysScreen}
+        options={titled(COMPLETED_SURVEYS)}
+      />
+      <SurveysStackNav.Screen name="Settings" component={SettingsScreen} options={settingsOptions} />
     </SurveysStackNav.Navigator>
   );
 }
@@ -101,6 +141,8 @@ function AppTabs() {
     <Tabs.Navigator
       id={NavigatorIds.tabs}
       initialRouteName="Feed"
+      // on the web, Back after a change of tab goes back to the tab left, as a page would
+      backBehavior={Platform.OS === 'web' ? 'history' : 'firstRoute'}
       screenOptions={{
         headerShown: false,
         // The same label colour either way: the icon alone marks the selected tab.
@@ -157,8 +199,16 @@ export function RootNavigator({ sequences }: { sequences: Promise<AuthSequences>
       <RootStack.Screen name="Auth">
         {({ navigation }) => <AuthScreen navigation={navigation} sequences={sequences} />}
       </RootStack.Screen>
-      <RootStack.Screen name="LoadingScreen" component={LoadingScreen} />
-      <RootStack.Screen name="ReviewSubmitSuccess" component={ReviewSubmitSuccessScreen} />
+      <RootStack.Screen
+        name="LoadingScreen"
+        component={LoadingScreen}
+        options={({ route }) => ({ title: readText(route.params, 'title') })}
+      />
+      <RootStack.Screen
+        name="ReviewSubmitSuccess"
+        component={ReviewSubmitSuccessScreen}
+        options={titled(SUBMITTED_TITLE)}
+      />
       <RootStack.Screen name="App" component={AppTabs} />
     </RootStack.Navigator>
   );
