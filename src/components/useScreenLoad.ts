@@ -1,5 +1,14 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type Dispatch,
+  type MutableRefObject,
+  type SetStateAction,
+} from 'react';
 import type { ReadProgress } from '../services/logRanges';
+import { progressLine, worthRedraw } from './readProgress.pure';
 
 /** What a load is handed: stop when the screen is left, and say how far the chain is read. */
 export interface LoadContext {
@@ -46,6 +55,134 @@ export interface ScreenLoad<T> {
   progress: ReadProgress | undefined;
 }
 
+/** What the parts of a screen's load share: whether the screen is shown, the latest load. */
+interface LoadGuards {
+  /** False once the screen has gone: nothing is set any more. */
+  shown: MutableRefObject<boolean>;
+  /** The ticket of the newest load; an older one's result is dropped. */
+  latest: MutableRefObject<number>;
+  loadsRunning: MutableRefObject<number>;
+}
+
+type LoadState<T> = Pick<ScreenLoad<T>, 'data' | 'loading' | 'error'>;
+
+/** Runs the load (on creation and on demand), keeps its result and the read's progress. */
+function useLoadRun<T>(load: (context: LoadContext) => Promise<T>, guards: LoadGuards) {
+  const { shown, latest, loadsRunning } = guards;
+  const [state, setState] = useState<LoadState<T>>({
+    data: undefined,
+    loading: true,
+    error: undefined,
+  });
+  const [progress, setProgress] = useState<ReadProgress | undefined>(undefined);
+  const running = useRef<AbortController | undefined>(undefined);
+  // The latest load function, so a reload sees the screen's current inputs.
+  const loadRef = useRef(load);
+  useEffect(() => {
+    loadRef.current = load;
+  });
+
+  const run = useCallback(
+    async (pulled = false) => {
+      const ticket = ++latest.current;
+      const current = () => shown.current && ticket === latest.current;
+      loadsRunning.current += 1;
+      // the older load's result would be dropped: its reading is stopped too
+      running.current?.abort();
+      const stop = new AbortController();
+      running.current = stop;
+      let shownRead = -1;
+      const onProgress = (p: ReadProgress) => {
+        if (!current() || !worthRedraw(p, shownRead)) return;
+        shownRead = p.read;
+        setProgress(progressLine(p));
+      };
+      setState((s) => (s.loading ? s : { ...s, loading: true }));
+      try {
+        const data = await loadRef.current({ signal: stop.signal, onProgress, pulled });
+        if (current()) setState({ data, loading: false, error: undefined });
+      } catch (error) {
+        if (current()) setState((s) => ({ ...s, loading: false, error }));
+      } finally {
+        loadsRunning.current -= 1;
+        if (running.current === stop) running.current = undefined;
+        if (current()) setProgress(undefined);
+      }
+    },
+    [shown, latest, loadsRunning],
+  );
+
+  useEffect(() => {
+    shown.current = true;
+    void run();
+    return () => {
+      shown.current = false;
+      running.current?.abort();
+    };
+  }, [run, shown]);
+
+  return { state, setState, progress, run };
+}
+
+/** `extend`: one step at a time, never over a load, its result dropped after a newer load. */
+function useExtend<T>(guards: LoadGuards, setState: Dispatch<SetStateAction<LoadState<T>>>) {
+  const { shown, latest, loadsRunning } = guards;
+  const [extending, setExtending] = useState(false);
+  const stepRunning = useRef(false);
+  const extend = useCallback(
+    async (step: () => Promise<T>) => {
+      if (stepRunning.current || loadsRunning.current > 0) return;
+      const ticket = latest.current;
+      stepRunning.current = true;
+      setExtending(true);
+      try {
+        const data = await step();
+        if (shown.current && ticket === latest.current) setState((s) => ({ ...s, data }));
+      } catch {
+        // what is shown stays; the step has said why
+      } finally {
+        stepRunning.current = false;
+        if (shown.current) setExtending(false);
+      }
+    },
+    [shown, latest, loadsRunning, setState],
+  );
+  return { extend, extending };
+}
+
+/** `refresh`: the load run again as a pull, one at a time. */
+function useRefresh(run: (pulled: boolean) => Promise<void>, shown: MutableRefObject<boolean>) {
+  const [refreshing, setRefreshing] = useState(false);
+  const pulling = useRef(false);
+  const refresh = useCallback(() => {
+    if (pulling.current) return;
+    pulling.current = true;
+    setRefreshing(true);
+    void run(true).finally(() => {
+      pulling.current = false;
+      if (shown.current) setRefreshing(false);
+    });
+  }, [run, shown]);
+  return { refresh, refreshing };
+}
+
+/** `whileBusy`: the screen's own operations, counted, so none clears another's overlay. */
+function useOwnOperations(shown: MutableRefObject<boolean>) {
+  const [busyCount, setBusyCount] = useState(0);
+  const whileBusy = useCallback(
+    async <R>(operation: () => Promise<R>): Promise<R> => {
+      setBusyCount((n) => n + 1);
+      try {
+        return await operation();
+      } finally {
+        if (shown.current) setBusyCount((n) => Math.max(0, n - 1));
+      }
+    },
+    [shown],
+  );
+  return { whileBusy, busy: busyCount > 0 };
+}
+
 /**
  * Runs a screen's load once per screen instance, when it is first shown. A result that
  * arrives after the screen has gone, or after a newer load started, is dropped, and that
@@ -61,110 +198,23 @@ export function useScreenLoad<T>(
     shared?: boolean;
   } = {},
 ): ScreenLoad<T> {
-  const [state, setState] = useState<Pick<ScreenLoad<T>, 'data' | 'loading' | 'error'>>({
-    data: undefined,
-    loading: true,
-    error: undefined,
-  });
-  const [extending, setExtending] = useState(false);
-  const [refreshing, setRefreshing] = useState(false);
-  const [busyCount, setBusyCount] = useState(0);
-  const pulling = useRef(false);
-  const [progress, setProgress] = useState<ReadProgress | undefined>(undefined);
-  const running = useRef<AbortController | undefined>(undefined);
-  // The latest load function, so a reload sees the screen's current inputs.
-  const loadRef = useRef(load);
-  useEffect(() => {
-    loadRef.current = load;
-  });
-  const latest = useRef(0);
-  const shown = useRef(true);
-  const loadsRunning = useRef(0);
-  const stepRunning = useRef(false);
-
-  const run = useCallback(async (pulled = false) => {
-    const ticket = ++latest.current;
-    loadsRunning.current += 1;
-    // the older load's result would be dropped: its reading is stopped too
-    running.current?.abort();
-    const stop = new AbortController();
-    running.current = stop;
-    let shownRead = -1;
-    const onProgress = (p: ReadProgress) => {
-      if (!shown.current || ticket !== latest.current) return;
-      // one redraw per hundredth of the way, not one per window
-      if (p.read < p.total && p.read - shownRead < p.total / 100) return;
-      shownRead = p.read;
-      setProgress(p.read < p.total ? { read: p.read, total: p.total } : undefined);
-    };
-    setState((s) => (s.loading ? s : { ...s, loading: true }));
-    try {
-      const data = await loadRef.current({ signal: stop.signal, onProgress, pulled });
-      if (shown.current && ticket === latest.current) {
-        setState({ data, loading: false, error: undefined });
-      }
-    } catch (error) {
-      if (shown.current && ticket === latest.current) {
-        setState((s) => ({ ...s, loading: false, error }));
-      }
-    } finally {
-      loadsRunning.current -= 1;
-      if (running.current === stop) running.current = undefined;
-      if (shown.current && ticket === latest.current) setProgress(undefined);
-    }
-  }, []);
-
-  const extend = useCallback(async (step: () => Promise<T>) => {
-    if (stepRunning.current || loadsRunning.current > 0) return;
-    const ticket = latest.current;
-    stepRunning.current = true;
-    setExtending(true);
-    try {
-      const data = await step();
-      if (shown.current && ticket === latest.current) setState((s) => ({ ...s, data }));
-    } catch {
-      // what is shown stays; the step has said why
-    } finally {
-      stepRunning.current = false;
-      if (shown.current) setExtending(false);
-    }
-  }, []);
-
+  const guards: LoadGuards = {
+    shown: useRef(true),
+    latest: useRef(0),
+    loadsRunning: useRef(0),
+  };
+  const { state, setState, progress, run } = useLoadRun(load, guards);
+  const { extend, extending } = useExtend(guards, setState);
+  const { refresh, refreshing } = useRefresh(run, guards.shown);
+  const { whileBusy, busy } = useOwnOperations(guards.shown);
   const reload = useCallback(() => run(), [run]);
-  const refresh = useCallback(() => {
-    if (pulling.current) return;
-    pulling.current = true;
-    setRefreshing(true);
-    void run(true).finally(() => {
-      pulling.current = false;
-      if (shown.current) setRefreshing(false);
-    });
-  }, [run]);
-
-  const whileBusy = useCallback(async <R>(operation: () => Promise<R>): Promise<R> => {
-    setBusyCount((n) => n + 1);
-    try {
-      return await operation();
-    } finally {
-      if (shown.current) setBusyCount((n) => Math.max(0, n - 1));
-    }
-  }, []);
-
-  useEffect(() => {
-    shown.current = true;
-    void run();
-    return () => {
-      shown.current = false;
-      running.current?.abort();
-    };
-  }, [run]);
 
   return {
     ...state,
     firstLoad: state.loading && state.data === undefined,
     refreshing,
     refresh,
-    overlay: (options.shared ?? (state.loading && !refreshing)) || busyCount > 0,
+    overlay: (options.shared ?? (state.loading && !refreshing)) || busy,
     whileBusy,
     reload,
     extend,

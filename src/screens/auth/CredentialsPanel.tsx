@@ -28,7 +28,6 @@ export interface CredentialsPanelProps {
 /** The credentials sheet over the sign-in screen; it rises to stay clear of the keyboard. */
 export function CredentialsPanel(props: CredentialsPanelProps) {
   const { open: visible, authType, inputFocused, busy } = props.state;
-  const { onEdit, onFocusChange } = props;
   const caption = authType === 'Register' ? REGISTER : authType === 'Login' ? LOGIN : SUBMIT;
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={props.onClose}>
@@ -55,55 +54,75 @@ export function CredentialsPanel(props: CredentialsPanelProps) {
               testID="auth-panel-logo"
             />
           )}
-          <ScrollView
-            style={styles.fields}
-            contentContainerStyle={styles.fieldsContent}
-            keyboardShouldPersistTaps="handled"
-          >
-            <TextField
-              glyph="mail"
-              placeholder={EMAIL}
-              value={props.state.email}
-              onChangeText={(text) => onEdit('email', text)}
-              onFocusChange={onFocusChange}
-              testID="auth-email"
-            />
-            {authType === 'Register' ? (
-              <TextField
-                glyph="user"
-                placeholder={USERNAME}
-                value={props.state.userName}
-                onChangeText={(text) => onEdit('userName', text)}
-                onFocusChange={onFocusChange}
-                testID="auth-username"
-              />
-            ) : null}
-            <TextField
-              glyph="key"
-              placeholder={PASSWORD}
-              value={props.state.password}
-              onChangeText={(text) => onEdit('password', text)}
-              onFocusChange={onFocusChange}
-              secure
-              testID="auth-password"
-            />
-          </ScrollView>
-          <KeepFocus>
-            <Pressable
-              onPress={props.onSubmit}
-              role="button"
-              accessibilityLabel={caption}
-              accessibilityState={{ busy }}
-              style={[styles.action, busy && styles.actionBusy]}
-              testID="auth-submit"
-            >
-              {busy ? <ActivityIndicator color={colors.text} style={styles.actionSpinner} /> : null}
-              <AppText variant="headline">{caption}</AppText>
-            </Pressable>
-          </KeepFocus>
+          <CredentialFields {...props} />
+          <SubmitButton caption={caption} busy={busy} onPress={props.onSubmit} />
         </View>
       </KeyboardAvoidingView>
     </Modal>
+  );
+}
+
+/** The panel's fields: the user name only while registering. */
+function CredentialFields({ state, onEdit, onFocusChange }: CredentialsPanelProps) {
+  return (
+    <ScrollView
+      style={styles.fields}
+      contentContainerStyle={styles.fieldsContent}
+      keyboardShouldPersistTaps="handled"
+    >
+      <TextField
+        glyph="mail"
+        placeholder={EMAIL}
+        value={state.email}
+        onChangeText={(text) => onEdit('email', text)}
+        onFocusChange={onFocusChange}
+        testID="auth-email"
+      />
+      {state.authType === 'Register' ? (
+        <TextField
+          glyph="user"
+          placeholder={USERNAME}
+          value={state.userName}
+          onChangeText={(text) => onEdit('userName', text)}
+          onFocusChange={onFocusChange}
+          testID="auth-username"
+        />
+      ) : null}
+      <TextField
+        glyph="key"
+        placeholder={PASSWORD}
+        value={state.password}
+        onChangeText={(text) => onEdit('password', text)}
+        onFocusChange={onFocusChange}
+        secure
+        testID="auth-password"
+      />
+    </ScrollView>
+  );
+}
+
+interface SubmitButtonProps {
+  caption: string;
+  busy: boolean;
+  onPress(): void;
+}
+
+/** The action button; it waits while a sign-in or registration is being started. */
+function SubmitButton({ caption, busy, onPress }: SubmitButtonProps) {
+  return (
+    <KeepFocus>
+      <Pressable
+        onPress={onPress}
+        role="button"
+        accessibilityLabel={caption}
+        accessibilityState={{ busy }}
+        style={[styles.action, busy && styles.actionBusy]}
+        testID="auth-submit"
+      >
+        {busy ? <ActivityIndicator color={colors.text} style={styles.actionSpinner} /> : null}
+        <AppText variant="headline">{caption}</AppText>
+      </Pressable>
+    </KeepFocus>
   );
 }
 

@@ -37,7 +37,7 @@ import {
   RATING_CHOICES,
   ratingChoice,
 } from './reviewTexts';
-import { startReviewSubmission, type SubmissionResult } from './submitReview';
+import { startReviewSubmission, type ReviewDraft, type SubmissionResult } from './submitReview';
 
 export const PICKER_TAG = 'ImagePicker Error: ';
 
@@ -57,20 +57,11 @@ function submissionScreen(operation: Promise<SubmissionResult>): LoadingScreenPa
   };
 }
 
-/** Rate a product, tell about it, add a picture, submit. */
-export function AddReviewScreen({ navigation, route }: FeedScreenProps<'AddReview'>) {
+/** The review's picture: picked on a press, with a notice when it was scaled down. */
+function usePicture() {
   const services = useServices();
-  const dispatch = useAppDispatch();
-  const product = readProduct(readParam(route.params, 'product'));
-  const name = product?.name ?? '';
-
-  const [rating, setRating] = useState(0);
-  const [review, setReview] = useState('');
-  const [reviewImage, setReviewImage] = useState('');
+  const [image, setImage] = useState('');
   const [notice, setNotice] = useState<string | undefined>(undefined);
-  // One submission per screen: a second press while the first prepares does nothing.
-  const submitting = useRef(false);
-
   const onPick = () => {
     // called within the press, so the browser lets the file chooser open
     void pickPicture({ fit: fitWithin }).then((outcome) => {
@@ -80,21 +71,22 @@ export function AddReviewScreen({ navigation, route }: FeedScreenProps<'AddRevie
         if (outcome.unreadable) services.alert(PICTURE_UNREADABLE);
         return;
       }
-      setReviewImage(outcome.base64);
+      setImage(outcome.base64);
       setNotice(scaledNotice(outcome.original, outcome.stored));
     });
   };
+  return { image, notice, onPick };
+}
 
-  const enabled = canSubmit(rating, review);
-  const onSubmit = () => {
-    if (!enabled || submitting.current) return;
+/** The Submit press: starts the submission once and hands it to the loading screen. */
+function useReviewSubmit(navigation: FeedScreenProps<'AddReview'>['navigation']) {
+  const services = useServices();
+  const dispatch = useAppDispatch();
+  // One submission per screen: a second press while the first prepares does nothing.
+  const submitting = useRef(false);
+  return (draft: ReviewDraft) => {
+    if (submitting.current) return;
     submitting.current = true;
-    const draft = {
-      productAddress: product?.productAddress,
-      rating,
-      text: review,
-      imageBase64: reviewImage,
-    };
     void startReviewSubmission(services, draft, (step) =>
       dispatch(setLoadingMessage(SUBMIT_STEPS[step])),
     ).then((started) => {
@@ -104,6 +96,28 @@ export function AddReviewScreen({ navigation, route }: FeedScreenProps<'AddRevie
         return;
       }
       navigateTo(navigation, 'LoadingScreen', submissionScreen(started.operation));
+    });
+  };
+}
+
+/** Rate a product, tell about it, add a picture, submit. */
+export function AddReviewScreen({ navigation, route }: FeedScreenProps<'AddReview'>) {
+  const product = readProduct(readParam(route.params, 'product'));
+  const name = product?.name ?? '';
+
+  const [rating, setRating] = useState(0);
+  const [review, setReview] = useState('');
+  const picture = usePicture();
+  const submit = useReviewSubmit(navigation);
+
+  const enabled = canSubmit(rating, review);
+  const onSubmit = () => {
+    if (!enabled) return;
+    submit({
+      productAddress: product?.productAddress,
+      rating,
+      text: review,
+      imageBase64: picture.image,
     });
   };
 
@@ -124,33 +138,7 @@ export function AddReviewScreen({ navigation, route }: FeedScreenProps<'AddRevie
         {name}
         {QUESTION_AFTER}
       </AppText>
-      <View style={styles.ratingRow} role="radiogroup" accessibilityLabel={RATING_CHOICES}>
-        <AppText variant="callout" style={styles.ratingWord}>
-          {RATING_LOW}
-        </AppText>
-        {RATINGS.map((value) => {
-          const filled = rating >= value;
-          return (
-            <Pressable
-              key={value}
-              onPress={() => setRating(value)}
-              role="radio"
-              accessibilityLabel={ratingChoice(value)}
-              accessibilityState={{ checked: rating === value, selected: rating === value }}
-              hitSlop={6}
-              style={[styles.circle, filled && styles.circleFilled]}
-              testID={`rating-${value}`}
-            >
-              <AppText variant="headline" style={!filled && styles.circleText}>
-                {value}
-              </AppText>
-            </Pressable>
-          );
-        })}
-        <AppText variant="callout" style={styles.ratingWord}>
-          {RATING_HIGH}
-        </AppText>
-      </View>
+      <RatingChoices rating={rating} onChoose={setRating} />
       <TextField
         placeholder={REVIEW_PLACEHOLDER}
         value={review}
@@ -159,8 +147,25 @@ export function AddReviewScreen({ navigation, route }: FeedScreenProps<'AddRevie
         style={styles.field}
         testID="review-text-input"
       />
+      <PictureChoice {...picture} />
+      <RoundButton
+        title={SUBMIT}
+        look="filled"
+        style={styles.button}
+        onPress={onSubmit}
+        disabled={!enabled}
+        testID="submit-review"
+      />
+    </Screen>
+  );
+}
+
+/** The picked picture (or the placeholder), the notice when it was scaled, and the pick button. */
+function PictureChoice({ image, notice, onPick }: ReturnType<typeof usePicture>) {
+  return (
+    <>
       <View style={styles.pager}>
-        <HeaderImagePager images={[pictureDataUrl(reviewImage)]} />
+        <HeaderImagePager images={[pictureDataUrl(image)]} />
       </View>
       {notice ? (
         <AppText variant="caption" style={styles.notice} testID="picture-notice">
@@ -174,15 +179,40 @@ export function AddReviewScreen({ navigation, route }: FeedScreenProps<'AddRevie
         onPress={onPick}
         testID="pick-image"
       />
-      <RoundButton
-        title={SUBMIT}
-        look="filled"
-        style={styles.button}
-        onPress={onSubmit}
-        disabled={!enabled}
-        testID="submit-review"
-      />
-    </Screen>
+    </>
+  );
+}
+
+/** The row of rating circles, from the low word to the high one. */
+function RatingChoices({ rating, onChoose }: { rating: number; onChoose(value: number): void }) {
+  return (
+    <View style={styles.ratingRow} role="radiogroup" accessibilityLabel={RATING_CHOICES}>
+      <AppText variant="callout" style={styles.ratingWord}>
+        {RATING_LOW}
+      </AppText>
+      {RATINGS.map((value) => {
+        const filled = rating >= value;
+        return (
+          <Pressable
+            key={value}
+            onPress={() => onChoose(value)}
+            role="radio"
+            accessibilityLabel={ratingChoice(value)}
+            accessibilityState={{ checked: rating === value, selected: rating === value }}
+            hitSlop={6}
+            style={[styles.circle, filled && styles.circleFilled]}
+            testID={`rating-${value}`}
+          >
+            <AppText variant="headline" style={!filled && styles.circleText}>
+              {value}
+            </AppText>
+          </Pressable>
+        );
+      })}
+      <AppText variant="callout" style={styles.ratingWord}>
+        {RATING_HIGH}
+      </AppText>
+    </View>
   );
 }
 

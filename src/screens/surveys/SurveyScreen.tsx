@@ -1,4 +1,3 @@
-import type { NavigationState, PartialRoute, PartialState, Route } from '@react-navigation/native';
 import { memo, useCallback, useMemo, useRef } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { AppText } from '../../components/AppText';
@@ -20,17 +19,16 @@ import { submitAnswers } from '../../state/thunks';
 import { loadSurveyDocument, type SurveyDocumentLoad } from './loadSurveyDocument';
 import { initialAnswers, rangeLabels, withAnswer, type QuestionView } from './questions.pure';
 import { submitSurvey } from './submitSurvey';
+import { leavingText, tabsAfterSubmit } from './leaveSurvey.pure';
 import {
-  congratsMessage,
   SUBMIT,
-  SUBMIT_FAILURE_TEXTS,
   SURVEY_INCOMPLETE,
   SURVEY_NOT_A_SURVEY,
   SURVEY_NOT_LOADED,
   SURVEY_TOO_LARGE,
   UNDRAWABLE_NOTICE,
 } from './surveyTexts';
-import { readSurveyEntry, type AnswerValue, type SurveyAnswers } from './types';
+import { readSurveyEntry, type AnswerValue, type SurveyAnswers, type SurveyEntry } from './types';
 
 const TAG = 'survey';
 
@@ -44,6 +42,59 @@ const NOTICES: Readonly<Record<Exclude<SurveyDocumentLoad['kind'], 'ok'>, string
   notSurvey: SURVEY_NOT_A_SURVEY,
   oversize: SURVEY_TOO_LARGE,
 };
+
+interface SubmitInputs {
+  navigation: SurveysScreenProps<'Survey'>['navigation'];
+  entry: SurveyEntry | undefined;
+  views: readonly QuestionView[] | undefined;
+  answers: { readonly current: SurveyAnswers };
+}
+
+/** The Submit press: sends the answers once, then leaves for the Wallet with what it earned. */
+function useSurveySubmit({ navigation, entry, views, answers }: SubmitInputs) {
+  const services = useServices();
+  const dispatch = useAppDispatch();
+  // Set from the press until the screen leaves (or the press came to nothing), so that a
+  // second press while the reward is being converted starts nothing.
+  const submitting = useRef(false);
+
+  const leave = (message: string) => {
+    const tabs = navigation.getParent();
+    if (tabs) tabs.reset(tabsAfterSubmit(tabs.getState().routes));
+    else navigation.reset({ index: 0, routes: [{ name: 'Surveys' }] });
+    navigateTo(tabs ?? navigation, 'Wallet');
+    services.alert('', message);
+  };
+
+  return () => {
+    if (!entry || submitting.current) return;
+    submitting.current = true;
+    const deps = {
+      tokenWallet: services.tokenWallet,
+      submitAnswers: (hash: string, given: SurveyAnswers, publicKey: string) =>
+        dispatch(submitAnswers(hash, given, publicKey)),
+      log: services.log,
+    };
+    submitSurvey(deps, { entry, views, answers: answers.current }, (work) =>
+      withBusy(dispatch, work),
+    ).then(
+      (outcome) => {
+        const told = leavingText(outcome);
+        if (told !== undefined) {
+          // after the overlay has gone: the moves, then the alert titled with the message
+          setTimeout(() => leave(told), 0);
+          return;
+        }
+        submitting.current = false;
+        if (outcome.kind === 'incomplete') services.alert(SURVEY_INCOMPLETE);
+      },
+      (error: unknown) => {
+        submitting.current = false;
+        services.log.error(TAG, 'submission not run:', describeError(error));
+      },
+    );
+  };
+}
 
 /** One survey: its questions from the document, answered and submitted for the reward. */
 export function SurveyScreen({ navigation, route }: SurveysScreenProps<'Survey'>) {
@@ -65,82 +116,7 @@ export function SurveyScreen({ navigation, route }: SurveysScreenProps<'Survey'>
     { shared: loading },
   );
   const views = load?.kind === 'ok' ? load.views : undefined;
-
-  // one function for the screen's life, so that drawn cells are not drawn again
-  const onSelect = useCallback((questionText: string, value: AnswerValue) => {
-    answers.current = withAnswer(answers.current, questionText, value);
-  }, []);
-  const renderItem = useCallback<ListRenderItem<QuestionView>>(
-    ({ item, index }) => <QuestionCard index={index} view={item} onSelect={onSelect} />,
-    [onSelect],
-  );
-
-  // Set from the press until the screen leaves (or the press came to nothing), so that a
-  // second press while the reward is being converted starts nothing.
-  const submitting = useRef(false);
-
-  const leave = (message: string) => {
-    const tabs = navigation.getParent();
-    if (tabs) {
-      // One reset of the tabs: the Surveys stack holds a single new list, and the Profile stack
-      // a new Wallet, which loads its figures anew (an open one would show those from before).
-      const { routes } = tabs.getState();
-      const fresh: Readonly<Record<string, string>> = { Surveys: 'Surveys', Profile: 'Wallet' };
-      tabs.reset({
-        index: Math.max(
-          routes.findIndex((r) => r.name === 'Profile'),
-          0,
-        ),
-        routes: routes.map((r): PartialRoute<Route<string>> => {
-          const first = fresh[r.name];
-          if (first) return { name: r.name, key: r.key, state: { routes: [{ name: first }] } };
-          // the other tabs keep their stacks as they are
-          const state = r.state as PartialState<NavigationState> | undefined;
-          return { name: r.name, key: r.key, params: r.params, state };
-        }),
-      });
-    } else {
-      navigation.reset({ index: 0, routes: [{ name: 'Surveys' }] });
-    }
-    navigateTo(tabs ?? navigation, 'Wallet');
-    services.alert('', message);
-  };
-
-  const onSubmit = () => {
-    if (!entry || submitting.current) return;
-    submitting.current = true;
-    const deps = {
-      tokenWallet: services.tokenWallet,
-      submitAnswers: (hash: string, given: SurveyAnswers, publicKey: string) =>
-        dispatch(submitAnswers(hash, given, publicKey)),
-      log: services.log,
-    };
-    submitSurvey(deps, { entry, views, answers: answers.current }, (work) =>
-      withBusy(dispatch, work),
-    ).then(
-      (outcome) => {
-        const told =
-          outcome.kind === 'ok'
-            ? congratsMessage(outcome.reward)
-            : outcome.kind === 'ignored' ||
-                outcome.kind === 'incomplete' ||
-                outcome.kind === 'notStarted'
-              ? undefined
-              : SUBMIT_FAILURE_TEXTS[outcome.kind];
-        if (told !== undefined) {
-          // after the overlay has gone: the moves, then the alert titled with the message
-          setTimeout(() => leave(told), 0);
-          return;
-        }
-        submitting.current = false;
-        if (outcome.kind === 'incomplete') services.alert(SURVEY_INCOMPLETE);
-      },
-      (error: unknown) => {
-        submitting.current = false;
-        services.log.error(TAG, 'submission not run:', describeError(error));
-      },
-    );
-  };
+  const onSubmit = useSurveySubmit({ navigation, entry, views, answers });
 
   return (
     <Screen
@@ -156,26 +132,7 @@ export function SurveyScreen({ navigation, route }: SurveysScreenProps<'Survey'>
       testID="Survey"
     >
       {load?.kind === 'ok' ? (
-        <FlatList
-          data={load.views}
-          renderItem={renderItem}
-          keyExtractor={keyOf}
-          initialNumToRender={FIRST_CELLS}
-          maxToRenderPerBatch={CELLS_PER_BATCH}
-          contentContainerStyle={styles.body}
-          keyboardShouldPersistTaps="handled"
-          testID="survey-questions"
-          ListHeaderComponent={<AppText style={styles.description}>{load.description}</AppText>}
-          ListFooterComponent={
-            <RoundButton
-              title={SUBMIT}
-              look="filled"
-              style={styles.submit}
-              onPress={onSubmit}
-              testID="survey-submit"
-            />
-          }
-        />
+        <SurveyQuestions load={load} answers={answers} onSubmit={onSubmit} />
       ) : load ? (
         // nothing to answer: say why, and offer no Submit that could do nothing
         <View style={styles.body}>
@@ -185,6 +142,49 @@ export function SurveyScreen({ navigation, route }: SurveysScreenProps<'Survey'>
         </View>
       ) : null}
     </Screen>
+  );
+}
+
+interface SurveyQuestionsProps {
+  load: Extract<SurveyDocumentLoad, { kind: 'ok' }>;
+  answers: { current: SurveyAnswers };
+  onSubmit(): void;
+}
+
+/** The description, the questions as cells of a list, and Submit under them. */
+function SurveyQuestions({ load, answers, onSubmit }: SurveyQuestionsProps) {
+  // one function for the screen's life, so that drawn cells are not drawn again
+  const onSelect = useCallback(
+    (questionText: string, value: AnswerValue) => {
+      answers.current = withAnswer(answers.current, questionText, value);
+    },
+    [answers],
+  );
+  const renderItem = useCallback<ListRenderItem<QuestionView>>(
+    ({ item, index }) => <QuestionCard index={index} view={item} onSelect={onSelect} />,
+    [onSelect],
+  );
+  return (
+    <FlatList
+      data={load.views}
+      renderItem={renderItem}
+      keyExtractor={keyOf}
+      initialNumToRender={FIRST_CELLS}
+      maxToRenderPerBatch={CELLS_PER_BATCH}
+      contentContainerStyle={styles.body}
+      keyboardShouldPersistTaps="handled"
+      testID="survey-questions"
+      ListHeaderComponent={<AppText style={styles.description}>{load.description}</AppText>}
+      ListFooterComponent={
+        <RoundButton
+          title={SUBMIT}
+          look="filled"
+          style={styles.submit}
+          onPress={onSubmit}
+          testID="survey-submit"
+        />
+      }
+    />
   );
 }
 
