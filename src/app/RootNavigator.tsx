@@ -103,7 +103,11 @@ function ProfileStack() {
         component={MyReviewsScreen}
         options={titled(MY_REVIEWS)}
       />
-      <ProfileStackNav.Screen name="Settings" component={SettingsScreen} options={settingsOptions} />
+      <ProfileStackNav.Screen
+        name="Settings"
+        component={SettingsScreen}
+        options={settingsOptions}
+      />
     </ProfileStackNav.Navigator>
   );
 }
@@ -131,7 +135,11 @@ function SurveysStack() {
         component={CompletedSurveysScreen}
         options={titled(COMPLETED_SURVEYS)}
       />
-      <SurveysStackNav.Screen name="Settings" component={SettingsScreen} options={settingsOptions} />
+      <SurveysStackNav.Screen
+        name="Settings"
+        component={SettingsScreen}
+        options={settingsOptions}
+      />
     </SurveysStackNav.Navigator>
   );
 }

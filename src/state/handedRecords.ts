@@ -5,7 +5,8 @@ import type { Product, ReviewEntry, SurveyEntry } from '../services/records.pure
 
 interface Kinds {
   product: Product;
-  review: ReviewEntry;
+  /** a card's entry, with the name of the product whose list it was in (the back label) */
+  review: { entry: ReviewEntry; productName: string };
   survey: SurveyEntry;
 }
 type Kind = keyof Kinds;
@@ -34,6 +35,9 @@ export function handOver<K extends Kind>(kind: K, id: string, record: Kinds[K]):
 }
 
 /** The record handed over under the id, if any (never for a page opened at an address). */
-export function handedRecord<K extends Kind>(kind: K, id: string | undefined): Kinds[K] | undefined {
+export function handedRecord<K extends Kind>(
+  kind: K,
+  id: string | undefined,
+): Kinds[K] | undefined {
   return id === undefined ? undefined : (kept[kind] as Map<string, Kinds[K]>).get(keyOf(kind, id));
 }

@@ -26,11 +26,7 @@ export function FeedMenuScreen({ navigation }: FeedScreenProps<'FeedMenu'>) {
   useFeedLinks(navigation);
 
   const open = (category: Category) =>
-    navigateTo(navigation, 'Categories', {
-      data: { categoryId: category.id },
-      name: category.name,
-      parent: CATEGORIES_TITLE,
-    });
+    navigateTo(navigation, 'Categories', { categoryId: category.id });
 
   return (
     <Screen

@@ -16,9 +16,7 @@ export interface ProductServices {
 
 /** `missing`: no product was announced under the address; `failed`: the chain could not be read. */
 export type ProductResult =
-  | Ok<{ product: Product }>
-  | Problem<'missing'>
-  | Problem<'failed', { error: unknown }>;
+  Ok<{ product: Product }> | Problem<'missing'> | Problem<'failed', { error: unknown }>;
 
 export async function loadProduct(
   { mainContract, log }: ProductServices,

@@ -28,7 +28,13 @@ export function MyReviewsScreen(_props: ProfileScreenProps<'MyReviews'>) {
 
   const any = sections.some((s) => s.entries.length > 0);
   return (
-    <Screen body="fixed" loading={overlay} progress={progress} testID="MyReviews">
+    <Screen
+      body="fixed"
+      loading={overlay}
+      progress={progress}
+      reload={{ refreshing, refresh }}
+      testID="MyReviews"
+    >
       <FlatList
         data={any ? sections : []}
         keyExtractor={(view) => view.section}

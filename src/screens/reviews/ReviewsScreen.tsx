@@ -8,26 +8,41 @@ import { FEED_GRADIENT, spacing } from '../../components/theme';
 import { navigateTo } from '../../navigation/navigateTo';
 import { readParam, readText } from '../../navigation/params.pure';
 import type { FeedScreenProps } from '../../navigation/screenProps';
-import { readProduct, type Product } from '../feed/types';
+import { goBackOrStart, usePageTitle } from '../../navigation/pageHistory';
+import { screenBelow } from '../../navigation/screenBelow';
+import { categoryName } from '../../services/catalogue.pure';
+import { handOver } from '../../state/handedRecords';
 import { PLUS_PICTURE } from './pictures';
 import { ProductSummary } from './ProductSummary';
 import { ReviewCard } from './ReviewCard';
-import { DEFAULT_BACK_LABEL, NO_APPROVED_REVIEWS, WRITE_REVIEW } from './reviewTexts';
+import {
+  DEFAULT_BACK_LABEL,
+  NO_APPROVED_REVIEWS,
+  PRODUCT_MISSING,
+  WRITE_REVIEW,
+} from './reviewTexts';
 import type { ReviewEntry } from './types';
+import { useProduct } from './useProduct';
 import { useProductReviews } from './useProductReviews';
 
 /** A product: its picture, the average of its approved reviews, and the reviews, best first. */
 export function ReviewsScreen({ navigation, route }: FeedScreenProps<'Reviews'>) {
-  const product: Product = readProduct(readParam(route.params, 'data')) ?? {
-    name: '',
-    description: '',
-  };
-  const parent = readText(route.params, 'parent') ?? DEFAULT_BACK_LABEL;
-  const load = useProductReviews(product.productAddress);
+  const productAddress = readText(route.params, 'productAddress');
+  const { product, missing } = useProduct(productAddress);
+  usePageTitle(navigation, product.name);
+  // opened from a category, the back label names it; from a link or an address, the menu
+  const below = screenBelow(navigation);
+  const parent =
+    (below?.name === 'Categories' && categoryName(readParam(below.params, 'categoryId'))) ||
+    DEFAULT_BACK_LABEL;
+  const load = useProductReviews(productAddress);
   const { reviews, vote } = load;
 
   const openReview = useCallback(
-    (review: ReviewEntry) => navigateTo(navigation, 'Review', { review, parent: product.name }),
+    (review: ReviewEntry) => {
+      handOver('review', review.reviewAddress, { entry: review, productName: product.name });
+      navigateTo(navigation, 'Review', { reviewAddress: review.reviewAddress });
+    },
     [navigation, product.name],
   );
   const renderCard = useCallback(
@@ -43,15 +58,20 @@ export function ReviewsScreen({ navigation, route }: FeedScreenProps<'Reviews'>)
         <BarHeader
           gradient={FEED_GRADIENT}
           title={product.name}
-          left={<BackControl label={parent} onPress={() => navigation.goBack()} />}
+          left={<BackControl label={parent} onPress={() => goBackOrStart(navigation)} />}
           right={
-            <WriteReviewControl onPress={() => navigateTo(navigation, 'AddReview', { product })} />
+            productAddress && !missing ? (
+              <WriteReviewControl
+                onPress={() => navigateTo(navigation, 'AddReview', { productAddress })}
+              />
+            ) : undefined
           }
         />
       }
       body="fixed"
       loading={load.overlay}
       progress={load.progress}
+      reload={load}
       testID="Reviews"
     >
       <FlatList
@@ -64,7 +84,11 @@ export function ReviewsScreen({ navigation, route }: FeedScreenProps<'Reviews'>)
             reviewed={reviews.length > 0}
           />
         }
-        ListEmptyComponent={load.loading ? null : <EmptyListNotice message={NO_APPROVED_REVIEWS} />}
+        ListEmptyComponent={
+          load.loading ? null : (
+            <EmptyListNotice message={missing ? PRODUCT_MISSING : NO_APPROVED_REVIEWS} />
+          )
+        }
         renderItem={renderCard}
         refreshControl={<RefreshControl refreshing={load.refreshing} onRefresh={load.refresh} />}
         contentContainerStyle={styles.list}

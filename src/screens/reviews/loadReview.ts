@@ -58,9 +58,7 @@ export interface NamedReview {
 
 /** `missing`: no review was added under the address; `failed`: the chain could not be read. */
 export type ReviewByIdResult =
-  | Ok<NamedReview>
-  | Problem<'missing'>
-  | Problem<'failed', { error: unknown }>;
+  Ok<NamedReview> | Problem<'missing'> | Problem<'failed', { error: unknown }>;
 
 /** For a review screen opened from an address: the review's added event, then its product. */
 export async function loadReviewById(

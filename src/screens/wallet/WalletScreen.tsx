@@ -69,7 +69,13 @@ export function WalletScreen(_props: ProfileScreenProps<'Wallet'>) {
   );
 
   return (
-    <Screen body="fixed" loading={overlay} progress={progress} testID="Wallet">
+    <Screen
+      body="fixed"
+      loading={overlay}
+      progress={progress}
+      reload={{ refreshing, refresh }}
+      testID="Wallet"
+    >
       <FlatList
         data={historyRows(shown.history)}
         keyExtractor={(row) => row.key}
