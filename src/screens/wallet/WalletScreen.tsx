@@ -69,13 +69,7 @@ export function WalletScreen(_props: ProfileScreenProps<'Wallet'>) {
   );
 
   return (
-    <Screen
-      body="fixed"
-      loading={overlay}
-      progress={progress}
-      reload={{ refreshing, refresh }}
-      testID="Wallet"
-    >
+    <Screen body="fixed" loading={overlay} progress={progress} testID="Wallet">
       <FlatList
         data={historyRows(shown.history)}
         keyExtractor={(row) => row.key}
