@@ -23,7 +23,7 @@ import { loadAvailableSurveys, loadCompletedSurveys } from '../src/screens/surve
 import type { SurveyListOutcome } from '../src/screens/surveys/surveyEntries';
 import { loadWalletHistory } from '../src/screens/wallet/loadWallet';
 import { loadCategories } from '../src/services/catalogue.pure';
-import { DEFAULT_WINDOW_CONCURRENCY } from '../src/services/logRanges';
+import { MAX_WINDOWS_IN_FLIGHT } from '../src/services/logRanges';
 import { okOf } from '../src/services/testing/results';
 import { makeClient, MemoryStore, unseenContentStore, type BenchClient } from './client';
 import { startLatencyProxy, type LatencyProxy } from './proxy';
@@ -394,7 +394,7 @@ class Cell {
         rate: this.rate,
       };
       const floorMs = floorOf(floorInput);
-      const boundedFloorMs = floorOf({ ...floorInput, inFlight: DEFAULT_WINDOW_CONCURRENCY });
+      const boundedFloorMs = floorOf({ ...floorInput, inFlight: MAX_WINDOWS_IN_FLIGHT });
       const r: LoadResult = {
         height: this.height,
         deployBlock,

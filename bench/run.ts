@@ -7,6 +7,9 @@
 //   npm run bench -- [--latencies 0,25,75] [--sizes 0,50,200,800] [--items 10,100,1000]
 //                    [--runs 5] [--only id,id] [--echo]
 //
+// First it times the feed's product search over 10,000 products (`--only search` for that
+// alone, without a devnet).
+//
 // After the table it prints the screens' loads against their target: at every list size and
 // latency within 1.3× of the floor, and the contract-view requests the same at every size.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -35,6 +38,7 @@ import {
 import type { BenchContext, ListKind, Scenario } from './scenario';
 import { runPublicNetworkMatrix } from './pubnet';
 import { SCENARIOS } from './scenarios';
+import { measureSearch, searchText, type SearchFigures } from './search';
 
 const BENCH_DIR = __dirname;
 const TRIAL_LIMIT_MS = 60_000;
@@ -88,11 +92,16 @@ function parseOptions(argv: string[]): Options {
     else throw new Error(`unknown option ${flag}`);
   }
   if (options.only) {
-    const unknown = options.only.filter((id) => !SCENARIOS.some((s) => s.id === id));
+    const unknown = options.only.filter(
+      (id) => id !== SEARCH_ID && !SCENARIOS.some((s) => s.id === id),
+    );
     if (unknown.length > 0) throw new Error(`no scenario ${unknown.join(', ')}`);
   }
   return options;
 }
+
+/** `--only` names it for the search timing, which needs no devnet. */
+const SEARCH_ID = 'search';
 
 // ---- small helpers ----
 
@@ -773,8 +782,14 @@ async function main(): Promise<number> {
 
   const started = new Date();
   let ok = false;
+  let search: SearchFigures | undefined;
+  const devnetScenarios = options.only?.filter((id) => id !== SEARCH_ID);
   try {
-    ok = await bench.run();
+    if (!options.only || options.only.includes(SEARCH_ID)) {
+      search = await measureSearch();
+      console.log(searchText(search) + '\n');
+    }
+    ok = devnetScenarios?.length === 0 ? true : await bench.run();
   } catch (error) {
     console.error(`bench: ${message(error)}`);
   } finally {
@@ -782,8 +797,8 @@ async function main(): Promise<number> {
   }
 
   const measurements = bench.measurements;
-  if (measurements.length > 0) {
-    console.log('\n' + markdownTable(measurements));
+  if (measurements.length > 0 || search) {
+    if (measurements.length > 0) console.log('\n' + markdownTable(measurements));
     const target = targets(measurements);
     if (target.rows.length > 0) console.log('\n' + targetText(target));
     const problems = measurements.filter((m) => m.serviceLog.length > 0);
@@ -800,6 +815,7 @@ async function main(): Promise<number> {
       durationMs: Date.now() - started.getTime(),
       machine: { cpus: os.cpus().length, cpu: os.cpus()[0]?.model ?? '?', node: process.version },
       options,
+      search,
       measurements,
       target,
     };

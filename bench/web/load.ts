@@ -22,7 +22,7 @@ export interface LoadFigures {
 
 // The first DOM change that puts visible text in the body, stamped at its next frame. A string:
 // functions handed to the page would carry the TypeScript loader's helpers with them.
-const FIRST_TEXT_PROBE = `(() => {
+export const FIRST_TEXT_PROBE = `(() => {
   const observer = new MutationObserver(() => {
     if (window.__firstText !== undefined || !document.body) return;
     if (document.body.innerText.trim() === '') return;

@@ -10,7 +10,11 @@ import { exportWeb } from '../../scripts/exportWeb';
 import type { Encoding } from '../../scripts/encoding';
 import { devnetPolicy } from '../../scripts/pagePolicy';
 import { serveStatic } from '../../scripts/staticServer';
+import { freePort } from '../../devnet/ports';
+import { readKeys } from '../../devnet/seed/keys';
+import { encryptKeyStore } from '../../src/services/keyStoreCipher.pure';
 import { makeBlankApp } from './blankApp';
+import { flowPair, type Entry, type Flow, type FlowFigures, type FlowUser } from './flows';
 import { loadOnce, type LoadFigures, type Profile } from './load';
 import { formatMakeup, jsFilesOf, makeupOf, merge, relativeTo, type Makeup } from './makeup';
 
@@ -93,15 +97,103 @@ async function sizesOnly(): Promise<void> {
   }
 }
 
+const FLOWS: [Flow, Entry][] = [
+  ['login', 'typed'],
+  ['login', 'filled'],
+  ['register', 'typed'],
+  ['register', 'filled'],
+];
+type FlowRuns = Map<string, { cold: FlowFigures[]; cached: FlowFigures[] }>;
+
+/** The users of the flows: a seeded user's key store (as the app writes it), new ones to register. */
+async function flowUsers(stateDir: string): Promise<Record<Flow, () => FlowUser>> {
+  const alice = readKeys(stateDir).users.find((u) => u.username === 'alice');
+  if (!alice) throw new Error('no seeded user alice');
+  const login: FlowUser = {
+    email: 'alice@tallora.local',
+    password: 'hunter22',
+    record: await encryptKeyStore(
+      { '0': { address: alice.address, privateKey: alice.privateKey } },
+      'hunter22',
+    ),
+  };
+  let n = 0;
+  const stamp = Date.now().toString(36);
+  return {
+    login: () => login,
+    register: () => ({ email: `b${stamp}${++n}@bench.local`, password: 'hunter22' }),
+  };
+}
+
+/** Login and Register to the feed, cold and cached, one pair per flow and entry. */
+async function measureFlows(
+  browser: Parameters<typeof flowPair>[0],
+  url: string,
+  users: Record<Flow, () => FlowUser>,
+  into: FlowRuns,
+): Promise<void> {
+  for (const [flow, entry] of FLOWS) {
+    const pair = await flowPair(browser, url, flow, entry, users[flow]);
+    const kept = into.get(`${flow}/${entry}`) ?? { cold: [], cached: [] };
+    kept.cold.push(pair.cold);
+    kept.cached.push(pair.cached);
+    into.set(`${flow}/${entry}`, kept);
+  }
+}
+
+function flowTable(flows: FlowRuns): string {
+  const s = (n: number) => `${(n / 1000).toFixed(2)} s`;
+  const lines = ['| press to … (mobile, gzip) | cold | cached | ratio |', '|---|---:|---:|---:|'];
+  for (const [flow, entry] of FLOWS) {
+    const runs = flows.get(`${flow}/${entry}`);
+    if (!runs) continue;
+    const row = (what: string, pick: (f: FlowFigures) => number) => {
+      const cold = median(runs.cold.map(pick));
+      const cached = median(runs.cached.map(pick));
+      lines.push(`| ${what} | ${s(cold)} | ${s(cached)} | ${(cold / cached).toFixed(2)} |`);
+    };
+    const how = entry === 'typed' ? 'typed at 5 characters a second' : 'fields filled at once';
+    const name = flow === 'login' ? 'Login' : 'Register';
+    row(`${name} to the feed's tiles, ${how}`, (f) => f.pressToFeed);
+    row(`${name} to its button drawn busy, ${how}`, (f) => f.pressToBusy);
+    if (flow === 'register') row(`${name} to the loading screen, ${how}`, (f) => f.pressToLoading);
+  }
+  return lines.join('\n');
+}
+
 async function main(): Promise<void> {
   if (process.argv.includes('--sizes')) return sizesOnly();
   const runs = option('runs', 7);
+  const only = process.argv.includes('--only')
+    ? process.argv[process.argv.indexOf('--only') + 1]
+    : undefined;
+  const doLoads = only === undefined || only === 'loads';
+  const doFlows = only === undefined || only === 'flows';
   const started = Date.now();
   const stops: (() => Promise<void>)[] = [];
   const work = mkdtempSync(join(tmpdir(), 'tallora-bench-web-'));
   try {
+    // the app's pages must be allowed origins of the platform, so their ports come first
+    const ports = new Map<string, number>();
+    for (const subject of ['app', 'blank'] as const) {
+      for (const served of ['gzip', 'br', 'none'] as const) {
+        ports.set(`${subject}/${served}`, await freePort());
+      }
+    }
     console.log('Starting the devnet…');
-    const devnet = await launchDevnet({ freePorts: true, noMirror: true, stateDir: work });
+    const devnet = await launchDevnet({
+      freePorts: true,
+      noMirror: true,
+      stateDir: work,
+      env: {
+        ...process.env,
+        DEVNET_APP_ORIGINS: [...ports.values()].map((p) => `http://127.0.0.1:${p}`).join(','),
+        // every registration of the bench is the same client to the faucet
+        DEVNET_FAUCET_CLIENT_PER_MINUTE: '600',
+        DEVNET_FAUCET_BURST: '600',
+        DEVNET_FAUCET_REFILL_PER_MINUTE: '600',
+      },
+    });
     stops.push(devnet.stop);
 
     const dist: Record<Subject, string> = { app: join(work, 'app'), blank: join(work, 'blank') };
@@ -111,20 +203,22 @@ async function main(): Promise<void> {
       env: { ...buildEnvFor(devnet.settings), ...ownMetroCache(work) },
       sourceMaps: true,
     });
-    console.log('Building the blank app…');
-    const blankDir = makeBlankApp();
-    stops.push(async () => rmSync(blankDir, { recursive: true, force: true }));
-    await exportWeb({
-      projectRoot: blankDir,
-      outDir: dist.blank,
-      sourceMaps: true,
-      env: ownMetroCache(work),
-    });
+    if (doLoads) {
+      console.log('Building the blank app…');
+      const blankDir = makeBlankApp();
+      stops.push(async () => rmSync(blankDir, { recursive: true, force: true }));
+      await exportWeb({
+        projectRoot: blankDir,
+        outDir: dist.blank,
+        sourceMaps: true,
+        env: ownMetroCache(work),
+      });
+    }
 
     const urls = new Map<string, string>();
-    for (const subject of ['app', 'blank'] as const) {
+    for (const subject of doLoads ? (['app', 'blank'] as const) : (['app'] as const)) {
       for (const served of ['gzip', 'br', 'none'] as const) {
-        const server = await serveStatic(dist[subject], 0, {
+        const server = await serveStatic(dist[subject], ports.get(`${subject}/${served}`), {
           encodings: ENCODINGS[served],
           // the start command's headers, so the app loads as it does there
           securityHeaders: subject === 'app' ? devnetPolicy(devnet.settings) : undefined,
@@ -139,8 +233,11 @@ async function main(): Promise<void> {
     const results = new Map<string, LoadFigures[]>();
     const key = (subject: Subject, s: Setting) => `${subject}/${s.label}`;
     // interleaved, so a slow spell of the machine falls on both alike
+    const flows: FlowRuns = new Map();
+    const users = await flowUsers(work);
     for (let run = 1; run <= runs; run++) {
-      for (const setting of SETTINGS) {
+      if (doFlows) await measureFlows(browser, urls.get('app/gzip')!, users, flows);
+      for (const setting of doLoads ? SETTINGS : []) {
         for (const subject of ['app', 'blank'] as const) {
           const url = urls.get(`${subject}/${setting.served}`)!;
           const figures = await loadOnce(browser, url, setting.profile);
@@ -169,8 +266,10 @@ async function main(): Promise<void> {
       ['first paint (served gzipped)', (f) => f.firstPaint, 'mobile, gzip', s],
       ['first paint (uncompressed)', (f) => f.firstPaint, 'mobile, uncompressed', s],
       ['first text on screen, unthrottled', (f) => f.firstText, 'unthrottled, gzip', s],
-      ['JS heap after GC', (f) => f.heapAfterGc, 'mobile, gzip', mb],
+      ['JS heap after GC, services loaded', (f) => f.heapAfterGc, 'mobile, gzip', mb],
     ];
+    const blankHeap = med('blank', 'mobile, gzip', (f) => f.heapAfterGc);
+    const feedHeap = median(flows.get('login/filled')?.cold.map((f) => f.heapAtFeed) ?? []);
     const table = [
       `| figure | this app | blank | ratio |`,
       `|---|---:|---:|---:|`,
@@ -198,20 +297,29 @@ async function main(): Promise<void> {
       merge(into, makeupOf(file));
     }
     const blankMakeup: Makeup = new Map();
-    for (const file of jsFilesOf(dist.blank)) merge(blankMakeup, makeupOf(file));
+    if (doLoads) for (const file of jsFilesOf(dist.blank)) merge(blankMakeup, makeupOf(file));
 
     console.log(`\nMedians of ${runs} fresh loads, mobile: 150 ms RTT, 1.6/0.75 Mbit/s, CPU 4×\n`);
-    console.log(table);
-    console.log('');
-    console.log(formatMakeup('This app, JS loaded before the first screen draws', atStart));
-    console.log('');
-    console.log(
-      formatMakeup('This app, JS the first screen fetches after drawing', afterDrawing, 15),
-    );
-    console.log('');
-    console.log(formatMakeup('This app, JS loaded when later screens open', onDemand, 15));
-    console.log('');
-    console.log(formatMakeup('Blank app', blankMakeup, 8));
+    if (doLoads) console.log(table);
+    if (doFlows) {
+      console.log(`\n${flowTable(flows)}\n`);
+      console.log(
+        `JS heap after GC at the feed (after Login): ${mb(feedHeap)}` +
+          (doLoads ? `, ${(feedHeap / blankHeap).toFixed(2)}× the blank app's` : ''),
+      );
+    }
+    if (doLoads) {
+      console.log('');
+      console.log(formatMakeup('This app, JS loaded before the first screen draws', atStart));
+      console.log('');
+      console.log(
+        formatMakeup('This app, JS the first screen fetches after drawing', afterDrawing, 15),
+      );
+      console.log('');
+      console.log(formatMakeup('This app, JS loaded when later screens open', onDemand, 15));
+      console.log('');
+      console.log(formatMakeup('Blank app', blankMakeup, 8));
+    }
 
     const outDir = join(repoRoot, 'bench', 'results');
     mkdirSync(outDir, { recursive: true });
@@ -222,6 +330,8 @@ async function main(): Promise<void> {
         {
           runs,
           table,
+          flowTable: flowTable(flows),
+          flows: Object.fromEntries(flows),
           loads: Object.fromEntries(results),
           atStart: Object.fromEntries(atStart),
           afterDrawing: Object.fromEntries(afterDrawing),

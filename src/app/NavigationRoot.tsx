@@ -68,3 +68,5 @@ export function NavigationRoot({
     </Provider>
   );
 }
+
+export { prefetchFeedPictures } from './feedPictures';

@@ -9,7 +9,7 @@ import type { RootParamList } from '../navigation/routes.pure';
 import { AuthScreen } from '../screens/auth/AuthScreen';
 import type { AuthSequences } from '../screens/auth/sequences';
 import { ServicesHandleContext, type AppServices, type ServicesHandle } from '../state/services';
-import { NavigationRoot } from './navigationOnDemand';
+import { fetchAheadAtIdle, NavigationRoot } from './navigationOnDemand';
 
 export interface RootProps {
   services: ServicesHandle;
@@ -35,6 +35,8 @@ export function Root({ services, sequences, navigationRef }: RootProps) {
       shown = false;
     };
   }, [services]);
+  // what the screens after this one need, fetched while the user reads and types
+  useEffect(() => fetchAheadAtIdle(services.ready), [services]);
   const [left, setLeft] = useState<InitialState | null>(null);
   const first = useMemo(() => firstScreenNavigation(setLeft), []);
 

@@ -2,7 +2,6 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Platform } from 'react-native';
 import { colors } from '../components/theme';
-import { TAB_LABELS } from './appTexts';
 import { categoryName } from '../services/catalogue.pure';
 import { CATEGORIES_TITLE } from '../screens/feed/feedTexts';
 import { SUBMITTED_TITLE, WRITE_TITLE } from '../screens/reviews/reviewTexts';
@@ -14,6 +13,8 @@ import {
   WALLET,
 } from '../navigation/navigationTexts';
 import { readParam, readText } from '../navigation/params.pure';
+import { profileTabLabel, TAB_LABELS } from './appTexts';
+import { useReviewChanges } from './useReviewChanges';
 import { AuthScreen } from '../screens/auth/AuthScreen';
 import type { AuthSequences } from '../screens/auth/sequences';
 import { CategoriesScreen } from '../screens/feed/CategoriesScreen';
@@ -145,6 +146,7 @@ function SurveysStack() {
 }
 
 function AppTabs() {
+  const changed = useReviewChanges();
   return (
     <Tabs.Navigator
       id={NavigatorIds.tabs}
@@ -175,6 +177,10 @@ function AppTabs() {
         options={{
           tabBarLabel: TAB_LABELS.profile,
           tabBarButtonTestID: 'tab-Profile',
+          // the number of reviews approved or rejected since My Reviews was last seen
+          tabBarBadge: changed > 0 ? changed : undefined,
+          tabBarBadgeStyle: { backgroundColor: colors.badge, color: colors.onChange },
+          tabBarAccessibilityLabel: changed > 0 ? profileTabLabel(changed) : undefined,
           tabBarIcon: ({ focused }) => <TabIcon name="profile" focused={focused} />,
         }}
       />

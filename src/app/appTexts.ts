@@ -6,3 +6,8 @@ export const TAB_LABELS = { feed: 'Feed', profile: 'Profile', surveys: 'Surveys'
 /** The page's title: the screen's, then the app's name. */
 export const pageTitle = (screen: string | undefined) =>
   screen ? `${screen} · Tallora` : 'Tallora';
+
+/** The Profile tab's spoken name while its badge counts reviews that changed. */
+export function profileTabLabel(changed: number): string {
+  return `${TAB_LABELS.profile}, ${changed} ${changed === 1 ? 'review' : 'reviews'} changed`;
+}

@@ -4,7 +4,7 @@ import {
   type PartialState,
 } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { AppState, StyleSheet } from 'react-native';
 import { Root } from './Root';
 import type { ContractClient } from '../services/contractClient';
 import { settle } from '../services/testing/fakes';
@@ -423,6 +423,105 @@ describe('sign-out', () => {
       loadingMessage: initialRecord.loadingMessage,
       error: undefined,
       busyCount: 0,
+      changedReviews: 0,
+      reviewVisits: 0,
     });
+  });
+});
+
+describe("the Profile tab's badge", () => {
+  const ME = '0x2222222222222222222222222222222222222222';
+  const REVIEW = '0x0000000000000000000000000000000000000001';
+
+  /** A writer with one review, pending when My Reviews was last seen, approved now. */
+  async function approvedSinceLastVisit() {
+    const statuses = ['1'];
+    const contract = {
+      getPastEvents: jest.fn(async () => [
+        {
+          event: 'LogReviewAdded',
+          blockNumber: 1,
+          transactionHash: '0x1',
+          logIndex: 0,
+          returnValues: { reviewAddress: REVIEW, metaJsonHash: 'Qm1' },
+        },
+      ]),
+      call: jest.fn(async (method: string) =>
+        method === 'getReviewStatus' ? BigInt(statuses[0]!) : [0n, 0n],
+      ),
+    };
+    const t = await renderApp(true, {
+      mainContract: {
+        contract: Promise.resolve(contract as unknown as ContractClient),
+      } as unknown as AppServices['mainContract'],
+      contentStore: {
+        get: async () => ({ text: 'Warm bread.', rating: 3, author: { username: 'me' } }),
+      } as unknown as AppServices['contentStore'],
+    });
+    services.accountHolder.setMyAddress(ME);
+    await services.seenReviews.write(ME, new Map([[REVIEW, '0']]));
+    return { ...t, contract, statuses };
+  }
+
+  it('counts the reviews approved since My Reviews was last seen when App is shown, and clears once My Reviews is drawn', async () => {
+    const { contract } = await approvedSinceLastVisit();
+    await enterApp();
+    const profile = await screen.findByRole('button', { name: 'Profile, 1 review changed' });
+    expect(within(profile).getByText('1')).toBeTruthy();
+    // one status read: the review kept as pending
+    expect(contract.call.mock.calls.map(([m]) => m)).toEqual(['getReviewStatus']);
+
+    await pressTo(profile, 'Wallet');
+    fireEvent.press(segment('My Reviews'));
+    await screen.findByText('Approved since your last visit');
+    expect(screen.getByText('Warm bread.')).toBeTruthy();
+    expect(tab('Profile')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /review changed/ })).toBeNull();
+    expect(screen.queryByText('1')).toBeNull();
+  });
+
+  it('counts again when the app comes back to the foreground, at most once a minute, never on a timer', async () => {
+    const listeners: Array<(state: string) => void> = [];
+    const subscribe = jest.spyOn(AppState, 'addEventListener').mockImplementation((_e, l) => {
+      listeners.push(l as (state: string) => void);
+      return { remove: () => undefined };
+    });
+    try {
+      const { contract } = await approvedSinceLastVisit();
+      await services.seenReviews.write(ME, new Map([[REVIEW, '1']]));
+      await enterApp();
+      await settle();
+      expect(contract.getPastEvents).toHaveBeenCalledTimes(1);
+      expect(screen.queryByRole('button', { name: /review changed/ })).toBeNull();
+
+      await act(() => jest.advanceTimersByTimeAsync(10 * 60_000));
+      expect(contract.getPastEvents).toHaveBeenCalledTimes(1);
+      // a second review, written and rejected while the app was away
+      contract.getPastEvents.mockImplementation(async () => [
+        {
+          event: 'LogReviewAdded',
+          blockNumber: 1,
+          transactionHash: '0x1',
+          logIndex: 0,
+          returnValues: { reviewAddress: REVIEW, metaJsonHash: 'Qm1' },
+        },
+        {
+          event: 'LogReviewAdded',
+          blockNumber: 2,
+          transactionHash: '0x2',
+          logIndex: 0,
+          returnValues: { reviewAddress: `${REVIEW.slice(0, -1)}2`, metaJsonHash: 'Qm2' },
+        },
+      ]);
+      contract.call.mockImplementation(async () => 2n);
+      await act(async () => listeners.forEach((l) => l('active')));
+      await screen.findByRole('button', { name: 'Profile, 1 review changed' });
+      expect(contract.getPastEvents).toHaveBeenCalledTimes(2);
+      await act(async () => listeners.forEach((l) => l('background')));
+      await act(async () => listeners.forEach((l) => l('active')));
+      expect(contract.getPastEvents).toHaveBeenCalledTimes(2);
+    } finally {
+      subscribe.mockRestore();
+    }
   });
 });

@@ -48,12 +48,9 @@ describe('createServices', () => {
     });
     await settle(20);
 
-    // content store, faucet, and the one node creation both accessors share
-    expect(fetch.requests.map((r) => r.url)).toEqual([
-      SETTINGS.configUrl,
-      SETTINGS.configUrl,
-      SETTINGS.configUrl,
-    ]);
+    // content store, faucet and the one node creation both accessors share: the reads that
+    // start together share one request
+    expect(fetch.requests.map((r) => r.url)).toEqual([SETTINGS.configUrl]);
     expect(connect).toHaveBeenCalledTimes(1);
     expect(services.mainContract.client).toBe(client);
     expect(services.tokenContract.client).toBe(client);

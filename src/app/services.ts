@@ -11,6 +11,7 @@ import { log as platformLog } from '../platform/log';
 import { createProtectedStore } from '../platform/protectedStore';
 import { runExclusive } from '../platform/sendLock';
 import { KeptChainClient } from '../services/keptChainClient';
+import { SeenReviews } from '../services/seenReviews';
 import type { BuildSettings } from '../services/buildSettings';
 import type { ShowAlert } from '../services/alerts';
 import type { AppServices } from '../state/services';
@@ -63,6 +64,7 @@ export function createServices(
     log,
     alert,
     deviceRecords,
+    seenReviews: new SeenReviews(keyValueStore, log),
     keptChainClient: new KeptChainClient(),
     openURL: overrides.openURL ?? platformOpenURL,
   };

@@ -19,41 +19,76 @@ export function positiveInt(value: string | undefined, fallback: number): number
 const either = (served: string | undefined, built: string | undefined): string | undefined =>
   served === undefined || served === '' ? built : served;
 
+/** The bucket stored documents are mirrored to. */
+function readMirror(served: ServedSettings): BuildSettings['mirror'] {
+  return {
+    endpoint: orDefault(
+      either(served.EXPO_PUBLIC_MIRROR_ENDPOINT, process.env.EXPO_PUBLIC_MIRROR_ENDPOINT),
+      'http://127.0.0.1:8704',
+    ),
+    region: orDefault(
+      either(served.EXPO_PUBLIC_MIRROR_REGION, process.env.EXPO_PUBLIC_MIRROR_REGION),
+      'eu-west-2',
+    ),
+    bucket: orDefault(
+      either(served.EXPO_PUBLIC_MIRROR_BUCKET, process.env.EXPO_PUBLIC_MIRROR_BUCKET),
+      'tallora-mirror.local',
+    ),
+    // No built-in credentials: the deployment (or the devnet start script) supplies them.
+    accessKeyId: orDefault(
+      either(served.EXPO_PUBLIC_MIRROR_ACCESS_KEY_ID, process.env.EXPO_PUBLIC_MIRROR_ACCESS_KEY_ID),
+      '',
+    ),
+    secretAccessKey: orDefault(
+      either(
+        served.EXPO_PUBLIC_MIRROR_SECRET_ACCESS_KEY,
+        process.env.EXPO_PUBLIC_MIRROR_SECRET_ACCESS_KEY,
+      ),
+      '',
+    ),
+  };
+}
+
+/** Time limits and sizes: the build's alone, no server hands them. */
+function readLimits(): BuildSettings['limits'] {
+  return {
+    configReadMs: positiveInt(
+      process.env.EXPO_PUBLIC_CONFIG_TIME_LIMIT_MS,
+      DEFAULT_LIMITS.configReadMs,
+    ),
+    writeMs: positiveInt(process.env.EXPO_PUBLIC_WRITE_TIME_LIMIT_MS, DEFAULT_LIMITS.writeMs),
+    faucetMs: positiveInt(process.env.EXPO_PUBLIC_FAUCET_TIME_LIMIT_MS, DEFAULT_LIMITS.faucetMs),
+    sendGiveUpMs: positiveInt(
+      process.env.EXPO_PUBLIC_SEND_TIME_LIMIT_MS,
+      DEFAULT_LIMITS.sendGiveUpMs,
+    ),
+    documentMaxBytes: positiveInt(
+      process.env.EXPO_PUBLIC_DOCUMENT_MAX_BYTES,
+      DEFAULT_LIMITS.documentMaxBytes,
+    ),
+    eventReadMs: positiveInt(
+      process.env.EXPO_PUBLIC_EVENT_READ_TIME_LIMIT_MS,
+      DEFAULT_LIMITS.eventReadMs,
+    ),
+    finalityDepth: positiveInt(
+      process.env.EXPO_PUBLIC_FINALITY_DEPTH,
+      DEFAULT_LIMITS.finalityDepth,
+    ),
+    eventCacheMaxBytes: positiveInt(
+      process.env.EXPO_PUBLIC_EVENT_CACHE_MAX_BYTES,
+      DEFAULT_LIMITS.eventCacheMaxBytes,
+    ),
+  };
+}
+
+/** The platform's settings as served, else as built, else the local platform's defaults. */
 export function readBuildSettings(served: ServedSettings = servedSettings()): BuildSettings {
   return {
     configUrl: orDefault(
       either(served.EXPO_PUBLIC_CONFIG_URL, process.env.EXPO_PUBLIC_CONFIG_URL),
       'http://127.0.0.1:8700/config-rinkeby-mvp.json',
     ),
-    mirror: {
-      endpoint: orDefault(
-        either(served.EXPO_PUBLIC_MIRROR_ENDPOINT, process.env.EXPO_PUBLIC_MIRROR_ENDPOINT),
-        'http://127.0.0.1:8704',
-      ),
-      region: orDefault(
-        either(served.EXPO_PUBLIC_MIRROR_REGION, process.env.EXPO_PUBLIC_MIRROR_REGION),
-        'eu-west-2',
-      ),
-      bucket: orDefault(
-        either(served.EXPO_PUBLIC_MIRROR_BUCKET, process.env.EXPO_PUBLIC_MIRROR_BUCKET),
-        'tallora-mirror.local',
-      ),
-      // No built-in credentials: the deployment (or the devnet start script) supplies them.
-      accessKeyId: orDefault(
-        either(
-          served.EXPO_PUBLIC_MIRROR_ACCESS_KEY_ID,
-          process.env.EXPO_PUBLIC_MIRROR_ACCESS_KEY_ID,
-        ),
-        '',
-      ),
-      secretAccessKey: orDefault(
-        either(
-          served.EXPO_PUBLIC_MIRROR_SECRET_ACCESS_KEY,
-          process.env.EXPO_PUBLIC_MIRROR_SECRET_ACCESS_KEY,
-        ),
-        '',
-      ),
-    },
+    mirror: readMirror(served),
     linkDocumentHash: orDefault(
       either(served.EXPO_PUBLIC_LINK_DOCUMENT_HASH, process.env.EXPO_PUBLIC_LINK_DOCUMENT_HASH),
       '',
@@ -64,33 +99,6 @@ export function readBuildSettings(served: ServedSettings = servedSettings()): Bu
       either(served.EXPO_PUBLIC_CHAIN_ID, process.env.EXPO_PUBLIC_CHAIN_ID),
       DEFAULT_CHAIN_ID,
     ),
-    limits: {
-      configReadMs: positiveInt(
-        process.env.EXPO_PUBLIC_CONFIG_TIME_LIMIT_MS,
-        DEFAULT_LIMITS.configReadMs,
-      ),
-      writeMs: positiveInt(process.env.EXPO_PUBLIC_WRITE_TIME_LIMIT_MS, DEFAULT_LIMITS.writeMs),
-      faucetMs: positiveInt(process.env.EXPO_PUBLIC_FAUCET_TIME_LIMIT_MS, DEFAULT_LIMITS.faucetMs),
-      sendGiveUpMs: positiveInt(
-        process.env.EXPO_PUBLIC_SEND_TIME_LIMIT_MS,
-        DEFAULT_LIMITS.sendGiveUpMs,
-      ),
-      documentMaxBytes: positiveInt(
-        process.env.EXPO_PUBLIC_DOCUMENT_MAX_BYTES,
-        DEFAULT_LIMITS.documentMaxBytes,
-      ),
-      eventReadMs: positiveInt(
-        process.env.EXPO_PUBLIC_EVENT_READ_TIME_LIMIT_MS,
-        DEFAULT_LIMITS.eventReadMs,
-      ),
-      finalityDepth: positiveInt(
-        process.env.EXPO_PUBLIC_FINALITY_DEPTH,
-        DEFAULT_LIMITS.finalityDepth,
-      ),
-      eventCacheMaxBytes: positiveInt(
-        process.env.EXPO_PUBLIC_EVENT_CACHE_MAX_BYTES,
-        DEFAULT_LIMITS.eventCacheMaxBytes,
-      ),
-    },
+    limits: readLimits(),
   };
 }

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { StyleSheet, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Glyph, type GlyphName } from './Glyph';
 import { colors, spacing, typography } from './theme';
@@ -14,6 +14,12 @@ export interface TextFieldProps {
   secure?: boolean;
   /** Several lines of free text; a return adds a line instead of submitting. */
   multiline?: boolean;
+  /** What screen readers call the field; the placeholder unless given. */
+  label?: string;
+  /** A search field: announced as one, with the keyboard's search key. */
+  search?: boolean;
+  /** A control after the text (a search field's clear button). */
+  trailing?: ReactNode;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
@@ -27,6 +33,9 @@ export function TextField({
   onFocusChange,
   secure,
   multiline,
+  label,
+  search,
+  trailing,
   style,
   testID,
 }: TextFieldProps) {
@@ -45,7 +54,10 @@ export function TextField({
         style={[styles.input, multiline && styles.inputMultiline]}
         placeholder={placeholder}
         placeholderTextColor={colors.placeholder}
-        accessibilityLabel={placeholder}
+        accessibilityLabel={label ?? placeholder}
+        role={search ? 'searchbox' : undefined}
+        inputMode={search ? 'search' : undefined}
+        enterKeyHint={search ? 'search' : undefined}
         value={value}
         onChangeText={onChangeText}
         onFocus={() => changeFocus(true)}
@@ -58,6 +70,7 @@ export function TextField({
         submitBehavior={multiline ? 'newline' : 'blurAndSubmit'}
         testID={testID}
       />
+      {trailing}
     </View>
   );
 }

@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import { AppText } from './AppText';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Glyph } from './Glyph';
@@ -69,6 +69,9 @@ export function BackControl({ onPress, label }: BackControlProps) {
   );
 }
 
+/** The settings button's picture (the web build fetches it ahead, with the feed's). */
+export const SETTINGS_PICTURE: ImageSourcePropType = require('../assets/img/other/settings.png');
+
 /** The settings picture; the caller decides where it leads. */
 export function SettingsButton({ onPress }: { onPress: () => void }) {
   return (
@@ -79,7 +82,7 @@ export function SettingsButton({ onPress }: { onPress: () => void }) {
       hitSlop={12}
       testID="header-settings"
     >
-      <Image source={require('../assets/img/other/settings.png')} style={styles.settings} />
+      <Image source={SETTINGS_PICTURE} style={styles.settings} />
     </Pressable>
   );
 }

@@ -17,6 +17,11 @@ export const colors = {
   warning: '#ff6b6b',
   placeholder: 'rgba(28, 22, 56, 0.45)',
   fieldBorder: 'rgba(28, 22, 56, 0.25)',
+  /** marks of reviews approved / rejected since the last visit, and the Profile tab's badge */
+  changeApproved: '#15803d',
+  changeRejected: '#b91c1c',
+  onChange: '#ffffff',
+  badge: '#b91c1c',
 } as const;
 
 /** A background gradient: three colours, in order. */

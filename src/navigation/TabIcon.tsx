@@ -1,6 +1,7 @@
 import { Image, StyleSheet, type ImageSourcePropType } from 'react-native';
 
-const pictures: Record<string, ImageSourcePropType> = {
+/** Every tab's pictures, the selected one's under its name with "Active" appended. */
+export const TAB_PICTURES: Readonly<Record<string, ImageSourcePropType>> = {
   profile: require('../assets/img/tabs/profile.png'),
   profileActive: require('../assets/img/tabs/profile_active.png'),
   feed: require('../assets/img/tabs/feed.png'),
@@ -23,7 +24,7 @@ export function tabIconKey(name: string, focused = false): string {
 
 /** A tab's icon; the selected tab is told apart by its active picture alone. */
 export function TabIcon({ name, focused = false }: TabIconProps) {
-  const source = pictures[tabIconKey(name, focused)];
+  const source = TAB_PICTURES[tabIconKey(name, focused)];
   if (!source) return null;
   return (
     <Image

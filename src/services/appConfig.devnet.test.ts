@@ -16,7 +16,7 @@ const settings = devnetSettings();
 expectNoUnhandledRejections();
 
 describe('AppConfig against the devnet', () => {
-  it('reads the served document afresh: two reads are two requests, and a change is seen', async () => {
+  it('reads the served document afresh: two reads in a row are two requests, a change is seen, reads at once share one', async () => {
     const shared = new AppConfig({
       url: settings.configUrl,
       fetch: realFetch,
@@ -41,6 +41,12 @@ describe('AppConfig against the devnet', () => {
     expect(second?.NODE_URL).toBe('ws://127.0.0.1:1');
     expect(fetch.requests).toHaveLength(2);
     await expect(control('GET', `/configs/${served.id}`)).resolves.toEqual({ requests: 2 });
+
+    // five reads at once, as at start: one request, five copies of its answer
+    const together = await Promise.all([1, 2, 3, 4, 5].map(() => config.config));
+    expect(together.map((d) => d?.NODE_URL)).toEqual(Array(5).fill('ws://127.0.0.1:1'));
+    expect(new Set(together).size).toBe(5);
+    await expect(control('GET', `/configs/${served.id}`)).resolves.toEqual({ requests: 3 });
   });
 
   it.each([

@@ -37,13 +37,35 @@ describe('AppConfig', () => {
     expect(second?.NODE_URL).toBe('ws://b.example:8545');
   });
 
-  it('gives a fresh object on every read, and two reads at once are two requests', async () => {
-    const fetch = recordingFetch(() => jsonResponse({ appVersion: 'v1' }));
+  it('shares one request among reads that start while it is in flight, each with its own copy', async () => {
+    let version = 'v1';
+    const fetch = recordingFetch(() => jsonResponse({ appVersion: version }));
     const config = new AppConfig({ url: URL, fetch, log: new RecordingLog() });
-    const [a, b] = await Promise.all([config.config, config.config]);
+    const reads = [config.config, config.config, config.config, config.config, config.config];
+    const docs = await Promise.all(reads);
+    expect(fetch.requests).toHaveLength(1);
+    expect(new Set(docs).size).toBe(5);
+    for (const doc of docs) expect(doc).toEqual({ appVersion: 'v1' });
+
+    // once the answer is in, the next read asks again and sees the change
+    version = 'v2';
+    expect((await config.config)?.appVersion).toBe('v2');
     expect(fetch.requests).toHaveLength(2);
-    expect(a).toEqual(b);
-    expect(a).not.toBe(b);
+  });
+
+  it('gives nothing to every read sharing a failed request, logged once, and then asks again', async () => {
+    let body = 'not json';
+    const fetch = recordingFetch(() => new Response(body, { status: 404 }));
+    const log = new RecordingLog();
+    const config = new AppConfig({ url: URL, fetch, log });
+    expect(await Promise.all([config.config, config.config])).toEqual([undefined, undefined]);
+    expect(fetch.requests).toHaveLength(1);
+    expect(log.entries.filter((e) => e.tag === 'Failed to load config from ' + URL)).toHaveLength(
+      1,
+    );
+    body = '{"appVersion":"v3"}';
+    expect(await config.config).toEqual({ appVersion: 'v3' });
+    expect(fetch.requests).toHaveLength(2);
   });
 
   it('takes any JSON object whatever the status, and hands texts on unchanged', async () => {

@@ -41,9 +41,15 @@ export interface AppConfigDeps {
   timers?: Timers;
 }
 
-/** The remote configuration, fetched afresh on every read of `config`; never cached. */
+/**
+ * The remote configuration, fetched afresh for every read of `config` that starts while no
+ * other is waiting for its answer. Reads that start while one is in flight share its answer
+ * (the services all read it at start): it is no older than their own would be. No answer is
+ * kept once it has arrived.
+ */
 export class AppConfig implements ConfigSource {
   readonly url: string;
+  private inFlight?: Promise<ConfigDocument | undefined>;
   private readonly fetch: Fetch;
   private readonly log: Log;
   private readonly timeLimitMs: number;
@@ -63,9 +69,18 @@ export class AppConfig implements ConfigSource {
     this.timers = timers;
   }
 
-  /** Each read is one GET; resolves with a fresh document, or with nothing when it fails. */
+  /** Resolves with a fresh copy of the document, or with nothing when the read fails. */
   get config(): Promise<ConfigDocument | undefined> {
-    return this.read();
+    let shared = this.inFlight;
+    if (!shared) {
+      const read = this.read();
+      this.inFlight = shared = read;
+      void read.then(() => {
+        if (this.inFlight === read) this.inFlight = undefined;
+      });
+    }
+    // each reader may keep and change its own copy
+    return shared.then((doc) => (doc ? { ...doc } : undefined));
   }
 
   private async read(): Promise<ConfigDocument | undefined> {

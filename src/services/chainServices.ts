@@ -61,17 +61,12 @@ export interface ChainServices {
   surveyLedger: SurveyLedger;
 }
 
-/**
- * Makes each network service once. The content store, the faucet client and both contract
- * accessors start their configuration reads and the node connection here, unawaited.
- */
-export function createChainServices(deps: ChainServicesDeps): ChainServices {
+/** The services the contracts stand on: configuration, accounts, node, content store, faucet. */
+function createBaseServices(deps: ChainServicesDeps, limits: RequestLimits) {
   const { fetch, log } = deps;
-  const limits: RequestLimits = { ...DEFAULT_LIMITS, ...deps.limits };
   const appConfig =
     deps.config ??
     new AppConfig({ url: deps.configUrl, fetch, log, timeLimitMs: limits.configReadMs });
-  const accountHolder = new AccountHolder();
   const nodeConnection = new NodeConnection({
     config: appConfig,
     connect: deps.connect ?? ((url) => createChainClient(url, { log })),
@@ -91,11 +86,24 @@ export function createChainServices(deps: ChainServicesDeps): ChainServices {
     log,
     timeLimitMs: limits.faucetMs,
   });
+  return {
+    appConfig,
+    accountHolder: new AccountHolder(),
+    nodeConnection,
+    contentStore,
+    faucetClient,
+  };
+}
+
+type BaseServices = ReturnType<typeof createBaseServices>;
+
+/** Both contracts' accessors, sending through one queue; the main one keeps its final events. */
+function createContracts(base: BaseServices, deps: ChainServicesDeps, limits: RequestLimits) {
   const sendQueue = new SerialQueue();
   const kept = {
     cache: new EventCache({
       store: deps.eventStore ?? memoryStore(),
-      log,
+      log: deps.log,
       maxBytes: limits.eventCacheMaxBytes,
     }),
     finalityDepth: limits.finalityDepth,
@@ -111,39 +119,47 @@ export function createChainServices(deps: ChainServicesDeps): ChainServices {
       name,
       keys,
       fragments,
-      config: appConfig,
-      node: nodeConnection,
-      content: contentStore,
-      accounts: accountHolder,
+      config: base.appConfig,
+      node: base.nodeConnection,
+      content: base.contentStore,
+      accounts: base.accountHolder,
       sendQueue,
       lock: deps.lock,
       chainId: deps.chainId,
-      log,
+      log: deps.log,
       giveUpMs: limits.sendGiveUpMs,
       kept: events,
       eventReadMs: limits.eventReadMs,
     });
-  const mainContract = ledger('MainContract', MAIN_CONTRACT_KEYS, talloraAbi, kept);
-  const tokenContract = ledger('TokenContract', TOKEN_CONTRACT_KEYS, kivTokenAbi);
+  return {
+    mainContract: ledger('MainContract', MAIN_CONTRACT_KEYS, talloraAbi, kept),
+    tokenContract: ledger('TokenContract', TOKEN_CONTRACT_KEYS, kivTokenAbi),
+  };
+}
+
+/**
+ * Makes each network service once. The content store, the faucet client and both contract
+ * accessors start their configuration reads and the node connection here, unawaited.
+ */
+export function createChainServices(deps: ChainServicesDeps): ChainServices {
+  const limits: RequestLimits = { ...DEFAULT_LIMITS, ...deps.limits };
+  const base = createBaseServices(deps, limits);
+  const { mainContract, tokenContract } = createContracts(base, deps, limits);
   const answerCipher = new AnswerCipher();
   const surveyLedger = new SurveyLedger({
-    node: nodeConnection,
-    accounts: accountHolder,
+    node: base.nodeConnection,
+    accounts: base.accountHolder,
     main: mainContract,
-    content: contentStore,
+    content: base.contentStore,
     cipher: answerCipher,
-    log,
+    log: deps.log,
   });
   return {
-    appConfig,
-    accountHolder,
-    nodeConnection,
-    contentStore,
-    faucetClient,
+    ...base,
     keyMaker: new KeyMaker(),
     mainContract,
     tokenContract,
-    tokenWallet: new TokenWallet({ token: tokenContract, accounts: accountHolder }),
+    tokenWallet: new TokenWallet({ token: tokenContract, accounts: base.accountHolder }),
     answerCipher,
     surveyLedger,
   };

@@ -184,10 +184,13 @@ describe('contract client', () => {
   });
 
   it('reads past events from the start block to the head with indexed filters, a list meaning any of', async () => {
-    const chain = fakeChain(({ method }) => {
-      if (method === 'eth_blockNumber') return '0x20';
+    let answerHead!: () => void;
+    const headAnswered = new Promise<void>((resolve) => (answerHead = resolve));
+    const chain = fakeChain(async ({ method }) => {
+      if (method === 'eth_blockNumber') return headAnswered.then(() => '0x20');
       if (method !== 'eth_getLogs') throw new Error(method);
-      return [reviewLog(REVIEW_A, 5, 0), reviewLog(REVIEW_B, 9, 2)];
+      // the node's latest block is past the head it answered: block 0x21 is left out
+      return [reviewLog(REVIEW_A, 5, 0), reviewLog(REVIEW_B, 9, 2), reviewLog(REVIEW_A, 0x21, 0)];
     });
     const client = createContractClient({
       chain,
@@ -195,9 +198,15 @@ describe('contract client', () => {
       address: CONTRACT,
       startBlock: () => 3,
     });
-    const records = await client.getPastEvents('LogReviewAdded', {
+    const reading = client.getPastEvents('LogReviewAdded', {
       filter: { authorAddress: AUTHOR, reviewAddress: [REVIEW_A, REVIEW_B] },
     });
+    // the first query goes out beside the head request, open-ended, not after its answer
+    for (let i = 0; i < 50 && chain.calls.length < 2; i++)
+      await new Promise((r) => setTimeout(r, 2));
+    expect(chain.calls.map((c) => c.method)).toEqual(['eth_blockNumber', 'eth_getLogs']);
+    answerHead();
+    const records = await reading;
 
     const queries = chain.calls.filter((c) => c.method === 'eth_getLogs');
     expect(queries).toHaveLength(1);
@@ -206,7 +215,7 @@ describe('contract client', () => {
     ];
     expect(query.address).toBe(CONTRACT);
     expect(query.fromBlock).toBe('0x3');
-    expect(query.toBlock).toBe('0x20');
+    expect(query.toBlock).toBe('latest');
     const pad = (a: string) => '0x' + a.slice(2).toLowerCase().padStart(64, '0');
     expect(query.topics.slice(1)).toEqual([pad(AUTHOR), [pad(REVIEW_A), pad(REVIEW_B)], null]);
 

@@ -20,6 +20,7 @@ import { EventStream } from './eventStream';
 import {
   LogWindows,
   type LogWindowsOptions,
+  type OpenLogQuery,
   type ReadProgress,
   type WindowReadOptions,
 } from './logRanges';
@@ -474,6 +475,131 @@ function typed<abi extends Abi>(client: UntypedClient): ContractClient<abi> {
   return client as unknown as ContractClient<abi>;
 }
 
+type Client = ChainClient['publicClient'];
+
+/** The head, asked once for the queries started in the same turn, retried while "too fast". */
+function sharedHead(client: Client, logs: LogWindows): () => Promise<number> {
+  let headRead: Promise<number> | undefined;
+  return () =>
+    (headRead ??= logs
+      .request(() => client.getBlockNumber({ cacheTime: 0 }))
+      .then(Number)
+      .finally(() => (headRead = undefined)));
+}
+
+const blockOf = (record: EventRecord) => record.blockNumber;
+
+/** One event's matching records from the node, in windows the provider takes. */
+function eventReader(client: Client, address: Address, logs: LogWindows) {
+  const query =
+    (event: AbiEvent, split: SplitFilter): OpenLogQuery<EventRecord> =>
+    async (fromBlock, toBlock) => {
+      // each window's logs are decoded and filtered as they come, so only matches are held
+      const found = await client.getLogs({
+        address,
+        event,
+        args: split.topics,
+        fromBlock: BigInt(fromBlock),
+        toBlock: toBlock === 'latest' ? toBlock : BigInt(toBlock),
+        strict: true,
+      });
+      return eventRecords(event, split, found);
+    };
+  return {
+    /** blocks [from, to] */
+    range: (
+      event: AbiEvent,
+      split: SplitFilter,
+      from: number,
+      to: number,
+      options: WindowReadOptions,
+    ): Promise<EventRecord[]> => logs.read(query(event, split), from, to, options),
+    /** blocks [from, head]; on a provider that has refused no range, asked beside the head */
+    toHead: async (
+      event: AbiEvent,
+      split: SplitFilter,
+      from: number,
+      head: Promise<number>,
+      options: WindowReadOptions,
+    ): Promise<EventRecord[]> => {
+      if (!logs.takesAnyRange) return logs.read(query(event, split), from, await head, options);
+      const probed = await logs.probe(query(event, split), from, head, blockOf, options);
+      return probed.records ?? logs.read(query(event, split), from, probed.head, options);
+    },
+  };
+}
+
+/** The contract's kept events, every one of them in each query (topic 0 is any of theirs). */
+function keptStream(
+  chain: ChainClient,
+  address: Address,
+  abi: Abi,
+  startBlock: () => number,
+  logs: LogWindows,
+  kept: KeptEvents,
+): EventStream {
+  const client = chain.publicClient;
+  const events = kept.events.map((name) => findEvent(abi, name));
+  const query: OpenLogQuery<EventRecord> = async (fromBlock, toBlock) => {
+    const found = (await client.getLogs({
+      address,
+      events,
+      fromBlock: BigInt(fromBlock),
+      toBlock: toBlock === 'latest' ? toBlock : BigInt(toBlock),
+      strict: true,
+    })) as unknown as Array<RawLog & { eventName: string }>;
+    return found.flatMap((log) => {
+      const event = events.find((e) => e.name === log.eventName);
+      return event ? eventRecords(event, NO_FILTER, [log]) : [];
+    });
+  };
+  return new EventStream({
+    cache: kept.cache,
+    finalityDepth: kept.finalityDepth,
+    stretchBlocks: kept.stretchBlocks,
+    takesAnyRange: () => logs.takesAnyRange,
+    identity: () => ({
+      chainId: chain.chainId,
+      address,
+      startBlock: startBlock(),
+      events: kept.events,
+    }),
+    read: (from, to, options) => logs.read(query, from, to, options),
+    probe: (from, head, options) => logs.probe(query, from, head, blockOf, options),
+  });
+}
+
+/** A query's records: filtered from the kept stream where it can be, else from the node. */
+function pastEvents(
+  abi: Abi,
+  startBlock: () => number,
+  head: () => Promise<number>,
+  reader: ReturnType<typeof eventReader>,
+  kept: { stream: EventStream; events: readonly string[] } | undefined,
+) {
+  return async (name: string, query?: EventQuery): Promise<EventRecord[]> => {
+    const event = findEvent(abi, name);
+    const split = splitFilter(event, query?.filter);
+    if (split.matchesNothing) return [];
+    const options = { signal: query?.signal, onProgress: query?.onProgress };
+    const top = head();
+    if (!kept || !kept.events.includes(name) || !decidable(event, split)) {
+      return reader.toHead(event, split, startBlock(), top, options);
+    }
+    const view = await kept.stream.view(top, options);
+    const records: EventRecord[] = [];
+    for (const part of [view.kept, view.recent]) {
+      for (const record of part) if (matchesAll(event, split, record)) records.push(record);
+    }
+    if (view.through < view.head) {
+      // past what the device can keep: read from the node each time
+      const rest = await reader.range(event, split, view.through + 1, view.head, options);
+      for (const record of rest) records.push(record);
+    }
+    return records;
+  };
+}
+
 export function createContractClient<abi extends Abi = Abi>({
   chain,
   abi,
@@ -484,76 +610,10 @@ export function createContractClient<abi extends Abi = Abi>({
   kept,
 }: ContractClientInit): ContractClient<abi> {
   const client = chain.publicClient;
-
-  // queries started in the same turn share one head
-  let headRead: Promise<number> | undefined;
-  const head = (): Promise<number> =>
-    (headRead ??= logs
-      .request(() => client.getBlockNumber({ cacheTime: 0 }))
-      .then(Number)
-      .finally(() => (headRead = undefined)));
-
-  /** The event's matching records of blocks [from, to], read from the node. */
-  const readEvent = (
-    event: AbiEvent,
-    split: SplitFilter,
-    from: number,
-    to: number,
-    options: WindowReadOptions,
-  ): Promise<EventRecord[]> =>
-    // each window's logs are decoded and filtered as they come, so only matches are held
-    logs.read(
-      async (fromBlock, toBlock) => {
-        const found = await client.getLogs({
-          address,
-          event,
-          args: split.topics,
-          fromBlock: BigInt(fromBlock),
-          toBlock: BigInt(toBlock),
-          strict: true,
-        });
-        return eventRecords(event, split, found);
-      },
-      from,
-      to,
-      options,
-    );
-
-  const keptEvents = kept?.events.map((name) => findEvent(abi, name)) ?? [];
-  const stream =
-    kept &&
-    new EventStream({
-      cache: kept.cache,
-      finalityDepth: kept.finalityDepth,
-      stretchBlocks: kept.stretchBlocks,
-      takesAnyRange: () => logs.rangeCap === undefined,
-      identity: () => ({
-        chainId: chain.chainId,
-        address,
-        startBlock: startBlock(),
-        events: kept.events,
-      }),
-      read: (from, to, options) =>
-        logs.read(
-          async (fromBlock, toBlock) => {
-            // every kept event in one query: topic 0 is any of theirs
-            const found = (await client.getLogs({
-              address,
-              events: keptEvents,
-              fromBlock: BigInt(fromBlock),
-              toBlock: BigInt(toBlock),
-              strict: true,
-            })) as unknown as Array<RawLog & { eventName: string }>;
-            return found.flatMap((log) => {
-              const event = keptEvents.find((e) => e.name === log.eventName);
-              return event ? eventRecords(event, NO_FILTER, [log]) : [];
-            });
-          },
-          from,
-          to,
-          options,
-        ),
-    });
+  const stream = kept && {
+    stream: keptStream(chain, address, abi, startBlock, logs, kept),
+    events: kept.events,
+  };
   return typed<abi>({
     address,
     abi,
@@ -573,27 +633,13 @@ export function createContractClient<abi extends Abi = Abi>({
       });
       return result;
     },
-    async getPastEvents(name, query) {
-      const event = findEvent(abi, name);
-      const split = splitFilter(event, query?.filter);
-      if (split.matchesNothing) return [];
-      const options = { signal: query?.signal, onProgress: query?.onProgress };
-      const top = await head();
-      if (!stream || !kept?.events.includes(name) || !decidable(event, split)) {
-        return readEvent(event, split, startBlock(), top, options);
-      }
-      const view = await stream.view(top, options);
-      const records: EventRecord[] = [];
-      for (const part of [view.kept, view.recent]) {
-        for (const record of part) if (matchesAll(event, split, record)) records.push(record);
-      }
-      if (view.through < top) {
-        // past what the device can keep: read from the node each time
-        const rest = await readEvent(event, split, view.through + 1, top, options);
-        for (const record of rest) records.push(record);
-      }
-      return records;
-    },
+    getPastEvents: pastEvents(
+      abi,
+      startBlock,
+      sharedHead(client, logs),
+      eventReader(client, address, logs),
+      stream,
+    ),
     prepare(method, args = []) {
       const fn = findFunction(abi, method, args.length);
       const data = encodeFunctionData({

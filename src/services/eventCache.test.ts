@@ -104,13 +104,24 @@ type Topic = Hex | Hex[] | null;
 
 /** A node answering eth_getLogs from `logs` by range and topics, with a head that can move. */
 function logNode(logs: Log[], options: { head: number; rangeCap?: number }) {
-  const state = { head: options.head, chainId: 31337 };
+  /** `ahead`: blocks mined between the head's answer and a query to "latest" */
+  const state = {
+    head: options.head,
+    chainId: 31337,
+    ahead: 0,
+    /** when set, the head is answered (as it was when asked) once this settles */
+    headGate: undefined as Promise<void> | undefined,
+  };
   const chain = fakeChain(({ method, params }) => {
-    if (method === 'eth_blockNumber') return '0x' + state.head.toString(16);
+    if (method === 'eth_blockNumber') {
+      const head = '0x' + state.head.toString(16);
+      return state.headGate ? state.headGate.then(() => head) : head;
+    }
     if (method !== 'eth_getLogs') throw new Error(method);
-    const [q] = params as [{ fromBlock: Hex; toBlock: Hex; topics?: Topic[] }];
+    const [q] = params as [{ fromBlock: Hex; toBlock: Hex | 'latest'; topics?: Topic[] }];
+    const latest = state.head + state.ahead;
     const from = Number(q.fromBlock);
-    const to = Number(q.toBlock);
+    const to = q.toBlock === 'latest' ? latest : Number(q.toBlock);
     if (options.rangeCap && to - from + 1 > options.rangeCap) {
       throw new RpcRefusal(-32600, `exceed maximum block range: ${options.rangeCap}`);
     }
@@ -119,7 +130,7 @@ function logNode(logs: Log[], options: { head: number; rangeCap?: number }) {
       want === undefined ||
       (Array.isArray(want) ? want : [want]).some((w) => w.toLowerCase() === topic?.toLowerCase());
     return logs
-      .filter((l) => l.block >= from && l.block <= to && l.block <= state.head)
+      .filter((l) => l.block >= from && l.block <= to && l.block <= latest)
       .filter((l) => (q.topics ?? []).every((want, i) => wanted(l.topics[i], want)))
       .map((l) => ({
         address: CONTRACT,
@@ -136,7 +147,7 @@ function logNode(logs: Log[], options: { head: number; rangeCap?: number }) {
   const queries = () =>
     chain.calls
       .filter((c) => c.method === 'eth_getLogs')
-      .map((c) => c.params[0] as { fromBlock: Hex; toBlock: Hex; topics?: Topic[] });
+      .map((c) => c.params[0] as { fromBlock: Hex; toBlock: Hex | 'latest'; topics?: Topic[] });
   return { chain, state, queries };
 }
 
@@ -160,6 +171,11 @@ function client(
     },
   });
   return { contract, log };
+}
+
+async function until(done: () => boolean): Promise<void> {
+  for (let i = 0; i < 100 && !done(); i++) await new Promise((r) => setTimeout(r, 2));
+  expect(done()).toBe(true);
 }
 
 /** Every list query the test makes, as the screens make them. */
@@ -369,32 +385,67 @@ describe('kept events', () => {
     expect(Number(node.queries()[0]!.fromBlock)).toBe(kept.through + 1);
   });
 
-  it('read the rest in one query once the provider took a whole stretch, the recent blocks apart', async () => {
+  it('read the stream in one query beside the head where no range was refused, leaving blocks past the head for the next read', async () => {
     const logs = history(200);
-    const head = START + 1400;
+    // the last log is in block START + 1393: past the head answered, within the node's latest
+    const head = START + 1390;
     const store = new MemoryStore();
     const node = logNode(logs, { head });
+    node.state.ahead = 10;
+    let answerHead!: () => void;
+    node.state.headGate = new Promise<void>((resolve) => (answerHead = resolve));
     const first = client(node, store, { stretchBlocks: 300 });
     const expected = await lists(client(logNode(logs, { head }), undefined).contract);
-    await expect(lists(first.contract)).resolves.toEqual(expected);
-    // one stretch, then everything up to the head: not five stretches
-    expect(node.queries().map((q) => [Number(q.fromBlock), Number(q.toBlock)])).toEqual([
-      [START, START + 299],
-      [START + 300, head],
+    const loading = lists(first.contract);
+    // the log query is out before the head is answered
+    await until(() => node.queries().length === 1);
+    answerHead();
+    await expect(loading).resolves.toEqual(expected);
+    expect(node.queries().map((q) => [Number(q.fromBlock), q.toBlock])).toEqual([
+      [START, 'latest'],
     ]);
     // the final blocks are kept, the last depth read again next time
     const kept = decodeStream(store.items.get(EVENT_CACHE_KEY)!)!;
     expect(kept.through).toBe(head - 64);
     expect(kept.records.every((r) => r.blockNumber <= head - 64)).toBe(true);
 
+    // next run, the head past that block: its records are read, none lost or doubled
+    const later = logNode(logs, { head: head + 10 });
+    const again = client(later, store);
+    const now = await lists(client(logNode(logs, { head: head + 10 }), undefined).contract);
+    expect(now.flat().length).toBeGreaterThan(expected.flat().length);
+    await expect(lists(again.contract)).resolves.toEqual(now);
+    expect(Number(later.queries()[0]!.fromBlock)).toBe(head - 64 + 1);
+  });
+
+  it('read the rest in one query once the provider took a whole stretch; a capped one keeps its stretches', async () => {
+    const logs = history(200);
+    const head = START + 1400;
+    const expected = await lists(client(logNode(logs, { head }), undefined).contract);
+    // a later run on a provider that took everything before: the cap is still not known
+    const store = new MemoryStore();
+    const node = logNode(logs, { head });
+    const first = client(node, store, { stretchBlocks: 300 });
+    await first.contract.getPastEvents('LogProductAdded', { filter: { categoryId: 7 } });
+    node.chain.calls.length = 0;
+    node.state.head = head + 1000;
+    const ahead = await lists(client(logNode(logs, { head: head + 1000 }), undefined).contract);
+    await expect(lists(first.contract)).resolves.toEqual(ahead);
+    // one stretch, then everything up to the head: not four stretches
+    expect(node.queries().map((q) => [Number(q.fromBlock), Number(q.toBlock)])).toEqual([
+      [head - 63, head - 63 + 299],
+      [head - 63 + 300, head + 1000],
+    ]);
+
     // a capped provider keeps its stretches, so a stopped read keeps what it read
     const capped = logNode(logs, { head, rangeCap: 100 });
     const other = client(capped, new MemoryStore(), { stretchBlocks: 300 });
     await expect(lists(other.contract)).resolves.toEqual(expected);
-    const widest = Math.max(
-      ...capped.queries().map((q) => Number(q.toBlock) - Number(q.fromBlock) + 1),
-    );
-    expect(widest).toBeLessThanOrEqual(300);
+    const widths = capped
+      .queries()
+      .filter((q) => q.toBlock !== 'latest')
+      .map((q) => Number(q.toBlock) - Number(q.fromBlock) + 1);
+    expect(Math.max(...widths)).toBeLessThanOrEqual(300);
   });
 
   it('write the stored form: a checksum line, then the body', () => {

@@ -3,7 +3,7 @@
 // it on the device.
 import type { EventRecord } from './contractClient';
 import { emptyStream, type CachedStream, type EventCache, type StreamIdentity } from './eventCache';
-import { LogReadAborted, type ReadProgress, type WindowReadOptions } from './logRanges';
+import { LogReadAborted, type Probe, type ReadProgress, type WindowReadOptions } from './logRanges';
 
 /** A first load keeps what it has read every this many blocks (100 windows of 2,000). */
 export const STRETCH_BLOCKS = 200_000;
@@ -19,6 +19,12 @@ export interface EventStreamDeps {
   takesAnyRange?: () => boolean;
   /** Every kept event of blocks [from, to], in block order. */
   read: (from: number, to: number, options: WindowReadOptions) => Promise<EventRecord[]>;
+  /** Blocks [from, latest] in one query beside the head request (see LogWindows.probe). */
+  probe?: (
+    from: number,
+    head: Promise<number>,
+    options: WindowReadOptions,
+  ) => Promise<Probe<EventRecord>>;
 }
 
 /** The stream as of one head: the kept part and the blocks above it. */
@@ -32,7 +38,10 @@ export interface StreamView {
 }
 
 interface Sync {
-  head: number;
+  /** the head read to; unknown while the head request of a probing read is under way */
+  head?: number;
+  /** the head request a probing read started with: queries given the same one join it */
+  request?: Promise<number>;
   view: Promise<StreamView>;
   waiting: Set<Waiter>;
   stop: AbortController;
@@ -52,16 +61,28 @@ export class EventStream {
   constructor(private readonly deps: EventStreamDeps) {}
 
   /**
-   * The stream up to `head`. A read already under way for a head at least as high is joined;
-   * it stops only when every query waiting on it has been stopped.
+   * The stream up to the head `head` resolves to. A read already under way for the same head
+   * request, or for a head at least as high, is joined; it stops only when every query waiting
+   * on it has been stopped. The first read of a run, on a provider that has refused no range,
+   * does not wait for the head: its one query goes out beside it.
    */
-  view(head: number, options: WindowReadOptions = {}): Promise<StreamView> {
-    const last = this.last;
-    if (last && last.head >= head && sameStart(this.stream?.identity, this.deps.identity())) {
-      return Promise.resolve(last);
-    }
+  async view(head: Promise<number>, options: WindowReadOptions = {}): Promise<StreamView> {
     const running = this.sync;
-    const sync = running && running.head >= head ? running : this.start(head, running);
+    if (running && running.request === head) return this.join(running, options);
+    if (!running && !this.last && this.deps.probe && this.deps.takesAnyRange?.() === true) {
+      return this.join(this.start(head), options);
+    }
+    const top = await head;
+    const last = this.last;
+    if (last && last.head >= top && sameStart(this.stream?.identity, this.deps.identity())) {
+      return last;
+    }
+    const current = this.sync;
+    const joinable = current?.head !== undefined && current.head >= top;
+    return this.join(joinable ? current : this.start(top, current), options);
+  }
+
+  private join(sync: Sync, options: WindowReadOptions): Promise<StreamView> {
     const waiter: Waiter = { onProgress: options.onProgress };
     sync.waiting.add(waiter);
     const { signal } = options;
@@ -90,14 +111,20 @@ export class EventStream {
   }
 
   /** A read up to `head`, after the one under way (so the two never read the same blocks). */
-  private start(head: number, before?: Sync): Sync {
+  private start(head: number | Promise<number>, before?: Sync): Sync {
     const stop = new AbortController();
     const waiting = new Set<Waiter>();
-    const sync: Sync = { head, waiting, stop, view: Promise.resolve() as never };
+    const sync: Sync = { waiting, stop, view: Promise.resolve() as never };
+    if (typeof head === 'number') sync.head = head;
+    else sync.request = head;
     const previous = before?.view.catch(() => undefined);
     sync.view = (async () => {
       await previous;
-      return this.bringUp(head, stop.signal, (progress) => {
+      const last = this.last;
+      if (typeof head === 'number' && last && last.head >= head) {
+        if (sameStart(this.stream?.identity, this.deps.identity())) return last;
+      }
+      return this.bringUp(sync, stop.signal, (progress) => {
         for (const waiter of waiting) waiter.onProgress?.(progress);
       });
     })();
@@ -126,15 +153,25 @@ export class EventStream {
   }
 
   private async bringUp(
-    head: number,
+    sync: Sync,
     signal: AbortSignal,
     onProgress: (progress: ReadProgress) => void,
   ): Promise<StreamView> {
     let current = await this.kept();
     if (signal.aborted) throw new LogReadAborted();
+    const first = current.through + 1;
+    let head = sync.head;
+    if (head === undefined) {
+      const request = sync.request as Promise<number>;
+      const probe = this.deps.probe;
+      if (probe && !current.full) {
+        const probed = await probe(first, request, { signal });
+        head = sync.head = probed.head;
+        if (probed.records) return this.settle(current, first, head, probed.records);
+      } else head = sync.head = await request;
+    }
     const final = head - this.deps.finalityDepth;
     const stretch = this.deps.stretchBlocks ?? STRETCH_BLOCKS;
-    const first = current.through + 1;
     const total = head - first + 1;
     const from = (block: number) => ({
       signal,
@@ -158,14 +195,24 @@ export class EventStream {
         continue;
       }
       // the last stretch with the blocks above it, in one read
-      const read = await this.deps.read(block, head, from(block));
-      let firstRecent = read.findIndex((r) => r.blockNumber > final);
-      if (firstRecent < 0) firstRecent = read.length;
-      if (final >= block) current = await this.keep(current, final, read.slice(0, firstRecent));
-      if (current.full)
-        return { head, kept: current.records, recent: [], through: current.through };
-      return { head, kept: current.records, recent: read.slice(firstRecent), through: head };
+      return this.settle(current, block, head, await this.deps.read(block, head, from(block)));
     }
+  }
+
+  /** Blocks [from, head] were read: the final ones are kept, the rest is the recent part. */
+  private async settle(
+    stream: CachedStream,
+    from: number,
+    head: number,
+    read: EventRecord[],
+  ): Promise<StreamView> {
+    const final = head - this.deps.finalityDepth;
+    let current = stream;
+    let firstRecent = read.findIndex((r) => r.blockNumber > final);
+    if (firstRecent < 0) firstRecent = read.length;
+    if (final >= from) current = await this.keep(current, final, read.slice(0, firstRecent));
+    if (current.full) return { head, kept: current.records, recent: [], through: current.through };
+    return { head, kept: current.records, recent: read.slice(firstRecent), through: head };
   }
 
   private async keep(

@@ -398,15 +398,7 @@ export class LedgerContract<abi extends Abi = Abi> {
   async sendSigned(call: PreparedCall | StagedCall): Promise<void> {
     const chain = await this.node.getClient();
     const client = chain.publicClient;
-    const from = this.accounts.getMyAddress();
-    const privateKey = this.accounts.getMyPrivateKey();
-    const to = this.contractAddress;
-    if (!to) throw new Error('contract address not known (configuration not read)');
-    if (!from || !privateKey) throw new Error('no signed-in account to sign with');
-    const account = accountFor(privateKey);
-    if (!isAddressEqual(account.address, from as Address)) {
-      throw new Error('the signed-in address does not belong to its private key');
-    }
+    const { account, to } = this.signingAccount();
     // One round trip for everything the signature needs; only the nonce waits for the
     // account's previous send, so two sends started together get consecutive nonces.
     const network = Promise.all([
@@ -421,46 +413,9 @@ export class LedgerContract<abi extends Abi = Abi> {
       const key = account.address.toLowerCase();
       // in this instance first, then across instances: a tab waits for the others' sends
       sent = await this.sendQueue.run(key, () =>
-        this.lock(`tallora-send:${key}`, async () => {
-          const trial = 'trial' in call ? call.trial : call;
-          const simulate = (blockTag: 'pending' | 'latest') =>
-            client
-              .call({ account: account.address, to: to as Address, data: trial.data, blockTag })
-              .then(
-                () => undefined,
-                (error: unknown) => ({ error }),
-              );
-          const [nonce, [block, chainId, gasPrice], first] = await Promise.all([
-            client.getTransactionCount({ address: account.address, blockTag: 'pending' }),
-            network,
-            simulate('pending'),
-          ]);
-          // a signature for another chain could be replayed there
-          if (chainId !== this.chainId) throw new WrongChainError(chainId, this.chainId);
-          // a provider that cannot simulate on its pending state is asked about the latest block
-          const simulated = first && !revertOf(first.error) ? await simulate('latest') : first;
-          if (simulated) {
-            if (!revertOf(simulated.error)) throw simulated.error;
-            throw refusal(trial, this.contractInstance?.abi, simulated.error);
-          }
-          const signed =
-            'trial' in call
-              ? await call.complete().catch((error: unknown) => {
-                  throw new StepFailure(error);
-                })
-              : call;
-          const raw = account.signTransaction({
-            type: 'legacy',
-            to: to as Address,
-            data: signed.data,
-            gas: gasBudget(block.gasLimit),
-            gasPrice,
-            nonce,
-            chainId,
-          });
-          const hash = await client.sendRawTransaction({ serializedTransaction: raw });
-          return { hash, raw, nonce, from: account.address };
-        }),
+        this.lock(`tallora-send:${key}`, () =>
+          this.sendInSlot({ client, account, to, network }, call),
+        ),
       );
     } catch (error) {
       if (error instanceof StepFailure) throw error.error;
@@ -470,6 +425,66 @@ export class LedgerContract<abi extends Abi = Abi> {
 
     const receipt = await this.confirmation(chain, sent);
     if (receipt.status !== 'success') throw new TransactionFailedError(receipt);
+  }
+
+  /** The signed-in account's signer and the contract's address; fails when either is missing. */
+  private signingAccount(): { account: SigningAccount; to: Address } {
+    const from = this.accounts.getMyAddress();
+    const privateKey = this.accounts.getMyPrivateKey();
+    const to = this.contractAddress;
+    if (!to) throw new Error('contract address not known (configuration not read)');
+    if (!from || !privateKey) throw new Error('no signed-in account to sign with');
+    const account = accountFor(privateKey);
+    if (!isAddressEqual(account.address, from as Address)) {
+      throw new Error('the signed-in address does not belong to its private key');
+    }
+    return { account, to: to as Address };
+  }
+
+  /**
+   * In the account's send slot: reads the nonce, simulates the call (refused: nothing is
+   * signed), completes a staged call, signs and sends it.
+   */
+  private async sendInSlot(
+    { client, account, to, network }: SendContext,
+    call: PreparedCall | StagedCall,
+  ): Promise<SentTransaction> {
+    const trial = 'trial' in call ? call.trial : call;
+    const simulate = (blockTag: 'pending' | 'latest') =>
+      client.call({ account: account.address, to, data: trial.data, blockTag }).then(
+        () => undefined,
+        (error: unknown) => ({ error }),
+      );
+    const [nonce, [block, chainId, gasPrice], first] = await Promise.all([
+      client.getTransactionCount({ address: account.address, blockTag: 'pending' }),
+      network,
+      simulate('pending'),
+    ]);
+    // a signature for another chain could be replayed there
+    if (chainId !== this.chainId) throw new WrongChainError(chainId, this.chainId);
+    // a provider that cannot simulate on its pending state is asked about the latest block
+    const simulated = first && !revertOf(first.error) ? await simulate('latest') : first;
+    if (simulated) {
+      if (!revertOf(simulated.error)) throw simulated.error;
+      throw refusal(trial, this.contractInstance?.abi, simulated.error);
+    }
+    const signed =
+      'trial' in call
+        ? await call.complete().catch((error: unknown) => {
+            throw new StepFailure(error);
+          })
+        : call;
+    const raw = account.signTransaction({
+      type: 'legacy',
+      to,
+      data: signed.data,
+      gas: gasBudget(block.gasLimit),
+      gasPrice,
+      nonce,
+      chainId,
+    });
+    const hash = await client.sendRawTransaction({ serializedTransaction: raw });
+    return { hash, raw, nonce, from: account.address };
   }
 
   /**
@@ -546,6 +561,15 @@ export class LedgerContract<abi extends Abi = Abi> {
     await client.sendRawTransaction({ serializedTransaction: sent.raw });
     return undefined;
   }
+}
+
+/** What a send in the account's slot works with. */
+interface SendContext {
+  client: ChainClient['publicClient'];
+  account: SigningAccount;
+  to: Address;
+  /** The latest block, the node's chain id and the gas price, read before the slot. */
+  network: Promise<readonly [{ gasLimit: bigint }, number, bigint]>;
 }
 
 interface SentTransaction {

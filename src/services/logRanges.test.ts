@@ -4,6 +4,7 @@ import {
   LogReadAborted,
   LogReadError,
   LogWindows,
+  MAX_WINDOWS_IN_FLIGHT,
   REFUSAL_TEXTS,
   type LogWindowsOptions,
 } from './logRanges';
@@ -209,40 +210,112 @@ describe('LogWindows', () => {
     expect(p.maxInFlight()).toBeLessThanOrEqual(3);
   });
 
-  it('starts with 8 windows in flight and doubles them up to 32 while nothing is refused as too fast', async () => {
-    // 300 windows of 10 blocks, the cap named by the first refusal
-    const blocks = Array.from({ length: 300 }, (_, i) => i * 10);
-    const free = provider(blocks, { rangeCap: 10, named: true });
-    const { logs } = reader();
-    await expect(logs.read(free.query, 0, 2999)).resolves.toEqual(free.expected(0, 2999));
-    // the refused whole range and the first window, one at a time; then 8 at once
-    expect(free.inFlightAt.slice(0, 2)).toEqual([1, 1]);
-    expect(Math.max(...free.inFlightAt.slice(2, 10))).toBe(8);
-    expect(free.maxInFlight()).toBe(32);
-    expect(free.asked).toHaveLength(301);
-  });
+  it.each([
+    [64, 64],
+    [undefined, MAX_WINDOWS_IN_FLIGHT],
+  ])(
+    'starts with 8 windows in flight and adds one per answer while nothing is refused as too fast (at most %s)',
+    async (concurrency, most) => {
+      // 600 windows of 10 blocks, the cap named by the first refusal
+      const blocks = Array.from({ length: 600 }, (_, i) => i * 10);
+      const free = provider(blocks, { rangeCap: 10, named: true });
+      const { logs } = reader({ concurrency });
+      await expect(logs.read(free.query, 0, 5999)).resolves.toEqual(free.expected(0, 5999));
+      // the refused whole range alone, then 8 windows at once, then twice as many each round
+      expect(free.inFlightAt[0]).toBe(1);
+      expect(Math.max(...free.inFlightAt.slice(1, 9))).toBe(8);
+      expect(Math.max(...free.inFlightAt.slice(9, 25))).toBeGreaterThan(8);
+      expect(Math.max(...free.inFlightAt.slice(9, 25))).toBeLessThanOrEqual(16);
+      expect(free.maxInFlight()).toBe(most);
+      expect(free.asked).toHaveLength(601);
+    },
+  );
 
-  it('halves the windows in flight on each rate refusal and wins them back slowly', async () => {
+  it('halves the windows in flight once for the requests refused together, and wins them back one per round', async () => {
     const blocks = Array.from({ length: 600 }, (_, i) => i * 10);
-    // the ramp reaches 32, then one request is refused as too fast
-    const limited = provider(blocks, { rangeCap: 10, named: true, rateFrom: 200, rateRefusals: 1 });
-    const { logs } = reader();
+    // the ramp reaches 64, then three requests sent together are refused as too fast
+    const limited = provider(blocks, { rangeCap: 10, named: true, rateFrom: 200, rateRefusals: 3 });
+    const { logs } = reader({ concurrency: 64 });
     await expect(logs.read(limited.query, 0, 5999)).resolves.toEqual(limited.expected(0, 5999));
-    expect(limited.refused.filter(([, , kind]) => kind === 'rate')).toHaveLength(1);
+    expect(limited.refused.filter(([, , kind]) => kind === 'rate')).toHaveLength(3);
     const [sent] = limited.sentBeforeRateRefusal;
-    expect(Math.max(...limited.inFlightAt.slice(0, sent))).toBe(32);
-    // new windows sent after the refusal (but the one answer handled in the same turn) find
-    // 16 in flight at most, the retry included; one more is won back after four rounds
-    const after = limited.inFlightAt.slice((sent ?? 0) + 1);
-    expect(Math.max(...after.slice(0, 100))).toBeLessThanOrEqual(17);
-    expect(Math.max(...after.slice(0, 100))).toBeGreaterThanOrEqual(14);
-    expect(Math.max(...after)).toBeLessThanOrEqual(32);
+    expect(Math.max(...limited.inFlightAt.slice(0, sent))).toBe(64);
+    // windows sent after the refusals find about 32 in flight (one cut, not three), and win
+    // back one more window per round of answers
+    const after = limited.inFlightAt.slice((sent ?? 0) + 3);
+    expect(Math.max(...after.slice(0, 60))).toBeLessThanOrEqual(34);
+    expect(Math.max(...after.slice(0, 60))).toBeGreaterThanOrEqual(28);
+    expect(Math.max(...after)).toBeLessThanOrEqual(64);
+    expect(Math.max(...after)).toBeGreaterThan(34);
 
-    // refused twice from the start: halved from 8 to 4, then 2, and won back one at a time
+    // refused twice in a row from the start: the retry was sent after the first cut, so it
+    // cuts again, from 8 to 4, then 2
     const early = provider(blocks.slice(0, 100), { rangeCap: 10, named: true, rateRefusals: 2 });
     const other = reader().logs;
     await expect(other.read(early.query, 0, 999)).resolves.toEqual(early.expected(0, 999));
-    expect(early.maxInFlight()).toBeLessThan(8);
+    // two refused, one refused for its width, then the first windows two at a time
+    expect(early.refused.map(([, , why]) => why)).toEqual(['rate', 'rate', 'range']);
+    expect(Math.max(...early.inFlightAt.slice(3, 5))).toBe(2);
+    expect(early.maxInFlight()).toBeLessThan(16);
+  });
+
+  describe('the first query, sent beside the head', () => {
+    /** The provider as it answers an open query: to its latest block, `ahead` past the head. */
+    function open(p: ReturnType<typeof provider>, head: number, ahead: number) {
+      return (from: number, to: number | 'latest') =>
+        p.query(from, to === 'latest' ? head + ahead : to);
+    }
+    const blockOf = (record: string) => Number(record.split(':')[0]);
+
+    it('is asked before the head is answered, and leaves out records past the head', async () => {
+      const p = provider(BORDERS);
+      const { logs } = reader();
+      let answer!: (head: number) => void;
+      const head = new Promise<number>((resolve) => (answer = resolve));
+      const probing = logs.probe(open(p, 999, 500), 0, head, blockOf);
+      await new Promise<void>((r) => setImmediate(r));
+      expect(p.asked).toEqual([[0, 1499]]);
+      answer(999);
+      // the node's latest was 1499: blocks 1000 and 1499 are the next read's
+      await expect(probing).resolves.toEqual({ head: 999, records: p.expected(0, 999) });
+      expect(logs.takesAnyRange).toBe(true);
+    });
+
+    it.each([
+      ['a named cap', { rangeCap: 100, named: true }, 1, 100],
+      ['an unnamed cap', { rangeCap: 100, named: false }, 7, 100],
+      ['a result cap', { resultCap: 4 }, 0, undefined],
+      ['rate refusals', { rateRefusals: 2 }, 0, undefined],
+    ])(
+      'refused for %s, gives the head and the read goes on from there',
+      async (_case, rules: ProviderRules, rangeRefusals, cap) => {
+        const p = provider(BORDERS, rules);
+        const { logs } = reader();
+        const probed = await logs.probe(open(p, 1499, 3), 0, Promise.resolve(1499), blockOf);
+        expect(probed.head).toBe(1499);
+        const records =
+          probed.records ?? (await logs.read(p.query, 0, probed.head, { loadBlocks: 1500 }));
+        expect(records).toEqual(p.expected(0, 1499));
+        expect(p.refused.filter(([, , why]) => why === 'range')).toHaveLength(rangeRefusals);
+        if (cap !== undefined) {
+          expect(logs.rangeCap).toBeLessThanOrEqual(cap);
+          expect(logs.rangeCap).toBeGreaterThan(cap * (7 / 8) - 1);
+        }
+        // a named cap is taken as it is: no query of the read is refused for its width
+        if (rules.named) expect(p.asked.filter(([f, t]) => t - f + 1 > 100)).toHaveLength(1);
+      },
+    );
+
+    it('fails with the head request, and with a failure that is no refusal', async () => {
+      const p = provider(BORDERS);
+      const { logs } = reader();
+      const lost = Promise.reject(new Error('socket hang up'));
+      await expect(logs.probe(open(p, 1499, 0), 0, lost, blockOf)).rejects.toThrow('hang up');
+      const broken = async (): Promise<string[]> => {
+        throw new Error('execution reverted');
+      };
+      await expect(logs.probe(broken, 0, Promise.resolve(9), blockOf)).rejects.toThrow('reverted');
+    });
   });
 
   it('splits only the window that holds too many results', async () => {

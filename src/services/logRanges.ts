@@ -201,8 +201,19 @@ export interface WindowReadOptions {
 /** One log query over blocks [from, to]; the records it keeps (decoded, filtered). */
 export type LogQuery<T> = (fromBlock: number, toBlock: number) => Promise<T[]>;
 
+/** A log query that may also run to the node's latest block. */
+export type OpenLogQuery<T> = (fromBlock: number, toBlock: number | 'latest') => Promise<T[]>;
+
+/** What the first query of a load, sent beside the head request, gave. */
+export interface Probe<T> {
+  /** The head the load reads to. */
+  head: number;
+  /** Every record of blocks [from, head], when the provider took the query whole. */
+  records?: T[];
+}
+
 export interface LogWindowsOptions {
-  /** Windows in flight at most (8 at first, fewer while the provider limits the rate). */
+  /** Windows in flight at most (MAX_WINDOWS_IN_FLIGHT unless given). */
   concurrency?: number;
   /** Time one read may take, rate-limit waits included, before it fails. */
   budgetMs?: number;
@@ -213,11 +224,12 @@ export interface LogWindowsOptions {
   random?: () => number;
 }
 
-// Bounded so a load's sockets and memory stay bounded; halved on every "too fast". 64 was
-// tried: unrated loads of 500 windows gained 0.8 s, but behind 50 requests a second the ramp
-// overshot the provider's bucket further and drew half as many refusals again.
-export const DEFAULT_WINDOW_CONCURRENCY = 32;
-/** Windows in flight at first; doubled while the provider takes them all, up to the most. */
+// The most windows in flight, whatever the provider takes: it bounds the finished windows
+// waiting behind a slow one (twice as many), so memory stays flat in the number of windows.
+// Below it the reader senses the provider: one more window per answer until a request is
+// refused as too fast, then half as many, and one more per round of answers after that.
+export const MAX_WINDOWS_IN_FLIGHT = 256;
+/** Windows in flight at first; one more per answer while the provider takes them all. */
 export const FIRST_WINDOWS_IN_FLIGHT = 8;
 export const DEFAULT_READ_BUDGET_MS = 120_000;
 export const RATE_BACKOFF: BackoffPolicy = { firstMs: 250, maxMs: 8_000 };
@@ -239,13 +251,13 @@ export class LogWindows {
   /** the widest range taken and the narrowest refused while learning */
   private taken = 0;
   private refused = Infinity;
-  /** the last refusal named its cap */
-  private named = false;
   private readonly concurrency: number;
   private allowed: number;
   private successes = 0;
   /** the provider has refused a request as too fast on this connection */
   private limited = false;
+  /** times the windows in flight were halved: a request sent before the last cut cuts no more */
+  private cuts = 0;
   private readonly budgetMs: number;
   private readonly backoff: BackoffPolicy;
   private readonly timers: Timers;
@@ -253,7 +265,7 @@ export class LogWindows {
   private readonly random: () => number;
 
   constructor(options: LogWindowsOptions = {}) {
-    this.concurrency = Math.max(1, options.concurrency ?? DEFAULT_WINDOW_CONCURRENCY);
+    this.concurrency = Math.max(1, options.concurrency ?? MAX_WINDOWS_IN_FLIGHT);
     this.allowed = Math.min(FIRST_WINDOWS_IN_FLIGHT, this.concurrency);
     this.budgetMs = options.budgetMs ?? DEFAULT_READ_BUDGET_MS;
     this.backoff = options.backoff ?? RATE_BACKOFF;
@@ -293,9 +305,9 @@ export class LogWindows {
 
   /**
    * Reads from the start one query at a time until the cap is known: the whole range first,
-   * then the provider's own figure, or halves, then the middle between the widest taken
-   * and the narrowest refused. Every accepted query's records are kept. Gives the first
-   * block not read yet.
+   * then the provider's own figure (taken as it is), or halves, then the middle between the
+   * widest taken and the narrowest refused. Every accepted query's records are kept. Gives
+   * the first block not read yet.
    */
   private async learn<T>(run: Run<T>, from: number, to: number, out: T[]): Promise<number> {
     let position = from;
@@ -313,14 +325,8 @@ export class LogWindows {
             cause: refusal.error,
           });
         }
-        this.refused = Math.min(this.refused, width);
-        const named = refusal.cap;
-        this.named = named !== undefined && named < width;
-        if (this.named) size = named as number;
-        else if (this.taken > 0) size = Math.floor((this.taken + this.refused) / 2);
-        else size = Math.floor(width / 2);
-        this.rangeCap = Math.max(1, size);
-        if (run.span > FEW_WINDOWS * this.rangeCap) run.report = true;
+        size = this.noteRefused(width, refusal.cap);
+        if (run.span > FEW_WINDOWS * size) run.report = true;
         continue;
       }
       append(out, records);
@@ -331,10 +337,64 @@ export class LogWindows {
       this.rangeCap = this.taken;
       if (width < size) continue; // a short last window says nothing of the cap
       const close = Math.max(1, Math.floor(this.refused / CAP_PRECISION));
-      if (this.named || this.refused - this.taken <= close) this.capSettled = true;
+      if (this.refused - this.taken <= close) this.capSettled = true;
       else size = Math.floor((this.taken + this.refused) / 2);
     }
     return position;
+  }
+
+  /**
+   * A query of `width` blocks was refused for its width: the cap the provider names is taken
+   * at once (a wrong one is split again window by window), else the next width to try.
+   */
+  private noteRefused(width: number, named: number | undefined): number {
+    this.refused = Math.min(this.refused, width);
+    if (named !== undefined && named < width) {
+      this.rangeCap = named;
+      this.capSettled = true;
+      return named;
+    }
+    const size =
+      this.taken > 0 ? Math.floor((this.taken + this.refused) / 2) : Math.floor(width / 2);
+    this.rangeCap = Math.max(1, size);
+    return this.rangeCap;
+  }
+
+  /** No range has been refused on this connection: a read tries its whole range first. */
+  get takesAnyRange(): boolean {
+    return this.rangeCap === undefined;
+  }
+
+  /**
+   * The first query of a load, blocks [from, latest], sent while the head is still being
+   * asked (one round trip instead of two). Records of blocks past the head are left out:
+   * the node's latest may be newer than the head it answered, and the next read covers them.
+   * A refusal for the width teaches what it can of the cap, and the caller reads [from, head].
+   */
+  async probe<T>(
+    query: OpenLogQuery<T>,
+    from: number,
+    head: Promise<number>,
+    blockOf: (record: T) => number,
+    options: WindowReadOptions = {},
+  ): Promise<Probe<T>> {
+    const asked = this.request(() => query(from, 'latest'), options);
+    asked.catch(() => undefined); // observed below, after the head
+    const top = await head;
+    let records: T[];
+    try {
+      records = await asked;
+    } catch (error) {
+      if (error instanceof LogReadAborted || error instanceof LogReadError) throw error;
+      const refusal = classifyRefusal(error);
+      const width = top - from + 1;
+      // Alchemy's shared text: within the range it names, the query held too many results
+      const tooMany = refusal?.cap !== undefined && width <= refusal.cap;
+      if (refusal?.kind === 'range' && !tooMany && width > 1) this.noteRefused(width, refusal.cap);
+      else if (refusal?.kind !== 'range' && refusal?.kind !== 'results') throw error;
+      return { head: top };
+    }
+    return { head: top, records: records.filter((r) => blockOf(r) <= top) };
   }
 
   /** Blocks [from, to] in windows of the cap, a few in flight, joined in order. */
@@ -408,6 +468,7 @@ export class LogWindows {
         );
       }
       let error: unknown;
+      const epoch = this.cuts;
       try {
         const records = await run.query(from, to);
         this.succeeded();
@@ -422,7 +483,7 @@ export class LogWindows {
         refusal.kind = 'results';
       }
       if (refusal?.kind === 'rate') {
-        await this.backOff(tries, run.deadline, run.signal, error, `at block ${from}`);
+        await this.backOff(tries, epoch, run.deadline, run.signal, error, `at block ${from}`);
         continue;
       }
       if (refusal?.kind === 'range' && !splitRanges) throw new RangeRefused({ ...refusal, error });
@@ -462,26 +523,35 @@ export class LogWindows {
     const deadline = this.now() + this.budgetMs;
     for (let tries = 0; ; tries++) {
       if (options.signal?.aborted) throw new LogReadAborted();
+      const epoch = this.cuts;
       try {
         const answer = await send();
         this.succeeded();
         return answer;
       } catch (error) {
         if (classifyRefusal(error)?.kind !== 'rate') throw error;
-        await this.backOff(tries, deadline, options.signal, error, 'before reading');
+        await this.backOff(tries, epoch, deadline, options.signal, error, 'before reading');
       }
     }
   }
 
-  /** Fewer windows at once, then a growing, jittered wait; fails once it would pass the budget. */
+  /**
+   * Half as many windows at once (once for the requests sent together: those sent before the
+   * last cut were sent at the rate it already answered), then a growing, jittered wait; fails
+   * once the wait would pass the budget.
+   */
   private async backOff(
     tries: number,
+    epoch: number,
     deadline: number,
     signal: AbortSignal | undefined,
     error: unknown,
     where: string,
   ): Promise<void> {
-    this.allowed = Math.max(1, Math.floor(this.allowed / 2));
+    if (epoch === this.cuts) {
+      this.allowed = Math.max(1, Math.floor(this.allowed / 2));
+      this.cuts++;
+    }
     this.successes = 0;
     this.limited = true;
     const delay = reconnectDelay(tries, this.backoff, this.random);
@@ -497,16 +567,13 @@ export class LogWindows {
 
   private succeeded(): void {
     if (this.allowed >= this.concurrency) return;
+    // never told "too fast": one more per answer, twice as many each round
     if (!this.limited) {
-      // never told "too fast": twice as many once as many have been answered
-      if (++this.successes >= this.allowed) {
-        this.allowed = Math.min(this.concurrency, this.allowed * 2);
-        this.successes = 0;
-      }
+      this.allowed++;
       return;
     }
-    // win back one more window in flight after a run of answered ones
-    if (++this.successes >= this.allowed * 4) {
+    // told so before: one more after a round of answers
+    if (++this.successes >= this.allowed) {
       this.allowed++;
       this.successes = 0;
     }

@@ -4,6 +4,7 @@ import type { BuildSettings } from '../services/buildSettings';
 import type { ChainServices } from '../services/chainServices';
 import type { DeviceRecords } from '../services/deviceRecords';
 import type { KeptChainClient } from '../services/keptChainClient';
+import type { SeenReviews } from '../services/seenReviews';
 import type { Log, OpenURL } from '../services/types';
 import type { AppStore } from './store';
 
@@ -16,6 +17,8 @@ export interface AppServices extends ChainServices {
   log: Log;
   alert: ShowAlert;
   deviceRecords: DeviceRecords;
+  /** What each account last saw in My Reviews (what changed since is marked). */
+  seenReviews: SeenReviews;
   /** The chain client the sign-in screen's start-up check obtained, kept for the run. */
   keptChainClient: KeptChainClient;
   /** The platform's URL opener (mail links, web pages). */

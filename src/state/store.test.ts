@@ -4,6 +4,8 @@ import {
   initialRecord,
   loadCategoriesAction,
   loadMyBalanceAction,
+  reviewChangesCounted,
+  reviewsSeen,
   setError,
   setLoadingAction,
   setLoadingMessage,
@@ -34,6 +36,8 @@ describe('app store', () => {
       error: undefined,
       busyCount: 0,
       account: 0,
+      changedReviews: 0,
+      reviewVisits: 0,
     });
   });
 
@@ -101,6 +105,29 @@ describe('app store', () => {
     });
     store.dispatch(setLoadingAction(false));
     expect(store.getState().state.loading).toBe(false);
+  });
+
+  it('keeps a count of changed reviews only for the account and the visit it was begun under', () => {
+    const { store } = freshStore();
+    const counted = (count: number) => {
+      const { account, reviewVisits } = store.getState().state;
+      return reviewChangesCounted({ count, account, reviewVisits });
+    };
+    store.dispatch(counted(2));
+    expect(store.getState().state.changedReviews).toBe(2);
+    // a count begun before My Reviews was seen is dropped: it counted what is no longer new
+    const stale = counted(3);
+    store.dispatch(reviewsSeen());
+    expect(store.getState().state).toMatchObject({ changedReviews: 0, reviewVisits: 1 });
+    store.dispatch(stale);
+    expect(store.getState().state.changedReviews).toBe(0);
+    // a count begun before a sign-out belongs to the last account
+    store.dispatch(counted(1));
+    const earlier = counted(4);
+    store.dispatch(signedOutAction());
+    expect(store.getState().state.changedReviews).toBe(0);
+    store.dispatch(earlier);
+    expect(store.getState().state.changedReviews).toBe(0);
   });
 
   it('leaves every field unchanged on "survey/SUBMIT_ANSWERS_DONE"', () => {

@@ -21,6 +21,10 @@ export interface AppRecord {
   busyCount: number;
   /** Counts sign-outs: a result read for an earlier account is dropped, not stored. */
   account: number;
+  /** The account's reviews approved or rejected since My Reviews was last seen (the badge). */
+  changedReviews: number;
+  /** Counts visits of My Reviews: a count begun before the last one is dropped. */
+  reviewVisits: number;
 }
 
 export const initialRecord: AppRecord = {
@@ -31,6 +35,8 @@ export const initialRecord: AppRecord = {
   error: undefined,
   busyCount: 0,
   account: 0,
+  changedReviews: 0,
+  reviewVisits: 0,
 };
 
 /** An action creator that knows its type text and tells its actions apart. */
@@ -56,6 +62,14 @@ export const loadCategoriesAction = createAction<Category[]>('categories/LOAD_CA
 export const loadMyBalanceAction = createAction<number>('wallet/LOAD_MY_BALANCE');
 // Marks the end of a survey submission; the record does not change.
 export const submitAnswersDone = createAction<unknown>('survey/SUBMIT_ANSWERS_DONE');
+/** A count of changed reviews, for the account and the visit it was begun under. */
+export const reviewChangesCounted = createAction<{
+  count: number;
+  account: number;
+  reviewVisits: number;
+}>('reviews/CHANGES_COUNTED');
+/** My Reviews was seen: nothing is new any more. */
+export const reviewsSeen = createAction<undefined>('reviews/SEEN');
 /** The account was signed out: what the store held of it goes. */
 export const signedOutAction = createAction<undefined>('auth/SIGNED_OUT');
 
@@ -70,7 +84,19 @@ function afterSignOut(record: AppRecord): AppRecord {
     loading: record.loading,
     busyCount: record.busyCount,
     account: record.account + 1,
+    reviewVisits: record.reviewVisits,
   };
+}
+
+function withChangesCounted(
+  record: AppRecord,
+  counted: { count: number; account: number; reviewVisits: number },
+): AppRecord {
+  // begun for another account, or before My Reviews was seen: it counted what is no longer new
+  if (counted.account !== record.account || counted.reviewVisits !== record.reviewVisits) {
+    return record;
+  }
+  return { ...record, changedReviews: counted.count };
 }
 
 function countBusy(record: AppRecord, starts: boolean): AppRecord {
@@ -91,6 +117,10 @@ export function appReducer(record: AppRecord = initialRecord, action: UnknownAct
   if (setError.match(action)) return { ...record, error: action.payload };
   if (setLoadingMessage.match(action)) return { ...record, loadingMessage: action.payload };
   if (signedOutAction.match(action)) return afterSignOut(record);
+  if (reviewChangesCounted.match(action)) return withChangesCounted(record, action.payload);
+  if (reviewsSeen.match(action)) {
+    return { ...record, changedReviews: 0, reviewVisits: record.reviewVisits + 1 };
+  }
   return record;
 }
 

@@ -19,7 +19,8 @@ import { AuthScreen } from './AuthScreen';
 import { closedPanel } from './authPanel';
 import { authSequences } from './sequences';
 import { CredentialsPanel } from './CredentialsPanel';
-import { SIGN_IN_NOT_KEPT } from './authTexts';
+import { NETWORK_NOT_READY, SIGN_IN_NOT_KEPT } from './authTexts';
+import { CONNECTION_WAIT_MS } from './register';
 
 const MAIN = '0xe7f1725E7734CE288F8367e1Bb143E90bb3F0512';
 const ACCOUNT: Account = {
@@ -31,11 +32,18 @@ const PASSWORD = 'hunter22';
 
 interface Options {
   online?: boolean;
+  /** the node connection never comes up (nor fails) */
+  nodeHangs?: boolean;
   savedAccount?: Account;
   savedAddress?: string;
 }
 
-async function setup({ online = true, savedAccount, savedAddress }: Options = {}) {
+async function setup({
+  online = true,
+  nodeHangs = false,
+  savedAccount,
+  savedAddress,
+}: Options = {}) {
   const secure = new MemoryTextStore();
   const kv = new MemoryTextStore();
   const log = new RecordingLog();
@@ -60,9 +68,11 @@ async function setup({ online = true, savedAccount, savedAddress }: Options = {}
       ) as unknown as AppConfig,
       nodeConnection: {
         getClient: () =>
-          online
-            ? Promise.resolve({ chainId: 31337 } as ChainClient)
-            : Promise.reject(new Error('offline')),
+          nodeHangs
+            ? new Promise<ChainClient>(() => undefined)
+            : online
+              ? Promise.resolve({ chainId: 31337 } as ChainClient)
+              : Promise.reject(new Error('offline')),
       } as unknown as NodeConnection,
       faucetClient: { sendETH } as unknown as FaucetClient,
       mainContract: {
@@ -221,6 +231,30 @@ describe('AuthScreen', () => {
     await submit('Register');
     expect(alertOf(t.services).mock.calls).toEqual([['Wallet creation failed!']]);
     expect(t.sendETH).not.toHaveBeenCalled();
+  });
+
+  it('keeps a Register pressed before the node connection is up waiting, and says so when it never comes', async () => {
+    jest.useFakeTimers();
+    try {
+      const t = await setup({ nodeHangs: true });
+      await open('Register');
+      fill({ email: 'ada@example.com', userName: 'ada', password: PASSWORD });
+      await submit('Register');
+      await act(async () => {
+        jest.advanceTimersByTime(CONNECTION_WAIT_MS - 100);
+      });
+      expect(alertOf(t.services)).not.toHaveBeenCalled();
+      expect(actionButton('Register').props.accessibilityState).toMatchObject({ busy: true });
+      await act(async () => {
+        jest.advanceTimersByTime(100);
+      });
+      expect(alertOf(t.services).mock.calls).toEqual([[NETWORK_NOT_READY]]);
+      expect(actionButton('Register').props.accessibilityState).toMatchObject({ busy: false });
+      expect(t.sendETH).not.toHaveBeenCalled();
+      expect(navigations(t.dispatch)).toEqual([]);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('starts one registration for a double press and hands it to the loading screen', async () => {

@@ -17,6 +17,9 @@ export const USERNAME_REQUIRED = 'Username is required!';
 export const PASSWORD_TOO_SHORT = 'The password is too short!';
 export const EMAIL_TAKEN = 'This email is taken!';
 export const WALLET_CREATION_FAILED = 'Wallet creation failed!';
+/** A Register pressed before the node connection was up, which did not come up in time. */
+export const NETWORK_NOT_READY =
+  'The network could not be reached in time. Check your connection and press Register again.';
 export const FAUCET_FAILED = 'Failed to receive eth from the faucet!';
 export const REGISTRATION_FAILED = 'Failed to register the user on the blockchain!';
 export const INVALID_CREDENTIALS = 'Invalid Credentials!';
@@ -54,6 +57,8 @@ export const AUTH_PROBLEM_TEXTS = {
   invalidCredentials: INVALID_CREDENTIALS,
   emailTaken: EMAIL_TAKEN,
   lookupFailed: WALLET_CREATION_FAILED,
+  walletFailed: WALLET_CREATION_FAILED,
+  connectionTimedOut: NETWORK_NOT_READY,
   faucetFailed: FAUCET_FAILED,
   chainFailed: REGISTRATION_FAILED,
   keyStoreFailed: REGISTRATION_FAILED,

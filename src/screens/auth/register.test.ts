@@ -8,8 +8,11 @@ import { decryptKeyStore, type Account } from '../../services/keyStoreCipher.pur
 import { RecordingLog } from '../../services/testing/fakes';
 import { REGISTRATION_STEPS } from './authTexts';
 import { KeptChainClient } from '../../services/keptChainClient';
+import { ManualTimers } from '../../services/testing/fakes';
 import {
+  CONNECTION_WAIT_MS,
   createWallet,
+  createWalletWhenConnected,
   checkRegistration,
   runRegistration,
   startRegistration,
@@ -97,6 +100,79 @@ describe('createWallet', () => {
 
   it('refuses while the start-up check has obtained no chain client', () => {
     expect(() => createWallet(new KeptChainClient())).toThrow();
+  });
+});
+
+describe('createWalletWhenConnected', () => {
+  const CLIENT = { chainId: 31337 } as ChainClient;
+
+  /** A node connection that comes up (or fails) when the test says so. */
+  function pendingConnection() {
+    let settle: { resolve(c: ChainClient): void; reject(e: Error): void } | undefined;
+    const getClient = jest.fn(
+      () => new Promise<ChainClient>((resolve, reject) => (settle = { resolve, reject })),
+    );
+    return { getClient, settle: () => settle! };
+  }
+
+  async function pressed(connection: { getClient(): Promise<ChainClient> }) {
+    const timers = new ManualTimers();
+    const log = new RecordingLog();
+    const kept = new KeptChainClient();
+    const result = createWalletWhenConnected(
+      { keptChainClient: kept, nodeConnection: connection, log },
+      { timers },
+      () => PRIVATE_KEY,
+    );
+    let answer: Awaited<typeof result> | undefined;
+    void result.then((r) => (answer = r));
+    const flush = async () => {
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+    };
+    await flush();
+    return { timers, log, kept, answer: () => answer, flush };
+  }
+
+  it('makes the key pair at once when the start-up check has the client, asking nothing', async () => {
+    const kept = new KeptChainClient();
+    kept.client = CLIENT;
+    const getClient = jest.fn();
+    const result = await createWalletWhenConnected(
+      { keptChainClient: kept, nodeConnection: { getClient }, log: new RecordingLog() },
+      {},
+      () => PRIVATE_KEY,
+    );
+    expect(result).toEqual({ kind: 'ok', account: ACCOUNT });
+    expect(getClient).not.toHaveBeenCalled();
+  });
+
+  it('waits for a connection that comes up within the limit, and keeps its client', async () => {
+    const connection = pendingConnection();
+    const t = await pressed(connection);
+    t.timers.advance(CONNECTION_WAIT_MS - 1);
+    await t.flush();
+    expect(t.answer()).toBeUndefined();
+    connection.settle().resolve(CLIENT);
+    await t.flush();
+    expect(t.answer()).toEqual({ kind: 'ok', account: ACCOUNT });
+    expect(t.kept.client).toBe(CLIENT);
+    expect(t.timers.scheduled).toBe(0);
+  });
+
+  it.each([
+    ['the connection is not up when the limit runs out', 'connectionTimedOut', 'timeout'],
+    ['the connection fails', 'walletFailed', 'configuration not available'],
+  ] as const)('gives up when %s: %s, logged', async (_name, kind, logged) => {
+    const connection = pendingConnection();
+    const t = await pressed(connection);
+    if (kind === 'walletFailed') connection.settle().reject(new Error(logged));
+    else t.timers.advance(CONNECTION_WAIT_MS);
+    await t.flush();
+    expect(t.answer()).toEqual({ kind });
+    expect(t.kept.client).toBeUndefined();
+    expect(t.log.text).toContain('no node connection for the new wallet');
+    expect(t.log.text).toContain(logged);
+    expect(t.log.text).not.toContain(PRIVATE_KEY.slice(2));
   });
 });
 

@@ -6,7 +6,9 @@ import type { FaucetClient } from '../../services/faucetClient';
 import type { Account } from '../../services/keyStoreCipher.pure';
 import type { MainContract } from '../../services/ledgerContract';
 import { ok, problem, type Ok, type Problem } from '../../services/result.pure';
-import type { Log } from '../../services/types';
+import type { ClientSource } from '../../services/nodeConnection';
+import { TimeLimitError, withTimeLimit } from '../../services/timeLimit';
+import { realTimers, type Log, type Timers } from '../../services/types';
 import { registerFormProblem, setAccount, type FormProblem } from './credentials.pure';
 import type { KeptChainClient } from '../../services/keptChainClient';
 
@@ -55,6 +57,48 @@ export function createWallet(
   const privateKey = makeKey();
   const address = addressOfKey(privateKey);
   return { address, privateKey };
+}
+
+/**
+ * How long a Register pressed before the node connection is up waits for it: the connection
+ * reads the configuration (10 s at most) and then asks the node for its chain (20 s at most),
+ * and a user looking at a spinner is told well before both have run out.
+ */
+export const CONNECTION_WAIT_MS = 15_000;
+
+/** `connectionTimedOut`: the node connection was not up within the wait (logged). */
+export type WalletResult =
+  Ok<{ account: Account }> | Problem<'walletFailed' | 'connectionTimedOut'>;
+
+export interface WalletDeps {
+  keptChainClient: KeptChainClient;
+  nodeConnection: ClientSource;
+  log: Pick<Log, 'error'>;
+}
+
+/**
+ * The new key pair, once the node connection is up. A press that comes before the start-up
+ * check has obtained the client (or after a check that failed to) waits for the connection,
+ * at most `waitMs`, instead of being refused.
+ */
+export async function createWalletWhenConnected(
+  deps: WalletDeps,
+  { waitMs = CONNECTION_WAIT_MS, timers = realTimers }: { waitMs?: number; timers?: Timers } = {},
+  makeKey?: () => `0x${string}`,
+): Promise<WalletResult> {
+  const { keptChainClient: kept, nodeConnection, log } = deps;
+  try {
+    kept.client ??= await withTimeLimit(nodeConnection.getClient(), waitMs, timers);
+  } catch (error) {
+    log.error(TAG, 'no node connection for the new wallet:', describeError(error));
+    return problem(error instanceof TimeLimitError ? 'connectionTimedOut' : 'walletFailed');
+  }
+  try {
+    return ok({ account: createWallet(kept, makeKey) });
+  } catch (error) {
+    log.error(TAG, 'wallet not created:', describeError(error));
+    return problem('walletFailed');
+  }
 }
 
 export interface RegistrationDeps {

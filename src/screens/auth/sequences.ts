@@ -3,14 +3,14 @@
 // screen has drawn (see src/app/network.ts).
 import { importAccount } from './importAccount';
 import { signIn } from './login';
-import { checkRegistration, createWallet, startRegistration } from './register';
+import { checkRegistration, createWalletWhenConnected, startRegistration } from './register';
 import { runStartupCheck } from './startupCheck';
 
 export const authSequences = {
   runStartupCheck,
   signIn,
   checkRegistration,
-  createWallet,
+  createWalletWhenConnected,
   startRegistration,
   importAccount,
 };

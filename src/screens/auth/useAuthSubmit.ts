@@ -13,7 +13,6 @@ import {
   REGISTRATION_SUBTITLE,
   REGISTRATION_TITLE,
   SIGN_IN_NOT_KEPT,
-  WALLET_CREATION_FAILED,
 } from './authTexts';
 import type { OnStep, RegistrationResult } from './register';
 import type { AuthSequences } from './sequences';
@@ -47,22 +46,20 @@ function registrationScreen(operation: Promise<RegistrationResult>): LoadingScre
 
 /** True once the screen has handed over to the next route. */
 async function register([services, sequence]: Network, s: Submission): Promise<boolean> {
-  const { checkRegistration, createWallet, startRegistration } = sequence;
+  const { checkRegistration, createWalletWhenConnected, startRegistration } = sequence;
   const form = { email: s.panel.email, userName: s.panel.userName, password: s.panel.password };
   const check = await checkRegistration(services.deviceRecords, form, services.log);
   if (check.kind !== 'ok') {
     services.alert(AUTH_PROBLEM_TEXTS[check.kind]);
     return false;
   }
-  let account;
-  try {
-    account = createWallet(services.keptChainClient);
-  } catch (error) {
-    services.log.error(TAG, 'wallet not created:', describeError(error));
-    services.alert(WALLET_CREATION_FAILED);
+  // a press before the node connection is up waits for it, the button busy
+  const wallet = await createWalletWhenConnected(services);
+  if (wallet.kind !== 'ok') {
+    services.alert(AUTH_PROBLEM_TEXTS[wallet.kind]);
     return false;
   }
-  const operation = startRegistration(services, account, form, s.onStep);
+  const operation = startRegistration(services, wallet.account, form, s.onStep);
   void operation.then((result) => {
     if (result.kind === 'ok' && !result.keptSignedIn) {
       deferAlert(services.alert, SIGN_IN_NOT_KEPT);

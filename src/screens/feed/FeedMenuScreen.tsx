@@ -9,10 +9,14 @@ import { useServices } from '../../state/services';
 import { loadCategories } from '../../state/thunks';
 import { CategoryGrid } from './CategoryGrid';
 import { CATEGORIES_TITLE, SOMETHING_WENT_WRONG } from './feedTexts';
-import type { Category } from './types';
+import { ProductSearchField } from './ProductSearchField';
+import { SearchResults } from './SearchResults';
+import type { Category, Product } from './types';
+import { openProduct } from './openProduct';
 import { useFeedLinks } from './useFeedLinks';
+import { useProductSearch } from './useProductSearch';
 
-/** The catalogue as tiles; the handler of incoming links while it exists. */
+/** The catalogue as tiles, a search of every product; the handler of incoming links. */
 export function FeedMenuScreen({ navigation }: FeedScreenProps<'FeedMenu'>) {
   const services = useServices();
   const dispatch = useAppDispatch();
@@ -24,9 +28,12 @@ export function FeedMenuScreen({ navigation }: FeedScreenProps<'FeedMenu'>) {
     if (result.kind !== 'ok') services.alert(SOMETHING_WENT_WRONG);
   });
   useFeedLinks(navigation);
+  const search = useProductSearch();
 
   const open = (category: Category) =>
     navigateTo(navigation, 'Categories', { categoryId: category.id });
+  // as a category's product tile: handed over, opened by its address
+  const openFound = (product: Product) => openProduct(navigation, product);
 
   return (
     <Screen
@@ -36,11 +43,18 @@ export function FeedMenuScreen({ navigation }: FeedScreenProps<'FeedMenu'>) {
           direction="horizontal"
           title={CATEGORIES_TITLE}
           right={<SettingsButton onPress={() => navigateTo(navigation, 'Settings')} />}
-        />
+        >
+          <ProductSearchField query={search.query} onChange={search.setQuery} />
+        </TitleHeader>
       }
+      progress={search.active ? search.progress : undefined}
       testID="FeedMenu"
     >
-      <CategoryGrid categories={categories} onOpen={open} />
+      {search.active ? (
+        <SearchResults search={search} categories={categories} onOpen={openFound} />
+      ) : (
+        <CategoryGrid categories={categories} onOpen={open} />
+      )}
     </Screen>
   );
 }

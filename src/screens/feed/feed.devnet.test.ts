@@ -10,8 +10,10 @@ import {
 import { devnetApp, privateChainConfig, type DevnetApp } from '../../services/testing/devnetApp';
 import { RecordingLog } from '../../services/testing/fakes';
 import { loadProductReviews } from '../reviews/loadProductReviews';
-import { loadCategoryProducts } from './loadCategoryProducts';
+import { loadCategoryProducts, PRODUCTS_TAG } from './loadCategoryProducts';
 import { loadFeedLink } from './loadFeedLink';
+import { loadProductSearch } from './loadProductSearch';
+import { searchProducts } from './productSearch.pure';
 
 jest.setTimeout(60_000);
 const settings = devnetSettings();
@@ -82,6 +84,24 @@ describe('the seeded platform', () => {
     );
   });
 
+  it('searches every announced product by name, whatever its category', async () => {
+    const catalogue = await loadCategories();
+    const perCategory = await Promise.all(
+      catalogue.map(async (c) => okOf(await loadCategoryProducts(a, c.id, catalogue)).products),
+    );
+    const { index } = okOf(await loadProductSearch(a));
+    expect(index.entries.map((e) => e.product)).toEqual(expect.arrayContaining(perCategory.flat()));
+    expect(index.entries).toHaveLength(perCategory.flat().length);
+    expect(searchProducts(index, 'LUMEN trattoria')).toMatchObject({
+      kind: 'found',
+      total: 1,
+      products: [{ name: 'Trattoria Lumen', categoryId: 1, subcategoryId: 1 }],
+    });
+    expect(searchProducts(index, 'no such product anywhere')).toEqual({ kind: 'none' });
+    // every seeded event is a product (an earlier test logged a dropped link)
+    expect(a.log.entries.filter((e) => e.tag === PRODUCTS_TAG)).toEqual([]);
+  });
+
   it('drops a link silently when the link document cannot be read', async () => {
     const log = new RecordingLog();
     const decision = await loadFeedLink(
@@ -117,5 +137,7 @@ describe('a platform without products', () => {
       kind: 'failed',
     });
     expect(a.log.text).toMatch(/error fetching products category 1/);
+    await expect(loadProductSearch(a)).resolves.toMatchObject({ kind: 'failed' });
+    expect(a.log.text).toMatch(/error fetching products all products/);
   });
 });

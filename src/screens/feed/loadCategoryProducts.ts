@@ -38,22 +38,36 @@ export async function loadCategoryProducts(
 ): Promise<CategoryProductsResult> {
   const subcategories = subcategoriesOf(categories, categoryId);
   try {
-    const contract = await mainContract.contract;
-    if (!contract) throw new Error('no main contract client');
-    const events = await contract.getPastEvents('LogProductAdded', {
-      filter: { categoryId },
-      ...options.reads,
-    });
-    const products: Product[] = [];
-    for (const event of events) {
-      const note = (problem: string) =>
-        log.error(PRODUCTS_TAG, `product event ${event.transactionHash}:`, problem);
-      const product = readProduct(event.returnValues, note);
-      if (product) products.push(product);
-    }
+    const products = await readAnnouncedProducts({ mainContract, log }, { categoryId }, options);
     return ok({ products, subcategories, rows: groupProducts(products, subcategories) });
   } catch (error) {
     log.error(PRODUCTS_TAG, `category ${categoryId}:`, describeError(error));
     return problem('failed', { error });
   }
+}
+
+/**
+ * The products announced on the chain (in one category, or all of them), in the node's
+ * order; a record that is not a product is logged and left out. Throws when the chain
+ * cannot be read.
+ */
+export async function readAnnouncedProducts(
+  { mainContract, log }: CategoryProductsServices,
+  filter: { categoryId?: number },
+  options: ListOptions = {},
+): Promise<Product[]> {
+  const contract = await mainContract.contract;
+  if (!contract) throw new Error('no main contract client');
+  const events = await contract.getPastEvents('LogProductAdded', {
+    ...(filter.categoryId === undefined ? {} : { filter: { categoryId: filter.categoryId } }),
+    ...options.reads,
+  });
+  const products: Product[] = [];
+  for (const event of events) {
+    const note = (problem: string) =>
+      log.error(PRODUCTS_TAG, `product event ${event.transactionHash}:`, problem);
+    const product = readProduct(event.returnValues, note);
+    if (product) products.push(product);
+  }
+  return products;
 }

@@ -8,16 +8,23 @@ import { navigateTo } from '../../navigation/navigateTo';
 import type { RootScreenProps } from '../../navigation/screenProps';
 import { RoundButton } from '../../components/RoundButton';
 import { colors, spacing } from '../../components/theme';
-import { backTarget, failureText, readLoadingRequest } from './loadingRequest.pure';
+import {
+  backTarget,
+  failureText,
+  readLoadingRequest,
+  type LoadingRequest,
+} from './loadingRequest.pure';
 import { BACK, MISSING_OPERATION, NO_NEXT_SCREEN } from './loadingTexts';
 
-/** Waits for an operation that is already under way, then goes on, or shows its failure. */
-export function LoadingScreen({ navigation, route }: RootScreenProps<'LoadingScreen'>) {
-  const request = useMemo(() => readLoadingRequest(route.params), [route.params]);
-  const loadingMessage = useAppSelector((s) => s.state.loadingMessage);
+type Navigation = RootScreenProps<'LoadingScreen'>['navigation'];
+
+/**
+ * Waits for the registered operation: on its end goes on to the next screen, or gives the
+ * failure's text; `missing` when there is no such operation (a page reloaded on this route).
+ */
+function useOperationEnd(request: LoadingRequest, navigation: Navigation) {
   const [error, setError] = useState('');
   const [missing, setMissing] = useState(false);
-
   useEffect(() => {
     const { operationId, nextScreen } = request;
     const operation = findOperation(operationId);
@@ -45,6 +52,13 @@ export function LoadingScreen({ navigation, route }: RootScreenProps<'LoadingScr
       shown = false;
     };
   }, [request, navigation]);
+  return { error, missing };
+}
+
+/** Waits for an operation that is already under way, then goes on, or shows its failure. */
+export function LoadingScreen({ navigation, route }: RootScreenProps<'LoadingScreen'>) {
+  const request = useMemo(() => readLoadingRequest(route.params), [route.params]);
+  const { error, missing } = useOperationEnd(request, navigation);
 
   const onBack = () => {
     const target = backTarget(request, missing);
@@ -54,38 +68,53 @@ export function LoadingScreen({ navigation, route }: RootScreenProps<'LoadingScr
   return (
     <Screen body="fixed" bottomInset contentStyle={styles.centre} testID="LoadingScreen">
       {error === '' ? (
-        <View style={styles.column}>
-          <AppText variant="title" style={styles.title}>
-            {request.title}
-          </AppText>
-          {request.subtitle !== '' ? (
-            <AppText variant="callout" style={styles.subtitle} testID="loading-subtitle">
-              {request.subtitle}
-            </AppText>
-          ) : null}
-          <ActivityIndicator size="large" color={colors.text} style={styles.spinner} />
-          <AppText variant="callout" style={styles.message} testID="loading-message">
-            {loadingMessage}
-          </AppText>
-        </View>
+        <Waiting request={request} />
       ) : (
-        <View style={styles.column}>
-          <AppText variant="title" style={styles.title}>
-            {request.errorTitle}
-          </AppText>
-          <AppText variant="callout" style={styles.subtitle} testID="loading-error">
-            {error}
-          </AppText>
-          <Image
-            source={require('../../assets/error.png')}
-            style={styles.picture}
-            resizeMode="contain"
-            testID="loading-error-picture"
-          />
-          <RoundButton title={BACK} look="outlined" style={styles.button} onPress={onBack} />
-        </View>
+        <Failure title={request.errorTitle} error={error} onBack={onBack} />
       )}
     </Screen>
+  );
+}
+
+/** The operation's title and subtitle, a spinner and the step it is at. */
+function Waiting({ request }: { request: LoadingRequest }) {
+  const loadingMessage = useAppSelector((s) => s.state.loadingMessage);
+  return (
+    <View style={styles.column}>
+      <AppText variant="title" style={styles.title}>
+        {request.title}
+      </AppText>
+      {request.subtitle !== '' ? (
+        <AppText variant="callout" style={styles.subtitle} testID="loading-subtitle">
+          {request.subtitle}
+        </AppText>
+      ) : null}
+      <ActivityIndicator size="large" color={colors.text} style={styles.spinner} />
+      <AppText variant="callout" style={styles.message} testID="loading-message">
+        {loadingMessage}
+      </AppText>
+    </View>
+  );
+}
+
+/** The failure's title and text, a picture, and Back. */
+function Failure({ title, error, onBack }: { title: string; error: string; onBack(): void }) {
+  return (
+    <View style={styles.column}>
+      <AppText variant="title" style={styles.title}>
+        {title}
+      </AppText>
+      <AppText variant="callout" style={styles.subtitle} testID="loading-error">
+        {error}
+      </AppText>
+      <Image
+        source={require('../../assets/error.png')}
+        style={styles.picture}
+        resizeMode="contain"
+        testID="loading-error-picture"
+      />
+      <RoundButton title={BACK} look="outlined" style={styles.button} onPress={onBack} />
+    </View>
   );
 }
 

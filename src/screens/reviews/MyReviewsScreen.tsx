@@ -10,21 +10,25 @@ import type { ProfileScreenProps } from '../../navigation/screenProps';
 import { useServices } from '../../state/services';
 import { loadMyReviews, type MyReviewEntry, type MyReviews } from './loadMyReviews';
 import { ReviewCard } from './ReviewCard';
+import type { ChangeMark } from './reviewChanges.pure';
 import type { SectionView } from './reviewStatus.pure';
-import { MY_REVIEW_SECTIONS, MY_REVIEWS_EMPTY } from './reviewTexts';
+import { CHANGE_MARKS, MY_REVIEW_SECTIONS, MY_REVIEWS_EMPTY } from './reviewTexts';
+import { useReviewMarks } from './useReviewMarks';
 
-const NONE: MyReviews = { sections: [] };
+const NONE: MyReviews = { sections: [], states: new Map() };
+type Marks = ReadonlyMap<string, ChangeMark>;
 
 /** The signed-in writer's reviews in three sections by validation state. */
-export function MyReviewsScreen(_props: ProfileScreenProps<'MyReviews'>) {
+export function MyReviewsScreen({ navigation }: ProfileScreenProps<'MyReviews'>) {
   const services = useServices();
   // A load that cannot read the chain answers a problem: what is shown stays. A pull shows
   // as many rows as were shown.
-  const { data, loading, overlay, refreshing, refresh, extend, extending, progress } =
+  const { data, loading, overlay, refreshing, refresh, reload, extend, extending, progress } =
     useScreenLoad(async (reads): Promise<MyReviews> =>
       okOrKeep(await loadMyReviews(services, { rows: shownCount(data), reads })),
     );
   const { sections, more } = data ?? NONE;
+  const marks = useReviewMarks(navigation, data?.states, () => void reload());
 
   const any = sections.some((s) => s.entries.length > 0);
   return (
@@ -38,7 +42,8 @@ export function MyReviewsScreen(_props: ProfileScreenProps<'MyReviews'>) {
       <FlatList
         data={any ? sections : []}
         keyExtractor={(view) => view.section}
-        renderItem={({ item }) => <SectionBlock view={item} />}
+        renderItem={({ item }) => <SectionBlock view={item} marks={marks} />}
+        extraData={marks}
         ListEmptyComponent={loading ? null : <EmptyListNotice message={MY_REVIEWS_EMPTY} />}
         ListFooterComponent={<NextPageIndicator reading={extending} />}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
@@ -57,7 +62,7 @@ function shownCount(data: MyReviews | undefined): number {
 }
 
 /** A section's title, explanation and cards, or its empty text once all of it is read. */
-function SectionBlock({ view }: { view: SectionView<MyReviewEntry> }) {
+function SectionBlock({ view, marks }: { view: SectionView<MyReviewEntry>; marks: Marks }) {
   const texts = MY_REVIEW_SECTIONS[view.section];
   return (
     <View style={styles.section} testID={`my-reviews-${view.section}`}>
@@ -68,13 +73,28 @@ function SectionBlock({ view }: { view: SectionView<MyReviewEntry> }) {
         {texts.explanation}
       </AppText>
       {view.entries.map((review) => (
-        <ReviewCard key={review.reviewAddress} review={review} />
+        <View key={review.reviewAddress}>
+          <ChangeMarkLine mark={marks.get(review.reviewAddress.toLowerCase())} />
+          <ReviewCard review={review} />
+        </View>
       ))}
       {view.complete && view.entries.length === 0 ? (
         <AppText variant="callout" style={styles.empty}>
           {texts.empty}
         </AppText>
       ) : null}
+    </View>
+  );
+}
+
+/** "Approved since your last visit" above a review whose state changed; nothing otherwise. */
+function ChangeMarkLine({ mark }: { mark: ChangeMark | undefined }) {
+  if (!mark) return null;
+  return (
+    <View style={[styles.mark, mark === 'approved' ? styles.approved : styles.rejected]}>
+      <AppText variant="footnote" style={styles.markText} testID="review-change-mark">
+        {CHANGE_MARKS[mark]}
+      </AppText>
     </View>
   );
 }
@@ -95,4 +115,15 @@ const styles = StyleSheet.create({
     lineHeight: 20,
   },
   empty: { color: colors.textFaint, paddingHorizontal: spacing.l },
+  mark: {
+    alignSelf: 'flex-start',
+    marginHorizontal: spacing.l,
+    marginBottom: spacing.xs,
+    paddingHorizontal: spacing.s,
+    paddingVertical: spacing.xs,
+    borderRadius: spacing.xs,
+  },
+  approved: { backgroundColor: colors.changeApproved },
+  rejected: { backgroundColor: colors.changeRejected },
+  markText: { color: colors.onChange, fontWeight: '600' },
 });

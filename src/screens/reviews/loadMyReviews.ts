@@ -20,6 +20,8 @@ import {
   type Pages,
 } from '../paging.pure';
 import { fetchReviewEntry, readReviewVotes, reviewRef, type ReviewRef } from './loadProductReviews';
+import type { ReviewStates } from '../../services/seenReviews.pure';
+import { statesOf } from './reviewChanges.pure';
 import { inSectionOrder, sectionViews, type SectionView } from './reviewStatus.pure';
 import type { ReviewEntry } from './types';
 
@@ -40,6 +42,8 @@ export interface MyReviewEntry extends ReviewEntry {
 export interface MyReviews {
   /** The sections reached so far (pending, approved, rejected), each oldest first. */
   sections: SectionView<MyReviewEntry>[];
+  /** Every review's state (all of them, read or not), as My Reviews keeps it once seen. */
+  states: ReviewStates;
   /** Reads the next page's documents and votes; absent once every review is read. */
   more?: () => Promise<MyReviewsResult>;
 }
@@ -94,7 +98,12 @@ export async function loadMyReviews(
   }
   const read = readReviews(contract, services);
   const pages = pagesOf<Candidate, MyReviewEntry>(inSectionOrder(candidates));
-  return shown(() => fillPages(pages, firstRows(REVIEW_PAGE, options), read), read, log);
+  const states = statesOf(candidates);
+  return shown(() => fillPages(pages, firstRows(REVIEW_PAGE, options), read), {
+    read,
+    log,
+    states,
+  });
 }
 
 function readReviews(contract: MainClient, services: MyReviewsServices) {
@@ -110,11 +119,14 @@ function readReviews(contract: MainClient, services: MyReviewsServices) {
 }
 
 /** The sections once `fill` has read their pages; `failed` (logged) when it could not. */
-async function shown(
-  fill: () => Promise<MyPages>,
-  read: ReturnType<typeof readReviews>,
-  log: Pick<Log, 'error'>,
-): Promise<MyReviewsResult> {
+interface Shown {
+  read: ReturnType<typeof readReviews>;
+  log: Pick<Log, 'error'>;
+  states: ReviewStates;
+}
+
+async function shown(fill: () => Promise<MyPages>, context: Shown): Promise<MyReviewsResult> {
+  const { read, log, states } = context;
   let pages: MyPages;
   try {
     pages = await fill();
@@ -122,10 +134,10 @@ async function shown(
     log.error(MY_REVIEWS_TAG, describeError(error));
     return problem('failed', { error });
   }
-  const result: MyReviews = { sections: sectionViews(pages) };
+  const result: MyReviews = { sections: sectionViews(pages), states };
   if (hasMore(pages)) {
     result.more = () =>
-      shown(() => fillPages(pages, shownRows(pages).length + REVIEW_PAGE, read), read, log);
+      shown(() => fillPages(pages, shownRows(pages).length + REVIEW_PAGE, read), context);
   }
   return ok(result);
 }

@@ -8,8 +8,9 @@ import type { ContractClient } from '../../services/contractClient';
 import { RecordingLog, settle } from '../../services/testing/fakes';
 import { handOver } from '../../state/handedRecords';
 import { ServicesContext, type AppServices } from '../../state/services';
-import { createAppStore } from '../../state/store';
-import { makeTestServices } from '../../state/testing/services';
+import { createAppStore, reviewChangesCounted, type AppStore } from '../../state/store';
+import { MemoryTextStore, makeTestServices } from '../../state/testing/services';
+import { SeenReviews } from '../../services/seenReviews';
 import { renderFeedScreen } from '../testing/renderFeedScreen';
 import { MyReviewsScreen } from './MyReviewsScreen';
 import { ReviewScreen } from './ReviewScreen';
@@ -207,18 +208,47 @@ describe('MyReviewsScreen', () => {
     return { services, current, contract };
   }
 
-  async function show(statuses: string[]) {
-    const p = platform(statuses);
-    const all = makeTestServices({}, p.services);
-    const view = render(
-      <Provider store={createAppStore(all)}>
+  /** A navigation handle that is focused (or not) and tells its listeners when that changes. */
+  function focusable(focused = true) {
+    const listeners = { focus: new Set<() => void>(), blur: new Set<() => void>() };
+    return {
+      isFocused: () => focused,
+      addListener: (event: 'focus' | 'blur', listener: () => void) => {
+        listeners[event].add(listener);
+        return () => listeners[event].delete(listener);
+      },
+      set(now: boolean) {
+        focused = now;
+        act(() => listeners[now ? 'focus' : 'blur'].forEach((l) => l()));
+      },
+    };
+  }
+
+  function draw(all: AppServices, store: AppStore, navigation: ReturnType<typeof focusable>) {
+    return render(
+      <Provider store={store}>
         <ServicesContext.Provider value={all}>
-          <MyReviewsScreen {...({} as ProfileScreenProps<'MyReviews'>)} />
+          <MyReviewsScreen {...({ navigation } as unknown as ProfileScreenProps<'MyReviews'>)} />
         </ServicesContext.Provider>
       </Provider>,
     );
+  }
+
+  async function show(statuses: string[], navigation = focusable()) {
+    const p = platform(statuses);
+    const all = makeTestServices({}, p.services);
+    const store = createAppStore(all);
+    const view = draw(all, store, navigation);
     await act(() => settle());
-    return { ...p, view };
+    return { ...p, view, all, store, navigation };
+  }
+
+  /** The screen left and opened again, on the same device, store and chain. */
+  async function reopen(t: Awaited<ReturnType<typeof show>>, navigation = focusable()) {
+    t.view.unmount();
+    const view = draw(t.all, t.store, navigation);
+    await act(() => settle());
+    return { ...t, view, navigation };
   }
 
   const section = (id: string) => within(screen.getByTestId(`my-reviews-${id}`));
@@ -303,5 +333,102 @@ describe('MyReviewsScreen', () => {
     expect(
       (t.contract.call as jest.Mock).mock.calls.filter(([m]) => m === 'getReviewStatus'),
     ).toHaveLength(40);
+  });
+  describe('what changed since the last visit', () => {
+    const marks = () => screen.queryAllByTestId('review-change-mark').map((m) => m.props.children);
+    const kept = (t: { all: AppServices }) => t.all.seenReviews.read(ME);
+
+    it('marks nothing on a first visit and keeps the states drawn', async () => {
+      const t = await show(['0', '1', '2']);
+      expect(section('approved').getByText('review 2')).toBeTruthy();
+      expect(marks()).toEqual([]);
+      expect(Object.fromEntries((await kept(t)) ?? [])).toEqual({
+        [address(1)]: '0',
+        [address(2)]: '1',
+        [address(3)]: '2',
+      });
+      expect(t.store.getState().state.reviewVisits).toBe(1);
+    });
+
+    it('marks the reviews approved or rejected since, clears the badge, and marks them no more on the next visit', async () => {
+      const t = await show(['0', '0', '0', '1']);
+      t.current.splice(0, 4, '1', '2', '0', '1');
+      t.current.push('1'); // written and approved since
+      act(() => {
+        const { account, reviewVisits } = t.store.getState().state;
+        t.store.dispatch(reviewChangesCounted({ count: 3, account, reviewVisits }));
+      });
+      const second = await reopen(t);
+      const approved = within(screen.getByTestId('my-reviews-approved'));
+      expect(marks()).toEqual([
+        'Approved since your last visit',
+        'Approved since your last visit',
+        'Rejected since your last visit',
+      ]);
+      // each mark stands with its review: 1 and 5 approved, 2 rejected, 4 approved before
+      expect(
+        approved
+          .getAllByText(/^(review \d|Approved since your last visit)$/)
+          .map((n) => n.props.children),
+      ).toEqual([
+        'Approved since your last visit',
+        'review 1',
+        'review 4',
+        'Approved since your last visit',
+        'review 5',
+      ]);
+      expect(section('rejected').getByText('Rejected since your last visit')).toBeTruthy();
+      expect(second.store.getState().state.changedReviews).toBe(0);
+      expect((await kept(second))?.get(address(5))).toBe('1');
+
+      await reopen(second);
+      expect(section('approved').getByText('review 5')).toBeTruthy();
+      expect(marks()).toEqual([]);
+    });
+
+    it('keeps what was drawn as seen only once the screen is shown, and reads again when shown with changes to draw', async () => {
+      const t = await show(['0']);
+      t.current[0] = '1';
+      const hidden = focusable(false);
+      const second = await reopen(t, hidden);
+      // drawn while another tab is shown: not seen yet
+      expect(marks()).toEqual(['Approved since your last visit']);
+      expect((await kept(second))?.get(address(1))).toBe('0');
+      hidden.set(true);
+      await act(() => settle());
+      expect((await kept(second))?.get(address(1))).toBe('1');
+
+      // the badge counted a change while this screen stood behind another tab
+      t.current.push('2');
+      hidden.set(false);
+      act(() => {
+        const { account, reviewVisits } = t.store.getState().state;
+        t.store.dispatch(reviewChangesCounted({ count: 1, account, reviewVisits }));
+      });
+      await act(() => settle());
+      expect(screen.queryByText('review 2')).toBeNull();
+      hidden.set(true);
+      await act(() => settle());
+      expect(section('rejected').getByText('review 2')).toBeTruthy();
+      expect(marks()).toEqual(['Approved since your last visit', 'Rejected since your last visit']);
+      expect(t.store.getState().state.changedReviews).toBe(0);
+    });
+
+    it('takes a corrupt record for a first visit, and replaces it', async () => {
+      const p = platform(['1']);
+      const device = new MemoryTextStore();
+      device.map.set('seenReviews:' + ME, '{"0":[],"1":["zz"],"2":[],"v":1,"a":"x"}');
+      const all = makeTestServices(
+        {},
+        { ...p.services, seenReviews: new SeenReviews(device, new RecordingLog()) },
+      );
+      draw(all, createAppStore(all), focusable());
+      await act(() => settle());
+      expect(section('approved').getByText('review 1')).toBeTruthy();
+      expect(marks()).toEqual([]);
+      expect(JSON.parse(device.map.get('seenReviews:' + ME) ?? '')).toMatchObject({
+        '1': [address(1).slice(2)],
+      });
+    });
   });
 });

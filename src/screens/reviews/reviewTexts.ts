@@ -48,6 +48,11 @@ export const SUBMITTED_TEXT =
 export const OK = 'OK';
 
 // My reviews
+/** The mark of a review whose state changed since My Reviews was last seen. */
+export const CHANGE_MARKS = {
+  approved: 'Approved since your last visit',
+  rejected: 'Rejected since your last visit',
+} as const;
 export const MY_REVIEWS_EMPTY = "You don't have any reviews yet!";
 export const MY_REVIEW_SECTIONS = {
   pending: {

@@ -189,6 +189,7 @@ describe('writing reviews on a private chain', () => {
           { section: 'approved', entries: [], complete: true },
           { section: 'rejected', entries: [], complete: true },
         ],
+        states: new Map(),
       });
       const draft = { productAddress: product, rating: 3, imageBase64: '' };
       const kept = await submit(other, { ...draft, text: 'Kept.' });
@@ -217,6 +218,12 @@ describe('writing reviews on a private chain', () => {
         waiting.reviewAddress.toLowerCase(),
       );
       expect(mine.pending?.[0]?.author.username).toBe('writer two');
+      // every review's state, as My Reviews keeps it once seen
+      expect(Object.fromEntries(loaded.states)).toEqual({
+        [waiting.reviewAddress.toLowerCase()]: '0',
+        [kept.reviewAddress.toLowerCase()]: '1',
+        [refused.reviewAddress.toLowerCase()]: '2',
+      });
       expect(requests.methods.filter((m) => m === 'eth_getLogs')).toHaveLength(1);
       expect(requests.methods.filter((m) => m === 'eth_call')).toHaveLength(2);
       expect(other.log.entries).toEqual([]);

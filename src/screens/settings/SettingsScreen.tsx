@@ -1,4 +1,3 @@
-import { describeError } from '../../services/errors.pure';
 import { useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import { AppText } from '../../components/AppText';
@@ -6,7 +5,7 @@ import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { signedOutAction } from '../../state/store';
 import { navigateTo } from '../../navigation/navigateTo';
 import type { SettingsScreenProps } from '../../navigation/screenProps';
-import { useServices } from '../../state/services';
+import { useServices, type AppServices } from '../../state/services';
 import { BackControl, BarHeader } from '../../components/headers';
 import { RoundButton } from '../../components/RoundButton';
 import { Screen } from '../../components/Screen';
@@ -27,61 +26,53 @@ import {
   REPORT_ISSUE,
   SETTINGS_TITLE,
   SIGN_OUT,
-  SIGN_OUT_FAILED,
+  SIGN_OUT_TEXTS,
 } from './settingsTexts';
+
+/** Sign-out, once at a time: forgets the saved account, then back to the sign-in screen. */
+function useSignOut(navigation: SettingsScreenProps['navigation']) {
+  const services = useServices();
+  const dispatch = useAppDispatch();
+  const signingOut = useRef(false);
+  return () => {
+    if (signingOut.current) return;
+    signingOut.current = true;
+    void signOut(services.deviceRecords, services.log).then((result) => {
+      if (result.kind !== 'ok') {
+        signingOut.current = false;
+        services.alert(SIGN_OUT_TEXTS[result.kind]);
+        return;
+      }
+      // the next account must not start with this one's balance or failure
+      dispatch(signedOutAction());
+      navigateTo(navigation, 'Auth');
+    });
+  };
+}
+
+/** Writes the saved account to a file the user picks, and says how it went. */
+function exportToFile(services: AppServices) {
+  void exportAccount({
+    ...services,
+    files: { available: accountFilesAvailable, askText, confirmAction, saveTextFile },
+  }).then((result) => {
+    const told = EXPORT_TEXTS[result.kind];
+    if (told !== undefined) services.alert(told);
+  });
+}
 
 export function SettingsScreen({ navigation }: SettingsScreenProps) {
   const services = useServices();
-  const dispatch = useAppDispatch();
   const loading = useAppSelector((s) => s.state.loading);
   const { data: appVersion = '', overlay } = useScreenLoad(
     () => readAppVersion(services.appConfig),
     { shared: loading },
   );
-  const signingOut = useRef(false);
+  const onSignOut = useSignOut(navigation);
 
   const onReportIssue = () => {
     void reportIssue(services);
   };
-
-  const onExport = () => {
-    void exportAccount({
-      ...services,
-      files: { available: accountFilesAvailable, askText, confirmAction, saveTextFile },
-    }).then((result) => {
-      const told = EXPORT_TEXTS[result.kind];
-      if (told !== undefined) services.alert(told);
-    });
-  };
-
-  const onSignOut = () => {
-    if (signingOut.current) return;
-    signingOut.current = true;
-    signOut(services.deviceRecords).then(
-      () => {
-        // the next account must not start with this one's balance or failure
-        dispatch(signedOutAction());
-        navigateTo(navigation, 'Auth');
-      },
-      (error: unknown) => {
-        signingOut.current = false;
-        services.log.error('settings', 'saved account not removed:', describeError(error));
-        services.alert(SIGN_OUT_FAILED);
-      },
-    );
-  };
-
-  const link = (part: { text: string; url: string }) => (
-    <AppText
-      variant="caption"
-      role="link"
-      style={styles.link}
-      onPress={() => handOver(services.openURL, part.url, services.log)}
-      testID={`attribution-${part.text}`}
-    >
-      {part.text}
-    </AppText>
-  );
 
   return (
     <Screen
@@ -111,7 +102,7 @@ export function SettingsScreen({ navigation }: SettingsScreenProps) {
         title={EXPORT_ACCOUNT}
         look="outlined"
         style={styles.button}
-        onPress={onExport}
+        onPress={() => exportToFile(services)}
         testID="settings-export-account"
       />
       <RoundButton
@@ -124,16 +115,35 @@ export function SettingsScreen({ navigation }: SettingsScreenProps) {
       <AppText variant="caption" style={styles.faint} testID="settings-version">
         {appVersion}
       </AppText>
-      <AppText variant="caption" style={styles.faint} testID="settings-attribution">
-        {ATTRIBUTION.before}
-        {link(ATTRIBUTION.author)}
-        {ATTRIBUTION.middle}
-        {link(ATTRIBUTION.site)}
-        {ATTRIBUTION.beforeLicence}
-        {link(ATTRIBUTION.licence)}
-        {ATTRIBUTION.after}
-      </AppText>
+      <Attribution />
     </Screen>
+  );
+}
+
+/** The credit the icons' licence asks for: author, site and licence, each a link. */
+function Attribution() {
+  const services = useServices();
+  const link = (part: { text: string; url: string }) => (
+    <AppText
+      variant="caption"
+      role="link"
+      style={styles.link}
+      onPress={() => handOver(services.openURL, part.url, services.log)}
+      testID={`attribution-${part.text}`}
+    >
+      {part.text}
+    </AppText>
+  );
+  return (
+    <AppText variant="caption" style={styles.faint} testID="settings-attribution">
+      {ATTRIBUTION.before}
+      {link(ATTRIBUTION.author)}
+      {ATTRIBUTION.middle}
+      {link(ATTRIBUTION.site)}
+      {ATTRIBUTION.beforeLicence}
+      {link(ATTRIBUTION.licence)}
+      {ATTRIBUTION.after}
+    </AppText>
   );
 }
 

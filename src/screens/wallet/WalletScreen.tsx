@@ -96,21 +96,7 @@ function WalletHeader({
   stale: boolean;
   onReload: () => Promise<void>;
 }) {
-  const services = useServices();
   const myBalance = useAppSelector((s) => s.state.myBalance);
-  const [copied, setCopied] = useState(false);
-
-  const onCopy = () => {
-    if (!account) return;
-    copyText(account.address).then(
-      () => setCopied(true),
-      (error: unknown) => {
-        services.log.error(TAG, 'address not copied:', describeError(error));
-        services.alert(COPY_FAILED);
-      },
-    );
-  };
-
   const ether = account?.ether ?? 0;
   return (
     <View style={styles.profile}>
@@ -123,24 +109,7 @@ function WalletHeader({
       <AppText variant="headline" testID="wallet-username">
         {account?.username ?? ''}
       </AppText>
-      <Pressable
-        onPress={onCopy}
-        disabled={!account}
-        role="button"
-        accessibilityLabel={COPY_ADDRESS}
-        accessibilityHint={account?.address}
-        hitSlop={8}
-        testID="wallet-address"
-      >
-        <AppText variant="caption" style={styles.address} selectable>
-          {account?.address ?? ''}
-        </AppText>
-      </Pressable>
-      {copied ? (
-        <AppText variant="caption" style={styles.faint} role="status">
-          {ADDRESS_COPIED}
-        </AppText>
-      ) : null}
+      <CopiedAddress address={account?.address} />
       <AppText variant="display" style={styles.balance} testID="wallet-balance">
         {tokenBalanceText(myBalance)}
       </AppText>
@@ -163,6 +132,44 @@ function WalletHeader({
         testID="wallet-reload"
       />
     </View>
+  );
+}
+
+/** The account's address: one press copies it, and a line then says so. */
+function CopiedAddress({ address }: { address: string | undefined }) {
+  const services = useServices();
+  const [copied, setCopied] = useState(false);
+  const onCopy = () => {
+    if (address === undefined) return;
+    copyText(address).then(
+      () => setCopied(true),
+      (error: unknown) => {
+        services.log.error(TAG, 'address not copied:', describeError(error));
+        services.alert(COPY_FAILED);
+      },
+    );
+  };
+  return (
+    <>
+      <Pressable
+        onPress={onCopy}
+        disabled={address === undefined}
+        role="button"
+        accessibilityLabel={COPY_ADDRESS}
+        accessibilityHint={address}
+        hitSlop={8}
+        testID="wallet-address"
+      >
+        <AppText variant="caption" style={styles.address} selectable>
+          {address ?? ''}
+        </AppText>
+      </Pressable>
+      {copied ? (
+        <AppText variant="caption" style={styles.faint} role="status">
+          {ADDRESS_COPIED}
+        </AppText>
+      ) : null}
+    </>
   );
 }
 

@@ -5,6 +5,7 @@ import { KeyMaker } from '../../services/keys';
 import type { NodeConnection } from '../../services/nodeConnection';
 import type { TextStore } from '../../services/types';
 import { KeptChainClient } from '../../services/keptChainClient';
+import { SeenReviews } from '../../services/seenReviews';
 import type { AppServices } from '../services';
 import { DEFAULT_CHAIN_ID, DEFAULT_LIMITS, type BuildSettings } from '../../services/buildSettings';
 
@@ -62,6 +63,7 @@ export function makeTestServices(
     deviceRecords: new DeviceRecords(new MemoryTextStore(), new MemoryTextStore(), log, {
       scrypt: { N: 2 ** 10, r: 8, p: 1 },
     }),
+    seenReviews: new SeenReviews(new MemoryTextStore(), log),
     keptChainClient: new KeptChainClient(),
     // no interface document offline: no contract client, and no document either
     mainContract: {

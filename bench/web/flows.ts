@@ -1,0 +1,199 @@
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { FIRST_TEXT_PROBE, MOBILE } from './load';
+
+// From a press on the sign-in panel's action button to the feed's tiles, on the mobile profile:
+// cold (a fresh context) and with everything cached (the same context, its storage cleared).
+
+export type Flow = 'login' | 'register';
+/** `filled`: every field set at once, the press straight after; `typed`: 5 characters a second. */
+export type Entry = 'filled' | 'typed';
+
+export interface FlowFigures {
+  /** ms from the press to the feed with its tile pictures and tab icons drawn */
+  pressToFeed: number;
+  /** ms from the press to the action button drawn busy (its spinner) */
+  pressToBusy: number;
+  /** ms from the press to the loading screen (registration only) */
+  pressToLoading: number;
+  /** ms from the first text to the press (how long the user was busy before it) */
+  firstTextToPress: number;
+  /** JS heap after two collections, on the settled feed */
+  heapAtFeed: number;
+}
+
+export interface FlowUser {
+  email: string;
+  password: string;
+  /** the key store record under `email`, as the app writes it (login only) */
+  record?: string;
+}
+
+const TYPE_DELAY_MS = 200;
+
+// Stamps, each at the frame after it is seen: the press on the action button (pointerdown),
+// the loading screen, and the feed with every tile picture and tab icon decoded. A string, as
+// in load.ts: functions handed to the page would carry the TypeScript loader's helpers.
+const FLOW_PROBE = `(() => {
+  const t = (window.__flow = {});
+  const stamp = (name) => { if (t[name] === undefined) t[name] = performance.now(); };
+  const atFrame = (name) => requestAnimationFrame(() => stamp(name));
+  document.addEventListener('pointerdown', (e) => {
+    const target = e.target instanceof Element ? e.target.closest('[data-testid="auth-submit"]') : null;
+    if (target && t.press === undefined) t.press = performance.now();
+  }, true);
+  const loaded = (img) => img && img.complete && img.naturalWidth > 0;
+  const check = () => {
+    if (t.press === undefined) return;
+    if (t.busySeen === undefined && document.querySelector('[data-testid="auth-submit"] [role="progressbar"]')) {
+      t.busySeen = true;
+      atFrame('busy');
+    }
+    if (t.loading === undefined && t.loadingSeen === undefined && document.querySelector('[data-testid="LoadingScreen"]')) {
+      t.loadingSeen = true;
+      atFrame('loading');
+    }
+    if (t.feedSeen !== undefined || !document.querySelector('[data-testid="FeedMenu"]')) return;
+    const tiles = [...document.querySelectorAll('[data-testid^="category-"]')];
+    const icons = [...document.querySelectorAll('[data-testid^="tab-icon-"]')];
+    if (tiles.length < 9 || icons.length < 3) return;
+    if (![...tiles, ...icons].every((el) => loaded(el.querySelector('img')))) return;
+    t.feedSeen = true;
+    atFrame('feed');
+  };
+  new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true });
+  document.addEventListener('load', check, true);
+})();`;
+
+declare global {
+  interface Window {
+    __flow?: { press?: number; busy?: number; loading?: number; feed?: number };
+  }
+}
+
+async function throttle(context: BrowserContext, page: Page): Promise<CDPSession> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: MOBILE.latencyMs,
+    downloadThroughput: MOBILE.downBitsPerS / 8,
+    uploadThroughput: MOBILE.upBitsPerS / 8,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: MOBILE.cpuSlowdown });
+  return cdp;
+}
+
+async function centre(page: Page, testId: string): Promise<{ x: number; y: number }> {
+  const box = await page.getByTestId(testId).boundingBox({ timeout: 60_000 });
+  if (!box) throw new Error(`${testId} not on screen`);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+async function enter(page: Page, placeholder: string, text: string, entry: Entry): Promise<void> {
+  const field = page.getByPlaceholder(placeholder);
+  if (entry === 'filled') return field.fill(text);
+  await field.click();
+  await page.keyboard.type(text, { delay: TYPE_DELAY_MS });
+}
+
+/** One pass through the panel in a new page of `context`; answers the figures. */
+async function passOnce(
+  context: BrowserContext,
+  url: string,
+  flow: Flow,
+  entry: Entry,
+  user: FlowUser,
+): Promise<FlowFigures> {
+  const page = await context.newPage();
+  try {
+    page.on('dialog', (dialog) => {
+      console.error(`  ${flow}: the page said "${dialog.message()}"`);
+      void dialog.dismiss();
+    });
+    const cdp = await throttle(context, page);
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(() => window.__firstText !== undefined, undefined, {
+      timeout: 120_000,
+      polling: 100,
+    });
+    const opener = await centre(page, flow === 'login' ? 'auth-open-login' : 'auth-open-register');
+    await page.mouse.click(opener.x, opener.y);
+    await page.getByTestId('auth-panel').waitFor();
+    await enter(page, 'Email', user.email, entry);
+    if (flow === 'register') await enter(page, 'Username', user.email.split('@')[0], entry);
+    await enter(page, 'Password', user.password, entry);
+    const submit = await centre(page, 'auth-submit');
+    await page.mouse.click(submit.x, submit.y);
+    await page.waitForFunction(() => window.__flow?.feed !== undefined, undefined, {
+      timeout: 120_000,
+      polling: 250,
+    });
+    const t = await page.evaluate(() => ({ first: window.__firstText ?? NaN, ...window.__flow }));
+    await page.waitForLoadState('networkidle', { timeout: 30_000 }).catch(() => undefined);
+    await cdp.send('HeapProfiler.enable');
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+    const press = t.press ?? NaN;
+    return {
+      pressToFeed: (t.feed ?? NaN) - press,
+      pressToBusy: (t.busy ?? NaN) - press,
+      pressToLoading: flow === 'register' ? (t.loading ?? NaN) - press : NaN,
+      firstTextToPress: press - t.first,
+      heapAtFeed: heap.usedSize,
+    };
+  } finally {
+    await page.close();
+  }
+}
+
+export interface FlowPair {
+  cold: FlowFigures;
+  cached: FlowFigures;
+}
+
+/**
+ * A cold pass in a fresh context, then a cached one in the same context after its local
+ * storage and databases are cleared (the HTTP cache kept): the signed-in account is gone and
+ * the screen asks again. `users()` gives a user for each pass (a new one for registration).
+ */
+export async function flowPair(
+  browser: Browser,
+  url: string,
+  flow: Flow,
+  entry: Entry,
+  users: () => FlowUser,
+): Promise<FlowPair> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  try {
+    await context.addInitScript(FLOW_PROBE);
+    await context.addInitScript(FIRST_TEXT_PROBE);
+    const first = users();
+    await plant(context, first);
+    const cold = await passOnce(context, url, flow, entry, first);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Storage.clearDataForOrigin', {
+      origin: new URL(url).origin,
+      storageTypes: 'local_storage,indexeddb,websql,service_workers',
+    });
+    await page.close();
+    const second = users();
+    await plant(context, second);
+    const cached = await passOnce(context, url, flow, entry, second);
+    return { cold, cached };
+  } finally {
+    await context.close();
+  }
+}
+
+/** A key store record on the device before the page runs, as a phone that signed up holds it. */
+async function plant(context: BrowserContext, user: FlowUser): Promise<void> {
+  if (!user.record) return;
+  await context.addInitScript(
+    ([key, value]) => {
+      if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
+    },
+    [user.email, user.record] as const,
+  );
+}
