@@ -130,6 +130,19 @@ describe('the web page', () => {
       await shows(page, /^\/reviews\//, 'Trattoria Lumen · Tallora');
       await page.getByTestId('Reviews').getByRole('button', { name: 'Food & Drink' }).click();
       await shows(page, /^\/categories\/1$/, 'Food & Drink · Tallora');
+
+      // signed out, Back does not show the signed-in screens again
+      await page.getByTestId('Categories').getByRole('button', { name: 'Categories' }).click();
+      await shows(page, /^\/$/, 'Categories · Tallora');
+      // (the Wallet's header, in its hidden tab, has a settings button too)
+      await page.getByTestId('FeedMenu').getByTestId('header-settings').click();
+      await page.getByTestId('settings-sign-out').click();
+      await page.getByTestId('Auth').waitFor();
+      await shows(page, /^\/sign-in$/, 'Tallora');
+      await page.goBack();
+      await page.getByTestId('Auth').waitFor();
+      await shows(page, /^\/sign-in$/, 'Tallora');
+      expect(await page.getByTestId('FeedMenu').count()).toBe(0);
       expect(seen).toEqual([]);
     } finally {
       await context.close();

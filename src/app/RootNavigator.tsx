@@ -1,5 +1,6 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
 import { Platform } from 'react-native';
 import { colors } from '../components/theme';
 import { categoryName } from '../services/catalogue.pure';
@@ -42,6 +43,9 @@ import {
 } from '../navigation/routes.pure';
 import { switchRouter } from '../navigation/switchRouter';
 import { TabIcon } from '../navigation/TabIcon';
+import type { RootScreenProps } from '../navigation/screenProps';
+import { useAppSelector } from '../state/hooks';
+import { useServices } from '../state/services';
 
 const RootStack = createNativeStackNavigator<RootParamList>();
 const Tabs = createBottomTabNavigator<TabParamList>();
@@ -145,6 +149,21 @@ function SurveysStack() {
   );
 }
 
+/**
+ * The tabs, for a signed-in account. After a sign-out the browser's Back could reset the
+ * navigator to a page of the tabs: with nobody signed in, that leads to the sign-in screen.
+ */
+function SignedInApp({ navigation }: RootScreenProps<'App'>) {
+  const { accountHolder } = useServices();
+  const signedOut = useAppSelector((s) => s.state.account > 0);
+  // phones keep no history to go back into the tabs with
+  const away = Platform.OS === 'web' && signedOut && accountHolder.getMyAddress() === undefined;
+  useEffect(() => {
+    if (away) navigation.navigate('Auth');
+  }, [away, navigation]);
+  return away ? null : <AppTabs />;
+}
+
 function AppTabs() {
   const changed = useReviewChanges();
   return (
@@ -223,7 +242,7 @@ export function RootNavigator({ sequences }: { sequences: Promise<AuthSequences>
         component={ReviewSubmitSuccessScreen}
         options={titled(SUBMITTED_TITLE)}
       />
-      <RootStack.Screen name="App" component={AppTabs} />
+      <RootStack.Screen name="App" component={SignedInApp} />
     </RootStack.Navigator>
   );
 }
