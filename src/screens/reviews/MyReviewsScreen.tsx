@@ -1,3 +1,4 @@
+import { useMemo } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { AppText } from '../../components/AppText';
 import { EmptyListNotice } from '../../components/EmptyListNotice';
@@ -13,7 +14,7 @@ import { ReviewCard } from './ReviewCard';
 import type { ChangeMark } from './reviewChanges.pure';
 import type { SectionView } from './reviewStatus.pure';
 import { CHANGE_MARKS, MY_REVIEW_SECTIONS, MY_REVIEWS_EMPTY } from './reviewTexts';
-import { useReviewMarks } from './useReviewMarks';
+import { useReviewMarks, type DrawnReviews } from './useReviewMarks';
 
 const NONE: MyReviews = { sections: [], states: new Map() };
 type Marks = ReadonlyMap<string, ChangeMark>;
@@ -28,7 +29,8 @@ export function MyReviewsScreen({ navigation }: ProfileScreenProps<'MyReviews'>)
       okOrKeep(await loadMyReviews(services, { rows: shownCount(data), reads })),
     );
   const { sections, more } = data ?? NONE;
-  const marks = useReviewMarks(navigation, data?.states, () => void reload());
+  const shown = useMemo(() => data && drawnOf(data), [data]);
+  const marks = useReviewMarks(navigation, shown, () => void reload());
 
   const any = sections.some((s) => s.entries.length > 0);
   return (
@@ -55,6 +57,14 @@ export function MyReviewsScreen({ navigation }: ProfileScreenProps<'MyReviews'>)
       />
     </Screen>
   );
+}
+
+/** The load's states and the reviews of it read (and so drawn) so far. */
+function drawnOf({ sections, states }: MyReviews): DrawnReviews {
+  const drawn = new Set(
+    sections.flatMap((s) => s.entries.map((e) => e.reviewAddress.toLowerCase())),
+  );
+  return { states, drawn };
 }
 
 function shownCount(data: MyReviews | undefined): number {

@@ -12,9 +12,12 @@ import { goBackOrStart, usePageTitle } from '../../navigation/pageHistory';
 import { screenBelow } from '../../navigation/screenBelow';
 import { categoryName } from '../../services/catalogue.pure';
 import { handOver } from '../../state/handedRecords';
+import type { Product } from '../feed/types';
 import { PLUS_PICTURE } from './pictures';
 import { ProductSummary } from './ProductSummary';
 import { ReviewCard } from './ReviewCard';
+import { ShareControl, ShareNotice } from './ShareControl';
+import { SortControl } from './SortControl';
 import {
   DEFAULT_BACK_LABEL,
   NO_APPROVED_REVIEWS,
@@ -23,9 +26,13 @@ import {
 } from './reviewTexts';
 import type { ReviewEntry } from './types';
 import { useProduct } from './useProduct';
-import { useProductReviews } from './useProductReviews';
+import { useProductReviews, type ProductReviewsLoad } from './useProductReviews';
+import { useShareProduct } from './useShareProduct';
 
-/** A product: its picture, the average of its approved reviews, and the reviews, best first. */
+/**
+ * A product: its picture, the average of its approved reviews and how many gave each rating, and
+ * the reviews, best first or in the order chosen.
+ */
 export function ReviewsScreen({ navigation, route }: FeedScreenProps<'Reviews'>) {
   const productAddress = readText(route.params, 'productAddress');
   const { product, missing } = useProduct(productAddress);
@@ -37,6 +44,7 @@ export function ReviewsScreen({ navigation, route }: FeedScreenProps<'Reviews'>)
     DEFAULT_BACK_LABEL;
   const load = useProductReviews(productAddress);
   const { reviews, vote } = load;
+  const shared = useShareProduct(product);
 
   const openReview = useCallback(
     (review: ReviewEntry) => {
@@ -55,16 +63,16 @@ export function ReviewsScreen({ navigation, route }: FeedScreenProps<'Reviews'>)
   return (
     <Screen
       header={
-        <BarHeader
-          gradient={FEED_GRADIENT}
+        <ProductBar
           title={product.name}
-          left={<BackControl label={parent} onPress={() => goBackOrStart(navigation)} />}
-          right={
-            productAddress && !missing ? (
-              <WriteReviewControl
-                onPress={() => navigateTo(navigation, 'AddReview', { productAddress })}
-              />
-            ) : undefined
+          parent={parent}
+          onBack={() => goBackOrStart(navigation)}
+          onShare={() => void shared.share()}
+          // an address naming no product leaves nothing to review
+          onWrite={
+            productAddress && !missing
+              ? () => navigateTo(navigation, 'AddReview', { productAddress })
+              : undefined
           }
         />
       }
@@ -77,13 +85,7 @@ export function ReviewsScreen({ navigation, route }: FeedScreenProps<'Reviews'>)
       <FlatList
         data={reviews}
         keyExtractor={(review) => review.reviewAddress}
-        ListHeaderComponent={
-          <ProductSummary
-            product={product}
-            totalRating={load.totalRating}
-            reviewed={reviews.length > 0}
-          />
-        }
+        ListHeaderComponent={<ListHead product={product} load={load} />}
         ListEmptyComponent={
           load.loading ? null : (
             <EmptyListNotice message={missing ? PRODUCT_MISSING : NO_APPROVED_REVIEWS} />
@@ -98,7 +100,49 @@ export function ReviewsScreen({ navigation, route }: FeedScreenProps<'Reviews'>)
         onEndReachedThreshold={1}
         ListFooterComponent={<NextPageIndicator reading={load.extending} />}
       />
+      <ShareNotice text={shared.notice} />
     </Screen>
+  );
+}
+
+/** Above the cards: the product and its ratings, and with reviews the order to list them in. */
+function ListHead({ product, load }: { product: Product; load: ProductReviewsLoad }) {
+  const reviewed = load.reviews.length > 0;
+  return (
+    <>
+      <ProductSummary
+        product={product}
+        totalRating={load.totalRating}
+        distribution={load.distribution}
+        reviewed={reviewed}
+      />
+      {reviewed ? <SortControl order={load.chosenOrder} onChoose={load.setOrder} /> : null}
+    </>
+  );
+}
+
+interface ProductBarProps {
+  title: string;
+  parent: string;
+  onBack: () => void;
+  onShare: () => void;
+  onWrite?: () => void;
+}
+
+/** Back to where it was opened from; share the product, write a review of it. */
+function ProductBar({ title, parent, onBack, onShare, onWrite }: ProductBarProps) {
+  return (
+    <BarHeader
+      gradient={FEED_GRADIENT}
+      title={title}
+      left={<BackControl label={parent} onPress={onBack} />}
+      right={
+        <>
+          <ShareControl onPress={onShare} />
+          {onWrite ? <WriteReviewControl onPress={onWrite} /> : null}
+        </>
+      }
+    />
   );
 }
 

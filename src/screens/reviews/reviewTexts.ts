@@ -104,3 +104,26 @@ export const PRODUCT_MISSING = 'This product does not exist.';
 export const REVIEW_MISSING = 'This review does not exist.';
 /** The page's title on a review's screen. */
 export const reviewPageTitle = (author: string) => `Review by ${author}`;
+
+// Sorting a product's reviews
+export const SORT_LABEL = 'Sort reviews';
+/** Each order's name, on its button and read out. */
+export const ORDER_NAMES = {
+  helpful: 'Most helpful',
+  newest: 'Newest',
+  highest: 'Highest rated',
+  lowest: 'Lowest rated',
+} as const;
+
+// How many gave each rating
+export const DISTRIBUTION_LABEL = 'Ratings given';
+export const ratedCount = (count: number, rating: number) =>
+  `${counted(count, 'review', 'reviews')} rated ${rating}`;
+
+// Sharing a product
+export const SHARE_PRODUCT = 'Share this product';
+/** The share sheet's title. */
+export const shareTitle = (name: string) => (name === '' ? 'Tallora' : `${name} on Tallora`);
+export const LINK_COPIED = 'Link copied. Paste it to share this product.';
+export const NOT_LINKABLE = 'This product has no link to share yet.';
+export const SHARE_FAILED = 'The link could not be shared. Please try again.';
