@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 import { e2eState, launchBrowser, openApp } from './browser';
-import { acceptDialogs, admin, signInSeeded } from './session';
+import { acceptDialogs, admin, signInSeeded, signUpFunded, uniqueEmail } from './session';
 
 // The web build as a web page: the address follows the screen and a reload or the address
 // opened anew shows the same screen, Back and Forward move between screens, the tab's title
@@ -86,9 +86,13 @@ describe('the web page', () => {
       const title = label.slice(0, label.lastIndexOf(', '));
       await first.click();
       await shows(page, /^\/surveys\/Qm[0-9A-Za-z]{44}$/, `${title} · Tallora`);
+      // its questions, or what says why it has none (other tests add hostile surveys)
+      const body = page.getByTestId('survey-questions').or(page.getByTestId('survey-notice'));
+      await body.waitFor();
+      const before = await body.textContent();
       await page.reload();
-      await page.getByTestId('survey-questions').waitFor();
       await page.getByTestId('Survey').getByRole('heading', { name: title }).waitFor();
+      expect(await body.textContent()).toBe(before);
       expect(seen).toEqual([]);
     } finally {
       await context.close();
@@ -166,6 +170,32 @@ describe('the web page', () => {
         await page.getByText(told).waitFor();
         expect(path(page)).toBe(where);
       }
+      expect(seen).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('opens the address it was given after a sign-up too, and a reload after a sign-out alerts nothing', async () => {
+    const { context, page } = await openApp(browser, { url: `${state.baseUrl}/categories/5` });
+    const seen = acceptDialogs(page);
+    try {
+      await page.getByTestId('Auth').waitFor();
+      await signUpFunded(page, { email: uniqueEmail('web'), userName: 'web', password: PASSWORD });
+      await page.getByTestId('Categories').getByRole('heading', { name: 'Tech' }).waitFor({
+        timeout: 60_000,
+      });
+      expect(path(page)).toBe('/categories/5');
+
+      // signed out, the page's address is the sign-in screen's; reloaded there and signed in,
+      // the tabs open as ever, and the address is read as no incoming link
+      await page.getByTestId('Categories').getByRole('button', { name: 'Categories' }).click();
+      await page.getByTestId('FeedMenu').getByTestId('header-settings').click();
+      await page.getByTestId('settings-sign-out').click();
+      await shows(page, /^\/sign-in$/, 'Tallora');
+      await page.reload();
+      await signInSeeded(page, settings.stateDir, 'alice', PASSWORD);
+      await shows(page, /^\/$/, 'Categories · Tallora');
       expect(seen).toEqual([]);
     } finally {
       await context.close();

@@ -1,11 +1,13 @@
 import {
   DarkTheme,
   NavigationContainer,
+  useNavigationContainerRef,
   type InitialState,
   type NavigationContainerRef,
+  type NavigationState,
   type Theme,
 } from '@react-navigation/native';
-import { useState, type Ref } from 'react';
+import { useRef, useState, type Ref } from 'react';
 import { Platform } from 'react-native';
 import { Provider } from 'react-redux';
 import { colors } from '../components/theme';
@@ -51,14 +53,30 @@ export function NavigationRoot({
   sequences,
   navigationRef,
 }: NavigationRootProps) {
-  const [first] = useState(() => openingState(initialState));
+  const [opening] = useState(() => openingState(initialState));
+  const pending = useRef(opening.pending);
+  const container = useNavigationContainerRef<RootParamList>();
+  // once App is reached, the screen the page's address named opens in its place
+  const onStateChange = (state: NavigationState | undefined) => {
+    const top = state?.routes[state.index];
+    if (!pending.current || top?.name !== 'App') return;
+    const named = pending.current;
+    pending.current = undefined;
+    container.resetRoot(named);
+  };
+  const ref = (handle: NavigationContainerRef<RootParamList> | null) => {
+    container.current = handle;
+    if (typeof navigationRef === 'function') navigationRef(handle);
+    else if (navigationRef) navigationRef.current = handle;
+  };
   return (
     <Provider store={store}>
       <ServicesContext.Provider value={services}>
         <NavigationContainer
-          ref={navigationRef}
+          ref={ref}
           theme={theme}
-          initialState={first}
+          initialState={opening.state}
+          onStateChange={onStateChange}
           linking={linking}
           documentTitle={documentTitle}
         >

@@ -1,5 +1,5 @@
 import { findFocusedRoute } from '@react-navigation/native';
-import { LINK_CONFIG, pathFromState, stateFromPath } from './linking';
+import { isOwnAddress, LINK_CONFIG, pathFromState, stateFromPath } from './linking';
 import { STACK_ROUTES, TAB_ROUTES } from './routes.pure';
 
 const PRODUCT = '0x1111111111111111111111111111111111111111';
@@ -95,5 +95,19 @@ describe('the web page’s addresses', () => {
     ['the submitted review’s screen', '/review-sent'],
   ])('names no screen for %s: %s', (_name, path) => {
     expect(stateFromPath(path)).toBeUndefined();
+  });
+
+  it.each([
+    ['/', true],
+    [`/reviews/${PRODUCT}`, true],
+    ['/categories/99', true],
+    ['/loading', true],
+    ['/review-sent', true],
+    ['/sign-in', true],
+    ['/reviews/12', false],
+    ['/REVIEWS/1', false],
+    ['/foo/12', false],
+  ])('tells the app’s own address %s from an incoming link (own: %s)', (path, own) => {
+    expect(isOwnAddress(path)).toBe(own);
   });
 });

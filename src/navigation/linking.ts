@@ -89,6 +89,18 @@ export function stateFromPath(path: string): State | undefined {
     : undefined;
 }
 
+/**
+ * Whether the address is one the app itself writes for a screen (a reload lands on it), so that
+ * the feed menu must not read it as an incoming link: those that open a screen, and those of the
+ * screens that cannot be opened from an address (a reload of the loading screen).
+ */
+export function isOwnAddress(path: string): boolean {
+  if (stateFromPath(path)) return true;
+  const state = stateOfPath<RootParamList>(path.split('?', 1)[0] ?? '', LINK_CONFIG);
+  const top = state?.routes[state.index ?? state.routes.length - 1];
+  return top !== undefined && NOT_FROM_ADDRESS.has(top.name);
+}
+
 /** The address of the shown screen: its path, with no query (ids are in the path). */
 export function pathFromState(state: Parameters<typeof pathOfState>[0]): string {
   const path = pathOfState<RootParamList>(state, LINK_CONFIG);
