@@ -667,7 +667,7 @@ const LIST_FLOOR = {
 
 SCENARIOS.push(
   ...(['newest', 'highest', 'lowest'] as const).map((order): Scenario => ({
-    id: `load-reviews-${order}`,
+    id: `reviews-${order}`,
     title: `loadProductReviews of the focus product in the ${order} order, on a first visit`,
     floor: LIST_FLOOR,
     list: 'reviews',
@@ -686,7 +686,7 @@ SCENARIOS.push(
     },
   })),
   {
-    id: 'reorder-reviews',
+    id: 'reviews-reorder',
     title: 'the loaded list in each other order in turn and back, as the sort control asks',
     floor: {
       rtt: 2,
@@ -710,7 +710,7 @@ SCENARIOS.push(
     },
   },
   {
-    id: 'sort-reviews-cpu',
+    id: 'reviews-sort-cpu',
     title: 'the four orders and the distribution of the list size in reviews, in memory alone',
     floor: { rtt: 0, path: 'no request: sorting the kept counts and ratings' },
     list: 'reviews',

@@ -42,6 +42,7 @@ import {
   type TabParamList,
 } from '../navigation/routes.pure';
 import { switchRouter } from '../navigation/switchRouter';
+import { InertWhenBlurred } from '../navigation/InertWhenBlurred';
 import { TabIcon } from '../navigation/TabIcon';
 import type { RootScreenProps } from '../navigation/screenProps';
 import { useAppSelector } from '../state/hooks';
@@ -172,6 +173,7 @@ function AppTabs() {
       initialRouteName="Feed"
       // on the web, Back after a change of tab goes back to the tab left, as a page would
       backBehavior={Platform.OS === 'web' ? 'history' : 'firstRoute'}
+      screenLayout={({ children }) => <InertWhenBlurred>{children}</InertWhenBlurred>}
       screenOptions={{
         headerShown: false,
         // The same label colour either way: the icon alone marks the selected tab.

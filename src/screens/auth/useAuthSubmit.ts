@@ -3,6 +3,7 @@ import { navigateTo, type NavigationHandle } from '../../navigation/navigateTo';
 import type { LoadingScreenParams } from '../../navigation/routes.pure';
 import { deferAlert } from '../../services/alerts';
 import { describeError } from '../../services/errors.pure';
+import { afterNextPaint } from '../../platform/nextPaint';
 import type { AppServices } from '../../state/services';
 import { registerOperation } from '../../state/operations';
 import { setLoadingMessage } from '../../state/store';
@@ -114,12 +115,14 @@ export function useAuthSubmit(inputs: SubmitInputs) {
       },
     };
     void network
-      .then((loaded) =>
-        submit(loaded, submission).catch((error: unknown) => {
+      .then(async (loaded) => {
+        // the button's spinner on screen before the submission's first long computation
+        await afterNextPaint();
+        return submit(loaded, submission).catch((error: unknown) => {
           loaded[0].log.error(TAG, 'unexpected failure:', describeError(error));
           return false;
-        }),
-      )
+        });
+      })
       // the services' code did not arrive: the shell has told the user
       .catch(() => false)
       .then((left) => {

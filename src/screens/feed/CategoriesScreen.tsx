@@ -120,6 +120,8 @@ function ProductTile({ product, onPress }: { product: Product; onPress: () => vo
         cachePolicy="memory-disk"
         style={styles.picture}
         accessible={false}
+        // the web's alt: the tile's name says what it is, the picture adds nothing to read
+        accessibilityLabel=""
         testID={product.image ? 'product-picture' : 'product-placeholder'}
       />
       <AppText variant="footnote" style={styles.tileName} numberOfLines={1}>

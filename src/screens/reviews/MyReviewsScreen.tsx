@@ -42,6 +42,8 @@ export function MyReviewsScreen({ navigation }: ProfileScreenProps<'MyReviews'>)
       testID="MyReviews"
     >
       <FlatList
+        // its cards hold nothing to focus: a keyboard must reach the list itself to scroll it
+        tabIndex={0}
         data={any ? sections : []}
         keyExtractor={(view) => view.section}
         renderItem={({ item }) => <SectionBlock view={item} marks={marks} />}
@@ -82,12 +84,14 @@ function SectionBlock({ view, marks }: { view: SectionView<MyReviewEntry>; marks
       <AppText variant="footnote" style={styles.explanation}>
         {texts.explanation}
       </AppText>
-      {view.entries.map((review) => (
-        <View key={review.reviewAddress}>
-          <ChangeMarkLine mark={marks.get(review.reviewAddress.toLowerCase())} />
-          <ReviewCard review={review} />
-        </View>
-      ))}
+      <View role="list">
+        {view.entries.map((review) => (
+          <View role="listitem" key={review.reviewAddress}>
+            <ChangeMarkLine mark={marks.get(review.reviewAddress.toLowerCase())} />
+            <ReviewCard review={review} />
+          </View>
+        ))}
+      </View>
       {view.complete && view.entries.length === 0 ? (
         <AppText variant="callout" style={styles.empty}>
           {texts.empty}

@@ -16,7 +16,13 @@ import { loadReview, loadReviewById } from './loadReview';
 import { AVATAR_PICTURE } from './pictures';
 import { oneDecimal } from './rating.pure';
 import { pictureDataUrl } from './reviewDraft.pure';
-import { DEFAULT_BACK_LABEL, ratedLabel, REVIEW_MISSING, reviewPageTitle } from './reviewTexts';
+import {
+  DEFAULT_BACK_LABEL,
+  ratedLabel,
+  REVIEW_MISSING,
+  reviewPageTitle,
+  reviewPicture,
+} from './reviewTexts';
 import type { ReviewDocument, ReviewEntry } from './types';
 
 /** The bundled placeholder: a review without a picture it may show fetches nothing either. */
@@ -47,7 +53,10 @@ export function ReviewScreen({ navigation, route }: FeedScreenProps<'Review'>) {
       testID="Review"
     >
       {missing ? <EmptyListNotice message={REVIEW_MISSING} /> : null}
-      <HeaderImagePager images={[document?.image ?? PLACEHOLDER]} />
+      <HeaderImagePager
+        images={[document?.image ?? PLACEHOLDER]}
+        label={document?.image ? reviewPicture(document.author.username) : ''}
+      />
       {shown ? (
         <>
           <View style={styles.row}>

@@ -130,7 +130,7 @@ describe('ReviewsScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Categories' }));
     expect(t.goBack).toHaveBeenCalledTimes(1);
     fireEvent.press(screen.getByRole('button', { name: 'Write a review' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Review by carol' }));
+    fireEvent.press(screen.getByRole('button', { name: /^carol, / }));
     expect(t.opened()).toEqual([
       ['AddReview', { productAddress: PRODUCT }],
       ['Review', { reviewAddress: address(3) }],
@@ -418,6 +418,22 @@ describe('ReviewsScreen', () => {
         checked: true,
         selected: true,
       });
+    });
+
+    it('reloads in a rating order when the events carry no rating, from the documents read first', async () => {
+      const t = await setup(MANY.slice(0, 20));
+      // user n is rated 1 + (n - 1) % 4 and has n likes
+      const highest = [4, 3, 2, 1].flatMap((rating) =>
+        Array.from({ length: 5 }, (_, i) => `user${16 - 4 * i + rating}`),
+      );
+      fireEvent.press(screen.getByRole('radio', { name: 'Highest rated' }));
+      await act(settle);
+      expect(listed()).toEqual(highest);
+      fireEvent.press(screen.getAllByRole('button', { name: /^Like/ })[0] as never);
+      await act(settle);
+      expect(t.sendSigned).toHaveBeenCalledTimes(1);
+      expect(t.getPastEvents).toHaveBeenCalledTimes(4);
+      expect(listed()).toEqual(highest);
     });
 
     it('reads at once the documents whose events carry no rating, for the average', async () => {

@@ -91,7 +91,24 @@ export const ratedLabel = (rating: number | string) => `Rated ${rating} out of 4
 export const RATING_CHOICES = 'Rating';
 export const ratingChoice = (value: number) => `Rating ${value} of 4`;
 export const WRITE_REVIEW = 'Write a review';
-export const reviewBy = (username: string) => `Review by ${username}`;
+/**
+ * A card read as one sentence: what it shows, in its order (author, the prime mark, the
+ * rating, the text), with the scale and the votes between brackets, which a speech-input
+ * user need not say to name the card.
+ */
+export const reviewCardLabel = (r: {
+  author: { username: string };
+  isPrime: boolean;
+  shownRating: string;
+  likes: number;
+  dislikes: number;
+  text: string;
+}) =>
+  `${r.author.username}${r.isPrime ? `, ${PRIME_LABEL}` : ''}, ${r.shownRating} ` +
+  `(out of 4, ${counted(r.likes, 'like', 'likes')}, ${counted(r.dislikes, 'dislike', 'dislikes')}): ` +
+  r.text;
+export const reviewPicture = (username: string) => `Picture of the review by ${username}`;
+export const PICKED_PICTURE = 'The picture you picked';
 const counted = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 export const likeLabel = (likes: number) => `Like, ${counted(likes, 'like', 'likes')}`;
 export const dislikeLabel = (dislikes: number) =>
