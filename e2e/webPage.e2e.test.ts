@@ -59,7 +59,7 @@ describe('the web page', () => {
       expect(path(page)).toBe(product);
 
       await reviews
-        .getByRole('button', { name: /^Review by / })
+        .getByRole('button', { name: /\(out of 4, / })
         .first()
         .click();
       await page.waitForURL((url) => new RegExp(`^/review/${ADDRESS}$`).test(url.pathname));
