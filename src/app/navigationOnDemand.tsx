@@ -5,5 +5,8 @@ import type { AppServices } from '../state/services';
 // platform file only within the same extension).
 export { NavigationRoot } from './NavigationRoot';
 
-/** Nothing to fetch ahead on a phone: its code and pictures are in the bundle. */
+// Nothing to fetch ahead on a phone: its code and pictures are in the bundle.
 export function fetchAheadAtIdle(_ready: Promise<Pick<AppServices, 'keyMaker'>>): void {}
+export function fetchNextScreens(): Promise<void> {
+  return Promise.resolve();
+}

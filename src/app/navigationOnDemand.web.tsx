@@ -36,10 +36,18 @@ export function NavigationRoot(props: NavigationRootProps) {
 
 type IdleScheduler = (callback: () => void, options?: { timeout: number }) => unknown;
 
+/** The navigator's chunk, then the feed's pictures; a failure is asked for again on leaving. */
+export function fetchNextScreens(): Promise<void> {
+  return loadChunk().then(
+    (m) => m.prefetchFeedPictures(),
+    () => undefined,
+  );
+}
+
 /**
  * Once the services have been made (their chunk, which the first screen's buttons wait for,
- * has arrived) and the page is idle: the navigator's chunk, then the feed's pictures and the
- * key maker's tables, so the press that leaves the first screen finds them ready.
+ * has arrived) and the page is idle: the next screens' code and pictures, then the key maker's
+ * tables, so the press that leaves the first screen finds them ready.
  */
 export function fetchAheadAtIdle(ready: Promise<Pick<AppServices, 'keyMaker'>>): void {
   const idle = (globalThis as { requestIdleCallback?: IdleScheduler }).requestIdleCallback;
@@ -47,13 +55,9 @@ export function fetchAheadAtIdle(ready: Promise<Pick<AppServices, 'keyMaker'>>):
     idle ? idle(run, { timeout: 2000 }) : setTimeout(run, 200);
   const fetchAhead = (services?: Pick<AppServices, 'keyMaker'>) =>
     whenIdle(() => {
-      loadChunk().then(
-        (m) => {
-          m.prefetchFeedPictures();
-          if (services) whenIdle(() => services.keyMaker.prepare());
-        },
-        () => undefined, // asked for again when the screen is left
-      );
+      void fetchNextScreens().then(() => {
+        if (services) whenIdle(() => services.keyMaker.prepare());
+      });
     });
   ready.then(fetchAhead, () => fetchAhead());
 }

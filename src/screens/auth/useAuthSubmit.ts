@@ -85,6 +85,8 @@ async function login([services, { signIn }]: Network, s: Submission): Promise<bo
 
 interface SubmitInputs {
   network: Promise<Network>;
+  /** Told as a submission starts; what it answers is not waited for. */
+  onStart?: () => unknown;
   panel: PanelState;
   dispatchPanel: Dispatch<PanelAction>;
   navigation: NavigationHandle;
@@ -104,6 +106,7 @@ export function useAuthSubmit(inputs: SubmitInputs) {
     if (panel.authType === '' || submitting.current || handedOver.current) return;
     submitting.current = true;
     dispatchPanel({ type: 'busy', busy: true });
+    inputs.onStart?.();
     const submit = panel.authType === 'Register' ? register : login;
     const submission: Submission = {
       panel,
