@@ -149,6 +149,8 @@ export async function signInSeeded(
   username: 'alice' | 'bob',
   password: string,
   feedTimeoutMs?: number,
+  /** the screen signing in leads to: the feed menu, or the one the page's address names */
+  landing = 'FeedMenu',
 ): Promise<void> {
   const user = readKeys(stateDir).users.find((u) => u.username === username);
   if (!user) throw new Error(`no seeded user ${username}`);
@@ -162,5 +164,5 @@ export async function signInSeeded(
   await page.evaluate(([key, value]) => localStorage.setItem(key, value), [email, record]);
   await page.getByTestId('Auth').waitFor();
   await submitSignIn(page, email, password);
-  await page.getByTestId('FeedMenu').waitFor({ timeout: feedTimeoutMs });
+  await page.getByTestId(landing).waitFor({ timeout: feedTimeoutMs });
 }

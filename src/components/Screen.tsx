@@ -13,6 +13,7 @@ import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 import type { ReadProgress } from '../services/logRanges';
 import { LoadingIndicator } from './LoadingIndicator';
 import { ReadProgressLine } from './ReadProgressLine';
+import { ReloadButton, type ListReload } from './ReloadButton';
 import { colors } from './theme';
 
 export interface ScreenProps {
@@ -36,6 +37,11 @@ export interface ScreenProps {
   bottomInset?: boolean;
   /** Pull-to-refresh for a scrolling body. */
   refreshControl?: ReactElement<RefreshControlProps>;
+  /**
+   * The reload of a list that reloads by pulling (in the body's scroll or a list of its own):
+   * drawn as a Reload button over the body where there is no touch to pull with.
+   */
+  reload?: ListReload;
   contentStyle?: StyleProp<ViewStyle>;
   testID?: string;
   children?: ReactNode;
@@ -50,6 +56,7 @@ export function Screen({
   progress,
   bottomInset = false,
   refreshControl,
+  reload,
   contentStyle,
   testID,
   children,
@@ -74,6 +81,7 @@ export function Screen({
     <>
       {header}
       {progress ? <ReadProgressLine progress={progress} /> : null}
+      {reload ? <ReloadButton reload={reload} /> : null}
       <SafeAreaView style={styles.fill} edges={edges}>
         {content}
       </SafeAreaView>

@@ -116,6 +116,12 @@ export const dislikeLabel = (dislikes: number) =>
 export const pictureScaled = (from: string, to: string) =>
   `Picture scaled down from ${from} to ${to}.`;
 
+/** A product or review screen opened at an address that names none. */
+export const PRODUCT_MISSING = 'This product does not exist.';
+export const REVIEW_MISSING = 'This review does not exist.';
+/** The page's title on a review's screen. */
+export const reviewPageTitle = (author: string) => `Review by ${author}`;
+
 // Sorting a product's reviews
 export const SORT_LABEL = 'Sort reviews';
 /** Each order's name, on its button and read out. */

@@ -43,7 +43,9 @@ function useSignOut(navigation: SettingsScreenProps['navigation']) {
         services.alert(SIGN_OUT_TEXTS[result.kind]);
         return;
       }
-      // the next account must not start with this one's balance or failure
+      // the next account must not start with this one's balance or failure, and nothing may
+      // sign with this one (a web page's Back could show its screens again)
+      services.accountHolder.forget();
       dispatch(signedOutAction());
       navigateTo(navigation, 'Auth');
     });
