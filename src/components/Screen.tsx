@@ -13,7 +13,7 @@ import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 import type { ReadProgress } from '../services/logRanges';
 import { LoadingIndicator } from './LoadingIndicator';
 import { ReadProgressLine } from './ReadProgressLine';
-import { colors } from './theme';
+import { colors, spacing } from './theme';
 
 export interface ScreenProps {
   /** Drawn at the top, reaching under the status bar (the headers keep clear of it themselves). */
@@ -37,6 +37,11 @@ export interface ScreenProps {
   /** Pull-to-refresh for a scrolling body. */
   refreshControl?: ReactElement<RefreshControlProps>;
   contentStyle?: StyleProp<ViewStyle>;
+  /**
+   * Drawn under the body and above the tab bar, always in view: the action a form ends with,
+   * so that it is never hidden at the bottom edge until one scrolls.
+   */
+  footer?: ReactNode;
   testID?: string;
   children?: ReactNode;
 }
@@ -51,6 +56,7 @@ export function Screen({
   bottomInset = false,
   refreshControl,
   contentStyle,
+  footer,
   testID,
   children,
 }: ScreenProps) {
@@ -76,6 +82,7 @@ export function Screen({
       {progress ? <ReadProgressLine progress={progress} /> : null}
       <SafeAreaView style={styles.fill} edges={edges}>
         {content}
+        {footer ? <View style={styles.footer}>{footer}</View> : null}
       </SafeAreaView>
       <LoadingIndicator loading={loading && !progress} />
     </>
@@ -100,6 +107,13 @@ export function Screen({
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   fill: { flex: 1 },
+  footer: {
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.m,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.tabBarBorder,
+    backgroundColor: colors.background,
+  },
   // Stretched over the whole frame whatever the window's size.
   cover: { width: '100%', height: '100%' },
 });

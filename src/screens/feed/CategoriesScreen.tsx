@@ -1,4 +1,5 @@
 import { Image } from 'expo-image';
+import { useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { AppText } from '../../components/AppText';
 import { Glyph } from '../../components/Glyph';
@@ -110,6 +111,8 @@ function ProductRowView({ row, onOpen }: { row: ProductRow; onOpen: (p: Product)
 }
 
 function ProductTile({ product, onPress }: { product: Product; onPress: () => void }) {
+  // a plain shape stands in for the picture until it has arrived (nothing more is fetched)
+  const [loaded, setLoaded] = useState(false);
   return (
     <Pressable
       role="button"
@@ -118,14 +121,18 @@ function ProductTile({ product, onPress }: { product: Product; onPress: () => vo
       style={styles.tile}
       testID="product-tile"
     >
-      <Image
-        source={product.image ? { uri: product.image } : PRODUCT_PLACEHOLDER}
-        contentFit="cover"
-        cachePolicy="memory-disk"
-        style={styles.picture}
-        accessible={false}
-        testID={product.image ? 'product-picture' : 'product-placeholder'}
-      />
+      <View style={styles.picture}>
+        {loaded ? null : <View style={styles.pictureWait} testID="picture-placeholder" />}
+        <Image
+          source={product.image ? { uri: product.image } : PRODUCT_PLACEHOLDER}
+          contentFit="cover"
+          cachePolicy="memory-disk"
+          style={styles.picture}
+          accessible={false}
+          onLoad={() => setLoaded(true)}
+          testID={product.image ? 'product-picture' : 'product-placeholder'}
+        />
+      </View>
       <AppText variant="footnote" style={styles.tileName} numberOfLines={1}>
         {product.name}
       </AppText>
@@ -151,6 +158,15 @@ const styles = StyleSheet.create({
     height: TILE_SIZE,
     borderRadius: spacing.s,
     backgroundColor: colors.surface,
+  },
+  pictureWait: {
+    position: 'absolute',
+    left: '22%',
+    top: '22%',
+    width: '56%',
+    height: '56%',
+    borderRadius: spacing.s,
+    backgroundColor: colors.placeholderShape,
   },
   tileName: { marginTop: spacing.xs },
 });
