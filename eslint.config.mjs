@@ -124,9 +124,15 @@ export default tseslint.config(
     },
   },
   {
-    // type imports count here too: a record type that routes carry once closed a circle
-    // through the screens' readers. (Services and the store still hold type-only circles.)
-    files: ['src/navigation/**', 'src/screens/**'],
+    // type imports count too: a record type that routes carry once closed a circle through
+    // the screens' readers. (The contract client and the event cache and stream still hold
+    // a type-only circle.)
+    files: ['src/**'],
+    ignores: [
+      'src/services/contractClient.ts',
+      'src/services/eventCache.ts',
+      'src/services/eventStream.ts',
+    ],
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }] },
   },
   {

@@ -101,6 +101,9 @@ export interface FocusProduct {
   ratingSum: number;
 }
 
+/** The rating of the focus product's review n (from 1): the four ratings in turn, mixed. */
+export const focusRating = (n: number): number => 1 + ((n * 7) % 4);
+
 /** The focus product's place in the catalogue: Transport, Cars. */
 export const FOCUS_CATEGORY = { categoryId: 9, subcategoryId: 1 } as const;
 
@@ -338,7 +341,7 @@ export class DataGrower {
     const picture = dataUrl('image/jpeg', mosaicFor(hueColour(4), hueColour(12, 0.35)));
     const written: Address[] = [];
     for (let n = focus.reviews + 1; n <= reviews; n++) {
-      const rating = 1 + ((n * 7) % 4);
+      const rating = focusRating(n);
       const hash = await this.target.storeDocument(
         JSON.stringify({
           image: picture,

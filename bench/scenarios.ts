@@ -8,6 +8,13 @@ import { loadCategoryProducts } from '../src/screens/feed/loadCategoryProducts';
 import { REVIEW_PAGE, SURVEY_PAGE } from '../src/screens/paging.pure';
 import { loadMyReviews, type MyReviews } from '../src/screens/reviews/loadMyReviews';
 import { loadProductReviews, type ProductReviews } from '../src/screens/reviews/loadProductReviews';
+import { pagedRatings, ratingDistribution } from '../src/screens/reviews/rating.pure';
+import {
+  orderSlots,
+  REVIEW_ORDERS,
+  type Orderable,
+  type ReviewOrder,
+} from '../src/screens/reviews/reviewOrder.pure';
 import { startReviewSubmission } from '../src/screens/reviews/submitReview';
 import { loadCategories } from '../src/services/catalogue.pure';
 import { okOf } from '../src/services/testing/results';
@@ -19,7 +26,7 @@ import type { SurveyListOutcome } from '../src/screens/surveys/surveyEntries';
 import { loadWallet } from '../src/screens/wallet/loadWallet';
 import type { WalletPart } from '../src/screens/wallet/types';
 import { unseenContentStore, type BenchClient } from './client';
-import { LIST_CATEGORY } from './grow';
+import { focusRating, LIST_CATEGORY } from './grow';
 import type { BenchContext, Scenario, Trial } from './scenario';
 
 function expect(condition: boolean, what: string): void {
@@ -620,5 +627,115 @@ SCENARIOS.push(
         const got = history?.length ?? 'no history';
         expect(got === want, `${got} answers in the history, ${want} given`);
       }),
+  },
+);
+
+// ---- the review list in each order, and its distribution ----
+
+/**
+ * The focus product's reviews (numbered from 1, one block each, none voted on) in `order`: by
+ * votes they all tie, so most helpful is newest first; by rating, equal ratings newest first.
+ */
+function focusOrder(reviews: number, order: ReviewOrder): number[] {
+  const newest = Array.from({ length: reviews }, (_, i) => reviews - i);
+  const by = order === 'highest' ? -1 : order === 'lowest' ? 1 : 0;
+  return by === 0 ? newest : newest.sort((a, b) => by * (focusRating(a) - focusRating(b)));
+}
+
+/** Whether a list shows the focus reviews in `order` and counts every rating. */
+function expectFocusOrder(list: ProductReviews, ctx: BenchContext, order: ReviewOrder): void {
+  const want = focusOrder(ctx.data.focus.reviews, order).slice(0, list.reviews.length);
+  const got = list.reviews.map((r) => Number(/^Focus review (\d+),/.exec(r.text)?.[1]));
+  expect(
+    got.join() === want.join(),
+    `${order}: ${got.slice(0, 5).join()}… for ${want.slice(0, 5).join()}…`,
+  );
+  const ratings = Array.from({ length: ctx.data.focus.reviews }, (_, i) => focusRating(i + 1));
+  const counts = ratingDistribution(ratings).map((c) => c.count);
+  expect(
+    list.distribution.map((c) => c.count).join() === counts.join(),
+    `distribution ${list.distribution.map((c) => c.count).join('/')}, ${counts.join('/')} written`,
+  );
+}
+
+const LIST_FLOOR = {
+  rtt: 4,
+  path:
+    'configuration 1 (contract); the two eth_getLogs 1; every vote count 1; ' +
+    "the first page's documents 1 (the events carry the ratings)",
+};
+
+SCENARIOS.push(
+  ...(['newest', 'highest', 'lowest'] as const).map((order): Scenario => ({
+    id: `reviews-${order}`,
+    title: `loadProductReviews of the focus product in the ${order} order, on a first visit`,
+    floor: LIST_FLOOR,
+    list: 'reviews',
+    warmup: true,
+    async prepare(ctx) {
+      const services = await firstVisit(await ctx.warmClient());
+      return {
+        run: async () => {
+          const list = okOf(
+            await loadProductReviews(services, ctx.data.focus.productAddress, { order }),
+          );
+          expect(list.order === order, `listed ${list.order}`);
+          expectFocusOrder(list, ctx, order);
+        },
+      };
+    },
+  })),
+  {
+    id: 'reviews-reorder',
+    title: 'the loaded list in each other order in turn and back, as the sort control asks',
+    floor: {
+      rtt: 2,
+      path:
+        "newest: no read (no votes, so it is the helpful page); highest, lowest: each new first page's " +
+        'documents 1; back to most helpful: read',
+    },
+    list: 'reviews',
+    warmup: true,
+    async prepare(ctx) {
+      const services = await firstVisit(await ctx.warmClient());
+      const first = okOf(await loadProductReviews(services, ctx.data.focus.productAddress));
+      return {
+        run: async () => {
+          for (const order of ['newest', 'highest', 'lowest', 'helpful'] as const) {
+            const list = okOf(await first.reorder!(order));
+            expectFocusOrder(list, ctx, order);
+          }
+        },
+      };
+    },
+  },
+  {
+    id: 'reviews-sort-cpu',
+    title: 'the four orders and the distribution of the list size in reviews, in memory alone',
+    floor: { rtt: 0, path: 'no request: sorting the kept counts and ratings' },
+    list: 'reviews',
+    async prepare(ctx) {
+      // as the loader keeps them: counts, the event's rating and place; a third read
+      const n = ctx.items;
+      const pages = Array.from({ length: n }, (_, i) => {
+        const candidate: Orderable = {
+          likes: (i * 37) % 11,
+          dislikes: (i * 13) % 5,
+          rating: focusRating(i + 1),
+          place: { blockNumber: 100 + Math.floor(i / 3), logIndex: i % 3 },
+        };
+        return i % 3 === 0 ? { candidate, row: { rating: focusRating(i + 1) } } : { candidate };
+      });
+      return {
+        run: async () => {
+          for (const order of REVIEW_ORDERS) {
+            const sorted = orderSlots(pages, order);
+            expect(sorted.length === n, `${order}: ${sorted.length} of ${n}`);
+          }
+          const counts = ratingDistribution(pagedRatings(pages));
+          expect(counts.reduce((sum, c) => sum + c.count, 0) === n, 'every rating counted');
+        },
+      };
+    },
   },
 );

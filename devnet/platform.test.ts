@@ -12,7 +12,7 @@ import { answersJson } from '../src/services/surveyLedger';
 import type { Log } from '../src/services/types';
 import { loadSurveyDocument } from '../src/screens/surveys/loadSurveyDocument';
 import { initialAnswers, withAnswer } from '../src/screens/surveys/questions.pure';
-import { submitSurvey } from '../src/screens/surveys/submitSurvey';
+import { ledgerSubmitAnswers, submitSurvey } from '../src/screens/surveys/submitSurvey';
 import { compileContracts } from './chain/compile';
 import { chainContext, describeError, read, type ChainContext } from './chain/tx';
 import { runAdmin, UsageError } from './admin';
@@ -224,7 +224,7 @@ describe('admin tool', () => {
         {
           log,
           tokenWallet: services.tokenWallet,
-          submitAnswers: (...args) => services.surveyLedger.submitAnswers(...args),
+          submitAnswers: ledgerSubmitAnswers(services.surveyLedger),
         },
         {
           entry: { surveyJsonHash: hash, publicKey, rewardPerSurvey: '2000000000000000000' },

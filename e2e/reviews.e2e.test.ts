@@ -182,7 +182,7 @@ describe('writing a review in the browser', () => {
       const list = page.getByTestId('Reviews');
       const card = list.getByTestId('review-card').filter({ hasText: 'Writer Wanda' });
       await card.waitFor();
-      expect(await card.getByTestId('review-rating').textContent()).toBe('3.0');
+      expect((await card.getByTestId('review-rating').textContent())?.trim()).toBe('3.0');
       await list.getByTestId('rating-stars').waitFor();
 
       // a second review, rejected

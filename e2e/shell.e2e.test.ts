@@ -35,16 +35,19 @@ describe('app shell in the browser', () => {
     }
   });
 
-  it('draws the sign-in screen before the chain code arrives, and the later screens after it', async () => {
+  it('draws the sign-in screen before the chain code arrives, and fetches the later screens and their pictures ahead after it', async () => {
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
     const scripts: string[] = [];
+    const pictures: string[] = [];
     const { context, page, errors } = await openApp(browser, {
       // the page's load event waits for the held chunk too
       waitUntil: 'commit',
       beforeOpen: async (opening) => {
         opening.on('request', (request) => {
-          if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+          const path = new URL(request.url()).pathname;
+          if (request.resourceType() === 'script') scripts.push(path);
+          if (path.endsWith('.png')) pictures.push(path);
         });
         await opening.route(/\/network-[0-9a-f]+\.js$/, async (route) => {
           await held;
@@ -59,7 +62,15 @@ describe('app shell in the browser', () => {
       // asked for at once, and still held back while the screen is up
       expect(chunks('network')).toHaveLength(1);
       expect(chunks('NavigationRoot')).toEqual([]);
+      const tiles = () => pictures.filter((path) => path.includes('/img/categories/'));
+      expect(tiles()).toEqual([]);
       release();
+      // at idle, with no press: the navigator's chunk, then the feed's tiles
+      for (let waited = 0; tiles().length < 9; waited += 100) {
+        if (waited > 30_000) throw new Error(`not fetched ahead: ${JSON.stringify(scripts)}`);
+        await page.waitForTimeout(100);
+      }
+      expect(chunks('NavigationRoot')).toHaveLength(1);
       await registerNewUser(page, 'una');
       expect(chunks('NavigationRoot')).toHaveLength(1);
       expect(errors).toEqual([]);

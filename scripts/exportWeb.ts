@@ -26,19 +26,23 @@ export const TREE_SHAKING_ENV = {
 
 /**
  * `expo export --platform web` with the settings every web build of this project uses, then
- * brotli and gzip copies of every text file for the server to send as they are.
+ * brotli and gzip copies of every text file for the server to send as they are. Answers what
+ * the export printed.
  */
-export async function exportWeb(options: ExportOptions): Promise<void> {
+export async function exportWeb(options: ExportOptions): Promise<string> {
   const projectRoot = options.projectRoot ?? repoRoot;
   const args = ['export', '--platform', 'web', '--output-dir', options.outDir, '--clear'];
   if (options.sourceMaps) args.push('--source-maps', 'true');
-  await run(join(repoRoot, 'node_modules', '.bin', 'expo'), args, {
+  const { stdout } = await run(join(repoRoot, 'node_modules', '.bin', 'expo'), args, {
     cwd: projectRoot,
     // a production build even when started from a test run (Jest sets NODE_ENV=test)
     env: {
       ...process.env,
       ...options.env,
       ...TREE_SHAKING_ENV,
+      // the cache is cleared first and no warm build follows: writing it is only cost
+      TALLORA_METRO_CACHE: 'off',
+      ...(options.sourceMaps ? {} : { TALLORA_MINIFY_SOURCE_MAPS: 'off' }),
       NODE_ENV: 'production',
       BABEL_ENV: 'production',
     },
@@ -46,4 +50,5 @@ export async function exportWeb(options: ExportOptions): Promise<void> {
   });
   if (!options.projectRoot) await addSplash(options.outDir);
   await precompress(options.outDir);
+  return stdout;
 }

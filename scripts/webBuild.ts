@@ -20,6 +20,8 @@ export const BUILD_INPUTS = [
   'package-lock.json',
   'tsconfig.json',
   'tsconfig.app.json',
+  'metro.config.js',
+  'scripts/metro',
   'scripts/exportWeb.ts',
   'scripts/splash.ts',
   'scripts/precompress.ts',

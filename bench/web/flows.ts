@@ -1,5 +1,9 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
 import { FIRST_TEXT_PROBE, MOBILE } from './load';
+import { packageOf } from './makeup';
 
 // From a press on the sign-in panel's action button to the feed's tiles, on the mobile profile:
 // cold (a fresh context) and with everything cached (the same context, its storage cleared).
@@ -103,6 +107,7 @@ async function passOnce(
   flow: Flow,
   entry: Entry,
   user: FlowUser,
+  profileDist?: string,
 ): Promise<FlowFigures> {
   const page = await context.newPage();
   try {
@@ -123,7 +128,24 @@ async function passOnce(
     if (flow === 'register') await enter(page, 'Username', user.email.split('@')[0], entry);
     await enter(page, 'Password', user.password, entry);
     const submit = await centre(page, 'auth-submit');
+    if (profileDist) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 500 });
+      await cdp.send('Profiler.start');
+    }
     await page.mouse.click(submit.x, submit.y);
+    if (profileDist) {
+      const shown: 'loading' | 'feed' = flow === 'register' ? 'loading' : 'feed';
+      await page.waitForFunction((k) => window.__flow?.[k] !== undefined, shown, {
+        timeout: 120_000,
+        polling: 250,
+      });
+      const { profile } = (await cdp.send('Profiler.stop')) as { profile: CpuProfile };
+      console.log(
+        `  ${flow}, ${entry}: from the press to the ${shown} screen, self time by source`,
+      );
+      printProfile(profile, profileDist);
+    }
     await page.waitForFunction(() => window.__flow?.feed !== undefined, undefined, {
       timeout: 120_000,
       polling: 250,
@@ -163,6 +185,7 @@ export async function flowPair(
   flow: Flow,
   entry: Entry,
   users: () => FlowUser,
+  profileDist?: string,
 ): Promise<FlowPair> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   try {
@@ -170,7 +193,7 @@ export async function flowPair(
     await context.addInitScript(FIRST_TEXT_PROBE);
     const first = users();
     await plant(context, first);
-    const cold = await passOnce(context, url, flow, entry, first);
+    const cold = await passOnce(context, url, flow, entry, first, profileDist);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Storage.clearDataForOrigin', {
@@ -180,7 +203,7 @@ export async function flowPair(
     await page.close();
     const second = users();
     await plant(context, second);
-    const cached = await passOnce(context, url, flow, entry, second);
+    const cached = await passOnce(context, url, flow, entry, second, profileDist);
     return { cold, cached };
   } finally {
     await context.close();
@@ -196,4 +219,49 @@ async function plant(context: BrowserContext, user: FlowUser): Promise<void> {
     },
     [user.email, user.record] as const,
   );
+}
+
+interface CpuProfile {
+  nodes: { id: number; callFrame: { url: string; lineNumber: number; columnNumber: number } }[];
+  samples?: number[];
+  timeDeltas?: number[];
+}
+
+/** `--profile`: where the CPU went, by source file through the build's source maps. */
+function printProfile(profile: CpuProfile, dist: string): void {
+  const self = new Map<number, number>();
+  (profile.samples ?? []).forEach((id, i) =>
+    self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas?.[i + 1] ?? 0)),
+  );
+  const maps = new Map<string, SourceMapConsumer | null>();
+  const mapOf = (url: string) => {
+    if (!maps.has(url)) {
+      const file = join(dist, new URL(url).pathname) + '.map';
+      maps.set(
+        url,
+        existsSync(file)
+          ? new SourceMapConsumer(JSON.parse(readFileSync(file, 'utf8')) as RawSourceMap)
+          : null,
+      );
+    }
+    return maps.get(url) ?? null;
+  };
+  const bySource = new Map<string, number>();
+  for (const node of profile.nodes) {
+    const us = self.get(node.id) ?? 0;
+    if (us === 0) continue;
+    const { url, lineNumber, columnNumber } = node.callFrame;
+    let name = url === '' ? '(browser)' : url;
+    if (url.startsWith('http')) {
+      const at = mapOf(url)?.originalPositionFor({ line: lineNumber + 1, column: columnNumber });
+      const source = at?.source ?? null;
+      if (source)
+        name =
+          packageOf(source) === '(app)' ? source.replace(/.*\/src\//, 'src/') : packageOf(source);
+    }
+    bySource.set(name, (bySource.get(name) ?? 0) + us);
+  }
+  const top = [...bySource].sort((a, b) => b[1] - a[1]).slice(0, 18);
+  for (const [name, us] of top)
+    console.log(`    ${(us / 1000).toFixed(1).padStart(8)} ms  ${name}`);
 }

@@ -131,9 +131,10 @@ async function measureFlows(
   url: string,
   users: Record<Flow, () => FlowUser>,
   into: FlowRuns,
+  profileDist?: string,
 ): Promise<void> {
   for (const [flow, entry] of FLOWS) {
-    const pair = await flowPair(browser, url, flow, entry, users[flow]);
+    const pair = await flowPair(browser, url, flow, entry, users[flow], profileDist);
     const kept = into.get(`${flow}/${entry}`) ?? { cold: [], cached: [] };
     kept.cold.push(pair.cold);
     kept.cached.push(pair.cached);
@@ -236,7 +237,10 @@ async function main(): Promise<void> {
     const flows: FlowRuns = new Map();
     const users = await flowUsers(work);
     for (let run = 1; run <= runs; run++) {
-      if (doFlows) await measureFlows(browser, urls.get('app/gzip')!, users, flows);
+      if (doFlows) {
+        const profile = process.argv.includes('--profile') ? dist.app : undefined;
+        await measureFlows(browser, urls.get('app/gzip')!, users, flows, profile);
+      }
       for (const setting of doLoads ? SETTINGS : []) {
         for (const subject of ['app', 'blank'] as const) {
           const url = urls.get(`${subject}/${setting.served}`)!;

@@ -9,7 +9,7 @@ import type { RootParamList } from '../navigation/routes.pure';
 import { AuthScreen } from '../screens/auth/AuthScreen';
 import type { AuthSequences } from '../screens/auth/sequences';
 import { ServicesHandleContext, type AppServices, type ServicesHandle } from '../state/services';
-import { fetchAheadAtIdle, NavigationRoot } from './navigationOnDemand';
+import { fetchAheadAtIdle, fetchNextScreens, NavigationRoot } from './navigationOnDemand';
 
 export interface RootProps {
   services: ServicesHandle;
@@ -41,8 +41,10 @@ export function Root({ services, sequences, navigationRef }: RootProps) {
   const first = useMemo(() => firstScreenNavigation(setLeft), []);
 
   let body;
-  if (left === null) body = <AuthScreen navigation={first} sequences={sequences} />;
-  else if (made === null) body = <View style={styles.waiting} />;
+  if (left === null) {
+    // a press that comes before the idle fetch asks for the next screens at once
+    body = <AuthScreen navigation={first} sequences={sequences} onSubmit={fetchNextScreens} />;
+  } else if (made === null) body = <View style={styles.waiting} />;
   else {
     body = (
       <NavigationRoot

@@ -29,6 +29,7 @@ import {
   type TabParamList,
 } from '../navigation/routes.pure';
 import { switchRouter } from '../navigation/switchRouter';
+import { InertWhenBlurred } from '../navigation/InertWhenBlurred';
 import { TabIcon } from '../navigation/TabIcon';
 
 const RootStack = createNativeStackNavigator<RootParamList>();
@@ -103,6 +104,7 @@ function AppTabs() {
     <Tabs.Navigator
       id={NavigatorIds.tabs}
       initialRouteName="Feed"
+      screenLayout={({ children }) => <InertWhenBlurred>{children}</InertWhenBlurred>}
       screenOptions={{
         headerShown: false,
         // The same label colour either way: the icon alone marks the selected tab.

@@ -382,7 +382,7 @@ describe('route parameters', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Nova X2' }));
     await act(settle);
     expect(shown(ref)).toBe('Reviews');
-    fireEvent.press(await screen.findByRole('button', { name: 'Review by ada' }));
+    fireEvent.press(await screen.findByRole('button', { name: /^ada, / }));
     await act(settle);
     expect(shown(ref)).toBe('Review');
     // the review's back control is named by the product it returns to

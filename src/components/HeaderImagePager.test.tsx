@@ -15,7 +15,7 @@ function pages() {
 
 describe('HeaderImagePager', () => {
   it('pages through the pictures in order, each cached under its URI', () => {
-    render(<HeaderImagePager images={[picture, dataUrl]} />);
+    render(<HeaderImagePager images={[picture, dataUrl]} label="" />);
     expect(pages()).toEqual([
       { uri: picture, cacheKey: picture },
       { uri: dataUrl, cacheKey: dataUrl },
@@ -34,13 +34,13 @@ describe('HeaderImagePager', () => {
     ['an empty list', []],
     ['no list', undefined],
   ])('shows the web placeholder for %s', (_c, images) => {
-    render(<HeaderImagePager images={images} />);
+    render(<HeaderImagePager images={images} label="" />);
     expect(pages()).toEqual([{ uri: PLACEHOLDER_IMAGE_URI, cacheKey: PLACEHOLDER_IMAGE_URI }]);
     expect(PLACEHOLDER_IMAGE_URI).toMatch(/^https:\/\//);
   });
 
   it('sizes each page to the window width and 0.8 of it high', () => {
-    render(<HeaderImagePager images={[picture]} />);
+    render(<HeaderImagePager images={[picture]} label="" />);
     const { width } = require('react-native').Dimensions.get('window');
     const style = [screen.getByTestId('header-image').props.style].flat(3);
     expect(Object.assign({}, ...style)).toEqual(

@@ -6,6 +6,8 @@ export const PLACEHOLDER_IMAGE_URI = 'https://placehold.co/1200x960/221b45/d8d3f
 
 export interface HeaderImagePagerProps {
   images?: readonly string[] | null;
+  /** What the pictures show, for a screen reader; '' for a placeholder, which shows nothing. */
+  label: string;
 }
 
 /** The pictures to page through; an absent or empty list falls back to the placeholder. */
@@ -17,7 +19,7 @@ export function pagerImages(images: unknown): string[] {
 }
 
 /** A horizontal strip of large pictures, one page each (window width × 0.8 window width). */
-export function HeaderImagePager({ images }: HeaderImagePagerProps) {
+export function HeaderImagePager({ images, label }: HeaderImagePagerProps) {
   const { width } = useWindowDimensions();
   const page = { width, height: width * 0.8 };
   return (
@@ -35,6 +37,9 @@ export function HeaderImagePager({ images }: HeaderImagePagerProps) {
           cachePolicy="memory-disk"
           contentFit="cover"
           style={page}
+          // the web's alt (expo-image takes no `alt` once the picture is in)
+          accessibilityLabel={label}
+          accessible={label !== ''}
           testID="header-image"
         />
       ))}

@@ -1,5 +1,6 @@
 import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
 import { log } from '../platform/log';
+import { LOADING } from './componentTexts';
 import { colors } from './theme';
 
 export interface LoadingIndicatorProps {
@@ -22,7 +23,12 @@ export function LoadingIndicator({ loading = false }: LoadingIndicatorProps) {
     >
       <View style={styles.veil} testID="loading-indicator">
         <View style={styles.box}>
-          <ActivityIndicator animating size="large" color={colors.accent} />
+          <ActivityIndicator
+            accessibilityLabel={LOADING}
+            animating
+            size="large"
+            color={colors.accent}
+          />
         </View>
       </View>
     </Modal>

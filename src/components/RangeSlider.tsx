@@ -27,6 +27,27 @@ function announced(min: number, max: number, now: number) {
     : { accessibilityValue: { min, max, now, text } };
 }
 
+const KEY_STEPS: Record<string, number> = {
+  ArrowRight: 1,
+  ArrowUp: 1,
+  ArrowLeft: -1,
+  ArrowDown: -1,
+};
+
+// The web slider takes pointer input only: a keyboard reaches it by Tab and steps it with the
+// arrow keys, Home and End, as a native range input does.
+function keyboard(from: number, to: number, step: (to: number) => void, now: number) {
+  if (Platform.OS !== 'web' || from === to) return {};
+  const onKeyDown = (e: { key: string; preventDefault(): void }) => {
+    const target =
+      e.key === 'Home' ? from : e.key === 'End' ? to : now + (KEY_STEPS[e.key] ?? Number.NaN);
+    if (Number.isNaN(target)) return;
+    e.preventDefault();
+    step(Math.min(to, Math.max(from, target)));
+  };
+  return { focusable: true, onKeyDown };
+}
+
 /**
  * A slider in steps of 1 with the indicator picture as its thumb, the bar picture as its
  * track (drawn behind it, since only iOS takes a track picture) and a number under each step.
@@ -34,6 +55,11 @@ function announced(min: number, max: number, now: number) {
 export function RangeSlider({ label, from, to, labels, onSelect, testID }: RangeSliderProps) {
   const [now, setNow] = useState(from);
   const single = from === to;
+  const stepTo = (value: number) => {
+    if (value === now) return;
+    setNow(value);
+    onSelect(value);
+  };
   return (
     <View>
       <View style={styles.track}>
@@ -51,7 +77,9 @@ export function RangeSlider({ label, from, to, labels, onSelect, testID }: Range
           maximumValue={single ? from + 1 : to}
           disabled={single}
           step={1}
-          value={from}
+          // the web slider follows its value, so the arrow keys can move it; a native one
+          // would fight the finger
+          value={Platform.OS === 'web' ? now : from}
           thumbImage={require('../assets/img/other/indicator.png')}
           thumbSize={THUMB}
           minimumTrackTintColor="transparent"
@@ -70,6 +98,7 @@ export function RangeSlider({ label, from, to, labels, onSelect, testID }: Range
           }}
           accessibilityLabel={label}
           {...announced(from, to, now)}
+          {...keyboard(from, to, stepTo, now)}
           testID={testID}
         />
       </View>

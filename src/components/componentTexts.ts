@@ -2,5 +2,7 @@
 
 export const BACK = 'Back';
 export const SETTINGS = 'Settings';
+/** the name a spinner is read by */
+export const LOADING = 'Loading';
 export const readingTheChain = (read: string, total: string) =>
   `Reading the chain: ${read} of ${total} blocks`;

@@ -12,7 +12,8 @@ export const colors = {
   tabBar: '#1c1638',
   tabBarBorder: '#2f2760',
   tabLabel: '#d8d3f0',
-  accent: '#7b61ff',
+  /** behind white text: 5.3:1 (AA asks 4.5:1) */
+  accent: '#6a4df5',
   /** a figure that is zero or below: nothing to spend */
   warning: '#ff6b6b',
   placeholder: 'rgba(28, 22, 56, 0.45)',

@@ -12,6 +12,7 @@ import { KeyMaker } from './keys';
 import { LedgerContract, MAIN_CONTRACT_KEYS, TOKEN_CONTRACT_KEYS } from './ledgerContract';
 import type { ObjectStore } from './mirrorBucket';
 import { NodeConnection } from './nodeConnection';
+import { RangeCaps } from './rangeCaps';
 import { SerialQueue, type ExclusiveLock } from './serialQueue';
 import { SURVEY_STAGES } from './surveyStages.pure';
 import { SurveyLedger } from './surveyLedger';
@@ -100,12 +101,10 @@ type BaseServices = ReturnType<typeof createBaseServices>;
 /** Both contracts' accessors, sending through one queue; the main one keeps its final events. */
 function createContracts(base: BaseServices, deps: ChainServicesDeps, limits: RequestLimits) {
   const sendQueue = new SerialQueue();
+  const store = deps.eventStore ?? memoryStore();
   const kept = {
-    cache: new EventCache({
-      store: deps.eventStore ?? memoryStore(),
-      log: deps.log,
-      maxBytes: limits.eventCacheMaxBytes,
-    }),
+    cache: new EventCache({ store, log: deps.log, maxBytes: limits.eventCacheMaxBytes }),
+    rangeCaps: new RangeCaps({ store, log: deps.log }),
     finalityDepth: limits.finalityDepth,
     events: LISTED_EVENTS,
   };

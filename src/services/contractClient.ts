@@ -17,6 +17,7 @@ import type { ChainClient } from './chainClient';
 import type { KivTokenAbi, TalloraAbi } from './contractAbis';
 import type { EventCache } from './eventCache';
 import { EventStream } from './eventStream';
+import type { RangeCaps } from './rangeCaps';
 import {
   LogWindows,
   type LogWindowsOptions,
@@ -413,6 +414,8 @@ export interface ContractClientInit {
 
 export interface KeptEvents {
   cache: EventCache;
+  /** the log range cap learnt of each node, kept in the same store */
+  rangeCaps?: RangeCaps;
   finalityDepth: number;
   events: readonly string[];
   /** blocks a first load reads and keeps at a time */
@@ -449,6 +452,9 @@ export function logWindowsOf(chain: ChainClient, options?: LogWindowsOptions): L
   if (!reader) {
     reader = new LogWindows(options);
     readers.set(chain, reader);
+  } else if (options?.kept) {
+    // the first contract made may be one that keeps nothing on the device
+    reader.useKept(options.kept);
   }
   return reader;
 }
@@ -506,6 +512,8 @@ function eventReader(client: Client, address: Address, logs: LogWindows) {
       return eventRecords(event, split, found);
     };
   return {
+    /** takes the cap kept of an earlier run, before a read decides how to ask */
+    recall: () => logs.recall(),
     /** blocks [from, to] */
     range: (
       event: AbiEvent,
@@ -583,6 +591,8 @@ function pastEvents(
     if (split.matchesNothing) return [];
     const options = { signal: query?.signal, onProgress: query?.onProgress };
     const top = head();
+    top.catch(() => undefined); // awaited below, after the kept cap is read
+    await reader.recall();
     if (!kept || !kept.events.includes(name) || !decidable(event, split)) {
       return reader.toHead(event, split, startBlock(), top, options);
     }

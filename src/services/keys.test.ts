@@ -34,6 +34,14 @@ describe('keys', () => {
     expect(a).not.toBe(b);
   });
 
+  it('makes the same addresses once its tables are built ahead', () => {
+    const key = generatePrivateKey();
+    const before = addressOfKey(key);
+    new KeyMaker().prepare();
+    expect(addressOfKey(key)).toBe(before);
+    expect(addressOfKey(key)).toBe(privateKeyToAccount(key).address);
+  });
+
   const transactions = [
     { chainId: 31337, nonce: 0, gasPrice: 1_875_000_000n, gas: 1_000_000n, data: '0x' as Hex },
     { chainId: 4, nonce: 17, gasPrice: 1n, gas: 21_000n, data: '0x1234abcd' as Hex },

@@ -32,6 +32,14 @@ export class KeyMaker {
   newAddress(): Address {
     return addressOfKey(generatePrivateKey());
   }
+
+  /**
+   * Builds the curve's table for its base point, which the first key pair of the run would
+   * otherwise pay for on the press that makes it (about 85 ms in a phone's browser).
+   */
+  prepare(): void {
+    secp256k1.utils.precompute(8);
+  }
 }
 
 /** A legacy transaction signed with the key (EIP-155 when it names a chain), ready to send. */

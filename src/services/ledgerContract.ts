@@ -379,7 +379,10 @@ export class LedgerContract<abi extends Abi = Abi> {
       defaultSender: sender as Address | undefined,
       startBlock: () => this.startBlock,
       kept: this.kept,
-      logs: logWindowsOf(chain, { budgetMs: this.eventReadMs }),
+      logs: logWindowsOf(chain, {
+        budgetMs: this.eventReadMs,
+        kept: chain.nodeUrl ? this.kept?.rangeCaps?.of(chain.nodeUrl) : undefined,
+      }),
     });
     this.contractInstance = instance;
     return instance;

@@ -9,6 +9,7 @@ import {
 } from './contractClient';
 import { EventCache } from './eventCache';
 import { LogWindows } from './logRanges';
+import { RangeCaps } from './rangeCaps';
 import {
   control,
   devnetSettings,
@@ -61,14 +62,19 @@ afterAll(async () => {
   await Promise.all(clients.map((c) => c.close()));
 });
 
-function contractOn(node: ChainClient, from: number, kept?: TextStore): ContractClient {
+function contractOn(
+  node: ChainClient,
+  from: number,
+  kept?: TextStore,
+  logs: LogWindows = new LogWindows(),
+): ContractClient {
   return createContractClient({
     chain: node,
     abi,
     address: chain.mainAddress as `0x${string}`,
     startBlock: () => from,
     // a reader of its own: each case learns its front's cap afresh
-    logs: new LogWindows(),
+    logs,
     kept: kept && {
       cache: new EventCache({ store: kept, log: new RecordingLog() }),
       finalityDepth: 64,
@@ -158,6 +164,42 @@ describe('events through a capped, rate-limited provider', () => {
         contractOn(node, 0, kept).getPastEvents('LogProductAdded', { filter: { categoryId: 3 } }),
       ).resolves.toEqual(await uncapped(0, { categoryId: 3 }));
       expect((await frontCounts(front)).methods.eth_getLogs).toBe(first + 1);
+    } finally {
+      await stopFront(front);
+    }
+  });
+
+  it('with the cap kept on the device, relearn a kept cap the front refuses, and read in its windows at once next time', async () => {
+    const { front, node } = await behind({ logRangeCap: 1000, style: 'geth' });
+    const items = new Map<string, string>();
+    const store: TextStore = {
+      getItem: async (key) => items.get(key) ?? null,
+      setItem: async (key, value) => void items.set(key, value),
+      removeItem: async (key) => void items.delete(key),
+    };
+    const caps = new RangeCaps({ store, log: new RecordingLog() });
+    // an earlier run's cap of this URL, wider than the front takes now
+    await caps.of(front.wsUrl).set(4000);
+    try {
+      const all = await uncapped(0);
+      const first = new LogWindows({ kept: caps.of(front.wsUrl) });
+      await expect(
+        contractOn(node, 0, undefined, first).getPastEvents('LogProductAdded'),
+      ).resolves.toEqual(all);
+      expect((await frontCounts(front)).refused.range).toBeGreaterThan(0);
+      await expect(caps.of(front.wsUrl).get()).resolves.toBe(1000);
+
+      const before = await frontCounts(front);
+      const later = new LogWindows({ kept: caps.of(front.wsUrl) });
+      await expect(
+        contractOn(node, 0, undefined, later).getPastEvents('LogProductAdded'),
+      ).resolves.toEqual(all);
+      const after = await frontCounts(front);
+      expect(after.refused.range).toBe(before.refused.range);
+      const head = Number(await nodeRpc(chain.httpUrl, 'eth_blockNumber', []));
+      expect((after.methods.eth_getLogs ?? 0) - (before.methods.eth_getLogs ?? 0)).toBe(
+        Math.ceil((head + 1) / 1000),
+      );
     } finally {
       await stopFront(front);
     }

@@ -8,7 +8,9 @@ import {
   REFUSAL_TEXTS,
   type LogWindowsOptions,
 } from './logRanges';
-import type { Timers } from './types';
+import { decodeRangeCaps, RangeCaps, RANGE_CAPS_KEY, RANGE_CAPS_MAX_NODES } from './rangeCaps';
+import { RecordingLog } from './testing/fakes';
+import type { TextStore, Timers } from './types';
 
 describe('classifyRefusal', () => {
   it.each(REFUSAL_TEXTS.map((entry) => [entry.example, entry.kind]))(
@@ -315,6 +317,99 @@ describe('LogWindows', () => {
         throw new Error('execution reverted');
       };
       await expect(logs.probe(broken, 0, Promise.resolve(9), blockOf)).rejects.toThrow('reverted');
+    });
+  });
+
+  describe('with the cap kept of an earlier run', () => {
+    function keptStore(text?: string) {
+      const items = new Map<string, string>();
+      if (text !== undefined) items.set(RANGE_CAPS_KEY, text);
+      const store: TextStore = {
+        getItem: async (key) => items.get(key) ?? null,
+        setItem: async (key, value) => void items.set(key, value),
+        removeItem: async (key) => void items.delete(key),
+      };
+      const log = new RecordingLog();
+      return { items, caps: new RangeCaps({ store, log }), log };
+    }
+    const URL = 'wss://node.example/v3/key';
+    const stored = (cap: number) => JSON.stringify({ v: 1, caps: [[URL, cap]] });
+
+    it('reads in windows of it at once, learns nothing again, and keeps what a first run learns', async () => {
+      const first = keptStore();
+      const p = provider(BORDERS, { rangeCap: 100, named: true });
+      const { logs } = reader({ kept: first.caps.of(URL) });
+      await expect(logs.read(p.query, 0, 1499)).resolves.toEqual(p.expected(0, 1499));
+      expect(p.refused).toHaveLength(1);
+      await new Promise<void>((r) => setImmediate(r));
+      expect(JSON.parse(first.items.get(RANGE_CAPS_KEY)!)).toEqual({ v: 1, caps: [[URL, 100]] });
+
+      // a later run: no refusal, the first windows all at once
+      const later = provider(BORDERS, { rangeCap: 100, named: true });
+      const again = reader({ kept: first.caps.of(URL) }).logs;
+      await again.recall();
+      expect(again.takesAnyRange).toBe(false);
+      await expect(again.read(later.query, 0, 1499)).resolves.toEqual(later.expected(0, 1499));
+      expect(later.refused).toEqual([]);
+      expect(later.asked).toHaveLength(15);
+      expect(Math.max(...later.inFlightAt.slice(0, 8))).toBe(8);
+    });
+
+    it.each([
+      ['named', true],
+      ['unnamed', false],
+    ])(
+      'drops a kept cap the node refuses (%s) and learns it again, losing and doubling nothing',
+      async (_case, named) => {
+        const { items, caps } = keptStore(stored(400));
+        const p = provider(BORDERS, { rangeCap: 150, named });
+        const { logs } = reader({ kept: caps.of(URL), concurrency: 2 });
+        await expect(logs.read(p.query, 0, 1499)).resolves.toEqual(p.expected(0, 1499));
+        expect(logs.rangeCap).toBeLessThanOrEqual(150);
+        expect(logs.rangeCap).toBeGreaterThan(150 * (7 / 8) - 1);
+        await new Promise<void>((r) => setImmediate(r));
+        expect(JSON.parse(items.get(RANGE_CAPS_KEY)!).caps).toEqual([[URL, logs.rangeCap]]);
+        // the next read of the run uses the learnt cap: nothing refused
+        p.refused.length = 0;
+        await expect(logs.read(p.query, 100, 1400)).resolves.toEqual(p.expected(100, 1400));
+        expect(p.refused).toEqual([]);
+      },
+    );
+
+    it.each([
+      ['not JSON', '{'],
+      ['another form', JSON.stringify({ v: 2, caps: [] })],
+      ['a cap that is no whole number', JSON.stringify({ v: 1, caps: [[URL, 2.5]] })],
+      ['a cap of 0', JSON.stringify({ v: 1, caps: [[URL, 0]] })],
+      [
+        'a URL twice',
+        JSON.stringify({
+          v: 1,
+          caps: [
+            [URL, 10],
+            [URL, 20],
+          ],
+        }),
+      ],
+    ])('drops a kept record that is %s and learns the cap', async (_case, text) => {
+      const { items, caps, log } = keptStore(text);
+      const p = provider(BORDERS, { rangeCap: 100, named: true });
+      const { logs } = reader({ kept: caps.of(URL) });
+      await expect(logs.read(p.query, 0, 1499)).resolves.toEqual(p.expected(0, 1499));
+      expect(p.refused).toHaveLength(1);
+      expect(log.text).toContain('do not read back whole');
+      await new Promise<void>((r) => setImmediate(r));
+      expect(JSON.parse(items.get(RANGE_CAPS_KEY)!).caps).toEqual([[URL, 100]]);
+    });
+
+    it('keeps the caps of a few nodes, forgetting the least recently learnt', async () => {
+      const { items, caps } = keptStore();
+      for (let i = 0; i < RANGE_CAPS_MAX_NODES + 2; i++) await caps.of(`wss://n${i}`).set(100 + i);
+      const kept = decodeRangeCaps(items.get(RANGE_CAPS_KEY)!)!;
+      expect(kept).toHaveLength(RANGE_CAPS_MAX_NODES);
+      expect(kept[0]).toEqual(['wss://n2', 102]);
+      await expect(caps.of('wss://n0').get()).resolves.toBeUndefined();
+      await expect(caps.of('wss://n9').get()).resolves.toBe(109);
     });
   });
 

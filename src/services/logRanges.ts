@@ -2,6 +2,7 @@
 // each refusing with a text of their own. The window reader learns the range cap once per
 // connection and reads a range in windows of it, a few at a time, joined in block order.
 import { reconnectDelay, type BackoffPolicy } from './chainClient';
+import type { KeptRangeCap } from './rangeCaps';
 import { realTimers, type Timers } from './types';
 
 export type RefusalKind = 'range' | 'results' | 'rate';
@@ -222,6 +223,8 @@ export interface LogWindowsOptions {
   timers?: Timers;
   now?: () => number;
   random?: () => number;
+  /** The cap learnt of this node on an earlier run, kept on the device. */
+  kept?: KeptRangeCap;
 }
 
 // The most windows in flight, whatever the provider takes: it bounds the finished windows
@@ -258,6 +261,10 @@ export class LogWindows {
   private limited = false;
   /** times the windows in flight were halved: a request sent before the last cut cuts no more */
   private cuts = 0;
+  private kept?: KeptRangeCap;
+  private recalled?: Promise<void>;
+  /** the cap is the kept one of an earlier run, not yet taken by the node on this one */
+  private fromKept = false;
   private readonly budgetMs: number;
   private readonly backoff: BackoffPolicy;
   private readonly timers: Timers;
@@ -272,6 +279,39 @@ export class LogWindows {
     this.timers = options.timers ?? realTimers;
     this.now = options.now ?? Date.now;
     this.random = options.random ?? Math.random;
+    this.kept = options.kept;
+  }
+
+  /** Gives the reader the device's kept cap of its node, when it was made without one. */
+  useKept(kept: KeptRangeCap): void {
+    this.kept ??= kept;
+  }
+
+  /**
+   * Takes the cap kept of an earlier run, when there is one and nothing was learnt yet, so a
+   * first read goes straight to windows of it. Read once; a kept cap the node refuses is
+   * dropped and learnt again.
+   */
+  recall(): Promise<void> {
+    const kept = this.kept;
+    if (!kept) return Promise.resolve();
+    this.recalled ??= kept.get().then(
+      (cap) => {
+        if (cap === undefined || this.rangeCap !== undefined) return;
+        this.rangeCap = cap;
+        this.capSettled = true;
+        this.fromKept = true;
+      },
+      () => undefined,
+    );
+    return this.recalled;
+  }
+
+  /** The cap is learnt (or found smaller): kept for the next run. */
+  private learnt(cap: number): void {
+    this.rangeCap = cap;
+    this.fromKept = false;
+    void this.kept?.set(cap);
   }
 
   /**
@@ -297,10 +337,26 @@ export class LogWindows {
       report: false,
       onProgress: options.onProgress,
     };
+    await this.recall();
     let position = from;
-    if (!this.capSettled) position = await this.learn(run, from, to, out);
-    if (position <= to) await this.windows(run, position, to, out);
-    return out;
+    for (;;) {
+      if (!this.capSettled) position = await this.learn(run, position, to, out);
+      if (position > to) return out;
+      try {
+        await this.windows(run, position, to, out);
+        return out;
+      } catch (error) {
+        if (!(error instanceof StaleCap)) throw error;
+        // the kept cap is no longer taken: learnt again from the first window not read
+        this.fromKept = false;
+        this.capSettled = false;
+        this.taken = 0;
+        this.refused = Infinity;
+        this.rangeCap = undefined;
+        this.noteRefused(error.width, error.named);
+        position = error.position;
+      }
+    }
   }
 
   /**
@@ -337,8 +393,10 @@ export class LogWindows {
       this.rangeCap = this.taken;
       if (width < size) continue; // a short last window says nothing of the cap
       const close = Math.max(1, Math.floor(this.refused / CAP_PRECISION));
-      if (this.refused - this.taken <= close) this.capSettled = true;
-      else size = Math.floor((this.taken + this.refused) / 2);
+      if (this.refused - this.taken <= close) {
+        this.capSettled = true;
+        this.learnt(this.taken);
+      } else size = Math.floor((this.taken + this.refused) / 2);
     }
     return position;
   }
@@ -350,8 +408,8 @@ export class LogWindows {
   private noteRefused(width: number, named: number | undefined): number {
     this.refused = Math.min(this.refused, width);
     if (named !== undefined && named < width) {
-      this.rangeCap = named;
       this.capSettled = true;
+      this.learnt(named);
       return named;
     }
     const size =
@@ -408,10 +466,13 @@ export class LogWindows {
     let emitted = 0;
     let inFlight = 0;
     let failed = false;
+    // windows still in flight once one failed ask and learn nothing more
+    const halt = { stopped: false };
     return new Promise<void>((resolve, reject) => {
       const fail = (error: unknown) => {
         if (failed) return;
-        failed = true;
+        failed = halt.stopped = true;
+        if (error instanceof StaleCap) error.position = from + emitted * cap;
         reject(error);
       };
       const pump = () => {
@@ -421,7 +482,7 @@ export class LogWindows {
           const start = from + index * cap;
           const end = Math.min(to, start + cap - 1);
           inFlight++;
-          this.attempt(run, start, end, true).then(
+          this.attempt(run, start, end, true, halt).then(
             (records) => {
               inFlight--;
               if (failed) return;
@@ -458,9 +519,10 @@ export class LogWindows {
     from: number,
     to: number,
     splitRanges: boolean,
+    halt?: { stopped: boolean },
   ): Promise<T[]> {
     for (let tries = 0; ; tries++) {
-      if (run.signal?.aborted) throw new LogReadAborted();
+      if (run.signal?.aborted || halt?.stopped) throw new LogReadAborted();
       if (this.now() > run.deadline) {
         throw new LogReadError(
           'over-budget',
@@ -476,7 +538,7 @@ export class LogWindows {
       } catch (failure) {
         error = failure;
       }
-      if (run.signal?.aborted) throw new LogReadAborted();
+      if (run.signal?.aborted || halt?.stopped) throw new LogReadAborted();
       const refusal = classifyRefusal(error);
       // Alchemy words both refusals alike: a window within the range it names held too many
       if (refusal?.kind === 'range' && refusal.cap !== undefined && to - from + 1 <= refusal.cap) {
@@ -487,6 +549,8 @@ export class LogWindows {
         continue;
       }
       if (refusal?.kind === 'range' && !splitRanges) throw new RangeRefused({ ...refusal, error });
+      if (refusal?.kind === 'range' && this.fromKept)
+        throw new StaleCap(to - from + 1, refusal.cap);
       if (refusal?.kind === 'results' || refusal?.kind === 'range') {
         if (from === to) {
           throw new LogReadError(
@@ -495,19 +559,19 @@ export class LogWindows {
             { cause: error },
           );
         }
-        if (refusal.kind === 'range')
-          this.rangeCap = Math.max(
-            1,
-            Math.min(refusal.cap ?? Infinity, Math.ceil((to - from + 1) / 2)),
+        if (refusal.kind === 'range') {
+          this.learnt(
+            Math.max(1, Math.min(refusal.cap ?? Infinity, Math.ceil((to - from + 1) / 2))),
           );
+        }
         // where the provider says which part would pass, the window is cut there
         const fits = refusal.kind === 'results' ? refusal.fitsTo : undefined;
         const middle =
           fits !== undefined && fits >= from && fits < to
             ? fits
             : from + Math.floor((to - from) / 2);
-        const first = await this.attempt(run, from, middle, true);
-        const second = await this.attempt(run, middle + 1, to, true);
+        const first = await this.attempt(run, from, middle, true, halt);
+        const second = await this.attempt(run, middle + 1, to, true, halt);
         append(first, second);
         return first;
       }
@@ -610,6 +674,18 @@ interface Run<T> {
   total: number;
   read: number;
   onProgress?: (progress: ReadProgress) => void;
+}
+
+/** A window of the kept cap was refused for its width: the cap is learnt again. */
+class StaleCap extends Error {
+  /** the first block of the first window not handed on yet */
+  position = 0;
+  constructor(
+    readonly width: number,
+    readonly named: number | undefined,
+  ) {
+    super('kept log range cap refused');
+  }
 }
 
 class RangeRefused extends Error {

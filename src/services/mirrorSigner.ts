@@ -1,5 +1,5 @@
 import { SignatureV4 } from '@smithy/signature-v4';
-import type { MirrorSettings } from './mirrorBucket';
+import type { MirrorSettings } from './buildSettings';
 import type { Sha256Checksum } from './sha256';
 
 /**

@@ -1,29 +1,9 @@
 import { createContext, useContext } from 'react';
-import type { ShowAlert } from '../services/alerts';
 import type { BuildSettings } from '../services/buildSettings';
-import type { ChainServices } from '../services/chainServices';
-import type { DeviceRecords } from '../services/deviceRecords';
-import type { KeptChainClient } from '../services/keptChainClient';
-import type { SeenReviews } from '../services/seenReviews';
-import type { Log, OpenURL } from '../services/types';
+import type { AppServices } from './appServices';
 import type { AppStore } from './store';
 
-/**
- * The shared service instances, made once at start-up and handed to screens through
- * ServicesContext and to deferred actions as the thunk's extra argument.
- */
-export interface AppServices extends ChainServices {
-  settings: BuildSettings;
-  log: Log;
-  alert: ShowAlert;
-  deviceRecords: DeviceRecords;
-  /** What each account last saw in My Reviews (what changed since is marked). */
-  seenReviews: SeenReviews;
-  /** The chain client the sign-in screen's start-up check obtained, kept for the run. */
-  keptChainClient: KeptChainClient;
-  /** The platform's URL opener (mail links, web pages). */
-  openURL: OpenURL;
-}
+export type { AppServices } from './appServices';
 
 /**
  * The app as the first screen meets it: the build settings and the store at once, the services

@@ -117,7 +117,7 @@ describe('app store', () => {
     expect(store.getState().state.changedReviews).toBe(2);
     // a count begun before My Reviews was seen is dropped: it counted what is no longer new
     const stale = counted(3);
-    store.dispatch(reviewsSeen());
+    store.dispatch(reviewsSeen({ left: 0 }));
     expect(store.getState().state).toMatchObject({ changedReviews: 0, reviewVisits: 1 });
     store.dispatch(stale);
     expect(store.getState().state.changedReviews).toBe(0);

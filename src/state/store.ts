@@ -7,7 +7,7 @@ import {
 } from 'redux';
 import { withExtraArgument, type ThunkAction, type ThunkDispatch } from 'redux-thunk';
 import type { Category } from '../services/catalogue.pure';
-import type { AppServices } from './services';
+import type { AppServices } from './appServices';
 import { LOADING } from './stateTexts';
 
 export interface AppRecord {
@@ -68,8 +68,8 @@ export const reviewChangesCounted = createAction<{
   account: number;
   reviewVisits: number;
 }>('reviews/CHANGES_COUNTED');
-/** My Reviews was seen: nothing is new any more. */
-export const reviewsSeen = createAction<undefined>('reviews/SEEN');
+/** My Reviews was seen: only the changes it has not drawn yet (`left`) are still new. */
+export const reviewsSeen = createAction<{ left: number }>('reviews/SEEN');
 /** The account was signed out: what the store held of it goes. */
 export const signedOutAction = createAction<undefined>('auth/SIGNED_OUT');
 
@@ -119,7 +119,8 @@ export function appReducer(record: AppRecord = initialRecord, action: UnknownAct
   if (signedOutAction.match(action)) return afterSignOut(record);
   if (reviewChangesCounted.match(action)) return withChangesCounted(record, action.payload);
   if (reviewsSeen.match(action)) {
-    return { ...record, changedReviews: 0, reviewVisits: record.reviewVisits + 1 };
+    const changedReviews = action.payload.left;
+    return { ...record, changedReviews, reviewVisits: record.reviewVisits + 1 };
   }
   return record;
 }

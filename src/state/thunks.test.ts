@@ -138,7 +138,7 @@ describe('submitAnswers', () => {
     const unsubscribe = store.subscribe(() => seen.push(store.getState().state));
     await expect(
       store.dispatch(submitAnswers('QmSurvey', answers, 'ab'.repeat(64))),
-    ).resolves.toBeUndefined();
+    ).resolves.toEqual({ kind: 'ok' });
     unsubscribe();
     expect(submit).toHaveBeenCalledWith('QmSurvey', answers, 'ab'.repeat(64));
     // "survey/SUBMIT_ANSWERS_DONE" went through the store and left the record as it was
@@ -146,16 +146,16 @@ describe('submitAnswers', () => {
     expect(seen[0]).toBe(before);
   });
 
-  it('passes the failure on unchanged and dispatches nothing', async () => {
+  it('answers failed with the error unchanged and dispatches nothing', async () => {
     const refusal = new Error('execution reverted: AlreadyAnswered()');
     const { store, dispatched } = withLedger(
       jest.fn(async () => {
         throw refusal;
       }),
     );
-    await expect(store.dispatch(submitAnswers('QmSurvey', answers, 'ab'.repeat(64)))).rejects.toBe(
-      refusal,
-    );
+    const answered = await store.dispatch(submitAnswers('QmSurvey', answers, 'ab'.repeat(64)));
+    expect(answered).toEqual({ kind: 'failed', error: refusal });
+    expect(answered.kind === 'failed' && answered.error).toBe(refusal);
     expect(dispatched).toEqual([]);
     expect(store.getState().state.error).toBeUndefined();
   });

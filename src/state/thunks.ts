@@ -56,14 +56,26 @@ export const loadCategories =
     }
   };
 
+/** Sent and confirmed, or `failed` with the ledger's error, which the survey screen tells. */
+export type SubmitAnswersResult = Ok | Problem<'failed', { error: unknown }>;
+
 /**
  * Encrypts the answers to the survey's owner, stores them and registers them on the main
- * contract. Its failure is passed on unchanged and shows nothing: the survey screen tells.
+ * contract. A failure is answered with its error and shows nothing: the survey screen tells.
  */
 export const submitAnswers =
-  (surveyJsonHash: string, answers: SurveyAnswers, publicKey: string): AppThunk =>
+  (
+    surveyJsonHash: string,
+    answers: SurveyAnswers,
+    publicKey: string,
+  ): AppThunk<Promise<SubmitAnswersResult>> =>
   async (dispatch, _getState, ready) => {
-    const services = await ready;
-    await services.surveyLedger.submitAnswers(surveyJsonHash, answers, publicKey);
+    try {
+      const services = await ready;
+      await services.surveyLedger.submitAnswers(surveyJsonHash, answers, publicKey);
+    } catch (error) {
+      return problem('failed', { error });
+    }
     dispatch(submitAnswersDone());
+    return ok();
   };

@@ -34,6 +34,7 @@ interface Options {
   online?: boolean;
   /** the node connection never comes up (nor fails) */
   nodeHangs?: boolean;
+  onSubmit?: () => void;
   savedAccount?: Account;
   savedAddress?: string;
 }
@@ -41,6 +42,7 @@ interface Options {
 async function setup({
   online = true,
   nodeHangs = false,
+  onSubmit,
   savedAccount,
   savedAddress,
 }: Options = {}) {
@@ -95,7 +97,11 @@ async function setup({
   // drawn as the app draws it first: no store provider, no services context
   render(
     <ServicesHandleContext.Provider value={handleOf(services, store)}>
-      <AuthScreen navigation={handle} sequences={Promise.resolve(authSequences)} />
+      <AuthScreen
+        navigation={handle}
+        sequences={Promise.resolve(authSequences)}
+        onSubmit={onSubmit}
+      />
     </ServicesHandleContext.Provider>,
   );
   // the start-up check
@@ -319,6 +325,18 @@ describe('AuthScreen', () => {
       expect(alertOf(t.services).mock.calls.map(([text]) => text)).toEqual(alerts);
     },
   );
+
+  it('tells its owner of a submission as it starts, once for a double press', async () => {
+    const onSubmit = jest.fn();
+    const t = await setup({ onSubmit });
+    await open('Login');
+    fill({ email: TAKEN, password: PASSWORD });
+    expect(onSubmit).not.toHaveBeenCalled();
+    fireEvent.press(actionButton('Login'));
+    fireEvent.press(actionButton('Login'));
+    expect(onSubmit).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(navigations(t.dispatch)).toEqual(['App']));
+  });
 
   it('signs in from the key store and opens App', async () => {
     const t = await setup();

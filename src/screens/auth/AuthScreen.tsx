@@ -46,6 +46,8 @@ export interface AuthScreenProps {
   navigation: AuthNavigation;
   /** The screen's sequences: on the web their code arrives after the screen has drawn. */
   sequences: Promise<AuthSequences>;
+  /** Told when the panel's action is pressed, before it runs: what comes next may be fetched. */
+  onSubmit?: () => unknown;
 }
 
 /** Signs a saved account back in when the screen is created, unless `mayRestore` says no. */
@@ -78,6 +80,7 @@ function useAuthFlow(
   navigation: AuthNavigation,
   panel: PanelState,
   dispatchPanel: Dispatch<PanelAction>,
+  onStart: (() => unknown) | undefined,
 ) {
   const handle = useServicesHandle();
   // Set for good once the screen has handed over to the next route (a restore arriving late
@@ -85,6 +88,7 @@ function useAuthFlow(
   const handedOver = useRef(false);
   const { onSubmit, submitting } = useAuthSubmit({
     network,
+    onStart,
     panel,
     dispatchPanel,
     navigation,
@@ -106,7 +110,7 @@ function useAuthFlow(
 }
 
 /** Sign-in and registration; on creation it signs a saved account back in. */
-export function AuthScreen({ navigation, sequences }: AuthScreenProps) {
+export function AuthScreen({ navigation, sequences, onSubmit: onStart }: AuthScreenProps) {
   const handle = useServicesHandle();
   const network: Promise<Network> = useMemo(
     () => Promise.all([handle.ready, sequences]),
@@ -114,7 +118,7 @@ export function AuthScreen({ navigation, sequences }: AuthScreenProps) {
   );
   const [panel, dispatchPanel] = useReducer(panelReducer, closedPanel);
 
-  const { onSubmit, closePanel } = useAuthFlow(network, navigation, panel, dispatchPanel);
+  const { onSubmit, closePanel } = useAuthFlow(network, navigation, panel, dispatchPanel, onStart);
 
   return (
     <Screen

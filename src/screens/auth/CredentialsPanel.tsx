@@ -8,6 +8,7 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
+import { LOADING } from '../../components/componentTexts';
 import { AppText } from '../../components/AppText';
 import { Glyph } from '../../components/Glyph';
 import { TextField } from '../../components/TextField';
@@ -119,7 +120,13 @@ function SubmitButton({ caption, busy, onPress }: SubmitButtonProps) {
         style={[styles.action, busy && styles.actionBusy]}
         testID="auth-submit"
       >
-        {busy ? <ActivityIndicator color={colors.text} style={styles.actionSpinner} /> : null}
+        {busy ? (
+          <ActivityIndicator
+            accessibilityLabel={LOADING}
+            color={colors.text}
+            style={styles.actionSpinner}
+          />
+        ) : null}
         <AppText variant="headline">{caption}</AppText>
       </Pressable>
     </KeepFocus>

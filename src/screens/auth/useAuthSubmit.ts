@@ -3,6 +3,7 @@ import { navigateTo, type NavigationHandle } from '../../navigation/navigateTo';
 import type { LoadingScreenParams } from '../../navigation/routes.pure';
 import { deferAlert } from '../../services/alerts';
 import { describeError } from '../../services/errors.pure';
+import { afterNextPaint } from '../../platform/nextPaint';
 import type { AppServices } from '../../state/services';
 import { registerOperation } from '../../state/operations';
 import { setLoadingMessage } from '../../state/store';
@@ -84,6 +85,8 @@ async function login([services, { signIn }]: Network, s: Submission): Promise<bo
 
 interface SubmitInputs {
   network: Promise<Network>;
+  /** Told as a submission starts; what it answers is not waited for. */
+  onStart?: () => unknown;
   panel: PanelState;
   dispatchPanel: Dispatch<PanelAction>;
   navigation: NavigationHandle;
@@ -103,6 +106,7 @@ export function useAuthSubmit(inputs: SubmitInputs) {
     if (panel.authType === '' || submitting.current || handedOver.current) return;
     submitting.current = true;
     dispatchPanel({ type: 'busy', busy: true });
+    inputs.onStart?.();
     const submit = panel.authType === 'Register' ? register : login;
     const submission: Submission = {
       panel,
@@ -114,12 +118,14 @@ export function useAuthSubmit(inputs: SubmitInputs) {
       },
     };
     void network
-      .then((loaded) =>
-        submit(loaded, submission).catch((error: unknown) => {
+      .then(async (loaded) => {
+        // the button's spinner on screen before the submission's first long computation
+        await afterNextPaint();
+        return submit(loaded, submission).catch((error: unknown) => {
           loaded[0].log.error(TAG, 'unexpected failure:', describeError(error));
           return false;
-        }),
-      )
+        });
+      })
       // the services' code did not arrive: the shell has told the user
       .catch(() => false)
       .then((left) => {

@@ -129,6 +129,8 @@ function ProductTile({ product, onPress }: { product: Product; onPress: () => vo
           cachePolicy="memory-disk"
           style={styles.picture}
           accessible={false}
+          // the web's alt: the tile's name says what it is, the picture adds nothing to read
+          accessibilityLabel=""
           onLoad={() => setLoaded(true)}
           testID={product.image ? 'product-picture' : 'product-placeholder'}
         />

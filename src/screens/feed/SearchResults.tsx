@@ -1,5 +1,6 @@
 import { Image } from 'expo-image';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { LOADING } from '../../components/componentTexts';
 import { AppText } from '../../components/AppText';
 import { colors, spacing } from '../../components/theme';
 import {
@@ -41,7 +42,9 @@ export function SearchResults({
   return (
     <View style={styles.body}>
       <View style={styles.statusRow}>
-        {search.reading && !outcome ? <ActivityIndicator color={colors.text} /> : null}
+        {search.reading && !outcome ? (
+          <ActivityIndicator accessibilityLabel={LOADING} color={colors.text} />
+        ) : null}
         <AppText variant="callout" style={styles.status} aria-live="polite" testID="search-status">
           {status}
         </AppText>
@@ -91,10 +94,13 @@ function ResultRow({
         cachePolicy="memory-disk"
         style={styles.picture}
         accessible={false}
+        // the web's alt: the row's name says what it is
+        accessibilityLabel=""
       />
       <View style={styles.words}>
         <AppText variant="headline" numberOfLines={2}>
-          {product.name}
+          {/* the unseen space keeps the page's text as words, as the row's name is */}
+          {product.name}{' '}
         </AppText>
         {place ? (
           <AppText variant="footnote" style={styles.place} numberOfLines={1}>

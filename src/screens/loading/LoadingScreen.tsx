@@ -1,5 +1,6 @@
 import { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
+import { LOADING } from '../../components/componentTexts';
 import { AppText } from '../../components/AppText';
 import { Screen } from '../../components/Screen';
 import { useAppSelector } from '../../state/hooks';
@@ -89,7 +90,12 @@ function Waiting({ request }: { request: LoadingRequest }) {
           {request.subtitle}
         </AppText>
       ) : null}
-      <ActivityIndicator size="large" color={colors.text} style={styles.spinner} />
+      <ActivityIndicator
+        accessibilityLabel={LOADING}
+        size="large"
+        color={colors.text}
+        style={styles.spinner}
+      />
       <AppText variant="callout" style={styles.message} testID="loading-message">
         {loadingMessage}
       </AppText>

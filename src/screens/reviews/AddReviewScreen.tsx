@@ -22,6 +22,7 @@ import { canSubmit, fitWithin, pictureDataUrl, RATINGS, scaledNotice } from './r
 import {
   CANCEL_LABEL,
   PICK_IMAGE,
+  PICKED_PICTURE,
   PICTURE_UNREADABLE,
   QUESTION_AFTER,
   QUESTION_BEFORE,
@@ -166,7 +167,7 @@ function PictureChoice({ image, notice, onPick }: ReturnType<typeof usePicture>)
   return (
     <>
       <View style={styles.pager}>
-        <HeaderImagePager images={[pictureDataUrl(image)]} />
+        <HeaderImagePager images={[pictureDataUrl(image)]} label={image ? PICKED_PICTURE : ''} />
       </View>
       {notice ? (
         <AppText variant="caption" style={styles.notice} testID="picture-notice">
@@ -200,6 +201,7 @@ function RatingChoices({ rating, onChoose }: { rating: number; onChoose(value: n
             role="radio"
             accessibilityLabel={ratingChoice(value)}
             accessibilityState={{ checked: rating === value, selected: rating === value }}
+            aria-checked={rating === value}
             hitSlop={6}
             style={[styles.circle, filled && styles.circleFilled]}
             testID={`rating-${value}`}

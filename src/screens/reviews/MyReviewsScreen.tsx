@@ -1,3 +1,4 @@
+import { useMemo } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { AppText } from '../../components/AppText';
 import { EmptyListNotice } from '../../components/EmptyListNotice';
@@ -13,7 +14,7 @@ import { ReviewCard } from './ReviewCard';
 import type { ChangeMark } from './reviewChanges.pure';
 import type { SectionView } from './reviewStatus.pure';
 import { CHANGE_MARKS, MY_REVIEW_SECTIONS, MY_REVIEWS_EMPTY } from './reviewTexts';
-import { useReviewMarks } from './useReviewMarks';
+import { useReviewMarks, type DrawnReviews } from './useReviewMarks';
 
 const NONE: MyReviews = { sections: [], states: new Map() };
 type Marks = ReadonlyMap<string, ChangeMark>;
@@ -28,12 +29,15 @@ export function MyReviewsScreen({ navigation }: ProfileScreenProps<'MyReviews'>)
       okOrKeep(await loadMyReviews(services, { rows: shownCount(data), reads })),
     );
   const { sections, more } = data ?? NONE;
-  const marks = useReviewMarks(navigation, data?.states, () => void reload());
+  const shown = useMemo(() => data && drawnOf(data), [data]);
+  const marks = useReviewMarks(navigation, shown, () => void reload());
 
   const any = sections.some((s) => s.entries.length > 0);
   return (
     <Screen body="fixed" loading={overlay} progress={progress} testID="MyReviews">
       <FlatList
+        // its cards hold nothing to focus: a keyboard must reach the list itself to scroll it
+        tabIndex={0}
         data={any ? sections : []}
         keyExtractor={(view) => view.section}
         renderItem={({ item }) => <SectionBlock view={item} marks={marks} />}
@@ -51,6 +55,14 @@ export function MyReviewsScreen({ navigation }: ProfileScreenProps<'MyReviews'>)
   );
 }
 
+/** The load's states and the reviews of it read (and so drawn) so far. */
+function drawnOf({ sections, states }: MyReviews): DrawnReviews {
+  const drawn = new Set(
+    sections.flatMap((s) => s.entries.map((e) => e.reviewAddress.toLowerCase())),
+  );
+  return { states, drawn };
+}
+
 function shownCount(data: MyReviews | undefined): number {
   return data?.sections.reduce((n, s) => n + s.entries.length, 0) ?? 0;
 }
@@ -66,12 +78,14 @@ function SectionBlock({ view, marks }: { view: SectionView<MyReviewEntry>; marks
       <AppText variant="footnote" style={styles.explanation}>
         {texts.explanation}
       </AppText>
-      {view.entries.map((review) => (
-        <View key={review.reviewAddress}>
-          <ChangeMarkLine mark={marks.get(review.reviewAddress.toLowerCase())} />
-          <ReviewCard review={review} />
-        </View>
-      ))}
+      <View role="list">
+        {view.entries.map((review) => (
+          <View role="listitem" key={review.reviewAddress}>
+            <ChangeMarkLine mark={marks.get(review.reviewAddress.toLowerCase())} />
+            <ReviewCard review={review} />
+          </View>
+        ))}
+      </View>
       {view.complete && view.entries.length === 0 ? (
         <AppText variant="callout" style={styles.empty}>
           {texts.empty}

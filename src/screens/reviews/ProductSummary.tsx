@@ -5,19 +5,30 @@ import { spacing } from '../../components/theme';
 import { PRODUCT_PLACEHOLDER } from '../feed/pictures';
 import type { Product } from '../feed/types';
 import { STAR_PICTURES } from './pictures';
-import { oneDecimal, ratingLabel, starRow } from './rating.pure';
+import { oneDecimal, ratingLabel, starRow, type RatingCount } from './rating.pure';
+import { RatingDistribution } from './RatingDistribution';
 import { ratedLabel } from './reviewTexts';
 
 export interface ProductSummaryProps {
   product: Product;
   /** The unrounded average of the approved reviews. */
   totalRating: number;
+  /** How many of them gave each rating. */
+  distribution: readonly RatingCount[];
   /** Whether any approved review is listed: without, only the picture is drawn. */
   reviewed: boolean;
 }
 
-/** The top of a product's reviews: its picture, and with reviews its description and average. */
-export function ProductSummary({ product, totalRating, reviewed }: ProductSummaryProps) {
+/**
+ * The top of a product's reviews: its picture, and with reviews its description, their average
+ * and how many gave each rating.
+ */
+export function ProductSummary({
+  product,
+  totalRating,
+  distribution,
+  reviewed,
+}: ProductSummaryProps) {
   const { width } = useWindowDimensions();
   return (
     <View>
@@ -33,6 +44,7 @@ export function ProductSummary({ product, totalRating, reviewed }: ProductSummar
         <View style={styles.summary}>
           <AppText>{product.description}</AppText>
           <AverageRating totalRating={totalRating} />
+          <RatingDistribution counts={distribution} />
         </View>
       ) : null}
     </View>

@@ -31,7 +31,11 @@ describe('ReviewCard', () => {
       [review(false), -1],
     ]);
     expect(onOpen).not.toHaveBeenCalled();
-    fireEvent.press(screen.getByRole('button', { name: 'Review by alice' }));
+    fireEvent.press(
+      screen.getByRole('button', {
+        name: `alice, 4.0 (out of 4, 1 like, 7 dislikes): ${review(false).text}`,
+      }),
+    );
     expect(onOpen).toHaveBeenCalledWith(review(false));
     expect(pictures()).toEqual(
       expect.arrayContaining([VOTE_PICTURES.plain.like, VOTE_PICTURES.plain.dislike]),
@@ -43,6 +47,15 @@ describe('ReviewCard', () => {
     render(<ReviewCard review={review(false)} />);
     expect(screen.queryAllByRole('button')).toHaveLength(0);
     expect(screen.getByLabelText('Dislike, 7 dislikes')).toHaveTextContent('7');
+  });
+
+  it('reads a prime card with its mark, in the order it is drawn', () => {
+    render(<ReviewCard review={{ ...review(true), likes: 0, dislikes: 1 }} onOpen={jest.fn()} />);
+    expect(
+      screen.getByRole('button', {
+        name: /^alice, PRIME REVIEW, 4\.0 \(out of 4, 0 likes, 1 dislike\): Line/,
+      }),
+    ).toBeTruthy();
   });
 
   it('the prime look: the orange-to-red gradient, the mark and the light pictures', () => {

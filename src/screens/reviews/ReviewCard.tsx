@@ -13,7 +13,7 @@ import { AppText } from '../../components/AppText';
 import { colors, spacing } from '../../components/theme';
 import { oneDecimal } from './rating.pure';
 import { AVATAR_PICTURE, PRIME_MARK_PICTURE, VOTE_PICTURES } from './pictures';
-import { dislikeLabel, likeLabel, PRIME_LABEL, ratedLabel, reviewBy } from './reviewTexts';
+import { dislikeLabel, likeLabel, PRIME_LABEL, ratedLabel, reviewCardLabel } from './reviewTexts';
 import type { ReviewEntry } from './types';
 import type { VoteDirection } from './vote';
 
@@ -40,7 +40,10 @@ export const ReviewCard = memo(function ReviewCard({ review, onOpen, onVote }: R
         <Pressable
           onPress={() => onOpen(review)}
           role="button"
-          accessibilityLabel={reviewBy(review.author.username)}
+          accessibilityLabel={reviewCardLabel({
+            ...review,
+            shownRating: oneDecimal(review.rating),
+          })}
           testID="review-open"
         >
           <ReviewSummary review={review} look={look} />
@@ -81,7 +84,11 @@ function CardFrame({ prime, children }: { prime: boolean; children: ReactNode })
   );
 }
 
-/** Author (with the prime mark), rating and the first lines of the text. */
+/**
+ * Author (with the prime mark), rating and the first lines of the text. Each part ends in a
+ * space, unseen, so that the page's text reads as words ("alice 4.0 Great"), as the card's
+ * name does, and not run together ("alice4.0Great") for tools that read the text alone.
+ */
 function ReviewSummary({ review, look }: { review: ReviewEntry; look: Look }) {
   return (
     <>
@@ -89,7 +96,7 @@ function ReviewSummary({ review, look }: { review: ReviewEntry; look: Look }) {
         <Image source={AVATAR_PICTURE} style={styles.avatar} accessible={false} />
         <View style={styles.author}>
           <AppText variant="headline" style={look.text} numberOfLines={1}>
-            {review.author.username}
+            {review.author.username}{' '}
           </AppText>
           {review.isPrime ? <PrimeMark /> : null}
         </View>
@@ -99,7 +106,7 @@ function ReviewSummary({ review, look }: { review: ReviewEntry; look: Look }) {
           accessibilityLabel={ratedLabel(review.rating)}
           testID="review-rating"
         >
-          {oneDecimal(review.rating)}
+          {oneDecimal(review.rating)}{' '}
         </AppText>
       </View>
       <AppText
@@ -119,7 +126,7 @@ function PrimeMark() {
     <View style={styles.primeRow}>
       <Image source={PRIME_MARK_PICTURE} style={styles.primeMark} accessible={false} />
       <AppText variant="caption" style={styles.primeLabel}>
-        {PRIME_LABEL}
+        {PRIME_LABEL}{' '}
       </AppText>
     </View>
   );

@@ -12,7 +12,7 @@ import { loadReview } from './loadReview';
 import { AVATAR_PICTURE } from './pictures';
 import { oneDecimal } from './rating.pure';
 import { pictureDataUrl } from './reviewDraft.pure';
-import { ratedLabel } from './reviewTexts';
+import { ratedLabel, reviewPicture } from './reviewTexts';
 import { readReviewEntry } from './types';
 
 /** The bundled placeholder: a review without a picture it may show fetches nothing either. */
@@ -40,7 +40,10 @@ export function ReviewScreen({ navigation, route }: FeedScreenProps<'Review'>) {
       contentStyle={styles.body}
       testID="Review"
     >
-      <HeaderImagePager images={[document?.image ?? PLACEHOLDER]} />
+      <HeaderImagePager
+        images={[document?.image ?? PLACEHOLDER]}
+        label={document?.image ? reviewPicture(document.author.username) : ''}
+      />
       {shown ? (
         <>
           <View style={styles.row}>

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { FlatList, RefreshControl } from 'react-native';
+import { FlatList, RefreshControl, Share, StyleSheet } from 'react-native';
 import type { ContractClient } from '../../services/contractClient';
 import { RecordingLog, settle } from '../../services/testing/fakes';
 import type { AppServices } from '../../state/services';
@@ -123,7 +123,7 @@ describe('ReviewsScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Categories' }));
     expect(t.goBack).toHaveBeenCalledTimes(1);
     fireEvent.press(screen.getByRole('button', { name: 'Write a review' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Review by carol' }));
+    fireEvent.press(screen.getByRole('button', { name: /^carol, / }));
     expect(t.opened()).toEqual([
       ['AddReview', { product }],
       [
@@ -223,6 +223,57 @@ describe('ReviewsScreen', () => {
     expect(t.services.alert).not.toHaveBeenCalled();
   });
 
+  it('draws how many gave each rating beside the average, as bars read out as counts', async () => {
+    await setup(SEEDED);
+    const rows = within(screen.getByLabelText('Ratings given')).getAllByRole('listitem');
+    expect(rows.map((row) => row.props.accessibilityLabel)).toEqual([
+      '1 review rated 4',
+      '2 reviews rated 3',
+      '0 reviews rated 2',
+      '0 reviews rated 1',
+    ]);
+    // each bar's length is its share of the reviews
+    const bars = rows.map(
+      (row) => StyleSheet.flatten(within(row).getByTestId('distribution-bar').props.style).width,
+    );
+    expect(bars).toEqual(['33.3%', '66.7%', '0%', '0%']);
+  });
+
+  it('draws no distribution and no sort control without approved reviews', async () => {
+    await setup([]);
+    expect(screen.queryByLabelText('Ratings given')).toBeNull();
+    expect(screen.queryByLabelText('Sort reviews')).toBeNull();
+    expect(screen.queryByRole('radio')).toBeNull();
+  });
+
+  it('sorts by the order chosen, from what it has read, and shows which is chosen', async () => {
+    const t = await setup(SEEDED);
+    const group = within(screen.getByLabelText('Sort reviews'));
+    const checked = () =>
+      group
+        .getAllByRole('radio')
+        .filter((radio) => radio.props.accessibilityState?.checked)
+        .map((radio) => radio.props.accessibilityLabel);
+    expect(checked()).toEqual(['Most helpful']);
+    // alice 4 (2 likes, 1 dislike), bob 3 (3 likes), carol 3 (2 likes), written in that order
+    for (const [order, expected] of [
+      ['Newest', ['carol says', 'bob says', 'alice says']],
+      ['Highest rated', ['alice says', 'bob says', 'carol says']],
+      ['Lowest rated', ['bob says', 'carol says', 'alice says']],
+      ['Most helpful', ['bob says', 'carol says', 'alice says']],
+    ] as const) {
+      await act(async () => {
+        fireEvent.press(group.getByRole('radio', { name: order }));
+        await settle();
+      });
+      expect(authors()).toEqual(expected);
+      expect(checked()).toEqual([order]);
+    }
+    // the chain was read once: another order is made from the kept counts
+    expect(t.getPastEvents).toHaveBeenCalledTimes(2);
+    expect(t.read).toHaveLength(3);
+  });
+
   describe('a long list', () => {
     // 40 reviews, review n with n likes: ranked from review 40 down to review 1
     const MANY: Review[] = Array.from({ length: 40 }, (_, i) => ({
@@ -272,6 +323,52 @@ describe('ReviewsScreen', () => {
       expect(listed()).toEqual(['user3', ...ranked(19)]);
     });
 
+    it('lists the lowest rated first, reading only the new first page, and keeps that order on a vote', async () => {
+      const t = await setup(MANY, undefined, true);
+      fireEvent.press(screen.getByRole('radio', { name: 'Lowest rated' }));
+      await act(settle);
+      // user n is rated 1 + (n - 1) % 4 and has n likes: rated 1 first (users 37, 33 ... 1),
+      // the most liked first, then rated 2, and so on
+      const lowest = [1, 2, 3, 4].flatMap((rating) =>
+        Array.from({ length: 10 }, (_, i) => `user${37 - 4 * i + rating - 1}`),
+      );
+      // of the new first page, users 37 and 33 were read on the first page; users 38 and 34
+      // below it too, so they show at once
+      expect(t.read).toHaveLength(REVIEW_PAGE + 8);
+      expect(listed()).toEqual(lowest.slice(0, REVIEW_PAGE + 2));
+      // each next page (rows read before show with it) keeps the order
+      for (let shown = REVIEW_PAGE + 2; shown < 40;) {
+        await scrollToEnd();
+        expect(listed().length).toBeGreaterThanOrEqual(Math.min(40, shown + REVIEW_PAGE));
+        shown = listed().length;
+        expect(listed()).toEqual(lowest.slice(0, shown));
+      }
+      fireEvent.press(screen.getAllByRole('button', { name: /^Like/ })[0] as never);
+      await act(settle);
+      expect(t.sendSigned).toHaveBeenCalledTimes(1);
+      expect(listed()).toEqual(lowest);
+      expect(screen.getByRole('radio', { name: 'Lowest rated' }).props.accessibilityState).toEqual({
+        checked: true,
+        selected: true,
+      });
+    });
+
+    it('reloads in a rating order when the events carry no rating, from the documents read first', async () => {
+      const t = await setup(MANY.slice(0, 20));
+      // user n is rated 1 + (n - 1) % 4 and has n likes
+      const highest = [4, 3, 2, 1].flatMap((rating) =>
+        Array.from({ length: 5 }, (_, i) => `user${16 - 4 * i + rating}`),
+      );
+      fireEvent.press(screen.getByRole('radio', { name: 'Highest rated' }));
+      await act(settle);
+      expect(listed()).toEqual(highest);
+      fireEvent.press(screen.getAllByRole('button', { name: /^Like/ })[0] as never);
+      await act(settle);
+      expect(t.sendSigned).toHaveBeenCalledTimes(1);
+      expect(t.getPastEvents).toHaveBeenCalledTimes(4);
+      expect(listed()).toEqual(highest);
+    });
+
     it('reads at once the documents whose events carry no rating, for the average', async () => {
       const t = await setup(MANY.slice(0, 20));
       expect(t.read).toHaveLength(20);
@@ -280,6 +377,83 @@ describe('ReviewsScreen', () => {
       await scrollToEnd();
       expect(t.read).toHaveLength(20);
       expect(screen.getByText('2.5')).toBeTruthy();
+    });
+  });
+
+  describe('sharing', () => {
+    const LINKS = 'QmLinkDocument';
+    /** The screen of `shown` (the product as opened), with a link document that lists `listed`. */
+    async function sharing(shown: Product, listed: unknown[]) {
+      const p = platform(SEEDED);
+      const linkDocument = [{ categories: [{ subcategories: [{ products: listed }] }] }];
+      const get = jest.fn(async (hash: string) =>
+        hash === LINKS ? linkDocument : p.contentStore.get(hash),
+      );
+      const contentStore = {
+        get,
+        endpointsRead: Promise.resolve(),
+      } as unknown as AppServices['contentStore'];
+      await renderFeedScreen(
+        ReviewsScreen,
+        'Reviews',
+        { data: shown },
+        { mainContract: p.mainContract, contentStore, log: new RecordingLog() },
+        { linkDocumentHash: LINKS },
+      );
+      const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
+      const press = () =>
+        act(async () => {
+          fireEvent.press(screen.getByRole('button', { name: 'Share this product' }));
+          await settle();
+        });
+      return { get, share, press };
+    }
+    afterEach(() => jest.restoreAllMocks());
+
+    const sheet = (link: string) => [
+      { title: 'Trattoria Lumen on Tallora', message: link, url: link },
+      { dialogTitle: 'Trattoria Lumen on Tallora' },
+    ];
+
+    it('hands the link a product opened from a link carries to the share sheet', async () => {
+      const t = await sharing({ ...product, id: 12 }, []);
+      await t.press();
+      expect(t.share.mock.calls).toEqual([sheet('tallora://reviews/12')]);
+      expect(t.get).not.toHaveBeenCalledWith(LINKS);
+    });
+
+    it("finds a listed product's id in the link document", async () => {
+      const t = await sharing(product, [
+        { id: 3, name: 'Other', productAddress: address(9) },
+        {
+          id: 'lumen',
+          name: 'Trattoria Lumen',
+          productAddress: PRODUCT.toUpperCase().replace('0X', '0x'),
+        },
+      ]);
+      await t.press();
+      expect(t.get).toHaveBeenCalledWith(LINKS);
+      expect(t.share.mock.calls).toEqual([sheet('tallora://reviews/lumen')]);
+      expect(screen.queryByRole('alert')).toBeNull();
+    });
+
+    test.each([
+      ['no link opens the product', false, 'This product has no link to share yet.'],
+      ['the share sheet cannot be shown', true, 'The link could not be shared. Please try again.'],
+    ])('says so for a while when %s', async (_what, sheetFails, text) => {
+      const t = await sharing(product, sheetFails ? [{ id: 1, productAddress: PRODUCT }] : []);
+      if (sheetFails) t.share.mockRejectedValueOnce(new Error('no activity'));
+      await t.press();
+      expect(t.share).toHaveBeenCalledTimes(sheetFails ? 1 : 0);
+      expect(screen.getByRole('alert')).toHaveTextContent(text);
+      await act(async () => {
+        jest.advanceTimersByTime(3_900);
+      });
+      expect(screen.getByRole('alert')).toHaveTextContent(text);
+      await act(async () => {
+        jest.advanceTimersByTime(200);
+      });
+      expect(screen.queryByRole('alert')).toBeNull();
     });
   });
 });

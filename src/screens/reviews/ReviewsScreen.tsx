@@ -12,11 +12,17 @@ import { readProduct, type Product } from '../feed/types';
 import { PLUS_PICTURE } from './pictures';
 import { ProductSummary } from './ProductSummary';
 import { ReviewCard } from './ReviewCard';
+import { ShareControl, ShareNotice } from './ShareControl';
+import { SortControl } from './SortControl';
 import { DEFAULT_BACK_LABEL, NO_APPROVED_REVIEWS, WRITE_REVIEW } from './reviewTexts';
 import type { ReviewEntry } from './types';
-import { useProductReviews } from './useProductReviews';
+import { useProductReviews, type ProductReviewsLoad } from './useProductReviews';
+import { useShareProduct } from './useShareProduct';
 
-/** A product: its picture, the average of its approved reviews, and the reviews, best first. */
+/**
+ * A product: its picture, the average of its approved reviews and how many gave each rating, and
+ * the reviews, best first or in the order chosen.
+ */
 export function ReviewsScreen({ navigation, route }: FeedScreenProps<'Reviews'>) {
   const product: Product = readProduct(readParam(route.params, 'data')) ?? {
     name: '',
@@ -25,6 +31,7 @@ export function ReviewsScreen({ navigation, route }: FeedScreenProps<'Reviews'>)
   const parent = readText(route.params, 'parent') ?? DEFAULT_BACK_LABEL;
   const load = useProductReviews(product.productAddress);
   const { reviews, vote } = load;
+  const shared = useShareProduct(product);
 
   const openReview = useCallback(
     (review: ReviewEntry) => navigateTo(navigation, 'Review', { review, parent: product.name }),
@@ -40,13 +47,12 @@ export function ReviewsScreen({ navigation, route }: FeedScreenProps<'Reviews'>)
   return (
     <Screen
       header={
-        <BarHeader
-          gradient={FEED_GRADIENT}
+        <ProductBar
           title={product.name}
-          left={<BackControl label={parent} onPress={() => navigation.goBack()} />}
-          right={
-            <WriteReviewControl onPress={() => navigateTo(navigation, 'AddReview', { product })} />
-          }
+          parent={parent}
+          onBack={() => navigation.goBack()}
+          onShare={() => void shared.share()}
+          onWrite={() => navigateTo(navigation, 'AddReview', { product })}
         />
       }
       body="fixed"
@@ -57,13 +63,7 @@ export function ReviewsScreen({ navigation, route }: FeedScreenProps<'Reviews'>)
       <FlatList
         data={reviews}
         keyExtractor={(review) => review.reviewAddress}
-        ListHeaderComponent={
-          <ProductSummary
-            product={product}
-            totalRating={load.totalRating}
-            reviewed={reviews.length > 0}
-          />
-        }
+        ListHeaderComponent={<ListHead product={product} load={load} />}
         ListEmptyComponent={load.loading ? null : <EmptyListNotice message={NO_APPROVED_REVIEWS} />}
         renderItem={renderCard}
         refreshControl={<RefreshControl refreshing={load.refreshing} onRefresh={load.refresh} />}
@@ -74,7 +74,49 @@ export function ReviewsScreen({ navigation, route }: FeedScreenProps<'Reviews'>)
         onEndReachedThreshold={1}
         ListFooterComponent={<NextPageIndicator reading={load.extending} />}
       />
+      <ShareNotice text={shared.notice} />
     </Screen>
+  );
+}
+
+/** Above the cards: the product and its ratings, and with reviews the order to list them in. */
+function ListHead({ product, load }: { product: Product; load: ProductReviewsLoad }) {
+  const reviewed = load.reviews.length > 0;
+  return (
+    <>
+      <ProductSummary
+        product={product}
+        totalRating={load.totalRating}
+        distribution={load.distribution}
+        reviewed={reviewed}
+      />
+      {reviewed ? <SortControl order={load.chosenOrder} onChoose={load.setOrder} /> : null}
+    </>
+  );
+}
+
+interface ProductBarProps {
+  title: string;
+  parent: string;
+  onBack: () => void;
+  onShare: () => void;
+  onWrite: () => void;
+}
+
+/** Back to where it was opened from; share the product, write a review of it. */
+function ProductBar({ title, parent, onBack, onShare, onWrite }: ProductBarProps) {
+  return (
+    <BarHeader
+      gradient={FEED_GRADIENT}
+      title={title}
+      left={<BackControl label={parent} onPress={onBack} />}
+      right={
+        <>
+          <ShareControl onPress={onShare} />
+          <WriteReviewControl onPress={onWrite} />
+        </>
+      }
+    />
   );
 }
 

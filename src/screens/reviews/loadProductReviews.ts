@@ -1,6 +1,7 @@
-// A product's approved reviews, best first, with their average: the approved and the added
-// events together, every vote count in one Multicall3 call (the ranking needs them all), then
-// the documents of the first page; the next pages' documents as the list is scrolled.
+// A product's approved reviews in the order asked (best first unless told), with their average
+// and how many gave each rating: the approved and the added events together, every vote count
+// in one Multicall3 call (the ranking needs them all), then the documents of the first page;
+// the next pages' documents as the list is scrolled, and another order from what is kept.
 import { isAddressText } from '../../services/address.pure';
 import type { ContentStore } from '../../services/contentStore';
 import type { MainClient, TypedEvent } from '../../services/contractClient';
@@ -20,7 +21,20 @@ import {
   type Pages,
 } from '../paging.pure';
 import { wholeNumber } from '../readers.pure';
-import { pagedAverage, rankReviews, type Counted } from './rating.pure';
+import {
+  pagedAverage,
+  pagedRatings,
+  ratingDistribution,
+  type Counted,
+  type RatingCount,
+} from './rating.pure';
+import {
+  DEFAULT_ORDER,
+  orderSlots,
+  ordersByRating,
+  type ChainPlace,
+  type ReviewOrder,
+} from './reviewOrder.pure';
 import { cardOf, readReviewDocument, votesOf, type ReviewEntry } from './types';
 
 export const REVIEW_TAG = 'error fetching review';
@@ -33,15 +47,28 @@ export interface ProductReviewsServices {
 }
 
 export interface ProductReviews {
-  /** The reviews shown, ranked, best first: the first pages of the whole ranked list. */
+  /** The reviews shown, in `order`: the first pages of the whole ordered list. */
   reviews: ReviewEntry[];
+  order: ReviewOrder;
   /**
    * The unrounded average of the listed reviews' ratings (0 when there are none); a review
    * whose document is not read yet counts with the rating its event carries.
    */
   totalRating: number;
+  /** How many listed reviews gave each rating, highest first; counted as the average is. */
+  distribution: RatingCount[];
   /** Reads the next page's documents; absent once every document is read. */
   more?: () => Promise<ProductReviewsResult>;
+  /**
+   * The same reviews in another order, from the counts and documents already read: only the
+   * new first page's unread documents are fetched. Absent when nothing is listed.
+   */
+  reorder?: (order: ReviewOrder) => Promise<ProductReviewsResult>;
+}
+
+export interface ProductReviewsOptions extends ListOptions {
+  /** the order to list in; most helpful first when absent */
+  order?: ReviewOrder;
 }
 
 /** `failed`: the contract or its events could not be read (logged). */
@@ -105,6 +132,7 @@ export async function readReviewVotes(
 interface Candidate extends ReviewRef, Counted {
   /** the rating the added event carries, when it is a whole number from 1 to 4 */
   rating?: number;
+  place: ChainPlace;
 }
 
 type ReviewPages = Pages<Candidate, ReviewEntry>;
@@ -142,7 +170,8 @@ async function approvedCandidates(
     refs.map(async ([ref, event]): Promise<Candidate | undefined> => {
       try {
         const counts = await readReviewVotes(contract, ref.reviewAddress);
-        return { ...ref, ...counts, rating: eventRating(event) };
+        const place = { blockNumber: event.blockNumber, logIndex: event.logIndex };
+        return { ...ref, ...counts, rating: eventRating(event), place };
       } catch (error) {
         log.error(REVIEW_TAG, ref.reviewAddress, describeError(error));
         return undefined;
@@ -153,20 +182,22 @@ async function approvedCandidates(
 }
 
 /**
- * Loads the approved reviews of the product at `productAddress`, ranked, with the documents
- * of the first page (or of as many rows as `options.rows` asks). `failed`, after logging,
- * when the contract or its events cannot be read: the screen keeps what it shows. A review that cannot be read is left out and logged.
+ * Loads the approved reviews of the product at `productAddress` in `options.order`, with the
+ * documents of the first page (or of as many rows as `options.rows` asks). `failed`, after
+ * logging, when the contract or its events cannot be read: the screen keeps what it shows. A
+ * review that cannot be read is left out and logged.
  */
 export async function loadProductReviews(
   services: ProductReviewsServices,
   productAddress: string | undefined,
-  options: ListOptions = {},
+  options: ProductReviewsOptions = {},
 ): Promise<ProductReviewsResult> {
   const { mainContract, log } = services;
+  const order = options.order ?? DEFAULT_ORDER;
   // without an address the event filter would match every product's reviews
   if (!isAddressText(productAddress)) {
     log.error(REVIEWS_TAG, 'product without an address:', String(productAddress));
-    return ok({ reviews: [], totalRating: 0 });
+    return ok({ reviews: [], totalRating: 0, order, distribution: ratingDistribution([]) });
   }
   let candidates: Candidate[];
   try {
@@ -177,14 +208,30 @@ export async function loadProductReviews(
     log.error(REVIEWS_TAG, `product ${productAddress}:`, describeError(error));
     return problem('failed', { error });
   }
-  const pages = pagesOf<Candidate, ReviewEntry>(rankReviews(candidates));
-  // a review whose event carries no rating is read at once: the average needs it
-  const unrated = pages.flatMap((s, i) => (s.candidate.rating === undefined ? [i] : []));
-  return shown(services, () =>
-    fillPages(pages, firstRows(REVIEW_PAGE, options), readDocuments(services), {
-      alsoFirst: unrated,
-    }),
-  );
+  return shown(services, order, () => firstPages(services, candidates, order, options));
+}
+
+/**
+ * The first rows in `order`. A review whose event carries no rating is read at once: the
+ * average needs it, and a rating order needs it before anything can be placed (a round of its
+ * own then); otherwise it goes with the first page.
+ */
+async function firstPages(
+  services: ProductReviewsServices,
+  candidates: Candidate[],
+  order: ReviewOrder,
+  options: ListOptions,
+): Promise<ReviewPages> {
+  const read = readDocuments(services);
+  const want = firstRows(REVIEW_PAGE, options);
+  const unrated = (pages: ReviewPages) =>
+    pages.flatMap((s, i) => (s.candidate.rating === undefined ? [i] : []));
+  let pages = pagesOf<Candidate, ReviewEntry>(candidates);
+  if (ordersByRating(order) && unrated(pages).length > 0) {
+    pages = await fillPages(pages, 0, read, { alsoFirst: unrated(pages) });
+  }
+  pages = orderSlots(pages, order);
+  return fillPages(pages, want, read, { alsoFirst: unrated(pages) });
 }
 
 function readDocuments(services: ProductReviewsServices) {
@@ -197,9 +244,10 @@ function readDocuments(services: ProductReviewsServices) {
     );
 }
 
-/** The ranked rows once `fill` has read their pages; `failed` (logged) when it could not. */
+/** The rows once `fill` has read their pages; `failed` (logged) when it could not. */
 async function shown(
   services: ProductReviewsServices,
+  order: ReviewOrder,
   fill: () => Promise<ReviewPages>,
 ): Promise<ProductReviewsResult> {
   let pages: ReviewPages;
@@ -209,12 +257,20 @@ async function shown(
     services.log.error(REVIEWS_TAG, describeError(error));
     return problem('failed', { error });
   }
-  const result: ProductReviews = { reviews: shownRows(pages), totalRating: pagedAverage(pages) };
+  const read = readDocuments(services);
+  const result: ProductReviews = {
+    reviews: shownRows(pages),
+    order,
+    totalRating: pagedAverage(pages),
+    distribution: ratingDistribution(pagedRatings(pages)),
+  };
   if (hasMore(pages)) {
     result.more = () =>
-      shown(services, () =>
-        fillPages(pages, shownRows(pages).length + REVIEW_PAGE, readDocuments(services)),
-      );
+      shown(services, order, () => fillPages(pages, shownRows(pages).length + REVIEW_PAGE, read));
+  }
+  if (pages.length > 0) {
+    result.reorder = (next) =>
+      shown(services, next, () => fillPages(orderSlots(pages, next), REVIEW_PAGE, read));
   }
   return ok(result);
 }

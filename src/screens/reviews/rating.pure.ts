@@ -1,4 +1,5 @@
-// Ranking and the average of a product's listed reviews, and how the average is shown.
+// The score that ranks reviews, the average and distribution of a product's listed reviews,
+// and how the average is shown.
 import type { Pages } from '../paging.pure';
 import { LOWEST_RATING_WORD, RATING_WORDS } from './reviewTexts';
 
@@ -12,14 +13,6 @@ export function reviewScore({ likes, dislikes }: Counted): number {
   return likes + 1 / (dislikes + 1);
 }
 
-/**
- * Best first. Stable ascending sort, then reversed: of two equal scores the later one (in
- * event order) comes first.
- */
-export function rankReviews<T extends Counted>(entries: readonly T[]): T[] {
-  return [...entries].sort((a, b) => reviewScore(a) - reviewScore(b)).reverse();
-}
-
 /** The unrounded mean of the ratings; 0 for no reviews (nothing is shown then). */
 export function averageRating(entries: readonly { rating: number }[]): number {
   if (entries.length === 0) return 0;
@@ -27,20 +20,43 @@ export function averageRating(entries: readonly { rating: number }[]): number {
 }
 
 /**
- * The average of a list whose documents are read a page at a time: a read document's rating,
- * the rating its event carries for one not read yet, nothing for one left out. Once every
- * document is read it is `averageRating` of the listed reviews.
+ * The ratings of a list whose documents are read a page at a time: a read document's rating,
+ * the rating its event carries for one not read yet, nothing for one left out.
  */
-export function pagedAverage(pages: Pages<{ rating?: number }, { rating: number }>): number {
-  let sum = 0;
-  let count = 0;
+export function pagedRatings(pages: Pages<{ rating?: number }, { rating: number }>): number[] {
+  const ratings: number[] = [];
   for (const { candidate, row } of pages) {
     const rating = row === undefined ? candidate.rating : row?.rating;
-    if (rating === undefined) continue;
-    sum += rating;
-    count += 1;
+    if (rating !== undefined) ratings.push(rating);
   }
-  return count === 0 ? 0 : sum / count;
+  return ratings;
+}
+
+/** The mean of `pagedRatings`. Once every document is read it is `averageRating` of the listed reviews. */
+export function pagedAverage(pages: Pages<{ rating?: number }, { rating: number }>): number {
+  const ratings = pagedRatings(pages);
+  return ratings.length === 0 ? 0 : ratings.reduce((sum, r) => sum + r, 0) / ratings.length;
+}
+
+/** The rating scale, highest first, as the distribution draws it. */
+export const RATING_SCALE = [4, 3, 2, 1] as const;
+
+export interface RatingCount {
+  rating: number;
+  count: number;
+  /** count over all counted, from 0 to 1 (0 when none is counted): a bar's length */
+  share: number;
+}
+
+/** How many of `ratings` gave each rating of the scale, highest first; others are not counted. */
+export function ratingDistribution(ratings: readonly number[]): RatingCount[] {
+  const counts = new Map<number, number>();
+  for (const r of ratings) counts.set(r, (counts.get(r) ?? 0) + 1);
+  const total = RATING_SCALE.reduce((sum, rating) => sum + (counts.get(rating) ?? 0), 0);
+  return RATING_SCALE.map((rating) => {
+    const count = counts.get(rating) ?? 0;
+    return { rating, count, share: total === 0 ? 0 : count / total };
+  });
 }
 
 /** The word for an average, taken on the unrounded value. */

@@ -1,8 +1,9 @@
 import {
   averageRating,
   pagedAverage,
+  pagedRatings,
+  ratingDistribution,
   oneDecimal,
-  rankReviews,
   ratingLabel,
   reviewScore,
   starRow,
@@ -18,28 +19,6 @@ describe('ranking', () => {
     [0, 0, 1],
   ])('%i likes and %i dislikes score %d', (likes, dislikes, score) => {
     expect(reviewScore({ likes, dislikes })).toBeCloseTo(score, 12);
-  });
-
-  const r = (key: string, likes: number, dislikes: number) => ({ key, likes, dislikes });
-  test.each<[string, ReturnType<typeof r>[], string[]]>([
-    ['ten likes above nine', [r('nine', 9, 0), r('ten', 10, 0)], ['ten', 'nine']],
-    ['equal likes: fewer dislikes first', [r('one', 2, 1), r('zero', 2, 0)], ['zero', 'one']],
-    ['likes outweigh dislikes', [r('a', 1, 0), r('b', 2, 50)], ['b', 'a']],
-    [
-      'equal scores: the later event first',
-      [r('first', 1, 1), r('second', 1, 1), r('third', 1, 1)],
-      ['third', 'second', 'first'],
-    ],
-    [
-      'ties among others keep that order',
-      [r('a', 0, 0), r('b', 3, 0), r('c', 0, 0), r('d', 3, 1)],
-      ['b', 'd', 'c', 'a'],
-    ],
-    ['no reviews', [], []],
-  ])('%s', (_what, entries, order) => {
-    const before = entries.map((e) => e.key);
-    expect(rankReviews(entries).map((e) => e.key)).toEqual(order);
-    expect(entries.map((e) => e.key)).toEqual(before);
   });
 });
 
@@ -127,11 +106,88 @@ describe('the average of a list read a page at a time', () => {
         : { candidate: { rating }, row: row === null ? null : { rating: row } },
     );
     expect(pagedAverage(pages)).toBeCloseTo(average, 12);
+    // the distribution counts what the average counts, so its mean is the average
+    const counts = ratingDistribution(pagedRatings(pages));
+    const total = counts.reduce((sum, c) => sum + c.count, 0);
+    const mean = total === 0 ? 0 : counts.reduce((sum, c) => sum + c.rating * c.count, 0) / total;
+    expect(mean).toBeCloseTo(average, 12);
   });
 
   it('equals the average of the listed reviews once every document is read', () => {
     const rows = [4, 3, 3, 1, 2].map((rating) => ({ rating }));
     const pages = rows.map((row, i) => ({ candidate: { rating: 1 + (i % 4) }, row }));
     expect(pagedAverage(pages)).toBe(averageRating(rows));
+  });
+});
+
+describe('how many gave each rating', () => {
+  test.each<[string, number[], [number, number][]]>([
+    [
+      'none',
+      [],
+      [
+        [4, 0],
+        [3, 0],
+        [2, 0],
+        [1, 0],
+      ],
+    ],
+    [
+      'one of each',
+      [1, 2, 3, 4],
+      [
+        [4, 1],
+        [3, 1],
+        [2, 1],
+        [1, 1],
+      ],
+    ],
+    [
+      '4, 3, 3',
+      [4, 3, 3],
+      [
+        [4, 1],
+        [3, 2],
+        [2, 0],
+        [1, 0],
+      ],
+    ],
+    [
+      'all the same',
+      [2, 2, 2, 2, 2],
+      [
+        [4, 0],
+        [3, 0],
+        [2, 5],
+        [1, 0],
+      ],
+    ],
+    [
+      'off the scale: not counted',
+      [0, 5, 2.5, 4],
+      [
+        [4, 1],
+        [3, 0],
+        [2, 0],
+        [1, 0],
+      ],
+    ],
+  ])('%s', (_what, ratings, counts) => {
+    const drawn = ratingDistribution(ratings);
+    expect(drawn.map((c) => [c.rating, c.count])).toEqual(counts);
+    const total = counts.reduce((sum, [, n]) => sum + n, 0);
+    expect(drawn.map((c) => c.share)).toEqual(counts.map(([, n]) => (total ? n / total : 0)));
+  });
+
+  it('counts a list read a page at a time as its average does', () => {
+    // read rows win over their events; left-out rows count for nothing
+    const pages = [
+      { candidate: { rating: 4 }, row: { rating: 1 } },
+      { candidate: { rating: 4 }, row: null },
+      { candidate: { rating: 3 } },
+      { candidate: {}, row: { rating: 3 } },
+      { candidate: {} },
+    ];
+    expect(pagedRatings(pages)).toEqual([1, 3, 3]);
   });
 });

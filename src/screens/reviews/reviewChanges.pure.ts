@@ -39,6 +39,25 @@ export function changesSince(
 }
 
 /**
+ * What a visit keeps as seen: the reviews drawn, as they are now; the others (not read yet, or
+ * left out) as they were kept, or not at all when written since, so that a change among them is
+ * still told next time. A first visit keeps every state: it marks nothing.
+ */
+export function seenStates(
+  before: ReviewStates | undefined,
+  now: ReviewStates,
+  drawn: ReadonlySet<string>,
+): Map<string, KeptStatus> {
+  if (!before) return new Map(now);
+  const seen = new Map<string, KeptStatus>();
+  for (const [review, status] of now) {
+    const kept = drawn.has(review) ? status : before.get(review);
+    if (kept !== undefined) seen.set(review, kept);
+  }
+  return seen;
+}
+
+/**
  * The reviews whose status must be read to count the changes: those kept as pending and those
  * written since. Approval and rejection are final on the contract (only a pending review can
  * be approved or rejected), so a review kept as approved or rejected is still so.

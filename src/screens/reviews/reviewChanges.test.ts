@@ -1,5 +1,11 @@
 import type { KeptStatus, ReviewStates } from '../../services/seenReviews.pure';
-import { changesSince, statesNow, statesOf, statusesToRead } from './reviewChanges.pure';
+import {
+  changesSince,
+  seenStates,
+  statesNow,
+  statesOf,
+  statusesToRead,
+} from './reviewChanges.pure';
 
 const A = '0x00000000000000000000000000000000000000aa';
 const B = '0x00000000000000000000000000000000000000bb';
@@ -47,5 +53,21 @@ describe('what changed since the last visit', () => {
     // C answered a status no section shows: it is not kept
     expect(Object.fromEntries(now)).toEqual({ [A]: '1', [B]: '2' });
     expect(Object.fromEntries(changesSince(before, now))).toEqual({ [B]: 'rejected' });
+  });
+
+  it('keeps as seen the reviews drawn as they are now, the others as they were, so their change is told next time', () => {
+    const before = kept({ [A]: '0', [B]: '0' });
+    // A and B approved, C written and approved since; only A drawn
+    const now = kept({ [A]: '1', [B]: '1', [C]: '1' });
+    const seen = seenStates(before, now, new Set([A]));
+    expect(Object.fromEntries(seen)).toEqual({ [A]: '1', [B]: '0' });
+    expect(Object.fromEntries(changesSince(seen, now))).toEqual({
+      [B]: 'approved',
+      [C]: 'approved',
+    });
+    // everything drawn: nothing is left to tell
+    expect(changesSince(seenStates(before, now, new Set([A, B, C])), now).size).toBe(0);
+    // a first visit keeps every state, drawn or not
+    expect(seenStates(undefined, now, new Set())).toEqual(now);
   });
 });

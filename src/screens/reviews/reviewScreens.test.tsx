@@ -358,6 +358,24 @@ describe('MyReviewsScreen', () => {
       expect(t.store.getState().state.changedReviews).toBe(0);
     });
 
+    it('keeps a change as new until its review is drawn: the badge counts it until the list is scrolled to it', async () => {
+      const t = await show(Array<string>(12).fill('0'));
+      t.current[11] = '1';
+      const second = await reopen(t);
+      // the first page holds ten of the eleven pending reviews: review 12 is not drawn yet
+      expect(screen.queryByText('review 12')).toBeNull();
+      expect(second.store.getState().state.changedReviews).toBe(1);
+      expect((await kept(second))?.get(address(12))).toBe('0');
+      await act(async () => {
+        screen.UNSAFE_getByType(FlatList).props.onEndReached();
+        await settle();
+      });
+      expect(section('approved').getByText('review 12')).toBeTruthy();
+      expect(marks()).toEqual(['Approved since your last visit']);
+      expect(second.store.getState().state.changedReviews).toBe(0);
+      expect((await kept(second))?.get(address(12))).toBe('1');
+    });
+
     it('takes a corrupt record for a first visit, and replaces it', async () => {
       const p = platform(['1']);
       const device = new MemoryTextStore();

@@ -91,10 +91,50 @@ export const ratedLabel = (rating: number | string) => `Rated ${rating} out of 4
 export const RATING_CHOICES = 'Rating';
 export const ratingChoice = (value: number) => `Rating ${value} of 4`;
 export const WRITE_REVIEW = 'Write a review';
-export const reviewBy = (username: string) => `Review by ${username}`;
+/**
+ * A card read as one sentence: what it shows, in its order (author, the prime mark, the
+ * rating, the text), with the scale and the votes between brackets, which a speech-input
+ * user need not say to name the card.
+ */
+export const reviewCardLabel = (r: {
+  author: { username: string };
+  isPrime: boolean;
+  shownRating: string;
+  likes: number;
+  dislikes: number;
+  text: string;
+}) =>
+  `${r.author.username}${r.isPrime ? `, ${PRIME_LABEL}` : ''}, ${r.shownRating} ` +
+  `(out of 4, ${counted(r.likes, 'like', 'likes')}, ${counted(r.dislikes, 'dislike', 'dislikes')}): ` +
+  r.text;
+export const reviewPicture = (username: string) => `Picture of the review by ${username}`;
+export const PICKED_PICTURE = 'The picture you picked';
 const counted = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 export const likeLabel = (likes: number) => `Like, ${counted(likes, 'like', 'likes')}`;
 export const dislikeLabel = (dislikes: number) =>
   `Dislike, ${counted(dislikes, 'dislike', 'dislikes')}`;
 export const pictureScaled = (from: string, to: string) =>
   `Picture scaled down from ${from} to ${to}.`;
+
+// Sorting a product's reviews
+export const SORT_LABEL = 'Sort reviews';
+/** Each order's name, on its button and read out. */
+export const ORDER_NAMES = {
+  helpful: 'Most helpful',
+  newest: 'Newest',
+  highest: 'Highest rated',
+  lowest: 'Lowest rated',
+} as const;
+
+// How many gave each rating
+export const DISTRIBUTION_LABEL = 'Ratings given';
+export const ratedCount = (count: number, rating: number) =>
+  `${counted(count, 'review', 'reviews')} rated ${rating}`;
+
+// Sharing a product
+export const SHARE_PRODUCT = 'Share this product';
+/** The share sheet's title. */
+export const shareTitle = (name: string) => (name === '' ? 'Tallora' : `${name} on Tallora`);
+export const LINK_COPIED = 'Link copied. Paste it to share this product.';
+export const NOT_LINKABLE = 'This product has no link to share yet.';
+export const SHARE_FAILED = 'The link could not be shared. Please try again.';

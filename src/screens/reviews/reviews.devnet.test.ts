@@ -85,16 +85,15 @@ describe('a seeded product', () => {
   });
 
   it('lists nothing for a product without approved reviews, or one without an address', async () => {
-    await expect(loadProductReviews(a, address())).resolves.toEqual({
+    const none = {
       kind: 'ok',
       reviews: [],
       totalRating: 0,
-    });
-    await expect(loadProductReviews(a, undefined)).resolves.toEqual({
-      kind: 'ok',
-      reviews: [],
-      totalRating: 0,
-    });
+      order: 'helpful',
+      distribution: [4, 3, 2, 1].map((rating) => ({ rating, count: 0, share: 0 })),
+    };
+    await expect(loadProductReviews(a, address())).resolves.toEqual(none);
+    await expect(loadProductReviews(a, undefined)).resolves.toEqual(none);
   });
 });
 
@@ -320,6 +319,49 @@ describe('a long review list on a private chain', () => {
     // the same list read whole at once, as a reload that keeps twenty rows does
     const whole = okOf(await loadProductReviews(a, product, { rows: 20 }));
     expect(whole.reviews).toEqual(next?.reviews);
+    expect(a.log.entries).toEqual([]);
+  });
+
+  it('lists them in each order, and in another order from what it has read', async () => {
+    // review n is rated 1 + n % 4; review 3 has two likes, review 7 one, the rest none
+    const group = (rating: number, helpful: number[] = []) => [
+      ...helpful,
+      ...Array.from({ length: 20 }, (_, i) => 20 - i).filter(
+        (n) => 1 + (n % 4) === rating && !helpful.includes(n),
+      ),
+    ];
+    const orders = {
+      helpful: [
+        3,
+        7,
+        ...Array.from({ length: 20 }, (_, i) => 20 - i).filter((n) => n !== 3 && n !== 7),
+      ],
+      newest: Array.from({ length: 20 }, (_, i) => 20 - i),
+      highest: [...group(4, [3, 7]), ...group(3), ...group(2), ...group(1)],
+      lowest: [...group(1), ...group(2), ...group(3), ...group(4, [3, 7])],
+    } as const;
+    const texts = (ns: readonly number[]) => ns.map((n) => `Review ${n}.`);
+    const everyRating = [4, 3, 2, 1].map((rating) => ({ rating, count: 5, share: 0.25 }));
+    for (const [order, expected] of Object.entries(orders)) {
+      const whole = okOf(
+        await loadProductReviews(a, product, { order: order as keyof typeof orders, rows: 20 }),
+      );
+      expect([order, whole.reviews.map((r) => r.text)]).toEqual([order, texts(expected)]);
+      expect(whole.distribution).toEqual(everyRating);
+    }
+
+    const first = okOf(await loadProductReviews(a, product));
+    const requests = await a.requests();
+    for (const [order, expected] of Object.entries(orders)) {
+      const sorted = okOf(await first.reorder!(order as keyof typeof orders));
+      expect(sorted.order).toBe(order);
+      expect(sorted.reviews.map((r) => r.text)).toEqual(
+        texts(expected).slice(0, sorted.reviews.length),
+      );
+      expect(sorted.reviews.length).toBeGreaterThanOrEqual(REVIEW_PAGE);
+    }
+    // no chain read for another order: only documents
+    expect(requests.methods).toEqual([]);
     expect(a.log.entries).toEqual([]);
   });
 });

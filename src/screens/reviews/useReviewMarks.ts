@@ -1,13 +1,13 @@
 // My Reviews' side of "what changed since your last visit": the states kept at the last visit
 // are read once per screen, the reviews approved or rejected since are marked for as long as
-// the screen stays, and the states drawn while the screen is shown are kept as seen (which
-// clears the Profile tab's badge).
+// the screen stays, and the reviews drawn while the screen is shown are kept as seen (which
+// takes them off the Profile tab's badge).
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { ReviewStates } from '../../services/seenReviews.pure';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { useServices } from '../../state/services';
 import { reviewsSeen } from '../../state/store';
-import { changesSince, type ChangeMark } from './reviewChanges.pure';
+import { changesSince, seenStates, type ChangeMark } from './reviewChanges.pure';
 
 /** What the hook needs of the screen's navigation handle. */
 export interface FocusSource {
@@ -15,16 +15,21 @@ export interface FocusSource {
   addListener(event: 'focus' | 'blur', listener: () => void): () => void;
 }
 
+/** A load's states, and the reviews of it drawn so far (lower-case addresses). */
+export interface DrawnReviews {
+  states: ReviewStates;
+  drawn: ReadonlySet<string>;
+}
+
 const NO_MARKS: ReadonlyMap<string, ChangeMark> = new Map();
 
 /**
- * The marks of the reviews in `states` (the last load's) that changed since the last visit,
- * by lower-case review address. `reload` runs when the screen is shown again while the badge
- * counts changes it has not drawn.
+ * The marks of the reviews that changed since the last visit, by lower-case review address.
+ * `reload` runs when the screen is shown again while the badge counts changes it has not read.
  */
 export function useReviewMarks(
   navigation: FocusSource,
-  states: ReviewStates | undefined,
+  shown: DrawnReviews | undefined,
   reload: () => void,
 ): ReadonlyMap<string, ChangeMark> {
   const { accountHolder, seenReviews } = useServices();
@@ -43,24 +48,27 @@ export function useReviewMarks(
   }, [seenReviews, account]);
 
   const focused = useFocused(navigation);
-  const pending = useAppSelector((s) => s.state.changedReviews);
+  // the changes this screen left undrawn: a badge counting more has found ones it never read
+  const left = useRef<number | undefined>(undefined);
+  const badge = useAppSelector((s) => s.state.changedReviews);
   const reloadRef = useRef(reload);
   reloadRef.current = reload;
-  // shown again with changes counted that this screen has not drawn: read them
-  const seenStates = useRef<ReviewStates | undefined>(undefined);
   useEffect(() => {
-    if (focused && pending > 0 && seenStates.current !== undefined) reloadRef.current();
-  }, [focused, pending]);
+    if (focused && left.current !== undefined && badge > left.current) reloadRef.current();
+  }, [focused, badge]);
 
-  // seen: states drawn while shown, written only after the kept ones were read
+  // seen: what is drawn while the screen is shown, written only after the kept states were read
+  const written = useRef<DrawnReviews | undefined>(undefined);
   useEffect(() => {
-    if (!states || !before || !focused || !account) return;
-    if (seenStates.current === states) return;
-    seenStates.current = states;
-    dispatch(reviewsSeen());
-    void seenReviews.write(account, states);
-  }, [states, before, focused, account, dispatch, seenReviews]);
+    if (!shown || !before || !focused || !account || written.current === shown) return;
+    written.current = shown;
+    const seen = seenStates(before.states, shown.states, shown.drawn);
+    left.current = changesSince(seen, shown.states).size;
+    dispatch(reviewsSeen({ left: left.current }));
+    void seenReviews.write(account, seen);
+  }, [shown, before, focused, account, dispatch, seenReviews]);
 
+  const states = shown?.states;
   return useMemo(
     () => (before && states ? changesSince(before.states, states) : NO_MARKS),
     [before, states],

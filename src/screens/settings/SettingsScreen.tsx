@@ -1,4 +1,3 @@
-import { describeError } from '../../services/errors.pure';
 import { useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import { AppText } from '../../components/AppText';
@@ -27,7 +26,7 @@ import {
   REPORT_ISSUE,
   SETTINGS_TITLE,
   SIGN_OUT,
-  SIGN_OUT_FAILED,
+  SIGN_OUT_TEXTS,
 } from './settingsTexts';
 
 /** Sign-out, once at a time: forgets the saved account, then back to the sign-in screen. */
@@ -38,18 +37,16 @@ function useSignOut(navigation: SettingsScreenProps['navigation']) {
   return () => {
     if (signingOut.current) return;
     signingOut.current = true;
-    signOut(services.deviceRecords).then(
-      () => {
-        // the next account must not start with this one's balance or failure
-        dispatch(signedOutAction());
-        navigateTo(navigation, 'Auth');
-      },
-      (error: unknown) => {
+    void signOut(services.deviceRecords, services.log).then((result) => {
+      if (result.kind !== 'ok') {
         signingOut.current = false;
-        services.log.error('settings', 'saved account not removed:', describeError(error));
-        services.alert(SIGN_OUT_FAILED);
-      },
-    );
+        services.alert(SIGN_OUT_TEXTS[result.kind]);
+        return;
+      }
+      // the next account must not start with this one's balance or failure
+      dispatch(signedOutAction());
+      navigateTo(navigation, 'Auth');
+    });
   };
 }
 

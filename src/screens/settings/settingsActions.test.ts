@@ -85,8 +85,15 @@ describe('signOut', () => {
     secure.map.set(SAVED_ACCOUNT, '{"address":"0x1","privateKey":"0x2"}');
     kv.map.set(SAVED_CONTRACT_ADDRESS, '0xe7f1725E7734CE288F8367e1Bb143E90bb3F0512');
     kv.map.set('ada@example.com', '{"version":2}');
-    await signOut(records);
+    await expect(signOut(records, new RecordingLog())).resolves.toEqual({ kind: 'ok' });
     expect([...secure.map.keys()]).toEqual([]);
     expect([...kv.map.keys()].sort()).toEqual(['ada@example.com', SAVED_CONTRACT_ADDRESS]);
+  });
+
+  it('answers notRemoved and logs why when the saved account stays', async () => {
+    const log = new RecordingLog();
+    const records = { removeSavedAccount: () => Promise.reject(new Error('keychain locked')) };
+    await expect(signOut(records, log)).resolves.toEqual({ kind: 'notRemoved' });
+    expect(log.text).toContain('keychain locked');
   });
 });

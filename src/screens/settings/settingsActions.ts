@@ -1,6 +1,7 @@
 import { describeError } from '../../services/errors.pure';
 import { configObject, configText } from '../../services/appConfig';
 import type { DeviceRecords } from '../../services/deviceRecords';
+import { ok, problem, type Ok, type Problem } from '../../services/result.pure';
 import type { ConfigDocument, ConfigSource, Log, OpenURL } from '../../services/types';
 
 const TAG = 'settings';
@@ -59,10 +60,22 @@ export function handOver(openURL: OpenURL, url: string, log: Pick<Log, 'error'>)
   opening.catch((error: unknown) => log.error(TAG, 'link not opened:', describeError(error)));
 }
 
+/** Signed out, or `notRemoved`: the saved account is still on the device. */
+export type SignOutResult = Ok | Problem<'notRemoved'>;
+
 /**
  * Signs out: removes the saved account and waits for it. The per-e-mail key stores stay,
  * so the user can sign in again with e-mail and password.
  */
-export function signOut(records: Pick<DeviceRecords, 'removeSavedAccount'>): Promise<void> {
-  return records.removeSavedAccount();
+export async function signOut(
+  records: Pick<DeviceRecords, 'removeSavedAccount'>,
+  log: Pick<Log, 'error'>,
+): Promise<SignOutResult> {
+  try {
+    await records.removeSavedAccount();
+    return ok();
+  } catch (error) {
+    log.error(TAG, 'saved account not removed:', describeError(error));
+    return problem('notRemoved');
+  }
 }

@@ -6,6 +6,8 @@ export const EXPORT_ACCOUNT = 'Export account';
 export const SIGN_OUT = 'Sign Out';
 /** Shown when the saved account could not be removed; the user is still signed in. */
 export const SIGN_OUT_FAILED = 'Signing out failed. Please try again.';
+/** What a sign-out's problem tells the user. */
+export const SIGN_OUT_TEXTS = { notRemoved: SIGN_OUT_FAILED } as const;
 
 /** The icons the app draws come from Entypo; its licence asks for this credit. */
 export const ATTRIBUTION = {

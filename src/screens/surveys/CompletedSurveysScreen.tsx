@@ -3,7 +3,8 @@ import type { SurveysScreenProps } from '../../navigation/screenProps';
 import { useAppSelector } from '../../state/hooks';
 import { loadCompletedSurveys } from './loadSurveyLists';
 import { SurveyList, useSurveyList } from './SurveyList';
-import { COMPLETED_HEADING, NO_COMPLETED_SURVEYS } from './surveyTexts';
+import { COMPLETED_SURVEYS } from '../../navigation/navigationTexts';
+import { NO_COMPLETED_SURVEYS } from './surveyTexts';
 
 /** The surveys the user has answered and the contract still counts, newest first; faded. */
 export function CompletedSurveysScreen(_props: SurveysScreenProps<'CompletedSurveys'>) {
@@ -13,7 +14,7 @@ export function CompletedSurveysScreen(_props: SurveysScreenProps<'CompletedSurv
   return (
     <Screen body="fixed" loading={list.overlay} progress={list.progress} testID="CompletedSurveys">
       <SurveyList
-        heading={COMPLETED_HEADING}
+        heading={COMPLETED_SURVEYS}
         emptyMessage={NO_COMPLETED_SURVEYS}
         state={list}
         faded

@@ -1,6 +1,6 @@
 import { withUnit } from '../../components/figureFit.pure';
 import { useCallback } from 'react';
-import { FlatList, Image, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, Image, Pressable, RefreshControl, StyleSheet } from 'react-native';
 import { AppText } from '../../components/AppText';
 import { EmptyListNotice } from '../../components/EmptyListNotice';
 import { NextPageIndicator } from '../../components/NextPageIndicator';
@@ -121,6 +121,8 @@ export function SurveyList({ heading, emptyMessage, state, faded, onOpen }: Surv
   const rows = surveyRows(state.surveys, faded);
   return (
     <FlatList
+      // completed rows hold nothing to focus: a keyboard must reach the list to scroll it
+      tabIndex={0}
       data={rows}
       keyExtractor={(row) => row.key}
       renderItem={({ item }) => <SurveyRowCard row={item} onOpen={onOpen} />}
@@ -150,7 +152,8 @@ function SurveyRowCard({ row, onOpen }: { row: SurveyRow; onOpen?: (entry: Surve
         resizeMode="contain"
       />
       <AppText style={styles.title} numberOfLines={1} ellipsizeMode="tail">
-        {row.title}
+        {/* the unseen space keeps the page's text as words: "Weekend plans 2 KIV" */}
+        {row.title}{' '}
       </AppText>
       <AppText variant="headline" style={styles.reward}>
         {withUnit(row.reward)}
@@ -159,15 +162,18 @@ function SurveyRowCard({ row, onOpen }: { row: SurveyRow; onOpen?: (entry: Surve
   );
   if (row.faded || !onOpen) {
     return (
-      <View
+      // still a button to a screen reader, one that says it cannot be pressed
+      <Pressable
         style={[styles.card, row.faded && styles.faded]}
-        accessible
+        disabled
+        role="button"
+        aria-disabled
         accessibilityLabel={label}
         accessibilityState={{ disabled: true }}
         testID="survey-row"
       >
         {inside}
-      </View>
+      </Pressable>
     );
   }
   return (

@@ -71,7 +71,8 @@ const rowTexts = () =>
   rows().map((row) =>
     within(row)
       .getAllByText(/.*/)
-      .map((t) => t.props.children),
+      // a text may end in the unseen space that keeps the page's words apart
+      .map((t) => [t.props.children].flat().join('').trim()),
   );
 
 describe('SurveysScreen', () => {
@@ -186,17 +187,17 @@ describe('SurveysScreen', () => {
 });
 
 describe('CompletedSurveysScreen', () => {
-  it('lists the answers faded, and a row does not respond', async () => {
+  it('lists the answers faded, as buttons that say they cannot be pressed', async () => {
     const answeredTwice = { ...WEEKEND, answered: true };
     await showCompleted({ kind: 'ok', surveys: [answeredTwice, answeredTwice] });
     expect(screen.getByRole('heading', { name: 'Completed Surveys' })).toBeTruthy();
     expect(rows()).toHaveLength(2);
     for (const row of rows()) {
       expect(StyleSheet.flatten(row.props.style).opacity).toBe(0.7);
-      expect(row.props.accessibilityState).toEqual({ disabled: true });
       expect(row.props.onPress).toBeUndefined();
     }
-    expect(screen.queryAllByRole('button')).toHaveLength(0);
+    expect(screen.getAllByRole('button', { disabled: true })).toHaveLength(2);
+    expect(screen.queryAllByRole('button', { disabled: false })).toHaveLength(0);
   });
 
   it('shows its notice when nothing was answered, and stays covered while busy after an error', async () => {

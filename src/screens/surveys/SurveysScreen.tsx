@@ -3,7 +3,8 @@ import { loadAvailableSurveys } from './loadSurveyLists';
 import type { SurveysScreenProps } from '../../navigation/screenProps';
 import { useAppSelector } from '../../state/hooks';
 import { SurveyList, useSurveyList } from './SurveyList';
-import { AVAILABLE_HEADING, NO_AVAILABLE_SURVEYS } from './surveyTexts';
+import { AVAILABLE_SURVEYS } from '../../navigation/navigationTexts';
+import { NO_AVAILABLE_SURVEYS } from './surveyTexts';
 
 /** The running surveys the user has not answered and that are not suspended, newest first. */
 export function SurveysScreen({ navigation }: SurveysScreenProps<'Surveys'>) {
@@ -13,7 +14,7 @@ export function SurveysScreen({ navigation }: SurveysScreenProps<'Surveys'>) {
   return (
     <Screen body="fixed" loading={list.overlay} progress={list.progress} testID="Surveys">
       <SurveyList
-        heading={AVAILABLE_HEADING}
+        heading={AVAILABLE_SURVEYS}
         emptyMessage={NO_AVAILABLE_SURVEYS}
         state={list}
         faded={false}

@@ -33,7 +33,7 @@ function setup(options: { reward?: Error; submit?: Error } = {}) {
     },
     async submitAnswers(hash, answers, key) {
       steps.push(`submit ${hash} ${JSON.stringify([...answers])} ${key.length}`);
-      if (options.submit) throw options.submit;
+      return options.submit ? { kind: 'failed', error: options.submit } : { kind: 'ok' };
     },
   };
   const whileBusy = async <T>(work: () => Promise<T>): Promise<T> => {

@@ -3,11 +3,23 @@ import { ok, problem, type Ok, type Problem } from '../../services/result.pure';
 import type { SurveyLedger } from '../../services/surveyLedger';
 import type { TokenWallet } from '../../services/tokenWallet';
 import type { Log } from '../../services/types';
+import type { SubmitAnswersResult } from '../../state/thunks';
 import { isComplete, type QuestionView } from './questions.pure';
 import type { SurveyAnswers, SurveyEntry } from './types';
 
-/** The store's deferred `submitAnswers` (or the ledger's own, without a store). */
-export type SubmitAnswers = SurveyLedger['submitAnswers'];
+/** The store's `submitAnswers` (or the ledger's own through `ledgerSubmitAnswers`). */
+export type SubmitAnswers = (
+  ...args: Parameters<SurveyLedger['submitAnswers']>
+) => Promise<SubmitAnswersResult>;
+
+/** The ledger's own submission in the one result shape, for a run without a store. */
+export function ledgerSubmitAnswers(ledger: Pick<SurveyLedger, 'submitAnswers'>): SubmitAnswers {
+  return (...args) =>
+    ledger.submitAnswers(...args).then(
+      () => ok(),
+      (error: unknown) => problem('failed', { error }),
+    );
+}
 
 export interface SubmitSurveyDeps {
   tokenWallet: Pick<TokenWallet, 'getTokenAmountFormatted'>;
@@ -77,12 +89,9 @@ export async function submitSurvey(
     return problem('notStarted', { error });
   }
   return whileBusy(async (): Promise<SubmitOutcome> => {
-    try {
-      await deps.submitAnswers(entry.surveyJsonHash, answers, entry.publicKey ?? '');
-      return ok({ reward });
-    } catch (error) {
-      deps.log.error('surveys.submit', error);
-      return problem(submitFailure(error), { error });
-    }
+    const sent = await deps.submitAnswers(entry.surveyJsonHash, answers, entry.publicKey ?? '');
+    if (sent.kind === 'ok') return ok({ reward });
+    deps.log.error('surveys.submit', sent.error);
+    return problem(submitFailure(sent.error), { error: sent.error });
   });
 }

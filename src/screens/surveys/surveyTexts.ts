@@ -1,6 +1,5 @@
-// The survey screens' own texts.
-export const AVAILABLE_HEADING = 'Available Surveys';
-export const COMPLETED_HEADING = 'Completed Surveys';
+// The survey screens' own texts. The lists' headings are the route switch's captions, in
+// navigation/navigationTexts.ts.
 export const NO_AVAILABLE_SURVEYS = 'No available surveys.';
 export const NO_COMPLETED_SURVEYS = 'No completed surveys yet!';
 export const SOMETHING_WENT_WRONG = 'Something went wrong!';

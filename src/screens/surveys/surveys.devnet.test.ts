@@ -29,7 +29,7 @@ import { SURVEY_PAGE } from '../paging.pure';
 import { loadSurveyDocument } from './loadSurveyDocument';
 import { loadAvailableSurveys, loadCompletedSurveys } from './loadSurveyLists';
 import { initialAnswers, withAnswer } from './questions.pure';
-import { submitSurvey } from './submitSurvey';
+import { ledgerSubmitAnswers, submitSurvey } from './submitSurvey';
 import type { SurveyListOutcome } from './surveyEntries';
 import type { SurveyEntry } from './types';
 
@@ -183,7 +183,7 @@ describe('surveys on a private chain', () => {
       {
         log: alice.log,
         tokenWallet: alice.services.tokenWallet,
-        submitAnswers: (...args) => alice.services.surveyLedger.submitAnswers(...args),
+        submitAnswers: ledgerSubmitAnswers(alice.services.surveyLedger),
       },
       { entry, views, answers },
     );
@@ -235,7 +235,7 @@ describe('surveys on a private chain', () => {
         {
           log: alice.log,
           tokenWallet: alice.services.tokenWallet,
-          submitAnswers: (...args) => alice.services.surveyLedger.submitAnswers(...args),
+          submitAnswers: ledgerSubmitAnswers(alice.services.surveyLedger),
         },
         { entry: e, views, answers },
       );

@@ -85,7 +85,7 @@ describe('WalletScreen', () => {
 
   it('copies the address with one press', async () => {
     await show();
-    fireEvent.press(screen.getByRole('button', { name: 'Copy address' }));
+    fireEvent.press(screen.getByRole('button', { name: /, Copy address$/ }));
     await settle();
     expect(setStringAsync).toHaveBeenCalledWith(ME);
     expect(screen.getByText('Address copied')).toBeTruthy();

@@ -20,6 +20,7 @@ import type { WalletAccount, WalletPart } from './types';
 import {
   ADDRESS_COPIED,
   COPY_ADDRESS,
+  copyAddressLabel,
   COPY_FAILED,
   FIGURES_MAY_BE_STALE,
   NO_RECENT_ACTIVITY,
@@ -181,8 +182,7 @@ function CopiedAddress({ address }: { address: string | undefined }) {
         onPress={onCopy}
         disabled={address === undefined}
         role="button"
-        accessibilityLabel={COPY_ADDRESS}
-        accessibilityHint={address}
+        accessibilityLabel={address === undefined ? COPY_ADDRESS : copyAddressLabel(address)}
         hitSlop={8}
         style={styles.addressPress}
         testID="wallet-address"

@@ -3,6 +3,8 @@ export const NO_RECENT_ACTIVITY = 'No recent activity. Fill out some surveys :)'
 /** Shown while a figure's last load failed unreported, so it may be out of date. */
 export const FIGURES_MAY_BE_STALE = 'Some figures could not be loaded and may be out of date.';
 export const COPY_ADDRESS = 'Copy address';
+/** the address it shows, then what a press does */
+export const copyAddressLabel = (address: string) => `${address}, ${COPY_ADDRESS}`;
 export const ADDRESS_COPIED = 'Address copied';
 export const COPY_FAILED = 'The address could not be copied.';
 /** Told when a balance could not be read into the store. */
