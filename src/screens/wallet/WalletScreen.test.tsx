@@ -93,14 +93,14 @@ describe('WalletScreen', () => {
 
   it('lets "Address copied" go after a few seconds, and with a reload', async () => {
     await show();
-    fireEvent.press(screen.getByRole('button', { name: 'Copy address' }));
+    fireEvent.press(screen.getByRole('button', { name: /, Copy address$/ }));
     await settle();
     await act(async () => jest.advanceTimersByTime(COPIED_NOTICE_MS - 100));
     expect(screen.getByText('Address copied')).toBeTruthy();
     await act(async () => jest.advanceTimersByTime(100));
     expect(screen.queryByText('Address copied')).toBeNull();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Copy address' }));
+    fireEvent.press(screen.getByRole('button', { name: /, Copy address$/ }));
     await settle();
     expect(screen.getByText('Address copied')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Reload' }));
