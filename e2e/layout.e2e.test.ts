@@ -180,6 +180,24 @@ async function walkScreens(page: Page, shape: Shape, found: Found): Promise<void
   await page.getByTestId('tab-Feed').click();
 }
 
+/** The sign-in screen, and its panel open for registering, in a fresh page of this shape. */
+async function checkSignIn(shape: Shape, found: Found): Promise<void> {
+  const { context, page } = await openApp(browser, {
+    beforeOpen: async (p) => {
+      await p.setViewportSize({ width: shape.width, height: shape.height });
+      if (shape.doubleText) await doubleTextSize(p.context(), p);
+    },
+  });
+  try {
+    await check(page, shape, 'Auth', found);
+    await page.getByTestId('auth-open-register').click();
+    await page.getByTestId('auth-panel').waitFor();
+    await check(page, { ...shape, name: `${shape.name}-register` }, 'Auth', found);
+  } finally {
+    await context.close();
+  }
+}
+
 describe('layout at 320 and 430 px wide and with text at 200 %', () => {
   it('cuts no text that has room, draws nothing under the tab bar and keeps the unit on the balance line', async () => {
     const { context, page, errors } = await openApp(browser);
@@ -188,10 +206,10 @@ describe('layout at 320 and 430 px wide and with text at 200 %', () => {
     const found: Found = {};
     try {
       await page.setViewportSize({ width: 320, height: 568 });
-      await check(page, SHAPES[0], 'Auth', found);
       const address = await registerNewUser(page, 'layoutuser');
       await setTokenBalance(address, BALANCE);
       for (const shape of SHAPES) {
+        await checkSignIn(shape, found);
         await page.setViewportSize({ width: shape.width, height: shape.height });
         if (shape.doubleText) await doubleTextSize(context, page);
         // a reload restores the saved account and opens the feed

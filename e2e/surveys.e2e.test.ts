@@ -118,7 +118,7 @@ describe('surveys in the browser', () => {
       await visible(page, 'CompletedSurveys').waitFor();
       const done = visible(page, 'survey-row');
       await done.first().waitFor();
-      expect(await done.allTextContents()).toEqual(['Phone usage 10 KIV']);
+      expect(await done.allTextContents()).toEqual(['Phone usage 10\u00a0KIV']);
 
       // the owner decrypts exactly the object the app built, members in their order
       const answers = (await ownerReads(surveyHash('Phone usage'))).filter(
