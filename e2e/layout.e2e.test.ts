@@ -171,7 +171,10 @@ async function walkScreens(page: Page, shape: Shape, found: Found): Promise<void
   await page.getByTestId('tab-Surveys').click();
   await visible(page, 'Surveys').getByTestId('survey-row').first().waitFor();
   await check(page, shape, 'Surveys', found);
-  await visible(page, 'Surveys').getByTestId('survey-row').first().click();
+  // a seeded survey (other tests add surveys whose documents are missing or refused)
+  await visible(page, 'Surveys')
+    .getByRole('button', { name: /^Weekend plans, / })
+    .click();
   await visible(page, 'Survey').getByTestId('question-0').waitFor();
   await check(page, shape, 'Survey', found);
   await visible(page, 'Survey').getByTestId('header-back').click();
