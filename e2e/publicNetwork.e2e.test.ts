@@ -75,7 +75,9 @@ async function frontCounts(): Promise<FrontCounts> {
 }
 
 /** The log queries and refusals the front saw while `body` ran. */
-async function counted(body: () => Promise<void>): Promise<{ logs: number; refused: number }> {
+async function counted(
+  body: () => Promise<void>,
+): Promise<{ logs: number; refused: number; rangeRefused: number }> {
   const before = await frontCounts();
   await body();
   // what the screen sent as it settled has reached the front
@@ -85,6 +87,7 @@ async function counted(body: () => Promise<void>): Promise<{ logs: number; refus
   return {
     logs: (after.methods.eth_getLogs ?? 0) - (before.methods.eth_getLogs ?? 0),
     refused: refused(after) - refused(before),
+    rangeRefused: after.refused.range - before.refused.range,
   };
 }
 
@@ -177,8 +180,16 @@ describe('the web build on a long chain behind a capped, rate-limited provider',
     const { context, page, errors, seen } = await openOnLongChain();
     try {
       await signInAlice(page);
-      await visitLists(page);
+      const first = await visitLists(page);
+      const learning = Object.values(first).reduce((n, c) => n + c.rangeRefused, 0);
+      expect(learning).toBe(1);
       const stored = await localStorageOf(page);
+      // the cap learnt of the node is kept by its URL
+      const caps = Object.entries(stored).find(([k]) => /logRangeCaps/.test(k))?.[1];
+      expect(JSON.parse(caps ?? '{}')).toEqual({
+        v: 1,
+        caps: [[platform.settings.nodeUrl, CAP]],
+      });
       const keys = Object.keys(stored).filter((k) => /eventCache/i.test(k));
       expect(keys.length).toBeGreaterThan(0);
       // one character of the body changed: the record no longer matches its checksum
@@ -197,6 +208,8 @@ describe('the web build on a long chain behind a capped, rate-limited provider',
       // read from the deployment block again, as a first load
       const total = Object.values(rebuilt).reduce((n, c) => n + c.logs, 0);
       expect(total).toBeGreaterThanOrEqual(HEAD_AFTER / CAP);
+      // in windows of the kept cap at once: nothing refused for its width this time
+      expect(Object.values(rebuilt).reduce((n, c) => n + c.rangeRefused, 0)).toBe(0);
       // kept again, and whole: its first line is the checksum of the rest
       const after = await localStorageOf(page);
       for (const key of keys) {

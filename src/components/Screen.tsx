@@ -13,6 +13,7 @@ import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 import type { ReadProgress } from '../services/logRanges';
 import { LoadingIndicator } from './LoadingIndicator';
 import { ReadProgressLine } from './ReadProgressLine';
+import { ReloadButton, type ListReload } from './ReloadButton';
 import { colors, spacing } from './theme';
 
 export interface ScreenProps {
@@ -36,6 +37,11 @@ export interface ScreenProps {
   bottomInset?: boolean;
   /** Pull-to-refresh for a scrolling body. */
   refreshControl?: ReactElement<RefreshControlProps>;
+  /**
+   * The reload of a list that reloads by pulling (in the body's scroll or a list of its own):
+   * drawn as a Reload button over the body where there is no touch to pull with.
+   */
+  reload?: ListReload;
   contentStyle?: StyleProp<ViewStyle>;
   /**
    * Drawn under the body and above the tab bar, always in view: the action a form ends with,
@@ -55,6 +61,7 @@ export function Screen({
   progress,
   bottomInset = false,
   refreshControl,
+  reload,
   contentStyle,
   footer,
   testID,
@@ -80,6 +87,7 @@ export function Screen({
     <>
       {header}
       {progress ? <ReadProgressLine progress={progress} /> : null}
+      {reload ? <ReloadButton reload={reload} /> : null}
       <SafeAreaView style={styles.fill} edges={edges}>
         {content}
         {footer ? <View style={styles.footer}>{footer}</View> : null}

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { FlatList, RefreshControl, StyleSheet } from 'react-native';
 import type { SurveysScreenProps } from '../../navigation/screenProps';
+import { handedRecord } from '../../state/handedRecords';
 import { renderScreen, settle, stackNavigation } from '../testing/renderScreen';
 import { CompletedSurveysScreen } from './CompletedSurveysScreen';
 import { loadAvailableSurveys, loadCompletedSurveys } from './loadSurveyLists';
@@ -95,7 +96,8 @@ describe('SurveysScreen', () => {
     expect(available.mock.calls[0]?.[0]).toBe(t.services);
 
     fireEvent.press(screen.getByRole('button', { name: 'Weekend plans, 2 KIV' }));
-    expect(t.navigation.navigate).toHaveBeenCalledWith('Survey', { data: WEEKEND });
+    expect(t.navigation.navigate).toHaveBeenCalledWith('Survey', { surveyId: 'QmSurvey20' });
+    expect(handedRecord('survey', 'QmSurvey20')).toEqual(WEEKEND);
   });
 
   it('without the main contract says "Something went wrong!", records it and uncovers itself', async () => {

@@ -1,10 +1,11 @@
 import { useEffect, useReducer, useState } from 'react';
-import { FlatList, Image, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import { Image, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 import { AppText } from '../../components/AppText';
 import { EmptyListNotice } from '../../components/EmptyListNotice';
 import { FigureText } from '../../components/FigureText';
 import { withUnit } from '../../components/figureFit.pure';
 import { RoundButton } from '../../components/RoundButton';
+import { RowList } from '../../components/RowList';
 import { Screen } from '../../components/Screen';
 import { colors, spacing } from '../../components/theme';
 import { useScreenLoad } from '../../components/useScreenLoad';
@@ -23,6 +24,7 @@ import {
   copyAddressLabel,
   COPY_FAILED,
   FIGURES_MAY_BE_STALE,
+  HISTORY_LIST,
   NO_RECENT_ACTIVITY,
   RELOAD,
   RESTART_ALERT,
@@ -78,7 +80,8 @@ export function WalletScreen(_props: ProfileScreenProps<'Wallet'>) {
 
   return (
     <Screen body="fixed" loading={overlay} progress={progress} testID="Wallet">
-      <FlatList
+      <RowList
+        aria-label={HISTORY_LIST}
         data={historyRows(shown.history)}
         keyExtractor={(row) => row.key}
         renderItem={({ item }) => <HistoryCard row={item} />}
