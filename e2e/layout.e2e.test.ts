@@ -16,7 +16,7 @@ import { acceptDialogs, registerNewUser } from './session';
 // text over another, and the balance's unit on the figure's line. Each checked screen leaves a
 // screenshot in e2e/.artifacts/layout.
 
-const { settings } = e2eState();
+const { settings, baseUrl } = e2eState();
 
 // 16 digits of whole tokens
 const BALANCE = 1234567890123456n;
@@ -215,8 +215,8 @@ describe('layout at 320 and 430 px wide and with text at 200 %', () => {
         await checkSignIn(shape, found);
         await page.setViewportSize({ width: shape.width, height: shape.height });
         if (shape.doubleText) await doubleTextSize(context, page);
-        // a reload restores the saved account and opens the feed
-        await page.reload();
+        // opened anew at the start address: the saved account signs in and the feed opens
+        await page.goto(baseUrl);
         await visible(page, 'FeedMenu').waitFor({ timeout: 60_000 });
         await walkScreens(page, shape, found);
       }
