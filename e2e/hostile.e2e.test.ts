@@ -347,7 +347,8 @@ describe('transactions that must fail, from two tabs of one account', () => {
     await Promise.all(
       tabs.map((page) => page.getByTestId('review-card').first().getByTestId('vote-like').click()),
     );
-    await dialogsShown(watches[0].dialogs.length > 0 ? watches[0] : watches[1]);
+    // either tab may be the one refused
+    await dialogsShown(watches);
     await tabs[0].waitForTimeout(500);
     expect(watches.flatMap((w) => w.dialogs)).toEqual(['You can vote only once per review!']);
     expect(await nonce()).toBe(before + 1);

@@ -170,6 +170,13 @@ describe('the web page', () => {
         await page.getByText(told).waitFor();
         expect(path(page)).toBe(where);
       }
+
+      // a screen opened alone in its stack goes back to the stack's first screen
+      await page.goto(`${state.baseUrl}/surveys/settings`);
+      await shows(page, /^\/surveys\/settings$/, 'Settings · Tallora');
+      await page.getByTestId('Settings').getByRole('button', { name: 'Back' }).click();
+      await shows(page, /^\/surveys$/, 'Available Surveys · Tallora');
+      await page.getByTestId('Surveys').waitFor();
       expect(seen).toEqual([]);
     } finally {
       await context.close();

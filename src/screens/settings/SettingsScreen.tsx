@@ -4,6 +4,7 @@ import { AppText } from '../../components/AppText';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { signedOutAction } from '../../state/store';
 import { navigateTo } from '../../navigation/navigateTo';
+import { goBackOrStart } from '../../navigation/pageHistory';
 import type { SettingsScreenProps } from '../../navigation/screenProps';
 import { useServices, type AppServices } from '../../state/services';
 import { BackControl, BarHeader } from '../../components/headers';
@@ -83,7 +84,7 @@ export function SettingsScreen({ navigation }: SettingsScreenProps) {
           gradient={FEED_GRADIENT}
           direction="horizontal"
           title={SETTINGS_TITLE}
-          left={<BackControl onPress={() => navigation.goBack()} />}
+          left={<BackControl onPress={() => goBackOrStart(navigation)} />}
         />
       }
       loading={overlay}
