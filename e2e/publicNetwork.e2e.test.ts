@@ -111,6 +111,15 @@ async function signInAlice(page: Page): Promise<void> {
   await page.waitForFunction(() => localStorage.getItem('protected:savedAccount') !== null);
 }
 
+/**
+ * The app loaded again, as a new run: at the page's first address, since the address follows
+ * the screen and a reload would open the last one shown.
+ */
+async function reopen(page: Page): Promise<void> {
+  await page.goto(web?.url ?? '');
+  await page.getByTestId('FeedMenu').waitFor(LOADED);
+}
+
 const visible = (page: Page, testID: string) => page.getByTestId(testID).filter({ visible: true });
 const LOADED = { timeout: 90_000 };
 
@@ -158,8 +167,7 @@ describe('the web build on a long chain behind a capped, rate-limited provider',
 
       const reloads = [];
       for (let i = 0; i < 2; i++) {
-        await page.reload();
-        await page.getByTestId('FeedMenu').waitFor(LOADED);
+        await reopen(page);
         reloads.push(await visitLists(page));
       }
       // the same few queries on every reload: the blocks after what the device keeps
@@ -202,8 +210,7 @@ describe('the web build on a long chain behind a capped, rate-limited provider',
         await page.evaluate(([k, v]) => localStorage.setItem(k, v), [key, broken]);
       }
 
-      await page.reload();
-      await page.getByTestId('FeedMenu').waitFor(LOADED);
+      await reopen(page);
       const rebuilt = await visitLists(page);
       // read from the deployment block again, as a first load
       const total = Object.values(rebuilt).reduce((n, c) => n + c.logs, 0);
@@ -225,8 +232,7 @@ describe('the web build on a long chain behind a capped, rate-limited provider',
       errors.length = 0;
 
       // and the rebuilt record serves the next reload
-      await page.reload();
-      await page.getByTestId('FeedMenu').waitFor(LOADED);
+      await reopen(page);
       const again = await visitLists(page);
       for (const [list, c] of Object.entries(again)) {
         expect([list, c.logs <= 2]).toEqual([list, true]);
