@@ -11,8 +11,8 @@ config.transformer.minifierPath = require.resolve('./scripts/metro/minifier');
 // @smithy/core). The web's own order (browser, module, main) is set by Expo for it.
 config.resolver.resolverMainFields = ['react-native', 'browser', 'module', 'main'];
 // A build that starts from a cleared cache and is never followed by a warm one (the web
-// exports: scripts/exportWeb.ts) writes no transform cache: writing it cost Metro's main
-// thread, the export's bottleneck, about a tenth of a cold build.
+// exports: scripts/exportWeb.ts) writes no transform cache: packing and writing it took Metro's
+// main thread, the bottleneck while modules are transformed, several seconds.
 if (process.env.TALLORA_METRO_CACHE === 'off') config.cacheStores = [];
 
 module.exports = config;

@@ -219,6 +219,11 @@ export interface LoadResult {
   boundedFloorMs: number;
   /** ms over boundedFloorMs (first loads); the target is met against this one */
   boundedRatio: number | null;
+  /** what the node alone took to answer the ideal windows, all but MAX_WINDOWS_IN_FLIGHT at once (first loads) */
+  nodeMs: number | null;
+  /** the round trips, and the longer of the rate's wait and the node's own time (first loads) */
+  nodeFloorMs: number | null;
+  nodeRatio: number | null;
   /** ms over the same list's next load on the shortest chain (next loads) */
   ratioToShort: number | null;
   /** above the heap after a collection before the load */
@@ -277,6 +282,39 @@ export function floorOf(options: {
   const rounds =
     rate === null && inFlight !== undefined ? Math.max(0, Math.ceil(windows / inFlight) - 1) : 0;
   return (rtt + rounds) * rttMs + waiting;
+}
+
+/**
+ * What the node alone takes to answer the windows of [from, to] (the main contract's logs),
+ * sent straight to it with no latency, at most MAX_WINDOWS_IN_FLIGHT at once: no client can
+ * read them faster, whatever the round trips. The devnet's node answers one at a time.
+ */
+async function nodeTime(
+  httpUrl: string,
+  address: string,
+  from: number,
+  to: number,
+  cap: number | null,
+): Promise<number> {
+  const width = cap ?? to - from + 1;
+  const count = Math.ceil((to - from + 1) / width);
+  const hex = (n: number) => '0x' + n.toString(16);
+  let next = 0;
+  const worker = async () => {
+    for (let i = next++; i < count; i = next++) {
+      const a = from + i * width;
+      const params = [{ address, fromBlock: hex(a), toBlock: hex(Math.min(to, a + width - 1)) }];
+      const response = await fetch(httpUrl, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ jsonrpc: '2.0', id: i, method: 'eth_getLogs', params }),
+      });
+      await response.json();
+    }
+  };
+  const t0 = performance.now();
+  await Promise.all(Array.from({ length: Math.min(count, MAX_WINDOWS_IN_FLIGHT) }, worker));
+  return performance.now() - t0;
 }
 
 class Cell {
@@ -352,6 +390,14 @@ class Cell {
 
     const results: LoadResult[] = [];
     const lists = LISTS.filter((l) => this.options.lists.includes(l.id));
+    const firstHead = await headBlock(settings.directNodeHttpUrl);
+    const nodeMs = await nodeTime(
+      settings.directNodeHttpUrl,
+      settings.mainAddress,
+      deployBlock,
+      firstHead,
+      this.cap,
+    );
     const clients = new Map<ListId, BenchClient>();
     const stores = new Map<ListId, MemoryStore>();
     const rttMs = 2 * latencyMs;
@@ -394,6 +440,8 @@ class Cell {
         rate: this.rate,
       };
       const floorMs = floorOf(floorInput);
+      const rateMs = floorMs - list.rtt * rttMs;
+      const nodeFloorMs = load === 'first' ? list.rtt * rttMs + Math.max(rateMs, nodeMs) : null;
       const boundedFloorMs = floorOf({ ...floorInput, inFlight: MAX_WINDOWS_IN_FLIGHT });
       const r: LoadResult = {
         height: this.height,
@@ -411,6 +459,9 @@ class Cell {
         boundedFloorMs: Math.round(boundedFloorMs),
         boundedRatio:
           ms !== null && load === 'first' && boundedFloorMs > 0 ? ms / boundedFloorMs : null,
+        nodeMs: load === 'first' ? Math.round(nodeMs) : null,
+        nodeFloorMs: nodeFloorMs === null ? null : Math.round(nodeFloorMs),
+        nodeRatio: ms !== null && nodeFloorMs ? ms / nodeFloorMs : null,
         ratioToShort: null,
         peakHeapMB: (peakHeap - heap0) / 2 ** 20,
         peakRssMB: (peakRss - rss0) / 2 ** 20,
@@ -481,6 +532,8 @@ function rowCells(r: LoadResult, live = false): string[] {
     r.load === 'first' && r.ratio !== null ? r.ratio.toFixed(2) : '–',
     r.load === 'first' ? (r.boundedFloorMs / 1000).toFixed(2) : '–',
     pending ? '(at end)' : ratio === null ? '–' : ratio.toFixed(2),
+    r.nodeMs === null ? '–' : (r.nodeMs / 1000).toFixed(2),
+    r.nodeRatio === null ? '–' : r.nodeRatio.toFixed(2),
     pending ? '' : r.error === null && ratio !== null && ratio <= TARGET_RATIO ? 'yes' : 'NO',
     r.peakHeapMB.toFixed(1),
     r.peakRssMB.toFixed(1),
@@ -503,6 +556,8 @@ const HEADER = [
   '×floor',
   'bounded floor s',
   '×target',
+  'node s',
+  '×node floor',
   'met',
   'heap MB',
   'rss MB',

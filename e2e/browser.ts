@@ -91,9 +91,14 @@ export async function openApp(
     waitUntil?: 'load' | 'commit';
     /** the page to open: the shared build's unless told */
     url?: string;
+    /** a phone's touch screen instead of a mouse */
+    touch?: boolean;
   } = {},
 ): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    ...(options.touch ? { hasTouch: true, isMobile: true } : {}),
+  });
   const page = await context.newPage();
   await watchForEvidence(context, page);
   const errors: string[] = [];

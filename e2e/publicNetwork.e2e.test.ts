@@ -75,7 +75,9 @@ async function frontCounts(): Promise<FrontCounts> {
 }
 
 /** The log queries and refusals the front saw while `body` ran. */
-async function counted(body: () => Promise<void>): Promise<{ logs: number; refused: number }> {
+async function counted(
+  body: () => Promise<void>,
+): Promise<{ logs: number; refused: number; rangeRefused: number }> {
   const before = await frontCounts();
   await body();
   // what the screen sent as it settled has reached the front
@@ -85,6 +87,7 @@ async function counted(body: () => Promise<void>): Promise<{ logs: number; refus
   return {
     logs: (after.methods.eth_getLogs ?? 0) - (before.methods.eth_getLogs ?? 0),
     refused: refused(after) - refused(before),
+    rangeRefused: after.refused.range - before.refused.range,
   };
 }
 
@@ -106,6 +109,15 @@ async function signInAlice(page: Page): Promise<void> {
   await signInSeeded(page, platform.settings.stateDir, 'alice', PASSWORD, 60_000);
   // the next start opens signed in only once the account is kept
   await page.waitForFunction(() => localStorage.getItem('protected:savedAccount') !== null);
+}
+
+/**
+ * The app loaded again, as a new run: at the page's first address, since the address follows
+ * the screen and a reload would open the last one shown.
+ */
+async function reopen(page: Page): Promise<void> {
+  await page.goto(web?.url ?? '');
+  await page.getByTestId('FeedMenu').waitFor(LOADED);
 }
 
 const visible = (page: Page, testID: string) => page.getByTestId(testID).filter({ visible: true });
@@ -155,8 +167,7 @@ describe('the web build on a long chain behind a capped, rate-limited provider',
 
       const reloads = [];
       for (let i = 0; i < 2; i++) {
-        await page.reload();
-        await page.getByTestId('FeedMenu').waitFor(LOADED);
+        await reopen(page);
         reloads.push(await visitLists(page));
       }
       // the same few queries on every reload: the blocks after what the device keeps
@@ -177,8 +188,16 @@ describe('the web build on a long chain behind a capped, rate-limited provider',
     const { context, page, errors, seen } = await openOnLongChain();
     try {
       await signInAlice(page);
-      await visitLists(page);
+      const first = await visitLists(page);
+      const learning = Object.values(first).reduce((n, c) => n + c.rangeRefused, 0);
+      expect(learning).toBe(1);
       const stored = await localStorageOf(page);
+      // the cap learnt of the node is kept by its URL
+      const caps = Object.entries(stored).find(([k]) => /logRangeCaps/.test(k))?.[1];
+      expect(JSON.parse(caps ?? '{}')).toEqual({
+        v: 1,
+        caps: [[platform.settings.nodeUrl, CAP]],
+      });
       const keys = Object.keys(stored).filter((k) => /eventCache/i.test(k));
       expect(keys.length).toBeGreaterThan(0);
       // one character of the body changed: the record no longer matches its checksum
@@ -191,12 +210,13 @@ describe('the web build on a long chain behind a capped, rate-limited provider',
         await page.evaluate(([k, v]) => localStorage.setItem(k, v), [key, broken]);
       }
 
-      await page.reload();
-      await page.getByTestId('FeedMenu').waitFor(LOADED);
+      await reopen(page);
       const rebuilt = await visitLists(page);
       // read from the deployment block again, as a first load
       const total = Object.values(rebuilt).reduce((n, c) => n + c.logs, 0);
       expect(total).toBeGreaterThanOrEqual(HEAD_AFTER / CAP);
+      // in windows of the kept cap at once: nothing refused for its width this time
+      expect(Object.values(rebuilt).reduce((n, c) => n + c.rangeRefused, 0)).toBe(0);
       // kept again, and whole: its first line is the checksum of the rest
       const after = await localStorageOf(page);
       for (const key of keys) {
@@ -212,8 +232,7 @@ describe('the web build on a long chain behind a capped, rate-limited provider',
       errors.length = 0;
 
       // and the rebuilt record serves the next reload
-      await page.reload();
-      await page.getByTestId('FeedMenu').waitFor(LOADED);
+      await reopen(page);
       const again = await visitLists(page);
       for (const [list, c] of Object.entries(again)) {
         expect([list, c.logs <= 2]).toEqual([list, true]);

@@ -71,16 +71,19 @@ export function watch(page: Page): Watch {
 /** Accepts every dialog and keeps its text (where the requests are of no interest). */
 export const acceptDialogs = (page: Page): string[] => watch(page).dialogs;
 
-/** Waits until the page has shown at least `count` dialogs. */
-export async function dialogsShown(w: Watch | string[], count = 1): Promise<string[]> {
-  const dialogs = Array.isArray(w) ? w : w.dialogs;
-  for (let waited = 0; dialogs.length < count; waited += 50) {
+/** Waits until the page (or, given several, the pages together) has shown `count` dialogs. */
+export async function dialogsShown(w: Watch | string[] | Watch[], count = 1): Promise<string[]> {
+  const shown = () =>
+    !Array.isArray(w)
+      ? w.dialogs
+      : w.flatMap((x: Watch | string) => (typeof x === 'string' ? [x] : x.dialogs));
+  for (let waited = 0; shown().length < count; waited += 50) {
     if (waited > 60_000) {
-      throw new Error(`no dialog after 60 s (seen: ${JSON.stringify(dialogs)})`);
+      throw new Error(`no dialog after 60 s (seen: ${JSON.stringify(shown())})`);
     }
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
-  return dialogs;
+  return shown();
 }
 
 export async function openPanel(page: Page, mode: 'Login' | 'Register') {
@@ -149,6 +152,8 @@ export async function signInSeeded(
   username: 'alice' | 'bob',
   password: string,
   feedTimeoutMs?: number,
+  /** the screen signing in leads to: the feed menu, or the one the page's address names */
+  landing = 'FeedMenu',
 ): Promise<void> {
   const user = readKeys(stateDir).users.find((u) => u.username === username);
   if (!user) throw new Error(`no seeded user ${username}`);
@@ -162,5 +167,5 @@ export async function signInSeeded(
   await page.evaluate(([key, value]) => localStorage.setItem(key, value), [email, record]);
   await page.getByTestId('Auth').waitFor();
   await submitSignIn(page, email, password);
-  await page.getByTestId('FeedMenu').waitFor({ timeout: feedTimeoutMs });
+  await page.getByTestId(landing).waitFor({ timeout: feedTimeoutMs });
 }

@@ -1,6 +1,6 @@
 // Metro's own minifier (terser), without the source map of each module when the build writes
 // no source maps (TALLORA_MINIFY_SOURCE_MAPS=off, set by scripts/exportWeb.ts): the code is
-// the same, and mapping every minified module back to its source was a fifth of the work.
+// the same, and no one would read the maps (about 3 s of CPU in a cold web export).
 const { dirname } = require('node:path');
 
 const terser = require(

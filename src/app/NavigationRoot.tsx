@@ -1,18 +1,29 @@
 import {
   DarkTheme,
   NavigationContainer,
+  useNavigationContainerRef,
   type InitialState,
   type NavigationContainerRef,
+  type NavigationState,
   type Theme,
 } from '@react-navigation/native';
-import type { Ref } from 'react';
+import { useRef, useState, type Ref } from 'react';
+import { Platform } from 'react-native';
 import { Provider } from 'react-redux';
 import { colors } from '../components/theme';
+import { WEB_LINKING } from '../navigation/linking';
 import type { RootParamList } from '../navigation/routes.pure';
 import type { AuthSequences } from '../screens/auth/sequences';
 import { ServicesContext, type AppServices } from '../state/services';
 import type { AppStore } from '../state/store';
+import { pageTitle } from './appTexts';
+import { openingState } from './openingState';
 import { RootNavigator } from './RootNavigator';
+
+// On the web the address follows the screen and the browser's Back and Forward move between
+// screens; phones read their links in the feed menu.
+const linking = Platform.OS === 'web' ? WEB_LINKING : undefined;
+const documentTitle = { formatter: (options?: { title?: string }) => pageTitle(options?.title) };
 
 const theme: Theme = {
   ...DarkTheme,
@@ -42,10 +53,33 @@ export function NavigationRoot({
   sequences,
   navigationRef,
 }: NavigationRootProps) {
+  const [opening] = useState(() => openingState(initialState));
+  const pending = useRef(opening.pending);
+  const container = useNavigationContainerRef<RootParamList>();
+  // once App is reached, the screen the page's address named opens in its place
+  const onStateChange = (state: NavigationState | undefined) => {
+    const top = state?.routes[state.index];
+    if (!pending.current || top?.name !== 'App') return;
+    const named = pending.current;
+    pending.current = undefined;
+    container.resetRoot(named);
+  };
+  const ref = (handle: NavigationContainerRef<RootParamList> | null) => {
+    container.current = handle;
+    if (typeof navigationRef === 'function') navigationRef(handle);
+    else if (navigationRef) navigationRef.current = handle;
+  };
   return (
     <Provider store={store}>
       <ServicesContext.Provider value={services}>
-        <NavigationContainer ref={navigationRef} theme={theme} initialState={initialState}>
+        <NavigationContainer
+          ref={ref}
+          theme={theme}
+          initialState={opening.state}
+          onStateChange={onStateChange}
+          linking={linking}
+          documentTitle={documentTitle}
+        >
           <RootNavigator sequences={sequences} />
         </NavigationContainer>
       </ServicesContext.Provider>

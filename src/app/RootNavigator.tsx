@@ -1,6 +1,24 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import {
+  createBottomTabNavigator,
+  type BottomTabBarButtonProps,
+} from '@react-navigation/bottom-tabs';
+import { PlatformPressable } from '@react-navigation/elements';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
+import { Platform } from 'react-native';
+import { spacePresses } from '../components/pressKeys';
 import { colors } from '../components/theme';
+import { categoryName } from '../services/catalogue.pure';
+import { CATEGORIES_TITLE } from '../screens/feed/feedTexts';
+import { SUBMITTED_TITLE, WRITE_TITLE } from '../screens/reviews/reviewTexts';
+import { SETTINGS_TITLE } from '../screens/settings/settingsTexts';
+import {
+  AVAILABLE_SURVEYS,
+  COMPLETED_SURVEYS,
+  MY_REVIEWS,
+  WALLET,
+} from '../navigation/navigationTexts';
+import { readParam, readText } from '../navigation/params.pure';
 import { profileTabLabel, TAB_LABELS } from './appTexts';
 import { useReviewChanges } from './useReviewChanges';
 import { AuthScreen } from '../screens/auth/AuthScreen';
@@ -31,6 +49,9 @@ import {
 import { switchRouter } from '../navigation/switchRouter';
 import { InertWhenBlurred } from '../navigation/InertWhenBlurred';
 import { TabIcon } from '../navigation/TabIcon';
+import type { RootScreenProps } from '../navigation/screenProps';
+import { useAppSelector } from '../state/hooks';
+import { useServices } from '../state/services';
 
 const RootStack = createNativeStackNavigator<RootParamList>();
 const Tabs = createBottomTabNavigator<TabParamList>();
@@ -41,6 +62,10 @@ const SurveysStackNav = createNativeStackNavigator<SurveysStackParamList>();
 const content = { contentStyle: { backgroundColor: colors.background } };
 // Screens with a header of their own draw it in their body.
 const ownHeader = { headerShown: false } as const;
+// The page's title (appTexts' pageTitle); screens whose title is read (a product's name, a
+// survey's) set it themselves once they have it.
+const titled = (title: string) => ({ title });
+const settingsOptions = { ...ownHeader, ...titled(SETTINGS_TITLE) };
 
 function FeedStack() {
   return (
@@ -49,12 +74,24 @@ function FeedStack() {
       initialRouteName="FeedMenu"
       screenOptions={{ ...content, ...ownHeader }}
     >
-      <FeedStackNav.Screen name="FeedMenu" component={FeedMenuScreen} />
-      <FeedStackNav.Screen name="Categories" component={CategoriesScreen} />
+      <FeedStackNav.Screen
+        name="FeedMenu"
+        component={FeedMenuScreen}
+        options={titled(CATEGORIES_TITLE)}
+      />
+      <FeedStackNav.Screen
+        name="Categories"
+        component={CategoriesScreen}
+        options={({ route }) => ({ title: categoryName(readParam(route.params, 'categoryId')) })}
+      />
       <FeedStackNav.Screen name="Reviews" component={ReviewsScreen} />
       <FeedStackNav.Screen name="Review" component={ReviewScreen} />
-      <FeedStackNav.Screen name="Settings" component={SettingsScreen} />
-      <FeedStackNav.Screen name="AddReview" component={AddReviewScreen} />
+      <FeedStackNav.Screen name="Settings" component={SettingsScreen} options={settingsOptions} />
+      <FeedStackNav.Screen
+        name="AddReview"
+        component={AddReviewScreen}
+        options={titled(WRITE_TITLE)}
+      />
     </FeedStackNav.Navigator>
   );
 }
@@ -71,9 +108,17 @@ function ProfileStack() {
         ),
       }}
     >
-      <ProfileStackNav.Screen name="Wallet" component={WalletScreen} />
-      <ProfileStackNav.Screen name="MyReviews" component={MyReviewsScreen} />
-      <ProfileStackNav.Screen name="Settings" component={SettingsScreen} options={ownHeader} />
+      <ProfileStackNav.Screen name="Wallet" component={WalletScreen} options={titled(WALLET)} />
+      <ProfileStackNav.Screen
+        name="MyReviews"
+        component={MyReviewsScreen}
+        options={titled(MY_REVIEWS)}
+      />
+      <ProfileStackNav.Screen
+        name="Settings"
+        component={SettingsScreen}
+        options={settingsOptions}
+      />
     </ProfileStackNav.Navigator>
   );
 }
@@ -90,12 +135,39 @@ function SurveysStack() {
         ),
       }}
     >
-      <SurveysStackNav.Screen name="Surveys" component={SurveysScreen} />
+      <SurveysStackNav.Screen
+        name="Surveys"
+        component={SurveysScreen}
+        options={titled(AVAILABLE_SURVEYS)}
+      />
       <SurveysStackNav.Screen name="Survey" component={SurveyScreen} options={ownHeader} />
-      <SurveysStackNav.Screen name="CompletedSurveys" component={CompletedSurveysScreen} />
-      <SurveysStackNav.Screen name="Settings" component={SettingsScreen} options={ownHeader} />
+      <SurveysStackNav.Screen
+        name="CompletedSurveys"
+        component={CompletedSurveysScreen}
+        options={titled(COMPLETED_SURVEYS)}
+      />
+      <SurveysStackNav.Screen
+        name="Settings"
+        component={SettingsScreen}
+        options={settingsOptions}
+      />
     </SurveysStackNav.Navigator>
   );
+}
+
+/**
+ * The tabs, for a signed-in account. After a sign-out the browser's Back could reset the
+ * navigator to a page of the tabs: with nobody signed in, that leads to the sign-in screen.
+ */
+function SignedInApp({ navigation }: RootScreenProps<'App'>) {
+  const { accountHolder } = useServices();
+  const signedOut = useAppSelector((s) => s.state.account > 0);
+  // phones keep no history to go back into the tabs with
+  const away = Platform.OS === 'web' && signedOut && accountHolder.getMyAddress() === undefined;
+  useEffect(() => {
+    if (away) navigation.navigate('Auth');
+  }, [away, navigation]);
+  return away ? null : <AppTabs />;
 }
 
 function AppTabs() {
@@ -104,6 +176,8 @@ function AppTabs() {
     <Tabs.Navigator
       id={NavigatorIds.tabs}
       initialRouteName="Feed"
+      // on the web, Back after a change of tab goes back to the tab left, as a page would
+      backBehavior={Platform.OS === 'web' ? 'history' : 'firstRoute'}
       screenLayout={({ children }) => <InertWhenBlurred>{children}</InertWhenBlurred>}
       screenOptions={{
         headerShown: false,
@@ -112,6 +186,7 @@ function AppTabs() {
         tabBarInactiveTintColor: colors.tabLabel,
         tabBarStyle: { backgroundColor: colors.tabBar, borderTopColor: colors.tabBarBorder },
         sceneStyle: { backgroundColor: colors.background },
+        tabBarButton: TabButton,
       }}
     >
       <Tabs.Screen
@@ -165,9 +240,22 @@ export function RootNavigator({ sequences }: { sequences: Promise<AuthSequences>
       <RootStack.Screen name="Auth">
         {({ navigation }) => <AuthScreen navigation={navigation} sequences={sequences} />}
       </RootStack.Screen>
-      <RootStack.Screen name="LoadingScreen" component={LoadingScreen} />
-      <RootStack.Screen name="ReviewSubmitSuccess" component={ReviewSubmitSuccessScreen} />
-      <RootStack.Screen name="App" component={AppTabs} />
+      <RootStack.Screen
+        name="LoadingScreen"
+        component={LoadingScreen}
+        options={({ route }) => ({ title: readText(route.params, 'title') })}
+      />
+      <RootStack.Screen
+        name="ReviewSubmitSuccess"
+        component={ReviewSubmitSuccessScreen}
+        options={titled(SUBMITTED_TITLE)}
+      />
+      <RootStack.Screen name="App" component={SignedInApp} />
     </RootStack.Navigator>
   );
+}
+
+/** The tab bar's own button, which Space presses on the web as Enter does. */
+function TabButton(props: BottomTabBarButtonProps) {
+  return <PlatformPressable {...props} {...spacePresses()} />;
 }

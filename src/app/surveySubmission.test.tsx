@@ -5,6 +5,7 @@ import type { ContentStore } from '../services/contentStore';
 import type { SurveyLedger } from '../services/surveyLedger';
 import type { TokenWallet } from '../services/tokenWallet';
 import type { SurveyEntry } from '../screens/surveys/types';
+import { handOver } from '../state/handedRecords';
 import { createAppStore } from '../state/store';
 import { makeTestServices } from '../state/testing/services';
 import { handleOf } from '../state/services';
@@ -78,9 +79,11 @@ it('after a submission shows a new Wallet in the Profile tab and leaves one new 
   fireEvent.press(screen.getByRole('button', { name: /^Surveys, tab,/ }));
   const listBefore = stack('Surveys')?.routes[0]?.key;
   act(() => {
+    // as the list opens it: the entry handed over, the route naming it
+    handOver('survey', ENTRY.surveyJsonHash, ENTRY);
     ref.navigate('App', {
       screen: 'Surveys',
-      params: { screen: 'Survey', params: { data: ENTRY } },
+      params: { screen: 'Survey', params: { surveyId: ENTRY.surveyJsonHash } },
     });
   });
   await settle();

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { AppText } from './AppText';
+import { spacePresses } from './pressKeys';
 import { colors, spacing } from './theme';
 
 export interface RadioChoice {
@@ -36,6 +37,7 @@ export function RadioGroup({ label, options, onSelect, testID }: RadioGroupProps
               setSelected(i);
               onSelect(option.value);
             }}
+            {...spacePresses()}
             hitSlop={4}
             style={styles.option}
           >

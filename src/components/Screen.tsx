@@ -13,7 +13,8 @@ import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 import type { ReadProgress } from '../services/logRanges';
 import { LoadingIndicator } from './LoadingIndicator';
 import { ReadProgressLine } from './ReadProgressLine';
-import { colors } from './theme';
+import { ReloadButton, type ListReload } from './ReloadButton';
+import { colors, spacing } from './theme';
 
 export interface ScreenProps {
   /** Drawn at the top, reaching under the status bar (the headers keep clear of it themselves). */
@@ -36,7 +37,17 @@ export interface ScreenProps {
   bottomInset?: boolean;
   /** Pull-to-refresh for a scrolling body. */
   refreshControl?: ReactElement<RefreshControlProps>;
+  /**
+   * The reload of a list that reloads by pulling (in the body's scroll or a list of its own):
+   * drawn as a Reload button over the body where there is no touch to pull with.
+   */
+  reload?: ListReload;
   contentStyle?: StyleProp<ViewStyle>;
+  /**
+   * Drawn under the body and above the tab bar, always in view: the action a form ends with,
+   * so that it is never hidden at the bottom edge until one scrolls.
+   */
+  footer?: ReactNode;
   testID?: string;
   children?: ReactNode;
 }
@@ -50,7 +61,9 @@ export function Screen({
   progress,
   bottomInset = false,
   refreshControl,
+  reload,
   contentStyle,
+  footer,
   testID,
   children,
 }: ScreenProps) {
@@ -74,8 +87,10 @@ export function Screen({
     <>
       {header}
       {progress ? <ReadProgressLine progress={progress} /> : null}
+      {reload ? <ReloadButton reload={reload} /> : null}
       <SafeAreaView style={styles.fill} edges={edges}>
         {content}
+        {footer ? <View style={styles.footer}>{footer}</View> : null}
       </SafeAreaView>
       <LoadingIndicator loading={loading && !progress} />
     </>
@@ -100,6 +115,13 @@ export function Screen({
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   fill: { flex: 1 },
+  footer: {
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.m,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.tabBarBorder,
+    backgroundColor: colors.background,
+  },
   // Stretched over the whole frame whatever the window's size.
   cover: { width: '100%', height: '100%' },
 });

@@ -6,3 +6,6 @@ export const SETTINGS = 'Settings';
 export const LOADING = 'Loading';
 export const readingTheChain = (read: string, total: string) =>
   `Reading the chain: ${read} of ${total} blocks`;
+/** The reload control of a list, for a mouse (touch screens pull the list instead). */
+export const RELOAD = 'Reload';
+export const RELOADING = 'Reloading…';

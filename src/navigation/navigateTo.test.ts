@@ -76,20 +76,13 @@ describe('navigateTo', () => {
 
   it('hands the parameters to the route itself, nested under the levels above it', () => {
     const { handle, sent } = fromTop();
-    const data = {
-      surveyJsonHash: 'QmSurvey',
-      title: 'Coffee habits',
-      rewardPerSurvey: '0',
-      blockNumber: 1,
-      rewardPerSurveyFormatted: 0,
-    };
-    navigateTo(handle, 'Survey', { data });
+    navigateTo(handle, 'Survey', { surveyId: 'QmSurvey' });
     expect(sent).toEqual([
       {
         navigator: 'Root',
         action: nav('App', {
           screen: 'Surveys',
-          params: { screen: 'Survey', params: { data } },
+          params: { screen: 'Survey', params: { surveyId: 'QmSurvey' } },
         }),
       },
     ]);
@@ -108,11 +101,7 @@ describe('navigateTo', () => {
 
   it('builds actions a stack router applies', () => {
     const { handle, sent } = fromFeed();
-    navigateTo(handle, 'Categories', {
-      data: { categoryId: 1 },
-      name: 'Apps',
-      parent: 'Categories',
-    });
+    navigateTo(handle, 'Categories', { categoryId: 4 });
     const router = StackRouter({});
     const options = {
       routeNames: ['FeedMenu', 'Categories'],
@@ -126,7 +115,7 @@ describe('navigateTo', () => {
     );
     expect(next?.routes.map((r) => [r.name, r.params])).toEqual([
       ['FeedMenu', undefined],
-      ['Categories', { data: { categoryId: 1 }, name: 'Apps', parent: 'Categories' }],
+      ['Categories', { categoryId: 4 }],
     ]);
   });
 });

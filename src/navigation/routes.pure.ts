@@ -1,32 +1,27 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
-import type { Product, ReviewEntry, SurveyEntry } from '../services/records.pure';
-
 /** A record handed between screens whose fields belong to the screen that reads them. */
 export type RouteRecord = Readonly<Record<string, unknown>>;
 
+// Every parameter is a plain id, so that a page's address can carry it: a screen opened
+// from an address (a reload, a shared address) reads what it draws by that id.
 export interface CategoriesParams {
-  /** The catalogue is read from the store by the id. */
-  data: { categoryId: number };
-  name: string;
-  parent: string;
+  /** The catalogue's category; its name and sub-categories come from the catalogue. */
+  categoryId: number;
 }
 export interface ReviewsParams {
-  /** A product of a category's list, or of the link document. */
-  data: Product;
-  /** The back label; "Categories" when absent. */
-  parent?: string;
+  /** The product's address, the key of its `LogProductAdded` event and of its reviews. */
+  productAddress: string;
 }
 export interface ReviewParams {
-  review: ReviewEntry;
-  /** The product's name: the back label. */
-  parent: string;
+  /** The review's address, the key of its `LogReviewAdded` event. */
+  reviewAddress: string;
 }
 export interface AddReviewParams {
-  product: Product;
+  productAddress: string;
 }
 export interface SurveyParams {
-  /** the survey as its list read it; the screen still checks its shape */
-  data: SurveyEntry;
+  /** The survey document's content hash: the survey's id in every contract call. */
+  surveyId: string;
 }
 
 /** Each level's route names, in order; the unions and lookups below derive from these. */

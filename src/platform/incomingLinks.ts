@@ -6,6 +6,10 @@ export interface IncomingLinks {
   startupLink(): Promise<string | null>;
   /** Calls `onLink` for each link received while subscribed; gives the unsubscribe. */
   subscribe(onLink: (link: string) => void): () => void;
+  /** The path and query the web page was opened at; phones have none. */
+  openingPath(): string | undefined;
+  /** The navigator opened the screen the opening address names: the feed menus leave it be. */
+  startupLinkTaken(): void;
 }
 
 export const incomingLinks: IncomingLinks = {
@@ -14,4 +18,7 @@ export const incomingLinks: IncomingLinks = {
     const subscription = Linking.addEventListener('url', ({ url }) => onLink(url));
     return () => subscription.remove();
   },
+  // phones' links are read by the feed menu alone
+  openingPath: () => undefined,
+  startupLinkTaken: () => undefined,
 };

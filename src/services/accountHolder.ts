@@ -18,4 +18,10 @@ export class AccountHolder {
   getMyPrivateKey(): string | undefined {
     return this.privateKey;
   }
+
+  /** Holds no account any more (a sign-out): nothing signs until the next sign-in. */
+  forget(): void {
+    this.address = undefined;
+    this.privateKey = undefined;
+  }
 }

@@ -36,3 +36,8 @@ export function loadCategories(): Promise<Category[]> {
     })),
   );
 }
+
+/** The name of the catalogue's category with the id; nothing for an id it does not have. */
+export function categoryName(id: unknown): string | undefined {
+  return CATALOGUE.find((category) => category.id === id)?.name;
+}

@@ -233,22 +233,22 @@ describe('LogWindows', () => {
     },
   );
 
-  it('halves the windows in flight once for the requests refused together, and wins them back one per round', async () => {
-    const blocks = Array.from({ length: 600 }, (_, i) => i * 10);
+  it('halves the windows in flight once for the requests refused together, and wins them back one per few rounds', async () => {
+    const blocks = Array.from({ length: 1600 }, (_, i) => i * 10);
     // the ramp reaches 64, then three requests sent together are refused as too fast
     const limited = provider(blocks, { rangeCap: 10, named: true, rateFrom: 200, rateRefusals: 3 });
     const { logs } = reader({ concurrency: 64 });
-    await expect(logs.read(limited.query, 0, 5999)).resolves.toEqual(limited.expected(0, 5999));
+    await expect(logs.read(limited.query, 0, 15_999)).resolves.toEqual(limited.expected(0, 15_999));
     expect(limited.refused.filter(([, , kind]) => kind === 'rate')).toHaveLength(3);
     const [sent] = limited.sentBeforeRateRefusal;
     expect(Math.max(...limited.inFlightAt.slice(0, sent))).toBe(64);
     // windows sent after the refusals find about 32 in flight (one cut, not three), and win
-    // back one more window per round of answers
+    // back one more window per ROUNDS_PER_WINDOW rounds of answers
     const after = limited.inFlightAt.slice((sent ?? 0) + 3);
     expect(Math.max(...after.slice(0, 60))).toBeLessThanOrEqual(34);
     expect(Math.max(...after.slice(0, 60))).toBeGreaterThanOrEqual(28);
     expect(Math.max(...after)).toBeLessThanOrEqual(64);
-    expect(Math.max(...after)).toBeGreaterThan(34);
+    expect(Math.max(...after)).toBeGreaterThan(36);
 
     // refused twice in a row from the start: the retry was sent after the first cut, so it
     // cuts again, from 8 to 4, then 2

@@ -234,6 +234,8 @@ export interface LogWindowsOptions {
 export const MAX_WINDOWS_IN_FLIGHT = 256;
 /** Windows in flight at first; one more per answer while the provider takes them all. */
 export const FIRST_WINDOWS_IN_FLIGHT = 8;
+/** Once told "too fast", one more window in flight after this many rounds of answers. */
+export const ROUNDS_PER_WINDOW = 4;
 export const DEFAULT_READ_BUDGET_MS = 120_000;
 export const RATE_BACKOFF: BackoffPolicy = { firstMs: 250, maxMs: 8_000 };
 
@@ -636,8 +638,9 @@ export class LogWindows {
       this.allowed++;
       return;
     }
-    // told so before: one more after a round of answers
-    if (++this.successes >= this.allowed) {
+    // told so before: one more after a few rounds of answers (a provider's bucket that has run
+    // dry refuses whatever goes past its rate at once)
+    if (++this.successes >= this.allowed * ROUNDS_PER_WINDOW) {
       this.allowed++;
       this.successes = 0;
     }

@@ -3,6 +3,7 @@ import { RefreshControl } from 'react-native';
 import type { ContractClient, EventQuery } from '../../services/contractClient';
 import { LogReadAborted } from '../../services/logRanges';
 import { RecordingLog } from '../../services/testing/fakes';
+import { handedRecord } from '../../state/handedRecords';
 import type { AppServices } from '../../state/services';
 import { renderFeedScreen } from '../testing/renderFeedScreen';
 import { CategoriesScreen } from './CategoriesScreen';
@@ -24,7 +25,7 @@ const product = (name: string, subcategoryId: string, image = '') => ({
   subcategoryId,
 });
 
-async function setup(answer: (query?: EventQuery) => Promise<unknown[]>) {
+async function setup(answer: (query?: EventQuery) => Promise<unknown[]>, categoryId = 5) {
   const getPastEvents = jest.fn(async (_name: string, query?: EventQuery) =>
     (await answer(query)).map((v, i) => event(v as never, i)),
   );
@@ -36,11 +37,7 @@ async function setup(answer: (query?: EventQuery) => Promise<unknown[]>) {
   const t = await renderFeedScreen(
     CategoriesScreen,
     'Categories',
-    {
-      data: { categoryId: 5 },
-      name: 'Tech',
-      parent: 'Categories',
-    },
+    { categoryId },
     { mainContract, log },
   );
   return { ...t, getPastEvents, log };
@@ -75,23 +72,23 @@ describe('CategoriesScreen', () => {
       'product-placeholder',
     ]);
     fireEvent.press(screen.getByRole('button', { name: 'Nova X2' }));
-    expect(t.opened()).toEqual([
-      [
-        'Reviews',
-        {
-          data: {
-            name: 'Nova X2',
-            description: 'About Nova X2',
-            productAddress: ADDRESS,
-            categoryId: 5,
-            subcategoryId: 1,
-          },
-          parent: 'Tech',
-        },
-      ],
-    ]);
+    // the route names the product; the product itself is handed over to be drawn at once
+    expect(t.opened()).toEqual([['Reviews', { productAddress: ADDRESS }]]);
+    expect(handedRecord('product', ADDRESS)).toEqual({
+      name: 'Nova X2',
+      description: 'About Nova X2',
+      productAddress: ADDRESS,
+      categoryId: 5,
+      subcategoryId: 1,
+    });
     fireEvent.press(screen.getByRole('button', { name: 'Categories' }));
     expect(t.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('names a category the catalogue does not have, and reads nothing for it', async () => {
+    const t = await setup(async () => [], 99);
+    expect(screen.getByText('This category does not exist.')).toBeTruthy();
+    expect(t.getPastEvents).not.toHaveBeenCalled();
   });
 
   it('shows the empty notice for a category without products', async () => {

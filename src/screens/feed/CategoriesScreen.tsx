@@ -1,4 +1,5 @@
 import { Image } from 'expo-image';
+import { useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { AppText } from '../../components/AppText';
 import { Glyph } from '../../components/Glyph';
@@ -8,35 +9,33 @@ import { Screen } from '../../components/Screen';
 import { colors, FEED_GRADIENT, spacing } from '../../components/theme';
 import { okOrKeep } from '../../components/loadResult';
 import { useScreenLoad } from '../../components/useScreenLoad';
-import { navigateTo } from '../../navigation/navigateTo';
-import { readParam, readRecord, readText } from '../../navigation/params.pure';
+import { goBackOrStart } from '../../navigation/pageHistory';
+import { readParam } from '../../navigation/params.pure';
 import type { FeedScreenProps } from '../../navigation/screenProps';
-import { loadCategories as readCatalogue } from '../../services/catalogue.pure';
+import { categoryName, loadCategories as readCatalogue } from '../../services/catalogue.pure';
 import { useAppSelector } from '../../state/hooks';
 import { useServices } from '../../state/services';
 import { wholeNumber } from '../readers.pure';
-import { CATEGORIES_TITLE, NO_PRODUCTS, UNNAMED_PRODUCT } from './feedTexts';
+import { CATEGORIES_TITLE, CATEGORY_MISSING, NO_PRODUCTS, UNNAMED_PRODUCT } from './feedTexts';
 import { loadCategoryProducts } from './loadCategoryProducts';
+import { openProduct } from './openProduct';
 import { PRODUCT_PLACEHOLDER } from './pictures';
 import type { ProductRow } from './productRows.pure';
 import type { Product } from './types';
 
 export const TILE_SIZE = 120;
 
-/** The parameters as the feed menu gives them; a wrong shape reads as an empty category. */
+/** The category the route names, by id; one the catalogue does not have reads as none. */
 function readParams(params: unknown) {
-  const data = readRecord(params, 'data');
-  return {
-    categoryId: wholeNumber(readParam(data, 'categoryId')),
-    name: readText(params, 'name') ?? '',
-    parent: readText(params, 'parent') ?? CATEGORIES_TITLE,
-  };
+  const id = wholeNumber(readParam(params, 'categoryId'));
+  const name = categoryName(id);
+  return { categoryId: name === undefined ? undefined : id, name: name ?? '' };
 }
 
 /** One category's products, in rows by sub-category. */
 export function CategoriesScreen({ navigation, route }: FeedScreenProps<'Categories'>) {
   const services = useServices();
-  const { categoryId, name, parent } = readParams(route.params);
+  const { categoryId, name } = readParams(route.params);
   // The route names the category; its sub-categories come from the catalogue the feed menu
   // put in the store (the built-in one when opened without it).
   const stored = useAppSelector((s) => s.state.categories);
@@ -52,8 +51,7 @@ export function CategoriesScreen({ navigation, route }: FeedScreenProps<'Categor
           ),
         ),
   );
-  const openProduct = (product: Product) =>
-    navigateTo(navigation, 'Reviews', { data: product, parent: name });
+  const open = (product: Product) => openProduct(navigation, product);
 
   return (
     <Screen
@@ -61,22 +59,21 @@ export function CategoriesScreen({ navigation, route }: FeedScreenProps<'Categor
         <TitleHeader
           gradient={FEED_GRADIENT}
           title={name}
-          left={<BackControl label={parent} onPress={() => navigation.goBack()} />}
+          left={<BackControl label={CATEGORIES_TITLE} onPress={() => goBackOrStart(navigation)} />}
         />
       }
       loading={overlay}
       progress={progress}
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+      reload={{ refreshing, refresh }}
       contentStyle={styles.body}
       testID="Categories"
     >
       {/* a failed first load shows the notice too; a failed refresh keeps the rows */}
       {data && data.products.length > 0 ? (
-        data.rows.map((row) => (
-          <ProductRowView key={row.subcategory.id} row={row} onOpen={openProduct} />
-        ))
+        data.rows.map((row) => <ProductRowView key={row.subcategory.id} row={row} onOpen={open} />)
       ) : loading ? null : (
-        <EmptyListNotice message={NO_PRODUCTS} />
+        <EmptyListNotice message={categoryId === undefined ? CATEGORY_MISSING : NO_PRODUCTS} />
       )}
     </Screen>
   );
@@ -95,14 +92,15 @@ function ProductRowView({ row, onOpen }: { row: ProductRow; onOpen: (p: Product)
         horizontal
         showsHorizontalScrollIndicator={false}
         contentContainerStyle={styles.strip}
+        // the strip is read as a list of its tiles, named by its sub-category
+        role="list"
+        aria-label={row.subcategory.name}
       >
         {row.products.map((product, i) => (
-          <ProductTile
-            // events carry no id of their own; names may repeat
-            key={`${product.productAddress ?? ''}-${i}`}
-            product={product}
-            onPress={() => onOpen(product)}
-          />
+          // events carry no id of their own; names may repeat
+          <View role="listitem" key={`${product.productAddress ?? ''}-${i}`}>
+            <ProductTile product={product} onPress={() => onOpen(product)} />
+          </View>
         ))}
       </ScrollView>
     </View>
@@ -110,6 +108,8 @@ function ProductRowView({ row, onOpen }: { row: ProductRow; onOpen: (p: Product)
 }
 
 function ProductTile({ product, onPress }: { product: Product; onPress: () => void }) {
+  // a plain shape stands in for the picture until it has arrived (nothing more is fetched)
+  const [loaded, setLoaded] = useState(false);
   return (
     <Pressable
       role="button"
@@ -118,16 +118,20 @@ function ProductTile({ product, onPress }: { product: Product; onPress: () => vo
       style={styles.tile}
       testID="product-tile"
     >
-      <Image
-        source={product.image ? { uri: product.image } : PRODUCT_PLACEHOLDER}
-        contentFit="cover"
-        cachePolicy="memory-disk"
-        style={styles.picture}
-        accessible={false}
-        // the web's alt: the tile's name says what it is, the picture adds nothing to read
-        accessibilityLabel=""
-        testID={product.image ? 'product-picture' : 'product-placeholder'}
-      />
+      <View style={styles.picture}>
+        {loaded ? null : <View style={styles.pictureWait} testID="picture-placeholder" />}
+        <Image
+          source={product.image ? { uri: product.image } : PRODUCT_PLACEHOLDER}
+          contentFit="cover"
+          cachePolicy="memory-disk"
+          style={styles.picture}
+          accessible={false}
+          // the web's alt: the tile's name says what it is, the picture adds nothing to read
+          accessibilityLabel=""
+          onLoad={() => setLoaded(true)}
+          testID={product.image ? 'product-picture' : 'product-placeholder'}
+        />
+      </View>
       <AppText variant="footnote" style={styles.tileName} numberOfLines={1}>
         {product.name}
       </AppText>
@@ -153,6 +157,15 @@ const styles = StyleSheet.create({
     height: TILE_SIZE,
     borderRadius: spacing.s,
     backgroundColor: colors.surface,
+  },
+  pictureWait: {
+    position: 'absolute',
+    left: '22%',
+    top: '22%',
+    width: '56%',
+    height: '56%',
+    borderRadius: spacing.s,
+    backgroundColor: colors.placeholderShape,
   },
   tileName: { marginTop: spacing.xs },
 });

@@ -1,3 +1,4 @@
+import { handedRecord } from '../../state/handedRecords';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { AppServices } from '../../state/services';
 import { renderFeedScreen } from '../testing/renderFeedScreen';
@@ -113,16 +114,7 @@ describe('FeedMenuScreen', () => {
       tiles.every((b) => b.props.style.some((s: { opacity?: number }) => s?.opacity === 1)),
     ).toBe(true);
     fireEvent.press(screen.getByRole('button', { name: 'Tech' }));
-    expect(t.opened()).toEqual([
-      [
-        'Categories',
-        {
-          data: { categoryId: 5 },
-          name: 'Tech',
-          parent: 'Categories',
-        },
-      ],
-    ]);
+    expect(t.opened()).toEqual([['Categories', { categoryId: 5 }]]);
   });
 
   it('opens Settings from the header picture', async () => {
@@ -134,7 +126,8 @@ describe('FeedMenuScreen', () => {
   it('opens the product that the start-up link names, its route word at index 1', async () => {
     mockLinks.startup = 'http://127.0.0.1:8081/reviews/12';
     const t = await setup();
-    expect(t.opened()).toEqual([['Reviews', { data: desk }]]);
+    expect(t.opened()).toEqual([['Reviews', { productAddress: ADDRESS }]]);
+    expect(handedRecord('product', ADDRESS)).toEqual(desk);
     expect(t.services.alert).not.toHaveBeenCalled();
   });
 
@@ -143,7 +136,7 @@ describe('FeedMenuScreen', () => {
     await receive('tallora://reviews/12');
     await receive('tallora://reviews/99');
     await receive('tallora://surveys/12');
-    expect(t.opened()).toEqual([['Reviews', { data: desk }]]);
+    expect(t.opened()).toEqual([['Reviews', { productAddress: ADDRESS }]]);
     expect(t.services.alert).toHaveBeenNthCalledWith(1, 'This item does not exist!');
     expect(t.services.alert).toHaveBeenNthCalledWith(2, 'This route does not exist!');
   });
@@ -180,21 +173,14 @@ describe('FeedMenuScreen', () => {
       expect.not.objectContaining({ filter: expect.anything() }),
     );
     fireEvent.press(screen.getByRole('button', { name: 'Crème Café, Food & Drink · Restaurants' }));
-    expect(t.opened()).toEqual([
-      [
-        'Reviews',
-        {
-          data: {
-            name: 'Crème Café',
-            description: 'About Crème Café',
-            productAddress: ADDRESS,
-            categoryId: 1,
-            subcategoryId: 1,
-          },
-          parent: 'Categories',
-        },
-      ],
-    ]);
+    expect(t.opened()).toEqual([['Reviews', { productAddress: ADDRESS }]]);
+    expect(handedRecord('product', ADDRESS)).toEqual({
+      name: 'Crème Café',
+      description: 'About Crème Café',
+      productAddress: ADDRESS,
+      categoryId: 1,
+      subcategoryId: 1,
+    });
   });
 
   it('says when nothing matches, and shows the feed again once the field is cleared', async () => {

@@ -12,6 +12,7 @@ import { CATEGORIES_TITLE, SOMETHING_WENT_WRONG } from './feedTexts';
 import { ProductSearchField } from './ProductSearchField';
 import { SearchResults } from './SearchResults';
 import type { Category, Product } from './types';
+import { openProduct } from './openProduct';
 import { useFeedLinks } from './useFeedLinks';
 import { useProductSearch } from './useProductSearch';
 
@@ -30,14 +31,9 @@ export function FeedMenuScreen({ navigation }: FeedScreenProps<'FeedMenu'>) {
   const search = useProductSearch();
 
   const open = (category: Category) =>
-    navigateTo(navigation, 'Categories', {
-      data: { categoryId: category.id },
-      name: category.name,
-      parent: CATEGORIES_TITLE,
-    });
-  // the same route and parameters as a category's product tile
-  const openProduct = (product: Product) =>
-    navigateTo(navigation, 'Reviews', { data: product, parent: CATEGORIES_TITLE });
+    navigateTo(navigation, 'Categories', { categoryId: category.id });
+  // as a category's product tile: handed over, opened by its address
+  const openFound = (product: Product) => openProduct(navigation, product);
 
   return (
     <Screen
@@ -55,7 +51,7 @@ export function FeedMenuScreen({ navigation }: FeedScreenProps<'FeedMenu'>) {
       testID="FeedMenu"
     >
       {search.active ? (
-        <SearchResults search={search} categories={categories} onOpen={openProduct} />
+        <SearchResults search={search} categories={categories} onOpen={openFound} />
       ) : (
         <CategoryGrid categories={categories} onOpen={open} />
       )}

@@ -8,6 +8,8 @@ export const ROUTE_MISSING = 'This route does not exist!';
 export const LINK_TEXTS = { itemMissing: ITEM_MISSING, routeMissing: ROUTE_MISSING } as const;
 /** Told when the catalogue could not be put into the store. */
 export const SOMETHING_WENT_WRONG = 'Something went wrong!';
+/** A category screen opened at an address naming no category of the catalogue. */
+export const CATEGORY_MISSING = 'This category does not exist.';
 /** a product tile's name to screen readers when the product has none */
 export const UNNAMED_PRODUCT = 'Product';
 

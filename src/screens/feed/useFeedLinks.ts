@@ -1,5 +1,4 @@
 import { useEffect } from 'react';
-import { navigateTo } from '../../navigation/navigateTo';
 import type { FeedScreenProps } from '../../navigation/screenProps';
 import { incomingLinks } from '../../platform/incomingLinks';
 import { describeError } from '../../services/errors.pure';
@@ -7,6 +6,7 @@ import { useServices } from '../../state/services';
 import { LINK_TEXTS } from './feedTexts';
 import type { RouteIndex } from './incomingLink.pure';
 import { LINK_TAG, loadFeedLink } from './loadFeedLink';
+import { openProduct } from './openProduct';
 
 /**
  * The start-up link is handled by every new feed menu (after signing in again too); links
@@ -20,8 +20,10 @@ export function useFeedLinks(navigation: FeedScreenProps<'FeedMenu'>['navigation
       void loadFeedLink(services, services.settings.linkDocumentHash, link, routeIndex).then(
         (decision) => {
           if (!shown) return;
-          if (decision.kind === 'ok') navigateTo(navigation, 'Reviews', { data: decision.product });
-          else if (decision.kind !== 'drop') services.alert(LINK_TEXTS[decision.kind]);
+          if (decision.kind === 'ok') {
+            // a product without an address names no reviews
+            if (!openProduct(navigation, decision.product)) services.alert(LINK_TEXTS.itemMissing);
+          } else if (decision.kind !== 'drop') services.alert(LINK_TEXTS[decision.kind]);
         },
       );
     };

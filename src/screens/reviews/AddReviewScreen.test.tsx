@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { pickPicture, type PickOutcome } from '../../platform/imagePicker';
 import { AccountHolder } from '../../services/accountHolder';
 import { RecordingLog, settle } from '../../services/testing/fakes';
+import { handOver } from '../../state/handedRecords';
 import type { AppServices } from '../../state/services';
 import { findOperation } from '../../state/operations';
 import type { Product } from '../feed/types';
@@ -41,7 +42,13 @@ function platform() {
 async function setup() {
   const p = platform();
   const log = new RecordingLog();
-  const t = await renderFeedScreen(AddReviewScreen, 'AddReview', { product }, { ...p, log });
+  handOver('product', PRODUCT, product);
+  const t = await renderFeedScreen(
+    AddReviewScreen,
+    'AddReview',
+    { productAddress: PRODUCT },
+    { ...p, log },
+  );
   return { ...t, ...p, log };
 }
 

@@ -2,13 +2,15 @@ import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { AppText } from '../../components/AppText';
 import { HeaderImagePager } from '../../components/HeaderImagePager';
+import { spacePresses } from '../../components/pressKeys';
 import { BackControl, BarHeader } from '../../components/headers';
 import { RoundButton } from '../../components/RoundButton';
 import { Screen } from '../../components/Screen';
 import { TextField } from '../../components/TextField';
 import { colors, FEED_GRADIENT, spacing } from '../../components/theme';
 import { navigateTo } from '../../navigation/navigateTo';
-import { readParam } from '../../navigation/params.pure';
+import { goBackOrStart } from '../../navigation/pageHistory';
+import { readText } from '../../navigation/params.pure';
 import type { LoadingScreenParams } from '../../navigation/routes.pure';
 import type { FeedScreenProps } from '../../navigation/screenProps';
 import { pickPicture } from '../../platform/imagePicker';
@@ -17,13 +19,13 @@ import { useAppDispatch } from '../../state/hooks';
 import { useServices } from '../../state/services';
 import { registerOperation } from '../../state/operations';
 import { setLoadingMessage } from '../../state/store';
-import { readProduct } from '../feed/types';
 import { canSubmit, fitWithin, pictureDataUrl, RATINGS, scaledNotice } from './reviewDraft.pure';
 import {
   CANCEL_LABEL,
   PICK_IMAGE,
   PICKED_PICTURE,
   PICTURE_UNREADABLE,
+  PRODUCT_MISSING,
   QUESTION_AFTER,
   QUESTION_BEFORE,
   RATING_HIGH,
@@ -38,6 +40,7 @@ import {
   RATING_CHOICES,
   ratingChoice,
 } from './reviewTexts';
+import { useProduct } from './useProduct';
 import { startReviewSubmission, type ReviewDraft, type SubmissionResult } from './submitReview';
 
 export const PICKER_TAG = 'ImagePicker Error: ';
@@ -103,19 +106,20 @@ function useReviewSubmit(navigation: FeedScreenProps<'AddReview'>['navigation'])
 
 /** Rate a product, tell about it, add a picture, submit. */
 export function AddReviewScreen({ navigation, route }: FeedScreenProps<'AddReview'>) {
-  const product = readProduct(readParam(route.params, 'product'));
-  const name = product?.name ?? '';
+  const { product, missing } = useProduct(readText(route.params, 'productAddress'));
+  const { name } = product;
 
   const [rating, setRating] = useState(0);
   const [review, setReview] = useState('');
   const picture = usePicture();
   const submit = useReviewSubmit(navigation);
 
-  const enabled = canSubmit(rating, review);
+  // an address naming no product leaves nothing to review
+  const enabled = !missing && canSubmit(rating, review);
   const onSubmit = () => {
     if (!enabled) return;
     submit({
-      productAddress: product?.productAddress,
+      productAddress: product.productAddress,
       rating,
       text: review,
       imageBase64: picture.image,
@@ -128,12 +132,22 @@ export function AddReviewScreen({ navigation, route }: FeedScreenProps<'AddRevie
         <BarHeader
           gradient={FEED_GRADIENT}
           title={WRITE_TITLE}
-          left={<BackControl label={CANCEL_LABEL} onPress={() => navigation.goBack()} />}
+          left={<BackControl label={CANCEL_LABEL} onPress={() => goBackOrStart(navigation)} />}
         />
       }
       contentStyle={styles.body}
+      footer={
+        <RoundButton
+          title={SUBMIT}
+          look="filled"
+          onPress={onSubmit}
+          disabled={!enabled}
+          testID="submit-review"
+        />
+      }
       testID="AddReview"
     >
+      {missing ? <AppText style={styles.question}>{PRODUCT_MISSING}</AppText> : null}
       <AppText variant="title" style={styles.question} role="heading">
         {QUESTION_BEFORE}
         {name}
@@ -149,14 +163,6 @@ export function AddReviewScreen({ navigation, route }: FeedScreenProps<'AddRevie
         testID="review-text-input"
       />
       <PictureChoice {...picture} />
-      <RoundButton
-        title={SUBMIT}
-        look="filled"
-        style={styles.button}
-        onPress={onSubmit}
-        disabled={!enabled}
-        testID="submit-review"
-      />
     </Screen>
   );
 }
@@ -197,6 +203,7 @@ function RatingChoices({ rating, onChoose }: { rating: number; onChoose(value: n
           <Pressable
             key={value}
             onPress={() => onChoose(value)}
+            {...spacePresses()}
             role="radio"
             accessibilityLabel={ratingChoice(value)}
             accessibilityState={{ checked: rating === value, selected: rating === value }}
@@ -221,14 +228,19 @@ function RatingChoices({ rating, onChoose }: { rating: number; onChoose(value: n
 const CIRCLE = 40;
 
 const styles = StyleSheet.create({
-  body: { paddingTop: spacing.xl, paddingBottom: spacing.xxxl, alignItems: 'center' },
+  body: { paddingTop: spacing.xl, paddingBottom: spacing.xl, alignItems: 'center' },
   question: {
     textAlign: 'center',
     paddingHorizontal: spacing.xl,
   },
+  // the words go to a line of their own where the row is too narrow (large text)
   ratingRow: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
     alignItems: 'center',
+    rowGap: spacing.s,
+    maxWidth: '100%',
     marginTop: spacing.xl,
     marginBottom: spacing.xl,
   },

@@ -34,7 +34,13 @@ export function MyReviewsScreen({ navigation }: ProfileScreenProps<'MyReviews'>)
 
   const any = sections.some((s) => s.entries.length > 0);
   return (
-    <Screen body="fixed" loading={overlay} progress={progress} testID="MyReviews">
+    <Screen
+      body="fixed"
+      loading={overlay}
+      progress={progress}
+      reload={{ refreshing, refresh }}
+      testID="MyReviews"
+    >
       <FlatList
         // its cards hold nothing to focus: a keyboard must reach the list itself to scroll it
         tabIndex={0}

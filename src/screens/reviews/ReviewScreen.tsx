@@ -5,15 +5,25 @@ import { BackControl, BarHeader } from '../../components/headers';
 import { Screen } from '../../components/Screen';
 import { FEED_GRADIENT, spacing } from '../../components/theme';
 import { useScreenLoad } from '../../components/useScreenLoad';
-import { readParam, readText } from '../../navigation/params.pure';
+import { goBackOrStart, usePageTitle } from '../../navigation/pageHistory';
+import { readText } from '../../navigation/params.pure';
 import type { FeedScreenProps } from '../../navigation/screenProps';
 import { useServices } from '../../state/services';
-import { loadReview } from './loadReview';
+import { problem } from '../../services/result.pure';
+import { handedRecord } from '../../state/handedRecords';
+import { EmptyListNotice } from '../../components/EmptyListNotice';
+import { loadReview, loadReviewById } from './loadReview';
 import { AVATAR_PICTURE } from './pictures';
 import { oneDecimal } from './rating.pure';
 import { pictureDataUrl } from './reviewDraft.pure';
-import { ratedLabel, reviewPicture } from './reviewTexts';
-import { readReviewEntry } from './types';
+import {
+  DEFAULT_BACK_LABEL,
+  ratedLabel,
+  REVIEW_MISSING,
+  reviewPageTitle,
+  reviewPicture,
+} from './reviewTexts';
+import type { ReviewDocument, ReviewEntry } from './types';
 
 /** The bundled placeholder: a review without a picture it may show fetches nothing either. */
 const PLACEHOLDER = pictureDataUrl('');
@@ -23,23 +33,26 @@ const PLACEHOLDER = pictureDataUrl('');
  * when opened; until then, and when it cannot be read, what its card showed.
  */
 export function ReviewScreen({ navigation, route }: FeedScreenProps<'Review'>) {
-  const services = useServices();
-  const parent = readText(route.params, 'parent') ?? '';
-  const review = readReviewEntry(readParam(route.params, 'review'));
-  const { data: opened } = useScreenLoad(() => loadReview(services, review));
-  const document = opened?.kind === 'ok' ? opened.document : undefined;
+  const { review, document, parent, missing } = useOpenedReview(route.params);
   const shown = document ?? review;
+  usePageTitle(navigation, shown && reviewPageTitle(shown.author.username));
   return (
     <Screen
       header={
         <BarHeader
           gradient={FEED_GRADIENT}
-          left={<BackControl label={parent} onPress={() => navigation.goBack()} />}
+          left={
+            <BackControl
+              label={parent || DEFAULT_BACK_LABEL}
+              onPress={() => goBackOrStart(navigation)}
+            />
+          }
         />
       }
       contentStyle={styles.body}
       testID="Review"
     >
+      {missing ? <EmptyListNotice message={REVIEW_MISSING} /> : null}
       <HeaderImagePager
         images={[document?.image ?? PLACEHOLDER]}
         label={document?.image ? reviewPicture(document.author.username) : ''}
@@ -71,6 +84,39 @@ export function ReviewScreen({ navigation, route }: FeedScreenProps<'Review'>) {
       ) : null}
     </Screen>
   );
+}
+
+interface OpenedReview {
+  /** The card's entry when the list handed it over: shown until the document is read. */
+  review: ReviewEntry | undefined;
+  document: ReviewDocument | undefined;
+  /** The product's name, the back label; '' while unknown. */
+  parent: string;
+  missing: boolean;
+}
+
+/**
+ * The review the route names: the list's card handed over (its product too), or, opened at an
+ * address, its event and its product read from the chain; then its document.
+ */
+function useOpenedReview(params: unknown): OpenedReview {
+  const services = useServices();
+  const reviewAddress = readText(params, 'reviewAddress');
+  const handed = handedRecord('review', reviewAddress);
+  const { data } = useScreenLoad(async () => {
+    if (handed) return { named: undefined, opened: await loadReview(services, handed.entry) };
+    if (reviewAddress === undefined) return { named: problem('missing'), opened: undefined };
+    const named = await loadReviewById(services, reviewAddress);
+    const opened = named.kind === 'ok' ? await loadReview(services, named.review) : undefined;
+    return { named, opened };
+  });
+  const named = data?.named?.kind === 'ok' ? data.named : undefined;
+  return {
+    review: handed?.entry,
+    document: data?.opened?.kind === 'ok' ? data.opened.document : undefined,
+    parent: named?.productName ?? handed?.productName ?? '',
+    missing: data?.named?.kind === 'missing',
+  };
 }
 
 const styles = StyleSheet.create({

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { FlatList, RefreshControl, Share, StyleSheet } from 'react-native';
 import type { ContractClient } from '../../services/contractClient';
 import { RecordingLog, settle } from '../../services/testing/fakes';
+import { handedRecord, handOver } from '../../state/handedRecords';
 import type { AppServices } from '../../state/services';
 import { setLoadingAction } from '../../state/store';
 import type { Product } from '../feed/types';
@@ -78,14 +79,20 @@ function platform(reviews: Review[], rated = false) {
   return { mainContract, contentStore, getPastEvents, sendSigned, votes, read };
 }
 
-async function setup(reviews: Review[], parent?: string, rated = false) {
+/** The screen as a list opens it: the product handed over, the route naming its address. */
+async function setup(reviews: Review[], belowCategory?: number, rated = false) {
   const p = platform(reviews, rated);
   const log = new RecordingLog();
+  handOver('product', PRODUCT, product);
   const t = await renderFeedScreen(
     ReviewsScreen,
     'Reviews',
-    parent === undefined ? { data: product } : { data: product, parent },
+    { productAddress: PRODUCT },
     { mainContract: p.mainContract, contentStore: p.contentStore, log },
+    {},
+    belowCategory === undefined
+      ? undefined
+      : { name: 'Categories', params: { categoryId: belowCategory } },
   );
   return { ...t, ...p, log };
 }
@@ -117,7 +124,7 @@ describe('ReviewsScreen', () => {
     expect(first.getByText('3.0')).toBeTruthy();
   });
 
-  it('reads "Categories" on the back control when opened without a parent, and leads on', async () => {
+  it('reads "Categories" on the back control when not opened from a category, and leads on', async () => {
     const t = await setup(SEEDED);
     expect(screen.getByRole('heading', { name: 'Trattoria Lumen' })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Categories' }));
@@ -125,28 +132,88 @@ describe('ReviewsScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Write a review' }));
     fireEvent.press(screen.getByRole('button', { name: /^carol, / }));
     expect(t.opened()).toEqual([
-      ['AddReview', { product }],
-      [
-        'Review',
-        {
-          review: {
-            text: 'carol says',
-            rating: 3,
-            author: { username: 'carol' },
-            likes: 2,
-            dislikes: 0,
-            isPrime: false,
-            reviewAddress: address(3),
-            metaJsonHash: 'Qm3',
-          },
-          parent: 'Trattoria Lumen',
-        },
-      ],
+      ['AddReview', { productAddress: PRODUCT }],
+      ['Review', { reviewAddress: address(3) }],
     ]);
+    expect(handedRecord('review', address(3))).toEqual({
+      entry: {
+        text: 'carol says',
+        rating: 3,
+        author: { username: 'carol' },
+        likes: 2,
+        dislikes: 0,
+        isPrime: false,
+        reviewAddress: address(3),
+        metaJsonHash: 'Qm3',
+      },
+      productName: 'Trattoria Lumen',
+    });
+    // the page's title names the product
+    expect(t.navigation.setOptions).toHaveBeenCalledWith({ title: 'Trattoria Lumen' });
+  });
+
+  describe('opened at an address', () => {
+    const OTHER = '0x2222222222222222222222222222222222222222';
+    /** No product handed over: the screen reads the product's event by its address. */
+    async function opened(products: Record<string, unknown>[]) {
+      const p = platform([]);
+      const contract = await (p.mainContract as unknown as { contract: Promise<ContractClient> })
+        .contract;
+      const reviewsOf = contract.getPastEvents.bind(contract);
+      const getPastEvents = jest.fn(async (name: string, query?: unknown) =>
+        name === 'LogProductAdded'
+          ? products.map((returnValues, i) => ({
+              event: name,
+              blockNumber: i,
+              transactionHash: `0x${i}`,
+              logIndex: 0,
+              returnValues,
+            }))
+          : reviewsOf(name as never, query as never),
+      );
+      const mainContract = {
+        contract: Promise.resolve({ ...contract, getPastEvents }),
+      } as unknown as AppServices['mainContract'];
+      await renderFeedScreen(
+        ReviewsScreen,
+        'Reviews',
+        { productAddress: OTHER },
+        {
+          mainContract,
+          contentStore: p.contentStore,
+        },
+      );
+      await act(() => settle());
+      return getPastEvents;
+    }
+
+    it('reads the product by its address and draws it', async () => {
+      const getPastEvents = await opened([
+        {
+          name: 'Desk Hub',
+          description: 'Desks by the day.',
+          productAddress: OTHER,
+          categoryId: '3',
+          subcategoryId: '1',
+        },
+      ]);
+      expect(getPastEvents).toHaveBeenCalledWith(
+        'LogProductAdded',
+        expect.objectContaining({ filter: { productAddress: OTHER } }),
+      );
+      expect(screen.getByRole('heading', { name: 'Desk Hub' })).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Write a review' })).toBeTruthy();
+    });
+
+    it('says that no such product exists, and offers no review to write', async () => {
+      await opened([]);
+      expect(screen.getByText('This product does not exist.')).toBeTruthy();
+      expect(screen.queryByRole('button', { name: 'Write a review' })).toBeNull();
+    });
   });
 
   it('shows the empty text alone for a product without approved reviews', async () => {
-    await setup([], 'Food & Drink');
+    await setup([], 1);
     expect(screen.getByRole('button', { name: 'Food & Drink' })).toBeTruthy();
     expect(
       screen.getByText('No approved reviews yet. Be the first to leave a review!'),
@@ -393,10 +460,11 @@ describe('ReviewsScreen', () => {
         get,
         endpointsRead: Promise.resolve(),
       } as unknown as AppServices['contentStore'];
+      handOver('product', PRODUCT, shown);
       await renderFeedScreen(
         ReviewsScreen,
         'Reviews',
-        { data: shown },
+        { productAddress: PRODUCT },
         { mainContract: p.mainContract, contentStore, log: new RecordingLog() },
         { linkDocumentHash: LINKS },
       );

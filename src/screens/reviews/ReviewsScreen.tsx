@@ -1,21 +1,33 @@
 import { useCallback } from 'react';
-import { FlatList, Image, Pressable, RefreshControl, StyleSheet } from 'react-native';
+import { Image, Pressable, RefreshControl, StyleSheet } from 'react-native';
 import { EmptyListNotice } from '../../components/EmptyListNotice';
 import { BackControl, BarHeader } from '../../components/headers';
 import { NextPageIndicator } from '../../components/NextPageIndicator';
+import { RowList } from '../../components/RowList';
 import { Screen } from '../../components/Screen';
 import { FEED_GRADIENT, spacing } from '../../components/theme';
 import { navigateTo } from '../../navigation/navigateTo';
 import { readParam, readText } from '../../navigation/params.pure';
 import type { FeedScreenProps } from '../../navigation/screenProps';
-import { readProduct, type Product } from '../feed/types';
+import { goBackOrStart, usePageTitle } from '../../navigation/pageHistory';
+import { screenBelow } from '../../navigation/screenBelow';
+import { categoryName } from '../../services/catalogue.pure';
+import { handOver } from '../../state/handedRecords';
+import type { Product } from '../feed/types';
 import { PLUS_PICTURE } from './pictures';
 import { ProductSummary } from './ProductSummary';
 import { ReviewCard } from './ReviewCard';
 import { ShareControl, ShareNotice } from './ShareControl';
 import { SortControl } from './SortControl';
-import { DEFAULT_BACK_LABEL, NO_APPROVED_REVIEWS, WRITE_REVIEW } from './reviewTexts';
+import {
+  DEFAULT_BACK_LABEL,
+  NO_APPROVED_REVIEWS,
+  PRODUCT_MISSING,
+  REVIEWS_LIST,
+  WRITE_REVIEW,
+} from './reviewTexts';
 import type { ReviewEntry } from './types';
+import { useProduct } from './useProduct';
 import { useProductReviews, type ProductReviewsLoad } from './useProductReviews';
 import { useShareProduct } from './useShareProduct';
 
@@ -24,17 +36,23 @@ import { useShareProduct } from './useShareProduct';
  * the reviews, best first or in the order chosen.
  */
 export function ReviewsScreen({ navigation, route }: FeedScreenProps<'Reviews'>) {
-  const product: Product = readProduct(readParam(route.params, 'data')) ?? {
-    name: '',
-    description: '',
-  };
-  const parent = readText(route.params, 'parent') ?? DEFAULT_BACK_LABEL;
-  const load = useProductReviews(product.productAddress);
+  const productAddress = readText(route.params, 'productAddress');
+  const { product, missing } = useProduct(productAddress);
+  usePageTitle(navigation, product.name);
+  // opened from a category, the back label names it; from a link or an address, the menu
+  const below = screenBelow(navigation);
+  const parent =
+    (below?.name === 'Categories' && categoryName(readParam(below.params, 'categoryId'))) ||
+    DEFAULT_BACK_LABEL;
+  const load = useProductReviews(productAddress);
   const { reviews, vote } = load;
   const shared = useShareProduct(product);
 
   const openReview = useCallback(
-    (review: ReviewEntry) => navigateTo(navigation, 'Review', { review, parent: product.name }),
+    (review: ReviewEntry) => {
+      handOver('review', review.reviewAddress, { entry: review, productName: product.name });
+      navigateTo(navigation, 'Review', { reviewAddress: review.reviewAddress });
+    },
     [navigation, product.name],
   );
   const renderCard = useCallback(
@@ -50,21 +68,32 @@ export function ReviewsScreen({ navigation, route }: FeedScreenProps<'Reviews'>)
         <ProductBar
           title={product.name}
           parent={parent}
-          onBack={() => navigation.goBack()}
+          onBack={() => goBackOrStart(navigation)}
           onShare={() => void shared.share()}
-          onWrite={() => navigateTo(navigation, 'AddReview', { product })}
+          // an address naming no product leaves nothing to review
+          onWrite={
+            productAddress && !missing
+              ? () => navigateTo(navigation, 'AddReview', { productAddress })
+              : undefined
+          }
         />
       }
       body="fixed"
       loading={load.overlay}
       progress={load.progress}
+      reload={load}
       testID="Reviews"
     >
-      <FlatList
+      <RowList
+        aria-label={REVIEWS_LIST}
         data={reviews}
         keyExtractor={(review) => review.reviewAddress}
         ListHeaderComponent={<ListHead product={product} load={load} />}
-        ListEmptyComponent={load.loading ? null : <EmptyListNotice message={NO_APPROVED_REVIEWS} />}
+        ListEmptyComponent={
+          load.loading ? null : (
+            <EmptyListNotice message={missing ? PRODUCT_MISSING : NO_APPROVED_REVIEWS} />
+          )
+        }
         renderItem={renderCard}
         refreshControl={<RefreshControl refreshing={load.refreshing} onRefresh={load.refresh} />}
         contentContainerStyle={styles.list}
@@ -100,7 +129,7 @@ interface ProductBarProps {
   parent: string;
   onBack: () => void;
   onShare: () => void;
-  onWrite: () => void;
+  onWrite?: () => void;
 }
 
 /** Back to where it was opened from; share the product, write a review of it. */
@@ -113,7 +142,7 @@ function ProductBar({ title, parent, onBack, onShare, onWrite }: ProductBarProps
       right={
         <>
           <ShareControl onPress={onShare} />
-          <WriteReviewControl onPress={onWrite} />
+          {onWrite ? <WriteReviewControl onPress={onWrite} /> : null}
         </>
       }
     />

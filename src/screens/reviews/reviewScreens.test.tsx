@@ -6,6 +6,7 @@ import type { ProfileScreenProps, RootScreenProps } from '../../navigation/scree
 import { AccountHolder } from '../../services/accountHolder';
 import type { ContractClient } from '../../services/contractClient';
 import { RecordingLog, settle } from '../../services/testing/fakes';
+import { handOver } from '../../state/handedRecords';
 import { ServicesContext, type AppServices } from '../../state/services';
 import { createAppStore, reviewChangesCounted, type AppStore } from '../../state/store';
 import { MemoryTextStore, makeTestServices } from '../../state/testing/services';
@@ -38,10 +39,12 @@ describe('ReviewScreen', () => {
   async function open(document: unknown) {
     const log = new RecordingLog();
     const get = jest.fn(async (hash: string) => (hash === 'QmReview' ? document : undefined));
+    // as the product's list opens it: the card handed over, the route naming the review
+    handOver('review', entry.reviewAddress, { entry, productName: 'Trattoria Lumen' });
     const t = await renderFeedScreen(
       ReviewScreen,
       'Review',
-      { review: entry, parent: 'Trattoria Lumen' },
+      { reviewAddress: entry.reviewAddress },
       { log, contentStore: { get } as unknown as AppServices['contentStore'] },
     );
     await act(() => settle());
@@ -88,6 +91,59 @@ describe('ReviewScreen', () => {
     expect(screen.getByText(entry.text)).toBeTruthy();
     expect(screen.getByText('alice')).toBeTruthy();
     expect(JSON.stringify(t.log.entries)).toContain('document QmReview not available');
+  });
+});
+
+describe('ReviewScreen opened at an address', () => {
+  const REVIEW = '0x4444444444444444444444444444444444444444';
+  const PRODUCT = '0x5555555555555555555555555555555555555555';
+  /** No card handed over: the review's event and its product are read by the address. */
+  async function opened(reviews: Record<string, unknown>[]) {
+    const record = (returnValues: Record<string, unknown>) => ({
+      event: 'x',
+      blockNumber: 1,
+      transactionHash: '0x1',
+      logIndex: 0,
+      returnValues,
+    });
+    const getPastEvents = jest.fn(async (name: string) =>
+      name === 'LogReviewAdded'
+        ? reviews.map(record)
+        : [record({ name: 'Night Owl Bar', description: '', productAddress: PRODUCT })],
+    );
+    const mainContract = {
+      contract: Promise.resolve({ getPastEvents }),
+    } as unknown as AppServices['mainContract'];
+    const get = jest.fn(async () => ({ text: 'Loud.', rating: 2, author: { username: 'bob' } }));
+    const t = await renderFeedScreen(
+      ReviewScreen,
+      'Review',
+      { reviewAddress: REVIEW },
+      { mainContract, contentStore: { get } as unknown as AppServices['contentStore'] },
+    );
+    await act(() => settle());
+    return { ...t, getPastEvents, get };
+  }
+
+  it('reads the review by its address, its document and its product for the back label', async () => {
+    const t = await opened([
+      { reviewAddress: REVIEW, productAddress: PRODUCT, rating: '2', metaJsonHash: 'QmLoud' },
+    ]);
+    expect(t.getPastEvents).toHaveBeenCalledWith(
+      'LogReviewAdded',
+      expect.objectContaining({ filter: { reviewAddress: REVIEW } }),
+    );
+    expect(t.get).toHaveBeenCalledWith('QmLoud');
+    expect(screen.getByText('Loud.')).toBeTruthy();
+    expect(screen.getByText('bob')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Night Owl Bar' })).toBeTruthy();
+    expect(t.navigation.setOptions).toHaveBeenCalledWith({ title: 'Review by bob' });
+  });
+
+  it('says that no such review exists', async () => {
+    const t = await opened([]);
+    expect(screen.getByText('This review does not exist.')).toBeTruthy();
+    expect(t.get).not.toHaveBeenCalled();
   });
 });
 

@@ -116,8 +116,16 @@ export const dislikeLabel = (dislikes: number) =>
 export const pictureScaled = (from: string, to: string) =>
   `Picture scaled down from ${from} to ${to}.`;
 
+/** A product or review screen opened at an address that names none. */
+export const PRODUCT_MISSING = 'This product does not exist.';
+export const REVIEW_MISSING = 'This review does not exist.';
+/** The page's title on a review's screen. */
+export const reviewPageTitle = (author: string) => `Review by ${author}`;
+
 // Sorting a product's reviews
 export const SORT_LABEL = 'Sort reviews';
+/** the name of the list of a product's reviews */
+export const REVIEWS_LIST = 'Reviews';
 /** Each order's name, on its button and read out. */
 export const ORDER_NAMES = {
   helpful: 'Most helpful',

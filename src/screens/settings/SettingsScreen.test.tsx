@@ -97,10 +97,15 @@ describe('SettingsScreen', () => {
 
   it('signs out by removing the saved account only, forgets its balance, then opens Auth', async () => {
     const t = await setup();
+    t.services.accountHolder.setMyAddress('0x2222222222222222222222222222222222222222');
+    t.services.accountHolder.setPrivateKey(`0x${'1'.repeat(64)}`);
     t.store.dispatch(loadMyBalanceAction(1200));
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: 'Sign Out' }));
     });
+    // nothing signs with the account any more
+    expect(t.services.accountHolder.getMyAddress()).toBeUndefined();
+    expect(t.services.accountHolder.getMyPrivateKey()).toBeUndefined();
     expect(t.secure.map.has(SAVED_ACCOUNT)).toBe(false);
     expect(t.kv.map.has('ada@example.com')).toBe(true);
     expect(t.store.getState().state.myBalance).toBe(0);

@@ -4,6 +4,7 @@ import { AppText } from '../../components/AppText';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { signedOutAction } from '../../state/store';
 import { navigateTo } from '../../navigation/navigateTo';
+import { goBackOrStart } from '../../navigation/pageHistory';
 import type { SettingsScreenProps } from '../../navigation/screenProps';
 import { useServices, type AppServices } from '../../state/services';
 import { BackControl, BarHeader } from '../../components/headers';
@@ -43,7 +44,9 @@ function useSignOut(navigation: SettingsScreenProps['navigation']) {
         services.alert(SIGN_OUT_TEXTS[result.kind]);
         return;
       }
-      // the next account must not start with this one's balance or failure
+      // the next account must not start with this one's balance or failure, and nothing may
+      // sign with this one (a web page's Back could show its screens again)
+      services.accountHolder.forget();
       dispatch(signedOutAction());
       navigateTo(navigation, 'Auth');
     });
@@ -81,7 +84,7 @@ export function SettingsScreen({ navigation }: SettingsScreenProps) {
           gradient={FEED_GRADIENT}
           direction="horizontal"
           title={SETTINGS_TITLE}
-          left={<BackControl onPress={() => navigation.goBack()} />}
+          left={<BackControl onPress={() => goBackOrStart(navigation)} />}
         />
       }
       loading={overlay}

@@ -12,7 +12,13 @@ export function CompletedSurveysScreen(_props: SurveysScreenProps<'CompletedSurv
   const busy = useAppSelector((s) => s.state.loading);
   const list = useSurveyList(loadCompletedSurveys, busy);
   return (
-    <Screen body="fixed" loading={list.overlay} progress={list.progress} testID="CompletedSurveys">
+    <Screen
+      body="fixed"
+      loading={list.overlay}
+      progress={list.progress}
+      reload={list}
+      testID="CompletedSurveys"
+    >
       <SurveyList
         heading={COMPLETED_SURVEYS}
         emptyMessage={NO_COMPLETED_SURVEYS}

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { FlatList, RefreshControl, StyleSheet } from 'react-native';
 import type { SurveysScreenProps } from '../../navigation/screenProps';
+import { handedRecord } from '../../state/handedRecords';
 import { renderScreen, settle, stackNavigation } from '../testing/renderScreen';
 import { CompletedSurveysScreen } from './CompletedSurveysScreen';
 import { loadAvailableSurveys, loadCompletedSurveys } from './loadSurveyLists';
@@ -88,14 +89,15 @@ describe('SurveysScreen', () => {
     expect(screen.queryByTestId('loading-indicator')).toBeNull();
     expect(screen.getByRole('heading', { name: 'Available Surveys' })).toBeTruthy();
     expect(rowTexts()).toEqual([
-      [PHONES.title, '10 KIV'],
-      ['Weekend plans', '2 KIV'],
+      [PHONES.title, '10\u00a0KIV'],
+      ['Weekend plans', '2\u00a0KIV'],
     ]);
     expect(screen.getByText(PHONES.title).props.numberOfLines).toBe(1);
     expect(available.mock.calls[0]?.[0]).toBe(t.services);
 
     fireEvent.press(screen.getByRole('button', { name: 'Weekend plans, 2 KIV' }));
-    expect(t.navigation.navigate).toHaveBeenCalledWith('Survey', { data: WEEKEND });
+    expect(t.navigation.navigate).toHaveBeenCalledWith('Survey', { surveyId: 'QmSurvey20' });
+    expect(handedRecord('survey', 'QmSurvey20')).toEqual(WEEKEND);
   });
 
   it('without the main contract says "Something went wrong!", records it and uncovers itself', async () => {
@@ -128,7 +130,7 @@ describe('SurveysScreen', () => {
       'The surveys could not be loaded. Please try again.',
     );
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
-    expect(rowTexts()).toEqual([[PHONES.title, '10 KIV']]);
+    expect(rowTexts()).toEqual([[PHONES.title, '10\u00a0KIV']]);
   });
 
   it('reads the next page as the list nears its end, and keeps the list when that read fails', async () => {
@@ -153,8 +155,8 @@ describe('SurveysScreen', () => {
     );
     await next.answer({ kind: 'ok', surveys: [PHONES, LATER], more: last });
     expect(rowTexts()).toEqual([
-      [PHONES.title, '10 KIV'],
-      ['Later survey', '1 KIV'],
+      [PHONES.title, '10\u00a0KIV'],
+      ['Later survey', '1\u00a0KIV'],
     ]);
     expect(screen.queryByTestId('next-page')).toBeNull();
 
@@ -175,7 +177,7 @@ describe('SurveysScreen', () => {
       await settle();
     });
     expect(available.mock.calls[1]?.[1]?.rows).toBe(2);
-    expect(rowTexts()).toEqual([['Weekend plans', '2 KIV']]);
+    expect(rowTexts()).toEqual([['Weekend plans', '2\u00a0KIV']]);
   });
 
   it('asks for a restart when the node cannot be reached for the events', async () => {

@@ -4,6 +4,7 @@ import type { SurveysScreenProps } from '../../navigation/screenProps';
 import type { ContentStore, DocumentRead } from '../../services/contentStore';
 import type { SurveyLedger } from '../../services/surveyLedger';
 import type { TokenWallet } from '../../services/tokenWallet';
+import { handOver } from '../../state/handedRecords';
 import { renderScreen, settle, stackNavigation } from '../testing/renderScreen';
 import { MAX_DOCUMENT_BYTES, MAX_QUESTIONS } from './questions.pure';
 import { SurveyScreen } from './SurveyScreen';
@@ -35,7 +36,9 @@ const NOT_FETCHED = Symbol('not fetched');
 
 type Send = (hash: string, answers: Map<string, unknown>, publicKey: string) => Promise<void>;
 
+/** The screen as the list opens it: the entry handed over, the route naming its id. */
 async function show(document: unknown = DOCUMENT, sending: Send = async () => undefined) {
+  handOver('survey', ENTRY.surveyJsonHash, ENTRY);
   const send = jest.fn(sending);
   const moves: unknown[] = [];
   const navigation = stackNavigation();
@@ -51,7 +54,7 @@ async function show(document: unknown = DOCUMENT, sending: Send = async () => un
     () => (
       <SurveyScreen
         navigation={navigation as unknown as SurveysScreenProps<'Survey'>['navigation']}
-        route={{ key: 'Survey-1', name: 'Survey', params: { data: ENTRY } }}
+        route={{ key: 'Survey-1', name: 'Survey', params: { surveyId: ENTRY.surveyJsonHash } }}
       />
     ),
     {

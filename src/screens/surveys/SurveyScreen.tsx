@@ -9,14 +9,18 @@ import { Screen } from '../../components/Screen';
 import { colors, spacing, SURVEYS_GRADIENT } from '../../components/theme';
 import { useScreenLoad } from '../../components/useScreenLoad';
 import { navigateTo } from '../../navigation/navigateTo';
-import { readParam } from '../../navigation/params.pure';
+import { goBackOrStart, usePageTitle } from '../../navigation/pageHistory';
+import { readText } from '../../navigation/params.pure';
 import type { SurveysScreenProps } from '../../navigation/screenProps';
 import { describeError } from '../../services/errors.pure';
+import { ok, problem, type Ok } from '../../services/result.pure';
+import { handedRecord } from '../../state/handedRecords';
 import { withBusy } from '../../state/busy';
 import { useAppDispatch, useAppSelector } from '../../state/hooks';
 import { useServices } from '../../state/services';
 import { submitAnswers } from '../../state/thunks';
 import { loadSurveyDocument, type SurveyDocumentLoad } from './loadSurveyDocument';
+import { loadSurveyEntry } from './loadSurveyEntry';
 import { initialAnswers, rangeLabels, withAnswer, type QuestionView } from './questions.pure';
 import { submitSurvey } from './submitSurvey';
 import { leavingText, tabsAfterSubmit } from './leaveSurvey.pure';
@@ -25,6 +29,7 @@ import {
   SURVEY_INCOMPLETE,
   SURVEY_NOT_A_SURVEY,
   SURVEY_NOT_LOADED,
+  SURVEY_NOT_OPEN,
   SURVEY_TOO_LARGE,
   UNDRAWABLE_NOTICE,
 } from './surveyTexts';
@@ -37,10 +42,14 @@ const TAG = 'survey';
 const FIRST_CELLS = 2;
 const CELLS_PER_BATCH = 1;
 
-const NOTICES: Readonly<Record<Exclude<SurveyDocumentLoad['kind'], 'ok'>, string>> = {
+/** What a survey screen loads: its document, once the survey the route names is known. */
+type SurveyLoad = SurveyDocumentLoad | { readonly kind: 'notOpen' };
+
+const NOTICES: Readonly<Record<Exclude<SurveyLoad['kind'], 'ok'>, string>> = {
   unavailable: SURVEY_NOT_LOADED,
   notSurvey: SURVEY_NOT_A_SURVEY,
   oversize: SURVEY_TOO_LARGE,
+  notOpen: SURVEY_NOT_OPEN,
 };
 
 interface SubmitInputs {
@@ -101,20 +110,26 @@ export function SurveyScreen({ navigation, route }: SurveysScreenProps<'Survey'>
   const services = useServices();
   const dispatch = useAppDispatch();
   const loading = useAppSelector((s) => s.state.loading);
-  const params: unknown = route.params;
-  const entry = useMemo(() => readSurveyEntry(readParam(params, 'data')), [params]);
+  const surveyId = readText(route.params, 'surveyId');
+  // the list's entry when it handed one over; opened at an address, the survey is read by id
+  const handed = useMemo(() => readSurveyEntry(handedRecord('survey', surveyId)), [surveyId]);
 
   // Recording an answer redraws nothing: each control shows its own selection.
   const answers = useRef<SurveyAnswers>(new Map());
-  const { data: load, overlay } = useScreenLoad(
-    async (): Promise<SurveyDocumentLoad> => {
-      if (!entry) return { kind: 'unavailable' };
-      const loaded = await withBusy(dispatch, () => loadSurveyDocument(services, entry));
-      if (loaded.kind === 'ok') answers.current = initialAnswers(loaded.views);
-      return loaded;
-    },
+  const { data, overlay } = useScreenLoad(
+    async (): Promise<{ entry?: SurveyEntry; load: SurveyLoad }> =>
+      withBusy(dispatch, async () => {
+        const found = handed ? ok({ entry: handed }) : await findSurvey(services, surveyId);
+        if (found.kind !== 'ok') return { load: { kind: found.kind } };
+        const loaded = await loadSurveyDocument(services, found.entry);
+        if (loaded.kind === 'ok') answers.current = initialAnswers(loaded.views);
+        return { entry: found.entry, load: loaded };
+      }),
     { shared: loading },
   );
+  const entry = data?.entry ?? handed;
+  const load = data?.load;
+  usePageTitle(navigation, entry?.title);
   const views = load?.kind === 'ok' ? load.views : undefined;
   const onSubmit = useSurveySubmit({ navigation, entry, views, answers });
 
@@ -124,7 +139,7 @@ export function SurveyScreen({ navigation, route }: SurveysScreenProps<'Survey'>
         <BarHeader
           gradient={SURVEYS_GRADIENT}
           title={entry?.title ?? ''}
-          left={<BackControl onPress={() => navigation.goBack()} />}
+          left={<BackControl onPress={() => goBackOrStart(navigation)} />}
         />
       }
       loading={overlay}
@@ -143,6 +158,16 @@ export function SurveyScreen({ navigation, route }: SurveysScreenProps<'Survey'>
       ) : null}
     </Screen>
   );
+}
+
+/** The survey by id: open (its entry), not open, or not read. */
+async function findSurvey(
+  services: Parameters<typeof loadSurveyEntry>[0],
+  surveyId: string | undefined,
+): Promise<Ok<{ entry: SurveyEntry }> | { kind: 'notOpen' | 'unavailable' }> {
+  const found =
+    surveyId === undefined ? problem('notOpen') : await loadSurveyEntry(services, surveyId);
+  return found.kind === 'ok' || found.kind === 'notOpen' ? found : { kind: 'unavailable' };
 }
 
 interface SurveyQuestionsProps {

@@ -1,6 +1,7 @@
 import { Screen } from '../../components/Screen';
 import { loadAvailableSurveys } from './loadSurveyLists';
 import type { SurveysScreenProps } from '../../navigation/screenProps';
+import { handOver } from '../../state/handedRecords';
 import { useAppSelector } from '../../state/hooks';
 import { SurveyList, useSurveyList } from './SurveyList';
 import { AVAILABLE_SURVEYS } from '../../navigation/navigationTexts';
@@ -12,13 +13,22 @@ export function SurveysScreen({ navigation }: SurveysScreenProps<'Surveys'>) {
   const busy = useAppSelector((s) => s.state.loading && s.state.error === undefined);
   const list = useSurveyList(loadAvailableSurveys, busy);
   return (
-    <Screen body="fixed" loading={list.overlay} progress={list.progress} testID="Surveys">
+    <Screen
+      body="fixed"
+      loading={list.overlay}
+      progress={list.progress}
+      reload={list}
+      testID="Surveys"
+    >
       <SurveyList
         heading={AVAILABLE_SURVEYS}
         emptyMessage={NO_AVAILABLE_SURVEYS}
         state={list}
         faded={false}
-        onOpen={(entry) => navigation.navigate('Survey', { data: entry })}
+        onOpen={(entry) => {
+          handOver('survey', entry.surveyJsonHash, entry);
+          navigation.navigate('Survey', { surveyId: entry.surveyJsonHash });
+        }}
       />
     </Screen>
   );

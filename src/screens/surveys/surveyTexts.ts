@@ -24,6 +24,8 @@ export const SUBMIT_FAILURE_TEXTS = {
 export const UNDRAWABLE_NOTICE = 'This question cannot be shown. It is not needed to submit.';
 /** In place of the questions and Submit, when the survey's document gave nothing to answer. */
 export const SURVEY_NOT_LOADED = 'This survey could not be loaded. Go back and try again later.';
+/** A survey screen opened at an address naming no running survey. */
+export const SURVEY_NOT_OPEN = 'This survey does not exist or is no longer open.';
 export const SURVEY_NOT_A_SURVEY = 'This survey cannot be shown: its document is not a survey.';
 export const SURVEY_TOO_LARGE = 'This survey cannot be shown: it is too large for this app.';
 

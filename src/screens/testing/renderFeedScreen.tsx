@@ -22,6 +22,8 @@ export async function renderFeedScreen<R extends keyof FeedStackParamList>(
   params: FeedStackParamList[R],
   extra: Partial<AppServices> = {},
   settings: Partial<AppServices['settings']> = {},
+  /** the route under this one in its stack, if any */
+  below?: { name: keyof FeedStackParamList; params?: object },
 ) {
   const services = makeTestServices(settings, extra);
   const store = createAppStore(services);
@@ -35,6 +37,8 @@ export async function renderFeedScreen<R extends keyof FeedStackParamList>(
     getId: () => 'FeedStack',
     getParent: () => tabs,
     addListener: () => () => undefined,
+    setOptions: jest.fn(),
+    getState: () => ({ index: below ? 1 : 0, routes: below ? [below, route] : [route] }),
   } as unknown as FeedScreenProps<R>['navigation'];
   const route = { key: `${name}-1`, name, params } as unknown as FeedScreenProps<R>['route'];
   const view = render(
@@ -57,5 +61,5 @@ export async function renderFeedScreen<R extends keyof FeedStackParamList>(
       action.payload.name,
       action.payload.params,
     ]);
-  return { services, store, dispatch, goBack, opened, openedAtTop, view };
+  return { services, store, dispatch, goBack, navigation, opened, openedAtTop, view };
 }
