@@ -1,5 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
-import { seriousViolations } from './accessibility';
+import { controlMismatches, seriousViolations, type Control } from './accessibility';
 import { e2eState, launchBrowser, openApp } from './browser';
 import { acceptDialogs, openPanel, signInSeeded, submitSignUp, uniqueEmail } from './session';
 
@@ -54,84 +54,232 @@ const focused = (page: Page) =>
   });
 
 describe('accessibility', () => {
-  it('finds no serious or critical violation on any screen', async () => {
+  // a phone's width, and the narrowest the layout holds
+  it.each([412, 320])(
+    'finds no serious or critical violation on any screen at %i px',
+    async (width) => {
+      const { context, page } = await openApp(browser, {
+        // no share sheet, as on a desktop: a shared link is copied and a notice says so
+        beforeOpen: async (p) => {
+          await p.addInitScript(() => {
+            Reflect.deleteProperty(Navigator.prototype, 'share');
+          });
+        },
+      });
+      await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+        origin: new URL(page.url()).origin,
+      });
+      await page.setViewportSize({ width, height: 700 });
+      acceptDialogs(page);
+      const found: Record<string, string[]> = {};
+      const audit = async (screen: string) => {
+        found[screen] = await seriousViolations(page);
+      };
+      try {
+        await page.getByTestId('Auth').waitFor();
+        await audit('sign-in');
+        await openPanel(page, 'Login');
+        // the panel is a dialog once it has slid in
+        await page.getByRole('dialog').waitFor();
+        await audit('sign-in panel');
+        await page.getByTestId('auth-close').click();
+        // the faucet waits until the loading screen has been audited
+        let release = () => {};
+        const audited = new Promise<void>((resolve) => (release = resolve));
+        await page.route(`${settings.faucetUrl}/**`, async (route) => {
+          await audited;
+          await route.continue();
+        });
+        await submitSignUp(page, {
+          email: uniqueEmail('axe'),
+          userName: `Axe ${Date.now() % 100000}`,
+          password: 'hunter22',
+        });
+        await page.getByTestId('LoadingScreen').waitFor();
+        await audit('loading');
+        release();
+        await page.getByTestId('FeedMenu').waitFor({ timeout: 60_000 });
+        await audit('feed');
+        await page.getByRole('searchbox').fill('lumen');
+        await page.getByRole('button', { name: /^Trattoria Lumen/ }).waitFor();
+        await audit('feed search');
+        await page.getByRole('searchbox').fill('');
+
+        await openProduct(page);
+        // with the product's rating counts and the sort options
+        await shown(page, 'Reviews').getByRole('radio', { name: 'Newest' }).click();
+        await audit('reviews');
+        await page.getByRole('button', { name: 'Share this product' }).click();
+        await page.getByRole('alert').filter({ hasText: 'Link copied' }).waitFor();
+        await audit('reviews, link shared');
+        await shown(page, 'Reviews').getByTestId('review-open').first().click();
+        await shown(page, 'Review').getByTestId('review-full-text').waitFor();
+        await audit('review');
+        await page
+          .getByRole('button', { name: 'Trattoria Lumen', exact: true })
+          .filter({ visible: true })
+          .click();
+        await shown(page, 'header-add-review').click();
+        await shown(page, 'AddReview').waitFor();
+        await page.getByRole('radio', { name: 'Rating 3 of 4' }).click();
+        await page.getByTestId('review-text-input').fill('Quiet room, kind staff.');
+        await audit('write a review');
+        await page.getByRole('button', { name: 'Submit' }).click();
+        await page.getByText('Awesome!').waitFor({ timeout: 60_000 });
+        await audit('review sent');
+        await page.getByRole('button', { name: 'OK' }).click();
+
+        await openTab(page, 'Profile', 'Wallet');
+        await shown(page, 'Wallet').getByText(/KIV/).first().waitFor();
+        await audit('wallet');
+        await page.getByTestId('segment-MyReviews').click();
+        await shown(page, 'MyReviews').getByTestId('review-card').first().waitFor();
+        await audit('my reviews');
+        await page.getByRole('button', { name: 'Settings', exact: true }).click();
+        await shown(page, 'Settings').waitFor();
+        await audit('settings');
+
+        await openWeekendPlans(page);
+        await audit('survey');
+        await openTab(page, 'Surveys', 'Surveys');
+        await audit('surveys');
+        await page.getByTestId('segment-CompletedSurveys').click();
+        await shown(page, 'CompletedSurveys').waitFor();
+        await audit('completed surveys');
+      } finally {
+        await context.close();
+      }
+      expect(Object.keys(found)).toHaveLength(16);
+      expect(Object.entries(found).filter(([, v]) => v.length > 0)).toEqual([]);
+    },
+  );
+
+  it('tells every control’s role, name and state, and reads each list as a list of its rows', async () => {
     const { context, page } = await openApp(browser);
-    acceptDialogs(page);
-    const found: Record<string, string[]> = {};
-    const audit = async (screen: string) => {
-      found[screen] = await seriousViolations(page);
+    const wrong: Record<string, string[]> = {};
+    const check = async (screen: string, controls: Control[]) => {
+      wrong[screen] = await controlMismatches(page, controls);
+    };
+    const rows = (screen: string, testID: string) =>
+      shown(page, screen).getByTestId(testID).count();
+    const tabs = (front: string): Control[] =>
+      ['Feed', 'Profile', 'Surveys'].map((tab) => ({
+        role: 'tab',
+        name: new RegExp(`^${tab}`),
+        selected: tab === front,
+      }));
+    const press = async (role: Control['role'], name: string, key: string) => {
+      await page.getByRole(role, { name, exact: true }).filter({ visible: true }).focus();
+      await page.keyboard.press(key);
     };
     try {
-      await page.getByTestId('Auth').waitFor();
-      await audit('sign-in');
-      await openPanel(page, 'Login');
-      // the panel is a dialog once it has slid in
-      await page.getByRole('dialog').waitFor();
-      await audit('sign-in panel');
-      await page.getByTestId('auth-close').click();
-      // the faucet waits until the loading screen has been audited
-      let release = () => {};
-      const audited = new Promise<void>((resolve) => (release = resolve));
-      await page.route(`${settings.faucetUrl}/**`, async (route) => {
-        await audited;
-        await route.continue();
-      });
-      await submitSignUp(page, {
-        email: uniqueEmail('axe'),
-        userName: `Axe ${Date.now() % 100000}`,
-        password: 'hunter22',
-      });
-      await page.getByTestId('LoadingScreen').waitFor();
-      await audit('loading');
-      release();
-      await page.getByTestId('FeedMenu').waitFor({ timeout: 60_000 });
-      await audit('feed');
+      await signInSeeded(page, settings.stateDir, 'bob', 'seeded-pass');
+      await check('feed', [
+        ...tabs('Feed'),
+        { role: 'searchbox', name: 'Search products by name' },
+      ]);
       await page.getByRole('searchbox').fill('lumen');
-      await page.getByRole('button', { name: /^Trattoria Lumen/ }).waitFor();
-      await audit('feed search');
+      await page.getByTestId('search-result').first().waitFor();
+      await check('feed search', [
+        {
+          role: 'list',
+          name: 'Products found',
+          items: await page.getByTestId('search-result').count(),
+        },
+        { role: 'button', name: 'Clear the search' },
+      ]);
       await page.getByRole('searchbox').fill('');
 
       await openProduct(page);
-      await audit('reviews');
-      await shown(page, 'Reviews').getByTestId('review-open').first().click();
-      await shown(page, 'Review').getByTestId('review-full-text').waitFor();
-      await audit('review');
-      await page
-        .getByRole('button', { name: 'Trattoria Lumen', exact: true })
-        .filter({ visible: true })
-        .click();
+      const sort = (chosen: string): Control[] =>
+        ['Most helpful', 'Newest', 'Highest rated', 'Lowest rated'].map((name) => ({
+          role: 'radio',
+          name,
+          checked: name === chosen,
+        }));
+      await check('reviews', [
+        ...sort('Most helpful'),
+        { role: 'radiogroup', name: 'Sort reviews' },
+        { role: 'button', name: 'Share this product', disabled: false },
+        { role: 'button', name: 'Write a review', disabled: false },
+        { role: 'list', name: 'Ratings given', items: 4 },
+        { role: 'list', name: 'Reviews', items: await rows('Reviews', 'review-card') },
+      ]);
+      await press('radio', 'Newest', ' ');
+      await check('reviews sorted by Space', sort('Newest'));
+
       await shown(page, 'header-add-review').click();
       await shown(page, 'AddReview').waitFor();
-      await page.getByRole('radio', { name: 'Rating 3 of 4' }).click();
+      const ratings = (chosen: number): Control[] =>
+        [1, 2, 3, 4].map((n) => ({
+          role: 'radio',
+          name: `Rating ${n} of 4`,
+          checked: n === chosen,
+        }));
+      await check('write a review', [
+        ...ratings(0),
+        { role: 'button', name: 'Submit', disabled: true },
+        { role: 'button', name: 'Pick Image', disabled: false },
+      ]);
+      await press('radio', 'Rating 3 of 4', ' ');
       await page.getByTestId('review-text-input').fill('Quiet room, kind staff.');
-      await audit('write a review');
-      await page.getByRole('button', { name: 'Submit' }).click();
-      await page.getByText('Awesome!').waitFor({ timeout: 60_000 });
-      await audit('review sent');
-      await page.getByRole('button', { name: 'OK' }).click();
+      await check('write a review, filled', [
+        ...ratings(3),
+        { role: 'button', name: 'Submit', disabled: false },
+      ]);
 
       await openTab(page, 'Profile', 'Wallet');
-      await shown(page, 'Wallet').getByText(/KIV/).first().waitFor();
-      await audit('wallet');
-      await page.getByTestId('segment-MyReviews').click();
-      await shown(page, 'MyReviews').getByTestId('review-card').first().waitFor();
-      await audit('my reviews');
-      await page.getByRole('button', { name: 'Settings', exact: true }).click();
-      await shown(page, 'Settings').waitFor();
-      await audit('settings');
+      await shown(page, 'Wallet').getByTestId('history-row').first().waitFor();
+      const segments = (left: string, right: string, front: string): Control[] =>
+        [left, right].map((name) => ({ role: 'tab', name, selected: name === front }));
+      await check('wallet', [
+        ...tabs('Profile'),
+        ...segments('Wallet', 'My Reviews', 'Wallet'),
+        { role: 'button', name: 'Reload', disabled: false },
+        { role: 'list', name: 'Answered surveys', items: await rows('Wallet', 'history-row') },
+      ]);
+      await press('tab', 'My Reviews', ' ');
+      await shown(page, 'MyReviews').waitFor();
+      await check('my reviews, switched by Space', segments('Wallet', 'My Reviews', 'My Reviews'));
 
       await openWeekendPlans(page);
-      await audit('survey');
+      const slider = 'How adventurous are your weekends?';
+      await check('survey', [
+        { role: 'slider', name: slider, value: 1 },
+        { role: 'radio', name: 'Yes', checked: false },
+        { role: 'radio', name: 'No', checked: false },
+        { role: 'button', name: 'Submit', disabled: false },
+      ]);
+      await press('slider', slider, 'ArrowRight');
+      await press('radio', 'Yes', ' ');
+      await check('survey, answered by key', [
+        { role: 'slider', name: slider, value: 2 },
+        { role: 'radio', name: 'Yes', checked: true },
+        { role: 'radio', name: 'No', checked: false },
+      ]);
+
       await openTab(page, 'Surveys', 'Surveys');
-      await audit('surveys');
+      await check('surveys', [
+        ...tabs('Surveys'),
+        ...segments('Available Surveys', 'Completed Surveys', 'Available Surveys'),
+        { role: 'list', name: 'Available Surveys', items: await rows('Surveys', 'survey-row') },
+      ]);
       await page.getByTestId('segment-CompletedSurveys').click();
-      await shown(page, 'CompletedSurveys').waitFor();
-      await audit('completed surveys');
+      await shown(page, 'CompletedSurveys').getByTestId('survey-row').first().waitFor();
+      await check('completed surveys', [
+        ...segments('Available Surveys', 'Completed Surveys', 'Completed Surveys'),
+        { role: 'button', name: /^Streaming services/, disabled: true },
+        {
+          role: 'list',
+          name: 'Completed Surveys',
+          items: await rows('CompletedSurveys', 'survey-row'),
+        },
+      ]);
     } finally {
       await context.close();
     }
-    expect(Object.keys(found)).toHaveLength(15);
-    expect(Object.entries(found).filter(([, v]) => v.length > 0)).toEqual([]);
+    expect(Object.keys(wrong)).toHaveLength(12);
+    expect(Object.entries(wrong).filter(([, v]) => v.length > 0)).toEqual([]);
   });
 
   it('walks by Tab through the screen in front only, with a visible focus, and works its controls by key', async () => {

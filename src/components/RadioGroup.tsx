@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { AppText } from './AppText';
+import { spacePresses } from './pressKeys';
 import { colors, spacing } from './theme';
 
 export interface RadioChoice {
@@ -24,6 +25,10 @@ export function RadioGroup({ label, options, onSelect, testID }: RadioGroupProps
     <View role="radiogroup" accessibilityLabel={label} testID={testID}>
       {options.map((option, i) => {
         const checked = selected === i;
+        const choose = () => {
+          setSelected(i);
+          onSelect(option.value);
+        };
         return (
           <Pressable
             // options may repeat a text, so their place tells them apart
@@ -32,10 +37,8 @@ export function RadioGroup({ label, options, onSelect, testID }: RadioGroupProps
             accessibilityLabel={option.label}
             accessibilityState={{ checked, selected: checked }}
             aria-checked={checked}
-            onPress={() => {
-              setSelected(i);
-              onSelect(option.value);
-            }}
+            onPress={choose}
+            {...spacePresses(choose)}
             hitSlop={4}
             style={styles.option}
           >

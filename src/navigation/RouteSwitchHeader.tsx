@@ -1,5 +1,6 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { AppText } from '../components/AppText';
+import { spacePresses } from '../components/pressKeys';
 import { SettingsButton, TitleHeader } from '../components/headers';
 import { colors, type Gradient } from '../components/theme';
 
@@ -34,6 +35,12 @@ function shownRouteName(
   return state?.routes[state.index]?.name;
 }
 
+// Two tabs over the screen they switch, as the tab bar's own are; iOS reads a tab role as
+// nothing useful (React Navigation's tab bar makes its tabs buttons there too), so it gets
+// selected buttons.
+const SWITCH_ROLE = Platform.select({ ios: undefined, default: 'tablist' } as const);
+const SEGMENT_ROLE = Platform.select({ ios: 'button', default: 'tab' } as const);
+
 /**
  * The Profile and Surveys stacks' header: the settings picture, a large title and a switch
  * between two routes. A segment replaces the shown screen, so switching never grows history.
@@ -53,14 +60,17 @@ export function RouteSwitchHeader({
       title={title}
       right={<SettingsButton onPress={() => navigation.navigate('Settings')} />}
     >
-      <View style={styles.switch}>
+      <View style={styles.switch} role={SWITCH_ROLE}>
         {[left, right].map((segment) => {
           const active = segment.route === shown;
           return (
             <Pressable
               key={segment.route}
               onPress={() => navigation.replace(segment.route)}
-              role="button"
+              {...spacePresses(() => navigation.replace(segment.route))}
+              role={SEGMENT_ROLE}
+              // the web page reads the ARIA state; phones read either
+              aria-selected={active}
               accessibilityState={{ selected: active }}
               style={[styles.segment, active && styles.segmentActive]}
               testID={`segment-${segment.route}`}

@@ -117,6 +117,8 @@ function SubmitButton({ caption, busy, onPress }: SubmitButtonProps) {
         role="button"
         accessibilityLabel={caption}
         accessibilityState={{ busy }}
+        // the web page reads the ARIA state only
+        aria-busy={busy}
         style={[styles.action, busy && styles.actionBusy]}
         testID="auth-submit"
       >

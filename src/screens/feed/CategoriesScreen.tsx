@@ -91,14 +91,15 @@ function ProductRowView({ row, onOpen }: { row: ProductRow; onOpen: (p: Product)
         horizontal
         showsHorizontalScrollIndicator={false}
         contentContainerStyle={styles.strip}
+        // the strip is read as a list of its tiles, named by its sub-category
+        role="list"
+        aria-label={row.subcategory.name}
       >
         {row.products.map((product, i) => (
-          <ProductTile
-            // events carry no id of their own; names may repeat
-            key={`${product.productAddress ?? ''}-${i}`}
-            product={product}
-            onPress={() => onOpen(product)}
-          />
+          // events carry no id of their own; names may repeat
+          <View role="listitem" key={`${product.productAddress ?? ''}-${i}`}>
+            <ProductTile product={product} onPress={() => onOpen(product)} />
+          </View>
         ))}
       </ScrollView>
     </View>

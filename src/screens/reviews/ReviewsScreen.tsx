@@ -1,8 +1,9 @@
 import { useCallback } from 'react';
-import { FlatList, Image, Pressable, RefreshControl, StyleSheet } from 'react-native';
+import { Image, Pressable, RefreshControl, StyleSheet } from 'react-native';
 import { EmptyListNotice } from '../../components/EmptyListNotice';
 import { BackControl, BarHeader } from '../../components/headers';
 import { NextPageIndicator } from '../../components/NextPageIndicator';
+import { RowList } from '../../components/RowList';
 import { Screen } from '../../components/Screen';
 import { FEED_GRADIENT, spacing } from '../../components/theme';
 import { navigateTo } from '../../navigation/navigateTo';
@@ -22,6 +23,7 @@ import {
   DEFAULT_BACK_LABEL,
   NO_APPROVED_REVIEWS,
   PRODUCT_MISSING,
+  REVIEWS_LIST,
   WRITE_REVIEW,
 } from './reviewTexts';
 import type { ReviewEntry } from './types';
@@ -82,7 +84,8 @@ export function ReviewsScreen({ navigation, route }: FeedScreenProps<'Reviews'>)
       reload={load}
       testID="Reviews"
     >
-      <FlatList
+      <RowList
+        aria-label={REVIEWS_LIST}
         data={reviews}
         keyExtractor={(review) => review.reviewAddress}
         ListHeaderComponent={<ListHead product={product} load={load} />}

@@ -124,6 +124,8 @@ export const reviewPageTitle = (author: string) => `Review by ${author}`;
 
 // Sorting a product's reviews
 export const SORT_LABEL = 'Sort reviews';
+/** the name of the list of a product's reviews */
+export const REVIEWS_LIST = 'Reviews';
 /** Each order's name, on its button and read out. */
 export const ORDER_NAMES = {
   helpful: 'Most helpful',

@@ -1,9 +1,10 @@
 import { useCallback } from 'react';
-import { FlatList, Image, Pressable, RefreshControl, StyleSheet } from 'react-native';
+import { Image, Pressable, RefreshControl, StyleSheet } from 'react-native';
 import { AppText } from '../../components/AppText';
 import { EmptyListNotice } from '../../components/EmptyListNotice';
 import { NextPageIndicator } from '../../components/NextPageIndicator';
 import { LoadProblem } from '../../components/loadResult';
+import { RowList } from '../../components/RowList';
 import { colors, spacing } from '../../components/theme';
 import { useScreenLoad } from '../../components/useScreenLoad';
 import type { ReadProgress } from '../../services/logRanges';
@@ -119,7 +120,8 @@ export interface SurveyListProps {
 export function SurveyList({ heading, emptyMessage, state, faded, onOpen }: SurveyListProps) {
   const rows = surveyRows(state.surveys, faded);
   return (
-    <FlatList
+    <RowList
+      aria-label={heading}
       // completed rows hold nothing to focus: a keyboard must reach the list to scroll it
       tabIndex={0}
       data={rows}

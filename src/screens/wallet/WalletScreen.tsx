@@ -1,8 +1,9 @@
 import { useReducer, useState } from 'react';
-import { FlatList, Image, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import { Image, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 import { AppText } from '../../components/AppText';
 import { EmptyListNotice } from '../../components/EmptyListNotice';
 import { RoundButton } from '../../components/RoundButton';
+import { RowList } from '../../components/RowList';
 import { Screen } from '../../components/Screen';
 import { colors, spacing } from '../../components/theme';
 import { useScreenLoad } from '../../components/useScreenLoad';
@@ -21,6 +22,7 @@ import {
   copyAddressLabel,
   COPY_FAILED,
   FIGURES_MAY_BE_STALE,
+  HISTORY_LIST,
   NO_RECENT_ACTIVITY,
   RELOAD,
   RESTART_ALERT,
@@ -71,7 +73,8 @@ export function WalletScreen(_props: ProfileScreenProps<'Wallet'>) {
 
   return (
     <Screen body="fixed" loading={overlay} progress={progress} testID="Wallet">
-      <FlatList
+      <RowList
+        aria-label={HISTORY_LIST}
         data={historyRows(shown.history)}
         keyExtractor={(row) => row.key}
         renderItem={({ item }) => <HistoryCard row={item} />}

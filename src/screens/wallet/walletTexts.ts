@@ -1,4 +1,6 @@
 export const RELOAD = 'Reload';
+/** the name of the list of answered surveys and their rewards */
+export const HISTORY_LIST = 'Answered surveys';
 export const NO_RECENT_ACTIVITY = 'No recent activity. Fill out some surveys :)';
 /** Shown while a figure's last load failed unreported, so it may be out of date. */
 export const FIGURES_MAY_BE_STALE = 'Some figures could not be loaded and may be out of date.';

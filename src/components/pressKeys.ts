@@ -1,0 +1,4 @@
+/** What a pressable that is no button needs for the keyboard: phones have none to add. */
+export function spacePresses(_onPress: () => void): object {
+  return {};
+}
