@@ -115,6 +115,9 @@ const visible = (page: Page, testID: string) => page.getByTestId(testID).filter(
 const LOADED = { timeout: 90_000 };
 
 /** Each list screen, opened from the menu, until its content shows; the log queries of each. */
+/** The page loaded anew at its root (a reload now keeps the screen shown: the wallet). */
+const reopen = (page: Page) => page.goto(new URL('/', page.url()).href);
+
 async function visitLists(page: Page) {
   const category = await counted(async () => {
     await page.getByRole('button', { name: 'Food & Drink', exact: true }).click();
@@ -158,7 +161,7 @@ describe('the web build on a long chain behind a capped, rate-limited provider',
 
       const reloads = [];
       for (let i = 0; i < 2; i++) {
-        await page.reload();
+        await reopen(page);
         await page.getByTestId('FeedMenu').waitFor(LOADED);
         reloads.push(await visitLists(page));
       }
@@ -202,7 +205,7 @@ describe('the web build on a long chain behind a capped, rate-limited provider',
         await page.evaluate(([k, v]) => localStorage.setItem(k, v), [key, broken]);
       }
 
-      await page.reload();
+      await reopen(page);
       await page.getByTestId('FeedMenu').waitFor(LOADED);
       const rebuilt = await visitLists(page);
       // read from the deployment block again, as a first load
@@ -225,7 +228,7 @@ describe('the web build on a long chain behind a capped, rate-limited provider',
       errors.length = 0;
 
       // and the rebuilt record serves the next reload
-      await page.reload();
+      await reopen(page);
       await page.getByTestId('FeedMenu').waitFor(LOADED);
       const again = await visitLists(page);
       for (const [list, c] of Object.entries(again)) {
