@@ -2,20 +2,11 @@ import { writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import {
-  createPublicClient,
-  createWalletClient,
-  encodeFunctionData,
-  http as httpTransport,
-  parseAbi,
-  type Abi,
-  type Address,
-  type Hex,
-} from 'viem';
-import { generatePrivateKey, privateKeyToAccount, privateKeyToAddress } from 'viem/accounts';
-import { readKeys } from '../devnet/seed/keys';
+import type { Address } from 'viem';
+import { generatePrivateKey, privateKeyToAddress } from 'viem/accounts';
 import { dataUrl, gradientPng, mosaicFor, type Rgb } from '../devnet/seed/pictures';
 import { e2eState, launchBrowser, openApp } from './browser';
+import { chain, keys, send, store } from './chainWrites';
 import { admin, dialogsShown, registerNewUser, watch, type Watch } from './session';
 
 // What any writer (or survey owner) can plant, read in the browser: review pictures that name
@@ -26,15 +17,6 @@ import { admin, dialogsShown, registerNewUser, watch, type Watch } from './sessi
 
 const state = e2eState();
 const { settings } = state;
-const chain = createPublicClient({ transport: httpTransport(settings.nodeHttpUrl) });
-const keys = readKeys(settings.stateDir);
-const MAIN = parseAbi([
-  'function addProduct(string name, string image, string description, address productAddress, uint256 categoryId, uint256 subcategoryId)',
-  'function createReview(address reviewAddress, address productAddress, uint8 rating, string metaJsonHash)',
-  'function approveReview(address reviewAddress)',
-]);
-/** Widened: the three calls' arguments differ in type, and the node checks what is sent. */
-const MAIN_ABI: Abi = MAIN;
 const REFUSED_PICTURE = 'review image is not a picture carried in the document';
 const DOCUMENT_CAP = 8 * 1024 * 1024;
 
@@ -45,37 +27,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-/** Signs and sends a main-contract call from the key; resolves once it is mined. */
-async function send(
-  key: string,
-  functionName: (typeof MAIN)[number]['name'],
-  args: readonly unknown[],
-): Promise<void> {
-  const wallet = createWalletClient({
-    account: privateKeyToAccount(key as Hex),
-    transport: httpTransport(settings.nodeHttpUrl),
-  });
-  const hash = await wallet.sendTransaction({
-    chain: null,
-    to: settings.mainAddress as Address,
-    data: encodeFunctionData({ abi: MAIN_ABI, functionName, args }),
-  });
-  const receipt = await chain.waitForTransactionReceipt({ hash, pollingInterval: 50 });
-  if (receipt.status !== 'success') throw new Error(`${functionName} reverted`);
-}
-
-/** Stores a document through the write API as any user can; its content hash. */
-async function store(document: unknown): Promise<string> {
-  const response = await fetch(`${settings.contentApiUrl}/add`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(document),
-  });
-  const hash = response.headers.get('ipfs-hash');
-  if (!hash) throw new Error(`the write API answered ${response.status} without a hash`);
-  return hash;
-}
 
 /** A product announced by the platform's owner, with a picture of its own. */
 async function product(name: string, categoryId: number): Promise<string> {

@@ -111,13 +111,19 @@ async function signInAlice(page: Page): Promise<void> {
   await page.waitForFunction(() => localStorage.getItem('protected:savedAccount') !== null);
 }
 
+/**
+ * The app loaded again, as a new run: at the page's first address, since the address follows
+ * the screen and a reload would open the last one shown.
+ */
+async function reopen(page: Page): Promise<void> {
+  await page.goto(web?.url ?? '');
+  await page.getByTestId('FeedMenu').waitFor(LOADED);
+}
+
 const visible = (page: Page, testID: string) => page.getByTestId(testID).filter({ visible: true });
 const LOADED = { timeout: 90_000 };
 
 /** Each list screen, opened from the menu, until its content shows; the log queries of each. */
-/** The page loaded anew at its root (a reload now keeps the screen shown: the wallet). */
-const reopen = (page: Page) => page.goto(new URL('/', page.url()).href);
-
 async function visitLists(page: Page) {
   const category = await counted(async () => {
     await page.getByRole('button', { name: 'Food & Drink', exact: true }).click();
@@ -162,7 +168,6 @@ describe('the web build on a long chain behind a capped, rate-limited provider',
       const reloads = [];
       for (let i = 0; i < 2; i++) {
         await reopen(page);
-        await page.getByTestId('FeedMenu').waitFor(LOADED);
         reloads.push(await visitLists(page));
       }
       // the same few queries on every reload: the blocks after what the device keeps
@@ -206,7 +211,6 @@ describe('the web build on a long chain behind a capped, rate-limited provider',
       }
 
       await reopen(page);
-      await page.getByTestId('FeedMenu').waitFor(LOADED);
       const rebuilt = await visitLists(page);
       // read from the deployment block again, as a first load
       const total = Object.values(rebuilt).reduce((n, c) => n + c.logs, 0);
@@ -229,7 +233,6 @@ describe('the web build on a long chain behind a capped, rate-limited provider',
 
       // and the rebuilt record serves the next reload
       await reopen(page);
-      await page.getByTestId('FeedMenu').waitFor(LOADED);
       const again = await visitLists(page);
       for (const [list, c] of Object.entries(again)) {
         expect([list, c.logs <= 2]).toEqual([list, true]);

@@ -1,19 +1,9 @@
 import type { Browser, Page } from 'playwright-core';
-import {
-  createPublicClient,
-  createWalletClient,
-  encodeFunctionData,
-  http,
-  parseAbi,
-  parseAbiItem,
-  type Abi,
-  type Address,
-  type Hex,
-} from 'viem';
-import { generatePrivateKey, privateKeyToAccount, privateKeyToAddress } from 'viem/accounts';
-import { readKeys } from '../devnet/seed/keys';
+import { parseAbiItem, type Address } from 'viem';
+import { generatePrivateKey, privateKeyToAddress } from 'viem/accounts';
 import { dataUrl, gradientPng } from '../devnet/seed/pictures';
 import { e2eState, launchBrowser, openApp } from './browser';
+import { chain, keys, MAIN, send, store } from './chainWrites';
 
 // A product's reviews sorted four ways and counted by rating, each checked against the chain
 // read here with viem, and a product shared: its link copied where the browser has no share
@@ -21,16 +11,6 @@ import { e2eState, launchBrowser, openApp } from './browser';
 
 const state = e2eState();
 const { settings } = state;
-const chain = createPublicClient({ transport: http(settings.nodeHttpUrl) });
-const keys = readKeys(settings.stateDir);
-const MAIN = parseAbi([
-  'function addProduct(string name, string image, string description, address productAddress, uint256 categoryId, uint256 subcategoryId)',
-  'function createReview(address reviewAddress, address productAddress, uint8 rating, string metaJsonHash)',
-  'function approveReview(address reviewAddress)',
-  'function voteReview(address reviewAddress, int8 vote)',
-  'function getReviewVotes(address reviewAddress) view returns (uint256 upvotes, uint256 downvotes)',
-]);
-const MAIN_ABI: Abi = MAIN;
 const APPROVED = parseAbiItem(
   'event LogReviewApproved(address indexed productAddress, address indexed reviewAddress, address indexed validator)',
 );
@@ -51,31 +31,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-async function send(key: string, functionName: string, args: readonly unknown[]): Promise<void> {
-  const wallet = createWalletClient({
-    account: privateKeyToAccount(key as Hex),
-    transport: http(settings.nodeHttpUrl),
-  });
-  const hash = await wallet.sendTransaction({
-    chain: null,
-    to: settings.mainAddress as Address,
-    data: encodeFunctionData({ abi: MAIN_ABI, functionName, args }),
-  });
-  const receipt = await chain.waitForTransactionReceipt({ hash, pollingInterval: 50 });
-  if (receipt.status !== 'success') throw new Error(`${functionName} reverted`);
-}
-
-async function store(document: unknown): Promise<string> {
-  const response = await fetch(`${settings.contentApiUrl}/add`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(document),
-  });
-  const hash = response.headers.get('ipfs-hash');
-  if (!hash) throw new Error(`the write API answered ${response.status} without a hash`);
-  return hash;
-}
 
 interface Listed {
   text: string;

@@ -73,7 +73,9 @@ describe('surveys in the browser', () => {
       await page.getByTestId('tab-Profile').click();
       await visible(page, 'Wallet').waitFor();
       await page.getByText('No recent activity. Fill out some surveys :)').waitFor();
-      expect(await page.getByTestId('wallet-balance').textContent()).toBe(`${before / E18} KIV`);
+      expect(await page.getByTestId('wallet-balance').textContent()).toBe(
+        `${before / E18}\u00a0KIV`,
+      );
 
       await openSurvey(page, 'Phone usage, 10 KIV');
       await page.getByText('Help us understand how people use their phones.').waitFor();
@@ -100,12 +102,12 @@ describe('surveys in the browser', () => {
       await visible(page, 'Wallet').waitFor();
       await page
         .getByTestId('wallet-balance')
-        .filter({ hasText: `${before / E18 + 10n} KIV` })
+        .filter({ hasText: `${before / E18 + 10n}\u00a0KIV` })
         .waitFor({ timeout: 20_000 });
       expect(await tokenBalance(address)).toBe(before + 10n * E18);
       const top = page.getByTestId('history-row').first();
       await top.waitFor();
-      expect(await top.textContent()).toBe('Answered Survey Phone usage+10 KIV');
+      expect(await top.textContent()).toBe('Answered Survey Phone usage+10\u00a0KIV');
       expect(await page.getByTestId('wallet-username').textContent()).toBe('gil');
 
       // gone from the available list, at the top of the completed one
@@ -116,7 +118,7 @@ describe('surveys in the browser', () => {
       await visible(page, 'CompletedSurveys').waitFor();
       const done = visible(page, 'survey-row');
       await done.first().waitFor();
-      expect(await done.allTextContents()).toEqual(['Phone usage 10 KIV']);
+      expect(await done.allTextContents()).toEqual(['Phone usage 10\u00a0KIV']);
 
       // the owner decrypts exactly the object the app built, members in their order
       const answers = (await ownerReads(surveyHash('Phone usage'))).filter(

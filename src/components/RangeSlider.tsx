@@ -63,11 +63,13 @@ export function RangeSlider({ label, from, to, labels, onSelect, testID }: Range
   return (
     <View>
       <View style={styles.track}>
-        <Image
-          source={require('../assets/img/other/bar.png')}
-          style={styles.bar}
-          resizeMode="stretch"
-        />
+        <View style={styles.bar}>
+          <Image
+            source={require('../assets/img/other/bar.png')}
+            style={styles.barPicture}
+            resizeMode="stretch"
+          />
+        </View>
         <Slider
           style={styles.slider}
           minimumValue={from}
@@ -113,13 +115,15 @@ export function RangeSlider({ label, from, to, labels, onSelect, testID }: Range
 
 const styles = StyleSheet.create({
   track: { height: 40, justifyContent: 'center' },
+  // the picture stretched across the track: on the web a picture's own width would be kept
+  // (and reach past a narrow card) unless it is given one
   bar: {
     position: 'absolute',
     left: THUMB / 2,
     right: THUMB / 2,
     height: 8,
-    width: undefined,
   },
+  barPicture: { width: '100%', height: '100%' },
   slider: { height: 40 },
   labels: {
     flexDirection: 'row',

@@ -14,7 +14,7 @@ import type { ReadProgress } from '../services/logRanges';
 import { LoadingIndicator } from './LoadingIndicator';
 import { ReadProgressLine } from './ReadProgressLine';
 import { ReloadButton, type ListReload } from './ReloadButton';
-import { colors } from './theme';
+import { colors, spacing } from './theme';
 
 export interface ScreenProps {
   /** Drawn at the top, reaching under the status bar (the headers keep clear of it themselves). */
@@ -43,6 +43,11 @@ export interface ScreenProps {
    */
   reload?: ListReload;
   contentStyle?: StyleProp<ViewStyle>;
+  /**
+   * Drawn under the body and above the tab bar, always in view: the action a form ends with,
+   * so that it is never hidden at the bottom edge until one scrolls.
+   */
+  footer?: ReactNode;
   testID?: string;
   children?: ReactNode;
 }
@@ -58,6 +63,7 @@ export function Screen({
   refreshControl,
   reload,
   contentStyle,
+  footer,
   testID,
   children,
 }: ScreenProps) {
@@ -84,6 +90,7 @@ export function Screen({
       {reload ? <ReloadButton reload={reload} /> : null}
       <SafeAreaView style={styles.fill} edges={edges}>
         {content}
+        {footer ? <View style={styles.footer}>{footer}</View> : null}
       </SafeAreaView>
       <LoadingIndicator loading={loading && !progress} />
     </>
@@ -108,6 +115,13 @@ export function Screen({
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   fill: { flex: 1 },
+  footer: {
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.m,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.tabBarBorder,
+    backgroundColor: colors.background,
+  },
   // Stretched over the whole frame whatever the window's size.
   cover: { width: '100%', height: '100%' },
 });

@@ -1,6 +1,8 @@
 import { useState, type ReactNode } from 'react';
 import { StyleSheet, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Glyph, type GlyphName } from './Glyph';
+import { TEXT_SCALE } from './AppText';
+import { MAX_TEXT_SCALE, scaledSize } from './textScale.pure';
 import { colors, spacing, typography } from './theme';
 
 export interface TextFieldProps {
@@ -51,7 +53,8 @@ export function TextField({
     >
       {glyph ? <Glyph name={glyph} size={18} color={colors.textDark} style={styles.glyph} /> : null}
       <TextInput
-        style={[styles.input, multiline && styles.inputMultiline]}
+        style={[styles.input, multiline && styles.inputMultiline, readerSize]}
+        maxFontSizeMultiplier={MAX_TEXT_SCALE.body}
         placeholder={placeholder}
         placeholderTextColor={colors.placeholder}
         accessibilityLabel={label ?? placeholder}
@@ -74,6 +77,12 @@ export function TextField({
     </View>
   );
 }
+
+// the reader's text size, where the app applies it itself (the web)
+const readerSize =
+  TEXT_SCALE === 1
+    ? undefined
+    : { fontSize: scaledSize(typography.body.fontSize, 'body', TEXT_SCALE) };
 
 const styles = StyleSheet.create({
   field: {

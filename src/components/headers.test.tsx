@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { Text } from 'react-native';
+import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { BackControl, BarHeader, SettingsButton, TitleHeader } from './headers';
 import { FEED_GRADIENT, SURVEYS_GRADIENT } from './theme';
 
@@ -57,5 +57,36 @@ describe('header pieces', () => {
     );
     fireEvent.press(button);
     expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the bar title centred with an empty box on the narrower side, the first to give way', async () => {
+    render(
+      <BarHeader
+        gradient={FEED_GRADIENT}
+        title="Write a Review"
+        left={<BackControl label="Food & Drink" onPress={() => undefined} />}
+      />,
+    );
+    await settle();
+    const back = screen.getByRole('button', { name: 'Food & Drink' });
+    // the back label is on one line and may not shrink while the bar has room
+    expect(within(back).getByText('Food & Drink').props.numberOfLines).toBe(1);
+    const views = (test: (style: ViewStyle, props: Record<string, unknown>) => boolean) =>
+      screen
+        .UNSAFE_getAllByType(View)
+        .filter((v) => test(StyleSheet.flatten(v.props.style), v.props));
+    const [leftSide, rightSide] = views((_, props) => typeof props.onLayout === 'function');
+    const [before, after] = views((style) => style?.flexShrink === 1_000_000);
+    const size = (width: number) => ({
+      nativeEvent: { layout: { x: 0, y: 0, width, height: 30 } },
+    });
+    fireEvent(leftSide, 'layout', size(120));
+    fireEvent(rightSide, 'layout', size(0));
+    expect(StyleSheet.flatten(before!.props.style)).toMatchObject({ width: 0 });
+    expect(StyleSheet.flatten(after!.props.style)).toMatchObject({ width: 120 });
+    expect(StyleSheet.flatten(leftSide!.props.style)).toMatchObject({
+      flexShrink: 0,
+      maxWidth: '50%',
+    });
   });
 });

@@ -1,6 +1,14 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import type { ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { useState, type ReactNode } from 'react';
+import { centringBalance } from './barLayout.pure';
+import {
+  Image,
+  Pressable,
+  StyleSheet,
+  View,
+  type ImageSourcePropType,
+  type LayoutChangeEvent,
+} from 'react-native';
 import { AppText } from './AppText';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Glyph } from './Glyph';
@@ -95,12 +103,29 @@ export interface BarHeaderProps {
   right?: ReactNode;
 }
 
-/** A one-row bar: a control on the left, a one-line title kept centred, an optional control on the right. */
+/**
+ * A one-row bar: a control on the left, a one-line title, an optional control on the right.
+ * Each control takes the room it needs (up to half the bar when there is a title) and the
+ * title the rest; the title is kept centred on the bar by an empty box on its narrower side,
+ * which is the first to give way, so a text is cut only when the bar has no room for it.
+ */
 export function BarHeader({ gradient, direction, title, left, right }: BarHeaderProps) {
+  const [sides, setSides] = useState({ left: 0, right: 0 });
+  const measured = (side: 'left' | 'right') => (event: LayoutChangeEvent) => {
+    const width = Math.round(event.nativeEvent.layout.width);
+    setSides((now) => (now[side] === width ? now : { ...now, [side]: width }));
+  };
+  const balance = centringBalance(sides.left, sides.right);
   return (
     <GradientHeader gradient={gradient} direction={direction}>
       <View style={styles.bar}>
-        <View style={[styles.side, styles.sideLeft]}>{left}</View>
+        <View
+          style={[styles.side, title ? styles.sideBesideTitle : null]}
+          onLayout={measured('left')}
+        >
+          {left}
+        </View>
+        <View style={[styles.balance, { width: balance.before }]} />
         <AppText
           variant="headline"
           style={styles.barTitle}
@@ -110,7 +135,10 @@ export function BarHeader({ gradient, direction, title, left, right }: BarHeader
         >
           {title ?? ''}
         </AppText>
-        <View style={[styles.side, styles.sideRight]}>{right}</View>
+        <View style={[styles.balance, { width: balance.after }]} />
+        <View style={[styles.side, styles.sideRight]} onLayout={measured('right')}>
+          {right}
+        </View>
       </View>
     </GradientHeader>
   );
@@ -157,13 +185,19 @@ const styles = StyleSheet.create({
   backLabel: { marginLeft: spacing.xs, flexShrink: 1 },
   settings: { width: 26, height: 26 },
   bar: { flexDirection: 'row', alignItems: 'center', minHeight: 36 },
-  side: { flex: 1, flexDirection: 'row', alignItems: 'center' },
-  sideLeft: { justifyContent: 'flex-start' },
-  sideRight: { justifyContent: 'flex-end' },
-  barTitle: {
-    flex: 2,
-    textAlign: 'center',
+  // a control keeps its width, up to half the bar beside a title (a longer back label is cut)
+  side: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    flexShrink: 0,
+    maxWidth: '100%',
+    marginRight: spacing.s,
   },
+  sideBesideTitle: { maxWidth: '50%' },
+  sideRight: { justifyContent: 'flex-end', flexShrink: 0, marginRight: 0, marginLeft: spacing.s },
+  // gives way long before a text does: texts shrink by their width times 1, this by a million
+  balance: { flexShrink: 1_000_000 },
+  barTitle: { flexGrow: 1, flexShrink: 1, textAlign: 'center' },
   topRow: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -17,6 +17,8 @@ export const colors = {
   /** a figure that is zero or below: nothing to spend */
   warning: '#ff6b6b',
   placeholder: 'rgba(28, 22, 56, 0.45)',
+  /** the plain shape that stands in for a picture until it arrives */
+  placeholderShape: 'rgba(255, 255, 255, 0.12)',
   fieldBorder: 'rgba(28, 22, 56, 0.25)',
   /** marks of reviews approved / rejected since the last visit, and the Profile tab's badge */
   changeApproved: '#15803d',

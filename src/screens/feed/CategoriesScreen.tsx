@@ -1,4 +1,5 @@
 import { Image } from 'expo-image';
+import { useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { AppText } from '../../components/AppText';
 import { Glyph } from '../../components/Glyph';
@@ -107,6 +108,8 @@ function ProductRowView({ row, onOpen }: { row: ProductRow; onOpen: (p: Product)
 }
 
 function ProductTile({ product, onPress }: { product: Product; onPress: () => void }) {
+  // a plain shape stands in for the picture until it has arrived (nothing more is fetched)
+  const [loaded, setLoaded] = useState(false);
   return (
     <Pressable
       role="button"
@@ -115,16 +118,20 @@ function ProductTile({ product, onPress }: { product: Product; onPress: () => vo
       style={styles.tile}
       testID="product-tile"
     >
-      <Image
-        source={product.image ? { uri: product.image } : PRODUCT_PLACEHOLDER}
-        contentFit="cover"
-        cachePolicy="memory-disk"
-        style={styles.picture}
-        accessible={false}
-        // the web's alt: the tile's name says what it is, the picture adds nothing to read
-        accessibilityLabel=""
-        testID={product.image ? 'product-picture' : 'product-placeholder'}
-      />
+      <View style={styles.picture}>
+        {loaded ? null : <View style={styles.pictureWait} testID="picture-placeholder" />}
+        <Image
+          source={product.image ? { uri: product.image } : PRODUCT_PLACEHOLDER}
+          contentFit="cover"
+          cachePolicy="memory-disk"
+          style={styles.picture}
+          accessible={false}
+          // the web's alt: the tile's name says what it is, the picture adds nothing to read
+          accessibilityLabel=""
+          onLoad={() => setLoaded(true)}
+          testID={product.image ? 'product-picture' : 'product-placeholder'}
+        />
+      </View>
       <AppText variant="footnote" style={styles.tileName} numberOfLines={1}>
         {product.name}
       </AppText>
@@ -150,6 +157,15 @@ const styles = StyleSheet.create({
     height: TILE_SIZE,
     borderRadius: spacing.s,
     backgroundColor: colors.surface,
+  },
+  pictureWait: {
+    position: 'absolute',
+    left: '22%',
+    top: '22%',
+    width: '56%',
+    height: '56%',
+    borderRadius: spacing.s,
+    backgroundColor: colors.placeholderShape,
   },
   tileName: { marginTop: spacing.xs },
 });

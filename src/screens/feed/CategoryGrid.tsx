@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { AppText } from '../../components/AppText';
 import { colors, spacing } from '../../components/theme';
@@ -29,6 +30,8 @@ export function CategoryGrid({
 }
 
 function Tile({ tile, onPress }: { tile: CategoryTile; onPress: () => void }) {
+  // a plain shape stands in for the picture until it has arrived (nothing more is fetched)
+  const [loaded, setLoaded] = useState(false);
   return (
     <Pressable
       role="button"
@@ -39,13 +42,16 @@ function Tile({ tile, onPress }: { tile: CategoryTile; onPress: () => void }) {
       testID={`category-${tile.category.id}`}
     >
       <View style={styles.pictureFrame}>
+        {loaded ? null : <View style={styles.placeholder} testID="picture-placeholder" />}
         <Image
           source={categoryImage(tile.category.id)}
           style={styles.picture}
           resizeMode="contain"
+          onLoad={() => setLoaded(true)}
         />
       </View>
-      <AppText variant="caption" style={styles.name} numberOfLines={2}>
+      {/* the catalogue's own names: every line of them is drawn, at any text size */}
+      <AppText variant="caption" style={styles.name}>
         {tile.category.name}
       </AppText>
     </Pressable>
@@ -71,7 +77,17 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   picture: { width: '70%', height: '70%' },
+  placeholder: {
+    position: 'absolute',
+    width: '56%',
+    height: '56%',
+    borderRadius: spacing.s,
+    backgroundColor: colors.placeholderShape,
+  },
+  // as wide as the tile: a word longer than that (large text) breaks instead of reaching over
+  // the next tile
   name: {
+    alignSelf: 'stretch',
     textAlign: 'center',
     marginTop: spacing.s,
   },

@@ -136,6 +136,15 @@ export function AddReviewScreen({ navigation, route }: FeedScreenProps<'AddRevie
         />
       }
       contentStyle={styles.body}
+      footer={
+        <RoundButton
+          title={SUBMIT}
+          look="filled"
+          onPress={onSubmit}
+          disabled={!enabled}
+          testID="submit-review"
+        />
+      }
       testID="AddReview"
     >
       {missing ? <AppText style={styles.question}>{PRODUCT_MISSING}</AppText> : null}
@@ -154,14 +163,6 @@ export function AddReviewScreen({ navigation, route }: FeedScreenProps<'AddRevie
         testID="review-text-input"
       />
       <PictureChoice {...picture} />
-      <RoundButton
-        title={SUBMIT}
-        look="filled"
-        style={styles.button}
-        onPress={onSubmit}
-        disabled={!enabled}
-        testID="submit-review"
-      />
     </Screen>
   );
 }
@@ -227,14 +228,19 @@ function RatingChoices({ rating, onChoose }: { rating: number; onChoose(value: n
 const CIRCLE = 40;
 
 const styles = StyleSheet.create({
-  body: { paddingTop: spacing.xl, paddingBottom: spacing.xxxl, alignItems: 'center' },
+  body: { paddingTop: spacing.xl, paddingBottom: spacing.xl, alignItems: 'center' },
   question: {
     textAlign: 'center',
     paddingHorizontal: spacing.xl,
   },
+  // the words go to a line of their own where the row is too narrow (large text)
   ratingRow: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
     alignItems: 'center',
+    rowGap: spacing.s,
+    maxWidth: '100%',
     marginTop: spacing.xl,
     marginBottom: spacing.xl,
   },

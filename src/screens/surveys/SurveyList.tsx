@@ -1,3 +1,4 @@
+import { withUnit } from '../../components/figureFit.pure';
 import { useCallback } from 'react';
 import { Image, Pressable, RefreshControl, StyleSheet } from 'react-native';
 import { AppText } from '../../components/AppText';
@@ -157,7 +158,7 @@ function SurveyRowCard({ row, onOpen }: { row: SurveyRow; onOpen?: (entry: Surve
         {row.title}{' '}
       </AppText>
       <AppText variant="headline" style={styles.reward}>
-        {row.reward}
+        {withUnit(row.reward)}
       </AppText>
     </>
   );

@@ -89,8 +89,8 @@ describe('SurveysScreen', () => {
     expect(screen.queryByTestId('loading-indicator')).toBeNull();
     expect(screen.getByRole('heading', { name: 'Available Surveys' })).toBeTruthy();
     expect(rowTexts()).toEqual([
-      [PHONES.title, '10 KIV'],
-      ['Weekend plans', '2 KIV'],
+      [PHONES.title, '10\u00a0KIV'],
+      ['Weekend plans', '2\u00a0KIV'],
     ]);
     expect(screen.getByText(PHONES.title).props.numberOfLines).toBe(1);
     expect(available.mock.calls[0]?.[0]).toBe(t.services);
@@ -130,7 +130,7 @@ describe('SurveysScreen', () => {
       'The surveys could not be loaded. Please try again.',
     );
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
-    expect(rowTexts()).toEqual([[PHONES.title, '10 KIV']]);
+    expect(rowTexts()).toEqual([[PHONES.title, '10\u00a0KIV']]);
   });
 
   it('reads the next page as the list nears its end, and keeps the list when that read fails', async () => {
@@ -155,8 +155,8 @@ describe('SurveysScreen', () => {
     );
     await next.answer({ kind: 'ok', surveys: [PHONES, LATER], more: last });
     expect(rowTexts()).toEqual([
-      [PHONES.title, '10 KIV'],
-      ['Later survey', '1 KIV'],
+      [PHONES.title, '10\u00a0KIV'],
+      ['Later survey', '1\u00a0KIV'],
     ]);
     expect(screen.queryByTestId('next-page')).toBeNull();
 
@@ -177,7 +177,7 @@ describe('SurveysScreen', () => {
       await settle();
     });
     expect(available.mock.calls[1]?.[1]?.rows).toBe(2);
-    expect(rowTexts()).toEqual([['Weekend plans', '2 KIV']]);
+    expect(rowTexts()).toEqual([['Weekend plans', '2\u00a0KIV']]);
   });
 
   it('asks for a restart when the node cannot be reached for the events', async () => {

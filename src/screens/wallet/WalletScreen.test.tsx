@@ -5,7 +5,7 @@ import { colors } from '../../components/theme';
 import { renderScreen, settle } from '../testing/renderScreen';
 import { loadWallet } from './loadWallet';
 import type { HistoryEntry, WalletPart } from './types';
-import { WalletScreen } from './WalletScreen';
+import { COPIED_NOTICE_MS, WalletScreen } from './WalletScreen';
 
 type WalletProps = Parameters<typeof WalletScreen>[0];
 
@@ -89,6 +89,24 @@ describe('WalletScreen', () => {
     await settle();
     expect(setStringAsync).toHaveBeenCalledWith(ME);
     expect(screen.getByText('Address copied')).toBeTruthy();
+  });
+
+  it('lets "Address copied" go after a few seconds, and with a reload', async () => {
+    await show();
+    fireEvent.press(screen.getByRole('button', { name: /, Copy address$/ }));
+    await settle();
+    await act(async () => jest.advanceTimersByTime(COPIED_NOTICE_MS - 100));
+    expect(screen.getByText('Address copied')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(100));
+    expect(screen.queryByText('Address copied')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: /, Copy address$/ }));
+    await settle();
+    expect(screen.getByText('Address copied')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Reload' }));
+    await settle();
+    expect(loadWallet).toHaveBeenCalledTimes(2);
+    expect(screen.queryByText('Address copied')).toBeNull();
   });
 
   it('with no ether shows the line in red, and after an unreported failure says the figures may be old', async () => {

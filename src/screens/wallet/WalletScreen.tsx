@@ -1,7 +1,9 @@
-import { useReducer, useState } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 import { Image, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 import { AppText } from '../../components/AppText';
 import { EmptyListNotice } from '../../components/EmptyListNotice';
+import { FigureText } from '../../components/FigureText';
+import { withUnit } from '../../components/figureFit.pure';
 import { RoundButton } from '../../components/RoundButton';
 import { RowList } from '../../components/RowList';
 import { Screen } from '../../components/Screen';
@@ -39,6 +41,8 @@ import {
 } from './walletView.pure';
 
 const TAG = 'wallet';
+/** How long "Address copied" stays. */
+export const COPIED_NOTICE_MS = 4000;
 
 /** Who is signed in, the token and ether balances, and every answer with its reward. */
 export function WalletScreen(_props: ProfileScreenProps<'Wallet'>) {
@@ -49,6 +53,8 @@ export function WalletScreen(_props: ProfileScreenProps<'Wallet'>) {
   // Each part is written when it arrives and kept when its read fails.
   const [shown, show] = useReducer(withPart, NOTHING_SHOWN);
 
+  // each load draws the header's passing notices anew
+  const [round, setRound] = useState(0);
   const { overlay, reload, refreshing, refresh, progress } = useScreenLoad(
     (reads) => {
       const onPart = (part: WalletPart) => {
@@ -64,6 +70,7 @@ export function WalletScreen(_props: ProfileScreenProps<'Wallet'>) {
           services.log.error(TAG, `${part.what} not loaded:`, describeError(part.error));
       };
       show({ kind: 'started' });
+      setRound((n) => n + 1);
       const load = () => loadWallet(services, { reads, onPart });
       // a pull shows the list's own spinner instead of the overlay
       return reads.pulled ? load() : withBusy(dispatch, load);
@@ -79,7 +86,12 @@ export function WalletScreen(_props: ProfileScreenProps<'Wallet'>) {
         keyExtractor={(row) => row.key}
         renderItem={({ item }) => <HistoryCard row={item} />}
         ListHeaderComponent={
-          <WalletHeader account={shown.account} stale={shown.stale} onReload={reload} />
+          <WalletHeader
+            round={round}
+            account={shown.account}
+            stale={shown.stale}
+            onReload={reload}
+          />
         }
         ListEmptyComponent={<EmptyListNotice message={NO_RECENT_ACTIVITY} />}
         contentContainerStyle={styles.content}
@@ -92,10 +104,13 @@ export function WalletScreen(_props: ProfileScreenProps<'Wallet'>) {
 
 /** The user, the address (copied with one press), both balances and the reload button. */
 function WalletHeader({
+  round,
   account,
   stale,
   onReload,
 }: {
+  /** which load this is: the address's notice goes with each new one */
+  round: number;
   account: WalletAccount | undefined;
   stale: boolean;
   onReload: () => Promise<void>;
@@ -113,16 +128,20 @@ function WalletHeader({
       <AppText variant="headline" testID="wallet-username">
         {account?.username ?? ''}
       </AppText>
-      <CopiedAddress address={account?.address} />
-      <AppText variant="display" style={styles.balance} testID="wallet-balance">
-        {tokenBalanceText(myBalance)}
-      </AppText>
-      <AppText
-        style={[styles.ether, etherTone(ether) === 'red' && styles.etherNone]}
-        testID="wallet-ether"
-      >
-        {etherLine(ether)}
-      </AppText>
+      <CopiedAddress key={round} address={account?.address} />
+      <View style={styles.balance}>
+        <FigureText testID="wallet-balance">{tokenBalanceText(myBalance)}</FigureText>
+      </View>
+      <View style={styles.etherRoom}>
+        <FigureText
+          variant="body"
+          smallest="caption"
+          style={[styles.ether, etherTone(ether) === 'red' && styles.etherNone]}
+          testID="wallet-ether"
+        >
+          {etherLine(ether)}
+        </FigureText>
+      </View>
       {stale ? (
         <AppText variant="caption" style={styles.faint} role="alert" testID="wallet-stale">
           {FIGURES_MAY_BE_STALE}
@@ -143,6 +162,13 @@ function WalletHeader({
 function CopiedAddress({ address }: { address: string | undefined }) {
   const services = useServices();
   const [copied, setCopied] = useState(false);
+  // the notice is a passing one: it goes after a few seconds (and with a reload, which draws
+  // this anew)
+  useEffect(() => {
+    if (!copied) return undefined;
+    const timer = setTimeout(() => setCopied(false), COPIED_NOTICE_MS);
+    return () => clearTimeout(timer);
+  }, [copied]);
   const onCopy = () => {
     if (address === undefined) return;
     copyText(address).then(
@@ -161,6 +187,7 @@ function CopiedAddress({ address }: { address: string | undefined }) {
         role="button"
         accessibilityLabel={address === undefined ? COPY_ADDRESS : copyAddressLabel(address)}
         hitSlop={8}
+        style={styles.addressPress}
         testID="wallet-address"
       >
         <AppText variant="caption" style={styles.address} selectable>
@@ -188,7 +215,7 @@ function HistoryCard({ row }: { row: HistoryRow }) {
         {row.title}
       </AppText>
       <AppText variant="headline" style={styles.cardReward}>
-        {row.reward}
+        {withUnit(row.reward)}
       </AppText>
     </View>
   );
@@ -198,13 +225,16 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1, padding: spacing.l },
   profile: { alignItems: 'center', marginBottom: spacing.l },
   logo: { width: 72, height: 72, marginBottom: spacing.m },
+  // no wider than the column, so a large text size wraps the address instead of cutting it
+  addressPress: { maxWidth: '100%' },
   address: {
     color: colors.textFaint,
     textAlign: 'center',
     marginTop: spacing.xs,
   },
-  balance: { marginTop: spacing.l },
-  ether: { fontWeight: 'bold', marginTop: spacing.xs },
+  balance: { alignSelf: 'stretch', marginTop: spacing.l },
+  etherRoom: { alignSelf: 'stretch', marginTop: spacing.xs },
+  ether: { fontWeight: 'bold' },
   etherNone: { color: colors.warning },
   faint: {
     color: colors.textFaint,
