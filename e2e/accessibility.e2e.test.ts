@@ -53,6 +53,18 @@ const focused = (page: Page) =>
     };
   });
 
+/** The next `count` stops of Tab, each of them shown and with a visible focus. */
+async function walk(page: Page, count: number) {
+  const stops = [];
+  for (let i = 0; i < count; i++) {
+    await page.keyboard.press('Tab');
+    const stop = await focused(page);
+    if (stop) stops.push(stop);
+  }
+  expect(stops.filter((s) => s.hidden || !s.onScreen || !s.outline)).toEqual([]);
+  return stops;
+}
+
 describe('accessibility', () => {
   // a phone's width, and the narrowest the layout holds
   it.each([412, 320])(
@@ -287,6 +299,42 @@ describe('accessibility', () => {
     try {
       await signInSeeded(page, settings.stateDir, 'bob', 'seeded-pass');
       await openProduct(page);
+      // every action of the product screen is reached by Tab, the list's reload and the
+      // first card's votes among them
+      const names = (await walk(page, 30)).map((s) => s.name);
+      const wanted = [
+        'Share this product',
+        'Write a review',
+        'Reload',
+        'Most helpful',
+        /\(out of 4, \d+ likes?, \d+ dislikes?\): /,
+        /^Like, /,
+        /^Dislike, /,
+      ];
+      expect({ missing: wanted.filter((w) => !names.some((n) => n.match(w))), names }).toEqual({
+        missing: [],
+        names,
+      });
+      // a card opens by Enter and by Space
+      for (const key of ['Enter', ' ']) {
+        await shown(page, 'Reviews').getByTestId('review-open').first().focus();
+        await page.keyboard.press(key);
+        await shown(page, 'Review').getByTestId('review-full-text').waitFor();
+        await page.goBack();
+        await shown(page, 'Reviews').waitFor();
+      }
+      // a tab is picked by Space as by Enter
+      for (const [key, tab, screen] of [
+        [' ', 'Profile', 'Wallet'],
+        ['Enter', 'Feed', 'Reviews'],
+      ] as const) {
+        await page.getByTestId(`tab-${tab}`).focus();
+        await page.keyboard.press(key);
+        await shown(page, screen).waitFor();
+      }
+      await shown(page, 'header-add-review').click();
+      await shown(page, 'AddReview').waitFor();
+      expect((await walk(page, 12)).map((s) => s.name)).toContain('Pick Image');
       await openWeekendPlans(page);
 
       // the feed tab's product screen stays in the page behind the survey

@@ -1,7 +1,12 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import {
+  createBottomTabNavigator,
+  type BottomTabBarButtonProps,
+} from '@react-navigation/bottom-tabs';
+import { PlatformPressable } from '@react-navigation/elements';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 import { Platform } from 'react-native';
+import { spacePresses } from '../components/pressKeys';
 import { colors } from '../components/theme';
 import { categoryName } from '../services/catalogue.pure';
 import { CATEGORIES_TITLE } from '../screens/feed/feedTexts';
@@ -181,6 +186,7 @@ function AppTabs() {
         tabBarInactiveTintColor: colors.tabLabel,
         tabBarStyle: { backgroundColor: colors.tabBar, borderTopColor: colors.tabBarBorder },
         sceneStyle: { backgroundColor: colors.background },
+        tabBarButton: TabButton,
       }}
     >
       <Tabs.Screen
@@ -247,4 +253,9 @@ export function RootNavigator({ sequences }: { sequences: Promise<AuthSequences>
       <RootStack.Screen name="App" component={SignedInApp} />
     </RootStack.Navigator>
   );
+}
+
+/** The tab bar's own button, which Space presses on the web as Enter does. */
+function TabButton(props: BottomTabBarButtonProps) {
+  return <PlatformPressable {...props} {...spacePresses()} />;
 }

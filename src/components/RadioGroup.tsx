@@ -25,10 +25,6 @@ export function RadioGroup({ label, options, onSelect, testID }: RadioGroupProps
     <View role="radiogroup" accessibilityLabel={label} testID={testID}>
       {options.map((option, i) => {
         const checked = selected === i;
-        const choose = () => {
-          setSelected(i);
-          onSelect(option.value);
-        };
         return (
           <Pressable
             // options may repeat a text, so their place tells them apart
@@ -37,8 +33,11 @@ export function RadioGroup({ label, options, onSelect, testID }: RadioGroupProps
             accessibilityLabel={option.label}
             accessibilityState={{ checked, selected: checked }}
             aria-checked={checked}
-            onPress={choose}
-            {...spacePresses(choose)}
+            onPress={() => {
+              setSelected(i);
+              onSelect(option.value);
+            }}
+            {...spacePresses()}
             hitSlop={4}
             style={styles.option}
           >

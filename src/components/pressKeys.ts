@@ -1,4 +1,4 @@
 /** What a pressable that is no button needs for the keyboard: phones have none to add. */
-export function spacePresses(_onPress: () => void): object {
+export function spacePresses(): object {
   return {};
 }

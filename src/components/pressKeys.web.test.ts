@@ -2,16 +2,17 @@ import { spacePresses } from './pressKeys.web';
 
 describe('spacePresses on the web', () => {
   it.each([
-    [' ', 1, true],
-    ['Spacebar', 1, true],
-    ['Enter', 0, false],
-    ['a', 0, false],
-    ['ArrowRight', 0, false],
-  ])('presses on %j %i time(s), keeping the page from scrolling: %s', (key, presses, kept) => {
-    const onPress = jest.fn();
+    [' ', true],
+    ['Spacebar', true],
+    // Enter is the Pressable's own; the rest are no press
+    ['Enter', false],
+    ['a', false],
+    ['ArrowRight', false],
+  ])('on %j clicks the pressable and keeps the page from scrolling: %s', (key, pressed) => {
+    const click = jest.fn();
     const preventDefault = jest.fn();
-    spacePresses(onPress).onKeyDown({ key, preventDefault });
-    expect(onPress).toHaveBeenCalledTimes(presses);
-    expect(preventDefault).toHaveBeenCalledTimes(kept ? 1 : 0);
+    spacePresses().onKeyDown({ key, currentTarget: { click }, preventDefault });
+    expect(click).toHaveBeenCalledTimes(pressed ? 1 : 0);
+    expect(preventDefault).toHaveBeenCalledTimes(pressed ? 1 : 0);
   });
 });

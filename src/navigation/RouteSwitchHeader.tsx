@@ -67,7 +67,7 @@ export function RouteSwitchHeader({
             <Pressable
               key={segment.route}
               onPress={() => navigation.replace(segment.route)}
-              {...spacePresses(() => navigation.replace(segment.route))}
+              {...spacePresses()}
               role={SEGMENT_ROLE}
               // the web page reads the ARIA state; phones read either
               aria-selected={active}

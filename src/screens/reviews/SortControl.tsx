@@ -24,7 +24,7 @@ export function SortControl({ order, onChoose }: SortControlProps) {
             accessibilityState={{ checked, selected: checked }}
             aria-checked={checked}
             onPress={() => onChoose(option)}
-            {...spacePresses(() => onChoose(option))}
+            {...spacePresses()}
             hitSlop={4}
             style={[styles.option, checked && styles.chosen]}
           >
