@@ -1,4 +1,7 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
+import { WEB_BUILD_DIR } from './artifacts';
 import { e2eState, launchBrowser, openApp, takeCspViolations } from './browser';
 import { registerNewUser } from './session';
 
@@ -61,6 +64,15 @@ describe('app shell in the browser', () => {
       await page.getByRole('button', { name: 'Register', exact: true }).waitFor();
       // asked for at once, and still held back while the screen is up
       expect(chunks('network')).toHaveLength(1);
+      // none of the chain client's code in what the page needed to draw (a chunk shared by
+      // two on-demand chunks is loaded at start)
+      const atStart = scripts.filter((path) => !path.includes('/network-'));
+      for (const path of atStart) {
+        expect([path, readFileSync(join(WEB_BUILD_DIR, path), 'utf8').includes('viem@')]).toEqual([
+          path,
+          false,
+        ]);
+      }
       expect(chunks('NavigationRoot')).toEqual([]);
       const tiles = () => pictures.filter((path) => path.includes('/img/categories/'));
       expect(tiles()).toEqual([]);

@@ -98,6 +98,11 @@ async function enter(page: Page, placeholder: string, text: string, entry: Entry
   if (entry === 'filled') return field.fill(text);
   await field.click();
   await page.keyboard.type(text, { delay: TYPE_DELAY_MS });
+  // a key the slowed page lost (seen once in many runs) would fail the form's check
+  if ((await field.inputValue()) !== text) {
+    console.error(`  a key was lost in ${placeholder}: filled again`);
+    await field.fill(text);
+  }
 }
 
 /** One pass through the panel in a new page of `context`; answers the figures. */

@@ -134,7 +134,13 @@ async function measureFlows(
   profileDist?: string,
 ): Promise<void> {
   for (const [flow, entry] of FLOWS) {
-    const pair = await flowPair(browser, url, flow, entry, users[flow], profileDist);
+    // one more try for a pass that failed (the page's alert is printed)
+    const pair = await flowPair(browser, url, flow, entry, users[flow], profileDist).catch(
+      (error: unknown) => {
+        console.error(`  ${flow}, ${entry}: tried again after`, error);
+        return flowPair(browser, url, flow, entry, users[flow], profileDist);
+      },
+    );
     const kept = into.get(`${flow}/${entry}`) ?? { cold: [], cached: [] };
     kept.cold.push(pair.cold);
     kept.cached.push(pair.cached);

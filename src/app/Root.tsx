@@ -1,6 +1,6 @@
 import type { InitialState, NavigationContainerRef } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo, useState, type Ref } from 'react';
+import { useCallback, useEffect, useMemo, useState, type Ref } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { colors } from '../components/theme';
@@ -37,13 +37,18 @@ export function Root({ services, sequences, navigationRef }: RootProps) {
   }, [services]);
   // what the screens after this one need, fetched while the user reads and types
   useEffect(() => fetchAheadAtIdle(services.ready), [services]);
+  // a press before the page was idle: the next screens as soon as the services' chunk is in,
+  // while the submission runs (asked for beside it, they would only slow it down)
+  const nextScreensNow = useCallback(
+    () => services.ready.then(fetchNextScreens, () => undefined),
+    [services],
+  );
   const [left, setLeft] = useState<InitialState | null>(null);
   const first = useMemo(() => firstScreenNavigation(setLeft), []);
 
   let body;
   if (left === null) {
-    // a press that comes before the idle fetch asks for the next screens at once
-    body = <AuthScreen navigation={first} sequences={sequences} onSubmit={fetchNextScreens} />;
+    body = <AuthScreen navigation={first} sequences={sequences} onSubmit={nextScreensNow} />;
   } else if (made === null) body = <View style={styles.waiting} />;
   else {
     body = (

@@ -1,7 +1,8 @@
 // A vote on a review: a signed `voteReview` sent to its first confirmation. The result
 // tells the card what to do: reload the list, or show the alert for its kind.
 import { describeError } from '../../services/errors.pure';
-import { sendFailure, type MainContract } from '../../services/ledgerContract';
+import type { MainContract } from '../../services/ledgerContract';
+import { sendFailure } from '../../services/sendErrors';
 import { ok, problem, type Ok, type Problem } from '../../services/result.pure';
 import type { Log } from '../../services/types';
 

@@ -1,4 +1,4 @@
-import { CallRefusedError } from '../../services/ledgerContract';
+import { CallRefusedError } from '../../services/sendErrors';
 import { ok, problem, type Ok, type Problem } from '../../services/result.pure';
 import type { SurveyLedger } from '../../services/surveyLedger';
 import type { TokenWallet } from '../../services/tokenWallet';
