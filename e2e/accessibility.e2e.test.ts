@@ -298,11 +298,19 @@ describe('accessibility', () => {
     const { context, page } = await openApp(browser);
     try {
       await signInSeeded(page, settings.stateDir, 'bob', 'seeded-pass');
+      // each screen's actions are reached by Tab (the feed menu's first)
+      const reaches = async (count: number, wanted: (string | RegExp)[]) => {
+        const names = (await walk(page, count)).map((s) => s.name);
+        expect({ missing: wanted.filter((w) => !names.some((n) => n.match(w))), names }).toEqual({
+          missing: [],
+          names,
+        });
+      };
+      await reaches(12, ['Search products by name', 'Food & Drink']);
       await openProduct(page);
       // every action of the product screen is reached by Tab, the list's reload and the
       // first card's votes among them
-      const names = (await walk(page, 30)).map((s) => s.name);
-      const wanted = [
+      await reaches(30, [
         'Share this product',
         'Write a review',
         'Reload',
@@ -310,11 +318,7 @@ describe('accessibility', () => {
         /\(out of 4, \d+ likes?, \d+ dislikes?\): /,
         /^Like, /,
         /^Dislike, /,
-      ];
-      expect({ missing: wanted.filter((w) => !names.some((n) => n.match(w))), names }).toEqual({
-        missing: [],
-        names,
-      });
+      ]);
       // a card opens by Enter and by Space
       for (const key of ['Enter', ' ']) {
         await shown(page, 'Reviews').getByTestId('review-open').first().focus();
@@ -363,6 +367,13 @@ describe('accessibility', () => {
       await choice.focus();
       await page.keyboard.press('Enter');
       expect(await choice.getAttribute('aria-checked')).toBe('true');
+
+      // the other screens' actions are reached too, each with a visible focus
+      await openTab(page, 'Profile', 'Wallet');
+      await reaches(12, [/, Copy address$/, 'Reload', 'My Reviews', 'Settings']);
+      await page.getByRole('button', { name: 'Settings', exact: true }).click();
+      await shown(page, 'Settings').waitFor();
+      await reaches(12, ['Export account', 'Sign Out', 'Report Issue']);
     } finally {
       await context.close();
     }

@@ -9,7 +9,7 @@ import {
   scrollToEnd,
   type LayoutFinding,
 } from './layout';
-import { acceptDialogs, registerNewUser } from './session';
+import { acceptDialogs, registerNewUser, signInSeeded } from './session';
 
 // The main screens at the narrowest and widest phone widths and with text at 200 %: no text
 // cut while its row has room, nothing under the tab bar, nothing wider than the window, no
@@ -224,6 +224,45 @@ describe('layout at 320 and 430 px wide and with text at 200 %', () => {
       expect(dialogs).toEqual([]);
       expect(errors).toEqual([]);
     } finally {
+      await context.close();
+    }
+  });
+
+  it('draws a plain shape in each category tile until its picture arrives, and fetches nothing for it', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const asked: string[] = [];
+    const { context, page, errors } = await openApp(browser, {
+      // the page may ask for the pictures before its load event
+      waitUntil: 'commit',
+      beforeOpen: async (p) => {
+        await p.route(/\/img\/categories\//, async (route) => {
+          asked.push(route.request().url());
+          await held;
+          await route.continue();
+        });
+      },
+    });
+    const dialogs = acceptDialogs(page);
+    try {
+      await page.setViewportSize({ width: 320, height: 568 });
+      await signInSeeded(page, settings.stateDir, 'bob', 'seeded-pass');
+      const menu = visible(page, 'FeedMenu');
+      await menu.getByTestId('category-1').waitFor();
+      // every tile shows its placeholder while the pictures are held back
+      expect(await menu.getByTestId('picture-placeholder').count()).toBe(9);
+      const requests = asked.length;
+      expect(requests).toBeGreaterThan(0);
+      release();
+      await page.waitForFunction(
+        () => document.querySelectorAll('[data-testid="picture-placeholder"]').length === 0,
+      );
+      // the placeholders asked for nothing: no picture was fetched again
+      expect(asked.length).toBe(requests);
+      expect(dialogs).toEqual([]);
+      expect(errors).toEqual([]);
+    } finally {
+      release();
       await context.close();
     }
   });

@@ -10,6 +10,21 @@ import { pickEncoding, type Encoding } from './encoding';
 import { precompress } from './precompress';
 import { serveStatic, withSettings } from './staticServer';
 
+/** The web page's addresses of its screens (src/navigation/linking.ts), a reload lands on each. */
+const SCREEN_PATHS = [
+  '/categories/1',
+  '/reviews/0x1111111111111111111111111111111111111111',
+  '/reviews/0x1111111111111111111111111111111111111111/write',
+  '/review/0x2222222222222222222222222222222222222222',
+  '/surveys/QmYwAPJzv5CZsnA625s3Xf2nemtYgPpHdWEz79ojWnPbdG',
+  '/surveys/completed',
+  '/surveys/settings',
+  '/profile/settings',
+  '/my-reviews',
+  '/wallet',
+  '/sign-in',
+];
+
 describe('pickEncoding', () => {
   const cases: [string | undefined, Encoding[] | undefined, Encoding | undefined][] = [
     ['gzip, deflate, br, zstd', undefined, 'br'],
@@ -134,6 +149,8 @@ describe('serveStatic', () => {
       '/reviews/1#top',
       '/_expo',
       '/reviews/',
+      // the addresses the app writes for its screens
+      ...SCREEN_PATHS,
     ];
     for (const p of paths) {
       const answer = await get(server.url + p);
@@ -144,7 +161,14 @@ describe('serveStatic', () => {
   });
 
   it('sends the security headers with every answer', async () => {
-    for (const p of ['/', bundlePath, '/logo.png', '/reviews/%', '/no/such/file.js']) {
+    for (const p of [
+      '/',
+      bundlePath,
+      '/logo.png',
+      '/reviews/%',
+      '/no/such/file.js',
+      ...SCREEN_PATHS,
+    ]) {
       const answer = await get(server.url + p, { 'Accept-Encoding': 'br' });
       const policy = String(answer.headers['content-security-policy']);
       assert.match(policy, /(^|; )script-src 'self'(;|$)/, p);

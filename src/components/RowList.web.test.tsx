@@ -44,6 +44,23 @@ describe('RowList on the web', () => {
     expect(screen.getByText('Below')).toBeTruthy();
   });
 
+  it('still draws only the rows near the view of a long list', () => {
+    const many = Array.from({ length: 500 }, (_, i) => `row ${i}`);
+    render(
+      <RowList
+        data={many}
+        keyExtractor={(row) => row}
+        renderItem={({ item }) => <Text>{item}</Text>}
+        initialNumToRender={8}
+      />,
+    );
+    const items = within(lists()[0])
+      .UNSAFE_queryAllByProps({ role: 'listitem' })
+      .filter((n) => typeof n.type === 'string');
+    expect(items.length).toBeGreaterThanOrEqual(8);
+    expect(items.length).toBeLessThan(50);
+  });
+
   it('draws no list for no rows, and the empty notice outside it', () => {
     draw([]);
     expect(lists()).toEqual([]);
