@@ -219,6 +219,11 @@ describe('accessibility', () => {
       ]);
       await press('radio', 'Newest', ' ');
       await check('reviews sorted by Space', sort('Newest'));
+      await press('radio', 'Newest', 'ArrowRight');
+      await check('reviews sorted by an arrow', sort('Highest rated'));
+      expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe(
+        'Highest rated',
+      );
 
       await shown(page, 'header-add-review').click();
       await shown(page, 'AddReview').waitFor();
@@ -290,7 +295,7 @@ describe('accessibility', () => {
     } finally {
       await context.close();
     }
-    expect(Object.keys(wrong)).toHaveLength(12);
+    expect(Object.keys(wrong)).toHaveLength(13);
     expect(Object.entries(wrong).filter(([, v]) => v.length > 0)).toEqual([]);
   });
 

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { AppText } from './AppText';
-import { spacePresses } from './pressKeys';
+import { radioKeys } from './pressKeys';
 import { colors, spacing } from './theme';
 
 export interface RadioChoice {
@@ -37,7 +37,7 @@ export function RadioGroup({ label, options, onSelect, testID }: RadioGroupProps
               setSelected(i);
               onSelect(option.value);
             }}
-            {...spacePresses()}
+            {...radioKeys()}
             hitSlop={4}
             style={styles.option}
           >

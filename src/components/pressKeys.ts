@@ -2,3 +2,8 @@
 export function spacePresses(): object {
   return {};
 }
+
+/** A radio's keys (Space, and the arrows to the next option): phones have none to add. */
+export function radioKeys(): object {
+  return {};
+}

@@ -1,8 +1,16 @@
+interface Pressed {
+  click?: () => void;
+  focus?: () => void;
+  closest?: (selector: string) => { querySelectorAll(selector: string): ArrayLike<Pressed> } | null;
+}
+
 interface KeyDown {
   key: string;
   currentTarget: unknown;
   preventDefault(): void;
 }
+
+const isSpace = (key: string) => key === ' ' || key === 'Spacebar';
 
 /**
  * Space presses a radio or a tab as Enter does: the web's Pressable takes Space only on a
@@ -12,10 +20,34 @@ interface KeyDown {
 export function spacePresses(): { onKeyDown: (event: KeyDown) => void } {
   return {
     onKeyDown: (event) => {
-      if (event.key !== ' ' && event.key !== 'Spacebar') return;
+      if (!isSpace(event.key)) return;
       event.preventDefault();
-      const target = event.currentTarget as { click?: () => void } | null;
-      target?.click?.();
+      (event.currentTarget as Pressed | null)?.click?.();
+    },
+  };
+}
+
+const STEPS: Record<string, number> = { ArrowRight: 1, ArrowDown: 1, ArrowLeft: -1, ArrowUp: -1 };
+
+/**
+ * A radio's keys, as a browser's own radio buttons take them: Space checks it, and an arrow
+ * moves to the next or previous option of its group (round at the ends) and checks that one.
+ */
+export function radioKeys(): { onKeyDown: (event: KeyDown) => void } {
+  const space = spacePresses();
+  return {
+    onKeyDown: (event) => {
+      const step = STEPS[event.key];
+      if (step === undefined) return space.onKeyDown(event);
+      const radio = event.currentTarget as Pressed | null;
+      const group = radio?.closest?.('[role="radiogroup"]');
+      const options = group ? Array.from(group.querySelectorAll('[role="radio"]')) : [];
+      const at = radio ? options.indexOf(radio) : -1;
+      if (at < 0) return;
+      event.preventDefault();
+      const next = options[(at + step + options.length) % options.length];
+      next?.focus?.();
+      next?.click?.();
     },
   };
 }

@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { AppText } from '../../components/AppText';
 import { HeaderImagePager } from '../../components/HeaderImagePager';
-import { spacePresses } from '../../components/pressKeys';
+import { radioKeys } from '../../components/pressKeys';
 import { BackControl, BarHeader } from '../../components/headers';
 import { RoundButton } from '../../components/RoundButton';
 import { Screen } from '../../components/Screen';
@@ -203,7 +203,7 @@ function RatingChoices({ rating, onChoose }: { rating: number; onChoose(value: n
           <Pressable
             key={value}
             onPress={() => onChoose(value)}
-            {...spacePresses()}
+            {...radioKeys()}
             role="radio"
             accessibilityLabel={ratingChoice(value)}
             accessibilityState={{ checked: rating === value, selected: rating === value }}

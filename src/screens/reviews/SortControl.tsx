@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { AppText } from '../../components/AppText';
-import { spacePresses } from '../../components/pressKeys';
+import { radioKeys } from '../../components/pressKeys';
 import { colors, spacing } from '../../components/theme';
 import { REVIEW_ORDERS, type ReviewOrder } from './reviewOrder.pure';
 import { ORDER_NAMES, SORT_LABEL } from './reviewTexts';
@@ -24,7 +24,7 @@ export function SortControl({ order, onChoose }: SortControlProps) {
             accessibilityState={{ checked, selected: checked }}
             aria-checked={checked}
             onPress={() => onChoose(option)}
-            {...spacePresses()}
+            {...radioKeys()}
             hitSlop={4}
             style={[styles.option, checked && styles.chosen]}
           >
