@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { AppText } from '../../components/AppText';
@@ -19,7 +18,7 @@ import { wholeNumber } from '../readers.pure';
 import { CATEGORIES_TITLE, CATEGORY_MISSING, NO_PRODUCTS, UNNAMED_PRODUCT } from './feedTexts';
 import { loadCategoryProducts } from './loadCategoryProducts';
 import { openProduct } from './openProduct';
-import { PRODUCT_PLACEHOLDER } from './pictures';
+import { ProductPicture } from './ProductPicture';
 import type { ProductRow } from './productRows.pure';
 import type { Product } from './types';
 
@@ -120,14 +119,9 @@ function ProductTile({ product, onPress }: { product: Product; onPress: () => vo
     >
       <View style={styles.picture}>
         {loaded ? null : <View style={styles.pictureWait} testID="picture-placeholder" />}
-        <Image
-          source={product.image ? { uri: product.image } : PRODUCT_PLACEHOLDER}
-          contentFit="cover"
-          cachePolicy="memory-disk"
+        <ProductPicture
+          product={product}
           style={styles.picture}
-          accessible={false}
-          // the web's alt: the tile's name says what it is, the picture adds nothing to read
-          accessibilityLabel=""
           onLoad={() => setLoaded(true)}
           testID={product.image ? 'product-picture' : 'product-placeholder'}
         />

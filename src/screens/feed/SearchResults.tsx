@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { LOADING } from '../../components/componentTexts';
 import { AppText } from '../../components/AppText';
@@ -13,7 +12,7 @@ import {
   searchNone,
   searchResultLabel,
 } from './feedTexts';
-import { PRODUCT_PLACEHOLDER } from './pictures';
+import { ProductPicture } from './ProductPicture';
 import { placeOf, SEARCH_SHOWN } from './productSearch.pure';
 import type { Category, Product } from './types';
 import type { ProductSearch } from './useProductSearch';
@@ -88,15 +87,7 @@ function ResultRow({
       style={styles.row}
       testID="search-result"
     >
-      <Image
-        source={product.image ? { uri: product.image } : PRODUCT_PLACEHOLDER}
-        contentFit="cover"
-        cachePolicy="memory-disk"
-        style={styles.picture}
-        accessible={false}
-        // the web's alt: the row's name says what it is
-        accessibilityLabel=""
-      />
+      <ProductPicture product={product} style={styles.picture} />
       <View style={styles.words}>
         <AppText variant="headline" numberOfLines={2}>
           {/* the unseen space keeps the page's text as words, as the row's name is */}

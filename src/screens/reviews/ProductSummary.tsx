@@ -1,8 +1,7 @@
-import { Image as CachedImage } from 'expo-image';
 import { Image, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { AppText } from '../../components/AppText';
 import { spacing } from '../../components/theme';
-import { PRODUCT_PLACEHOLDER } from '../feed/pictures';
+import { ProductPicture } from '../feed/ProductPicture';
 import type { Product } from '../feed/types';
 import { STAR_PICTURES } from './pictures';
 import { oneDecimal, ratingLabel, starRow, type RatingCount } from './rating.pure';
@@ -32,12 +31,10 @@ export function ProductSummary({
   const { width } = useWindowDimensions();
   return (
     <View>
-      <CachedImage
-        source={product.image ? { uri: product.image } : PRODUCT_PLACEHOLDER}
-        contentFit="cover"
-        cachePolicy="memory-disk"
+      <ProductPicture
+        product={product}
         style={{ width, height: width * 0.8 }}
-        accessibilityLabel={product.name}
+        label={product.name}
         testID="product-picture"
       />
       {reviewed ? (
