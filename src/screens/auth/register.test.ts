@@ -174,6 +174,22 @@ describe('createWalletWhenConnected', () => {
     expect(t.log.text).toContain(logged);
     expect(t.log.text).not.toContain(PRIVATE_KEY.slice(2));
   });
+
+  it('logs no part of a key whose making fails with the key in its message', async () => {
+    const kept = new KeptChainClient();
+    kept.client = CLIENT;
+    const log = new RecordingLog();
+    const result = await createWalletWhenConnected(
+      { keptChainClient: kept, nodeConnection: { getClient: jest.fn() }, log },
+      {},
+      () => {
+        throw new RangeError(`bad private key ${PRIVATE_KEY}`);
+      },
+    );
+    expect(result).toEqual({ kind: 'walletFailed' });
+    expect(log.text).toContain('wallet not created: RangeError');
+    expect(log.text).not.toContain(PRIVATE_KEY.slice(2, 10));
+  });
 });
 
 function fakes(

@@ -96,7 +96,8 @@ export async function createWalletWhenConnected(
   try {
     return ok({ account: createWallet(kept, makeKey) });
   } catch (error) {
-    log.error(TAG, 'wallet not created:', describeError(error));
+    // the name only: a key library's message may quote the key it was handed
+    log.error(TAG, 'wallet not created:', error instanceof Error ? error.name : 'unknown error');
     return problem('walletFailed');
   }
 }
