@@ -8,7 +8,7 @@ import {
   type Address,
   type Hex,
 } from 'viem';
-import { privateKeyToAccount } from 'viem/accounts';
+import { generatePrivateKey, privateKeyToAccount, privateKeyToAddress } from 'viem/accounts';
 import { readKeys } from '../devnet/seed/keys';
 import { e2eState } from './browser';
 
@@ -57,4 +57,22 @@ export async function store(document: unknown): Promise<string> {
   const hash = response.headers.get('ipfs-hash');
   if (!hash) throw new Error(`the write API answered ${response.status} without a hash`);
   return hash;
+}
+
+/** A review written by a seed user straight to the contract, and approved by a validator. */
+export async function approvedReview(
+  productAddress: string,
+  document: unknown,
+  rating = 3,
+): Promise<string> {
+  const reviewAddress = privateKeyToAddress(generatePrivateKey());
+  const hash = await store(document);
+  await send(keys.users[0].privateKey, 'createReview', [
+    reviewAddress,
+    productAddress,
+    rating,
+    hash,
+  ]);
+  await send(keys.validators[0].privateKey, 'approveReview', [reviewAddress]);
+  return reviewAddress;
 }

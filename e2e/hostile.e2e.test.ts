@@ -6,7 +6,7 @@ import type { Address } from 'viem';
 import { generatePrivateKey, privateKeyToAddress } from 'viem/accounts';
 import { dataUrl, gradientPng, mosaicFor, type Rgb } from '../devnet/seed/pictures';
 import { e2eState, launchBrowser, openApp } from './browser';
-import { chain, keys, send, store } from './chainWrites';
+import { approvedReview, chain, keys, send } from './chainWrites';
 import { admin, dialogsShown, registerNewUser, watch, type Watch } from './session';
 
 // What any writer (or survey owner) can plant, read in the browser: review pictures that name
@@ -41,24 +41,6 @@ async function product(name: string, categoryId: number): Promise<string> {
     1n,
   ]);
   return address;
-}
-
-/** A review written by a seed user straight to the contract, and approved by a validator. */
-async function approvedReview(
-  productAddress: string,
-  document: unknown,
-  rating = 3,
-): Promise<string> {
-  const reviewAddress = privateKeyToAddress(generatePrivateKey());
-  const hash = await store(document);
-  await send(keys.users[0].privateKey, 'createReview', [
-    reviewAddress,
-    productAddress,
-    rating,
-    hash,
-  ]);
-  await send(keys.validators[0].privateKey, 'approveReview', [reviewAddress]);
-  return reviewAddress;
 }
 
 const png = (from: Rgb, to: Rgb, width = 16, height = 12) =>

@@ -3,7 +3,7 @@ import { parseAbiItem, type Address } from 'viem';
 import { generatePrivateKey, privateKeyToAddress } from 'viem/accounts';
 import { dataUrl, gradientPng } from '../devnet/seed/pictures';
 import { e2eState, launchBrowser, openApp } from './browser';
-import { chain, keys, MAIN, send, store } from './chainWrites';
+import { approvedReview, chain, keys, MAIN, send, store } from './chainWrites';
 
 // A product's reviews sorted four ways and counted by rating, each checked against the chain
 // read here with viem, and a product shared: its link copied where the browser has no share
@@ -139,21 +139,13 @@ describe('sorting and weighing a product’s reviews', () => {
     ];
     const written: string[] = [];
     for (const [n, [rating]] of plan.entries()) {
-      const reviewAddress = privateKeyToAddress(generatePrivateKey());
-      const hash = await store({
+      const document = {
         image: PICTURE,
         text: `Shelf review ${n + 1}, rated ${rating}.`,
         rating,
         author: { username: 'alice' },
-      });
-      await send(keys.users[0].privateKey, 'createReview', [
-        reviewAddress,
-        productAddress,
-        rating,
-        hash,
-      ]);
-      await send(keys.validators[0].privateKey, 'approveReview', [reviewAddress]);
-      written.push(reviewAddress);
+      };
+      written.push(await approvedReview(productAddress, document, rating));
     }
     // a pending review is neither listed nor counted
     const pending = privateKeyToAddress(generatePrivateKey());

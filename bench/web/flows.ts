@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
-import { FIRST_TEXT_PROBE, MOBILE } from './load';
+import { emulateMobile, FIRST_TEXT_PROBE } from './load';
 import { packageOf } from './makeup';
 
 // From a press on the sign-in panel's action button to the feed's tiles, on the mobile profile:
@@ -77,13 +77,7 @@ declare global {
 async function throttle(context: BrowserContext, page: Page): Promise<CDPSession> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: MOBILE.latencyMs,
-    downloadThroughput: MOBILE.downBitsPerS / 8,
-    uploadThroughput: MOBILE.upBitsPerS / 8,
-  });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: MOBILE.cpuSlowdown });
+  await emulateMobile(cdp);
   return cdp;
 }
 

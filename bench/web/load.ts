@@ -1,9 +1,20 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, CDPSession } from 'playwright-core';
 
 export type Profile = 'mobile' | 'fast';
 
 /** 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up, the CPU four times slower. */
 export const MOBILE = { latencyMs: 150, downBitsPerS: 1.6e6, upBitsPerS: 750e3, cpuSlowdown: 4 };
+
+/** Puts the page behind the mobile profile's network and CPU; its network domain enabled. */
+export async function emulateMobile(cdp: CDPSession): Promise<void> {
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: MOBILE.latencyMs,
+    downloadThroughput: MOBILE.downBitsPerS / 8,
+    uploadThroughput: MOBILE.upBitsPerS / 8,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: MOBILE.cpuSlowdown });
+}
 
 export interface LoadFigures {
   /** ms from navigation start to the first frame with text in it */
@@ -53,15 +64,7 @@ export async function loadOnce(
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: false });
-    if (profile === 'mobile') {
-      await cdp.send('Network.emulateNetworkConditions', {
-        offline: false,
-        latency: MOBILE.latencyMs,
-        downloadThroughput: MOBILE.downBitsPerS / 8,
-        uploadThroughput: MOBILE.upBitsPerS / 8,
-      });
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: MOBILE.cpuSlowdown });
-    }
+    if (profile === 'mobile') await emulateMobile(cdp);
     await page.addInitScript(FIRST_TEXT_PROBE);
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(() => window.__firstText !== undefined, undefined, {

@@ -17,7 +17,7 @@ import {
   NodeError,
   SendTimeoutError,
   TransactionFailedError,
-} from './ledgerContract';
+} from './sendErrors';
 import { MirrorBucket } from './mirrorBucket';
 import {
   control,

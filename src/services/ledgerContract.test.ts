@@ -9,18 +9,20 @@ import {
 import { privateKeyToAccount } from 'viem/accounts';
 import { AccountHolder } from './accountHolder';
 import {
-  CallRefusedError,
   gasBudget,
   LedgerContract,
   MAIN_CONTRACT_KEYS,
+  TRANSACTION_GAS_CAP,
+  type DocumentSource,
+} from './ledgerContract';
+import {
+  CallRefusedError,
   NodeError,
   SendTimeoutError,
-  TRANSACTION_GAS_CAP,
   TransactionDroppedError,
   TransactionFailedError,
   WrongChainError,
-  type DocumentSource,
-} from './ledgerContract';
+} from './sendErrors';
 import { SerialQueue, type ExclusiveLock } from './serialQueue';
 import { fakeChain, RpcRefusal, type RpcCall } from './testing/fakeNode';
 import { DEFAULT_LIMITS } from './buildSettings';

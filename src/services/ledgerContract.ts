@@ -39,17 +39,6 @@ import {
   WrongChainError,
 } from './sendErrors';
 
-export {
-  CallRefusedError,
-  NodeError,
-  SendTimeoutError,
-  TransactionDroppedError,
-  TransactionFailedError,
-  WrongChainError,
-  sendFailure,
-  type SendFailure,
-} from './sendErrors';
-
 /** Current networks refuse a transaction that asks for more gas than this (EIP-7825). */
 export const TRANSACTION_GAS_CAP = 16_777_216n;
 

@@ -10,7 +10,7 @@ import {
   SurveyLedger,
   type SurveyAnswers,
 } from './surveyLedger';
-import { CallRefusedError } from './ledgerContract';
+import { CallRefusedError } from './sendErrors';
 import { decryptAnswers, ownerKeyPair } from './testing/answerReader';
 import { RecordingLog } from './testing/fakes';
 import type { ChainClient } from './chainClient';

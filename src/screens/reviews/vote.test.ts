@@ -3,7 +3,7 @@ import {
   NodeError,
   SendTimeoutError,
   TransactionFailedError,
-} from '../../services/ledgerContract';
+} from '../../services/sendErrors';
 import type { PreparedCall } from '../../services/contractClient';
 import { RecordingLog } from '../../services/testing/fakes';
 import { voteOnReview } from './vote';

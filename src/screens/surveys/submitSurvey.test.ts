@@ -1,4 +1,4 @@
-import { CallRefusedError } from '../../services/ledgerContract';
+import { CallRefusedError } from '../../services/sendErrors';
 import { RecordingLog } from '../../services/testing/fakes';
 import { initialAnswers, questionViews, withAnswer, type QuestionView } from './questions.pure';
 import { submitSurvey, type SubmitSurveyDeps } from './submitSurvey';
