@@ -1,24 +1,11 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { ESLint } from 'eslint';
+import { lintRefusals } from './lintRefusals';
 
 // Pure files are known by their names (types.ts, xTexts.ts, x.pure.ts), not by a list: a
 // planted I/O import in one is refused, and the same import elsewhere is not.
 describe('the lint rule for pure files', () => {
-  // With CI set, typescript-eslint would build its program once from the files on disk and
-  // lint those instead of the planted text.
-  const eslint = new ESLint({
-    cwd: process.cwd(),
-    overrideConfig: {
-      languageOptions: { parserOptions: { disallowAutomaticSingleRunInference: true } },
-    },
-  });
-  const refusals = async (filePath: string, code: string) => {
-    const [result] = await eslint.lintText(code, { filePath });
-    return (result?.messages ?? [])
-      .filter((m) => m.ruleId === '@typescript-eslint/no-restricted-imports')
-      .map((m) => m.message);
-  };
+  const refusals = lintRefusals('@typescript-eslint/no-restricted-imports');
   // each planted import, used so that it is no unused import
   const planted: [string, string][] = [
     ["import { useState } from 'react';", 'useState'],

@@ -1,24 +1,11 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { ESLint } from 'eslint';
+import { lintRefusals } from './lintRefusals';
 
 // Screens draw texts through AppText: a planted raw Text import is refused in a screen group,
 // and the same import is left alone in the shared components that AppText is built from.
 describe('the lint rule for texts in screens', () => {
-  // With CI set, typescript-eslint would build its program once from the files on disk and
-  // lint those instead of the planted text.
-  const eslint = new ESLint({
-    cwd: process.cwd(),
-    overrideConfig: {
-      languageOptions: { parserOptions: { disallowAutomaticSingleRunInference: true } },
-    },
-  });
-  const refusals = async (filePath: string, code: string) => {
-    const [result] = await eslint.lintText(code, { filePath });
-    return (result?.messages ?? [])
-      .filter((m) => m.ruleId === 'no-restricted-imports')
-      .map((m) => m.message);
-  };
+  const refusals = lintRefusals('no-restricted-imports');
   const planted = "import { Text, View } from 'react-native';\nexport const used = [Text, View];\n";
 
   for (const file of [

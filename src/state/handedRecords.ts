@@ -2,6 +2,7 @@
 // (an address can hold that, and a reload keeps it); the record is kept here, so a screen
 // opened from within the app draws it at once and one opened from an address reads it by id.
 import type { Product, ReviewEntry, SurveyEntry } from '../services/records.pure';
+import { keepRecent } from './keepRecent.pure';
 
 interface Kinds {
   product: Product;
@@ -24,14 +25,7 @@ const keyOf = (kind: Kind, id: string) => (kind === 'survey' ? id : id.toLowerCa
 
 /** Keeps the record under its id for the screen about to open with that id. */
 export function handOver<K extends Kind>(kind: K, id: string, record: Kinds[K]): void {
-  const records = kept[kind] as Map<string, Kinds[K]>;
-  const key = keyOf(kind, id);
-  records.delete(key);
-  records.set(key, record);
-  for (const oldest of records.keys()) {
-    if (records.size <= KEPT) break;
-    records.delete(oldest);
-  }
+  keepRecent(kept[kind] as Map<string, Kinds[K]>, keyOf(kind, id), record, KEPT);
 }
 
 /** The record handed over under the id, if any (never for a page opened at an address). */

@@ -1,5 +1,6 @@
 // Long operations handed to the loading screen wait here under an id; the route carries the
 // id, so its parameters stay plain values (a web page can keep them, a navigator can copy them).
+import { keepRecent } from './keepRecent.pure';
 
 const waiting = new Map<string, PromiseLike<unknown>>();
 /** The most kept at once: one is handed over at a time, so this only bounds a leak. */
@@ -13,11 +14,7 @@ export function registerOperation(operation: PromiseLike<unknown>): string {
   const id = `${page}-${++made}`;
   // its failure is the loading screen's to show: the runtime must not report it as unhandled
   Promise.resolve(operation).catch(() => undefined);
-  waiting.set(id, operation);
-  for (const oldest of waiting.keys()) {
-    if (waiting.size <= KEPT) break;
-    waiting.delete(oldest);
-  }
+  keepRecent(waiting, id, operation, KEPT);
   return id;
 }
 
