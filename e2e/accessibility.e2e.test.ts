@@ -1,7 +1,14 @@
 import type { Browser, Page } from 'playwright-core';
 import { controlMismatches, seriousViolations, type Control } from './accessibility';
 import { e2eState, launchBrowser, openApp } from './browser';
-import { acceptDialogs, openPanel, signInSeeded, submitSignUp, uniqueEmail } from './session';
+import {
+  acceptDialogs,
+  openPanel,
+  signInSeeded,
+  submitSignUp,
+  uniqueEmail,
+  visible,
+} from './session';
 
 // Every screen through axe-core's WCAG 2.1 A and AA rules, as a new user meets them, and the
 // keyboard's way through the tabs: what an automated audit cannot see.
@@ -15,27 +22,24 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** The screen in front: stacks and tabs keep the others in the page. */
-const shown = (page: Page, testID: string) => page.getByTestId(testID).filter({ visible: true });
-
 async function openTab(page: Page, tab: 'Feed' | 'Profile' | 'Surveys', screen: string) {
   await page.getByTestId(`tab-${tab}`).click();
-  await shown(page, screen).waitFor();
+  await visible(page, screen).waitFor();
 }
 
 async function openProduct(page: Page) {
   await page.getByRole('button', { name: 'Food & Drink', exact: true }).click();
-  await shown(page, 'Categories').getByTestId('product-picture').first().waitFor();
+  await visible(page, 'Categories').getByTestId('product-picture').first().waitFor();
   await page.getByRole('button', { name: 'Trattoria Lumen', exact: true }).click();
-  await shown(page, 'Reviews').getByTestId('review-card').first().waitFor();
+  await visible(page, 'Reviews').getByTestId('review-card').first().waitFor();
 }
 
 async function openWeekendPlans(page: Page) {
   await openTab(page, 'Surveys', 'Surveys');
-  await shown(page, 'Surveys')
+  await visible(page, 'Surveys')
     .getByRole('button', { name: /^Weekend plans/ })
     .click();
-  await shown(page, 'Survey').getByTestId('question-0').waitFor();
+  await visible(page, 'Survey').getByTestId('question-0').waitFor();
 }
 
 /** What the focused element is: its name, and whether it lies in a part of the page not shown. */
@@ -119,20 +123,20 @@ describe('accessibility', () => {
 
         await openProduct(page);
         // with the product's rating counts and the sort options
-        await shown(page, 'Reviews').getByRole('radio', { name: 'Newest' }).click();
+        await visible(page, 'Reviews').getByRole('radio', { name: 'Newest' }).click();
         await audit('reviews');
         await page.getByRole('button', { name: 'Share this product' }).click();
         await page.getByRole('alert').filter({ hasText: 'Link copied' }).waitFor();
         await audit('reviews, link shared');
-        await shown(page, 'Reviews').getByTestId('review-open').first().click();
-        await shown(page, 'Review').getByTestId('review-full-text').waitFor();
+        await visible(page, 'Reviews').getByTestId('review-open').first().click();
+        await visible(page, 'Review').getByTestId('review-full-text').waitFor();
         await audit('review');
         await page
           .getByRole('button', { name: 'Trattoria Lumen', exact: true })
           .filter({ visible: true })
           .click();
-        await shown(page, 'header-add-review').click();
-        await shown(page, 'AddReview').waitFor();
+        await visible(page, 'header-add-review').click();
+        await visible(page, 'AddReview').waitFor();
         await page.getByRole('radio', { name: 'Rating 3 of 4' }).click();
         await page.getByTestId('review-text-input').fill('Quiet room, kind staff.');
         await audit('write a review');
@@ -142,13 +146,13 @@ describe('accessibility', () => {
         await page.getByRole('button', { name: 'OK' }).click();
 
         await openTab(page, 'Profile', 'Wallet');
-        await shown(page, 'Wallet').getByText(/KIV/).first().waitFor();
+        await visible(page, 'Wallet').getByText(/KIV/).first().waitFor();
         await audit('wallet');
         await page.getByTestId('segment-MyReviews').click();
-        await shown(page, 'MyReviews').getByTestId('review-card').first().waitFor();
+        await visible(page, 'MyReviews').getByTestId('review-card').first().waitFor();
         await audit('my reviews');
         await page.getByRole('button', { name: 'Settings', exact: true }).click();
-        await shown(page, 'Settings').waitFor();
+        await visible(page, 'Settings').waitFor();
         await audit('settings');
 
         await openWeekendPlans(page);
@@ -156,7 +160,7 @@ describe('accessibility', () => {
         await openTab(page, 'Surveys', 'Surveys');
         await audit('surveys');
         await page.getByTestId('segment-CompletedSurveys').click();
-        await shown(page, 'CompletedSurveys').waitFor();
+        await visible(page, 'CompletedSurveys').waitFor();
         await audit('completed surveys');
       } finally {
         await context.close();
@@ -173,7 +177,7 @@ describe('accessibility', () => {
       wrong[screen] = await controlMismatches(page, controls);
     };
     const rows = (screen: string, testID: string) =>
-      shown(page, screen).getByTestId(testID).count();
+      visible(page, screen).getByTestId(testID).count();
     const tabs = (front: string): Control[] =>
       ['Feed', 'Profile', 'Surveys'].map((tab) => ({
         role: 'tab',
@@ -225,8 +229,8 @@ describe('accessibility', () => {
         'Highest rated',
       );
 
-      await shown(page, 'header-add-review').click();
-      await shown(page, 'AddReview').waitFor();
+      await visible(page, 'header-add-review').click();
+      await visible(page, 'AddReview').waitFor();
       const ratings = (chosen: number): Control[] =>
         [1, 2, 3, 4].map((n) => ({
           role: 'radio',
@@ -246,7 +250,7 @@ describe('accessibility', () => {
       ]);
 
       await openTab(page, 'Profile', 'Wallet');
-      await shown(page, 'Wallet').getByTestId('history-row').first().waitFor();
+      await visible(page, 'Wallet').getByTestId('history-row').first().waitFor();
       const segments = (left: string, right: string, front: string): Control[] =>
         [left, right].map((name) => ({ role: 'tab', name, selected: name === front }));
       await check('wallet', [
@@ -256,7 +260,7 @@ describe('accessibility', () => {
         { role: 'list', name: 'Answered surveys', items: await rows('Wallet', 'history-row') },
       ]);
       await press('tab', 'My Reviews', ' ');
-      await shown(page, 'MyReviews').waitFor();
+      await visible(page, 'MyReviews').waitFor();
       await check('my reviews, switched by Space', segments('Wallet', 'My Reviews', 'My Reviews'));
 
       await openWeekendPlans(page);
@@ -282,7 +286,7 @@ describe('accessibility', () => {
         { role: 'list', name: 'Available Surveys', items: await rows('Surveys', 'survey-row') },
       ]);
       await page.getByTestId('segment-CompletedSurveys').click();
-      await shown(page, 'CompletedSurveys').getByTestId('survey-row').first().waitFor();
+      await visible(page, 'CompletedSurveys').getByTestId('survey-row').first().waitFor();
       await check('completed surveys', [
         ...segments('Available Surveys', 'Completed Surveys', 'Completed Surveys'),
         { role: 'button', name: /^Streaming services/, disabled: true },
@@ -326,11 +330,11 @@ describe('accessibility', () => {
       ]);
       // a card opens by Enter and by Space
       for (const key of ['Enter', ' ']) {
-        await shown(page, 'Reviews').getByTestId('review-open').first().focus();
+        await visible(page, 'Reviews').getByTestId('review-open').first().focus();
         await page.keyboard.press(key);
-        await shown(page, 'Review').getByTestId('review-full-text').waitFor();
+        await visible(page, 'Review').getByTestId('review-full-text').waitFor();
         await page.goBack();
-        await shown(page, 'Reviews').waitFor();
+        await visible(page, 'Reviews').waitFor();
       }
       // a tab is picked by Space as by Enter
       for (const [key, tab, screen] of [
@@ -339,10 +343,10 @@ describe('accessibility', () => {
       ] as const) {
         await page.getByTestId(`tab-${tab}`).focus();
         await page.keyboard.press(key);
-        await shown(page, screen).waitFor();
+        await visible(page, screen).waitFor();
       }
-      await shown(page, 'header-add-review').click();
-      await shown(page, 'AddReview').waitFor();
+      await visible(page, 'header-add-review').click();
+      await visible(page, 'AddReview').waitFor();
       expect((await walk(page, 12)).map((s) => s.name)).toContain('Pick Image');
       await openWeekendPlans(page);
 
@@ -357,7 +361,7 @@ describe('accessibility', () => {
       expect(reached.filter((s) => s.hidden || !s.onScreen)).toEqual([]);
       expect(reached.filter((s) => !s.outline)).toEqual([]);
 
-      const slider = shown(page, 'Survey').getByRole('slider');
+      const slider = visible(page, 'Survey').getByRole('slider');
       await slider.focus();
       const before = Number(await slider.getAttribute('aria-valuenow'));
       await page.keyboard.press('ArrowRight');
@@ -368,7 +372,7 @@ describe('accessibility', () => {
         await slider.getAttribute('aria-valuemax'),
       );
 
-      const choice = shown(page, 'Survey').getByRole('radio').first();
+      const choice = visible(page, 'Survey').getByRole('radio').first();
       await choice.focus();
       await page.keyboard.press('Enter');
       expect(await choice.getAttribute('aria-checked')).toBe('true');
@@ -377,7 +381,7 @@ describe('accessibility', () => {
       await openTab(page, 'Profile', 'Wallet');
       await reaches(12, [/, Copy address$/, 'Reload', 'My Reviews', 'Settings']);
       await page.getByRole('button', { name: 'Settings', exact: true }).click();
-      await shown(page, 'Settings').waitFor();
+      await visible(page, 'Settings').waitFor();
       await reaches(12, ['Export account', 'Sign Out', 'Report Issue']);
     } finally {
       await context.close();

@@ -9,7 +9,7 @@ import {
   scrollToEnd,
   type LayoutFinding,
 } from './layout';
-import { acceptDialogs, registerNewUser, signInSeeded } from './session';
+import { acceptDialogs, registerNewUser, signInSeeded, visible } from './session';
 
 // The main screens at the narrowest and widest phone widths and with text at 200 %: no text
 // cut while its row has room, nothing under the tab bar, nothing wider than the window, no
@@ -70,8 +70,6 @@ async function setTokenBalance(address: Address, wholeTokens: bigint): Promise<v
   ])) as string;
   expect(BigInt(read)).toBe(wholeTokens * E18);
 }
-
-const visible = (page: Page, testID: string) => page.getByTestId(testID).filter({ visible: true });
 
 type Found = Record<string, LayoutFinding[]>;
 

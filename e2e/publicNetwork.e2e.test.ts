@@ -11,7 +11,7 @@ import { exportWeb } from '../scripts/exportWeb';
 import { devnetPolicy } from '../scripts/pagePolicy';
 import { serveStatic } from '../scripts/staticServer';
 import { launchBrowser, openApp } from './browser';
-import { acceptDialogs, localStorageOf, signInSeeded } from './session';
+import { acceptDialogs, localStorageOf, signInSeeded, visible } from './session';
 
 // The web build on a public network's terms: a platform of its own in the public-network
 // profile (the seed deployed in block 1,000,000 and the head 20,000 blocks later, log queries
@@ -120,7 +120,6 @@ async function reopen(page: Page): Promise<void> {
   await page.getByTestId('FeedMenu').waitFor(LOADED);
 }
 
-const visible = (page: Page, testID: string) => page.getByTestId(testID).filter({ visible: true });
 const LOADED = { timeout: 90_000 };
 
 /** Each list screen, opened from the menu, until its content shows; the log queries of each. */

@@ -35,6 +35,10 @@ export async function keepingPlatformConfig<T>(body: () => Promise<T>): Promise<
   }
 }
 
+/** The element of that test id on the screen in front: stacks and tabs keep the others in the page. */
+export const visible = (page: Page, testID: string) =>
+  page.getByTestId(testID).filter({ visible: true });
+
 /** Everything the page keeps in its local storage. */
 export const localStorageOf = (page: Page) =>
   page.evaluate(() => {

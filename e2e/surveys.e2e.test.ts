@@ -4,7 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { createPublicClient, http, parseAbi, type Address } from 'viem';
 import { readKeys } from '../devnet/seed/keys';
 import { e2eState, launchBrowser, openApp } from './browser';
-import { admin, dialogsShown, registerNewUser, watch } from './session';
+import { admin, dialogsShown, registerNewUser, visible, watch } from './session';
 
 // Answering a seeded survey in the web build: the reward, the wallet, both lists, and the
 // owner reading the answers with the admin tool.
@@ -44,8 +44,6 @@ async function ownerReads(hash: string): Promise<{ user: string; answers: unknow
     answers: unknown;
   }[];
 }
-
-const visible = (page: Page, testID: string) => page.getByTestId(testID).filter({ visible: true });
 
 async function openSurvey(page: Page, rowLabel: string) {
   await page.getByTestId('tab-Surveys').click();
