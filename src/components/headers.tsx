@@ -1,14 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState, type ReactNode } from 'react';
 import { centringBalance } from './barLayout.pure';
-import {
-  Image,
-  Pressable,
-  StyleSheet,
-  View,
-  type ImageSourcePropType,
-  type LayoutChangeEvent,
-} from 'react-native';
+import { Image, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { AppText } from './AppText';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Glyph } from './Glyph';
@@ -20,6 +13,7 @@ import {
   spacing,
 } from './theme';
 import { BACK, SETTINGS } from './componentTexts';
+import { SETTINGS_PICTURE } from './headerPictures';
 
 export interface GradientHeaderProps {
   gradient: Gradient;
@@ -76,9 +70,6 @@ export function BackControl({ onPress, label }: BackControlProps) {
     </Pressable>
   );
 }
-
-/** The settings button's picture (the web build fetches it ahead, with the feed's). */
-export const SETTINGS_PICTURE: ImageSourcePropType = require('../assets/img/other/settings.png');
 
 /** The settings picture; the caller decides where it leads. */
 export function SettingsButton({ onPress }: { onPress: () => void }) {

@@ -173,6 +173,18 @@ describe('AuthScreen', () => {
     }
   });
 
+  it.each([
+    ['Login', 0],
+    ['Register', 1],
+  ] as const)('builds the curve tables ahead when %s opens: %i time(s)', async (mode, times) => {
+    const { services } = await setup();
+    const prepare = jest.spyOn(services.keyMaker, 'prepare').mockImplementation(() => undefined);
+    await open(mode);
+    // asked for at idle (a short wait where the runtime has no idle callback)
+    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+    expect(prepare).toHaveBeenCalledTimes(times);
+  });
+
   it('closes with the cross and keeps the typed texts for the next opening', async () => {
     await setup();
     await open('Register');

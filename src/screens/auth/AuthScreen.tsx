@@ -21,6 +21,7 @@ import {
   TEST_ENTRY,
 } from './authTexts';
 import { accountFilesAvailable, pickTextFile } from '../../platform/accountFiles';
+import { whenIdle } from '../../platform/idle';
 import { CredentialsPanel } from './CredentialsPanel';
 import type { AuthSequences } from './sequences';
 import { useAuthSubmit, type Network } from './useAuthSubmit';
@@ -74,6 +75,24 @@ function useStartupRestore(
   }, [check.data, navigation, handedOver]);
 }
 
+/**
+ * Register makes the first key pair: the curve's tables for it are built while the user types
+ * (about 85 ms at a phone's speed, and 0.3 MB kept), not on the sign-in screen of every visit.
+ */
+function usePrepareKeysFor(mode: PanelState['authType'], network: Promise<Network>) {
+  useEffect(() => {
+    if (mode !== 'Register') return;
+    let open = true;
+    network.then(
+      ([services]) => whenIdle(() => open && services.keyMaker.prepare()),
+      () => undefined,
+    );
+    return () => {
+      open = false;
+    };
+  }, [mode, network]);
+}
+
 /** The screen's sequencing: the restore at creation, the panel's submit, closing on leaving. */
 function useAuthFlow(
   network: Promise<Network>,
@@ -119,6 +138,7 @@ export function AuthScreen({ navigation, sequences, onSubmit: onStart }: AuthScr
   const [panel, dispatchPanel] = useReducer(panelReducer, closedPanel);
 
   const { onSubmit, closePanel } = useAuthFlow(network, navigation, panel, dispatchPanel, onStart);
+  usePrepareKeysFor(panel.authType, network);
 
   return (
     <Screen
