@@ -59,7 +59,8 @@ export function fetchNextScreens(): Promise<void> {
 export function fetchAheadAtIdle(ready: Promise<unknown>): void {
   const fetchAhead = () =>
     whenIdle(() => {
-      if (arrived === undefined) __prefetchImport('./NavigationRoot');
+      // not when a press has asked for it to run already
+      if (chunk === undefined) __prefetchImport('./NavigationRoot');
       prefetchFeedPictures();
     });
   ready.then(fetchAhead, fetchAhead);

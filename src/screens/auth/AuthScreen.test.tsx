@@ -35,6 +35,7 @@ interface Options {
   /** the node connection never comes up (nor fails) */
   nodeHangs?: boolean;
   onSubmit?: () => void;
+  onOpen?: () => void;
   savedAccount?: Account;
   savedAddress?: string;
 }
@@ -43,6 +44,7 @@ async function setup({
   online = true,
   nodeHangs = false,
   onSubmit,
+  onOpen,
   savedAccount,
   savedAddress,
 }: Options = {}) {
@@ -101,6 +103,7 @@ async function setup({
         navigation={handle}
         sequences={Promise.resolve(authSequences)}
         onSubmit={onSubmit}
+        onOpen={onOpen}
       />
     </ServicesHandleContext.Provider>,
   );
@@ -337,6 +340,18 @@ describe('AuthScreen', () => {
       expect(alertOf(t.services).mock.calls.map(([text]) => text)).toEqual(alerts);
     },
   );
+
+  it('tells its owner when the panel opens, once per opening', async () => {
+    const onOpen = jest.fn();
+    await setup({ onOpen });
+    expect(onOpen).not.toHaveBeenCalled();
+    await open('Login');
+    fill({ email: TAKEN });
+    expect(onOpen).toHaveBeenCalledTimes(1);
+    close();
+    await open('Register');
+    expect(onOpen).toHaveBeenCalledTimes(2);
+  });
 
   it('tells its owner of a submission as it starts, once for a double press', async () => {
     const onSubmit = jest.fn();
