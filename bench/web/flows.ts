@@ -72,6 +72,18 @@ const FLOW_PROBE = `(() => {
   document.addEventListener('load', check, true);
 })();`;
 
+// When the services' chunk, the navigator's and the last feed picture arrived (a string, as the
+// probes: a function would carry the TypeScript loader's helpers).
+const ARRIVALS = `(() => {
+  const entries = performance.getEntriesByType('resource');
+  const last = (test) => Math.max(...entries.filter((e) => test.test(new URL(e.name).pathname)).map((e) => e.responseEnd));
+  return {
+    services: last(/\\/network-[0-9a-f]+\\.js$/),
+    navigator: last(/\\/NavigationRoot-[0-9a-f]+\\.js$/),
+    pictures: last(/\\/img\\/(categories|tabs)\\//),
+  };
+})()`;
+
 declare global {
   interface Window {
     __flow?: { press?: number; busy?: number; loading?: number; feed?: number };
@@ -154,18 +166,10 @@ async function passOnce(
       polling: 250,
     });
     const t = await page.evaluate(() => ({ first: window.__firstText ?? NaN, ...window.__flow }));
-    const arrivals = await page.evaluate(() => {
-      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-      const last = (test: RegExp) =>
-        Math.max(
-          ...entries.filter((e) => test.test(new URL(e.name).pathname)).map((e) => e.responseEnd),
-        );
-      return {
-        services: last(/\/network-[0-9a-f]+\.js$/),
-        navigator: last(/\/NavigationRoot-[0-9a-f]+\.js$/),
-        pictures: last(/\/img\/(categories|tabs)\//),
-      };
-    });
+    const arrivals = (await page.evaluate(ARRIVALS)) as Record<
+      'services' | 'navigator' | 'pictures',
+      number
+    >;
     await page.waitForLoadState('networkidle', { timeout: 30_000 }).catch(() => undefined);
     await cdp.send('HeapProfiler.enable');
     await cdp.send('HeapProfiler.collectGarbage');
