@@ -12,8 +12,17 @@ const repoRoot = join(__dirname, '..');
 const PLATFORMS = ['android', 'ios'] as const;
 type Platform = (typeof PLATFORMS)[number];
 
-/** `expo export` of one project for both phones, as `npm run build:native` runs it. */
-function exportNative(project: string, outDir: string, extra: string[], work: string): void {
+/**
+ * `expo export` of one project for both phones: `shaken` as `npm run build:native` runs it,
+ * else with Expo's defaults, as the blank template builds.
+ */
+function exportNative(
+  project: string,
+  outDir: string,
+  extra: string[],
+  work: string,
+  shaken: boolean,
+): void {
   const args = ['export', ...PLATFORMS.flatMap((p) => ['--platform', p])];
   const done = spawnSync(
     join(repoRoot, 'node_modules', '.bin', 'expo'),
@@ -22,7 +31,12 @@ function exportNative(project: string, outDir: string, extra: string[], work: st
       cwd: project,
       encoding: 'utf8',
       // a transform cache of its own, so other checkouts' builds neither clear nor feed it
-      env: { ...process.env, ...TREE_SHAKING_ENV, NODE_ENV: 'production', TMPDIR: work },
+      env: {
+        ...process.env,
+        ...(shaken ? TREE_SHAKING_ENV : {}),
+        NODE_ENV: 'production',
+        TMPDIR: work,
+      },
       maxBuffer: 1 << 26,
     },
   );
@@ -44,26 +58,35 @@ function main(): void {
   const work = mkdtempSync(join(tmpdir(), 'tallora-bench-native-'));
   const blank = makeBlankApp();
   try {
-    const projects = { app: repoRoot, blank };
+    // the blank app as its template exports it, and with this app's settings
+    const subjects: [string, string, boolean][] = [
+      ['app', repoRoot, true],
+      ['blank', blank, false],
+      ['blankShaken', blank, true],
+    ];
     const sizes: Record<string, Record<Platform, number>> = {};
-    for (const [name, project] of Object.entries(projects)) {
+    for (const [name, project, shaken] of subjects) {
       const out = join(work, name);
-      exportNative(project, out, [], work);
+      exportNative(project, out, [], work, shaken);
       sizes[name] = {
         android: statSync(bundleOf(out, 'android', '.hbc')).size,
         ios: statSync(bundleOf(out, 'ios', '.hbc')).size,
       };
     }
-    console.log('| Hermes bytecode | this app | blank app | ratio |\n|---|---:|---:|---:|');
+    console.log(
+      '| Hermes bytecode | this app | blank app | ratio | blank app, shaken | ratio |\n' +
+        '|---|---:|---:|---:|---:|---:|',
+    );
     for (const p of PLATFORMS) {
-      const [a, b] = [sizes.app[p], sizes.blank[p]];
-      console.log(`| ${p} | ${mb(a)} | ${mb(b)} | ${(a / b).toFixed(2)}× |`);
+      const [a, b, c] = [sizes.app[p], sizes.blank[p], sizes.blankShaken[p]];
+      const ratio = (n: number) => `${(a / n).toFixed(2)}×`;
+      console.log(`| ${p} | ${mb(a)} | ${mb(b)} | ${ratio(b)} | ${mb(c)} | ${ratio(c)} |`);
     }
     if (!withMakeup) return;
     // the same build without the compile step, with a source map: bytecode follows the JS
-    for (const [name, project] of Object.entries(projects)) {
+    for (const [name, project, shaken] of subjects.slice(0, 2)) {
       const out = join(work, `${name}-js`);
-      exportNative(project, out, ['--no-bytecode', '--source-maps'], work);
+      exportNative(project, out, ['--no-bytecode', '--source-maps'], work, shaken);
       const makeup: Makeup = makeupOf(bundleOf(out, 'android', '.js'));
       console.log('');
       console.log(formatMakeup(`${name}, Android JavaScript before compiling`, makeup, 30));
