@@ -534,6 +534,59 @@ describe('LogWindows', () => {
     expect(asked).toBeLessThan(20);
   });
 
+  /** An abort signal that counts its listeners: how many at most, and how many are left. */
+  function countedSignal(controller: AbortController) {
+    const { signal } = controller;
+    let live = 0;
+    let most = 0;
+    const add = signal.addEventListener.bind(signal);
+    const remove = signal.removeEventListener.bind(signal);
+    const listeners = new Set<unknown>();
+    signal.addEventListener = ((type: string, listener: EventListener, options?: unknown) => {
+      if (type === 'abort' && !listeners.has(listener)) {
+        listeners.add(listener);
+        most = Math.max(most, ++live);
+      }
+      add(type, listener, options as AddEventListenerOptions);
+    }) as typeof signal.addEventListener;
+    signal.removeEventListener = ((type: string, listener: EventListener) => {
+      if (type === 'abort' && listeners.delete(listener)) live--;
+      remove(type, listener);
+    }) as typeof signal.removeEventListener;
+    return { signal, live: () => live, most: () => most };
+  }
+
+  // waits that really overlap, as a provider's refusals of windows sent together do
+  const overlapping: Timers = {
+    setTimeout: (callback, ms) => setTimeout(callback, Math.min(ms, 2)),
+    clearTimeout: (handle) => clearTimeout(handle as NodeJS.Timeout),
+  };
+
+  it.each([
+    ['finishes', false],
+    ['is stopped', true],
+  ])(
+    'holds one listener on its signal while many windows wait out rate refusals, none once it %s',
+    async (_case, stopped) => {
+      const blocks = Array.from({ length: 100 }, (_, i) => i * 10);
+      const p = provider(blocks, { rangeCap: 10, named: true, rateFrom: 1, rateRefusals: 40 });
+      const logs = new LogWindows({ timers: overlapping, random: () => 1 });
+      const controller = new AbortController();
+      const counted = countedSignal(controller);
+      const read = logs.read(p.query, 0, 999, {
+        signal: counted.signal,
+        onProgress: () => {
+          if (stopped) controller.abort();
+        },
+      });
+      if (stopped) await expect(read).rejects.toBeInstanceOf(LogReadAborted);
+      else await expect(read).resolves.toEqual(p.expected(0, 999));
+      expect(p.refused.filter(([, , why]) => why === 'rate').length).toBeGreaterThan(5);
+      expect(counted.most()).toBe(1);
+      expect(counted.live()).toBe(0);
+    },
+  );
+
   it('reports blocks read of blocks to read, rising to the whole', async () => {
     const p = provider(BORDERS, { rangeCap: 100, named: true });
     const { logs } = reader();

@@ -333,12 +333,21 @@ export class LogWindows {
       query,
       deadline: this.now() + this.budgetMs,
       signal: options.signal,
+      waits: new AbortWaits(options.signal, this.timers),
       total: to - from + 1,
       span: Math.max(options.loadBlocks ?? 0, to - from + 1),
       read: 0,
       report: false,
       onProgress: options.onProgress,
     };
+    try {
+      return await this.readRun(run, from, to, out);
+    } finally {
+      run.waits.end();
+    }
+  }
+
+  private async readRun<T>(run: Run<T>, from: number, to: number, out: T[]): Promise<T[]> {
     await this.recall();
     let position = from;
     for (;;) {
@@ -547,7 +556,7 @@ export class LogWindows {
         refusal.kind = 'results';
       }
       if (refusal?.kind === 'rate') {
-        await this.backOff(tries, epoch, run.deadline, run.signal, error, `at block ${from}`);
+        await this.backOff(tries, epoch, run.deadline, run.waits, error, `at block ${from}`);
         continue;
       }
       if (refusal?.kind === 'range' && !splitRanges) throw new RangeRefused({ ...refusal, error });
@@ -587,17 +596,22 @@ export class LogWindows {
    */
   async request<T>(send: () => Promise<T>, options: WindowReadOptions = {}): Promise<T> {
     const deadline = this.now() + this.budgetMs;
-    for (let tries = 0; ; tries++) {
-      if (options.signal?.aborted) throw new LogReadAborted();
-      const epoch = this.cuts;
-      try {
-        const answer = await send();
-        this.succeeded();
-        return answer;
-      } catch (error) {
-        if (classifyRefusal(error)?.kind !== 'rate') throw error;
-        await this.backOff(tries, epoch, deadline, options.signal, error, 'before reading');
+    const waits = new AbortWaits(options.signal, this.timers);
+    try {
+      for (let tries = 0; ; tries++) {
+        if (options.signal?.aborted) throw new LogReadAborted();
+        const epoch = this.cuts;
+        try {
+          const answer = await send();
+          this.succeeded();
+          return answer;
+        } catch (error) {
+          if (classifyRefusal(error)?.kind !== 'rate') throw error;
+          await this.backOff(tries, epoch, deadline, waits, error, 'before reading');
+        }
       }
+    } finally {
+      waits.end();
     }
   }
 
@@ -610,7 +624,7 @@ export class LogWindows {
     tries: number,
     epoch: number,
     deadline: number,
-    signal: AbortSignal | undefined,
+    waits: AbortWaits,
     error: unknown,
     where: string,
   ): Promise<void> {
@@ -628,7 +642,7 @@ export class LogWindows {
         { cause: error },
       );
     }
-    await this.sleep(delay, signal);
+    await waits.sleep(delay);
   }
 
   private succeeded(): void {
@@ -651,18 +665,46 @@ export class LogWindows {
     if (run.report) run.onProgress?.({ read: run.read, total: run.total });
   }
 
-  private sleep(ms: number, signal?: AbortSignal): Promise<void> {
+}
+
+/**
+ * The back-off waits of one read. Many windows may wait at once; they share one listener on
+ * the read's signal, added when the read starts and removed when it ends (one each would pile
+ * up on the screen's signal while a rate-limited provider keeps refusing).
+ */
+class AbortWaits {
+  private readonly stops = new Set<() => void>();
+  private readonly onAbort = () => {
+    for (const stop of [...this.stops]) stop();
+  };
+
+  constructor(
+    private readonly signal: AbortSignal | undefined,
+    private readonly timers: Timers,
+  ) {
+    signal?.addEventListener('abort', this.onAbort, { once: true });
+  }
+
+  /** Resolves after `ms`; rejects with LogReadAborted as soon as the signal fires. */
+  sleep(ms: number): Promise<void> {
     return new Promise<void>((resolve, reject) => {
-      const onAbort = () => {
+      if (this.signal?.aborted) return reject(new LogReadAborted());
+      const stop = () => {
+        this.stops.delete(stop);
         this.timers.clearTimeout(handle);
         reject(new LogReadAborted());
       };
       const handle = this.timers.setTimeout(() => {
-        signal?.removeEventListener('abort', onAbort);
+        this.stops.delete(stop);
         resolve();
       }, ms);
-      signal?.addEventListener('abort', onAbort, { once: true });
+      this.stops.add(stop);
     });
+  }
+
+  end(): void {
+    this.signal?.removeEventListener('abort', this.onAbort);
+    this.stops.clear();
   }
 }
 
@@ -674,6 +716,8 @@ interface Run<T> {
   report: boolean;
   deadline: number;
   signal?: AbortSignal;
+  /** the read's back-off waits, stopped by its signal */
+  waits: AbortWaits;
   total: number;
   read: number;
   onProgress?: (progress: ReadProgress) => void;
