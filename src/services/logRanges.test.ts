@@ -559,7 +559,7 @@ describe('LogWindows', () => {
   // waits that really overlap, as a provider's refusals of windows sent together do
   const overlapping: Timers = {
     setTimeout: (callback, ms) => setTimeout(callback, Math.min(ms, 2)),
-    clearTimeout: (handle) => clearTimeout(handle as NodeJS.Timeout),
+    clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
   };
 
   it.each([

@@ -664,7 +664,6 @@ export class LogWindows {
     run.read += blocks;
     if (run.report) run.onProgress?.({ read: run.read, total: run.total });
   }
-
 }
 
 /**
