@@ -341,8 +341,9 @@ describe('kept events', () => {
     expect(seen.length).toBeGreaterThan(0);
 
     // alone, a stopped query stops the read: nothing more is asked
-    // 50 windows of 100 blocks: stopped after 3, with up to 32 in flight by then
-    const quiet = logNode(logs, { head: START + 5000, rangeCap: 100 });
+    // 200 windows of 100 blocks: stopped after 3, with 32 at first and two more for each
+    // answer in flight by then
+    const quiet = logNode(logs, { head: START + 20_000, rangeCap: 100 });
     const again = client(quiet, new MemoryStore());
     const alone = new AbortController();
     const stopped = again.contract.getPastEvents('LogProductAdded', {
@@ -355,7 +356,7 @@ describe('kept events', () => {
     const asked = quiet.queries().length;
     await new Promise((r) => setTimeout(r, 50));
     expect(quiet.queries().length).toBe(asked);
-    expect(asked).toBeLessThan(45);
+    expect(asked).toBeLessThan(100);
   });
 
   it('keep what a first load read before it was stopped, and go on from there next time', async () => {
