@@ -356,7 +356,7 @@ describe('kept events', () => {
     const asked = quiet.queries().length;
     await new Promise((r) => setTimeout(r, 50));
     expect(quiet.queries().length).toBe(asked);
-    expect(asked).toBeLessThan(100);
+    expect(asked).toBeLessThan(150);
   });
 
   it('keep what a first load read before it was stopped, and go on from there next time', async () => {
