@@ -25,6 +25,7 @@ import { loadWalletHistory } from '../src/screens/wallet/loadWallet';
 import { loadCategories } from '../src/services/catalogue.pure';
 import { MAX_WINDOWS_IN_FLIGHT } from '../src/services/logRanges';
 import { okOf } from '../src/services/testing/results';
+import type { ContentStore } from '../src/services/contentStore';
 import { makeClient, MemoryStore, unseenContentStore, type BenchClient } from './client';
 import { startLatencyProxy, type LatencyProxy } from './proxy';
 
@@ -120,7 +121,21 @@ interface ListSpec {
   /** round trips of an ideal client besides the windows (the bench's scenario floors) */
   rtt: number;
   /** what a load gives, to compare across cells; throws when the load failed */
-  load(client: BenchClient, seed: SeedFacts): Promise<string>;
+  load(client: BenchClient, seed: SeedFacts, prepared: Prepared): Promise<string>;
+  /**
+   * Untimed, before the load: a content store of its own for a list that reads documents, so
+   * that they are unseen (the app's store is made at start, its endpoints read then).
+   */
+  prepare?(client: BenchClient): Promise<Prepared>;
+}
+
+interface Prepared {
+  contentStore?: ContentStore;
+}
+
+function preparedStore(prepared: Prepared): ContentStore {
+  if (!prepared.contentStore) throw new Error('the list was not prepared');
+  return prepared.contentStore;
 }
 
 interface SeedFacts {
@@ -151,8 +166,9 @@ const LISTS: ListSpec[] = [
   {
     id: 'reviews',
     rtt: 4,
-    async load(client, seed) {
-      const services = { ...client.services, contentStore: await unseenContentStore(client) };
+    prepare: async (client) => ({ contentStore: await unseenContentStore(client) }),
+    async load(client, seed, prepared) {
+      const services = { ...client.services, contentStore: preparedStore(prepared) };
       const loaded = okOf(await loadProductReviews(services, seed.productAddress));
       return `${loaded.reviews.length} reviews, average ${loaded.totalRating.toFixed(3)}`;
     },
@@ -160,8 +176,9 @@ const LISTS: ListSpec[] = [
   {
     id: 'my-reviews',
     rtt: 4,
-    async load(client) {
-      const services = { ...client.services, contentStore: await unseenContentStore(client) };
+    prepare: async (client) => ({ contentStore: await unseenContentStore(client) }),
+    async load(client, _seed, prepared) {
+      const services = { ...client.services, contentStore: preparedStore(prepared) };
       const loaded = okOf(await loadMyReviews(services));
       return `${loaded.sections.map((s) => s.entries.length).join('/')} reviews`;
     },
@@ -403,6 +420,7 @@ class Cell {
     const rttMs = 2 * latencyMs;
     const measure = async (list: ListSpec, load: 'first' | 'next', blocks: number) => {
       const client = clients.get(list.id) as BenchClient;
+      const prepared = (await list.prepare?.(client)) ?? {};
       // a rate-limited provider's bucket refills between the loads, as between screens
       if (this.rate !== null) await sleep(1100);
       collectGarbage();
@@ -421,7 +439,7 @@ class Cell {
       let error: string | null = null;
       const t0 = performance.now();
       try {
-        result = await withLimit(list.load(client, seed), LOAD_LIMIT_MS, list.id);
+        result = await withLimit(list.load(client, seed, prepared), LOAD_LIMIT_MS, list.id);
         ms = performance.now() - t0;
       } catch (e) {
         error = e instanceof Error ? e.message : String(e);

@@ -308,26 +308,32 @@ describe('accessibility', () => {
     try {
       await signInSeeded(page, settings.stateDir, 'bob', 'seeded-pass');
       // each screen's actions are reached by Tab (the feed menu's first)
-      const reaches = async (count: number, wanted: (string | RegExp)[]) => {
+      // and a radio group is one stop, its checked option (the first while none is)
+      const reaches = async (count: number, wanted: (string | RegExp)[], passed: string[] = []) => {
         const names = (await walk(page, count)).map((s) => s.name);
-        expect({ missing: wanted.filter((w) => !names.some((n) => n.match(w))), names }).toEqual({
-          missing: [],
+        expect({
+          missing: wanted.filter((w) => !names.some((n) => n.match(w))),
+          stopped: passed.filter((p) => names.includes(p)),
           names,
-        });
+        }).toEqual({ missing: [], stopped: [], names });
       };
       await reaches(12, ['Search products by name', 'Food & Drink']);
       await openProduct(page);
       // every action of the product screen is reached by Tab, the list's reload and the
       // first card's votes among them
-      await reaches(30, [
-        'Share this product',
-        'Write a review',
-        'Reload',
-        'Most helpful',
-        /\(out of 4, \d+ likes?, \d+ dislikes?\): /,
-        /^Like, /,
-        /^Dislike, /,
-      ]);
+      await reaches(
+        30,
+        [
+          'Share this product',
+          'Write a review',
+          'Reload',
+          'Most helpful',
+          /\(out of 4, \d+ likes?, \d+ dislikes?\): /,
+          /^Like, /,
+          /^Dislike, /,
+        ],
+        ['Newest', 'Highest rated', 'Lowest rated'],
+      );
       // a card opens by Enter and by Space
       for (const key of ['Enter', ' ']) {
         await visible(page, 'Reviews').getByTestId('review-open').first().focus();
@@ -347,7 +353,7 @@ describe('accessibility', () => {
       }
       await visible(page, 'header-add-review').click();
       await visible(page, 'AddReview').waitFor();
-      expect((await walk(page, 12)).map((s) => s.name)).toContain('Pick Image');
+      await reaches(12, ['Rating 1 of 4', 'Pick Image'], ['Rating 2 of 4', 'Rating 4 of 4']);
       await openWeekendPlans(page);
 
       // the feed tab's product screen stays in the page behind the survey

@@ -9,9 +9,16 @@ import {
   scrollToEnd,
   type LayoutFinding,
 } from './layout';
-import { acceptDialogs, registerNewUser, signInSeeded, visible } from './session';
+import {
+  acceptDialogs,
+  registerNewUser,
+  signInSeeded,
+  submitSignUp,
+  uniqueEmail,
+  visible,
+} from './session';
 
-// The main screens at the narrowest and widest phone widths and with text at 200 %: no text
+// Every screen at the narrowest and widest phone widths and with text at 200 %: no text
 // cut while its row has room, nothing under the tab bar, nothing wider than the window, no
 // text over another, and the balance's unit on the figure's line. Each checked screen leaves a
 // screenshot in e2e/.artifacts/layout.
@@ -130,8 +137,12 @@ async function walkScreens(page: Page, shape: Shape, found: Found): Promise<void
     });
   }
   await check(page, shape, 'AddReview', found);
-  await visible(page, 'AddReview').getByTestId('header-back').click();
-  await visible(page, 'Reviews').waitFor();
+  await visible(page, 'AddReview').getByRole('radio', { name: 'Rating 3 of 4' }).click();
+  await visible(page, 'AddReview').getByTestId('review-text-input').fill('Quiet room.');
+  await visible(page, 'AddReview').getByTestId('submit-review').click();
+  await check(page, shape, 'ReviewSubmitSuccess', found);
+  await visible(page, 'submitted-ok').click();
+  await visible(page, 'FeedMenu').or(visible(page, 'Reviews')).waitFor();
 
   await page.getByTestId('tab-Profile').click();
   const balance = visible(page, 'Wallet').getByTestId('wallet-balance');
@@ -162,7 +173,9 @@ async function walkScreens(page: Page, shape: Shape, found: Found): Promise<void
   if (shape === SHAPES[0]) await copiedNoticeGoes(page);
   await visible(page, 'segment-MyReviews').click();
   await check(page, shape, 'MyReviews', found);
-  await visible(page, 'header-settings').click();
+  // by role: the feed tab, at its first screen again since the review was sent, stays laid
+  // out (hidden from the reader) under this one, with a settings button of its own
+  await page.getByRole('button', { name: 'Settings', exact: true }).click();
   await check(page, shape, 'Settings', found);
   await visible(page, 'Settings').getByTestId('header-back').click();
 
@@ -194,6 +207,23 @@ async function checkSignIn(shape: Shape, found: Found): Promise<void> {
     await page.getByTestId('auth-open-register').click();
     await page.getByTestId('auth-panel').waitFor();
     await check(page, { ...shape, name: `${shape.name}-register` }, 'Auth', found);
+    // the loading screen, held there by the faucet, then its failure when the faucet fails
+    let fail = () => {};
+    const failed = new Promise<void>((resolve) => (fail = resolve));
+    await page.route(`${settings.faucetUrl}/**`, async (route) => {
+      await failed;
+      await route.fulfill({ status: 500, body: 'down' });
+    });
+    await page.getByTestId('auth-close').click();
+    await submitSignUp(page, {
+      email: uniqueEmail('layout'),
+      userName: `Layout ${Date.now() % 100000}`,
+      password: 'hunter22',
+    });
+    await check(page, shape, 'LoadingScreen', found);
+    fail();
+    await visible(page, 'loading-error').waitFor({ timeout: 30_000 });
+    await check(page, { ...shape, name: `${shape.name}-failed` }, 'LoadingScreen', found);
   } finally {
     await context.close();
   }

@@ -37,7 +37,7 @@ export function RadioGroup({ label, options, onSelect, testID }: RadioGroupProps
               setSelected(i);
               onSelect(option.value);
             }}
-            {...radioKeys()}
+            {...radioKeys(selected === undefined ? i === 0 : checked)}
             hitSlop={4}
             style={styles.option}
           >

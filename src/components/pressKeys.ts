@@ -4,6 +4,6 @@ export function spacePresses(): object {
 }
 
 /** A radio's keys (Space, and the arrows to the next option): phones have none to add. */
-export function radioKeys(): object {
+export function radioKeys(_tabStop: boolean): object {
   return {};
 }

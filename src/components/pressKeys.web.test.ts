@@ -27,7 +27,7 @@ describe('radioKeys on the web', () => {
     }));
     const group = { querySelectorAll: () => options };
     const preventDefault = jest.fn();
-    radioKeys().onKeyDown({ key, currentTarget: options[at], preventDefault });
+    radioKeys(true).onKeyDown({ key, currentTarget: options[at], preventDefault });
     const reached = (o: (typeof options)[number]) =>
       o.focus.mock.calls.length > 0 && o.click.mock.calls.length > 0;
     return {

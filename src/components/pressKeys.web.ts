@@ -32,10 +32,16 @@ const STEPS: Record<string, number> = { ArrowRight: 1, ArrowDown: 1, ArrowLeft: 
 /**
  * A radio's keys, as a browser's own radio buttons take them: Space checks it, and an arrow
  * moves to the next or previous option of its group (round at the ends) and checks that one.
+ * The group is one Tab stop, its checked option (the first while none is): the arrows move
+ * inside it, so Tab does not walk through every option.
  */
-export function radioKeys(): { onKeyDown: (event: KeyDown) => void } {
+export function radioKeys(tabStop: boolean): {
+  onKeyDown: (event: KeyDown) => void;
+  tabIndex: 0 | -1;
+} {
   const space = spacePresses();
   return {
+    tabIndex: tabStop ? 0 : -1,
     onKeyDown: (event) => {
       const step = STEPS[event.key];
       if (step === undefined) return space.onKeyDown(event);

@@ -1,11 +1,5 @@
-import {
-  createPublicClient,
-  defineChain,
-  webSocket,
-  type Chain,
-  type PublicClient,
-  type Transport,
-} from 'viem';
+import { defineChain, webSocket } from 'viem';
+import { createNodeClient, type NodeClient } from './nodeActions';
 import { withTimeLimit } from './timeLimit';
 import { realTimers, type Log, type Timers } from './types';
 
@@ -22,7 +16,7 @@ export const MULTICALL_BATCH_BYTES = 64 * 1024;
 
 /** The one Ethereum client of a run, with what was learnt from the node when it was made. */
 export interface ChainClient {
-  readonly publicClient: PublicClient<Transport, Chain>;
+  readonly publicClient: NodeClient;
   readonly chainId: number;
   /** The node's address, as the app was given it (what is learnt of the node is kept by it). */
   readonly nodeUrl?: string;
@@ -97,7 +91,7 @@ async function learnNode(
   requestTimeoutMs: number,
   timers: Timers,
 ): Promise<{ chainId: number; multicall: boolean }> {
-  const probe = createPublicClient({ transport });
+  const probe = createNodeClient({ transport });
   try {
     // The request limit starts only once the socket is open: a server that accepts the
     // connection and never finishes the handshake would hold the creation for ever.
@@ -125,7 +119,7 @@ function chainPublicClient(
   transport: SocketTransport,
   node: { chainId: number; multicall: boolean },
   options: ChainClientOptions,
-): PublicClient<Transport, Chain> {
+): NodeClient {
   const { chainId, multicall } = node;
   const chain = defineChain({
     id: chainId,
@@ -134,7 +128,7 @@ function chainPublicClient(
     rpcUrls: { default: { http: [], webSocket: [nodeUrl] } },
     contracts: multicall ? { multicall3: { address: MULTICALL3_ADDRESS } } : undefined,
   });
-  return createPublicClient({
+  return createNodeClient({
     chain,
     transport,
     batch: multicall ? { multicall: { wait: 0, batchSize: MULTICALL_BATCH_BYTES } } : undefined,
@@ -155,7 +149,7 @@ interface Reconnection {
  * Keeps the client's socket up: when it drops, it is reopened in the background with growing,
  * jittered delays until the node answers. `watch` takes the open socket (opening one).
  */
-function keepConnected(publicClient: PublicClient<Transport, Chain>, how: Reconnection) {
+function keepConnected(publicClient: NodeClient, how: Reconnection) {
   const { log, timers, backoff, random } = how;
   const state = { closed: false, attempt: 0, lost: false };
   let timer: unknown;

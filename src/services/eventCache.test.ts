@@ -341,8 +341,9 @@ describe('kept events', () => {
     expect(seen.length).toBeGreaterThan(0);
 
     // alone, a stopped query stops the read: nothing more is asked
-    // 50 windows of 100 blocks: stopped after 3, with up to 32 in flight by then
-    const quiet = logNode(logs, { head: START + 5000, rangeCap: 100 });
+    // 200 windows of 100 blocks: stopped after 3, with 32 at first and two more for each
+    // answer in flight by then
+    const quiet = logNode(logs, { head: START + 20_000, rangeCap: 100 });
     const again = client(quiet, new MemoryStore());
     const alone = new AbortController();
     const stopped = again.contract.getPastEvents('LogProductAdded', {
@@ -355,7 +356,7 @@ describe('kept events', () => {
     const asked = quiet.queries().length;
     await new Promise((r) => setTimeout(r, 50));
     expect(quiet.queries().length).toBe(asked);
-    expect(asked).toBeLessThan(45);
+    expect(asked).toBeLessThan(150);
   });
 
   it('keep what a first load read before it was stopped, and go on from there next time', async () => {
@@ -375,8 +376,10 @@ describe('kept events', () => {
     await expect(stopped).rejects.toMatchObject({ name: 'AbortError' });
     // one figure for the whole load, not one per stretch
     expect([...totals]).toEqual([1401]);
+    // the stretches read are kept (their writes may land just after the stop is reported)
+    const keptThrough = () => decodeStream(store.items.get(EVENT_CACHE_KEY) ?? '')?.through ?? 0;
+    await until(() => keptThrough() >= START + 599);
     const kept = decodeStream(store.items.get(EVENT_CACHE_KEY)!)!;
-    expect(kept.through).toBeGreaterThanOrEqual(START + 599);
 
     const node = logNode(logs, { head, rangeCap: 100 });
     const next = client(node, store, { stretchBlocks: 300 });
@@ -418,7 +421,7 @@ describe('kept events', () => {
     expect(Number(later.queries()[0]!.fromBlock)).toBe(head - 64 + 1);
   });
 
-  it('read the rest in one query once the provider took a whole stretch; a capped one keeps its stretches', async () => {
+  it('read up to the head in one query where the provider took everything before; a capped one keeps its stretches', async () => {
     const logs = history(200);
     const head = START + 1400;
     const expected = await lists(client(logNode(logs, { head }), undefined).contract);
@@ -431,10 +434,9 @@ describe('kept events', () => {
     node.state.head = head + 1000;
     const ahead = await lists(client(logNode(logs, { head: head + 1000 }), undefined).contract);
     await expect(lists(first.contract)).resolves.toEqual(ahead);
-    // one stretch, then everything up to the head: not four stretches
+    // everything up to the head at once: not four stretches, nor one and then the rest
     expect(node.queries().map((q) => [Number(q.fromBlock), Number(q.toBlock)])).toEqual([
-      [head - 63, head - 63 + 299],
-      [head - 63 + 300, head + 1000],
+      [head - 63, head + 1000],
     ]);
 
     // a capped provider keeps its stretches, so a stopped read keeps what it read

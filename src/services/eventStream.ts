@@ -13,12 +13,16 @@ export interface EventStreamDeps {
   /** Blocks this deep under the head are final: their events are kept. */
   finalityDepth: number;
   identity: () => StreamIdentity;
-  /** Blocks read (and kept) at a time on a first load; 200,000 unless given. */
+  /** A first load keeps what it has read each time this many more blocks are read; 200,000 unless given. */
   stretchBlocks?: number;
-  /** The provider has refused no range yet: after one stretch, the rest goes in one read. */
+  /** The provider has refused no range yet (the first read of a run goes beside the head). */
   takesAnyRange?: () => boolean;
   /** Every kept event of blocks [from, to], in block order. */
-  read: (from: number, to: number, options: WindowReadOptions) => Promise<EventRecord[]>;
+  read: (
+    from: number,
+    to: number,
+    options: WindowReadOptions<EventRecord>,
+  ) => Promise<EventRecord[]>;
   /** Blocks [from, latest] in one query beside the head request (see LogWindows.probe). */
   probe?: (
     from: number,
@@ -170,33 +174,42 @@ export class EventStream {
         if (probed.records) return this.settle(current, first, head, probed.records);
       } else head = sync.head = await request;
     }
+    // what did not fit is read per query, by the caller, this time and every later one
+    const full = () => ({ head, kept: current.records, recent: [], through: current.through });
+    if (current.full) return full();
     const final = head - this.deps.finalityDepth;
     const stretch = this.deps.stretchBlocks ?? STRETCH_BLOCKS;
-    const total = head - first + 1;
-    const from = (block: number) => ({
-      signal,
-      loadBlocks: total,
-      onProgress: (p: ReadProgress) => onProgress({ read: block - first + p.read, total }),
-    });
-    // final blocks a stretch at a time, each kept once read, so that a read stopped midway
-    // (the screen was left) goes on from there next time
-    for (let block = first; ;) {
-      // what did not fit is read per query, by the caller, this time and every later one
-      if (current.full)
-        return { head, kept: current.records, recent: [], through: current.through };
-      const end = block + stretch - 1;
-      // a provider that took a whole stretch in one query takes the rest so too: stretches
-      // would only add round trips (and a stopped read of one query keeps nothing anyway)
-      const whole = block > first && this.deps.takesAnyRange?.() === true;
-      if (end < final && !whole) {
-        const read = await this.deps.read(block, end, from(block));
-        current = await this.keep(current, end, read);
-        block = end + 1;
-        continue;
-      }
-      // the last stretch with the blocks above it, in one read
-      return this.settle(current, block, head, await this.deps.read(block, head, from(block)));
+    // One read to the head, its windows all under way (stretch after stretch would wait a
+    // round trip or more at each border); the final blocks are kept each time a stretch more
+    // of them is read, so that a read stopped midway (the screen was left) goes on from there.
+    let keptThrough = first - 1;
+    let keptCount = 0;
+    let saving = Promise.resolve();
+    const onRead = (through: number, records: readonly EventRecord[]) => {
+      if (through >= final || through - keptThrough < stretch || current.full) return;
+      const fresh = records.slice(keptCount);
+      keptThrough = through;
+      keptCount = records.length;
+      saving = saving.then(async () => {
+        if (!current.full) current = await this.keep(current, through, fresh);
+      });
+      saving.catch(() => undefined); // awaited after the read
+    };
+    let read: EventRecord[];
+    try {
+      read = await this.deps.read(first, head, {
+        signal,
+        loadBlocks: head - first + 1,
+        onProgress,
+        onRead,
+      });
+    } finally {
+      // what was read before a stop is kept before the stop is reported
+      await saving.catch(() => undefined);
     }
+    await saving;
+    if (current.full) return full();
+    return this.settle(current, keptThrough + 1, head, read.slice(keptCount));
   }
 
   /** Blocks [from, head] were read: the final ones are kept, the rest is the recent part. */

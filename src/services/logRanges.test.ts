@@ -216,50 +216,132 @@ describe('LogWindows', () => {
     [64, 64],
     [undefined, MAX_WINDOWS_IN_FLIGHT],
   ])(
-    'starts with 8 windows in flight and adds one per answer while nothing is refused as too fast (at most %s)',
+    'starts with 32 windows in flight and adds one per answer while nothing is refused as too fast (at most %s)',
     async (concurrency, most) => {
       // 600 windows of 10 blocks, the cap named by the first refusal
       const blocks = Array.from({ length: 600 }, (_, i) => i * 10);
       const free = provider(blocks, { rangeCap: 10, named: true });
       const { logs } = reader({ concurrency });
       await expect(logs.read(free.query, 0, 5999)).resolves.toEqual(free.expected(0, 5999));
-      // the refused whole range alone, then 8 windows at once, then twice as many each round
+      // the refused whole range alone, then 32 windows at once, then twice as many each round
       expect(free.inFlightAt[0]).toBe(1);
-      expect(Math.max(...free.inFlightAt.slice(1, 9))).toBe(8);
-      expect(Math.max(...free.inFlightAt.slice(9, 25))).toBeGreaterThan(8);
-      expect(Math.max(...free.inFlightAt.slice(9, 25))).toBeLessThanOrEqual(16);
+      expect(Math.max(...free.inFlightAt.slice(1, 33))).toBe(32);
+      expect(Math.max(...free.inFlightAt.slice(33, 97))).toBeGreaterThan(32);
+      expect(Math.max(...free.inFlightAt.slice(33, 97))).toBeLessThanOrEqual(64);
       expect(free.maxInFlight()).toBe(most);
       expect(free.asked).toHaveLength(601);
     },
   );
 
-  it('halves the windows in flight once for the requests refused together, and wins them back one per few rounds', async () => {
-    const blocks = Array.from({ length: 1600 }, (_, i) => i * 10);
-    // the ramp reaches 64, then three requests sent together are refused as too fast
-    const limited = provider(blocks, { rangeCap: 10, named: true, rateFrom: 200, rateRefusals: 3 });
-    const { logs } = reader({ concurrency: 64 });
-    await expect(logs.read(limited.query, 0, 15_999)).resolves.toEqual(limited.expected(0, 15_999));
-    expect(limited.refused.filter(([, , kind]) => kind === 'rate')).toHaveLength(3);
-    const [sent] = limited.sentBeforeRateRefusal;
-    expect(Math.max(...limited.inFlightAt.slice(0, sent))).toBe(64);
-    // windows sent after the refusals find about 32 in flight (one cut, not three), and win
-    // back one more window per ROUNDS_PER_WINDOW rounds of answers
-    const after = limited.inFlightAt.slice((sent ?? 0) + 3);
-    expect(Math.max(...after.slice(0, 60))).toBeLessThanOrEqual(34);
-    expect(Math.max(...after.slice(0, 60))).toBeGreaterThanOrEqual(28);
-    expect(Math.max(...after)).toBeLessThanOrEqual(64);
-    expect(Math.max(...after)).toBeGreaterThan(36);
+  /** A clock that moves to the next timer once nothing else is left to run. */
+  function eventClock() {
+    let now = 0;
+    const due: Array<{ at: number; fire: () => void; cancelled: boolean }> = [];
+    let ticking = false;
+    const schedule = () => {
+      if (ticking || due.length === 0) return;
+      ticking = true;
+      setImmediate(() => {
+        ticking = false;
+        due.sort((a, b) => a.at - b.at);
+        const next = due.shift();
+        if (next) {
+          now = Math.max(now, next.at);
+          if (!next.cancelled) next.fire();
+        }
+        schedule();
+      });
+    };
+    const timers: Timers = {
+      setTimeout(fire, ms) {
+        const handle = { at: now + ms, fire, cancelled: false };
+        due.push(handle);
+        schedule();
+        return handle;
+      },
+      clearTimeout(handle) {
+        (handle as { cancelled: boolean }).cancelled = true;
+      },
+    };
+    return { timers, now: () => now };
+  }
 
-    // refused twice in a row from the start: the retry was sent after the first cut, so it
-    // cuts again, from 8 to 4, then 2
-    const early = provider(blocks.slice(0, 100), { rangeCap: 10, named: true, rateRefusals: 2 });
-    const other = reader().logs;
-    await expect(other.read(early.query, 0, 999)).resolves.toEqual(early.expected(0, 999));
-    // two refused, one refused for its width, then the first windows two at a time
-    expect(early.refused.map(([, , why]) => why)).toEqual(['rate', 'rate', 'range']);
-    expect(Math.max(...early.inFlightAt.slice(3, 5))).toBe(2);
-    expect(early.maxInFlight()).toBeLessThan(16);
-  });
+  /**
+   * A provider behind a token bucket of `bucket` requests refilled at `rate` a second: a
+   * request reaches it half a round trip after it was sent; over the rate it is refused at
+   * once (the answer is back a round trip after the send), else answered 5 ms later.
+   */
+  function bucketProvider(
+    blocks: number[],
+    clock: ReturnType<typeof eventClock>,
+    { bucket, rate, rttMs, cap }: { bucket: number; rate: number; rttMs: number; cap: number },
+  ) {
+    const inner = provider(blocks, { rangeCap: cap, named: true });
+    let tokens = bucket;
+    let filledAt = 0;
+    /** per accepted window query, and per refused one: when it was answered */
+    const acceptedAt: number[] = [];
+    const refusedAt: number[] = [];
+    let inFlight = 0;
+    const inFlightAtSend: number[] = [];
+    const query = (from: number, to: number) =>
+      new Promise<string[]>((resolve, reject) => {
+        inFlight++;
+        inFlightAtSend.push(inFlight);
+        clock.timers.setTimeout(() => {
+          const now = clock.now();
+          tokens = Math.min(bucket, tokens + ((now - filledAt) / 1000) * rate);
+          filledAt = now;
+          const refused = tokens < 1;
+          if (!refused) tokens--;
+          clock.timers.setTimeout(
+            () => {
+              inFlight--;
+              if (refused) {
+                refusedAt.push(clock.now());
+                reject(Object.assign(new Error('Too Many Requests'), { status: 429 }));
+                return;
+              }
+              if (to - from + 1 <= cap) acceptedAt.push(clock.now());
+              inner.query(from, to).then(resolve, reject);
+            },
+            refused ? rttMs / 2 : rttMs / 2 + 5,
+          );
+        }, rttMs / 2);
+      });
+    return { query, expected: inner.expected, acceptedAt, refusedAt, inFlightAtSend };
+  }
+
+  it.each([
+    ['no rate limit', Infinity, 0],
+    ['a bucket of 50 at 50 a second', 50, 50],
+  ])(
+    "reads 200 windows from a provider with %s in few rounds, refusing about one round's excess",
+    async (_case, bucket, rate) => {
+      const blocks = Array.from({ length: 200 }, (_, i) => i * 10 + 3);
+      const clock = eventClock();
+      const p = bucketProvider(blocks, clock, { bucket, rate, rttMs: 100, cap: 10 });
+      const logs = new LogWindows({ timers: clock.timers, now: clock.now, random: () => 1 });
+      await expect(logs.read(p.query, 0, 1999)).resolves.toEqual(p.expected(0, 1999));
+      if (rate === 0) {
+        // the refused whole range, then 32, 64 and the last 104 windows: 3 rounds after it
+        expect(p.refusedAt).toEqual([]);
+        expect(new Set(p.acceptedAt.map((t) => Math.round(t / 100))).size).toBe(3);
+        expect(clock.now()).toBeLessThan(450);
+        return;
+      }
+      // the second round (64) finds about 19 tokens: that round's excess is refused
+      const first = Math.min(...p.refusedAt);
+      expect(p.refusedAt.filter((t) => t === first).length).toBeGreaterThan(30);
+      expect(p.refusedAt.length).toBeLessThan(60);
+      // then about what 50 a second needs at 100 ms (5), not half of 64
+      const after = p.inFlightAtSend.slice(1 + 32 + 64);
+      expect(Math.max(...after)).toBeLessThanOrEqual(8);
+      expect(Math.max(...after)).toBeGreaterThanOrEqual(3);
+      // at about the rate: 200 windows and the refused query beyond the bucket's 50 in ~3 s
+      expect(clock.now()).toBeLessThan(4500);
+    },
+  );
 
   describe('the first query, sent beside the head', () => {
     /** The provider as it answers an open query: to its latest block, `ahead` past the head. */
@@ -533,6 +615,59 @@ describe('LogWindows', () => {
     expect(p.asked.length).toBe(asked);
     expect(asked).toBeLessThan(20);
   });
+
+  /** An abort signal that counts its listeners: how many at most, and how many are left. */
+  function countedSignal(controller: AbortController) {
+    const { signal } = controller;
+    let live = 0;
+    let most = 0;
+    const add = signal.addEventListener.bind(signal);
+    const remove = signal.removeEventListener.bind(signal);
+    const listeners = new Set<unknown>();
+    signal.addEventListener = ((type: string, listener: EventListener, options?: unknown) => {
+      if (type === 'abort' && !listeners.has(listener)) {
+        listeners.add(listener);
+        most = Math.max(most, ++live);
+      }
+      add(type, listener, options as AddEventListenerOptions);
+    }) as typeof signal.addEventListener;
+    signal.removeEventListener = ((type: string, listener: EventListener) => {
+      if (type === 'abort' && listeners.delete(listener)) live--;
+      remove(type, listener);
+    }) as typeof signal.removeEventListener;
+    return { signal, live: () => live, most: () => most };
+  }
+
+  // waits that really overlap, as a provider's refusals of windows sent together do
+  const overlapping: Timers = {
+    setTimeout: (callback, ms) => setTimeout(callback, Math.min(ms, 2)),
+    clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  };
+
+  it.each([
+    ['finishes', false],
+    ['is stopped', true],
+  ])(
+    'holds one listener on its signal while many windows wait out rate refusals, none once it %s',
+    async (_case, stopped) => {
+      const blocks = Array.from({ length: 100 }, (_, i) => i * 10);
+      const p = provider(blocks, { rangeCap: 10, named: true, rateFrom: 1, rateRefusals: 40 });
+      const logs = new LogWindows({ timers: overlapping, random: () => 1 });
+      const controller = new AbortController();
+      const counted = countedSignal(controller);
+      const read = logs.read(p.query, 0, 999, {
+        signal: counted.signal,
+        onProgress: () => {
+          if (stopped) controller.abort();
+        },
+      });
+      if (stopped) await expect(read).rejects.toBeInstanceOf(LogReadAborted);
+      else await expect(read).resolves.toEqual(p.expected(0, 999));
+      expect(p.refused.filter(([, , why]) => why === 'rate').length).toBeGreaterThan(5);
+      expect(counted.most()).toBe(1);
+      expect(counted.live()).toBe(0);
+    },
+  );
 
   it('reports blocks read of blocks to read, rising to the whole', async () => {
     const p = provider(BORDERS, { rangeCap: 100, named: true });

@@ -192,9 +192,14 @@ export interface ReadProgress {
   total: number;
 }
 
-export interface WindowReadOptions {
+export interface WindowReadOptions<T = unknown> {
   signal?: AbortSignal;
   onProgress?: (progress: ReadProgress) => void;
+  /**
+   * Each time the blocks read from the start grow (windows are handed on in order): the last
+   * of them, and every record so far (the array the read gives, growing).
+   */
+  onRead?: (through: number, records: readonly T[]) => void;
   /** Blocks of the whole load this read is a part of, for the few-windows rule. */
   loadBlocks?: number;
 }
@@ -230,10 +235,15 @@ export interface LogWindowsOptions {
 // The most windows in flight, whatever the provider takes: it bounds the finished windows
 // waiting behind a slow one (twice as many), so memory stays flat in the number of windows.
 // Below it the reader senses the provider: one more window per answer until a request is
-// refused as too fast, then half as many, and one more per round of answers after that.
+// refused as too fast, then as many as the rate it has just let through needs at the round
+// trip its answers take (half as many at most), and one more per few rounds after that.
 export const MAX_WINDOWS_IN_FLIGHT = 256;
-/** Windows in flight at first; one more per answer while the provider takes them all. */
-export const FIRST_WINDOWS_IN_FLIGHT = 8;
+/**
+ * Windows in flight at first; one more per answer while the provider takes them all. 32 is
+ * under a bucket of a second at 50 requests a second, so such a provider refuses nothing in
+ * the first round and about one round's excess in the second (see docs/architecture.md).
+ */
+export const FIRST_WINDOWS_IN_FLIGHT = 32;
 /** Once told "too fast", one more window in flight after this many rounds of answers. */
 export const ROUNDS_PER_WINDOW = 4;
 export const DEFAULT_READ_BUDGET_MS = 120_000;
@@ -259,6 +269,9 @@ export class LogWindows {
   private readonly concurrency: number;
   private allowed: number;
   private successes = 0;
+  /** log queries on their way, and windows waiting for a turn to send theirs */
+  private sending = 0;
+  private readonly turns: (() => void)[] = [];
   /** the provider has refused a request as too fast on this connection */
   private limited = false;
   /** times the windows in flight were halved: a request sent before the last cut cuts no more */
@@ -325,20 +338,32 @@ export class LogWindows {
     query: LogQuery<T>,
     from: number,
     to: number,
-    options: WindowReadOptions = {},
+    options: WindowReadOptions<T> = {},
   ): Promise<T[]> {
     const out: T[] = [];
     if (to < from) return out;
     const run: Run<T> = {
       query,
+      from,
+      out,
+      onRead: options.onRead,
       deadline: this.now() + this.budgetMs,
       signal: options.signal,
+      waits: new AbortWaits(options.signal, this.timers),
       total: to - from + 1,
       span: Math.max(options.loadBlocks ?? 0, to - from + 1),
       read: 0,
       report: false,
       onProgress: options.onProgress,
     };
+    try {
+      return await this.readRun(run, from, to, out);
+    } finally {
+      run.waits.end();
+    }
+  }
+
+  private async readRun<T>(run: Run<T>, from: number, to: number, out: T[]): Promise<T[]> {
     await this.recall();
     let position = from;
     for (;;) {
@@ -532,13 +557,18 @@ export class LogWindows {
         );
       }
       let error: unknown;
+      await this.turn();
       const epoch = this.cuts;
+      const sentAt = this.now();
       try {
         const records = await run.query(from, to);
+        this.answeredAt(sentAt);
         this.succeeded();
         return records;
       } catch (failure) {
         error = failure;
+      } finally {
+        this.sent();
       }
       if (run.signal?.aborted || halt?.stopped) throw new LogReadAborted();
       const refusal = classifyRefusal(error);
@@ -547,7 +577,7 @@ export class LogWindows {
         refusal.kind = 'results';
       }
       if (refusal?.kind === 'rate') {
-        await this.backOff(tries, epoch, run.deadline, run.signal, error, `at block ${from}`);
+        await this.backOff(tries, epoch, run.deadline, run.waits, error, `at block ${from}`);
         continue;
       }
       if (refusal?.kind === 'range' && !splitRanges) throw new RangeRefused({ ...refusal, error });
@@ -587,17 +617,22 @@ export class LogWindows {
    */
   async request<T>(send: () => Promise<T>, options: WindowReadOptions = {}): Promise<T> {
     const deadline = this.now() + this.budgetMs;
-    for (let tries = 0; ; tries++) {
-      if (options.signal?.aborted) throw new LogReadAborted();
-      const epoch = this.cuts;
-      try {
-        const answer = await send();
-        this.succeeded();
-        return answer;
-      } catch (error) {
-        if (classifyRefusal(error)?.kind !== 'rate') throw error;
-        await this.backOff(tries, epoch, deadline, options.signal, error, 'before reading');
+    const waits = new AbortWaits(options.signal, this.timers);
+    try {
+      for (let tries = 0; ; tries++) {
+        if (options.signal?.aborted) throw new LogReadAborted();
+        const epoch = this.cuts;
+        try {
+          const answer = await send();
+          this.succeeded();
+          return answer;
+        } catch (error) {
+          if (classifyRefusal(error)?.kind !== 'rate') throw error;
+          await this.backOff(tries, epoch, deadline, waits, error, 'before reading');
+        }
       }
+    } finally {
+      waits.end();
     }
   }
 
@@ -610,12 +645,14 @@ export class LogWindows {
     tries: number,
     epoch: number,
     deadline: number,
-    signal: AbortSignal | undefined,
+    waits: AbortWaits,
     error: unknown,
     where: string,
   ): Promise<void> {
     if (epoch === this.cuts) {
-      this.allowed = Math.max(1, Math.floor(this.allowed / 2));
+      // no more than the rate the provider has just let through needs at this round trip
+      const half = Math.max(1, Math.floor(this.allowed / 2));
+      this.allowed = Math.max(1, Math.min(half, this.sustained()));
       this.cuts++;
     }
     this.successes = 0;
@@ -628,7 +665,46 @@ export class LogWindows {
         { cause: error },
       );
     }
-    await this.sleep(delay, signal);
+    await waits.sleep(delay);
+  }
+
+  /**
+   * Waits until fewer log queries are on their way than the provider is let have: windows
+   * that wake from a rate refusal's wait take turns within the cut, rather than all going
+   * again at once into a provider that has just said "too fast".
+   */
+  private turn(): Promise<void> {
+    if (this.sending < this.allowed) {
+      this.sending++;
+      return Promise.resolve();
+    }
+    return new Promise<void>((resolve) => this.turns.push(resolve));
+  }
+
+  private sent(): void {
+    this.sending--;
+    while (this.sending < this.allowed && this.turns.length > 0) {
+      this.sending++;
+      this.turns.shift()?.();
+    }
+  }
+
+  /** answers of the last second, and how long the last one took */
+  private readonly answers: number[] = [];
+  private answerMs = 0;
+
+  private answeredAt(sentAt: number): void {
+    const now = this.now();
+    this.answerMs = now - sentAt;
+    this.answers.push(now);
+    while (this.answers.length > 0 && (this.answers[0] ?? now) < now - 1000) this.answers.shift();
+  }
+
+  /** Requests in flight that keep the last second's answer rate at the answers' round trip. */
+  private sustained(): number {
+    const now = this.now();
+    const recent = this.answers.filter((t) => t >= now - 1000).length;
+    return Math.ceil((recent * this.answerMs) / 1000);
   }
 
   private succeeded(): void {
@@ -649,31 +725,65 @@ export class LogWindows {
   private progress<T>(run: Run<T>, blocks: number): void {
     run.read += blocks;
     if (run.report) run.onProgress?.({ read: run.read, total: run.total });
+    run.onRead?.(run.from + run.read - 1, run.out);
+  }
+}
+
+/**
+ * The back-off waits of one read. Many windows may wait at once; they share one listener on
+ * the read's signal, added when the read starts and removed when it ends (one each would pile
+ * up on the screen's signal while a rate-limited provider keeps refusing).
+ */
+class AbortWaits {
+  private readonly stops = new Set<() => void>();
+  private readonly onAbort = () => {
+    for (const stop of [...this.stops]) stop();
+  };
+
+  constructor(
+    private readonly signal: AbortSignal | undefined,
+    private readonly timers: Timers,
+  ) {
+    signal?.addEventListener('abort', this.onAbort, { once: true });
   }
 
-  private sleep(ms: number, signal?: AbortSignal): Promise<void> {
+  /** Resolves after `ms`; rejects with LogReadAborted as soon as the signal fires. */
+  sleep(ms: number): Promise<void> {
     return new Promise<void>((resolve, reject) => {
-      const onAbort = () => {
+      if (this.signal?.aborted) return reject(new LogReadAborted());
+      const stop = () => {
+        this.stops.delete(stop);
         this.timers.clearTimeout(handle);
         reject(new LogReadAborted());
       };
       const handle = this.timers.setTimeout(() => {
-        signal?.removeEventListener('abort', onAbort);
+        this.stops.delete(stop);
         resolve();
       }, ms);
-      signal?.addEventListener('abort', onAbort, { once: true });
+      this.stops.add(stop);
     });
+  }
+
+  end(): void {
+    this.signal?.removeEventListener('abort', this.onAbort);
+    this.stops.clear();
   }
 }
 
 interface Run<T> {
   query: LogQuery<T>;
+  /** the read's first block, and every record handed on so far */
+  from: number;
+  out: T[];
+  onRead?: (through: number, records: readonly T[]) => void;
   /** blocks of the whole load */
   span: number;
   /** the read needs more than a few windows: worth telling how far it has come */
   report: boolean;
   deadline: number;
   signal?: AbortSignal;
+  /** the read's back-off waits, stopped by its signal */
+  waits: AbortWaits;
   total: number;
   read: number;
   onProgress?: (progress: ReadProgress) => void;

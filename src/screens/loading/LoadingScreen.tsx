@@ -67,7 +67,7 @@ export function LoadingScreen({ navigation, route }: RootScreenProps<'LoadingScr
   };
 
   return (
-    <Screen body="fixed" bottomInset contentStyle={styles.centre} testID="LoadingScreen">
+    <Screen bottomInset contentStyle={styles.centre} testID="LoadingScreen">
       {error === '' ? (
         <Waiting request={request} />
       ) : (
@@ -125,7 +125,8 @@ function Failure({ title, error, onBack }: { title: string; error: string; onBac
 }
 
 const styles = StyleSheet.create({
-  centre: { alignItems: 'center', justifyContent: 'center', padding: spacing.xxl },
+  // centred while it fits, scrolled when large text makes it longer than the window
+  centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xxl },
   column: { alignItems: 'center', maxWidth: 480 },
   title: { textAlign: 'center' },
   subtitle: {

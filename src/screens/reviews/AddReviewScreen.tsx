@@ -203,7 +203,7 @@ function RatingChoices({ rating, onChoose }: { rating: number; onChoose(value: n
           <Pressable
             key={value}
             onPress={() => onChoose(value)}
-            {...radioKeys()}
+            {...radioKeys(rating === 0 ? value === RATINGS[0] : rating === value)}
             role="radio"
             accessibilityLabel={ratingChoice(value)}
             accessibilityState={{ checked: rating === value, selected: rating === value }}

@@ -10,7 +10,7 @@ import { OK, SUBMITTED_TEXT, SUBMITTED_TITLE } from './reviewTexts';
 /** The review is off to validation; OK leads back into the tabs. */
 export function ReviewSubmitSuccessScreen({ navigation }: RootScreenProps<'ReviewSubmitSuccess'>) {
   return (
-    <Screen body="fixed" bottomInset contentStyle={styles.centre} testID="ReviewSubmitSuccess">
+    <Screen bottomInset contentStyle={styles.centre} testID="ReviewSubmitSuccess">
       <AppText variant="largeTitle" style={styles.title} role="heading">
         {SUBMITTED_TITLE}
       </AppText>
@@ -36,7 +36,8 @@ export function ReviewSubmitSuccessScreen({ navigation }: RootScreenProps<'Revie
 }
 
 const styles = StyleSheet.create({
-  centre: { alignItems: 'center', justifyContent: 'center', padding: spacing.xxl },
+  // centred while it fits, scrolled when large text makes it longer than the window
+  centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xxl },
   title: { textAlign: 'center' },
   text: {
     color: colors.textFaint,

@@ -24,7 +24,7 @@ export function SortControl({ order, onChoose }: SortControlProps) {
             accessibilityState={{ checked, selected: checked }}
             aria-checked={checked}
             onPress={() => onChoose(option)}
-            {...radioKeys()}
+            {...radioKeys(checked)}
             hitSlop={4}
             style={[styles.option, checked && styles.chosen]}
           >

@@ -1,6 +1,7 @@
 // The signed-in writer's reviews by validation state: their added events, then every status
 // at once (the sections and their order need them all), then the documents and vote counts
-// of the first page together; the next pages' as the list is scrolled.
+// of the first page together (beside the statuses when every review fits on it, since their
+// order then changes nothing of what is read); the next pages' as the list is scrolled.
 import type { AccountHolder } from '../../services/accountHolder';
 import { isAddressText } from '../../services/address.pure';
 import type { ContentStore } from '../../services/contentStore';
@@ -19,7 +20,14 @@ import {
   type ListOptions,
   type Pages,
 } from '../paging.pure';
-import { fetchReviewEntry, readReviewVotes, reviewRef, type ReviewRef } from './loadProductReviews';
+import type { Counted } from './rating.pure';
+import {
+  fetchReviewEntry,
+  readingAhead,
+  readReviewVotes,
+  reviewRef,
+  type ReviewRef,
+} from './loadProductReviews';
 import type { ReviewStates } from '../../services/seenReviews.pure';
 import { statesOf } from './reviewChanges.pure';
 import { inSectionOrder, sectionViews, type SectionView } from './reviewStatus.pure';
@@ -75,8 +83,10 @@ export async function loadMyReviews(
     log.error(MY_REVIEWS_TAG, 'nobody is signed in');
     return problem('notSignedIn');
   }
+  const want = firstRows(REVIEW_PAGE, options);
   let contract: MainClient;
   let candidates: Candidate[];
+  let first: ReturnType<typeof readReviews>;
   try {
     const client = await mainContract.contract;
     if (!client) throw new Error('no main contract client');
@@ -87,9 +97,10 @@ export async function loadMyReviews(
         ...options.reads,
       })
     ).map(reviewRef);
-    const answers = await Promise.all(
-      refs.map((ref) => contract.call('getReviewStatus', [ref.reviewAddress])),
-    );
+    const statuses = refs.map((ref) => contract.call('getReviewStatus', [ref.reviewAddress]));
+    // every review on the first page: its rows are read whatever the statuses say
+    first = readReviews(contract, services, refs.length <= want ? refs : []);
+    const answers = await Promise.all(statuses);
     // the status stays decimal text, as the screens and the stored entries have it
     candidates = refs.map((ref, i) => ({ ...ref, status: String(answers[i]) }));
   } catch (error) {
@@ -99,20 +110,34 @@ export async function loadMyReviews(
   const read = readReviews(contract, services);
   const pages = pagesOf<Candidate, MyReviewEntry>(inSectionOrder(candidates));
   const states = statesOf(candidates);
-  return shown(() => fillPages(pages, firstRows(REVIEW_PAGE, options), read), {
-    read,
-    log,
-    states,
-  });
+  return shown(() => fillPages(pages, want, first), { read, log, states });
 }
 
-function readReviews(contract: MainClient, services: MyReviewsServices) {
+/**
+ * Reads rows: each review's document and vote counts together. Those of `ahead` are asked for
+ * now (a failure is reported when the row is read, as if asked then).
+ */
+function readReviews(
+  contract: MainClient,
+  services: MyReviewsServices,
+  ahead: readonly ReviewRef[] = [],
+) {
+  const votesAhead = new Map<string, Promise<Counted>>();
+  for (const { reviewAddress } of ahead) {
+    const votes = readReviewVotes(contract, reviewAddress);
+    votes.catch(() => undefined);
+    votesAhead.set(reviewAddress, votes);
+  }
+  const hashes = ahead.flatMap((ref) => (ref.metaJsonHash ? [ref.metaJsonHash] : []));
+  const reading = { ...services, contentStore: readingAhead(services.contentStore, hashes) };
   // every row of a page starts its vote count in the same turn: one Multicall3 batch
   return (candidates: Candidate[]) =>
     Promise.all(
       candidates.map(async (c) => {
-        const votes = () => readReviewVotes(contract, c.reviewAddress);
-        const entry = await fetchReviewEntry(c, votes, services);
+        const early = votesAhead.get(c.reviewAddress);
+        votesAhead.delete(c.reviewAddress);
+        const votes = () => early ?? readReviewVotes(contract, c.reviewAddress);
+        const entry = await fetchReviewEntry(c, votes, reading);
         return entry ? { ...entry, status: c.status } : null;
       }),
     );

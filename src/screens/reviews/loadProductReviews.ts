@@ -1,7 +1,8 @@
 // A product's approved reviews in the order asked (best first unless told), with their average
 // and how many gave each rating: the approved and the added events together, every vote count
 // in one Multicall3 call (the ranking needs them all), then the documents of the first page;
-// the next pages' documents as the list is scrolled, and another order from what is kept.
+// the documents the counts cannot move off the first page go beside the counts. The next
+// pages' documents as the list is scrolled, and another order from what is kept.
 import { isAddressText } from '../../services/address.pure';
 import type { ContentStore } from '../../services/contentStore';
 import type { MainClient, TypedEvent } from '../../services/contractClient';
@@ -142,13 +143,15 @@ function eventRating(event: ReviewAdded): number | undefined {
   return rating !== undefined && rating >= 1 && rating <= 4 ? rating : undefined;
 }
 
-/** Every approved review of the product with its vote counts, in event order. */
-async function approvedCandidates(
+type Approved = [ReviewRef, ReviewAdded];
+
+/** Every approved review of the product that names its document, in event order. */
+async function approvedReviews(
   contract: MainClient,
   productAddress: string,
   log: ProductReviewsServices['log'],
   reads: ListOptions['reads'],
-): Promise<Candidate[]> {
+): Promise<Approved[]> {
   // both by product, so neither waits for the other; the join below decides what is listed
   const [approvals, added] = await Promise.all([
     contract.getPastEvents('LogReviewApproved', { filter: { productAddress }, ...reads }),
@@ -165,6 +168,15 @@ async function approvedCandidates(
     }
     refs.push([ref, event]);
   }
+  return refs;
+}
+
+/** The reviews with their vote counts; one whose counts cannot be read is left out (logged). */
+async function withVotes(
+  contract: MainClient,
+  refs: Approved[],
+  log: ProductReviewsServices['log'],
+): Promise<Candidate[]> {
   // every count is asked for in this turn, so they leave in one Multicall3 batch
   const counted = await Promise.all(
     refs.map(async ([ref, event]): Promise<Candidate | undefined> => {
@@ -179,6 +191,47 @@ async function approvedCandidates(
     }),
   );
   return counted.filter((c): c is Candidate => c !== undefined);
+}
+
+/**
+ * The documents the first page reads whatever the vote counts say: every one when they all
+ * fit on it, the newest ones in the newest order, and those whose event carries no rating
+ * (the average needs them). They can be asked for beside the counts.
+ */
+export function documentsBesideVotes(refs: Approved[], order: ReviewOrder, want: number): string[] {
+  const sure = new Set<Approved>(refs.filter(([, event]) => eventRating(event) === undefined));
+  if (refs.length <= want) refs.forEach((r) => sure.add(r));
+  else if (order === 'newest') {
+    const newest = [...refs].sort(
+      ([, a], [, b]) => b.blockNumber - a.blockNumber || b.logIndex - a.logIndex,
+    );
+    newest.slice(0, want).forEach((r) => sure.add(r));
+  }
+  return [...sure].flatMap(([ref]) => (ref.metaJsonHash ? [ref.metaJsonHash] : []));
+}
+
+/**
+ * A content store whose reads of `hashes` have begun: the first `get` of each takes the read
+ * under way. A failure is the later `get`'s to report, as if it had been asked then.
+ */
+export function readingAhead(
+  store: Pick<ContentStore, 'get'>,
+  hashes: readonly string[],
+): Pick<ContentStore, 'get'> {
+  const early = new Map<string, Promise<unknown>>();
+  for (const hash of hashes) {
+    if (early.has(hash)) continue;
+    const read = store.get(hash);
+    read.catch(() => undefined);
+    early.set(hash, read);
+  }
+  return {
+    get(hash) {
+      const read = early.get(hash);
+      early.delete(hash);
+      return read ?? store.get(hash);
+    },
+  };
 }
 
 /**
@@ -200,15 +253,19 @@ export async function loadProductReviews(
     return ok({ reviews: [], totalRating: 0, order, distribution: ratingDistribution([]) });
   }
   let candidates: Candidate[];
+  let ahead: ProductReviewsServices;
   try {
     const contract = await mainContract.contract;
     if (!contract) throw new Error('no main contract client');
-    candidates = await approvedCandidates(contract, productAddress, log, options.reads);
+    const refs = await approvedReviews(contract, productAddress, log, options.reads);
+    const early = documentsBesideVotes(refs, order, firstRows(REVIEW_PAGE, options));
+    ahead = { ...services, contentStore: readingAhead(services.contentStore, early) };
+    candidates = await withVotes(contract, refs, log);
   } catch (error) {
     log.error(REVIEWS_TAG, `product ${productAddress}:`, describeError(error));
     return problem('failed', { error });
   }
-  return shown(services, order, () => firstPages(services, candidates, order, options));
+  return shown(services, order, () => firstPages(ahead, candidates, order, options));
 }
 
 /**

@@ -168,7 +168,7 @@ describe('writing reviews on a private chain', () => {
     }
   });
 
-  it("lists the writer's reviews by state: statuses in one call, then documents and votes in one more", async () => {
+  it("lists the writer's reviews by state: the statuses and, every review fitting on the first page, its votes in one call beside the documents", async () => {
     const other = app(shared);
     // as in the app, the client is made before anyone signs in, so it has no default sender
     // and its views can share a Multicall3 call
@@ -225,7 +225,7 @@ describe('writing reviews on a private chain', () => {
         [refused.reviewAddress.toLowerCase()]: '2',
       });
       expect(requests.methods.filter((m) => m === 'eth_getLogs')).toHaveLength(1);
-      expect(requests.methods.filter((m) => m === 'eth_call')).toHaveLength(2);
+      expect(requests.methods.filter((m) => m === 'eth_call')).toHaveLength(1);
       expect(other.log.entries).toEqual([]);
     } finally {
       await other.close();

@@ -1,6 +1,7 @@
-// A JSON-RPC node played by the test, behind a real viem client.
-import { createPublicClient, custom, defineChain } from 'viem';
+// A JSON-RPC node played by the test, behind the app's own viem client.
+import { custom, defineChain } from 'viem';
 import type { ChainClient } from '../chainClient';
+import { createNodeClient } from '../nodeActions';
 
 export interface RpcCall {
   method: string;
@@ -44,7 +45,7 @@ export function fakeChain(
     },
     { retryCount: 0 },
   );
-  const publicClient = createPublicClient({
+  const publicClient = createNodeClient({
     chain: defineChain({
       id: chainId,
       name: 'test',
