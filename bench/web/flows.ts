@@ -166,10 +166,8 @@ async function passOnce(
       polling: 250,
     });
     const t = await page.evaluate(() => ({ first: window.__firstText ?? NaN, ...window.__flow }));
-    const arrivals = (await page.evaluate(ARRIVALS)) as Record<
-      'services' | 'navigator' | 'pictures',
-      number
-    >;
+    const arrivals =
+      await page.evaluate<Record<'services' | 'navigator' | 'pictures', number>>(ARRIVALS);
     await page.waitForLoadState('networkidle', { timeout: 30_000 }).catch(() => undefined);
     await cdp.send('HeapProfiler.enable');
     await cdp.send('HeapProfiler.collectGarbage');
