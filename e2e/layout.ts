@@ -104,6 +104,13 @@ export function layoutFindings(page: Page, screen: string): Promise<LayoutFindin
         }
       }
 
+      // A back label is whole or not drawn: the chevron alone says back where it has no room.
+      for (const el of texts) {
+        if (el.closest('[data-testid="header-back"]') && el.scrollWidth > el.clientWidth + 1) {
+          findings.push({ kind: 'cut', what: `back label "${label(el)}" cut` });
+        }
+      }
+
       // Cut while there is room: the text needs more than its box, and a row or column around
       // it (up to the scrolling column) has that much to spare.
       for (const el of texts) {

@@ -23,6 +23,10 @@ export interface FlowFigures {
   firstTextToPress: number;
   /** JS heap after two collections, on the settled feed */
   heapAtFeed: number;
+  /** ms from the press to the arrival of the services' chunk, the navigator's and the last feed picture (before the press: below 0) */
+  servicesIn: number;
+  navigatorIn: number;
+  picturesIn: number;
 }
 
 export interface FlowUser {
@@ -67,6 +71,18 @@ const FLOW_PROBE = `(() => {
   new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true });
   document.addEventListener('load', check, true);
 })();`;
+
+// When the services' chunk, the navigator's and the last feed picture arrived (a string, as the
+// probes: a function would carry the TypeScript loader's helpers).
+const ARRIVALS = `(() => {
+  const entries = performance.getEntriesByType('resource');
+  const last = (test) => Math.max(...entries.filter((e) => test.test(new URL(e.name).pathname)).map((e) => e.responseEnd));
+  return {
+    services: last(/\\/network-[0-9a-f]+\\.js$/),
+    navigator: last(/\\/NavigationRoot-[0-9a-f]+\\.js$/),
+    pictures: last(/\\/img\\/(categories|tabs)\\//),
+  };
+})()`;
 
 declare global {
   interface Window {
@@ -150,6 +166,8 @@ async function passOnce(
       polling: 250,
     });
     const t = await page.evaluate(() => ({ first: window.__firstText ?? NaN, ...window.__flow }));
+    const arrivals =
+      await page.evaluate<Record<'services' | 'navigator' | 'pictures', number>>(ARRIVALS);
     await page.waitForLoadState('networkidle', { timeout: 30_000 }).catch(() => undefined);
     await cdp.send('HeapProfiler.enable');
     await cdp.send('HeapProfiler.collectGarbage');
@@ -162,6 +180,9 @@ async function passOnce(
       pressToLoading: flow === 'register' ? (t.loading ?? NaN) - press : NaN,
       firstTextToPress: press - t.first,
       heapAtFeed: heap.usedSize,
+      servicesIn: arrivals.services - press,
+      navigatorIn: arrivals.navigator - press,
+      picturesIn: arrivals.pictures - press,
     };
   } finally {
     await page.close();

@@ -164,6 +164,13 @@ function flowTable(flows: FlowRuns): string {
     row(`${name} to the feed's tiles, ${how}`, (f) => f.pressToFeed);
     row(`${name} to its button drawn busy, ${how}`, (f) => f.pressToBusy);
     if (flow === 'register') row(`${name} to the loading screen, ${how}`, (f) => f.pressToLoading);
+    if (entry === 'filled') {
+      // what the press waits for (a chunk in the HTTP cache arrives at once when cached)
+      row(`${name}, ${how}: press to the services' chunk in`, (f) => f.servicesIn);
+      row(`${name}, ${how}: press to the navigator's chunk in`, (f) => f.navigatorIn);
+      row(`${name}, ${how}: press to the last feed picture in`, (f) => f.picturesIn);
+      row(`${name}, ${how}: first text to the press`, (f) => f.firstTextToPress);
+    }
   }
   return lines.join('\n');
 }

@@ -7,6 +7,7 @@ const assert = require('node:assert');
 const { availableParallelism } = require('node:os');
 const { dirname, join } = require('node:path');
 const { Worker } = require('node:worker_threads');
+const { pruneUnreachable } = require('./pruneUnreachable');
 
 const expoMetroConfigBuild = join(
   dirname(
@@ -198,9 +199,9 @@ function parallel(serial) {
 
 /**
  * Expo's serializer for `config` with the parallel step in place of its own: the same steps as
- * Expo's `withExpoSerializers` puts in, in the same order. (Expo reads the step from its module
- * once, when the CLI makes its default config before it reads this project's, so the step is
- * replaced here rather than in the module.)
+ * Expo's `withExpoSerializers` puts in, in the same order, tree shaking twice. (Expo reads the
+ * step from its module once, when the CLI makes its default config before it reads this
+ * project's, so the step is replaced here rather than in the module.)
  */
 function withParallelReconcile(config) {
   const serializers = fromExpo('serializer/withExpoSerializers');
@@ -216,6 +217,12 @@ function withParallelReconcile(config) {
   const processors = [
     environment.serverPreludeSerializerPlugin,
     ...(env.EXPO_NO_CLIENT_ENV_VARS ? [] : [environment.environmentVariableSerializerPlugin]),
+    treeShakeSerializer,
+    pruneUnreachable,
+    // Once more: Expo's pass marks a module to visit again when an importer stops using it, but
+    // never does, so a module it reached before its importers were shaken keeps exports nothing
+    // uses (viem's HTTP RPC helper, parts of its error and encoding modules). A third pass
+    // changes nothing.
     treeShakeSerializer,
     parallel(reconcileTransformSerializerPlugin),
   ];

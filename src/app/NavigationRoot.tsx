@@ -86,5 +86,3 @@ export function NavigationRoot({
     </Provider>
   );
 }
-
-export { prefetchFeedPictures } from './feedPictures';

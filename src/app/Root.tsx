@@ -9,6 +9,8 @@ import type { RootParamList } from '../navigation/routes.pure';
 import { AuthScreen } from '../screens/auth/AuthScreen';
 import type { AuthSequences } from '../screens/auth/sequences';
 import { ServicesHandleContext, type AppServices, type ServicesHandle } from '../state/services';
+import { afterNextPaint } from '../platform/nextPaint';
+import { whenIdle } from '../platform/idle';
 import { fetchAheadAtIdle, fetchNextScreens, NavigationRoot } from './navigationOnDemand';
 
 export interface RootProps {
@@ -37,18 +39,32 @@ export function Root({ services, sequences, navigationRef }: RootProps) {
   }, [services]);
   // what the screens after this one need, fetched while the user reads and types
   useEffect(() => fetchAheadAtIdle(services.ready), [services]);
-  // a press before the page was idle: the next screens as soon as the services' chunk is in,
-  // while the submission runs (asked for beside it, they would only slow it down)
-  const nextScreensNow = useCallback(
-    () => services.ready.then(fetchNextScreens, () => undefined),
+  // the panel open: the next screens' code run too, at idle once the services are in, while the
+  // user types (run at a press, it would hold the button's spinner off the screen)
+  const nextScreensSoon = useCallback(
+    () =>
+      services.ready.then(
+        () => whenIdle(() => void fetchNextScreens()),
+        () => undefined,
+      ),
     [services],
   );
+  // a press before that: at once, beside the services' chunk if it is still on its way (asked
+  // for once it was in, they left the link idle in between), after the spinner is drawn
+  const nextScreensNow = useCallback(() => afterNextPaint().then(fetchNextScreens), []);
   const [left, setLeft] = useState<InitialState | null>(null);
   const first = useMemo(() => firstScreenNavigation(setLeft), []);
 
   let body;
   if (left === null) {
-    body = <AuthScreen navigation={first} sequences={sequences} onSubmit={nextScreensNow} />;
+    body = (
+      <AuthScreen
+        navigation={first}
+        sequences={sequences}
+        onSubmit={nextScreensNow}
+        onOpen={nextScreensSoon}
+      />
+    );
   } else if (made === null) body = <View style={styles.waiting} />;
   else {
     body = (

@@ -1,6 +1,6 @@
 import { Image, type ImageSourcePropType } from 'react-native';
-import { SETTINGS_PICTURE } from '../components/headers';
-import { TAB_PICTURES } from '../navigation/TabIcon';
+import { SETTINGS_PICTURE } from '../components/headerPictures';
+import { TAB_PICTURES } from '../navigation/tabPictures';
 import { categoriesImages } from '../screens/feed/pictures';
 
 /** What the feed draws first besides text: its tiles, the tab bar's icons, the settings button. */

@@ -1,6 +1,9 @@
 import type * as network from './network';
 
-// Fetched after the first frame: the sign-in screen draws without the chain client's code.
+// Fetched beside the first frame: the sign-in screen draws without the chain client's code.
+// Asked for once; the first asker is the first script's start (fetchNetworkEarly.web.ts).
+let asked: Promise<typeof network> | undefined;
 export function loadNetwork(): Promise<typeof network> {
-  return import('./network');
+  asked ??= import('./network');
+  return asked;
 }

@@ -3,7 +3,15 @@ import { View } from 'react-native';
 import { colors } from '../components/theme';
 import type * as Chunk from './NavigationRoot';
 import type { NavigationRootProps } from './NavigationRoot';
-import type { AppServices } from '../state/services';
+import { whenIdle } from '../platform/idle';
+import { prefetchFeedPictures } from './feedPictures';
+
+/**
+ * Metro's way to fetch a chunk and define its modules without running any of them (the
+ * navigator's run builds React Navigation and every screen: 1.1 MB of heap on the sign-in
+ * screen); an import() then runs them with no request.
+ */
+declare function __prefetchImport(path: string): void;
 
 // React Navigation and every screen after sign-in, in one chunk: fetched ahead at idle once the
 // first screen is up (fetchAheadAtIdle), or when it is left, whichever comes first.
@@ -34,30 +42,26 @@ export function NavigationRoot(props: NavigationRootProps) {
   );
 }
 
-type IdleScheduler = (callback: () => void, options?: { timeout: number }) => unknown;
-
-/** The navigator's chunk, then the feed's pictures; a failure is asked for again on leaving. */
+/** The navigator's chunk run, and the feed's pictures; a failure is asked for again on leaving. */
 export function fetchNextScreens(): Promise<void> {
+  prefetchFeedPictures();
   return loadChunk().then(
-    (m) => m.prefetchFeedPictures(),
+    () => undefined,
     () => undefined,
   );
 }
 
 /**
  * Once the services have been made (their chunk, which the first screen's buttons wait for,
- * has arrived) and the page is idle: the next screens' code and pictures, then the key maker's
- * tables, so the press that leaves the first screen finds them ready.
+ * has arrived) and the page is idle: the next screens' code (fetched, not run) and pictures,
+ * so the press that leaves the first screen finds them in the browser.
  */
-export function fetchAheadAtIdle(ready: Promise<Pick<AppServices, 'keyMaker'>>): void {
-  const idle = (globalThis as { requestIdleCallback?: IdleScheduler }).requestIdleCallback;
-  const whenIdle = (run: () => void) =>
-    idle ? idle(run, { timeout: 2000 }) : setTimeout(run, 200);
-  const fetchAhead = (services?: Pick<AppServices, 'keyMaker'>) =>
+export function fetchAheadAtIdle(ready: Promise<unknown>): void {
+  const fetchAhead = () =>
     whenIdle(() => {
-      void fetchNextScreens().then(() => {
-        if (services) whenIdle(() => services.keyMaker.prepare());
-      });
+      // not when a press has asked for it to run already
+      if (chunk === undefined) __prefetchImport('./NavigationRoot');
+      prefetchFeedPictures();
     });
-  ready.then(fetchAhead, () => fetchAhead());
+  ready.then(fetchAhead, fetchAhead);
 }

@@ -75,7 +75,7 @@ describe('header pieces', () => {
       screen
         .UNSAFE_getAllByType(View)
         .filter((v) => test(StyleSheet.flatten(v.props.style), v.props));
-    const [leftSide, rightSide] = views((_, props) => typeof props.onLayout === 'function');
+    const [, leftSide, rightSide] = views((_, props) => typeof props.onLayout === 'function');
     const [before, after] = views((style) => style?.flexShrink === 1_000_000);
     const size = (width: number) => ({
       nativeEvent: { layout: { x: 0, y: 0, width, height: 30 } },
@@ -88,5 +88,36 @@ describe('header pieces', () => {
       flexShrink: 0,
       maxWidth: '50%',
     });
+  });
+
+  it('draws the back chevron alone when the title would not fit beside the whole label, and keeps the label as its name', async () => {
+    render(
+      <BarHeader
+        gradient={FEED_GRADIENT}
+        title="Trattoria Lumen"
+        left={<BackControl label="Food & Drink" onPress={() => undefined} />}
+        right={<SettingsButton onPress={() => undefined} />}
+      />,
+    );
+    await settle();
+    const layout = (width: number) => ({
+      nativeEvent: { layout: { x: 0, y: 0, width, height: 30 } },
+    });
+    const [bar, , rightSide] = screen
+      .UNSAFE_getAllByType(View)
+      .filter((v) => typeof v.props.onLayout === 'function');
+    // each text's width on one line without limit, from its unseen copy
+    const unbounded = (text: string) =>
+      screen.getAllByText(text, { includeHiddenElements: true }).filter((t) => t.props.onLayout)[0];
+    fireEvent(unbounded('Food & Drink'), 'layout', layout(110));
+    fireEvent(unbounded('Trattoria Lumen'), 'layout', layout(140));
+    fireEvent(rightSide, 'layout', layout(26));
+    const back = () => screen.getByRole('button', { name: 'Food & Drink' });
+    // 20 + 114 + 140 + 26 + 16 = 316: room in a 320 px bar, none in a 300 px one
+    fireEvent(bar, 'layout', layout(320));
+    expect(within(back()).queryByText('Food & Drink')).not.toBeNull();
+    fireEvent(bar, 'layout', layout(300));
+    expect(within(back()).queryByText('Food & Drink')).toBeNull();
+    expect(screen.getByRole('heading')).toHaveTextContent('Trattoria Lumen');
   });
 });

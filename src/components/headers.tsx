@@ -1,15 +1,8 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useState, type ReactNode } from 'react';
-import { centringBalance } from './barLayout.pure';
-import {
-  Image,
-  Pressable,
-  StyleSheet,
-  View,
-  type ImageSourcePropType,
-  type LayoutChangeEvent,
-} from 'react-native';
-import { AppText } from './AppText';
+import { createContext, useContext, useState, type ReactNode } from 'react';
+import { backLabelFits, centringBalance } from './barLayout.pure';
+import { Image, Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { AppText, type TextVariant } from './AppText';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Glyph } from './Glyph';
 import {
@@ -20,6 +13,7 @@ import {
   spacing,
 } from './theme';
 import { BACK, SETTINGS } from './componentTexts';
+import { SETTINGS_PICTURE } from './headerPictures';
 
 export interface GradientHeaderProps {
   gradient: Gradient;
@@ -56,29 +50,69 @@ export interface BackControlProps {
   label?: string;
 }
 
-/** A thin left chevron, optionally followed by a label on one line. */
-export function BackControl({ onPress, label }: BackControlProps) {
+const CHEVRON = 20;
+
+/** What a bar tells its back control: whether its label has room, and where to say its width. */
+interface BackRoom {
+  showLabel: boolean;
+  labelWidth(width: number): void;
+}
+
+const BackRoomContext = createContext<BackRoom>({ showLabel: true, labelWidth: () => undefined });
+
+/**
+ * A text's width on one line without limit, told once laid out: drawn unseen (and unread) in
+ * a box of no size that clips it, so it takes no room and widens nothing.
+ */
+function NaturalWidth(props: { text: string; variant?: TextVariant; onWidth(w: number): void }) {
   return (
-    <Pressable
-      onPress={onPress}
-      role="button"
-      accessibilityLabel={label ? label : BACK}
-      hitSlop={12}
-      style={styles.back}
-      testID="header-back"
+    <View
+      style={styles.measureBox}
+      pointerEvents="none"
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
     >
-      <Glyph name="chevron-thin-left" size={20} color={colors.text} />
-      {label ? (
-        <AppText style={styles.backLabel} numberOfLines={1}>
-          {label}
+      <View style={styles.measureRow}>
+        <AppText
+          variant={props.variant}
+          numberOfLines={1}
+          onLayout={(e) => props.onWidth(Math.ceil(e.nativeEvent.layout.width))}
+        >
+          {props.text}
         </AppText>
-      ) : null}
-    </Pressable>
+      </View>
+    </View>
   );
 }
 
-/** The settings button's picture (the web build fetches it ahead, with the feed's). */
-export const SETTINGS_PICTURE: ImageSourcePropType = require('../assets/img/other/settings.png');
+/**
+ * A thin left chevron, optionally followed by a label on one line. In a bar whose title
+ * would not fit beside the whole label, the chevron is drawn alone; its name stays the label.
+ */
+export function BackControl({ onPress, label }: BackControlProps) {
+  const room = useContext(BackRoomContext);
+  return (
+    <>
+      <Pressable
+        onPress={onPress}
+        role="button"
+        accessibilityLabel={label ? label : BACK}
+        hitSlop={12}
+        style={styles.back}
+        testID="header-back"
+      >
+        <Glyph name="chevron-thin-left" size={CHEVRON} color={colors.text} />
+        {label && room.showLabel ? (
+          <AppText style={styles.backLabel} numberOfLines={1}>
+            {label}
+          </AppText>
+        ) : null}
+      </Pressable>
+      {label ? <NaturalWidth text={label} onWidth={room.labelWidth} /> : null}
+    </>
+  );
+}
 
 /** The settings picture; the caller decides where it leads. */
 export function SettingsButton({ onPress }: { onPress: () => void }) {
@@ -110,20 +144,31 @@ export interface BarHeaderProps {
  * which is the first to give way, so a text is cut only when the bar has no room for it.
  */
 export function BarHeader({ gradient, direction, title, left, right }: BarHeaderProps) {
-  const [sides, setSides] = useState({ left: 0, right: 0 });
-  const measured = (side: 'left' | 'right') => (event: LayoutChangeEvent) => {
-    const width = Math.round(event.nativeEvent.layout.width);
-    setSides((now) => (now[side] === width ? now : { ...now, [side]: width }));
+  const [widths, setWidths] = useState({ left: 0, right: 0, bar: 0, label: 0, title: 0 });
+  const set = (part: keyof typeof widths, width: number) =>
+    setWidths((now) => (now[part] === width ? now : { ...now, [part]: width }));
+  const measured = (part: 'left' | 'right' | 'bar') => (event: LayoutChangeEvent) =>
+    set(part, Math.round(event.nativeEvent.layout.width));
+  const balance = centringBalance(widths.left, widths.right);
+  const room: BackRoom = {
+    showLabel: backLabelFits({
+      bar: widths.bar,
+      chevron: CHEVRON,
+      label: widths.label === 0 ? 0 : widths.label + spacing.xs,
+      title: widths.title,
+      right: widths.right,
+      gaps: 2 * spacing.s,
+    }),
+    labelWidth: (width) => set('label', width),
   };
-  const balance = centringBalance(sides.left, sides.right);
   return (
     <GradientHeader gradient={gradient} direction={direction}>
-      <View style={styles.bar}>
+      <View style={styles.bar} onLayout={measured('bar')}>
         <View
           style={[styles.side, title ? styles.sideBesideTitle : null]}
           onLayout={measured('left')}
         >
-          {left}
+          <BackRoomContext.Provider value={room}>{left}</BackRoomContext.Provider>
         </View>
         <View style={[styles.balance, { width: balance.before }]} />
         <AppText
@@ -139,6 +184,9 @@ export function BarHeader({ gradient, direction, title, left, right }: BarHeader
         <View style={[styles.side, styles.sideRight]} onLayout={measured('right')}>
           {right}
         </View>
+        {title ? (
+          <NaturalWidth text={title} variant="headline" onWidth={(w) => set('title', w)} />
+        ) : null}
       </View>
     </GradientHeader>
   );
@@ -197,6 +245,8 @@ const styles = StyleSheet.create({
   sideRight: { justifyContent: 'flex-end', flexShrink: 0, marginRight: 0, marginLeft: spacing.s },
   // gives way long before a text does: texts shrink by their width times 1, this by a million
   balance: { flexShrink: 1_000_000 },
+  measureBox: { position: 'absolute', width: 0, height: 0, overflow: 'hidden' },
+  measureRow: { flexDirection: 'row', alignItems: 'flex-start', width: 10_000 },
   barTitle: { flexGrow: 1, flexShrink: 1, textAlign: 'center' },
   topRow: {
     flexDirection: 'row',

@@ -1,14 +1,5 @@
-import { Image, StyleSheet, type ImageSourcePropType } from 'react-native';
-
-/** Every tab's pictures, the selected one's under its name with "Active" appended. */
-export const TAB_PICTURES: Readonly<Record<string, ImageSourcePropType>> = {
-  profile: require('../assets/img/tabs/profile.png'),
-  profileActive: require('../assets/img/tabs/profile_active.png'),
-  feed: require('../assets/img/tabs/feed.png'),
-  feedActive: require('../assets/img/tabs/feed_active.png'),
-  survey: require('../assets/img/tabs/survey_inactive.png'),
-  surveyActive: require('../assets/img/tabs/survey_active.png'),
-};
+import { Image, StyleSheet } from 'react-native';
+import { TAB_PICTURES } from './tabPictures';
 
 export type TabIconName = 'feed' | 'profile' | 'survey';
 

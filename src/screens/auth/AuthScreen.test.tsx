@@ -35,6 +35,7 @@ interface Options {
   /** the node connection never comes up (nor fails) */
   nodeHangs?: boolean;
   onSubmit?: () => void;
+  onOpen?: () => void;
   savedAccount?: Account;
   savedAddress?: string;
 }
@@ -43,6 +44,7 @@ async function setup({
   online = true,
   nodeHangs = false,
   onSubmit,
+  onOpen,
   savedAccount,
   savedAddress,
 }: Options = {}) {
@@ -101,6 +103,7 @@ async function setup({
         navigation={handle}
         sequences={Promise.resolve(authSequences)}
         onSubmit={onSubmit}
+        onOpen={onOpen}
       />
     </ServicesHandleContext.Provider>,
   );
@@ -171,6 +174,18 @@ describe('AuthScreen', () => {
       expect(field.props.secureTextEntry === true).toBe(placeholder === 'Password');
       expect(field.props.submitBehavior).toBe('blurAndSubmit');
     }
+  });
+
+  it.each([
+    ['Login', 0],
+    ['Register', 1],
+  ] as const)('builds the curve tables ahead when %s opens: %i time(s)', async (mode, times) => {
+    const { services } = await setup();
+    const prepare = jest.spyOn(services.keyMaker, 'prepare').mockImplementation(() => undefined);
+    await open(mode);
+    // asked for at idle (a short wait where the runtime has no idle callback)
+    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+    expect(prepare).toHaveBeenCalledTimes(times);
   });
 
   it('closes with the cross and keeps the typed texts for the next opening', async () => {
@@ -325,6 +340,18 @@ describe('AuthScreen', () => {
       expect(alertOf(t.services).mock.calls.map(([text]) => text)).toEqual(alerts);
     },
   );
+
+  it('tells its owner when the panel opens, once per opening', async () => {
+    const onOpen = jest.fn();
+    await setup({ onOpen });
+    expect(onOpen).not.toHaveBeenCalled();
+    await open('Login');
+    fill({ email: TAKEN });
+    expect(onOpen).toHaveBeenCalledTimes(1);
+    close();
+    await open('Register');
+    expect(onOpen).toHaveBeenCalledTimes(2);
+  });
 
   it('tells its owner of a submission as it starts, once for a double press', async () => {
     const onSubmit = jest.fn();

@@ -21,6 +21,7 @@ import {
   TEST_ENTRY,
 } from './authTexts';
 import { accountFilesAvailable, pickTextFile } from '../../platform/accountFiles';
+import { whenIdle } from '../../platform/idle';
 import { CredentialsPanel } from './CredentialsPanel';
 import type { AuthSequences } from './sequences';
 import { useAuthSubmit, type Network } from './useAuthSubmit';
@@ -48,6 +49,8 @@ export interface AuthScreenProps {
   sequences: Promise<AuthSequences>;
   /** Told when the panel's action is pressed, before it runs: what comes next may be fetched. */
   onSubmit?: () => unknown;
+  /** Told when the panel opens: the screen is about to be left, what comes next may be made. */
+  onOpen?: () => unknown;
 }
 
 /** Signs a saved account back in when the screen is created, unless `mayRestore` says no. */
@@ -72,6 +75,33 @@ function useStartupRestore(
       navigateTo(navigation, 'LoadingScreen', contractChangedScreen());
     }
   }, [check.data, navigation, handedOver]);
+}
+
+/**
+ * An open panel means the screen is about to be left: its owner is told. Register makes the
+ * first key pair: the curve's tables for it are built while the user types (about 85 ms at a
+ * phone's speed, and 0.3 MB kept), not on the sign-in screen of every visit.
+ */
+function useReadyForLeaving(
+  panel: Pick<PanelState, 'open' | 'authType'>,
+  network: Promise<Network>,
+  onOpen: (() => unknown) | undefined,
+) {
+  const { open, authType } = panel;
+  useEffect(() => {
+    if (open) onOpen?.();
+  }, [open, onOpen]);
+  useEffect(() => {
+    if (authType !== 'Register') return;
+    let chosen = true;
+    network.then(
+      ([services]) => whenIdle(() => chosen && services.keyMaker.prepare()),
+      () => undefined,
+    );
+    return () => {
+      chosen = false;
+    };
+  }, [authType, network]);
 }
 
 /** The screen's sequencing: the restore at creation, the panel's submit, closing on leaving. */
@@ -110,7 +140,7 @@ function useAuthFlow(
 }
 
 /** Sign-in and registration; on creation it signs a saved account back in. */
-export function AuthScreen({ navigation, sequences, onSubmit: onStart }: AuthScreenProps) {
+export function AuthScreen({ navigation, sequences, onSubmit: onStart, onOpen }: AuthScreenProps) {
   const handle = useServicesHandle();
   const network: Promise<Network> = useMemo(
     () => Promise.all([handle.ready, sequences]),
@@ -119,6 +149,7 @@ export function AuthScreen({ navigation, sequences, onSubmit: onStart }: AuthScr
   const [panel, dispatchPanel] = useReducer(panelReducer, closedPanel);
 
   const { onSubmit, closePanel } = useAuthFlow(network, navigation, panel, dispatchPanel, onStart);
+  useReadyForLeaving(panel, network, onOpen);
 
   return (
     <Screen
