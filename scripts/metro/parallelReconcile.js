@@ -7,6 +7,7 @@ const assert = require('node:assert');
 const { availableParallelism } = require('node:os');
 const { dirname, join } = require('node:path');
 const { Worker } = require('node:worker_threads');
+const { pruneUnreachable } = require('./pruneUnreachable');
 
 const expoMetroConfigBuild = join(
   dirname(
@@ -217,10 +218,11 @@ function withParallelReconcile(config) {
     environment.serverPreludeSerializerPlugin,
     ...(env.EXPO_NO_CLIENT_ENV_VARS ? [] : [environment.environmentVariableSerializerPlugin]),
     treeShakeSerializer,
+    pruneUnreachable,
     // Once more: Expo's pass marks a module to visit again when an importer stops using it, but
     // never does, so a module it reached before its importers were shaken keeps exports nothing
-    // uses (viem's HTTP RPC helper, parts of its error and encoding modules: 21 KB of the phone's
-    // bytecode). A third pass changes nothing.
+    // uses (viem's HTTP RPC helper, parts of its error and encoding modules). A third pass
+    // changes nothing.
     treeShakeSerializer,
     parallel(reconcileTransformSerializerPlugin),
   ];
