@@ -2,12 +2,11 @@ import { useEffect } from 'react';
 import * as SplashScreen from 'expo-splash-screen';
 import { showAlert } from '../platform/alert';
 import { log } from '../platform/log';
-import { afterNextPaint } from '../platform/nextPaint';
 import { requestPersistentStorage } from '../platform/persistentStorage';
 import { describeError } from '../services/errors.pure';
 import { CODE_NOT_LOADED } from './appTexts';
 import { Root } from './Root';
-import { firstScreenDrawn, loadNetwork } from './loadNetwork';
+import { loadNetwork } from './loadNetwork';
 import { readBuildSettings } from './settings';
 import { readMainContractEarly } from '../screens/feed/readMainContractEarly';
 import type { ServicesHandle } from '../state/services';
@@ -43,8 +42,6 @@ export function App() {
   // Hidden once the root view is shown, not when the first network read completes.
   useEffect(() => {
     void SplashScreen.hideAsync().catch(() => undefined);
-    // the chain code runs once the first frame is on screen, not in the task that draws it
-    void afterNextPaint().then(firstScreenDrawn);
   }, []);
   return <Root services={services} sequences={sequences} />;
 }
