@@ -76,6 +76,12 @@ describe('app shell in the browser', () => {
       expect(chunks('NavigationRoot')).toEqual([]);
       const tiles = () => pictures.filter((path) => path.includes('/img/categories/'));
       expect(tiles()).toEqual([]);
+      // the panel's glyphs wait for that chunk too: their font would share the link with it
+      await page.getByTestId('auth-open-login').click();
+      await page.getByTestId('auth-panel').waitFor();
+      await page.waitForTimeout(500);
+      expect(chunks('glyphs')).toEqual([]);
+      await page.getByTestId('auth-close').click();
       release();
       // at idle, with no press: the navigator's chunk, then the feed's tiles
       for (let waited = 0; tiles().length < 9; waited += 100) {
@@ -83,6 +89,7 @@ describe('app shell in the browser', () => {
         await page.waitForTimeout(100);
       }
       expect(chunks('NavigationRoot')).toHaveLength(1);
+      expect(chunks('glyphs')).toHaveLength(1);
       await registerNewUser(page, 'una');
       expect(chunks('NavigationRoot')).toHaveLength(1);
       expect(errors).toEqual([]);

@@ -42,11 +42,13 @@ export function NavigationRoot(props: NavigationRootProps) {
   );
 }
 
-/** The navigator's chunk run, and the feed's pictures; a failure is asked for again on leaving. */
+/**
+ * The navigator's chunk run, then the feed's pictures (asked for beside it, they would delay
+ * the code, which has more to do once in); a failure is asked for again on leaving.
+ */
 export function fetchNextScreens(): Promise<void> {
-  prefetchFeedPictures();
   return loadChunk().then(
-    () => undefined,
+    () => prefetchFeedPictures(),
     () => undefined,
   );
 }

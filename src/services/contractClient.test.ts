@@ -14,7 +14,8 @@ import {
   splitFilter,
   toPlain,
 } from './contractClient';
-import { fakeChain, type RpcCall } from './testing/fakeNode';
+import { LogWindows } from './logRanges';
+import { fakeChain, RpcRefusal, type RpcCall } from './testing/fakeNode';
 
 const ABI = parseAbi([
   'function getReviewVotes(address reviewAddress) view returns (uint256 upvotes, uint256 downvotes)',
@@ -164,6 +165,25 @@ describe('contract client', () => {
     expect(request.to).toBe(CONTRACT);
     expect(request.from).toBeUndefined();
     expect(decodeFunctionData({ abi: ABI, data: request.data }).args).toEqual([REVIEW_A]);
+  });
+
+  it('retries a view the provider refuses as too fast, and fails at once on another refusal', async () => {
+    let refusals = 2;
+    const chain = fakeChain(({ method, params }: RpcCall) => {
+      if (method !== 'eth_call') throw new Error(method);
+      const { data } = params[0] as { data: Hex };
+      if (decodeFunctionData({ abi: ABI, data }).functionName === 'decimals') {
+        throw new RpcRefusal(3, 'execution reverted');
+      }
+      if (refusals-- > 0) throw new RpcRefusal(-32005, 'limit exceeded');
+      return encodeFunctionResult({ abi: ABI, functionName: 'getReviewVotes', result: [3n, 1n] });
+    });
+    const logs = new LogWindows({ backoff: { firstMs: 1, maxMs: 2 } });
+    const client = createContractClient({ chain, abi: ABI, address: CONTRACT, logs });
+    await expect(client.call('getReviewVotes', [REVIEW_A])).resolves.toEqual([3n, 1n]);
+    expect(chain.calls).toHaveLength(3);
+    await expect(client.call('decimals', [])).rejects.toThrow();
+    expect(chain.calls).toHaveLength(4);
   });
 
   it('sends the caller address with a view when given, or the default sender, or none for null', async () => {

@@ -632,15 +632,19 @@ export function createContractClient<abi extends Abi = Abi>({
       const fn = findFunction(abi, method, args.length);
       const from = (options?.from === null ? undefined : (options?.from ?? defaultSender)) as
         Address | undefined;
-      const result: unknown = await client.readContract({
-        address,
-        // the whole interface, so that a refusal decodes to the contract's own error
-        abi,
-        functionName: fn.name,
-        args: coerceArgs(fn, args),
-        // a call with a sender cannot go through Multicall3 (it would be the sender)
-        ...(from ? { account: from } : {}),
-      });
+      // retried while the provider says "too fast", as log queries are: a list's views come
+      // right after its event read, which may have just used up a rate-limited provider's bucket
+      const result: unknown = await logs.request(() =>
+        client.readContract({
+          address,
+          // the whole interface, so that a refusal decodes to the contract's own error
+          abi,
+          functionName: fn.name,
+          args: coerceArgs(fn, args),
+          // a call with a sender cannot go through Multicall3 (it would be the sender)
+          ...(from ? { account: from } : {}),
+        }),
+      );
       return result;
     },
     getPastEvents: pastEvents(

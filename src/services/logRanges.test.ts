@@ -338,6 +338,9 @@ describe('LogWindows', () => {
       const after = p.inFlightAtSend.slice(1 + 32 + 64);
       expect(Math.max(...after)).toBeLessThanOrEqual(8);
       expect(Math.max(...after)).toBeGreaterThanOrEqual(3);
+      // and it stays there: a refusal at that rate cuts one, not half
+      const late = after.slice(-60).sort((a, b) => a - b);
+      expect(late[30]).toBeGreaterThanOrEqual(4);
       // at about the rate: 200 windows and the refused query beyond the bucket's 50 in ~3 s
       expect(clock.now()).toBeLessThan(4500);
     },
@@ -550,8 +553,8 @@ describe('LogWindows', () => {
     const { logs, time } = reader({ random: () => 0.5 });
     await expect(logs.read(p.query, 0, 1499)).resolves.toEqual(p.expected(0, 1499));
     expect(p.refused.filter(([, , why]) => why === 'rate')).toHaveLength(5);
-    // jitter 0.5 scales each wait into 75 % of its ceiling; the first is 250 ms * 0.75
-    expect(time.delays[0]).toBe(188);
+    // jitter 0.5 scales each wait into 75 % of its ceiling; the first is 100 ms * 0.75
+    expect(time.delays[0]).toBe(75);
     expect(Math.max(...time.delays)).toBeGreaterThan(time.delays[0]!);
   });
 

@@ -236,7 +236,7 @@ export interface LogWindowsOptions {
 // waiting behind a slow one (twice as many), so memory stays flat in the number of windows.
 // Below it the reader senses the provider: one more window per answer until a request is
 // refused as too fast, then as many as the rate it has just let through needs at the round
-// trip its answers take (half as many at most), and one more per few rounds after that.
+// trip its answers take (one fewer at least), and one more per few rounds after that.
 export const MAX_WINDOWS_IN_FLIGHT = 256;
 /**
  * Windows in flight at first; one more per answer while the provider takes them all. 32 is
@@ -247,7 +247,7 @@ export const FIRST_WINDOWS_IN_FLIGHT = 32;
 /** Once told "too fast", one more window in flight after this many rounds of answers. */
 export const ROUNDS_PER_WINDOW = 4;
 export const DEFAULT_READ_BUDGET_MS = 120_000;
-export const RATE_BACKOFF: BackoffPolicy = { firstMs: 250, maxMs: 8_000 };
+export const RATE_BACKOFF: BackoffPolicy = { firstMs: 100, maxMs: 8_000 };
 
 /** A read of more windows than this tells how far it has come. */
 export const FEW_WINDOWS = 3;
@@ -650,9 +650,9 @@ export class LogWindows {
     where: string,
   ): Promise<void> {
     if (epoch === this.cuts) {
-      // no more than the rate the provider has just let through needs at this round trip
-      const half = Math.max(1, Math.floor(this.allowed / 2));
-      this.allowed = Math.max(1, Math.min(half, this.sustained()));
+      // what the rate the provider has just let through needs at this round trip, and at
+      // least one fewer than now (halving would fall below that rate again and again)
+      this.allowed = Math.max(1, Math.min(this.allowed - 1, this.sustained()));
       this.cuts++;
     }
     this.successes = 0;
