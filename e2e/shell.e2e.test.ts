@@ -80,7 +80,7 @@ describe('app shell in the browser', () => {
       await page.getByTestId('auth-open-login').click();
       await page.getByTestId('auth-panel').waitFor();
       await page.waitForTimeout(500);
-      expect(chunks('Entypo')).toEqual([]);
+      expect(chunks('glyphs')).toEqual([]);
       await page.getByTestId('auth-close').click();
       release();
       // at idle, with no press: the navigator's chunk, then the feed's tiles
@@ -89,7 +89,7 @@ describe('app shell in the browser', () => {
         await page.waitForTimeout(100);
       }
       expect(chunks('NavigationRoot')).toHaveLength(1);
-      expect(chunks('Entypo')).toHaveLength(1);
+      expect(chunks('glyphs')).toHaveLength(1);
       await registerNewUser(page, 'una');
       expect(chunks('NavigationRoot')).toHaveLength(1);
       expect(errors).toEqual([]);

@@ -1,8 +1,7 @@
-import Entypo from '@expo/vector-icons/Entypo';
-import type { ComponentProps } from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
+import Glyphs, { type GlyphName } from './glyphs';
 
-export type GlyphName = ComponentProps<typeof Entypo>['name'];
+export type { GlyphName } from './glyphs';
 
 export interface GlyphProps {
   name: GlyphName;
@@ -13,5 +12,5 @@ export interface GlyphProps {
 
 /** One glyph of the icon font. Phones carry its code in the bundle (see Glyph.web.tsx). */
 export function Glyph(props: GlyphProps) {
-  return <Entypo {...props} />;
+  return <Glyphs {...props} />;
 }
