@@ -7,6 +7,10 @@ import { FEED_GRADIENT, SURVEYS_GRADIENT } from './theme';
 describe('header pieces', () => {
   // The chevron's icon font settles after the first render.
   const settle = () => act(async () => undefined);
+  /** A layout event of that width. */
+  const layout = (width: number) => ({
+    nativeEvent: { layout: { x: 0, y: 0, width, height: 30 } },
+  });
 
   it('draws a bar with a back chevron on the left and the title on one line', async () => {
     const onBack = jest.fn();
@@ -77,11 +81,8 @@ describe('header pieces', () => {
         .filter((v) => test(StyleSheet.flatten(v.props.style), v.props));
     const [, leftSide, rightSide] = views((_, props) => typeof props.onLayout === 'function');
     const [before, after] = views((style) => style?.flexShrink === 1_000_000);
-    const size = (width: number) => ({
-      nativeEvent: { layout: { x: 0, y: 0, width, height: 30 } },
-    });
-    fireEvent(leftSide, 'layout', size(120));
-    fireEvent(rightSide, 'layout', size(0));
+    fireEvent(leftSide, 'layout', layout(120));
+    fireEvent(rightSide, 'layout', layout(0));
     expect(StyleSheet.flatten(before!.props.style)).toMatchObject({ width: 0 });
     expect(StyleSheet.flatten(after!.props.style)).toMatchObject({ width: 120 });
     expect(StyleSheet.flatten(leftSide!.props.style)).toMatchObject({
@@ -100,9 +101,6 @@ describe('header pieces', () => {
       />,
     );
     await settle();
-    const layout = (width: number) => ({
-      nativeEvent: { layout: { x: 0, y: 0, width, height: 30 } },
-    });
     const [bar, , rightSide] = screen
       .UNSAFE_getAllByType(View)
       .filter((v) => typeof v.props.onLayout === 'function');
