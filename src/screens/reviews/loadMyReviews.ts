@@ -9,6 +9,7 @@ import type { MainClient } from '../../services/contractClient';
 import { describeError } from '../../services/errors.pure';
 import type { MainContract } from '../../services/ledgerContract';
 import { ok, problem, type Ok, type Problem } from '../../services/result.pure';
+import { readingAhead } from '../../services/readingAhead';
 import type { Log } from '../../services/types';
 import {
   fillPages,
@@ -21,13 +22,7 @@ import {
   type Pages,
 } from '../paging.pure';
 import type { Counted } from './rating.pure';
-import {
-  fetchReviewEntry,
-  readingAhead,
-  readReviewVotes,
-  reviewRef,
-  type ReviewRef,
-} from './loadProductReviews';
+import { fetchReviewEntry, readReviewVotes, reviewRef, type ReviewRef } from './loadProductReviews';
 import type { ReviewStates } from '../../services/seenReviews.pure';
 import { statesOf } from './reviewChanges.pure';
 import { inSectionOrder, sectionViews, type SectionView } from './reviewStatus.pure';

@@ -5,6 +5,7 @@
 // pages' documents as the list is scrolled, and another order from what is kept.
 import { isAddressText } from '../../services/address.pure';
 import type { ContentStore } from '../../services/contentStore';
+import { readingAhead } from '../../services/readingAhead';
 import type { MainClient, TypedEvent } from '../../services/contractClient';
 import type { TalloraAbi } from '../../services/contractAbis';
 import { describeError } from '../../services/errors.pure';
@@ -208,30 +209,6 @@ export function documentsBesideVotes(refs: Approved[], order: ReviewOrder, want:
     newest.slice(0, want).forEach((r) => sure.add(r));
   }
   return [...sure].flatMap(([ref]) => (ref.metaJsonHash ? [ref.metaJsonHash] : []));
-}
-
-/**
- * A content store whose reads of `hashes` have begun: the first `get` of each takes the read
- * under way. A failure is the later `get`'s to report, as if it had been asked then.
- */
-export function readingAhead(
-  store: Pick<ContentStore, 'get'>,
-  hashes: readonly string[],
-): Pick<ContentStore, 'get'> {
-  const early = new Map<string, Promise<unknown>>();
-  for (const hash of hashes) {
-    if (early.has(hash)) continue;
-    const read = store.get(hash);
-    read.catch(() => undefined);
-    early.set(hash, read);
-  }
-  return {
-    get(hash) {
-      const read = early.get(hash);
-      early.delete(hash);
-      return read ?? store.get(hash);
-    },
-  };
 }
 
 /**

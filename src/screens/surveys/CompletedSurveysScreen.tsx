@@ -1,8 +1,7 @@
-import { Screen } from '../../components/Screen';
 import type { SurveysScreenProps } from '../../navigation/screenProps';
 import { useAppSelector } from '../../state/hooks';
 import { loadCompletedSurveys } from './loadSurveyLists';
-import { SurveyList, useSurveyList } from './SurveyList';
+import { SurveyListScreen } from './SurveyList';
 import { COMPLETED_SURVEYS } from '../../navigation/navigationTexts';
 import { NO_COMPLETED_SURVEYS } from './surveyTexts';
 
@@ -10,21 +9,14 @@ import { NO_COMPLETED_SURVEYS } from './surveyTexts';
 export function CompletedSurveysScreen(_props: SurveysScreenProps<'CompletedSurveys'>) {
   // Unlike the available list, the overlay shows whenever the store is busy.
   const busy = useAppSelector((s) => s.state.loading);
-  const list = useSurveyList(loadCompletedSurveys, busy);
   return (
-    <Screen
-      body="fixed"
-      loading={list.overlay}
-      progress={list.progress}
-      reload={list}
+    <SurveyListScreen
+      load={loadCompletedSurveys}
+      busy={busy}
       testID="CompletedSurveys"
-    >
-      <SurveyList
-        heading={COMPLETED_SURVEYS}
-        emptyMessage={NO_COMPLETED_SURVEYS}
-        state={list}
-        faded
-      />
-    </Screen>
+      heading={COMPLETED_SURVEYS}
+      emptyMessage={NO_COMPLETED_SURVEYS}
+      faded
+    />
   );
 }

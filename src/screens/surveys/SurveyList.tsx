@@ -6,6 +6,7 @@ import { EmptyListNotice } from '../../components/EmptyListNotice';
 import { NextPageIndicator } from '../../components/NextPageIndicator';
 import { LoadProblem } from '../../components/loadResult';
 import { RowList } from '../../components/RowList';
+import { Screen } from '../../components/Screen';
 import { colors, spacing } from '../../components/theme';
 import { useScreenLoad } from '../../components/useScreenLoad';
 import type { ReadProgress } from '../../services/logRanges';
@@ -115,6 +116,29 @@ export interface SurveyListProps {
   /** completed surveys are faded and open nothing */
   faded: boolean;
   onOpen?: (entry: SurveyEntry) => void;
+}
+
+export interface SurveyListScreenProps extends Omit<SurveyListProps, 'state'> {
+  load: (services: AppServices, options?: ListOptions) => Promise<SurveyListOutcome>;
+  /** the store's busy flag as this screen shows it */
+  busy: boolean;
+  testID: string;
+}
+
+/** A survey list's screen: loaded once under the busy flag, with its overlay, progress and reload. */
+export function SurveyListScreen({ load, busy, testID, ...shown }: SurveyListScreenProps) {
+  const list = useSurveyList(load, busy);
+  return (
+    <Screen
+      body="fixed"
+      loading={list.overlay}
+      progress={list.progress}
+      reload={list}
+      testID={testID}
+    >
+      <SurveyList {...shown} state={list} />
+    </Screen>
+  );
 }
 
 /** The heading, one card per survey (or the empty notice), and pull-to-refresh. */
