@@ -4,7 +4,7 @@ import { AppText } from '../../components/AppText';
 import { navigateTo, type NavigationHandle } from '../../navigation/navigateTo';
 import type { LoadingScreenParams } from '../../navigation/routes.pure';
 import { RoundButton } from '../../components/RoundButton';
-import { Screen } from '../../components/Screen';
+import { ScreenFrame } from '../../components/ScreenFrame';
 import { colors, spacing } from '../../components/theme';
 import { useScreenLoad } from '../../components/useScreenLoad';
 import { useServicesHandle } from '../../state/services';
@@ -22,7 +22,7 @@ import {
 } from './authTexts';
 import { accountFilesAvailable, pickTextFile } from '../../platform/accountFiles';
 import { whenIdle } from '../../platform/idle';
-import { CredentialsPanel } from './CredentialsPanel';
+import { CredentialsPanelSlot } from './CredentialsPanelSlot';
 import type { AuthSequences } from './sequences';
 import { useAuthSubmit, type Network } from './useAuthSubmit';
 
@@ -152,9 +152,9 @@ export function AuthScreen({ navigation, sequences, onSubmit: onStart, onOpen }:
   useReadyForLeaving(panel, network, onOpen);
 
   return (
-    <Screen
+    // the frame alone: this screen neither scrolls nor blocks, and it is the page's first script
+    <ScreenFrame
       background={require('../../assets/auth_background.jpg')}
-      body="fixed"
       bottomInset
       contentStyle={styles.column}
       testID="Auth"
@@ -187,14 +187,14 @@ export function AuthScreen({ navigation, sequences, onSubmit: onStart, onOpen }:
         dispatchPanel={dispatchPanel}
         onTestEntry={handle.settings.testEntry ? () => navigateTo(navigation, 'App') : undefined}
       />
-      <CredentialsPanel
+      <CredentialsPanelSlot
         state={panel}
         onEdit={(field, value) => dispatchPanel({ type: 'edit', field, value })}
         onFocusChange={(focused) => dispatchPanel({ type: 'focus', focused })}
         onSubmit={onSubmit}
         onClose={closePanel}
       />
-    </Screen>
+    </ScreenFrame>
   );
 }
 

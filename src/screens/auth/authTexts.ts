@@ -74,3 +74,7 @@ export const IMPORT_TEXTS = {
   taken: EMAIL_TAKEN,
   failed: IMPORT_FAILED,
 } as const;
+
+/** Told when the sign-in form's code could not be fetched; opening it again tries again. */
+export const FORM_NOT_LOADED =
+  'The sign-in form could not be loaded. Check your connection and try again.';
