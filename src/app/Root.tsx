@@ -11,6 +11,7 @@ import type { AuthSequences } from '../screens/auth/sequences';
 import { ServicesHandleContext, type AppServices, type ServicesHandle } from '../state/services';
 import { afterNextPaint } from '../platform/nextPaint';
 import { whenIdle } from '../platform/idle';
+import { initialSafeArea } from '../platform/safeAreaStart';
 import { fetchAheadAtIdle, fetchNextScreens, NavigationRoot } from './navigationOnDemand';
 
 export interface RootProps {
@@ -54,6 +55,7 @@ export function Root({ services, sequences, navigationRef }: RootProps) {
   const nextScreensNow = useCallback(() => afterNextPaint().then(fetchNextScreens), []);
   const [left, setLeft] = useState<InitialState | null>(null);
   const first = useMemo(() => firstScreenNavigation(setLeft), []);
+  const [safeArea] = useState(initialSafeArea);
 
   let body;
   if (left === null) {
@@ -79,7 +81,7 @@ export function Root({ services, sequences, navigationRef }: RootProps) {
   }
   return (
     <ServicesHandleContext.Provider value={services}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={safeArea}>
         <StatusBar style="light" />
         {body}
       </SafeAreaProvider>
