@@ -10,7 +10,6 @@ import { loadNetwork } from './loadNetwork';
 import { readBuildSettings } from './settings';
 import { readMainContractEarly } from '../screens/feed/readMainContractEarly';
 import type { ServicesHandle } from '../state/services';
-import { createAppStore } from '../state/store';
 import { exposeForTests } from './testHooks';
 
 void SplashScreen.preventAutoHideAsync().catch(() => undefined);
@@ -20,7 +19,9 @@ const network = loadNetwork();
 const ready = network.then(({ createServices }) =>
   createServices(settings, { log, alert: showAlert }),
 );
-const services: ServicesHandle = { settings, ready, store: createAppStore(ready) };
+// made with the services' code, which brings Redux with it
+const store = network.then(({ createAppStore }) => createAppStore(ready));
+const services: ServicesHandle = { settings, ready, store };
 const sequences = network.then((loaded) => loaded.authSequences);
 sequences.catch(() => undefined); // told once, below
 services.ready.then(

@@ -112,7 +112,6 @@ function useAuthFlow(
   dispatchPanel: Dispatch<PanelAction>,
   onStart: (() => unknown) | undefined,
 ) {
-  const handle = useServicesHandle();
   // Set for good once the screen has handed over to the next route (a restore arriving late
   // must not replace the user's own account).
   const handedOver = useRef(false);
@@ -122,7 +121,6 @@ function useAuthFlow(
     panel,
     dispatchPanel,
     navigation,
-    dispatch: handle.store.dispatch,
     handedOver,
   });
   useStartupRestore(
@@ -143,7 +141,7 @@ function useAuthFlow(
 export function AuthScreen({ navigation, sequences, onSubmit: onStart, onOpen }: AuthScreenProps) {
   const handle = useServicesHandle();
   const network: Promise<Network> = useMemo(
-    () => Promise.all([handle.ready, sequences]),
+    () => Promise.all([handle.ready, sequences, handle.store]),
     [handle, sequences],
   );
   const [panel, dispatchPanel] = useReducer(panelReducer, closedPanel);

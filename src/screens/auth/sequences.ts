@@ -5,6 +5,7 @@ import { importAccount } from './importAccount';
 import { signIn } from './login';
 import { checkRegistration, createWalletWhenConnected, startRegistration } from './register';
 import { runStartupCheck } from './startupCheck';
+import { setLoadingMessage } from '../../state/store';
 
 export const authSequences = {
   runStartupCheck,
@@ -13,6 +14,8 @@ export const authSequences = {
   createWalletWhenConnected,
   startRegistration,
   importAccount,
+  // the loading screen's line while a registration runs (the store's code comes with these)
+  setLoadingMessage,
 };
 
 export type AuthSequences = typeof authSequences;

@@ -6,7 +6,7 @@ import { describeError } from '../../services/errors.pure';
 import { afterNextPaint } from '../../platform/nextPaint';
 import type { AppServices } from '../../state/services';
 import { registerOperation } from '../../state/operations';
-import { setLoadingMessage } from '../../state/store';
+import type { AppStore } from '../../state/store';
 import type { PanelAction, PanelState } from './authPanel';
 import {
   AUTH_PROBLEM_TEXTS,
@@ -20,13 +20,12 @@ import type { AuthSequences } from './sequences';
 
 const TAG = 'auth';
 
-export type Network = [AppServices, AuthSequences];
+export type Network = [AppServices, AuthSequences, AppStore];
 
 /** What a submission needs of the screen. */
 interface Submission {
   panel: PanelState;
   navigation: NavigationHandle;
-  onStep: OnStep;
   /** Marks the screen as handed over to the next route and closes the panel. */
   handOver(): void;
 }
@@ -46,8 +45,10 @@ function registrationScreen(operation: Promise<RegistrationResult>): LoadingScre
 }
 
 /** True once the screen has handed over to the next route. */
-async function register([services, sequence]: Network, s: Submission): Promise<boolean> {
+async function register([services, sequence, store]: Network, s: Submission): Promise<boolean> {
   const { checkRegistration, createWalletWhenConnected, startRegistration } = sequence;
+  const onStep: OnStep = (step) =>
+    store.dispatch(sequence.setLoadingMessage(REGISTRATION_STEPS[step]));
   const form = { email: s.panel.email, userName: s.panel.userName, password: s.panel.password };
   const check = await checkRegistration(services.deviceRecords, form, services.log);
   if (check.kind !== 'ok') {
@@ -60,7 +61,7 @@ async function register([services, sequence]: Network, s: Submission): Promise<b
     services.alert(AUTH_PROBLEM_TEXTS[wallet.kind]);
     return false;
   }
-  const operation = startRegistration(services, wallet.account, form, s.onStep);
+  const operation = startRegistration(services, wallet.account, form, onStep);
   void operation.then((result) => {
     if (result.kind === 'ok' && !result.keptSignedIn) {
       deferAlert(services.alert, SIGN_IN_NOT_KEPT);
@@ -90,7 +91,6 @@ interface SubmitInputs {
   panel: PanelState;
   dispatchPanel: Dispatch<PanelAction>;
   navigation: NavigationHandle;
-  dispatch: Dispatch<ReturnType<typeof setLoadingMessage>>;
   /** Set for good once the screen has handed over to the next route. */
   handedOver: { current: boolean };
 }
@@ -111,7 +111,6 @@ export function useAuthSubmit(inputs: SubmitInputs) {
     const submission: Submission = {
       panel,
       navigation: inputs.navigation,
-      onStep: (step) => inputs.dispatch(setLoadingMessage(REGISTRATION_STEPS[step])),
       handOver: () => {
         handedOver.current = true;
         dispatchPanel({ type: 'close' });
