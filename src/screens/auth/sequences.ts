@@ -5,7 +5,13 @@ import { importAccount } from './importAccount';
 import { signIn } from './login';
 import { checkRegistration, createWalletWhenConnected, startRegistration } from './register';
 import { runStartupCheck } from './startupCheck';
-import { setLoadingMessage } from '../../state/store';
+import {
+  importAccountFile,
+  openApp,
+  openContractChanged,
+  submitLogin,
+  submitRegistration,
+} from './submitFlows';
 
 export const authSequences = {
   runStartupCheck,
@@ -14,8 +20,12 @@ export const authSequences = {
   createWalletWhenConnected,
   startRegistration,
   importAccount,
-  // the loading screen's line while a registration runs (the store's code comes with these)
-  setLoadingMessage,
+  // the screen's answers to its presses and start-up check
+  submitRegistration,
+  submitLogin,
+  openApp,
+  openContractChanged,
+  importAccountFile,
 };
 
 export type AuthSequences = typeof authSequences;
