@@ -44,13 +44,19 @@ export function NavigationRoot(props: NavigationRootProps) {
 
 /**
  * The feed's pictures, named by the services' chunk: their list (sixteen picture modules) stays
- * out of the first script, and that chunk is in before anything here asks.
+ * out of the first script, and that chunk is in before anything here asks. Asked for once a
+ * page: asked again at the press, the sixteen cached pictures took the page's thread while the
+ * next screen was drawn (one that failed is fetched when the feed draws it).
  */
+let picturesAsked: Promise<void> | undefined;
 function prefetchFeedPictures(): Promise<void> {
-  return loadNetwork().then(
+  picturesAsked ??= loadNetwork().then(
     (m) => m.prefetchFeedPictures(),
-    () => undefined,
+    () => {
+      picturesAsked = undefined; // the services' code did not arrive: the next asker tries
+    },
   );
+  return picturesAsked;
 }
 
 /**
