@@ -64,8 +64,8 @@ describe('app shell in the browser', () => {
       await page.getByRole('button', { name: 'Register', exact: true }).waitFor();
       // asked for at once, and still held back while the screen is up
       expect(chunks('network')).toHaveLength(1);
-      // none of the chain client's code in what the page needed to draw (a chunk shared by
-      // two on-demand chunks is loaded at start)
+      // none of the chain client's code in the other scripts asked for by now (the page's own,
+      // and the chunk the on-demand chunks share, fetched with the first of them)
       const atStart = scripts.filter((path) => !path.includes('/network-'));
       for (const path of atStart) {
         expect([path, readFileSync(join(WEB_BUILD_DIR, path), 'utf8').includes('viem@')]).toEqual([
@@ -92,6 +92,46 @@ describe('app shell in the browser', () => {
       expect(chunks('glyphs')).toHaveLength(1);
       await registerNewUser(page, 'una');
       expect(chunks('NavigationRoot')).toHaveLength(1);
+      expect(errors).toEqual([]);
+    } finally {
+      release();
+      await context.close();
+    }
+  });
+
+  it('draws the sign-in screen from its first script alone, and a Login pressed before the panel has arrived opens it when it does', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const scripts: string[] = [];
+    const { context, page, errors } = await openApp(browser, {
+      waitUntil: 'commit',
+      beforeOpen: async (opening) => {
+        opening.on('request', (request) => {
+          if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+        });
+        // the panel's code and the code the on-demand chunks share
+        await opening.route(/\/(CredentialsPanel|__common)-[0-9a-f]+\.js$/, async (route) => {
+          await held;
+          await route.continue();
+        });
+      },
+    });
+    const fetched = (name: string) => scripts.filter((path) => path.includes(`/${name}-`));
+    try {
+      await page.getByRole('heading', { name: 'Tallora' }).waitFor();
+      await page.getByRole('button', { name: 'Register', exact: true }).waitFor();
+      // the page names neither: both are asked for once the screen is up, and held back here
+      const named = readFileSync(join(WEB_BUILD_DIR, 'index.html'), 'utf8');
+      expect(named).not.toMatch(/<script[^>]+(__common|CredentialsPanel)-/);
+      await page.getByTestId('auth-open-login').click();
+      await page.waitForTimeout(300);
+      expect(await page.getByTestId('auth-panel').count()).toBe(0);
+      release();
+      await page.getByTestId('auth-panel').waitFor();
+      await page.getByPlaceholder('Email').fill('alice@tallora.local');
+      expect(await page.getByPlaceholder('Email').inputValue()).toBe('alice@tallora.local');
+      expect(fetched('__common')).toHaveLength(1);
+      expect(fetched('CredentialsPanel')).toHaveLength(1);
       expect(errors).toEqual([]);
     } finally {
       release();
