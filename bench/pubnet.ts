@@ -459,7 +459,8 @@ class Cell {
     };
 
     const results: LoadResult[] = [];
-    const lists = LISTS.filter((l) => this.options.lists.includes(l.id));
+    // in the order given
+    const lists = this.options.lists.flatMap((id) => LISTS.filter((l) => l.id === id));
     const firstHead = await headBlock(settings.directNodeHttpUrl);
     const nodeMs = await nodeTime(
       settings.directNodeHttpUrl,
