@@ -51,7 +51,8 @@ function bundleOf(outDir: string, platform: Platform, ending: string): string {
   return join(dir, found[0]);
 }
 
-const mb = (n: number) => `${(n / 1e6).toFixed(2)} MB`;
+// exact bytes: a change of a few KB is what a step is judged by
+const mb = (n: number) => `${n.toLocaleString('en')} B`;
 
 function main(): void {
   const withMakeup = process.argv.includes('--makeup');
@@ -79,7 +80,7 @@ function main(): void {
     );
     for (const p of PLATFORMS) {
       const [a, b, c] = [sizes.app[p], sizes.blank[p], sizes.blankShaken[p]];
-      const ratio = (n: number) => `${(a / n).toFixed(2)}×`;
+      const ratio = (n: number) => `${(a / n).toFixed(3)}×`;
       console.log(`| ${p} | ${mb(a)} | ${mb(b)} | ${ratio(b)} | ${mb(c)} | ${ratio(c)} |`);
     }
     if (!withMakeup) return;

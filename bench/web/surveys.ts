@@ -227,11 +227,35 @@ function printProfile(profile: {
   for (const [name, us] of top) console.log(`${(us / 1000).toFixed(1).padStart(8)} ms  ${name}`);
 }
 
+/** A new user signs up in a fresh context and opens the survey titled `title`. */
+async function openAsNewUser(
+  browser: Awaited<ReturnType<typeof launchBrowser>>,
+  title: string,
+): Promise<Omit<Figures, 'name' | 'bytes'>> {
+  // no trace recording (the end-to-end tests' evidence): its DOM snapshots run on the page's
+  // thread and would lengthen the very tasks measured here
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  const page = await context.newPage();
+  await page.goto(e2eState().baseUrl);
+  page.on('dialog', (d) => void d.accept());
+  try {
+    await registerNewUser(page, 'bench');
+    return await openOne(page, title);
+  } finally {
+    await context.close();
+  }
+}
+
 async function main(): Promise<void> {
   const only = process.argv.includes('--only')
     ? process.argv[process.argv.indexOf('--only') + 1]?.split(',')
     : undefined;
   const cases = CASES.filter((c, i) => !only || only.includes(String(i + 1)));
+  // each survey opened by this many new users, one after another
+  const repeat = process.argv.includes('--repeat')
+    ? Number(process.argv[process.argv.indexOf('--repeat') + 1])
+    : 1;
+  if (!Number.isInteger(repeat) || repeat < 1) throw new Error('--repeat takes a whole number');
   const work = mkdtempSync(join(tmpdir(), 'tallora-bench-surveys-'));
   const results: Figures[] = [];
   let browser: Awaited<ReturnType<typeof launchBrowser>> | undefined;
@@ -249,19 +273,10 @@ async function main(): Promise<void> {
       await admin('survey', 'fund', hash, '5');
       await admin('survey', 'start', hash, '--title', `Bench ${i + 1}`, '--reward', '1');
       c.name = `${c.name} (${(text.length / 1048576).toFixed(2)} MiB)`;
-      // no trace recording (the end-to-end tests' evidence): its DOM snapshots run on the
-      // page's thread and would lengthen the very tasks measured here
-      const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-      const page = await context.newPage();
-      await page.goto(e2eState().baseUrl);
-      page.on('dialog', (d) => void d.accept());
-      try {
-        await registerNewUser(page, 'bench');
-        const figures = await openOne(page, `Bench ${i + 1}`);
+      for (let run = 0; run < repeat; run++) {
+        const figures = await openAsNewUser(browser, `Bench ${i + 1}`);
         results.push({ name: c.name, bytes: text.length, ...figures });
         console.log(JSON.stringify(results[results.length - 1]));
-      } finally {
-        await context.close();
       }
     }
   } finally {

@@ -137,6 +137,7 @@ describe('useScreenLoad overlay', () => {
       overlay: true,
       refreshing: false,
     });
+    await act(async () => undefined);
     await act(async () => runs[0]?.resolve(['a']));
     expect(hook.result.current).toMatchObject({ firstLoad: false, overlay: false, data: ['a'] });
 

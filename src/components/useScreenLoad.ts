@@ -7,6 +7,7 @@ import {
   type MutableRefObject,
   type SetStateAction,
 } from 'react';
+import { afterNextPaint } from '../platform/nextPaint';
 import type { ReadProgress } from '../services/logRanges';
 import { progressLine, worthRedraw } from './readProgress.pure';
 
@@ -114,8 +115,14 @@ function useLoadRun<T>(load: (context: LoadContext) => Promise<T>, guards: LoadG
 
   useEffect(() => {
     shown.current = true;
-    void run();
+    let left = false;
+    // On the web a screen's push and first draw are one task: the load, and the busy flag it
+    // sets for other parts to draw, start once that frame is on screen, in tasks of their own.
+    void afterNextPaint().then(() => {
+      if (!left) void run();
+    });
     return () => {
+      left = true;
       shown.current = false;
       running.current?.abort();
     };

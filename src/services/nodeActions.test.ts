@@ -1,4 +1,17 @@
-import { createPublicClient, custom, defineChain, encodeFunctionResult, parseAbi } from 'viem';
+import {
+  createPublicClient,
+  custom,
+  decodeFunctionData,
+  defineChain,
+  encodeErrorResult,
+  encodeFunctionData,
+  encodeFunctionResult,
+  multicall3Abi,
+  parseAbi,
+  RpcRequestError,
+  type Address,
+  type Hex,
+} from 'viem';
 import { createNodeClient, type NodeActions } from './nodeActions';
 
 const ADDRESS = '0x00000000000000000000000000000000000000aa';
@@ -84,6 +97,9 @@ const chain = defineChain({
 
 type Use = (client: NodeActions) => Promise<unknown>;
 
+/** viem's public client takes every argument the node client takes, and more. */
+const asNodeActions = (client: object) => client as NodeActions;
+
 const CASES: [string, Use][] = [
   ['call', (c) => c.call({ to: ADDRESS, data: '0x1234', blockTag: 'pending' })],
   ['getBalance', (c) => c.getBalance({ address: ADDRESS })],
@@ -111,7 +127,7 @@ describe('the node client', () => {
       const theirs: unknown[] = [];
       const node = createNodeClient({ chain, transport: recordingTransport(ours) });
       const reference = createPublicClient({ chain, transport: recordingTransport(theirs) });
-      const [got, expected] = await Promise.all([use(node), use(reference)]);
+      const [got, expected] = await Promise.all([use(node), use(asNodeActions(reference))]);
       expect(got).toEqual(expected);
       expect(ours).toEqual(theirs);
       expect(ours.length).toBeGreaterThan(0);
@@ -143,4 +159,206 @@ describe('the node client', () => {
     }
     expect(CASES.map(([name]) => name).every((name) => name in node)).toBe(true);
   });
+});
+
+// ---- eth_call: views, batches and failures, against viem's own call and readContract ----
+
+const MULTICALL3 = '0xcA11bde05977b3631167028862bE2a173976CA11';
+const VIEWS = parseAbi([
+  'function total(address) view returns (uint256)',
+  'function label(uint256) view returns (string)',
+  'function register(string) returns (bool)',
+  'error NotAllowed(address who, uint256 code)',
+  'error EmptyName()',
+]);
+const BANNED = '0x00000000000000000000000000000000000000bb';
+const SILENT = '0x00000000000000000000000000000000000000cc';
+const POOR = '0x00000000000000000000000000000000000000dd';
+
+/** The contract's answer to one call: its return data, or its revert data. */
+function contractAnswer(to: string, data: Hex): { success: boolean; returnData: Hex } {
+  if (to.toLowerCase() === MULTICALL3.toLowerCase()) {
+    const { args } = decodeFunctionData({ abi: multicall3Abi, data });
+    const balance = 10n ** 18n + BigInt(args[0] as string);
+    const abi = multicall3Abi;
+    return {
+      success: true,
+      returnData: encodeFunctionResult({ abi, functionName: 'getEthBalance', result: balance }),
+    };
+  }
+  const { functionName, args } = decodeFunctionData({ abi: VIEWS, data });
+  const revert = (returnData: Hex) => ({ success: false, returnData });
+  if (functionName === 'register') {
+    return args[0] === ''
+      ? revert(encodeErrorResult({ abi: VIEWS, errorName: 'EmptyName' }))
+      : {
+          success: true,
+          returnData: encodeFunctionResult({ abi: VIEWS, functionName, result: true }),
+        };
+  }
+  if (functionName === 'label') {
+    return {
+      success: true,
+      returnData: encodeFunctionResult({ abi: VIEWS, functionName, result: `#${args[0]}` }),
+    };
+  }
+  const [who] = args;
+  if (who === BANNED)
+    return revert(encodeErrorResult({ abi: VIEWS, errorName: 'NotAllowed', args: [BANNED, 7n] }));
+  if (who === SILENT) return { success: true, returnData: '0x' };
+  return {
+    success: true,
+    returnData: encodeFunctionResult({ abi: VIEWS, functionName, result: BigInt(who) }),
+  };
+}
+
+type Call = { to: Address; data: Hex; from?: Address };
+
+/** A node over a socket-like transport: failures come back as the socket's request errors do. */
+function contractNode(requests: unknown[]) {
+  return custom(
+    {
+      async request({ method, params }: { method: string; params?: unknown }) {
+        requests.push({ method, params });
+        const body = { method, params };
+        const fail = (code: number, message: string, data?: Hex) => {
+          throw new RpcRequestError({ body, error: { code, message, data }, url: 'ws://node' });
+        };
+        if (method === 'eth_getBalance') return '0x64';
+        if (method !== 'eth_call') return fail(-32601, `unexpected ${method}`);
+        const [call] = params as [Call, string];
+        if (call.from === POOR) return fail(-32000, 'insufficient funds for gas * price + value');
+        if (
+          call.to.toLowerCase() === MULTICALL3.toLowerCase() &&
+          call.data.startsWith('0x82ad56cb')
+        ) {
+          const { args } = decodeFunctionData({ abi: multicall3Abi, data: call.data });
+          const calls = args[0] as readonly { target: Address; callData: Hex }[];
+          const result = calls.map((c) => contractAnswer(c.target, c.callData));
+          return encodeFunctionResult({ abi: multicall3Abi, functionName: 'aggregate3', result });
+        }
+        const answer = contractAnswer(call.to, call.data);
+        return answer.success
+          ? answer.returnData
+          : fail(3, 'execution reverted', answer.returnData);
+      },
+    },
+    { retryCount: 0 },
+  );
+}
+
+/** What a caller can see of an outcome: the value, or every error in the chain of causes. */
+function seen(outcome: PromiseSettledResult<unknown>): unknown {
+  if (outcome.status === 'fulfilled') return { value: outcome.value };
+  const chain: unknown[] = [];
+  for (let e = outcome.reason as Record<string, unknown> | undefined; e; e = e.cause as never) {
+    const { name, message, shortMessage, details, code, data } = e;
+    chain.push({ type: e.constructor?.name, name, message, shortMessage, details, code, data });
+  }
+  return { chain };
+}
+
+const batchingChain = defineChain({
+  ...chain,
+  contracts: { multicall3: { address: MULTICALL3 } },
+});
+
+/** Each of the node client and viem's public client, made alike, running the same steps. */
+async function bothRun(
+  batch: { multicall: { wait: number; batchSize: number } } | undefined,
+  steps: (client: NodeActions) => Promise<unknown>[],
+) {
+  const run = async (make: (config: Parameters<typeof createNodeClient>[0]) => object) => {
+    const requests: unknown[] = [];
+    const client = make({
+      chain: batchingChain,
+      transport: contractNode(requests),
+      batch,
+      ccipRead: false,
+    });
+    const outcomes = await Promise.allSettled(steps(asNodeActions(client)));
+    return { requests, outcomes: outcomes.map(seen) };
+  };
+  return { ours: await run(createNodeClient), theirs: await run(createPublicClient) };
+}
+
+const views = (c: NodeActions) => [
+  c.readContract({ address: ADDRESS, abi: VIEWS, functionName: 'total', args: [ADDRESS] }),
+  c.readContract({ address: ADDRESS, abi: VIEWS, functionName: 'label', args: [12n] }),
+  c.readContract({ address: ADDRESS, abi: VIEWS, functionName: 'total', args: [BANNED] }),
+  c.getBalance({ address: ADDRESS }),
+  c.readContract({ address: ADDRESS, abi: VIEWS, functionName: 'total', args: [SILENT] }),
+  // a sender cannot ride in Multicall3: this one goes alone
+  c.readContract({
+    address: ADDRESS,
+    abi: VIEWS,
+    functionName: 'total',
+    args: [ADDRESS],
+    account: ADDRESS,
+  }),
+  c.readContract({
+    address: ADDRESS,
+    abi: VIEWS,
+    functionName: 'label',
+    args: [7n],
+    blockNumber: 16n,
+  }),
+  c.readContract({
+    address: ADDRESS,
+    abi: VIEWS,
+    functionName: 'label',
+    args: [8n],
+    blockNumber: 16n,
+  }),
+];
+
+describe('views through the node client', () => {
+  it.each([
+    ['unbatched', undefined, 8],
+    ['batched in one Multicall3 call per block', { multicall: { wait: 0, batchSize: 65536 } }, 3],
+    ['batched in batches split by size', { multicall: { wait: 0, batchSize: 80 } }, 5],
+  ])('%s: the same requests and the same values and errors', async (_name, batch, calls) => {
+    const { ours, theirs } = await bothRun(batch, views);
+    expect(ours.requests).toEqual(theirs.requests);
+    expect(ours.requests).toHaveLength(calls);
+    expect(ours.outcomes).toEqual(theirs.outcomes);
+    // the revert is decoded to the contract's own error, the empty answer refused
+    expect(
+      JSON.stringify(ours.outcomes[2], (_k, v: unknown) => (typeof v === 'bigint' ? `${v}` : v)),
+    ).toContain('"errorName":"NotAllowed"');
+    expect(ours.outcomes[4]).toMatchObject({
+      chain: [
+        { name: 'ContractFunctionExecutionError' },
+        { name: 'ContractFunctionZeroDataError' },
+        {},
+      ],
+    });
+  });
+
+  it.each([
+    [
+      'a call that passes',
+      {
+        to: ADDRESS,
+        data: encodeFunctionData({ abi: VIEWS, functionName: 'register', args: ['ada'] }),
+      },
+    ],
+    [
+      'a call the contract refuses',
+      {
+        to: ADDRESS,
+        data: encodeFunctionData({ abi: VIEWS, functionName: 'register', args: [''] }),
+      },
+    ],
+    ['a sender without funds', { to: ADDRESS, data: '0x', account: POOR }],
+    ['a sender that is no address', { to: ADDRESS, data: '0x', account: '0x1234' }],
+  ] as const)(
+    'a simulation from the sender, %s: the same request and outcome',
+    async (_name, call) => {
+      const { ours, theirs } = await bothRun({ multicall: { wait: 0, batchSize: 65536 } }, (c) => [
+        c.call({ account: ADDRESS, blockTag: 'pending', ...call }),
+      ]);
+      expect(ours).toEqual(theirs);
+    },
+  );
 });

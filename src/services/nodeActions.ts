@@ -1,14 +1,16 @@
 import {
   createClient,
+  type Abi,
   type Chain,
+  type ContractFunctionArgs,
+  type ContractFunctionName,
+  type ReadContractReturnType,
   type Client,
   type ClientConfig,
   type PublicActions,
   type Transport,
 } from 'viem';
 import {
-  call,
-  getBalance,
   getBlock,
   getBlockNumber,
   getChainId,
@@ -18,14 +20,19 @@ import {
   getTransaction,
   getTransactionCount,
   getTransactionReceipt,
-  readContract,
   sendRawTransaction,
 } from 'viem/actions';
+import {
+  balanceThrough,
+  nodeCall,
+  readThrough,
+  type NodeBalanceParameters,
+  type NodeCall,
+  type NodeReadParameters,
+} from './nodeCall';
 
 /** The node requests the app makes; anything else of viem's public client stays out. */
 type NodeActionName =
-  | 'call'
-  | 'getBalance'
   | 'getBlock'
   | 'getBlockNumber'
   | 'getChainId'
@@ -35,10 +42,20 @@ type NodeActionName =
   | 'getTransaction'
   | 'getTransactionCount'
   | 'getTransactionReceipt'
-  | 'readContract'
   | 'sendRawTransaction';
 
-export type NodeActions = Pick<PublicActions<Transport, Chain>, NodeActionName>;
+/** viem's actions, and eth_call with the views on it as the app makes them (./nodeCall). */
+export type NodeActions = Pick<PublicActions<Transport, Chain>, NodeActionName> & {
+  call: NodeCall;
+  getBalance: (args: NodeBalanceParameters) => Promise<bigint>;
+  readContract: <
+    const abi extends Abi | readonly unknown[],
+    functionName extends ContractFunctionName<abi, 'pure' | 'view'>,
+    const args extends ContractFunctionArgs<abi, 'pure' | 'view', functionName>,
+  >(
+    parameters: NodeReadParameters<abi, functionName, args>,
+  ) => Promise<ReadContractReturnType<abi, functionName, args>>;
+};
 
 /** A viem client with the app's node actions only: what the services may ask of it. */
 export type NodeClient<transport extends Transport = Transport> = Client<transport, Chain> &
@@ -50,10 +67,11 @@ export type NodeClient<transport extends Transport = Transport> = Client<transpo
  * in the phone's bundle, where nothing shakes the unused ones out of a returned object.
  */
 function nodeActions(client: Client<Transport, Chain | undefined>): NodeActions {
+  const call = nodeCall(client);
   // each is the very action the public client's method calls, with the same arguments
   const bound = {
-    call: (args: Parameters<typeof call>[1]) => call(client, args),
-    getBalance: (args: Parameters<typeof getBalance>[1]) => getBalance(client, args),
+    call,
+    getBalance: (args: NodeBalanceParameters) => balanceThrough(client, call, args),
     getBlock: (args: Parameters<typeof getBlock>[1]) => getBlock(client, args),
     getBlockNumber: (args: Parameters<typeof getBlockNumber>[1]) => getBlockNumber(client, args),
     getChainId: () => getChainId(client),
@@ -65,7 +83,7 @@ function nodeActions(client: Client<Transport, Chain | undefined>): NodeActions 
       getTransactionCount(client, args),
     getTransactionReceipt: (args: Parameters<typeof getTransactionReceipt>[1]) =>
       getTransactionReceipt(client, args),
-    readContract: (args: Parameters<typeof readContract>[1]) => readContract(client, args),
+    readContract: (args: NodeReadParameters) => readThrough(call, args),
     sendRawTransaction: (args: Parameters<typeof sendRawTransaction>[1]) =>
       sendRawTransaction(client, args),
   };
@@ -73,9 +91,12 @@ function nodeActions(client: Client<Transport, Chain | undefined>): NodeActions 
   return bound as unknown as NodeActions;
 }
 
+/** Views batch through the chain's deployed Multicall3 (never a deployless one). */
+type NodeBatch = { multicall?: boolean | { batchSize?: number; wait?: number } };
+
 /** `createPublicClient` with the node actions only: the same client fields and requests. */
 export function createNodeClient<transport extends Transport>(
-  config: ClientConfig<transport, Chain | undefined>,
+  config: Omit<ClientConfig<transport, Chain | undefined>, 'batch'> & { batch?: NodeBatch },
 ): NodeClient<transport> {
   const client = createClient({
     ...config,
@@ -83,5 +104,8 @@ export function createNodeClient<transport extends Transport>(
     name: config.name ?? 'Public Client',
     type: 'publicClient',
   });
-  return client.extend(nodeActions) as unknown as NodeClient<transport>;
+  // the narrower call parameters are not the public client's, which extend() would insist on
+  const actions = (base: Client<Transport, Chain | undefined>) =>
+    nodeActions(base) as unknown as Record<string, never>;
+  return client.extend(actions) as unknown as NodeClient<transport>;
 }

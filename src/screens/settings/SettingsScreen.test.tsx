@@ -49,6 +49,8 @@ async function setup(doc: Record<string, unknown> | null = CONFIG) {
     getId: () => 'ProfileStack',
     getParent: () => tabs,
     goBack,
+    isFocused: () => true,
+    addListener: () => () => undefined,
   } as unknown as SettingsScreenProps['navigation'];
   render(
     <Provider store={store}>

@@ -1,11 +1,12 @@
 import { useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import { AppText } from '../../components/AppText';
-import { useAppDispatch, useAppSelector } from '../../state/hooks';
+import { useAppDispatch } from '../../state/hooks';
 import { signedOutAction } from '../../state/store';
 import { navigateTo } from '../../navigation/navigateTo';
 import { goBackOrStart } from '../../navigation/pageHistory';
 import type { SettingsScreenProps } from '../../navigation/screenProps';
+import { useSharedBusy } from '../../navigation/sharedBusy';
 import { useServices, type AppServices } from '../../state/services';
 import { BackControl, BarHeader } from '../../components/headers';
 import { RoundButton } from '../../components/RoundButton';
@@ -66,7 +67,7 @@ function exportToFile(services: AppServices) {
 
 export function SettingsScreen({ navigation }: SettingsScreenProps) {
   const services = useServices();
-  const loading = useAppSelector((s) => s.state.loading);
+  const loading = useSharedBusy(navigation);
   const { data: appVersion = '', overlay } = useScreenLoad(
     () => readAppVersion(services.appConfig),
     { shared: loading },

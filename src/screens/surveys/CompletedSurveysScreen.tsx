@@ -1,14 +1,14 @@
 import type { SurveysScreenProps } from '../../navigation/screenProps';
-import { useAppSelector } from '../../state/hooks';
+import { useSharedBusy } from '../../navigation/sharedBusy';
 import { loadCompletedSurveys } from './loadSurveyLists';
 import { SurveyListScreen } from './SurveyList';
 import { COMPLETED_SURVEYS } from '../../navigation/navigationTexts';
 import { NO_COMPLETED_SURVEYS } from './surveyTexts';
 
 /** The surveys the user has answered and the contract still counts, newest first; faded. */
-export function CompletedSurveysScreen(_props: SurveysScreenProps<'CompletedSurveys'>) {
+export function CompletedSurveysScreen({ navigation }: SurveysScreenProps<'CompletedSurveys'>) {
   // Unlike the available list, the overlay shows whenever the store is busy.
-  const busy = useAppSelector((s) => s.state.loading);
+  const busy = useSharedBusy(navigation);
   return (
     <SurveyListScreen
       load={loadCompletedSurveys}

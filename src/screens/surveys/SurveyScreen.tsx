@@ -12,11 +12,12 @@ import { navigateTo } from '../../navigation/navigateTo';
 import { goBackOrStart, usePageTitle } from '../../navigation/pageHistory';
 import { readText } from '../../navigation/params.pure';
 import type { SurveysScreenProps } from '../../navigation/screenProps';
+import { useSharedBusy } from '../../navigation/sharedBusy';
 import { describeError } from '../../services/errors.pure';
 import { ok, problem, type Ok } from '../../services/result.pure';
 import { handedRecord } from '../../state/handedRecords';
 import { withBusy } from '../../state/busy';
-import { useAppDispatch, useAppSelector } from '../../state/hooks';
+import { useAppDispatch } from '../../state/hooks';
 import { useServices } from '../../state/services';
 import { submitAnswers } from '../../state/thunks';
 import { loadSurveyDocument, type SurveyDocumentLoad } from './loadSurveyDocument';
@@ -109,7 +110,7 @@ function useSurveySubmit({ navigation, entry, views, answers }: SubmitInputs) {
 export function SurveyScreen({ navigation, route }: SurveysScreenProps<'Survey'>) {
   const services = useServices();
   const dispatch = useAppDispatch();
-  const loading = useAppSelector((s) => s.state.loading);
+  const loading = useSharedBusy(navigation);
   const surveyId = readText(route.params, 'surveyId');
   // the list's entry when it handed one over; opened at an address, the survey is read by id
   const handed = useMemo(() => readSurveyEntry(handedRecord('survey', surveyId)), [surveyId]);

@@ -1,7 +1,7 @@
 import { loadAvailableSurveys } from './loadSurveyLists';
 import type { SurveysScreenProps } from '../../navigation/screenProps';
+import { busyUntilFailure, useSharedBusy } from '../../navigation/sharedBusy';
 import { handOver } from '../../state/handedRecords';
-import { useAppSelector } from '../../state/hooks';
 import { SurveyListScreen } from './SurveyList';
 import { AVAILABLE_SURVEYS } from '../../navigation/navigationTexts';
 import { NO_AVAILABLE_SURVEYS } from './surveyTexts';
@@ -9,7 +9,7 @@ import { NO_AVAILABLE_SURVEYS } from './surveyTexts';
 /** The running surveys the user has not answered and that are not suspended, newest first. */
 export function SurveysScreen({ navigation }: SurveysScreenProps<'Surveys'>) {
   // Once a failure has been recorded this screen no longer covers itself.
-  const busy = useAppSelector((s) => s.state.loading && s.state.error === undefined);
+  const busy = useSharedBusy(navigation, busyUntilFailure);
   return (
     <SurveyListScreen
       load={loadAvailableSurveys}

@@ -31,6 +31,9 @@ export function stackNavigation(id = 'SurveysStack') {
     reset: jest.fn(),
     getId: () => id,
     getParent: () => tabs,
+    // the screen is the one in view
+    isFocused: () => true,
+    addListener: () => () => undefined,
     tabs,
     root,
   };

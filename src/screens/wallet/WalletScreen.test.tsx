@@ -2,12 +2,13 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { setStringAsync } from 'expo-clipboard';
 import { StyleSheet } from 'react-native';
 import { colors } from '../../components/theme';
-import { renderScreen, settle } from '../testing/renderScreen';
+import { renderScreen, settle, stackNavigation } from '../testing/renderScreen';
 import { loadWallet } from './loadWallet';
 import type { HistoryEntry, WalletPart } from './types';
 import { COPIED_NOTICE_MS, WalletScreen } from './WalletScreen';
 
 type WalletProps = Parameters<typeof WalletScreen>[0];
+const walletProps = { navigation: stackNavigation('ProfileStack') } as unknown as WalletProps;
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 jest.mock('./loadWallet', () => ({ loadWallet: jest.fn() }));
@@ -38,7 +39,7 @@ async function show({
 }: { ether?: string; history?: WalletPart } = {}) {
   jest.mocked(loadWallet).mockReset();
   walletLoad(ether, async () => history);
-  const t = await renderScreen(() => <WalletScreen {...({} as WalletProps)} />);
+  const t = await renderScreen(() => <WalletScreen {...walletProps} />);
   await settle();
   return t;
 }
@@ -156,7 +157,7 @@ describe('WalletScreen', () => {
       .mockImplementation(async (_deps, { onPart }) => {
         onPart({ kind: 'tokensFailed', error: refusal });
       });
-    const t = await renderScreen(() => <WalletScreen {...({} as WalletProps)} />);
+    const t = await renderScreen(() => <WalletScreen {...walletProps} />);
     await settle();
     expect(t.services.alert).toHaveBeenCalledWith('Something went wrong!');
     expect(t.store.getState().state.error).toBe(refusal);

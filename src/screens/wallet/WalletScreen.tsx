@@ -10,6 +10,7 @@ import { Screen } from '../../components/Screen';
 import { colors, spacing } from '../../components/theme';
 import { useScreenLoad } from '../../components/useScreenLoad';
 import type { ProfileScreenProps } from '../../navigation/screenProps';
+import { busyUntilFailure, useSharedBusy } from '../../navigation/sharedBusy';
 import { copyText } from '../../platform/clipboard';
 import { describeError } from '../../services/errors.pure';
 import { withBusy } from '../../state/busy';
@@ -45,11 +46,11 @@ const TAG = 'wallet';
 export const COPIED_NOTICE_MS = 4000;
 
 /** Who is signed in, the token and ether balances, and every answer with its reward. */
-export function WalletScreen(_props: ProfileScreenProps<'Wallet'>) {
+export function WalletScreen({ navigation }: ProfileScreenProps<'Wallet'>) {
   const services = useServices();
   const dispatch = useAppDispatch();
   // Once a failure has been recorded this screen no longer covers itself.
-  const busy = useAppSelector((s) => s.state.loading && s.state.error === undefined);
+  const busy = useSharedBusy(navigation, busyUntilFailure);
   // Each part is written when it arrives and kept when its read fails.
   const [shown, show] = useReducer(withPart, NOTHING_SHOWN);
 
