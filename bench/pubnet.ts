@@ -538,7 +538,8 @@ class Cell {
         boundedRatio:
           ms !== null && load === 'first' && boundedFloorMs > 0 ? ms / boundedFloorMs : null,
         targetFloorMs: Math.round(targetFloorMs),
-        targetRatio: ms !== null && load === 'first' && targetFloorMs > 0 ? ms / targetFloorMs : null,
+        targetRatio:
+          ms !== null && load === 'first' && targetFloorMs > 0 ? ms / targetFloorMs : null,
         nodeMs: load === 'first' ? Math.round(nodeMs) : null,
         nodeFloorMs: nodeFloorMs === null ? null : Math.round(nodeFloorMs),
         nodeRatio: ms !== null && nodeFloorMs ? ms / nodeFloorMs : null,
