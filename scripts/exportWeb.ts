@@ -2,6 +2,7 @@ import { execFile } from 'node:child_process';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { precompress } from './precompress';
+import { placeScripts } from './pageScripts';
 import { addSplash } from './splash';
 
 const run = promisify(execFile);
@@ -48,7 +49,10 @@ export async function exportWeb(options: ExportOptions): Promise<string> {
     },
     maxBuffer: 1 << 26,
   });
-  if (!options.projectRoot) await addSplash(options.outDir);
+  if (!options.projectRoot) {
+    await addSplash(options.outDir);
+    await placeScripts(options.outDir);
+  }
   await precompress(options.outDir);
   return stdout;
 }

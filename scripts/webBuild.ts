@@ -24,6 +24,7 @@ export const BUILD_INPUTS = [
   'scripts/metro',
   'scripts/exportWeb.ts',
   'scripts/splash.ts',
+  'scripts/pageScripts.ts',
   'scripts/precompress.ts',
 ];
 

@@ -2,16 +2,12 @@ import { useEffect } from 'react';
 import * as SplashScreen from 'expo-splash-screen';
 import { showAlert } from '../platform/alert';
 import { log } from '../platform/log';
-import { requestPersistentStorage } from '../platform/persistentStorage';
 import { describeError } from '../services/errors.pure';
 import { CODE_NOT_LOADED } from './appTexts';
 import { Root } from './Root';
 import { loadNetwork } from './loadNetwork';
 import { readBuildSettings } from './settings';
-import { readMainContractEarly } from '../screens/feed/readMainContractEarly';
 import type { ServicesHandle } from '../state/services';
-import { createAppStore } from '../state/store';
-import { exposeForTests } from './testHooks';
 
 void SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
@@ -20,23 +16,18 @@ const network = loadNetwork();
 const ready = network.then(({ createServices }) =>
   createServices(settings, { log, alert: showAlert }),
 );
-const services: ServicesHandle = { settings, ready, store: createAppStore(ready) };
+// made with the services' code, which brings Redux with it
+const store = network.then(({ createAppStore }) => createAppStore(ready));
+const services: ServicesHandle = { settings, ready, store };
 const sequences = network.then((loaded) => loaded.authSequences);
 sequences.catch(() => undefined); // told once, below
-services.ready.then(
-  (made) => {
-    readMainContractEarly(made);
-    exposeForTests(made);
-  },
+Promise.all([network, services.ready]).then(
+  ([{ servicesMade }, made]) => servicesMade(made),
   (error: unknown) => {
     log.error('start', 'the services’ code did not load:', describeError(error));
     showAlert(CODE_NOT_LOADED);
   },
 );
-// a browser evicts best-effort storage under pressure, and the key stores with it
-void requestPersistentStorage().then((kept) => {
-  if (!kept) log.info('storage', 'the browser keeps this site’s data only as best effort');
-});
 
 export function App() {
   // Hidden once the root view is shown, not when the first network read completes.

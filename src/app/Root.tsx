@@ -8,10 +8,13 @@ import { firstScreenNavigation } from '../navigation/firstScreen';
 import type { RootParamList } from '../navigation/routes.pure';
 import { AuthScreen } from '../screens/auth/AuthScreen';
 import type { AuthSequences } from '../screens/auth/sequences';
-import { ServicesHandleContext, type AppServices, type ServicesHandle } from '../state/services';
+import { ServicesHandleContext, type ServicesHandle } from '../state/services';
 import { afterNextPaint } from '../platform/nextPaint';
 import { whenIdle } from '../platform/idle';
+import { initialSafeArea } from '../platform/safeAreaStart';
 import { fetchAheadAtIdle, fetchNextScreens, NavigationRoot } from './navigationOnDemand';
+
+type Made = NonNullable<ServicesHandle['made']>;
 
 export interface RootProps {
   services: ServicesHandle;
@@ -25,11 +28,11 @@ export interface RootProps {
  * exist; the navigator takes over when it is left, once the services are made.
  */
 export function Root({ services, sequences, navigationRef }: RootProps) {
-  const [made, setMade] = useState<AppServices | null>(services.made ?? null);
+  const [made, setMade] = useState<Made | null>(services.made ?? null);
   useEffect(() => {
     let shown = true;
-    services.ready.then(
-      (ready) => shown && setMade(ready),
+    Promise.all([services.ready, services.store]).then(
+      ([ready, store]) => shown && setMade({ services: ready, store }),
       // the shell tells the user; the sign-in screen stays
       () => undefined,
     );
@@ -54,6 +57,7 @@ export function Root({ services, sequences, navigationRef }: RootProps) {
   const nextScreensNow = useCallback(() => afterNextPaint().then(fetchNextScreens), []);
   const [left, setLeft] = useState<InitialState | null>(null);
   const first = useMemo(() => firstScreenNavigation(setLeft), []);
+  const [safeArea] = useState(initialSafeArea);
 
   let body;
   if (left === null) {
@@ -69,8 +73,8 @@ export function Root({ services, sequences, navigationRef }: RootProps) {
   else {
     body = (
       <NavigationRoot
-        services={made}
-        store={services.store}
+        services={made.services}
+        store={made.store}
         initialState={left}
         sequences={sequences}
         navigationRef={navigationRef}
@@ -79,7 +83,7 @@ export function Root({ services, sequences, navigationRef }: RootProps) {
   }
   return (
     <ServicesHandleContext.Provider value={services}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={safeArea}>
         <StatusBar style="light" />
         {body}
       </SafeAreaProvider>

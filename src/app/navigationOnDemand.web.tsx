@@ -4,7 +4,7 @@ import { colors } from '../components/theme';
 import type * as Chunk from './NavigationRoot';
 import type { NavigationRootProps } from './NavigationRoot';
 import { whenIdle } from '../platform/idle';
-import { prefetchFeedPictures } from './feedPictures';
+import { loadNetwork } from './loadNetwork';
 
 /**
  * Metro's way to fetch a chunk and define its modules without running any of them (the
@@ -43,6 +43,17 @@ export function NavigationRoot(props: NavigationRootProps) {
 }
 
 /**
+ * The feed's pictures, named by the services' chunk: their list (sixteen picture modules) stays
+ * out of the first script, and that chunk is in before anything here asks.
+ */
+function prefetchFeedPictures(): Promise<void> {
+  return loadNetwork().then(
+    (m) => m.prefetchFeedPictures(),
+    () => undefined,
+  );
+}
+
+/**
  * The navigator's chunk run, then the feed's pictures (asked for beside it, they would delay
  * the code, which has more to do once in); a failure is asked for again on leaving.
  */
@@ -63,7 +74,7 @@ export function fetchAheadAtIdle(ready: Promise<unknown>): void {
     whenIdle(() => {
       // not when a press has asked for it to run already
       if (chunk === undefined) __prefetchImport('./NavigationRoot');
-      prefetchFeedPictures();
+      void prefetchFeedPictures();
     });
   ready.then(fetchAhead, fetchAhead);
 }

@@ -73,6 +73,8 @@ it('after a submission shows a new Wallet in the Profile tab and leaves one new 
     tabs()?.routes.find((r) => r.name === tab)?.state as NavigationState | undefined;
 
   fireEvent.press(screen.getByRole('button', { name: 'Enter app (test)' }));
+  // the entry opens the app once the sign-in screen's code for it has arrived
+  await settle();
   fireEvent.press(screen.getByRole('button', { name: /^Profile, tab,/ }));
   await settle();
   const walletBefore = stack('Profile')?.routes[0]?.key;

@@ -1,6 +1,5 @@
 import type { ReactElement, ReactNode } from 'react';
 import {
-  ImageBackground,
   ScrollView,
   StyleSheet,
   View,
@@ -9,11 +8,11 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 import type { ReadProgress } from '../services/logRanges';
 import { LoadingIndicator } from './LoadingIndicator';
 import { ReadProgressLine } from './ReadProgressLine';
 import { ReloadButton, type ListReload } from './ReloadButton';
+import { ScreenFrame } from './ScreenFrame';
 import { colors, spacing } from './theme';
 
 export interface ScreenProps {
@@ -67,53 +66,40 @@ export function Screen({
   testID,
   children,
 }: ScreenProps) {
-  const edges: Edge[] = ['left', 'right'];
-  if (!header) edges.push('top');
-  if (bottomInset) edges.push('bottom');
-  const content =
-    body === 'scroll' ? (
-      <ScrollView
-        style={styles.fill}
-        contentContainerStyle={contentStyle}
-        keyboardShouldPersistTaps="handled"
-        refreshControl={refreshControl}
-      >
-        {children}
-      </ScrollView>
-    ) : (
-      <View style={[styles.fill, contentStyle]}>{children}</View>
-    );
-  const frame = (
-    <>
-      {header}
-      {progress ? <ReadProgressLine progress={progress} /> : null}
-      {reload ? <ReloadButton reload={reload} /> : null}
-      <SafeAreaView style={styles.fill} edges={edges}>
-        {content}
-        {footer ? <View style={styles.footer}>{footer}</View> : null}
-      </SafeAreaView>
-      <LoadingIndicator loading={loading && !progress} />
-    </>
-  );
-  return background ? (
-    <ImageBackground
-      source={background}
-      resizeMode="cover"
-      style={styles.screen}
-      imageStyle={styles.cover}
+  return (
+    <ScreenFrame
+      header={header}
+      underHeader={
+        <>
+          {progress ? <ReadProgressLine progress={progress} /> : null}
+          {reload ? <ReloadButton reload={reload} /> : null}
+        </>
+      }
+      background={background}
+      bottomInset={bottomInset}
+      body={
+        body === 'scroll' ? (
+          <ScrollView
+            style={styles.fill}
+            contentContainerStyle={contentStyle}
+            keyboardShouldPersistTaps="handled"
+            refreshControl={refreshControl}
+          >
+            {children}
+          </ScrollView>
+        ) : undefined
+      }
+      contentStyle={contentStyle}
+      footer={footer ? <View style={styles.footer}>{footer}</View> : null}
+      overlay={<LoadingIndicator loading={loading && !progress} />}
       testID={testID}
     >
-      {frame}
-    </ImageBackground>
-  ) : (
-    <View style={styles.screen} testID={testID}>
-      {frame}
-    </View>
+      {children}
+    </ScreenFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
   fill: { flex: 1 },
   footer: {
     paddingHorizontal: spacing.xl,
@@ -122,6 +108,4 @@ const styles = StyleSheet.create({
     borderTopColor: colors.tabBarBorder,
     backgroundColor: colors.background,
   },
-  // Stretched over the whole frame whatever the window's size.
-  cover: { width: '100%', height: '100%' },
 });

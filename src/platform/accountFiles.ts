@@ -1,8 +1,7 @@
 // Phones keep the key-value store and the keychain across launches; moving an account
 // between devices by file is offered on the web only, where site data can be cleared.
 
-/** Whether this platform can save and open account files. */
-export const accountFilesAvailable = false;
+export { accountFilesAvailable } from './accountFilesAvailable';
 
 /** Asks the user for one line of text; null when cancelled or not possible. */
 export async function askText(_question: string): Promise<string | null> {

@@ -2,7 +2,7 @@
 import type { PickedTextFile } from './accountFiles';
 import { chooseFile } from './chooseFile.web';
 
-export const accountFilesAvailable = true;
+export { accountFilesAvailable } from './accountFilesAvailable';
 
 export async function askText(question: string): Promise<string | null> {
   return globalThis.prompt?.(question) ?? null;

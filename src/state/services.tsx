@@ -6,19 +6,24 @@ import type { AppStore } from './store';
 export type { AppServices } from './appServices';
 
 /**
- * The app as the first screen meets it: the build settings and the store at once, the services
- * when their code has arrived (the web fetches it after the first frame).
+ * The app as the first screen meets it: the build settings at once, the store and the services
+ * when their code has arrived (the web fetches it, Redux with it, after the first frame).
  */
 export interface ServicesHandle {
   settings: BuildSettings;
-  store: AppStore;
+  store: Promise<AppStore>;
   ready: Promise<AppServices>;
   /** Set when they were made before the handle (tests). */
-  made?: AppServices;
+  made?: { services: AppServices; store: AppStore };
 }
 
 export function handleOf(services: AppServices, store: AppStore): ServicesHandle {
-  return { settings: services.settings, store, ready: Promise.resolve(services), made: services };
+  return {
+    settings: services.settings,
+    store: Promise.resolve(store),
+    ready: Promise.resolve(services),
+    made: { services, store },
+  };
 }
 
 /** Set for the screens after sign-in, which never draw before the services are made. */

@@ -19,7 +19,7 @@ import { AuthScreen } from './AuthScreen';
 import { closedPanel } from './authPanel';
 import { authSequences } from './sequences';
 import { CredentialsPanel } from './CredentialsPanel';
-import { NETWORK_NOT_READY, SIGN_IN_NOT_KEPT } from './authTexts';
+import { NETWORK_NOT_READY, SIGN_IN_NOT_KEPT } from './authFlowTexts';
 import { CONNECTION_WAIT_MS } from './register';
 
 const MAIN = '0xe7f1725E7734CE288F8367e1Bb143E90bb3F0512';

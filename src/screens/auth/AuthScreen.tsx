@@ -1,42 +1,18 @@
 import { useCallback, useEffect, useMemo, useReducer, useRef, type Dispatch } from 'react';
 import { Image, Pressable, StyleSheet } from 'react-native';
 import { AppText } from '../../components/AppText';
-import { navigateTo, type NavigationHandle } from '../../navigation/navigateTo';
-import type { LoadingScreenParams } from '../../navigation/routes.pure';
+import type { NavigationHandle } from '../../navigation/navigateTo';
 import { RoundButton } from '../../components/RoundButton';
-import { Screen } from '../../components/Screen';
+import { ScreenFrame } from '../../components/ScreenFrame';
 import { colors, spacing } from '../../components/theme';
-import { useScreenLoad } from '../../components/useScreenLoad';
 import { useServicesHandle } from '../../state/services';
-import { registerOperation } from '../../state/operations';
 import { closedPanel, panelReducer, type PanelAction, type PanelState } from './authPanel';
-import {
-  CONTRACT_CHANGED_TEXT,
-  CONTRACT_CHANGED_TITLE,
-  IMPORT_TEXTS,
-  IMPORT_ACCOUNT,
-  APP_NAME,
-  LOGIN,
-  REGISTER,
-  TEST_ENTRY,
-} from './authTexts';
-import { accountFilesAvailable, pickTextFile } from '../../platform/accountFiles';
+import { IMPORT_ACCOUNT, APP_NAME, LOGIN, REGISTER, TEST_ENTRY } from './authTexts';
+import { accountFilesAvailable } from '../../platform/accountFilesAvailable';
 import { whenIdle } from '../../platform/idle';
-import { CredentialsPanel } from './CredentialsPanel';
+import { CredentialsPanelSlot } from './CredentialsPanelSlot';
 import type { AuthSequences } from './sequences';
 import { useAuthSubmit, type Network } from './useAuthSubmit';
-
-/** The loading screen's parameters for the notice that the main contract was replaced. */
-function contractChangedScreen(): LoadingScreenParams {
-  return {
-    operationId: registerOperation(Promise.reject(new Error(CONTRACT_CHANGED_TEXT))),
-    title: '',
-    subtitle: '',
-    nextScreen: 'Auth',
-    nextScreenOnError: 'Auth',
-    errorTitle: CONTRACT_CHANGED_TITLE,
-  };
-}
 
 /** What the screen asks of its navigator: it may also be drawn before any navigator exists. */
 export interface AuthNavigation extends NavigationHandle {
@@ -53,28 +29,39 @@ export interface AuthScreenProps {
   onOpen?: () => unknown;
 }
 
-/** Signs a saved account back in when the screen is created, unless `mayRestore` says no. */
+/**
+ * Signs a saved account back in when the screen is created, unless a submission runs or the
+ * screen has handed over. One check per screen, its answer dropped once the screen has gone. It
+ * draws nothing, so it is an effect of its own rather than the screen's load (`useScreenLoad`,
+ * whose overlay, progress and paging the page's first script would carry for nothing).
+ */
 function useStartupRestore(
   network: Promise<Network>,
   navigation: AuthNavigation,
-  mayRestore: () => boolean,
+  submitting: { current: boolean },
   handedOver: { current: boolean },
 ) {
-  const check = useScreenLoad(async () => {
-    const [services, { runStartupCheck }] = await network;
-    return runStartupCheck(services, mayRestore);
-  });
   useEffect(() => {
-    if (handedOver.current) return;
-    const outcome = check.data;
-    if (outcome?.kind === 'ok' && outcome.restored) {
-      handedOver.current = true;
-      navigateTo(navigation, 'App');
-    } else if (outcome?.kind === 'contractChanged') {
-      handedOver.current = true;
-      navigateTo(navigation, 'LoadingScreen', contractChangedScreen());
-    }
-  }, [check.data, navigation, handedOver]);
+    let shown = true;
+    const mayRestore = () => shown && !submitting.current && !handedOver.current;
+    network
+      .then(async ([services, sequences]) => {
+        const outcome = await sequences.runStartupCheck(services, mayRestore);
+        if (!shown || handedOver.current) return;
+        if (outcome.kind === 'ok' && outcome.restored) {
+          handedOver.current = true;
+          sequences.openApp(navigation);
+        } else if (outcome.kind === 'contractChanged') {
+          handedOver.current = true;
+          sequences.openContractChanged(navigation);
+        }
+      })
+      // the services' code did not arrive: the shell has told the user
+      .catch(() => undefined);
+    return () => {
+      shown = false;
+    };
+  }, [network, navigation, submitting, handedOver]);
 }
 
 /**
@@ -112,7 +99,6 @@ function useAuthFlow(
   dispatchPanel: Dispatch<PanelAction>,
   onStart: (() => unknown) | undefined,
 ) {
-  const handle = useServicesHandle();
   // Set for good once the screen has handed over to the next route (a restore arriving late
   // must not replace the user's own account).
   const handedOver = useRef(false);
@@ -122,15 +108,9 @@ function useAuthFlow(
     panel,
     dispatchPanel,
     navigation,
-    dispatch: handle.store.dispatch,
     handedOver,
   });
-  useStartupRestore(
-    network,
-    navigation,
-    () => !submitting.current && !handedOver.current,
-    handedOver,
-  );
+  useStartupRestore(network, navigation, submitting, handedOver);
 
   const closePanel = useCallback(() => dispatchPanel({ type: 'close' }), [dispatchPanel]);
   // Leaving the screen closes the panel.
@@ -143,7 +123,7 @@ function useAuthFlow(
 export function AuthScreen({ navigation, sequences, onSubmit: onStart, onOpen }: AuthScreenProps) {
   const handle = useServicesHandle();
   const network: Promise<Network> = useMemo(
-    () => Promise.all([handle.ready, sequences]),
+    () => Promise.all([handle.ready, sequences, handle.store]),
     [handle, sequences],
   );
   const [panel, dispatchPanel] = useReducer(panelReducer, closedPanel);
@@ -152,9 +132,9 @@ export function AuthScreen({ navigation, sequences, onSubmit: onStart, onOpen }:
   useReadyForLeaving(panel, network, onOpen);
 
   return (
-    <Screen
+    // the frame alone: this screen neither scrolls nor blocks, and it is the page's first script
+    <ScreenFrame
       background={require('../../assets/auth_background.jpg')}
-      body="fixed"
       bottomInset
       contentStyle={styles.column}
       testID="Auth"
@@ -185,16 +165,20 @@ export function AuthScreen({ navigation, sequences, onSubmit: onStart, onOpen }:
       <AuthSideEntries
         network={network}
         dispatchPanel={dispatchPanel}
-        onTestEntry={handle.settings.testEntry ? () => navigateTo(navigation, 'App') : undefined}
+        onTestEntry={
+          handle.settings.testEntry
+            ? () => void network.then(([, sequences]) => sequences.openApp(navigation))
+            : undefined
+        }
       />
-      <CredentialsPanel
+      <CredentialsPanelSlot
         state={panel}
         onEdit={(field, value) => dispatchPanel({ type: 'edit', field, value })}
         onFocusChange={(focused) => dispatchPanel({ type: 'focus', focused })}
         onSubmit={onSubmit}
         onClose={closePanel}
       />
-    </Screen>
+    </ScreenFrame>
   );
 }
 
@@ -209,17 +193,7 @@ interface SideEntriesProps {
 function AuthSideEntries({ network, dispatchPanel, onTestEntry }: SideEntriesProps) {
   const importFile = () => {
     void network
-      .then(async ([services, { importAccount }]) => {
-        const result = await importAccount({ ...services, pickTextFile });
-        const told = IMPORT_TEXTS[result.kind];
-        if (told !== undefined) services.alert(told);
-        if (result.kind === 'ok') {
-          // the record is kept once its password opens it: ask for it at once
-          dispatchPanel({ type: 'edit', field: 'email', value: result.signInAs });
-          dispatchPanel({ type: 'edit', field: 'password', value: '' });
-          dispatchPanel({ type: 'open', mode: 'Login' });
-        }
-      })
+      .then(([services, sequences]) => sequences.importAccountFile(services, dispatchPanel))
       .catch(() => undefined);
   };
   return (

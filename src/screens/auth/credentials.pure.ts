@@ -13,7 +13,7 @@ export function isPasswordLongEnough(password: string): boolean {
   return false;
 }
 
-/** A rule of the forms that the input breaks; the screen tells it (authTexts). */
+/** A rule of the forms that the input breaks; the screen tells it (authFlowTexts). */
 export type FormProblem = 'emailNotValid' | 'userNameRequired' | 'passwordTooShort';
 
 /** The sign-in form's check: the first failing rule, or undefined. */

@@ -17,7 +17,7 @@ import {
   type PrivateConfig,
 } from '../../services/testing/devnet';
 import { RecordingLog } from '../../services/testing/fakes';
-import { REGISTRATION_STEPS } from './authTexts';
+import { REGISTRATION_STEPS } from './authFlowTexts';
 import { signIn } from './login';
 import { checkRegistration, createWallet, runRegistration } from './register';
 import { runStartupCheck } from './startupCheck';

@@ -6,7 +6,7 @@ import type { MainClient, PreparedCall } from '../../services/contractClient';
 import { DeviceRecords, SAVED_ACCOUNT } from '../../services/deviceRecords';
 import { decryptKeyStore, type Account } from '../../services/keyStoreCipher.pure';
 import { RecordingLog } from '../../services/testing/fakes';
-import { REGISTRATION_STEPS } from './authTexts';
+import { REGISTRATION_STEPS } from './authFlowTexts';
 import { KeptChainClient } from '../../services/keptChainClient';
 import { ManualTimers } from '../../services/testing/fakes';
 import {

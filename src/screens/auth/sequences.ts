@@ -5,6 +5,13 @@ import { importAccount } from './importAccount';
 import { signIn } from './login';
 import { checkRegistration, createWalletWhenConnected, startRegistration } from './register';
 import { runStartupCheck } from './startupCheck';
+import {
+  importAccountFile,
+  openApp,
+  openContractChanged,
+  submitLogin,
+  submitRegistration,
+} from './submitFlows';
 
 export const authSequences = {
   runStartupCheck,
@@ -13,6 +20,12 @@ export const authSequences = {
   createWalletWhenConnected,
   startRegistration,
   importAccount,
+  // the screen's answers to its presses and start-up check
+  submitRegistration,
+  submitLogin,
+  openApp,
+  openContractChanged,
+  importAccountFile,
 };
 
 export type AuthSequences = typeof authSequences;

@@ -1,0 +1,2 @@
+// See accountFilesAvailable.ts.
+export const accountFilesAvailable = true;
