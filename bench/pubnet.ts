@@ -37,6 +37,8 @@ const FINALITY_DEPTH = 64;
 const LOAD_LIMIT_MS = 10 * 60_000;
 const TARGET_RATIO = 1.3;
 const SAMPLE_MS = 5;
+/** timed passes of the node's own time, after an untimed one */
+const NODE_PASSES = 3;
 
 export interface MatrixOptions {
   heights: number[];
@@ -234,8 +236,12 @@ export interface LoadResult {
   ratio: number | null;
   /** the floor of a reader with a bounded number of windows in flight (unrated cells) */
   boundedFloorMs: number;
-  /** ms over boundedFloorMs (first loads); the target is met against this one */
+  /** ms over boundedFloorMs (first loads) */
   boundedRatio: number | null;
+  /** the bounded floor with the cap's learning and the node's own time (targetFloorOf) */
+  targetFloorMs: number;
+  /** ms over targetFloorMs (first loads); the target is met against this one */
+  targetRatio: number | null;
   /** what the node alone took to answer the ideal windows, all but MAX_WINDOWS_IN_FLIGHT at once (first loads) */
   nodeMs: number | null;
   /** the round trips, and the longer of the rate's wait and the node's own time (first loads) */
@@ -279,9 +285,10 @@ function withLimit<T>(work: Promise<T>, ms: number, what: string): Promise<T> {
 }
 
 /**
- * The floor: round trips, and the time the allowed rate needs for the requests an ideal load
- * sends. With `inFlight`, an unrated load's windows go at most that many at a time: the one
- * round trip of theirs already counted becomes ceil(windows / inFlight).
+ * The old floors: round trips, and the time the allowed rate needs for the requests an ideal
+ * load sends. With `inFlight`, an unrated load's windows go at most that many at a time: the
+ * one round trip of theirs already counted becomes ceil(windows / inFlight). Neither counts
+ * the cap's learning or the node's own time (see targetFloorOf).
  */
 export function floorOf(options: {
   rtt: number;
@@ -302,11 +309,57 @@ export function floorOf(options: {
 }
 
 /**
+ * The floor a first load is held to: what no client on an empty device can avoid. Its round
+ * trips, one more where the provider caps the range below the blocks to read (nothing on the
+ * device says the cap; the provider's refusal of the first query is the only way to learn it,
+ * and that refused query is one request more at the rate), then the longest of: the allowed
+ * rate's wait for the requests beyond the bucket, the node's own time to answer the windows
+ * (the devnet's one process answers one query at a time: a rate of its own), and the round
+ * trips the windows need beyond the first at the reader's most in flight.
+ */
+export function targetFloorOf(options: {
+  rtt: number;
+  rttMs: number;
+  windows: number;
+  /** the provider's cap is below the blocks to read: the first query is refused */
+  learnsCap: boolean;
+  otherRequests: number;
+  rate: number | null;
+  /** what the node alone takes to answer the windows (nodeTime) */
+  nodeMs: number;
+  inFlight: number;
+}): number {
+  const { rtt, rttMs, windows, otherRequests, rate, nodeMs, inFlight } = options;
+  const learn = options.learnsCap ? 1 : 0;
+  const requests = windows + learn + otherRequests;
+  const waiting = rate === null ? 0 : (Math.max(0, requests - rate) / rate) * 1000;
+  const rounds = Math.max(0, Math.ceil(windows / inFlight) - 1) * rttMs;
+  return (rtt + learn) * rttMs + Math.max(waiting, nodeMs, rate === null ? rounds : 0);
+}
+
+/**
  * What the node alone takes to answer the windows of [from, to] (the main contract's logs),
  * sent straight to it with no latency, at most MAX_WINDOWS_IN_FLIGHT at once: no client can
- * read them faster, whatever the round trips. The devnet's node answers one at a time.
+ * read them faster, whatever the round trips. The devnet's node answers one at a time. The
+ * fastest of a few passes after an untimed one: a node just made long is slower at first
+ * (the first pass took up to 0.15 s more), and a floor must be what no load can beat.
  */
 async function nodeTime(
+  httpUrl: string,
+  address: string,
+  from: number,
+  to: number,
+  cap: number | null,
+): Promise<number> {
+  await nodePass(httpUrl, address, from, to, cap);
+  let fastest = Infinity;
+  for (let i = 0; i < NODE_PASSES; i++) {
+    fastest = Math.min(fastest, await nodePass(httpUrl, address, from, to, cap));
+  }
+  return fastest;
+}
+
+async function nodePass(
   httpUrl: string,
   address: string,
   from: number,
@@ -406,7 +459,8 @@ class Cell {
     };
 
     const results: LoadResult[] = [];
-    const lists = LISTS.filter((l) => this.options.lists.includes(l.id));
+    // in the order given
+    const lists = this.options.lists.flatMap((id) => LISTS.filter((l) => l.id === id));
     const firstHead = await headBlock(settings.directNodeHttpUrl);
     const nodeMs = await nodeTime(
       settings.directNodeHttpUrl,
@@ -461,6 +515,12 @@ class Cell {
       const rateMs = floorMs - list.rtt * rttMs;
       const nodeFloorMs = load === 'first' ? list.rtt * rttMs + Math.max(rateMs, nodeMs) : null;
       const boundedFloorMs = floorOf({ ...floorInput, inFlight: MAX_WINDOWS_IN_FLIGHT });
+      const targetFloorMs = targetFloorOf({
+        ...floorInput,
+        learnsCap: this.cap !== null && blocks > this.cap,
+        nodeMs: load === 'first' ? nodeMs : 0,
+        inFlight: MAX_WINDOWS_IN_FLIGHT,
+      });
       const r: LoadResult = {
         height: this.height,
         deployBlock,
@@ -477,6 +537,9 @@ class Cell {
         boundedFloorMs: Math.round(boundedFloorMs),
         boundedRatio:
           ms !== null && load === 'first' && boundedFloorMs > 0 ? ms / boundedFloorMs : null,
+        targetFloorMs: Math.round(targetFloorMs),
+        targetRatio:
+          ms !== null && load === 'first' && targetFloorMs > 0 ? ms / targetFloorMs : null,
         nodeMs: load === 'first' ? Math.round(nodeMs) : null,
         nodeFloorMs: nodeFloorMs === null ? null : Math.round(nodeFloorMs),
         nodeRatio: ms !== null && nodeFloorMs ? ms / nodeFloorMs : null,
@@ -532,9 +595,10 @@ const label = (n: number | null, none = 'none') =>
 
 /** A row; `live` while the matrix runs, when a next load's reference may not be measured yet. */
 function rowCells(r: LoadResult, live = false): string[] {
-  const ratio = r.load === 'first' ? r.boundedRatio : r.ratioToShort;
+  const ratio = r.load === 'first' ? r.targetRatio : r.ratioToShort;
   const pending = live && r.load === 'next';
   const refused = r.refused.range + r.refused.results + r.refused.rate;
+  const first = r.load === 'first';
   return [
     label(r.height),
     label(r.cap),
@@ -546,12 +610,11 @@ function rowCells(r: LoadResult, live = false): string[] {
     String(r.logQueries),
     String(refused),
     String(r.windows),
-    (r.floorMs / 1000).toFixed(2),
-    r.load === 'first' && r.ratio !== null ? r.ratio.toFixed(2) : '–',
-    r.load === 'first' ? (r.boundedFloorMs / 1000).toFixed(2) : '–',
+    first ? (r.targetFloorMs / 1000).toFixed(2) : '–',
     pending ? '(at end)' : ratio === null ? '–' : ratio.toFixed(2),
+    first ? (r.boundedFloorMs / 1000).toFixed(2) : '–',
+    first && r.boundedRatio !== null ? r.boundedRatio.toFixed(2) : '–',
     r.nodeMs === null ? '–' : (r.nodeMs / 1000).toFixed(2),
-    r.nodeRatio === null ? '–' : r.nodeRatio.toFixed(2),
     pending ? '' : r.error === null && ratio !== null && ratio <= TARGET_RATIO ? 'yes' : 'NO',
     r.peakHeapMB.toFixed(1),
     r.peakRssMB.toFixed(1),
@@ -571,11 +634,10 @@ const HEADER = [
   'refused',
   'windows',
   'floor s',
-  '×floor',
-  'bounded floor s',
   '×target',
+  'bounded floor s',
+  '×bounded',
   'node s',
-  '×node floor',
   'met',
   'heap MB',
   'rss MB',

@@ -3,7 +3,7 @@
 // (refusing, not queuing, what is over the rate), and can add latency each way. HTTP and
 // WebSocket on one port, as the node speaks; it forwards every request over HTTP, since the
 // app subscribes to nothing. Refusals are worded as the chosen provider words them.
-import type http from 'node:http';
+import http from 'node:http';
 import { createRequire } from 'node:module';
 import type { Duplex } from 'node:stream';
 import {
@@ -28,6 +28,8 @@ import {
 
 export const COUNTS_PATH = '/_front/counts';
 const BODY_LIMIT = 8 * 1024 * 1024;
+/** kept-alive connections from the front to the node */
+const UPSTREAM_SOCKETS = 8;
 
 export interface FrontOptions {
   port: number;
@@ -157,14 +159,44 @@ export async function startFront(options: FrontOptions): Promise<FrontHandle> {
   };
 
   let upstreamId = 0;
-  const upstream = async (method: string, params: unknown): Promise<RpcAnswer> => {
-    const response = await fetch(options.upstreamHttpUrl, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ jsonrpc: '2.0', id: ++upstreamId, method, params: params ?? [] }),
+  // A few kept-alive connections to the node, as a provider keeps to its backends: fetch's
+  // pool opened one per request in flight, and a burst of 256 windows paid for 256 new
+  // connections the first time (0.1-0.2 s at the node, which answers one at a time anyway).
+  const agent = new http.Agent({ keepAlive: true, maxSockets: UPSTREAM_SOCKETS });
+  const upstream = (method: string, params: unknown): Promise<RpcAnswer> =>
+    new Promise((resolve, reject) => {
+      const body = JSON.stringify({
+        jsonrpc: '2.0',
+        id: ++upstreamId,
+        method,
+        params: params ?? [],
+      });
+      const req = http.request(
+        options.upstreamHttpUrl,
+        {
+          method: 'POST',
+          agent,
+          headers: {
+            'Content-Type': 'application/json',
+            'Content-Length': Buffer.byteLength(body),
+          },
+        },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (chunk: Buffer) => chunks.push(chunk));
+          res.on('end', () => {
+            try {
+              resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')) as RpcAnswer);
+            } catch (error) {
+              reject(error instanceof Error ? error : new Error(String(error)));
+            }
+          });
+          res.on('error', reject);
+        },
+      );
+      req.on('error', reject);
+      req.end(body);
     });
-    return (await response.json()) as RpcAnswer;
-  };
   const head = async (): Promise<number> => {
     const answer = await upstream('eth_blockNumber', []);
     if (!('result' in answer) || typeof answer.result !== 'string') {
@@ -329,6 +361,7 @@ export async function startFront(options: FrontOptions): Promise<FrontHandle> {
       for (const ws of sockets) ws.terminate();
       await new Promise<void>((resolve) => wss.close(() => resolve()));
       await stopServer(server);
+      agent.destroy();
     },
   };
 }

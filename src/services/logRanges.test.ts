@@ -213,21 +213,20 @@ describe('LogWindows', () => {
   });
 
   it.each([
-    [64, 64],
-    [undefined, MAX_WINDOWS_IN_FLIGHT],
+    [64, 64, 64],
+    [200, 128, 200],
+    [undefined, 128, MAX_WINDOWS_IN_FLIGHT],
   ])(
-    'starts with 32 windows in flight and adds one per answer while nothing is refused as too fast (at most %s)',
-    async (concurrency, most) => {
+    'starts with 128 windows in flight and adds one per answer while nothing is refused as too fast (at most %s)',
+    async (concurrency, first, most) => {
       // 600 windows of 10 blocks, the cap named by the first refusal
       const blocks = Array.from({ length: 600 }, (_, i) => i * 10);
       const free = provider(blocks, { rangeCap: 10, named: true });
       const { logs } = reader({ concurrency });
       await expect(logs.read(free.query, 0, 5999)).resolves.toEqual(free.expected(0, 5999));
-      // the refused whole range alone, then 32 windows at once, then twice as many each round
+      // the refused whole range alone, then the first round at once, then more each round
       expect(free.inFlightAt[0]).toBe(1);
-      expect(Math.max(...free.inFlightAt.slice(1, 33))).toBe(32);
-      expect(Math.max(...free.inFlightAt.slice(33, 97))).toBeGreaterThan(32);
-      expect(Math.max(...free.inFlightAt.slice(33, 97))).toBeLessThanOrEqual(64);
+      expect(Math.max(...free.inFlightAt.slice(1, 1 + first))).toBe(first);
       expect(free.maxInFlight()).toBe(most);
       expect(free.asked).toHaveLength(601);
     },
@@ -324,18 +323,19 @@ describe('LogWindows', () => {
       const logs = new LogWindows({ timers: clock.timers, now: clock.now, random: () => 1 });
       await expect(logs.read(p.query, 0, 1999)).resolves.toEqual(p.expected(0, 1999));
       if (rate === 0) {
-        // the refused whole range, then 32, 64 and the last 104 windows: 3 rounds after it
+        // the refused whole range, then 128 and the last 72 windows: 2 rounds after it
         expect(p.refusedAt).toEqual([]);
-        expect(new Set(p.acceptedAt.map((t) => Math.round(t / 100))).size).toBe(3);
-        expect(clock.now()).toBeLessThan(450);
+        expect(new Set(p.acceptedAt.map((t) => Math.round(t / 100))).size).toBe(2);
+        expect(clock.now()).toBeLessThan(350);
         return;
       }
-      // the second round (64) finds about 19 tokens: that round's excess is refused
+      // the first round (128) finds the bucket full again (50): its excess is refused, once
       const first = Math.min(...p.refusedAt);
-      expect(p.refusedAt.filter((t) => t === first).length).toBeGreaterThan(30);
-      expect(p.refusedAt.length).toBeLessThan(60);
-      // then about what 50 a second needs at 100 ms (5), not half of 64
-      const after = p.inFlightAtSend.slice(1 + 32 + 64);
+      expect(p.refusedAt.filter((t) => t === first).length).toBe(128 - 50);
+      expect(p.refusedAt.length).toBeLessThan(100);
+      // then about what 50 a second needs at 100 ms (5), not half of 128: the refusals come
+      // back before the answers of what got through, which raise it from one
+      const after = p.inFlightAtSend.slice(1 + 128);
       expect(Math.max(...after)).toBeLessThanOrEqual(8);
       expect(Math.max(...after)).toBeGreaterThanOrEqual(3);
       // and it stays there: a refusal at that rate cuts one, not half
@@ -653,19 +653,20 @@ describe('LogWindows', () => {
   ])(
     'holds one listener on its signal while many windows wait out rate refusals, none once it %s',
     async (_case, stopped) => {
-      const blocks = Array.from({ length: 100 }, (_, i) => i * 10);
+      // 1,000 windows: some are still to be read when the first is handed on
+      const blocks = Array.from({ length: 1000 }, (_, i) => i * 10);
       const p = provider(blocks, { rangeCap: 10, named: true, rateFrom: 1, rateRefusals: 40 });
       const logs = new LogWindows({ timers: overlapping, random: () => 1 });
       const controller = new AbortController();
       const counted = countedSignal(controller);
-      const read = logs.read(p.query, 0, 999, {
+      const read = logs.read(p.query, 0, 9999, {
         signal: counted.signal,
         onProgress: () => {
           if (stopped) controller.abort();
         },
       });
       if (stopped) await expect(read).rejects.toBeInstanceOf(LogReadAborted);
-      else await expect(read).resolves.toEqual(p.expected(0, 999));
+      else await expect(read).resolves.toEqual(p.expected(0, 9999));
       expect(p.refused.filter(([, , why]) => why === 'rate').length).toBeGreaterThan(5);
       expect(counted.most()).toBe(1);
       expect(counted.live()).toBe(0);

@@ -239,11 +239,12 @@ export interface LogWindowsOptions {
 // trip its answers take (one fewer at least), and one more per few rounds after that.
 export const MAX_WINDOWS_IN_FLIGHT = 256;
 /**
- * Windows in flight at first; one more per answer while the provider takes them all. 32 is
- * under a bucket of a second at 50 requests a second, so such a provider refuses nothing in
- * the first round and about one round's excess in the second (see docs/architecture.md).
+ * Windows in flight at first; one more per answer while the provider takes them all. 128
+ * reads 100 windows (1,000,000 blocks at a 10,000-block cap) in one round where nothing
+ * limits the rate, and keeps a serial node busy from the first round on 500; a provider with
+ * a bucket refuses what is beyond it, once, in that round (see docs/architecture.md).
  */
-export const FIRST_WINDOWS_IN_FLIGHT = 32;
+export const FIRST_WINDOWS_IN_FLIGHT = 128;
 /** Once told "too fast", one more window in flight after this many rounds of answers. */
 export const ROUNDS_PER_WINDOW = 4;
 export const DEFAULT_READ_BUDGET_MS = 120_000;
@@ -274,7 +275,7 @@ export class LogWindows {
   private readonly turns: (() => void)[] = [];
   /** the provider has refused a request as too fast on this connection */
   private limited = false;
-  /** times the windows in flight were halved: a request sent before the last cut cuts no more */
+  /** times the windows in flight were cut: a request sent before the last cut cuts no more */
   private cuts = 0;
   private kept?: KeptRangeCap;
   private recalled?: Promise<void>;
