@@ -39,6 +39,10 @@ const TARGET_RATIO = 1.3;
 const SAMPLE_MS = 5;
 /** timed passes of the node's own time, after an untimed one */
 const NODE_PASSES = 3;
+/** queries at once while timing the node (which answers one at a time: more would not be faster) */
+const NODE_IN_FLIGHT = 256;
+/** the reader's most windows in flight when the earlier bounded floor was set */
+const EARLIER_MOST_IN_FLIGHT = 256;
 
 export interface MatrixOptions {
   heights: number[];
@@ -242,7 +246,7 @@ export interface LoadResult {
   targetFloorMs: number;
   /** ms over targetFloorMs (first loads); the target is met against this one */
   targetRatio: number | null;
-  /** what the node alone took to answer the ideal windows, all but MAX_WINDOWS_IN_FLIGHT at once (first loads) */
+  /** what the node alone took to answer the ideal windows, at most NODE_IN_FLIGHT at once (first loads) */
   nodeMs: number | null;
   /** the round trips, and the longer of the rate's wait and the node's own time (first loads) */
   nodeFloorMs: number | null;
@@ -339,7 +343,7 @@ export function targetFloorOf(options: {
 
 /**
  * What the node alone takes to answer the windows of [from, to] (the main contract's logs),
- * sent straight to it with no latency, at most MAX_WINDOWS_IN_FLIGHT at once: no client can
+ * sent straight to it with no latency, at most NODE_IN_FLIGHT at once: no client can
  * read them faster, whatever the round trips. The devnet's node answers one at a time. The
  * fastest of a few passes after an untimed one: a node just made long is slower at first
  * (the first pass took up to 0.15 s more), and a floor must be what no load can beat.
@@ -383,7 +387,7 @@ async function nodePass(
     }
   };
   const t0 = performance.now();
-  await Promise.all(Array.from({ length: Math.min(count, MAX_WINDOWS_IN_FLIGHT) }, worker));
+  await Promise.all(Array.from({ length: Math.min(count, NODE_IN_FLIGHT) }, worker));
   return performance.now() - t0;
 }
 
@@ -514,7 +518,7 @@ class Cell {
       const floorMs = floorOf(floorInput);
       const rateMs = floorMs - list.rtt * rttMs;
       const nodeFloorMs = load === 'first' ? list.rtt * rttMs + Math.max(rateMs, nodeMs) : null;
-      const boundedFloorMs = floorOf({ ...floorInput, inFlight: MAX_WINDOWS_IN_FLIGHT });
+      const boundedFloorMs = floorOf({ ...floorInput, inFlight: EARLIER_MOST_IN_FLIGHT });
       const targetFloorMs = targetFloorOf({
         ...floorInput,
         learnsCap: this.cap !== null && blocks > this.cap,

@@ -341,7 +341,7 @@ describe('kept events', () => {
     expect(seen.length).toBeGreaterThan(0);
 
     // alone, a stopped query stops the read: nothing more is asked
-    // 2,000 windows of 100 blocks: stopped after 3, with 128 at first and two more for each
+    // 2,000 windows of 100 blocks: stopped after 3, with 128 at first and four more for each
     // answer in flight by then
     const quiet = logNode(logs, { head: START + 200_000, rangeCap: 100 });
     const again = client(quiet, new MemoryStore());
@@ -356,7 +356,7 @@ describe('kept events', () => {
     const asked = quiet.queries().length;
     await new Promise((r) => setTimeout(r, 50));
     expect(quiet.queries().length).toBe(asked);
-    expect(asked).toBeLessThan(400);
+    expect(asked).toBeLessThan(1000);
   });
 
   it('keep what a first load read before it was stopped, and go on from there next time', async () => {

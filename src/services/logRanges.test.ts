@@ -217,18 +217,18 @@ describe('LogWindows', () => {
     [200, 128, 200],
     [undefined, 128, MAX_WINDOWS_IN_FLIGHT],
   ])(
-    'starts with 128 windows in flight and adds one per answer while nothing is refused as too fast (at most %s)',
+    'starts with 128 windows in flight and adds three per answer while nothing is refused as too fast (at most %s)',
     async (concurrency, first, most) => {
-      // 600 windows of 10 blocks, the cap named by the first refusal
-      const blocks = Array.from({ length: 600 }, (_, i) => i * 10);
+      // 1,200 windows of 10 blocks, the cap named by the first refusal
+      const blocks = Array.from({ length: 1200 }, (_, i) => i * 10);
       const free = provider(blocks, { rangeCap: 10, named: true });
       const { logs } = reader({ concurrency });
-      await expect(logs.read(free.query, 0, 5999)).resolves.toEqual(free.expected(0, 5999));
+      await expect(logs.read(free.query, 0, 11_999)).resolves.toEqual(free.expected(0, 11_999));
       // the refused whole range alone, then the first round at once, then more each round
       expect(free.inFlightAt[0]).toBe(1);
       expect(Math.max(...free.inFlightAt.slice(1, 1 + first))).toBe(first);
       expect(free.maxInFlight()).toBe(most);
-      expect(free.asked).toHaveLength(601);
+      expect(free.asked).toHaveLength(1201);
     },
   );
 
@@ -312,18 +312,19 @@ describe('LogWindows', () => {
   }
 
   it.each([
-    ['no rate limit', Infinity, 0],
-    ['a bucket of 50 at 50 a second', 50, 50],
+    ['no rate limit', Infinity, 0, 500],
+    ['a bucket of 50 at 50 a second', 50, 50, 200],
   ])(
-    "reads 200 windows from a provider with %s in few rounds, refusing about one round's excess",
-    async (_case, bucket, rate) => {
-      const blocks = Array.from({ length: 200 }, (_, i) => i * 10 + 3);
+    "reads windows from a provider with %s in few rounds, refusing about one round's excess",
+    async (_case, bucket, rate, windows) => {
+      const blocks = Array.from({ length: windows }, (_, i) => i * 10 + 3);
       const clock = eventClock();
       const p = bucketProvider(blocks, clock, { bucket, rate, rttMs: 100, cap: 10 });
       const logs = new LogWindows({ timers: clock.timers, now: clock.now, random: () => 1 });
-      await expect(logs.read(p.query, 0, 1999)).resolves.toEqual(p.expected(0, 1999));
+      const last = windows * 10 - 1;
+      await expect(logs.read(p.query, 0, last)).resolves.toEqual(p.expected(0, last));
       if (rate === 0) {
-        // the refused whole range, then 128 and the last 72 windows: 2 rounds after it
+        // the refused whole range, then 128 and the other 372 windows: 2 rounds after it
         expect(p.refusedAt).toEqual([]);
         expect(new Set(p.acceptedAt.map((t) => Math.round(t / 100))).size).toBe(2);
         expect(clock.now()).toBeLessThan(350);

@@ -234,17 +234,22 @@ export interface LogWindowsOptions {
 
 // The most windows in flight, whatever the provider takes: it bounds the finished windows
 // waiting behind a slow one (twice as many), so memory stays flat in the number of windows.
-// Below it the reader senses the provider: one more window per answer until a request is
+// Below it the reader senses the provider: three more windows per answer until a request is
 // refused as too fast, then as many as the rate it has just let through needs at the round
 // trip its answers take (one fewer at least), and one more per few rounds after that.
-export const MAX_WINDOWS_IN_FLIGHT = 256;
+export const MAX_WINDOWS_IN_FLIGHT = 512;
 /**
- * Windows in flight at first; one more per answer while the provider takes them all. 128
- * reads 100 windows (1,000,000 blocks at a 10,000-block cap) in one round where nothing
- * limits the rate, and keeps a serial node busy from the first round on 500; a provider with
- * a bucket refuses what is beyond it, once, in that round (see docs/architecture.md).
+ * Windows in flight at first. 128 reads 100 windows (1,000,000 blocks at a 10,000-block cap)
+ * in one round where nothing limits the rate; a provider with a bucket refuses what is beyond
+ * it, once, in that round (see docs/architecture.md).
  */
 export const FIRST_WINDOWS_IN_FLIGHT = 128;
+/**
+ * More windows in flight per answer while the provider has refused nothing as too fast: four
+ * times as many each round, so that 500 windows go in two rounds (128, then the other 372)
+ * once a round of 128 came back clean.
+ */
+export const GROWTH_PER_CLEAN_ANSWER = 3;
 /** Once told "too fast", one more window in flight after this many rounds of answers. */
 export const ROUNDS_PER_WINDOW = 4;
 export const DEFAULT_READ_BUDGET_MS = 120_000;
@@ -710,9 +715,9 @@ export class LogWindows {
 
   private succeeded(): void {
     if (this.allowed >= this.concurrency) return;
-    // never told "too fast": one more per answer, twice as many each round
+    // never told "too fast": four times as many each round
     if (!this.limited) {
-      this.allowed++;
+      this.allowed = Math.min(this.concurrency, this.allowed + GROWTH_PER_CLEAN_ANSWER);
       return;
     }
     // told so before: one more after a few rounds of answers (a provider's bucket that has run
