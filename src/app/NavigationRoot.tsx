@@ -7,12 +7,14 @@ import {
   type NavigationState,
   type Theme,
 } from '@react-navigation/native';
-import { useRef, useState, type Ref } from 'react';
+import { useMemo, useRef, useState, type Ref } from 'react';
 import { Platform } from 'react-native';
 import { Provider } from 'react-redux';
 import { colors } from '../components/theme';
 import { WEB_LINKING } from '../navigation/linking';
+import type { NavigationHandle } from '../navigation/navigateTo';
 import type { RootParamList } from '../navigation/routes.pure';
+import { LoadingScreen } from '../screens/loading/LoadingScreen';
 import type { AuthSequences } from '../screens/auth/sequences';
 import { ServicesContext, type AppServices } from '../state/services';
 import type { AppStore } from '../state/store';
@@ -82,6 +84,36 @@ export function NavigationRoot({
         >
           <RootNavigator sequences={sequences} />
         </NavigationContainer>
+      </ServicesContext.Provider>
+    </Provider>
+  );
+}
+
+export interface LoadingBeforeNavigatorProps {
+  services: AppServices;
+  store: AppStore;
+  /** The loading route's parameters, as the first screen moved to it. */
+  params: unknown;
+  /** Stands for the top-level switch: the screen's move on starts the navigator there. */
+  navigation: NavigationHandle;
+}
+
+/**
+ * The loading screen a registration opens, drawn alone: the navigator, the costliest part of
+ * the app to start, starts only when the loading screen moves on, so the press that opened it
+ * is answered at once.
+ */
+export function LoadingBeforeNavigator({
+  services,
+  store,
+  params,
+  navigation,
+}: LoadingBeforeNavigatorProps) {
+  const route = useMemo(() => ({ params }), [params]);
+  return (
+    <Provider store={store}>
+      <ServicesContext.Provider value={services}>
+        <LoadingScreen navigation={navigation} route={route} />
       </ServicesContext.Provider>
     </Provider>
   );

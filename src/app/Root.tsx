@@ -12,7 +12,12 @@ import { ServicesHandleContext, type ServicesHandle } from '../state/services';
 import { afterNextPaint } from '../platform/nextPaint';
 import { whenIdle } from '../platform/idle';
 import { initialSafeArea } from '../platform/safeAreaStart';
-import { fetchAheadAtIdle, fetchNextScreens, NavigationRoot } from './navigationOnDemand';
+import {
+  fetchAheadAtIdle,
+  fetchNextScreens,
+  LoadingBeforeNavigator,
+  NavigationRoot,
+} from './navigationOnDemand';
 
 type Made = NonNullable<ServicesHandle['made']>;
 
@@ -25,7 +30,8 @@ export interface RootProps {
 
 /**
  * The sign-in screen comes first and draws on its own, before the services and the navigator
- * exist; the navigator takes over when it is left, once the services are made.
+ * exist; the navigator takes over when it is left, once the services are made. A registration's
+ * loading screen draws on its own too, and the navigator takes over when it moves on.
  */
 export function Root({ services, sequences, navigationRef }: RootProps) {
   const [made, setMade] = useState<Made | null>(services.made ?? null);
@@ -70,7 +76,16 @@ export function Root({ services, sequences, navigationRef }: RootProps) {
       />
     );
   } else if (made === null) body = <View style={styles.waiting} />;
-  else {
+  else if (openedLoading(left)) {
+    body = (
+      <LoadingBeforeNavigator
+        services={made.services}
+        store={made.store}
+        params={left.routes[0]?.params}
+        navigation={first}
+      />
+    );
+  } else {
     body = (
       <NavigationRoot
         services={made.services}
@@ -89,6 +104,11 @@ export function Root({ services, sequences, navigationRef }: RootProps) {
       </SafeAreaProvider>
     </ServicesHandleContext.Provider>
   );
+}
+
+/** The first screen moved to the loading screen alone (a registration under way). */
+function openedLoading(left: InitialState): boolean {
+  return left.routes.length === 1 && left.routes[0]?.name === 'LoadingScreen';
 }
 
 const styles = StyleSheet.create({ waiting: { flex: 1, backgroundColor: colors.background } });

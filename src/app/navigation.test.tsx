@@ -8,6 +8,7 @@ import { AppState, StyleSheet } from 'react-native';
 import { Root } from './Root';
 import type { ContractClient } from '../services/contractClient';
 import { settle } from '../services/testing/fakes';
+import { navigateTo } from '../navigation/navigateTo';
 import { registerOperation } from '../state/operations';
 import { createAppStore, initialRecord, loadMyBalanceAction, setError } from '../state/store';
 import { makeTestServices } from '../state/testing/services';
@@ -80,7 +81,11 @@ runOnTestClock();
 
 let services: AppServices;
 
-async function renderApp(testEntry = true, extra: Partial<AppServices> = {}) {
+async function renderApp(
+  testEntry = true,
+  extra: Partial<AppServices> = {},
+  sequences: typeof authSequences = authSequences,
+) {
   services = makeTestServices({ testEntry }, extra);
   const store = createAppStore(services);
   const ref = createNavigationContainerRef<RootParamList>();
@@ -88,7 +93,7 @@ async function renderApp(testEntry = true, extra: Partial<AppServices> = {}) {
   render(
     <Root
       services={handleOf(services, store)}
-      sequences={Promise.resolve(authSequences)}
+      sequences={Promise.resolve(sequences)}
       navigationRef={ref}
     />,
   );
@@ -275,6 +280,33 @@ describe('navigation map', () => {
     expect(selectedTab(ref)).toBe('Feed');
     expect(tabState(ref, 'Profile')).toBeUndefined();
     expect(tabState(ref, 'Surveys')).toBeUndefined();
+  });
+
+  it("draws a registration's loading screen before any navigator, which starts in the app when the operation ends", async () => {
+    let finish: () => void = () => undefined;
+    const operation = new Promise<void>((resolve) => (finish = resolve));
+    // the sign-in screen's registration hands over to the loading screen as this entry does
+    const { ref } = await renderApp(
+      true,
+      {},
+      {
+        ...authSequences,
+        openApp: (navigation) =>
+          navigateTo(navigation, 'LoadingScreen', {
+            operationId: registerOperation(operation),
+            title: 'Creating your account',
+            nextScreen: 'App',
+          }),
+      },
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Enter app (test)' }));
+    expect(await screen.findByText('Creating your account')).toBeTruthy();
+    expect(authShown()).toBeNull();
+    expect(ref.isReady()).toBe(false);
+    await act(async () => finish());
+    await settled.FeedMenu!();
+    expect(topRoutes(ref)).toEqual(['App']);
+    expect(shown(ref)).toBe('FeedMenu');
   });
 
   describe('loading screen on the top level', () => {

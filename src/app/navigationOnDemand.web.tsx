@@ -1,8 +1,8 @@
-import { lazy, Suspense, useState } from 'react';
+import { lazy, Suspense, useState, type ComponentType } from 'react';
 import { View } from 'react-native';
 import { colors } from '../components/theme';
 import type * as Chunk from './NavigationRoot';
-import type { NavigationRootProps } from './NavigationRoot';
+import type { LoadingBeforeNavigatorProps, NavigationRootProps } from './NavigationRoot';
 import { whenIdle } from '../platform/idle';
 import { loadNetwork } from './loadNetwork';
 
@@ -29,18 +29,28 @@ function loadChunk() {
   return chunk;
 }
 
-const Lazy = lazy(() => loadChunk().then((m) => ({ default: m.NavigationRoot })));
-
-export function NavigationRoot(props: NavigationRootProps) {
-  // chosen once: switching from the lazy path later would draw the navigator anew
-  const [ready] = useState(() => arrived);
-  if (ready) return <ready.NavigationRoot {...props} />;
-  return (
-    <Suspense fallback={<View style={{ flex: 1, backgroundColor: colors.background }} />}>
-      <Lazy {...props} />
-    </Suspense>
-  );
+/** A component of the chunk, drawn once the chunk has run. */
+function fromChunk<P extends object>(pick: (m: typeof Chunk) => ComponentType<P>) {
+  const Lazy = lazy(() => loadChunk().then((m) => ({ default: pick(m) })));
+  return function FromChunk(props: P) {
+    // chosen once: switching from the lazy path later would draw the component anew
+    const [ready] = useState(() => arrived);
+    if (ready) {
+      const Arrived = pick(ready);
+      return <Arrived {...props} />;
+    }
+    return (
+      <Suspense fallback={<View style={{ flex: 1, backgroundColor: colors.background }} />}>
+        <Lazy {...props} />
+      </Suspense>
+    );
+  };
 }
+
+export const NavigationRoot = fromChunk<NavigationRootProps>((m) => m.NavigationRoot);
+export const LoadingBeforeNavigator = fromChunk<LoadingBeforeNavigatorProps>(
+  (m) => m.LoadingBeforeNavigator,
+);
 
 /**
  * The feed's pictures, named by the services' chunk: their list (sixteen picture modules) stays

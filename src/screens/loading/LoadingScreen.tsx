@@ -6,7 +6,7 @@ import { Screen } from '../../components/Screen';
 import { useAppSelector } from '../../state/hooks';
 import { findOperation, releaseOperation } from '../../state/operations';
 import { navigateTo } from '../../navigation/navigateTo';
-import type { RootScreenProps } from '../../navigation/screenProps';
+import type { NavigationHandle } from '../../navigation/navigateTo';
 import { RoundButton } from '../../components/RoundButton';
 import { colors, spacing } from '../../components/theme';
 import {
@@ -17,13 +17,17 @@ import {
 } from './loadingRequest.pure';
 import { BACK, MISSING_OPERATION, NO_NEXT_SCREEN } from './loadingTexts';
 
-type Navigation = RootScreenProps<'LoadingScreen'>['navigation'];
+/** A route's handle, or the one the loading screen is drawn with before the navigator exists. */
+export interface LoadingScreenProps {
+  navigation: NavigationHandle;
+  route: { params?: unknown };
+}
 
 /**
  * Waits for the registered operation: on its end goes on to the next screen, or gives the
  * failure's text; `missing` when there is no such operation (a page reloaded on this route).
  */
-function useOperationEnd(request: LoadingRequest, navigation: Navigation) {
+function useOperationEnd(request: LoadingRequest, navigation: NavigationHandle) {
   const [error, setError] = useState('');
   const [missing, setMissing] = useState(false);
   useEffect(() => {
@@ -57,7 +61,7 @@ function useOperationEnd(request: LoadingRequest, navigation: Navigation) {
 }
 
 /** Waits for an operation that is already under way, then goes on, or shows its failure. */
-export function LoadingScreen({ navigation, route }: RootScreenProps<'LoadingScreen'>) {
+export function LoadingScreen({ navigation, route }: LoadingScreenProps) {
   const request = useMemo(() => readLoadingRequest(route.params), [route.params]);
   const { error, missing } = useOperationEnd(request, navigation);
 
