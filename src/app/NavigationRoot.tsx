@@ -94,15 +94,11 @@ export interface LoadingBeforeNavigatorProps {
   store: AppStore;
   /** The loading route's parameters, as the first screen moved to it. */
   params: unknown;
-  /** Stands for the top-level switch: the screen's move on starts the navigator there. */
+  /** Stands for the top-level switch: a move on before the navigator has started starts it there. */
   navigation: NavigationHandle;
 }
 
-/**
- * The loading screen a registration opens, drawn alone: the navigator, the costliest part of
- * the app to start, starts only when the loading screen moves on, so the press that opened it
- * is answered at once.
- */
+/** The loading screen a registration opens, drawn alone until the navigator starts under it. */
 export function LoadingBeforeNavigator({
   services,
   store,

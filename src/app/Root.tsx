@@ -31,7 +31,8 @@ export interface RootProps {
 /**
  * The sign-in screen comes first and draws on its own, before the services and the navigator
  * exist; the navigator takes over when it is left, once the services are made. A registration's
- * loading screen draws on its own too, and the navigator takes over when it moves on.
+ * loading screen draws on its own first too: the press is answered before the navigator, the
+ * costliest part of the app to start, starts under it.
  */
 export function Root({ services, sequences, navigationRef }: RootProps) {
   const [made, setMade] = useState<Made | null>(services.made ?? null);
@@ -65,6 +66,8 @@ export function Root({ services, sequences, navigationRef }: RootProps) {
   const first = useMemo(() => firstScreenNavigation(setLeft), []);
   const [safeArea] = useState(initialSafeArea);
 
+  const alone = useLoadingAlone(left);
+
   let body;
   if (left === null) {
     body = (
@@ -76,7 +79,7 @@ export function Root({ services, sequences, navigationRef }: RootProps) {
       />
     );
   } else if (made === null) body = <View style={styles.waiting} />;
-  else if (openedLoading(left)) {
+  else if (alone) {
     body = (
       <LoadingBeforeNavigator
         services={made.services}
@@ -106,9 +109,24 @@ export function Root({ services, sequences, navigationRef }: RootProps) {
   );
 }
 
-/** The first screen moved to the loading screen alone (a registration under way). */
-function openedLoading(left: InitialState): boolean {
-  return left.routes.length === 1 && left.routes[0]?.name === 'LoadingScreen';
+/**
+ * Whether the loading screen the first screen moved to (a registration under way) is drawn
+ * alone: from the move until that frame is painted. The navigator then starts under it, while
+ * the registration runs, so the feed follows the registration's end at once.
+ */
+function useLoadingAlone(left: InitialState | null): boolean {
+  const opened = left?.routes.length === 1 && left.routes[0]?.name === 'LoadingScreen';
+  const [drawn, setDrawn] = useState(false);
+  const alone = opened && !drawn;
+  useEffect(() => {
+    if (!alone) return;
+    let shown = true;
+    void afterNextPaint().then(() => shown && setDrawn(true));
+    return () => {
+      shown = false;
+    };
+  }, [alone]);
+  return alone;
 }
 
 const styles = StyleSheet.create({ waiting: { flex: 1, backgroundColor: colors.background } });

@@ -282,7 +282,7 @@ describe('navigation map', () => {
     expect(tabState(ref, 'Surveys')).toBeUndefined();
   });
 
-  it("draws a registration's loading screen before any navigator, which starts in the app when the operation ends", async () => {
+  it("draws a registration's loading screen, starts the navigator under it and goes on to the app", async () => {
     let finish: () => void = () => undefined;
     const operation = new Promise<void>((resolve) => (finish = resolve));
     // the sign-in screen's registration hands over to the loading screen as this entry does
@@ -302,7 +302,9 @@ describe('navigation map', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Enter app (test)' }));
     expect(await screen.findByText('Creating your account')).toBeTruthy();
     expect(authShown()).toBeNull();
-    expect(ref.isReady()).toBe(false);
+    // the navigator starts under it, at its route, while the operation runs
+    await waitFor(() => expect(topRoutes(ref)).toEqual(['LoadingScreen']));
+    expect(screen.getByText('Creating your account')).toBeTruthy();
     await act(async () => finish());
     await settled.FeedMenu!();
     expect(topRoutes(ref)).toEqual(['App']);
