@@ -5,9 +5,11 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { colors } from '../components/theme';
 import { firstScreenNavigation } from '../navigation/firstScreen';
+import { readText } from '../navigation/params.pure';
 import type { RootParamList } from '../navigation/routes.pure';
 import { AuthScreen } from '../screens/auth/AuthScreen';
 import type { AuthSequences } from '../screens/auth/sequences';
+import { findOperation } from '../state/operations';
 import { ServicesHandleContext, type ServicesHandle } from '../state/services';
 import { afterNextPaint } from '../platform/nextPaint';
 import { whenIdle } from '../platform/idle';
@@ -112,20 +114,24 @@ export function Root({ services, sequences, navigationRef }: RootProps) {
 /**
  * Whether the loading screen the first screen moved to (a registration under way) is drawn
  * alone: from the move until that frame is painted. The navigator then starts under it, while
- * the registration runs, so the feed follows the registration's end at once.
+ * the registration runs, so the feed follows the registration's end at once. An operation that
+ * ended first stays with the screen that showed its end: the one under it would find none.
  */
 function useLoadingAlone(left: InitialState | null): boolean {
-  const opened = left?.routes.length === 1 && left.routes[0]?.name === 'LoadingScreen';
-  const [drawn, setDrawn] = useState(false);
-  const alone = opened && !drawn;
+  const route = left?.routes.length === 1 ? left.routes[0] : undefined;
+  const opened = route?.name === 'LoadingScreen' ? route : undefined;
+  const [handed, setHanded] = useState(false);
+  const alone = opened !== undefined && !handed;
   useEffect(() => {
-    if (!alone) return;
+    if (!alone || !opened) return;
     let shown = true;
-    void afterNextPaint().then(() => shown && setDrawn(true));
+    void afterNextPaint().then(() => {
+      if (shown && findOperation(readText(opened.params, 'operationId'))) setHanded(true);
+    });
     return () => {
       shown = false;
     };
-  }, [alone]);
+  }, [alone, opened]);
   return alone;
 }
 

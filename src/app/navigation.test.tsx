@@ -282,33 +282,54 @@ describe('navigation map', () => {
     expect(tabState(ref, 'Surveys')).toBeUndefined();
   });
 
-  it("draws a registration's loading screen, starts the navigator under it and goes on to the app", async () => {
-    let finish: () => void = () => undefined;
-    const operation = new Promise<void>((resolve) => (finish = resolve));
+  describe("a registration's loading screen, drawn before the navigator", () => {
     // the sign-in screen's registration hands over to the loading screen as this entry does
-    const { ref } = await renderApp(
-      true,
-      {},
-      {
-        ...authSequences,
-        openApp: (navigation) =>
-          navigateTo(navigation, 'LoadingScreen', {
-            operationId: registerOperation(operation),
-            title: 'Creating your account',
-            nextScreen: 'App',
-          }),
-      },
-    );
-    fireEvent.press(screen.getByRole('button', { name: 'Enter app (test)' }));
-    expect(await screen.findByText('Creating your account')).toBeTruthy();
-    expect(authShown()).toBeNull();
-    // the navigator starts under it, at its route, while the operation runs
-    await waitFor(() => expect(topRoutes(ref)).toEqual(['LoadingScreen']));
-    expect(screen.getByText('Creating your account')).toBeTruthy();
-    await act(async () => finish());
-    await settled.FeedMenu!();
-    expect(topRoutes(ref)).toEqual(['App']);
-    expect(shown(ref)).toBe('FeedMenu');
+    // the operation is made at the press, so that a failed one is handled at once
+    const registeringWith = (operation: () => Promise<unknown>) =>
+      renderApp(
+        true,
+        {},
+        {
+          ...authSequences,
+          openApp: (navigation) =>
+            navigateTo(navigation, 'LoadingScreen', {
+              operationId: registerOperation(operation()),
+              title: 'Creating your account',
+              nextScreen: 'App',
+              errorTitle: 'An error occurred',
+            }),
+        },
+      );
+    const enter = () => fireEvent.press(screen.getByRole('button', { name: 'Enter app (test)' }));
+
+    it('has the navigator start under it, at its route, and goes on to the app', async () => {
+      let finish: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => (finish = resolve));
+      const { ref } = await registeringWith(() => held);
+      enter();
+      expect(await screen.findByText('Creating your account')).toBeTruthy();
+      expect(authShown()).toBeNull();
+      await waitFor(() => expect(topRoutes(ref)).toEqual(['LoadingScreen']));
+      expect(screen.getByText('Creating your account')).toBeTruthy();
+      await act(async () => finish());
+      await settled.FeedMenu!();
+      expect(topRoutes(ref)).toEqual(['App']);
+      expect(shown(ref)).toBe('FeedMenu');
+    });
+
+    it('keeps showing a failure that came first, and leads "Back" to Auth', async () => {
+      const { ref } = await registeringWith(() =>
+        Promise.reject(new Error('Failed to receive eth from the faucet!')),
+      );
+      enter();
+      expect(await screen.findByText('Failed to receive eth from the faucet!')).toBeTruthy();
+      await act(async () => settle());
+      expect(screen.getByText('An error occurred')).toBeTruthy();
+      expect(screen.getByText('Failed to receive eth from the faucet!')).toBeTruthy();
+      fireEvent.press(backButton());
+      await waitFor(() => expect(authShown()).not.toBeNull());
+      expect(topRoutes(ref)).toEqual(['Auth']);
+    });
   });
 
   describe('loading screen on the top level', () => {
