@@ -7,12 +7,15 @@ import {
   type NavigationState,
   type Theme,
 } from '@react-navigation/native';
-import { useMemo, useRef, useState, type Ref } from 'react';
+import { useEffect, useMemo, useRef, useState, type Ref } from 'react';
 import { Platform } from 'react-native';
 import { Provider } from 'react-redux';
 import { colors } from '../components/theme';
 import { WEB_LINKING } from '../navigation/linking';
 import type { NavigationHandle } from '../navigation/navigateTo';
+import { readText } from '../navigation/params.pure';
+import { afterNextPaint } from '../platform/nextPaint';
+import { findOperation } from '../state/operations';
 import type { RootParamList } from '../navigation/routes.pure';
 import { LoadingScreen } from '../screens/loading/LoadingScreen';
 import type { AuthSequences } from '../screens/auth/sequences';
@@ -96,16 +99,33 @@ export interface LoadingBeforeNavigatorProps {
   params: unknown;
   /** Stands for the top-level switch: a move on before the navigator has started starts it there. */
   navigation: NavigationHandle;
+  /** Told once the screen is painted with its operation still running: the navigator may start. */
+  onHandOver: () => void;
 }
 
-/** The loading screen a registration opens, drawn alone until the navigator starts under it. */
+/**
+ * The loading screen a registration opens, drawn alone: the press is answered before the
+ * navigator, the costliest part of the app to start, starts under it, while the registration
+ * runs. An operation that ended first stays with this screen, which showed its end: the one
+ * under it would find none.
+ */
 export function LoadingBeforeNavigator({
   services,
   store,
   params,
   navigation,
+  onHandOver,
 }: LoadingBeforeNavigatorProps) {
   const route = useMemo(() => ({ params }), [params]);
+  useEffect(() => {
+    let shown = true;
+    void afterNextPaint().then(() => {
+      if (shown && findOperation(readText(params, 'operationId'))) onHandOver();
+    });
+    return () => {
+      shown = false;
+    };
+  }, [params, onHandOver]);
   return (
     <Provider store={store}>
       <ServicesContext.Provider value={services}>

@@ -5,11 +5,9 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { colors } from '../components/theme';
 import { firstScreenNavigation } from '../navigation/firstScreen';
-import { readText } from '../navigation/params.pure';
 import type { RootParamList } from '../navigation/routes.pure';
 import { AuthScreen } from '../screens/auth/AuthScreen';
 import type { AuthSequences } from '../screens/auth/sequences';
-import { findOperation } from '../state/operations';
 import { ServicesHandleContext, type ServicesHandle } from '../state/services';
 import { afterNextPaint } from '../platform/nextPaint';
 import { whenIdle } from '../platform/idle';
@@ -68,7 +66,10 @@ export function Root({ services, sequences, navigationRef }: RootProps) {
   const first = useMemo(() => firstScreenNavigation(setLeft), []);
   const [safeArea] = useState(initialSafeArea);
 
-  const alone = useLoadingAlone(left);
+  // a registration's loading screen is drawn alone until the navigator starts under it
+  const [loadingHanded, setLoadingHanded] = useState(false);
+  const handLoadingOver = useCallback(() => setLoadingHanded(true), []);
+  const alone = openedLoading(left) && !loadingHanded;
 
   let body;
   if (left === null) {
@@ -88,6 +89,7 @@ export function Root({ services, sequences, navigationRef }: RootProps) {
         store={made.store}
         params={left.routes[0]?.params}
         navigation={first}
+        onHandOver={handLoadingOver}
       />
     );
   } else {
@@ -111,28 +113,9 @@ export function Root({ services, sequences, navigationRef }: RootProps) {
   );
 }
 
-/**
- * Whether the loading screen the first screen moved to (a registration under way) is drawn
- * alone: from the move until that frame is painted. The navigator then starts under it, while
- * the registration runs, so the feed follows the registration's end at once. An operation that
- * ended first stays with the screen that showed its end: the one under it would find none.
- */
-function useLoadingAlone(left: InitialState | null): boolean {
-  const route = left?.routes.length === 1 ? left.routes[0] : undefined;
-  const opened = route?.name === 'LoadingScreen' ? route : undefined;
-  const [handed, setHanded] = useState(false);
-  const alone = opened !== undefined && !handed;
-  useEffect(() => {
-    if (!alone || !opened) return;
-    let shown = true;
-    void afterNextPaint().then(() => {
-      if (shown && findOperation(readText(opened.params, 'operationId'))) setHanded(true);
-    });
-    return () => {
-      shown = false;
-    };
-  }, [alone, opened]);
-  return alone;
+/** The first screen moved to the loading screen alone (a registration under way). */
+function openedLoading(left: InitialState | null): boolean {
+  return left?.routes.length === 1 && left.routes[0]?.name === 'LoadingScreen';
 }
 
 const styles = StyleSheet.create({ waiting: { flex: 1, backgroundColor: colors.background } });
