@@ -13,11 +13,11 @@ import { Provider } from 'react-redux';
 import { colors } from '../components/theme';
 import { WEB_LINKING } from '../navigation/linking';
 import type { NavigationHandle } from '../navigation/navigateTo';
-import { readText } from '../navigation/params.pure';
 import { afterNextPaint } from '../platform/nextPaint';
 import { findOperation } from '../state/operations';
 import type { RootParamList } from '../navigation/routes.pure';
 import { LoadingScreen } from '../screens/loading/LoadingScreen';
+import { readLoadingRequest } from '../screens/loading/loadingRequest.pure';
 import type { AuthSequences } from '../screens/auth/sequences';
 import { ServicesContext, type AppServices } from '../state/services';
 import type { AppStore } from '../state/store';
@@ -120,7 +120,7 @@ export function LoadingBeforeNavigator({
   useEffect(() => {
     let shown = true;
     void afterNextPaint().then(() => {
-      if (shown && findOperation(readText(params, 'operationId'))) onHandOver();
+      if (shown && findOperation(readLoadingRequest(params).operationId)) onHandOver();
     });
     return () => {
       shown = false;

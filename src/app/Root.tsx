@@ -113,7 +113,7 @@ export function Root({ services, sequences, navigationRef }: RootProps) {
   );
 }
 
-/** The first screen moved to the loading screen alone (a registration under way). */
+/** The first screen moved to the loading screen alone (a registration, the contract's notice). */
 function openedLoading(left: InitialState | null): boolean {
   return left?.routes.length === 1 && left.routes[0]?.name === 'LoadingScreen';
 }

@@ -4,6 +4,7 @@ import { colors } from '../components/theme';
 import type * as Chunk from './NavigationRoot';
 import type { LoadingBeforeNavigatorProps, NavigationRootProps } from './NavigationRoot';
 import { whenIdle } from '../platform/idle';
+import { askedOnce } from '../services/askedOnce.pure';
 import { loadNetwork } from './loadNetwork';
 
 /**
@@ -15,26 +16,15 @@ declare function __prefetchImport(path: string): void;
 
 // React Navigation and every screen after sign-in, in one chunk: fetched ahead at idle once the
 // first screen is up (fetchAheadAtIdle), or when it is left, whichever comes first.
-let chunk: Promise<typeof Chunk> | undefined;
-/** The chunk once it has run: drawn at once, since a boundary that suspends holds its content back. */
-let arrived: typeof Chunk | undefined;
-function loadChunk() {
-  chunk ??= import('./NavigationRoot').then(
-    (m) => (arrived = m),
-    (error: unknown) => {
-      chunk = undefined; // the next asker tries again
-      throw error;
-    },
-  );
-  return chunk;
-}
+// Once it has run it is drawn at once, since a boundary that suspends holds its content back.
+const chunk = askedOnce(() => import('./NavigationRoot'));
 
 /** A component of the chunk, drawn once the chunk has run. */
 function fromChunk<P extends object>(pick: (m: typeof Chunk) => ComponentType<P>) {
-  const Lazy = lazy(() => loadChunk().then((m) => ({ default: pick(m) })));
+  const Lazy = lazy(() => chunk.get().then((m) => ({ default: pick(m) })));
   return function FromChunk(props: P) {
     // chosen once: switching from the lazy path later would draw the component anew
-    const [ready] = useState(() => arrived);
+    const [ready] = useState(() => chunk.arrived());
     if (ready) {
       const Arrived = pick(ready);
       return <Arrived {...props} />;
@@ -58,23 +48,16 @@ export const LoadingBeforeNavigator = fromChunk<LoadingBeforeNavigatorProps>(
  * page: asked again at the press, the sixteen cached pictures took the page's thread while the
  * next screen was drawn (one that failed is fetched when the feed draws it).
  */
-let picturesAsked: Promise<void> | undefined;
-function prefetchFeedPictures(): Promise<void> {
-  picturesAsked ??= loadNetwork().then(
-    (m) => m.prefetchFeedPictures(),
-    () => {
-      picturesAsked = undefined; // the services' code did not arrive: the next asker tries
-    },
-  );
-  return picturesAsked;
-}
+const pictures = askedOnce(() => loadNetwork().then((m) => m.prefetchFeedPictures()));
+// the services' code did not arrive: the next asker tries
+const prefetchFeedPictures = () => pictures.get().catch(() => undefined);
 
 /**
  * The navigator's chunk run, then the feed's pictures (asked for beside it, they would delay
  * the code, which has more to do once in); a failure is asked for again on leaving.
  */
 export function fetchNextScreens(): Promise<void> {
-  return loadChunk().then(
+  return chunk.get().then(
     () => prefetchFeedPictures(),
     () => undefined,
   );
@@ -89,7 +72,7 @@ export function fetchAheadAtIdle(ready: Promise<unknown>): void {
   const fetchAhead = () =>
     whenIdle(() => {
       // not when a press has asked for it to run already
-      if (chunk === undefined) __prefetchImport('./NavigationRoot');
+      if (!chunk.asked()) __prefetchImport('./NavigationRoot');
       void prefetchFeedPictures();
     });
   ready.then(fetchAhead, fetchAhead);

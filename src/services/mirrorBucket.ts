@@ -1,5 +1,5 @@
-import type { SignatureV4 } from '@smithy/signature-v4';
 import { DEFAULT_LIMITS, type MirrorSettings } from './buildSettings';
+import { askedOnce } from './askedOnce.pure';
 import { loadMirrorSigner } from './loadMirrorSigner';
 import { Sha256Checksum } from './sha256';
 import { fetchWithin } from './timeLimit';
@@ -50,7 +50,12 @@ export interface MirrorBucketDeps {
  * The signer is made with the first put (on the web its code is fetched then).
  */
 export class MirrorBucket implements ObjectStore {
-  private signer: Promise<SignatureV4> | undefined;
+  // a failed chunk load is tried again on the next put
+  private readonly signer = askedOnce(() =>
+    loadMirrorSigner().then((createMirrorSigner) =>
+      createMirrorSigner(this.settings, Sha256Checksum),
+    ),
+  );
   private readonly fetch: Fetch;
   private readonly now: () => Date;
   private readonly settings: MirrorSettings;
@@ -71,18 +76,6 @@ export class MirrorBucket implements ObjectStore {
     this.timers = timers;
   }
 
-  private loadSigner(): Promise<SignatureV4> {
-    this.signer ??= loadMirrorSigner().then(
-      (createMirrorSigner) => createMirrorSigner(this.settings, Sha256Checksum),
-      (error: unknown) => {
-        // a failed chunk load is tried again on the next put
-        this.signer = undefined;
-        throw error;
-      },
-    );
-    return this.signer;
-  }
-
   async put({ key, body, contentType, acl }: MirrorObject): Promise<void> {
     const { endpoint, bucket, region, accessKeyId, secretAccessKey } = this.settings;
     const [, scheme, hostname, port] = ENDPOINT.exec(endpoint) ?? [];
@@ -96,7 +89,7 @@ export class MirrorBucket implements ObjectStore {
     }
     const path = `/${bucket}/${key}`;
     const host = port !== undefined ? `${hostname}:${port}` : hostname;
-    const signer = await this.loadSigner();
+    const signer = await this.signer.get();
     const signed = await signer.sign(
       {
         method: 'PUT',

@@ -142,6 +142,10 @@ function multicallBatches(client: Client<Transport, Chain | undefined>) {
   };
 }
 
+/** The block a request names: its number when one is given, else its tag. */
+const blockParam = (blockNumber: bigint | undefined, blockTag: BlockTag): Hex | BlockTag =>
+  typeof blockNumber === 'bigint' ? numberToHex(blockNumber) : blockTag;
+
 /** Multicall3's address on the client's chain; none (a plain call) when it has none. */
 function multicallAddress(
   client: Client<Transport, Chain | undefined>,
@@ -180,8 +184,7 @@ export function nodeCall(client: Client<Transport, Chain | undefined>): NodeCall
     const account = given ? parseAccount(given) : undefined;
     try {
       assertRequest(args);
-      const block: Hex | BlockTag =
-        typeof blockNumber === 'bigint' ? numberToHex(blockNumber) : blockTag;
+      const block = blockParam(blockNumber, blockTag);
       if (batch && !account && !data.startsWith(AGGREGATE3_SELECTOR)) {
         const address = multicallAddress(client, blockNumber);
         if (address) return await batched(address, block, to, data);
@@ -261,6 +264,6 @@ export async function balanceThrough(
     });
     return decodeFunctionResult({ ...read, data: data || '0x' });
   }
-  const block = typeof blockNumber === 'bigint' ? numberToHex(blockNumber) : blockTag;
+  const block = blockParam(blockNumber, blockTag);
   return BigInt(await client.request({ method: 'eth_getBalance', params: [address, block] }));
 }
