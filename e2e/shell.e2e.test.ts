@@ -148,17 +148,22 @@ describe('app shell in the browser', () => {
     try {
       await page.setViewportSize({ width, height });
       await page.getByTestId('auth-logo').waitFor();
-      const covered = await page.getByTestId('Auth').evaluate((root) => {
-        const pictures = [...root.querySelectorAll('div')].filter((d) =>
-          getComputedStyle(d).backgroundImage.startsWith('url('),
-        );
-        return pictures.map((d) => {
-          const r = d.getBoundingClientRect();
-          return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
-        });
+      const background = page.getByTestId('Auth').locator('> img').first();
+      // drawn, not only placed: it fails for a file that did not arrive or is not a picture
+      await background.evaluate((img: HTMLImageElement) => img.decode());
+      const covered = await background.evaluate((img: HTMLImageElement) => {
+        const r = img.getBoundingClientRect();
+        return {
+          src: new URL(img.src).pathname,
+          fit: getComputedStyle(img).objectFit,
+          box: { left: r.left, top: r.top, right: r.right, bottom: r.bottom },
+        };
       });
-      expect(covered.length).toBeGreaterThan(0);
-      expect(covered[0]).toEqual({ left: 0, top: 0, right: width, bottom: height });
+      expect(covered).toEqual({
+        src: expect.stringMatching(/auth_background\.[0-9a-f]+\.jpg$/),
+        fit: 'cover',
+        box: { left: 0, top: 0, right: width, bottom: height },
+      });
     } finally {
       await context.close();
     }

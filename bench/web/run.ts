@@ -8,9 +8,8 @@ import { launchBrowser } from '../../e2e/browser';
 import { buildEnvFor } from '../../scripts/buildEnv';
 import { exportWeb } from '../../scripts/exportWeb';
 import type { Encoding } from '../../scripts/encoding';
-import { devnetPolicy } from '../../scripts/pagePolicy';
+import { devnetPolicy, type HeadersFor } from '../../scripts/pagePolicy';
 import { serveStatic } from '../../scripts/staticServer';
-import { freePort } from '../../devnet/ports';
 import { readKeys } from '../../devnet/seed/keys';
 import { encryptKeyStore } from '../../src/services/keyStoreCipher.pure';
 import { makeBlankApp } from './blankApp';
@@ -187,11 +186,25 @@ async function main(): Promise<void> {
   const stops: (() => Promise<void>)[] = [];
   const work = mkdtempSync(join(tmpdir(), 'tallora-bench-web-'));
   try {
-    // the app's pages must be allowed origins of the platform, so their ports come first
-    const ports = new Map<string, number>();
-    for (const subject of ['app', 'blank'] as const) {
+    const dist: Record<Subject, string> = { app: join(work, 'app'), blank: join(work, 'blank') };
+    // The app's pages must be allowed origins of the platform, so their servers listen first:
+    // ports only reserved were taken by the platform's own servers meanwhile. The app's page
+    // policy names the platform's addresses, known once it has started.
+    const platform: { policy?: HeadersFor } = {};
+    const urls = new Map<string, string>();
+    for (const subject of doLoads ? (['app', 'blank'] as const) : (['app'] as const)) {
+      mkdirSync(dist[subject], { recursive: true });
       for (const served of ['gzip', 'br', 'none'] as const) {
-        ports.set(`${subject}/${served}`, await freePort());
+        const server = await serveStatic(dist[subject], 0, {
+          encodings: ENCODINGS[served],
+          // the start command's headers, so the app loads as it does there
+          securityHeaders:
+            subject === 'app'
+              ? (page) => platform.policy?.(page) ?? Promise.reject(new Error('no platform yet'))
+              : undefined,
+        });
+        stops.push(server.stop);
+        urls.set(`${subject}/${served}`, server.url);
       }
     }
     console.log('Starting the devnet…');
@@ -201,7 +214,7 @@ async function main(): Promise<void> {
       stateDir: work,
       env: {
         ...process.env,
-        DEVNET_APP_ORIGINS: [...ports.values()].map((p) => `http://127.0.0.1:${p}`).join(','),
+        DEVNET_APP_ORIGINS: [...urls.values()].join(','),
         // every registration of the bench is the same client to the faucet
         DEVNET_FAUCET_CLIENT_PER_MINUTE: '600',
         DEVNET_FAUCET_BURST: '600',
@@ -209,8 +222,8 @@ async function main(): Promise<void> {
       },
     });
     stops.push(devnet.stop);
+    platform.policy = devnetPolicy(devnet.settings);
 
-    const dist: Record<Subject, string> = { app: join(work, 'app'), blank: join(work, 'blank') };
     console.log('Building the web app…');
     await exportWeb({
       outDir: dist.app,
@@ -227,19 +240,6 @@ async function main(): Promise<void> {
         sourceMaps: true,
         env: ownMetroCache(work),
       });
-    }
-
-    const urls = new Map<string, string>();
-    for (const subject of doLoads ? (['app', 'blank'] as const) : (['app'] as const)) {
-      for (const served of ['gzip', 'br', 'none'] as const) {
-        const server = await serveStatic(dist[subject], ports.get(`${subject}/${served}`), {
-          encodings: ENCODINGS[served],
-          // the start command's headers, so the app loads as it does there
-          securityHeaders: subject === 'app' ? devnetPolicy(devnet.settings) : undefined,
-        });
-        stops.push(server.stop);
-        urls.set(`${subject}/${served}`, server.url);
-      }
     }
 
     const browser = await launchBrowser();

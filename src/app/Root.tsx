@@ -2,7 +2,6 @@ import type { InitialState, NavigationContainerRef } from '@react-navigation/nat
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useMemo, useState, type Ref } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { colors } from '../components/theme';
 import { firstScreenNavigation } from '../navigation/firstScreen';
 import type { RootParamList } from '../navigation/routes.pure';
@@ -11,7 +10,7 @@ import type { AuthSequences } from '../screens/auth/sequences';
 import { ServicesHandleContext, type ServicesHandle } from '../state/services';
 import { afterNextPaint } from '../platform/nextPaint';
 import { whenIdle } from '../platform/idle';
-import { initialSafeArea } from '../platform/safeAreaStart';
+import { SafeAreaRoot } from '../platform/SafeArea';
 import {
   fetchAheadAtIdle,
   fetchNextScreens,
@@ -64,7 +63,6 @@ export function Root({ services, sequences, navigationRef }: RootProps) {
   const nextScreensNow = useCallback(() => afterNextPaint().then(fetchNextScreens), []);
   const [left, setLeft] = useState<InitialState | null>(null);
   const first = useMemo(() => firstScreenNavigation(setLeft), []);
-  const [safeArea] = useState(initialSafeArea);
 
   // a registration's loading screen is drawn alone until the navigator starts under it
   const [loadingHanded, setLoadingHanded] = useState(false);
@@ -105,10 +103,10 @@ export function Root({ services, sequences, navigationRef }: RootProps) {
   }
   return (
     <ServicesHandleContext.Provider value={services}>
-      <SafeAreaProvider initialMetrics={safeArea}>
+      <SafeAreaRoot>
         <StatusBar style="light" />
         {body}
-      </SafeAreaProvider>
+      </SafeAreaRoot>
     </ServicesHandleContext.Provider>
   );
 }

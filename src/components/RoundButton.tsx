@@ -1,5 +1,6 @@
-import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { AppText } from './AppText';
+import { ButtonBox } from './ButtonBox';
 import { colors } from './theme';
 
 export type RoundButtonLook = 'filled' | 'light' | 'outlined';
@@ -25,18 +26,16 @@ export function RoundButton({
   testID,
 }: RoundButtonProps) {
   return (
-    <Pressable
-      role="button"
+    <ButtonBox
       style={[styles.button, looks[look], style, disabled && styles.disabled]}
       onPress={onPress}
       disabled={disabled}
-      accessibilityState={{ disabled }}
       testID={testID}
     >
       <AppText variant="headline" style={look === 'light' && styles.darkText}>
         {title}
       </AppText>
-    </Pressable>
+    </ButtonBox>
   );
 }
 

@@ -1,13 +1,14 @@
 import type { ReactNode } from 'react';
 import {
-  ImageBackground,
   StyleSheet,
   View,
   type ImageSourcePropType,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
+import type { Edge } from 'react-native-safe-area-context';
+import { SafeAreaBox } from '../platform/SafeArea';
+import { StillPicture } from './StillPicture';
 import { colors } from './theme';
 
 export interface ScreenFrameProps {
@@ -50,30 +51,16 @@ export function ScreenFrame({
   const edges: Edge[] = ['left', 'right'];
   if (!header) edges.push('top');
   if (bottomInset) edges.push('bottom');
-  const frame = (
-    <>
+  return (
+    <View style={styles.screen} testID={testID}>
+      {background ? <StillPicture source={background} fit="cover" style={styles.cover} /> : null}
       {header}
       {underHeader}
-      <SafeAreaView style={styles.fill} edges={edges}>
+      <SafeAreaBox style={styles.fill} edges={edges}>
         {body ?? <View style={[styles.fill, contentStyle]}>{children}</View>}
         {footer}
-      </SafeAreaView>
+      </SafeAreaBox>
       {overlay}
-    </>
-  );
-  return background ? (
-    <ImageBackground
-      source={background}
-      resizeMode="cover"
-      style={styles.screen}
-      imageStyle={styles.cover}
-      testID={testID}
-    >
-      {frame}
-    </ImageBackground>
-  ) : (
-    <View style={styles.screen} testID={testID}>
-      {frame}
     </View>
   );
 }
@@ -82,5 +69,5 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   fill: { flex: 1 },
   // Stretched over the whole frame whatever the window's size.
-  cover: { width: '100%', height: '100%' },
+  cover: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
 });

@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useMemo, useReducer, useRef, type Dispatch } from 'react';
-import { Image, Pressable, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
+import { ButtonBox } from '../../components/ButtonBox';
+import { StillPicture } from '../../components/StillPicture';
 import { AppText } from '../../components/AppText';
 import type { NavigationHandle } from '../../navigation/navigateTo';
 import { RoundButton } from '../../components/RoundButton';
@@ -139,10 +141,10 @@ export function AuthScreen({ navigation, sequences, onSubmit: onStart, onOpen }:
       contentStyle={styles.column}
       testID="Auth"
     >
-      <Image
+      <StillPicture
         source={require('../../assets/logo.png')}
         style={styles.logo}
-        resizeMode="contain"
+        fit="contain"
         testID="auth-logo"
       />
       <AppText variant="display" style={styles.title} role="heading">
@@ -199,23 +201,18 @@ function AuthSideEntries({ network, dispatchPanel, onTestEntry }: SideEntriesPro
   return (
     <>
       {accountFilesAvailable ? (
-        <Pressable
-          role="button"
-          style={styles.testEntry}
-          onPress={importFile}
-          testID="auth-import-account"
-        >
+        <ButtonBox style={styles.testEntry} onPress={importFile} testID="auth-import-account">
           <AppText variant="footnote" style={styles.testEntryText}>
             {IMPORT_ACCOUNT}
           </AppText>
-        </Pressable>
+        </ButtonBox>
       ) : null}
       {onTestEntry ? (
-        <Pressable role="button" style={styles.testEntry} onPress={onTestEntry}>
+        <ButtonBox style={styles.testEntry} onPress={onTestEntry}>
           <AppText variant="footnote" style={styles.testEntryText}>
             {TEST_ENTRY}
           </AppText>
-        </Pressable>
+        </ButtonBox>
       ) : null}
     </>
   );
