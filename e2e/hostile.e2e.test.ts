@@ -189,7 +189,7 @@ describe('a review list of documents at the size cap', () => {
     await page.getByTestId('review-card').first().waitFor({ timeout: 60_000 });
   }
 
-  it('keeps only what the cards draw: the heap grows by a few KB per card, and the picture is read on opening', async () => {
+  it('keeps only what the cards draw: the heap grows by KB per card, not by its document, and the picture is read on opening', async () => {
     const { context, page, errors } = await openApp(browser);
     try {
       await registerNewUser(page, 'hana');
@@ -214,7 +214,10 @@ describe('a review list of documents at the size cap', () => {
           `${mb(DOCUMENT_CAP - 4000)} documents ${mb(heavy)}: ` +
           `${(perCard / 1024).toFixed(1)} KB more per card than a small review's`,
       );
-      expect(perCard).toBeLessThan(16 * 1024);
+      // A card that kept its document would add megabytes (the picture alone is 6 MB); the heap
+      // itself moves by a few tenths of a MB between two collections of the same screen (0.6 MB
+      // between the two small lists), tens of KB a card, which a tighter bound would fail on.
+      expect(perCard).toBeLessThan(64 * 1024);
 
       // opening a review reads its document again: the picture, whole
       await page.getByTestId('Reviews').getByRole('button', { name: 'Transport' }).click();
