@@ -7,15 +7,14 @@ import {
   type NavigationState,
   type Theme,
 } from '@react-navigation/native';
-import { useEffect, useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
+import { useEffect, useMemo, useRef, useState, type Ref } from 'react';
 import { Platform } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import { colors } from '../components/theme';
 import { WEB_LINKING } from '../navigation/linking';
 import type { NavigationHandle } from '../navigation/navigateTo';
 import { afterNextPaint } from '../platform/nextPaint';
-import { initialSafeArea } from '../platform/safeAreaStart';
+import { NavigatorSafeArea } from '../platform/NavigatorSafeArea';
 import { findOperation } from '../state/operations';
 import type { RootParamList } from '../navigation/routes.pure';
 import { LoadingScreen } from '../screens/loading/LoadingScreen';
@@ -42,17 +41,6 @@ const theme: Theme = {
     primary: colors.accent,
   },
 };
-
-/**
- * The web's first screen draws without the safe-area provider (platform/SafeArea.web.tsx): the
- * screens drawn from here, and React Navigation, read it from this one. Phones have it above
- * the first screen already.
- */
-function ChunkSafeArea({ children }: { children: ReactNode }) {
-  const [metrics] = useState(initialSafeArea);
-  if (Platform.OS !== 'web') return <>{children}</>;
-  return <SafeAreaProvider initialMetrics={metrics}>{children}</SafeAreaProvider>;
-}
 
 export interface NavigationRootProps {
   services: AppServices;
@@ -88,7 +76,7 @@ export function NavigationRoot({
     else if (navigationRef) navigationRef.current = handle;
   };
   return (
-    <ChunkSafeArea>
+    <NavigatorSafeArea>
       <Provider store={store}>
         <ServicesContext.Provider value={services}>
           <NavigationContainer
@@ -103,7 +91,7 @@ export function NavigationRoot({
           </NavigationContainer>
         </ServicesContext.Provider>
       </Provider>
-    </ChunkSafeArea>
+    </NavigatorSafeArea>
   );
 }
 
@@ -142,12 +130,12 @@ export function LoadingBeforeNavigator({
     };
   }, [params, onHandOver]);
   return (
-    <ChunkSafeArea>
+    <NavigatorSafeArea>
       <Provider store={store}>
         <ServicesContext.Provider value={services}>
           <LoadingScreen navigation={navigation} route={route} />
         </ServicesContext.Provider>
       </Provider>
-    </ChunkSafeArea>
+    </NavigatorSafeArea>
   );
 }

@@ -2,7 +2,7 @@ import { StyleSheet, type ImageSourcePropType } from 'react-native';
 import { unstable_createElement } from 'react-native-web';
 import type { StillPictureProps } from './StillPicture';
 
-/** What the web build makes of a picture file: its address and size. */
+/** The address of a picture file, which the web build makes an object with its size. */
 function addressOf(source: ImageSourcePropType): string | undefined {
   const picked = Array.isArray(source) ? source[0] : source;
   return typeof picked === 'object' && picked !== null ? picked.uri : undefined;

@@ -1,12 +1,10 @@
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { SafeAreaProvider, SafeAreaView, type Edge } from 'react-native-safe-area-context';
 import type { StyleProp, ViewStyle } from 'react-native';
-import { initialSafeArea } from './safeAreaStart';
 
-/** The provider of the system's insets, above every screen. */
+/** The provider of the system's insets, above every screen; it waits for them, as by default. */
 export function SafeAreaRoot({ children }: { children: ReactNode }) {
-  const [metrics] = useState(initialSafeArea);
-  return <SafeAreaProvider initialMetrics={metrics}>{children}</SafeAreaProvider>;
+  return <SafeAreaProvider>{children}</SafeAreaProvider>;
 }
 
 export interface SafeAreaBoxProps {
